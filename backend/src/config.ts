@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface BackendConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Postgres server; when absent the embedded PGlite engine stores its files under dataDir. */
+  databaseUrl?: string;
+  /** Signing secret for every JWT; generated and kept in dataDir when absent. */
+  jwtSecret?: string;
+  demo: boolean;
+  /** Password of the demo accounts printed at start-up. */
+  demoPassword: string;
+  migrationsDir: string;
+  /** Built app served at "/"; nothing is served there when the folder is missing. */
+  appDistDir: string;
+  /** Public origin written to keys.json; defaults to http://localhost:{port}. */
+  publicUrl?: string;
+  /** Lifetime of access tokens, in seconds. */
+  jwtExpirySeconds: number;
+  passwordMinLength: number;
+  requireEmailConfirmation: boolean;
+  logRequests: boolean;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
+  return {
+    port: env.PORT ? Number(env.PORT) : 8080,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.VEKRA_DATA_DIR ?? path.join(repoRoot, '.vekra')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.JWT_SECRET || undefined,
+    demo: env.VEKRA_DEMO !== '0',
+    demoPassword: env.VEKRA_DEMO_PASSWORD ?? 'vekra2026',
+    migrationsDir: path.resolve(env.VEKRA_MIGRATIONS_DIR ?? path.join(repoRoot, 'supabase/migrations')),
+    appDistDir: path.resolve(env.VEKRA_APP_DIST ?? path.join(repoRoot, 'app/dist')),
+    publicUrl: env.VEKRA_PUBLIC_URL || undefined,
+    jwtExpirySeconds: env.JWT_EXPIRY ? Number(env.JWT_EXPIRY) : 3600,
+    passwordMinLength: env.PASSWORD_MIN_LENGTH ? Number(env.PASSWORD_MIN_LENGTH) : 6,
+    requireEmailConfirmation: env.VEKRA_REQUIRE_EMAIL_CONFIRMATION === '1',
+    logRequests: env.VEKRA_LOG_REQUESTS === '1',
+  };
+}
+
+export { repoRoot };

@@ -1,0 +1,54 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { JwtService } from './jwt';
+
+export interface ProjectKeys {
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+}
+
+const TEN_YEARS = 10 * 365 * 24 * 3600;
+
+function writePrivate(file: string, content: string) {
+  fs.writeFileSync(file, content, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+}
+
+/**
+ * The JWT secret (from the setting, else generated once into the data folder) and the two API keys signed
+ * with it. Keys are kept in keys.json so that a build made with the anon key stays valid across restarts.
+ */
+export async function loadOrCreateKeys(dataDir: string, configuredSecret?: string): Promise<ProjectKeys> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const secretFile = path.join(dataDir, 'jwt-secret');
+  let jwtSecret = configuredSecret;
+  if (!jwtSecret) {
+    if (!fs.existsSync(secretFile)) writePrivate(secretFile, crypto.randomBytes(32).toString('base64url'));
+    jwtSecret = fs.readFileSync(secretFile, 'utf8').trim();
+  }
+  const keysFile = path.join(dataDir, 'keys.json');
+  const jwt = new JwtService(jwtSecret);
+  if (fs.existsSync(keysFile)) {
+    const stored = JSON.parse(fs.readFileSync(keysFile, 'utf8')) as { anon_key?: string; service_role_key?: string };
+    if (stored.anon_key && stored.service_role_key) {
+      const ok = await Promise.all([jwt.verify(stored.anon_key), jwt.verify(stored.service_role_key)]).then(
+        () => true,
+        () => false,
+      );
+      if (ok) return { jwtSecret, anonKey: stored.anon_key, serviceRoleKey: stored.service_role_key };
+    }
+  }
+  const anonKey = await jwt.sign({ iss: 'vekra', role: 'anon' }, TEN_YEARS);
+  const serviceRoleKey = await jwt.sign({ iss: 'vekra', role: 'service_role' }, TEN_YEARS);
+  writeKeysFile(dataDir, { anonKey, serviceRoleKey });
+  return { jwtSecret, anonKey, serviceRoleKey };
+}
+
+export function writeKeysFile(dataDir: string, keys: { anonKey: string; serviceRoleKey: string }, url?: string) {
+  writePrivate(
+    path.join(dataDir, 'keys.json'),
+    JSON.stringify({ url, anon_key: keys.anonKey, service_role_key: keys.serviceRoleKey }, null, 2) + '\n',
+  );
+}

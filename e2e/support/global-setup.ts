@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { configFromEnv } from '../../backend/src/config';
+import { loadOrCreateKeys } from '../../backend/src/keys';
+import { startBackend, type Backend } from '../../backend/src/server';
+import { buildAppIfStale } from '../../scripts/build-app';
+import { findChromium } from './chromium';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    anonKey: string;
+    serviceRoleKey: string;
+    chromiumPath: string;
+    demoPassword: string;
+  }
+}
+
+let backend: Backend | undefined;
+let dataDir: string | undefined;
+
+/** One backend with demo data, serving an app built for it, shared by every journey of the run. */
+export async function setup(project: TestProject) {
+  const chromiumPath = findChromium();
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-e2e-'));
+  const config = {
+    ...configFromEnv({ ...process.env, VEKRA_DATA_DIR: dataDir, DATABASE_URL: '' }),
+    port: 0,
+    host: '127.0.0.1',
+    appDistDir: path.join(dataDir, 'app'),
+    demo: true,
+    logRequests: false,
+  };
+  const keys = await loadOrCreateKeys(config.dataDir);
+  buildAppIfStale(config.appDistDir, { anonKey: keys.anonKey, backendUrl: '' });
+  backend = await startBackend(config);
+  project.provide('baseUrl', backend.url);
+  project.provide('anonKey', backend.keys.anonKey);
+  project.provide('serviceRoleKey', backend.keys.serviceRoleKey);
+  project.provide('chromiumPath', chromiumPath);
+  project.provide('demoPassword', config.demoPassword);
+}
+
+export async function teardown() {
+  await backend?.close();
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+}
