@@ -21,7 +21,8 @@ export function localDateTime(date: Date = new Date()): string {
   );
 }
 
-function errorText(error: unknown): string {
+/** The backend's message of a failure, or its text form. */
+export function errorText(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error)
     return String((error as { message: unknown }).message);
   return String(error);
