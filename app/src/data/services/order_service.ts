@@ -1,0 +1,79 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { ServiceException } from '../../core/error_handling/service_exception';
+import { supabase as sharedClient } from '../supabase_client';
+import type { Row } from './cart_service';
+
+const customerOrdersSelect =
+  '*, order_items(id, quantity, price, product:product_id(id, title, images, merchant:merchant_id(business_name)))';
+
+const orderSelect =
+  '*, customer:customer_id(id, name, phone, address), merchant:merchant_id(id, business_name, business_phone, business_address), order_items(id, quantity, price, product:product_id(id, title, images, description))';
+
+export class OrderService {
+  constructor(private readonly client: SupabaseClient = sharedClient) {}
+
+  /**
+   * The order is built by the database from the customer's stored cart in one transaction (prices, stock,
+   * lines, emptied cart), so the rows a screen shows are not trusted: a stale checkout finds the cart empty
+   * instead of ordering twice. `_cartItems` stays for the callers, which pass what they display.
+   */
+  async createOrder(_cartItems: Row[], notes: string | null, shippingAddress: string): Promise<Row> {
+    await this.requireUserId();
+    const { data } = await this.client
+      .rpc('create_order', { shipping_address: shippingAddress, notes })
+      .single()
+      .throwOnError();
+    return data as Row;
+  }
+
+  async getCustomerOrders(): Promise<Row[]> {
+    const customerId = await this.customerId();
+    const { data } = await this.client
+      .from('orders')
+      .select(customerOrdersSelect)
+      .eq('customer_id', customerId)
+      .order('created_at', { ascending: false })
+      .throwOnError();
+    return (data ?? []) as Row[];
+  }
+
+  async getOrderById(orderId: string): Promise<Row> {
+    const { data } = await this.client
+      .from('orders')
+      .select(orderSelect)
+      .eq('id', orderId)
+      .single()
+      .throwOnError();
+    return data as Row;
+  }
+
+  /** Asks for the updated row so that an update no row matched is not taken for success. */
+  async updateOrderStatus(orderId: string): Promise<void> {
+    await this.client
+      .from('orders')
+      .update({ status: 'paid' })
+      .eq('id', orderId)
+      .select('id')
+      .single()
+      .throwOnError();
+  }
+
+  private async requireUserId(): Promise<string> {
+    const {
+      data: { session },
+    } = await this.client.auth.getSession();
+    if (!session?.user) throw new ServiceException('Utilisateur non connecté');
+    return session.user.id;
+  }
+
+  private async customerId(): Promise<string> {
+    const userId = await this.requireUserId();
+    const { data } = await this.client
+      .from('customers')
+      .select('id')
+      .eq('user_id', userId)
+      .single()
+      .throwOnError();
+    return String(data.id);
+  }
+}
