@@ -156,6 +156,9 @@ language plpgsql security invoker set search_path = '' as $$
 declare
   v_row public.cart_items;
 begin
+  if add_to_cart.quantity is null or add_to_cart.quantity < 1 then
+    raise exception 'La quantité doit être d''au moins 1' using errcode = '22023';
+  end if;
   insert into public.cart_items as ci (customer_id, product_id, quantity)
   select c.id, add_to_cart.product_id, add_to_cart.quantity from public.customers c where c.user_id = auth.uid()
   on conflict on constraint cart_items_customer_id_product_id_key
