@@ -24,4 +24,8 @@ describe('formatRelativeTime', () => {
   ])('%i s ago → %s', (seconds, expected) => {
     expect(formatRelativeTime(new Date(now.getTime() - seconds * 1000), now)).toBe(expected);
   });
+
+  it.each([[null], [undefined], [''], ['pas une date']])('%s shows nothing', (input) => {
+    expect(formatRelativeTime(input, now)).toBe('');
+  });
 });
