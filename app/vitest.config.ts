@@ -7,6 +7,7 @@ export default defineConfig({
     name: 'app',
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
+    globalSetup: ['test/global-setup.ts'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -1,0 +1,18 @@
+import { startTestBackend, type TestBackend } from '../../backend/test/support/backend';
+
+let backend: TestBackend | undefined;
+
+/**
+ * One real backend for the app's tests: screens built on the shared client (data/supabase_client) reach it
+ * through the build-time values below, which the test workers inherit.
+ */
+export async function setup() {
+  backend = await startTestBackend();
+  process.env.VITE_SUPABASE_URL = backend.url;
+  process.env.VITE_SUPABASE_ANON_KEY = backend.keys.anonKey;
+  process.env.VEKRA_TEST_SERVICE_ROLE_KEY = backend.keys.serviceRoleKey;
+}
+
+export async function teardown() {
+  await backend?.stop();
+}
