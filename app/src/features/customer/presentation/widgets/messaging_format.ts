@@ -9,8 +9,7 @@ export function parseTimestamp(value: unknown): Date | null {
 
 /** "{n}j", "{n}h", "{n}min" or "Maintenant"; nothing for a missing or unreadable timestamp. */
 export function relativeTime(value: unknown, now: Date = new Date()): string {
-  const date = parseTimestamp(value);
-  return date ? formatRelativeTime(date, now) : '';
+  return formatRelativeTime(parseTimestamp(value), now);
 }
 
 /** The first letter of a name in capitals, or the fallback when there is no name. */
