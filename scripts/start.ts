@@ -15,6 +15,7 @@ const backend = await startBackend(config).catch((e: unknown) => {
   process.exit(1);
 });
 for (const line of backend.notes) console.log(line);
+console.log(`Anon key: ${backend.keys.anonKey}`);
 console.log(`\nVEKRA is running: open ${backend.url}\n(Ctrl-C to stop)`);
 
 let stopping = false;
