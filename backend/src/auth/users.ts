@@ -70,7 +70,9 @@ export async function insertUser(db: Queryable, user: NewUser): Promise<UserRow>
 }
 
 export async function findUserByEmail(db: Queryable, email: string): Promise<UserRow | undefined> {
-  const { rows } = await db.query<UserRow>('select * from auth.users where email = $1', [normaliseEmail(email)]);
+  const { rows } = await db.query<UserRow>('select * from auth.users where email = $1', [
+    normaliseEmail(email),
+  ]);
   return rows[0];
 }
 

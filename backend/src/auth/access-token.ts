@@ -1,0 +1,28 @@
+import type { JwtService } from '../jwt';
+import type { UserRow } from './users';
+
+/** The access token of a session, with the claims row-level security and the clients read. */
+export async function issueAccessToken(
+  jwt: JwtService,
+  user: UserRow,
+  sessionId: string,
+  expirySeconds: number,
+): Promise<{ accessToken: string; expiresAt: number }> {
+  const iat = Math.floor(Date.now() / 1000);
+  const expiresAt = iat + expirySeconds;
+  const accessToken = await jwt.sign({
+    sub: user.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    iat,
+    exp: expiresAt,
+    email: user.email ?? '',
+    phone: user.phone ?? '',
+    app_metadata: user.raw_app_meta_data,
+    user_metadata: user.raw_user_meta_data,
+    session_id: sessionId,
+    aal: 'aal1',
+    is_anonymous: user.is_anonymous,
+  });
+  return { accessToken, expiresAt };
+}

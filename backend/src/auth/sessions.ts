@@ -1,0 +1,98 @@
+import crypto from 'node:crypto';
+import type { Database, Queryable } from '../db/database';
+
+export type LogoutScope = 'global' | 'local' | 'others';
+
+/** Refresh tokens carry 256 random bits, so a fast hash is enough to make the stored form useless. */
+function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+async function issueRefreshToken(tx: Queryable, userId: string, sessionId: string): Promise<string> {
+  const token = newToken();
+  await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
+    hashToken(token),
+    userId,
+    sessionId,
+  ]);
+  return token;
+}
+
+export async function startSession(
+  db: Database,
+  userId: string,
+  client: { userAgent?: string; ip?: string },
+): Promise<{ sessionId: string; refreshToken: string }> {
+  return db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ id: string }>(
+      'insert into auth.sessions (user_id, user_agent, ip) values ($1, $2, $3) returning id',
+      [userId, client.userAgent ?? null, client.ip ?? null],
+    );
+    const sessionId = rows[0].id;
+    return { sessionId, refreshToken: await issueRefreshToken(tx, userId, sessionId) };
+  });
+}
+
+export type Rotation =
+  | { ok: true; userId: string; sessionId: string; refreshToken: string }
+  | { ok: false; reason: 'not_found' | 'already_used' };
+
+/**
+ * Spends a refresh token and hands out its successor. A token that was already spent means it leaked
+ * (or was copied), so the whole session it belongs to is ended.
+ */
+export async function rotateRefreshToken(db: Database, token: string): Promise<Rotation> {
+  const tokenHash = hashToken(token);
+  const result = await db.transaction(async (tx): Promise<Rotation | { reused: string }> => {
+    const { rows } = await tx.query<{ user_id: string; session_id: string }>(
+      `update auth.refresh_tokens set revoked = true, updated_at = now()
+       where token_hash = $1 and not revoked returning user_id, session_id`,
+      [tokenHash],
+    );
+    if (rows.length === 0) {
+      const spent = await tx.query<{ session_id: string }>(
+        'select session_id from auth.refresh_tokens where token_hash = $1',
+        [tokenHash],
+      );
+      return spent.rows[0] ? { reused: spent.rows[0].session_id } : { ok: false, reason: 'not_found' };
+    }
+    const { user_id: userId, session_id: sessionId } = rows[0];
+    await tx.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [
+      sessionId,
+    ]);
+    return { ok: true, userId, sessionId, refreshToken: await issueRefreshToken(tx, userId, sessionId) };
+  });
+  if ('reused' in result) {
+    await db.query('delete from auth.sessions where id = $1', [result.reused]);
+    return { ok: false, reason: 'already_used' };
+  }
+  return result;
+}
+
+export async function sessionExists(db: Queryable, sessionId: string, userId: string): Promise<boolean> {
+  const { rows } = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+    sessionId,
+    userId,
+  ]);
+  return rows.length > 0;
+}
+
+/** Ends sessions; their refresh tokens go with them. */
+export async function endSessions(
+  db: Queryable,
+  userId: string,
+  currentSessionId: string,
+  scope: LogoutScope,
+): Promise<void> {
+  if (scope === 'local') {
+    await db.query('delete from auth.sessions where id = $1 and user_id = $2', [currentSessionId, userId]);
+  } else if (scope === 'others') {
+    await db.query('delete from auth.sessions where user_id = $1 and id <> $2', [userId, currentSessionId]);
+  } else {
+    await db.query('delete from auth.sessions where user_id = $1', [userId]);
+  }
+}

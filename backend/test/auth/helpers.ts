@@ -1,0 +1,45 @@
+import crypto from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import type { TestBackend } from '../support/backend';
+
+export const PASSWORD = 'motdepasse1';
+
+/** A login e-mail of the form the app builds, unique per call so cases never share an account. */
+export function freshEmail(): string {
+  return `temp_226${crypto.randomInt(10_000_000, 99_999_999)}${crypto.randomInt(1000, 9999)}@vekra.test`;
+}
+
+/** An anon client whose requests come from the given client address (the backend trusts the proxy header). */
+export function clientFrom(backend: TestBackend, address: string): SupabaseClient {
+  return createClient(backend.url, backend.keys.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { 'X-Forwarded-For': address } },
+    // Node 20 has no WebSocket of its own; supabase-js builds its realtime client eagerly.
+    realtime: { transport: ws as never },
+  });
+}
+
+let lastAddress = 0;
+/** A client address no other case uses, so failed sign-ins of one case never count against another. */
+export function freshAddress(): string {
+  lastAddress += 1;
+  return `10.${(lastAddress >> 8) & 255}.${lastAddress & 255}.${crypto.randomInt(1, 254)}`;
+}
+
+export async function signedUp(backend: TestBackend, metadata: Record<string, unknown> = {}) {
+  const client = clientFrom(backend, freshAddress());
+  const email = freshEmail();
+  const { data, error } = await client.auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { data: metadata },
+  });
+  if (error || !data.session || !data.user) throw error ?? new Error('no session');
+  return { client, email, session: data.session, user: data.user };
+}
+
+/** An anon client with no particular client address. */
+export function anonClient(backend: TestBackend): SupabaseClient {
+  return clientFrom(backend, '127.0.0.1');
+}
