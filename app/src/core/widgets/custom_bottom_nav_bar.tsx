@@ -1,0 +1,66 @@
+import type { ComponentType } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
+import { AppColors } from '../theme/app_colors';
+import {
+  AdsNavIcon,
+  ChatNavIcon,
+  HomeNavIcon,
+  ProductsNavIcon,
+  ProfileNavIcon,
+  SubscriptionsNavIcon,
+  type NavIconProps,
+} from './custom_nav_icons';
+
+export interface NavItem {
+  label: string;
+  icon: ComponentType<NavIconProps>;
+  color: string;
+}
+
+/** A white bottom bar with all labels shown; the selected item takes its own colour. */
+export function NavBar({ items, currentIndex, onTap }: { items: NavItem[]; currentIndex: number; onTap: (index: number) => void }) {
+  return (
+    <Paper elevation={8} square sx={{ position: 'sticky', bottom: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}>
+      <BottomNavigation component="nav" showLabels value={currentIndex} onChange={(_, index: number) => onTap(index)} sx={{ height: 64 }}>
+        {items.map(({ label, icon: NavIcon, color }, index) => {
+          const selected = index === currentIndex;
+          return (
+            <BottomNavigationAction
+              key={label}
+              label={label}
+              icon={<NavIcon isActive={selected} size={26} />}
+              sx={{
+                minWidth: 0,
+                px: 0.25,
+                '& .MuiBottomNavigationAction-label': {
+                  fontSize: 10,
+                  fontWeight: 400,
+                  color: AppColors.navGrey,
+                  whiteSpace: 'nowrap',
+                  mt: 0.25,
+                },
+                '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 600, color },
+              }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Paper>
+  );
+}
+
+const MERCHANT_ITEMS: NavItem[] = [
+  { label: 'Accueil', icon: HomeNavIcon, color: AppColors.primaryGreen },
+  { label: 'Produits', icon: ProductsNavIcon, color: AppColors.blue },
+  { label: 'Conversations', icon: ChatNavIcon, color: AppColors.purple },
+  { label: 'Publicités', icon: AdsNavIcon, color: AppColors.red },
+  { label: 'Abonnements', icon: SubscriptionsNavIcon, color: AppColors.primaryGreen },
+  { label: 'Profil', icon: ProfileNavIcon, color: AppColors.indigo },
+];
+
+/** The merchant's six-item bar. */
+export function CustomBottomNavBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+  return <NavBar items={MERCHANT_ITEMS} currentIndex={currentIndex} onTap={onTap} />;
+}

@@ -1,0 +1,224 @@
+import type { AuthResponse, SupabaseClient } from '@supabase/supabase-js';
+import { SessionStore } from '../../core/auth/session_store';
+import { AppConfig } from '../../core/config';
+import { errorText } from '../../core/error_handling/error_kinds';
+import { ServiceException } from '../../core/error_handling/service_exception';
+import { supabase } from '../supabase_client';
+
+export type AuthResult = AuthResponse['data'];
+
+const LOG = 'SimpleAuthService: ';
+
+/** Local date and time as ISO-8601 without zone, as the account rows store them. */
+function localNow(date = new Date()): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** Burkina Faso numbers in stored form: digits only, starting with the country code 226. */
+export function normalizePhoneNumber(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (digits.startsWith('226')) return digits;
+  if (digits.startsWith('0')) return `226${digits.slice(1)}`;
+  if (digits.length === 8) return `226${digits}`;
+  return digits;
+}
+
+export function isValidPhoneNumber(text: string): boolean {
+  const normalized = normalizePhoneNumber(text);
+  return normalized.length >= 10 && normalized.startsWith('226');
+}
+
+/** The login e-mail an account gets from its number: there is no e-mail step in sign-up. */
+export function syntheticEmail(normalizedPhone: string): string {
+  return `temp_${normalizedPhone}@${AppConfig.loginEmailDomain}`;
+}
+
+export interface MerchantBusiness {
+  businessName: string;
+  businessDescription: string;
+  businessAddress: string;
+  businessPhone: string;
+}
+
+/** Phone-and-password accounts on top of the backend's e-mail accounts. */
+export class SimpleAuthService {
+  constructor(private readonly client: SupabaseClient = supabase) {
+    SessionStore.of(client);
+  }
+
+  isValidPhoneNumber(text: string): boolean {
+    return isValidPhoneNumber(text);
+  }
+
+  _normalizePhoneNumber(text: string): string {
+    return normalizePhoneNumber(text);
+  }
+
+  get userType(): string | null {
+    const value: unknown = SessionStore.of(this.client).session?.user?.user_metadata?.user_type;
+    return value === undefined || value === null ? null : String(value);
+  }
+
+  /** The login e-mail stored for one exact number: '' when the account has none, null when no account. */
+  private async lookUp(phone: string): Promise<string | null> {
+    const { data, error } = await this.client.rpc('login_email_for_phone', { phone });
+    if (error) throw error;
+    return (data as string | null) ?? null;
+  }
+
+  async signIn(phoneNumber: string, password: string): Promise<AuthResult> {
+    try {
+      const normalized = normalizePhoneNumber(phoneNumber);
+      console.log(`${LOG}Numéro normalisé: ${normalized}`);
+      let found = await this.lookUp(normalized);
+      console.log(`${LOG}Recherche avec numéro normalisé: ${found}`);
+      if (found === null) {
+        found = await this.lookUp(phoneNumber);
+        console.log(`${LOG}Recherche avec numéro original: ${found}`);
+      }
+      if (found === null) {
+        found = await this.lookUp(`+${normalized}`);
+        console.log(`${LOG}Recherche avec +226: ${found}`);
+      }
+      if (found === null) {
+        found = await this.lookUp(`0${phoneNumber.replace(/\D/g, '').slice(3)}`);
+        console.log(`${LOG}Recherche avec 0X: ${found}`);
+      }
+      if (found === null) throw new ServiceException('Aucun compte trouvé avec ce numéro de téléphone');
+
+      let email: string;
+      if (found !== '') {
+        email = found;
+        console.log(`${LOG}Utilisation de l'email réel: ${email}`);
+      } else {
+        email = syntheticEmail(normalized);
+        console.log(`${LOG}Utilisation de l'email temporaire: ${email}`);
+      }
+      const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+      if (error) throw error;
+      if (!data.user) throw new ServiceException('Mot de passe incorrect');
+      console.log(`${LOG}Connexion réussie`);
+      return data;
+    } catch (error) {
+      console.log(`${LOG}Erreur connexion: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  async signUpCustomer(firstName: string, lastName: string, phoneNumber: string, password: string): Promise<AuthResult> {
+    try {
+      const normalized = normalizePhoneNumber(phoneNumber);
+      console.log(`${LOG}Inscription client: ${normalized}`);
+      const data = await this.signUp(normalized, password, {
+        first_name: firstName,
+        last_name: lastName,
+        phone_number: normalized,
+        user_type: 'customer',
+      });
+      if (data.user) {
+        const now = localNow();
+        await this.insert('users', {
+          id: data.user.id,
+          email: null,
+          first_name: firstName,
+          last_name: lastName,
+          phone_number: normalized,
+          user_type: 'customer',
+          is_active: true,
+          created_at: now,
+          updated_at: now,
+        });
+        await this.insert('customers', {
+          user_id: data.user.id,
+          name: `${firstName} ${lastName}`,
+          email: null,
+          phone: normalized,
+          address: null,
+          created_at: now,
+          updated_at: now,
+        });
+        console.log(`${LOG}Profil client créé avec succès`);
+      }
+      return data;
+    } catch (error) {
+      console.log(`${LOG}Erreur inscription client: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  async signUpMerchant(
+    firstName: string,
+    lastName: string,
+    phoneNumber: string,
+    password: string,
+    businessName: string,
+    businessDescription: string,
+    businessAddress: string,
+    businessPhone: string,
+  ): Promise<AuthResult> {
+    try {
+      const normalized = normalizePhoneNumber(phoneNumber);
+      console.log(`${LOG}Inscription e-commerçant: ${normalized}`);
+      const data = await this.signUp(normalized, password, {
+        first_name: firstName,
+        last_name: lastName,
+        phone_number: normalized,
+        user_type: 'merchant',
+        business_name: businessName,
+      });
+      if (data.user) {
+        const now = localNow();
+        await this.insert('users', {
+          id: data.user.id,
+          email: null,
+          first_name: firstName,
+          last_name: lastName,
+          phone_number: normalized,
+          user_type: 'merchant',
+          business_name: businessName,
+          business_description: businessDescription,
+          business_address: businessAddress,
+          business_phone: businessPhone,
+          business_email: null,
+          is_verified: false,
+          is_active: true,
+          created_at: now,
+          updated_at: now,
+        });
+        await this.insert('merchants', {
+          user_id: data.user.id,
+          business_name: businessName,
+          business_description: businessDescription,
+          business_phone: businessPhone,
+          business_address: businessAddress,
+          created_at: now,
+          updated_at: now,
+        });
+        console.log(`${LOG}Profil e-commerçant créé avec succès`);
+      }
+      return data;
+    } catch (error) {
+      console.log(`${LOG}Erreur inscription e-commerçant: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  private async signUp(normalized: string, password: string, metadata: Record<string, string>): Promise<AuthResult> {
+    const { data, error } = await this.client.auth.signUp({
+      email: syntheticEmail(normalized),
+      password,
+      options: { data: metadata },
+    });
+    if (error) throw error;
+    return data;
+  }
+
+  private async insert(table: string, row: Record<string, unknown>): Promise<void> {
+    const { error } = await this.client.from(table).insert(row);
+    if (error) throw error;
+  }
+}
