@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import { ServiceException } from '../../core/error_handling/service_exception';
 import { supabase as sharedClient } from '../supabase_client';
 import type { Row } from './cart_service';
@@ -19,10 +19,13 @@ export class OrderService {
    */
   async createOrder(_cartItems: Row[], notes: string | null, shippingAddress: string): Promise<Row> {
     await this.requireUserId();
-    const { data } = await this.client
+    const { data, error } = await this.client
       .rpc('create_order', { shipping_address: shippingAddress, notes })
-      .single()
-      .throwOnError();
+      .single();
+    // The database names the product and its stock in the details; the customer is told what to change.
+    if (error?.message === 'insufficient_stock')
+      throw new ServiceException('Stock insuffisant pour cette quantité.');
+    if (error) throw new PostgrestError(error);
     return data as Row;
   }
 

@@ -1,5 +1,164 @@
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import ShoppingBag from '@mui/icons-material/ShoppingBag';
+import { errorText } from '../../../../core/error_handling/error_kinds';
+import { showSnackbar } from '../../../../core/error_handling/snackbar_bus';
+import { formatAmount } from '../../../../core/format';
+import { useAppNavigation } from '../../../../core/routes/navigation';
+import { AppColors } from '../../../../core/theme/app_colors';
+import { CartService, cartProduct, type Row } from '../../../../data/services/cart_service';
+import { CartEmptyView } from '../widgets/cart_empty_view';
+import { CartItemCard } from '../widgets/cart_item_card';
+import { CartUnavailableDialog } from '../widgets/cart_unavailable_dialog';
+import { OrderTopBar } from '../widgets/order_top_bar';
 
 export function CartPage() {
-  return <PlaceholderPage text="Bientôt disponible" />;
+  const navigation = useAppNavigation();
+  const cartService = useMemo(() => new CartService(), []);
+  const [_cartItems, setCartItems] = useState<Row[]>([]);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_total, setTotal] = useState(0);
+  const [unavailable, setUnavailable] = useState<string[]>([]);
+  const mounted = useRef(true);
+
+  const _showCart = useCallback(
+    (items: Row[]) => {
+      if (!mounted.current) return;
+      setCartItems(items);
+      setTotal(cartService.calculateTotal(items));
+      setIsLoading(false);
+    },
+    [cartService],
+  );
+
+  const _showLoadFailure = useCallback((error: unknown) => {
+    if (!mounted.current) return;
+    setIsLoading(false);
+    showSnackbar(`Erreur: ${errorText(error)}`, 'error');
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    cartService.getCartItems().then(_showCart, _showLoadFailure);
+    return () => {
+      mounted.current = false;
+    };
+  }, [cartService, _showCart, _showLoadFailure]);
+
+  const _loadCart = async () => {
+    setIsLoading(true);
+    await cartService.getCartItems().then(_showCart, _showLoadFailure);
+  };
+
+  const _updateQuantity = async (item: Row, quantity: number) => {
+    try {
+      await cartService.updateQuantity(String(item.id), quantity);
+      await _loadCart();
+    } catch (error) {
+      if (mounted.current) showSnackbar(`Erreur: ${errorText(error)}`, 'error');
+    }
+  };
+
+  const _removeItem = async (item: Row) => {
+    try {
+      await cartService.removeFromCart(String(item.id));
+      await _loadCart();
+      if (mounted.current) showSnackbar('Article supprimé du panier', 'success');
+    } catch (error) {
+      if (mounted.current) showSnackbar(`Erreur: ${errorText(error)}`, 'error');
+    }
+  };
+
+  // Not caught here: a failure goes to the app's global error handling.
+  const _clearCart = async () => {
+    await cartService.clearCart();
+    await _loadCart();
+    if (mounted.current) showSnackbar('Panier vidé', 'warning');
+  };
+
+  const _proceedToCheckout = () => {
+    if (_cartItems.length === 0) return;
+    const titles = cartService.checkAvailability(_cartItems);
+    if (titles.length > 0) setUnavailable(titles);
+    else navigation.push('/customer/checkout');
+  };
+
+  const isEmpty = _cartItems.length === 0;
+  const visibleItems = _cartItems.filter((item) => cartProduct(item));
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        bgcolor: AppColors.background,
+      }}
+    >
+      <OrderTopBar
+        title="Mon panier"
+        actions={
+          !isEmpty && (
+            <Button onClick={() => void _clearCart()} sx={{ color: AppColors.red, fontWeight: 600 }}>
+              Vider
+            </Button>
+          )
+        }
+      />
+      {_isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : isEmpty ? (
+        <CartEmptyView
+          hint="Ajoutez des produits pour commencer vos achats"
+          onBrowse={() => navigation.go('/customer/products')}
+        />
+      ) : (
+        <>
+          <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {visibleItems.map((item) => (
+              <CartItemCard
+                key={String(item.id)}
+                item={item}
+                onQuantity={(quantity) => void _updateQuantity(item, quantity)}
+                onRemove={() => void _removeItem(item)}
+              />
+            ))}
+          </Box>
+          <Box
+            sx={{
+              p: 2,
+              bgcolor: AppColors.white,
+              boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.05)',
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+            }}
+          >
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1.5 }}>
+              <Typography sx={{ fontSize: 18, fontWeight: 600 }}>Total:</Typography>
+              <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.primaryGreen }}>
+                {formatAmount(_total)}
+              </Typography>
+            </Box>
+            <Button
+              fullWidth
+              variant="contained"
+              size="large"
+              startIcon={<ShoppingBag />}
+              onClick={_proceedToCheckout}
+              sx={{ py: 1.5 }}
+            >
+              Passer la commande
+            </Button>
+          </Box>
+        </>
+      )}
+      <CartUnavailableDialog titles={unavailable} onClose={() => setUnavailable([])} />
+    </Box>
+  );
 }

@@ -1,5 +1,203 @@
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Phone from '@mui/icons-material/Phone';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import ShoppingBag from '@mui/icons-material/ShoppingBag';
+import { errorText } from '../../../../core/error_handling/error_kinds';
+import { showSnackbar } from '../../../../core/error_handling/snackbar_bus';
+import { formatAmount } from '../../../../core/format';
+import { useAppNavigation } from '../../../../core/routes/navigation';
+import { AppColors } from '../../../../core/theme/app_colors';
+import { CartService, cartProduct, type Row } from '../../../../data/services/cart_service';
+import { OrderService } from '../../../../data/services/order_service';
+import { CartEmptyView } from '../widgets/cart_empty_view';
+import { OrderLineView } from '../widgets/order_line_view';
+import { OrderTopBar } from '../widgets/order_top_bar';
+
+const addressRequired = "L'adresse de livraison est requise";
+
+function SectionHeading({ children }: { children: string }) {
+  return (
+    <Typography sx={{ fontSize: 18, fontWeight: 600, color: AppColors.darkText, mt: 3, mb: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}
 
 export function CheckoutPage() {
-  return <PlaceholderPage text="Bientôt disponible" />;
+  const navigation = useAppNavigation();
+  const cartService = useMemo(() => new CartService(), []);
+  const orderService = useMemo(() => new OrderService(), []);
+  const [_cartItems, setCartItems] = useState<Row[]>([]);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_isSubmitting, setIsSubmitting] = useState(false);
+  const [_total, setTotal] = useState(0);
+  const [address, setAddress] = useState('');
+  const [notes, setNotes] = useState('');
+  const [addressError, setAddressError] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  const _showCart = useCallback(
+    (items: Row[]) => {
+      if (!mounted.current) return;
+      setCartItems(items);
+      setTotal(cartService.calculateTotal(items));
+      setIsLoading(false);
+    },
+    [cartService],
+  );
+
+  const _showLoadFailure = useCallback((error: unknown) => {
+    if (!mounted.current) return;
+    setIsLoading(false);
+    showSnackbar(`Erreur: ${errorText(error)}`, 'error');
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    cartService.getCartItems().then(_showCart, _showLoadFailure);
+    return () => {
+      mounted.current = false;
+    };
+  }, [cartService, _showCart, _showLoadFailure]);
+
+  const validateAddress = (value: string) => (value.trim() ? null : addressRequired);
+
+  const _placeOrder = async (event: FormEvent) => {
+    event.preventDefault();
+    const error = validateAddress(address);
+    setAddressError(error);
+    if (error || _cartItems.length === 0 || _isSubmitting) return;
+    setIsSubmitting(true);
+    try {
+      const order = await orderService.createOrder(_cartItems, notes.trim() || null, address.trim());
+      if (mounted.current) navigation.push(`/customer/payment/${String(order.id)}`);
+    } catch (e) {
+      if (mounted.current) showSnackbar(`Erreur: ${errorText(e)}`, 'error');
+    }
+    if (mounted.current) setIsSubmitting(false);
+  };
+
+  const body = () => {
+    if (_isLoading) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      );
+    }
+    if (_cartItems.length === 0)
+      return <CartEmptyView onBrowse={() => navigation.go('/customer/products')} />;
+    return (
+      <Box component="form" noValidate onSubmit={_placeOrder} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Card sx={{ p: 2 }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>Résumé de la commande</Typography>
+          {_cartItems.map((item) => (
+            <OrderLineView
+              key={String(item.id)}
+              product={cartProduct(item)}
+              quantity={item.quantity}
+              price={cartProduct(item)?.price}
+              thumbnailSize={60}
+              titleLines={2}
+            />
+          ))}
+          <Divider sx={{ my: 1.5 }} />
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Total:</Typography>
+            <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.primaryGreen }}>
+              {formatAmount(_total)}
+            </Typography>
+          </Box>
+        </Card>
+
+        <SectionHeading>Informations de livraison</SectionHeading>
+        <TextField
+          label="Adresse de livraison *"
+          placeholder="Entrez votre adresse complète"
+          multiline
+          rows={3}
+          fullWidth
+          value={address}
+          onChange={(e) => {
+            setAddress(e.target.value);
+            if (addressError) setAddressError(validateAddress(e.target.value));
+          }}
+          error={addressError !== null}
+          helperText={addressError ?? undefined}
+          sx={{ bgcolor: AppColors.white, mb: 2 }}
+        />
+        <TextField
+          label="Notes (optionnel)"
+          placeholder="Instructions spéciales pour la livraison"
+          multiline
+          rows={2}
+          fullWidth
+          value={notes}
+          onChange={(e) => setNotes(e.target.value)}
+          sx={{ bgcolor: AppColors.white }}
+        />
+
+        <SectionHeading>Méthode de paiement</SectionHeading>
+        <Card
+          sx={{
+            p: 2,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            border: `2px solid ${AppColors.primaryGreen}`,
+          }}
+        >
+          <Phone sx={{ color: AppColors.primaryGreen }} />
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 600 }}>Mobile Money</Typography>
+            <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+              Orange Money, MTN Money, Moov Money
+            </Typography>
+          </Box>
+          <RadioButtonChecked aria-label="Sélectionné" sx={{ color: AppColors.primaryGreen }} />
+        </Card>
+
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          size="large"
+          disabled={_isSubmitting}
+          startIcon={
+            _isSubmitting ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <ShoppingBag />
+          }
+          sx={{
+            mt: 3,
+            mb: 2,
+            py: 1.5,
+            '&.Mui-disabled': { bgcolor: AppColors.primaryGreen, color: AppColors.white, opacity: 0.7 },
+          }}
+        >
+          {_isSubmitting ? 'Traitement...' : 'Confirmer la commande'}
+        </Button>
+      </Box>
+    );
+  };
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: '100dvh',
+        bgcolor: AppColors.background,
+      }}
+    >
+      <OrderTopBar title="Finaliser la commande" onBack={navigation.pop} />
+      {body()}
+    </Box>
+  );
 }
