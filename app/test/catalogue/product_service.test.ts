@@ -1,4 +1,5 @@
 // @vitest-environment node
+import './support/node_websocket';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/test/support/backend';
 import { collectSuggestions, ProductService, type NewProduct } from '../../src/data/services/product_service';
