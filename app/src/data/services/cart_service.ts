@@ -1,12 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppConfig } from '../../core/config';
 import { ServiceException } from '../../core/error_handling/service_exception';
 import { supabase as sharedClient } from '../supabase_client';
 
 /** A backend row as delivered: a string-keyed map. */
 export type Row = Record<string, unknown>;
-
-/** Written as a new customer row's e-mail when the account has none. */
-const placeholderEmail: string = import.meta.env.VITE_PLACEHOLDER_EMAIL || 'client@vekra.app';
 
 const cartSelect =
   '*, product:product_id(id, title, price, original_price, images, stock_quantity, merchant:merchant_id(id, business_name))';
@@ -100,7 +98,7 @@ export class CartService {
       .insert({
         user_id: user.id,
         name: typeof metadataName === 'string' && metadataName ? metadataName : 'Client',
-        email: user.email || placeholderEmail,
+        email: user.email || AppConfig.placeholderEmail,
       })
       .select('id')
       .single()

@@ -120,7 +120,7 @@ export function CartPage() {
         />
       ) : (
         <>
-          <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {visibleItems.map((item) => (
               <CartItemCard
                 key={String(item.id)}
@@ -132,6 +132,9 @@ export function CartPage() {
           </Box>
           <Box
             sx={{
+              // Stays in view under the list, whether the page or the shell around it scrolls.
+              position: 'sticky',
+              bottom: 0,
               p: 2,
               bgcolor: AppColors.white,
               boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.05)',

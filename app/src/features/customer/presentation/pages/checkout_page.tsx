@@ -95,7 +95,7 @@ export function CheckoutPage() {
     if (_cartItems.length === 0)
       return <CartEmptyView onBrowse={() => navigation.go('/customer/products')} />;
     return (
-      <Box component="form" noValidate onSubmit={_placeOrder} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box component="form" noValidate onSubmit={_placeOrder} sx={{ flex: 1, p: 2 }}>
         <Card sx={{ p: 2 }}>
           <Typography sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>Résumé de la commande</Typography>
           {_cartItems.map((item) => (
@@ -191,8 +191,7 @@ export function CheckoutPage() {
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        height: '100%',
-        minHeight: '100dvh',
+        flex: 1,
         bgcolor: AppColors.background,
       }}
     >

@@ -35,13 +35,8 @@ export function PaymentPage({ orderId }: { orderId: string }) {
   const paymentService = useMemo(() => new PaymentService(), []);
   const orderService = useMemo(() => new OrderService(), []);
   const cartService = useMemo(() => new CartService(), []);
-  const {
-    isLoading,
-    errorMessage,
-    executeWithErrorHandling,
-    showSuccess,
-    buildLoadingWidget,
-  } = useErrorHandling();
+  const { isLoading, errorMessage, executeWithErrorHandling, showSuccess, buildLoadingWidget } =
+    useErrorHandling();
   const [_order, setOrder] = useState<Row | null>(null);
   const [_selectedMethod, setSelectedMethod] = useState<Method>('mobile_money');
   const [phone, setPhone] = useState('');
@@ -95,9 +90,7 @@ export function PaymentPage({ orderId }: { orderId: string }) {
 
   if (isLoading || (!_order && errorMessage === null)) {
     return (
-      <Box
-        sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: AppColors.background }}
-      >
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, bgcolor: AppColors.background }}>
         {buildLoadingWidget('Chargement de la commande...')}
       </Box>
     );
@@ -105,9 +98,7 @@ export function PaymentPage({ orderId }: { orderId: string }) {
 
   if (!_order) {
     return (
-      <Box
-        sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: AppColors.background }}
-      >
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, bgcolor: AppColors.background }}>
         <OrderTopBar title="Paiement" onBack={navigation.pop} />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <ModernErrorWidget
@@ -122,11 +113,9 @@ export function PaymentPage({ orderId }: { orderId: string }) {
 
   const total = toNumber(_order.total_amount);
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: AppColors.background }}
-    >
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, bgcolor: AppColors.background }}>
       <OrderTopBar title="Paiement" onBack={navigation.pop} transparent />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box sx={{ flex: 1, p: 2 }}>
         <PaymentSummaryCard total={total} />
 
         <Heading>Méthode de paiement</Heading>
