@@ -28,6 +28,34 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** A live channel held by a screen until it calls `leave`. */
+export class LiveSubscription {
+  private channel: RealtimeChannel | null = null;
+  private left = false;
+  private readonly started: Promise<void>;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    name: string,
+    listen: (channel: RealtimeChannel) => RealtimeChannel,
+  ) {
+    // The client hands out one channel per name: a screen closed a moment ago may still be leaving this one,
+    // and a channel cannot take new listeners once joined, so that leave has to end first.
+    const previous = client.getChannels().find((c) => c.topic === `realtime:${name}`);
+    this.started = (previous ? client.removeChannel(previous) : Promise.resolve()).then(() => {
+      if (!this.left) this.channel = listen(client.channel(name)).subscribe();
+    });
+  }
+
+  /** Leaves the channel; the server drops the subscription. */
+  async leave(): Promise<void> {
+    this.left = true;
+    await this.started;
+    if (this.channel) await this.client.removeChannel(this.channel);
+    this.channel = null;
+  }
+}
+
 /** Conversations and messages between one customer and one merchant, and their live channels. */
 export class MessagingService {
   constructor(private readonly client: SupabaseClient = supabase) {}
@@ -202,24 +230,22 @@ export class MessagingService {
     return (data.user_type as string | null) ?? null;
   }
 
-  /** Live feed of conversations created for the user; leave it with `leave` when the screen closes. */
-  subscribeToConversations(userId: string, userType: string, onInsert: ChangeHandler): RealtimeChannel {
+  /** Live feed of the conversations created for the user; the screen leaves it when it closes. */
+  subscribeToConversations(userId: string, userType: string, onInsert: ChangeHandler): LiveSubscription {
     const column = userType === 'customer' ? 'customer_id' : 'merchant_id';
-    return this.client
-      .channel(`conversations_${userId}`)
-      .on(
+    return new LiveSubscription(this.client, `conversations_${userId}`, (channel) =>
+      channel.on(
         'postgres_changes',
         { event: 'INSERT', schema: 'public', table: 'conversations', filter: `${column}=eq.${userId}` },
         (payload) => onInsert(payload.new as Row),
-      )
-      .subscribe();
+      ),
+    );
   }
 
-  /** Live feed of the messages stored in one conversation; leave it with `leave` when the screen closes. */
-  subscribeToMessages(conversationId: string, onInsert: ChangeHandler): RealtimeChannel {
-    return this.client
-      .channel(`messages_${conversationId}`)
-      .on(
+  /** Live feed of the messages stored in one conversation; the screen leaves it when it closes. */
+  subscribeToMessages(conversationId: string, onInsert: ChangeHandler): LiveSubscription {
+    return new LiveSubscription(this.client, `messages_${conversationId}`, (channel) =>
+      channel.on(
         'postgres_changes',
         {
           event: 'INSERT',
@@ -228,12 +254,7 @@ export class MessagingService {
           filter: `conversation_id=eq.${conversationId}`,
         },
         (payload) => onInsert(payload.new as Row),
-      )
-      .subscribe();
-  }
-
-  /** Leaves a channel opened by one of the subscribe methods. */
-  async leave(channel: RealtimeChannel): Promise<void> {
-    await this.client.removeChannel(channel);
+      ),
+    );
   }
 }
