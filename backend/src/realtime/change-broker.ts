@@ -1,0 +1,239 @@
+import type { Database } from '../db/database';
+import type { Caller } from '../http/caller';
+import { parseFilter, type RowFilter } from './filter';
+import { TableCatalog, type TableInfo } from './table-catalog';
+
+export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+
+/** One postgres_changes binding as the client sent it in phx_join. */
+export interface BindingSpec {
+  event: string;
+  schema: string;
+  table?: string;
+  filter?: string;
+}
+
+/** What a channel asks of the broker: whose rights apply, and where matching changes go. */
+export interface ChangeListener {
+  caller(): Caller;
+  /** `payloadJson` is the serialised `{ids, data}` payload of one postgres_changes push. */
+  deliver(payloadJson: string): void;
+  /** The caller's token expired: the channel must close; the broker has dropped the listener. */
+  expired(): void;
+}
+
+interface Binding {
+  id: number;
+  schema: string;
+  table?: string;
+  events: ReadonlySet<ChangeType>;
+  filter?: RowFilter;
+  /** For `eq` on a column whose JSON text decides equality, the value in that form: matched here, not in SQL. */
+  exactValue?: string;
+  listener: ChangeListener;
+}
+
+/** A change as the capture trigger announces it. */
+interface Announcement {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  key: Record<string, unknown>;
+  commit_timestamp: string;
+}
+
+export class BindingError extends Error {}
+
+const EVENTS: Record<string, ChangeType[]> = {
+  '*': ['INSERT', 'UPDATE', 'DELETE'],
+  INSERT: ['INSERT'],
+  UPDATE: ['UPDATE'],
+  DELETE: ['DELETE'],
+};
+
+// Column types whose JSON text is equal exactly when the values are equal.
+const EXACT_TYPES = new Set(['text', 'varchar', 'uuid', 'int2', 'int4', 'bool']);
+
+export interface Subscription {
+  /** The binding ids, in the order of the specs. */
+  ids: number[];
+  unsubscribe(): void;
+}
+
+/**
+ * Receives the changes announced by the capture trigger, reads each changed row once and hands it to the
+ * listeners whose bindings match and whose caller may select the row under row-level security.
+ * Changes are handled one after the other, so every listener sees them in commit order.
+ */
+export class ChangeBroker {
+  private readonly bindings = new Set<Binding>();
+  private readonly catalog: TableCatalog;
+  private nextId = 1;
+  private queue: Promise<void> = Promise.resolve();
+  private stops: (() => Promise<void>)[] = [];
+
+  constructor(
+    private readonly db: Database,
+    private readonly log: (message: string, error?: unknown) => void,
+  ) {
+    this.catalog = new TableCatalog(db);
+  }
+
+  async start(): Promise<void> {
+    this.stops.push(await this.db.listen('realtime_changes', (p) => this.enqueue(() => this.handle(p))));
+    // The REST service's signal that migrations changed the schema: tables may have joined the publication.
+    this.stops.push(
+      await this.db.listen('pgrst', (p) => {
+        if (p.trim() === 'reload schema') this.enqueue(() => this.refresh());
+      }),
+    );
+    await this.refresh();
+  }
+
+  async close(): Promise<void> {
+    for (const stop of this.stops.splice(0)) await stop();
+    await this.queue;
+  }
+
+  /** Puts the capture trigger on the published tables and forgets cached table shapes. */
+  async refresh(): Promise<void> {
+    this.catalog.clear();
+    const skipped = await this.catalog.syncCapture();
+    if (skipped.length) this.log(`realtime: no primary key, changes not captured: ${skipped.join(', ')}`);
+  }
+
+  /** Checks the specs against the schema and registers them; throws BindingError when one is invalid. */
+  async subscribe(specs: BindingSpec[], listener: ChangeListener): Promise<Subscription> {
+    const prepared: Binding[] = [];
+    for (const spec of specs) prepared.push(await this.prepare(spec, listener));
+    for (const b of prepared) this.bindings.add(b);
+    return {
+      ids: prepared.map((b) => b.id),
+      unsubscribe: () => {
+        for (const b of prepared) this.bindings.delete(b);
+      },
+    };
+  }
+
+  private async prepare(spec: BindingSpec, listener: ChangeListener): Promise<Binding> {
+    const events = EVENTS[String(spec.event).toUpperCase()];
+    if (!events) throw new BindingError(`invalid event "${spec.event}"`);
+    if (typeof spec.schema !== 'string' || !spec.schema) throw new BindingError('schema is required');
+    if (spec.table !== undefined && typeof spec.table !== 'string')
+      throw new BindingError('table must be a string');
+    let filter: RowFilter | undefined;
+    let exactValue: string | undefined;
+    if (spec.filter !== undefined && spec.filter !== null && spec.filter !== '') {
+      if (!spec.table) throw new BindingError('a filter needs a table');
+      filter = parseFilter(String(spec.filter));
+    }
+    if (spec.table) {
+      const info = await this.catalog.table(spec.schema, spec.table);
+      if (!info) throw new BindingError(`table ${spec.schema}.${spec.table} does not exist`);
+      if (filter) exactValue = await this.checkFilter(info, filter);
+    }
+    return {
+      id: this.nextId++,
+      schema: spec.schema,
+      table: spec.table,
+      events: new Set(events),
+      filter,
+      exactValue,
+      listener,
+    };
+  }
+
+  /** Rejects unknown columns and values of the wrong type; returns the exact form for eq filters. */
+  private async checkFilter(info: TableInfo, filter: RowFilter): Promise<string | undefined> {
+    const column = info.columns.find((c) => c.name === filter.column);
+    if (!column)
+      throw new BindingError(`column "${filter.column}" does not exist on ${info.schema}.${info.table}`);
+    const values = Array.isArray(filter.value) ? filter.value : [filter.value];
+    let canonical: string | undefined;
+    for (const v of values) {
+      try {
+        canonical = await this.catalog.canonicalValue(info, filter.column, v);
+      } catch (e) {
+        throw new BindingError(
+          `invalid filter value for ${filter.column}: ${e instanceof Error ? e.message : e}`,
+        );
+      }
+    }
+    return filter.op === 'eq' && EXACT_TYPES.has(column.type) ? canonical : undefined;
+  }
+
+  private enqueue(task: () => Promise<void>) {
+    this.queue = this.queue.then(task).catch((e) => this.log('realtime: change not delivered', e));
+  }
+
+  private async handle(payload: string): Promise<void> {
+    const change = JSON.parse(payload) as Announcement;
+    const now = Date.now() / 1000;
+    const candidates: Binding[] = [];
+    for (const b of this.bindings) {
+      if (b.schema !== change.schema || (b.table !== undefined && b.table !== change.table)) continue;
+      if (!b.events.has(change.type)) continue;
+      const exp = b.listener.caller().claims.exp;
+      if (typeof exp === 'number' && exp <= now) {
+        this.expire(b.listener);
+        continue;
+      }
+      candidates.push(b);
+    }
+    if (!candidates.length) return;
+
+    const info = await this.catalog.table(change.schema, change.table);
+    if (!info) return;
+    const rowJson = await this.catalog.readRow(info, change.key);
+    if (rowJson === null) return;
+    const record = JSON.parse(rowJson) as Record<string, unknown>;
+
+    // Bindings decided here need only the row-level security check, shared by all with the same claims.
+    const checks: object[] = [];
+    const checkIndex = new Map<string, number>();
+    const bindingCheck: [Binding, number][] = [];
+    for (const b of candidates) {
+      if (b.exactValue !== undefined) {
+        const v = record[b.filter!.column];
+        if (v === null || v === undefined || String(v) !== b.exactValue) continue;
+      }
+      const caller = b.listener.caller();
+      const sqlFilter = b.filter && b.exactValue === undefined ? b.filter : undefined;
+      const key = JSON.stringify([caller.role, caller.claims, sqlFilter ?? null]);
+      let index = checkIndex.get(key);
+      if (index === undefined) {
+        index = checks.length;
+        checks.push({
+          role: caller.role,
+          claims: caller.claims,
+          ...(sqlFilter ? { filter: sqlFilter } : {}),
+        });
+        checkIndex.set(key, index);
+      }
+      bindingCheck.push([b, index]);
+    }
+    if (!checks.length) return;
+    const visible = await this.catalog.visibleTo(info, change.key, checks);
+
+    const ids = new Map<ChangeListener, number[]>();
+    for (const [b, index] of bindingCheck) {
+      if (!visible[index]) continue;
+      const list = ids.get(b.listener);
+      if (list) list.push(b.id);
+      else ids.set(b.listener, [b.id]);
+    }
+    if (!ids.size) return;
+    const data =
+      `{"schema":${JSON.stringify(change.schema)},"table":${JSON.stringify(change.table)},` +
+      `"commit_timestamp":${JSON.stringify(change.commit_timestamp)},"type":${JSON.stringify(change.type)},` +
+      `"record":${rowJson},` +
+      (change.type === 'UPDATE' ? `"old_record":${JSON.stringify(change.key)},` : '') +
+      `"columns":${info.columnsJson},"errors":null}`;
+    for (const [listener, list] of ids) listener.deliver(`{"ids":${JSON.stringify(list)},"data":${data}}`);
+  }
+
+  private expire(listener: ChangeListener) {
+    for (const b of this.bindings) if (b.listener === listener) this.bindings.delete(b);
+    listener.expired();
+  }
+}
