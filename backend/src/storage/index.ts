@@ -1,6 +1,51 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { registerManageRoutes } from './manage-routes';
+import { ObjectFiles } from './object-files';
+import { registerReadRoutes } from './read-routes';
+import { RenderCache } from './render-cache';
+import { registerRenderRoutes } from './render-routes';
+import { registerSignRoutes } from './sign-routes';
+import { StorageFailure } from './storage-errors';
+import { registerUploadRoutes } from './upload-routes';
 
-export async function registerStorage(app: FastifyInstance, _ctx: ServiceContext): Promise<void> {
-  app.all('/storage/v1/*', async (_req, reply) => reply.code(501).send({ message: 'Not implemented yet' }));
+/** The storage service at /storage/v1, speaking the hosted platform's protocol as storage-js calls it. */
+export async function registerStorage(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const files = new ObjectFiles(ctx.config.dataDir);
+  const renders = new RenderCache(ctx.config.dataDir);
+  await app.register(
+    async (scope) => {
+      // Bodies are read by each route: uploads must keep their bytes and type untouched, whatever they claim.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
+
+      scope.setErrorHandler((error: FastifyError, req, reply) => {
+        const failure =
+          error instanceof StorageFailure
+            ? error
+            : error.statusCode && error.statusCode < 500
+              ? new StorageFailure(String(error.statusCode), 'InvalidRequest', 'Bad Request', error.message)
+              : undefined;
+        if (failure) return reply.code(failure.httpStatus).send(failure.body());
+        req.log.error(error);
+        return reply
+          .code(500)
+          .send(
+            new StorageFailure(
+              '500',
+              'InternalError',
+              'Internal Server Error',
+              'Internal Server Error',
+            ).body(),
+          );
+      });
+
+      registerUploadRoutes(scope, ctx, files, renders);
+      registerReadRoutes(scope, ctx, files);
+      registerSignRoutes(scope, ctx);
+      registerManageRoutes(scope, ctx, files, renders);
+      registerRenderRoutes(scope, ctx, files, renders);
+    },
+    { prefix: '/storage/v1' },
+  );
 }

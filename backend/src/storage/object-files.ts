@@ -22,7 +22,9 @@ export class ObjectFiles {
   }
 
   /** Writes bytes beside their place; `commit` moves them in at once, so readers never see half a file. */
-  async stage(bytes: Uint8Array): Promise<{ commit(bucket: string, name: string): Promise<void>; discard(): Promise<void> }> {
+  async stage(
+    bytes: Uint8Array,
+  ): Promise<{ commit(bucket: string, name: string): Promise<void>; discard(): Promise<void> }> {
     await fs.promises.mkdir(this.tmpDir, { recursive: true });
     const tmp = path.join(this.tmpDir, crypto.randomUUID());
     await fs.promises.writeFile(tmp, bytes);

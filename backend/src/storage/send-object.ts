@@ -1,0 +1,33 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ObjectFiles } from './object-files';
+import type { ObjectRow } from './object-rows';
+import { objectNotFound } from './storage-errors';
+
+/** Sends an object's bytes with its stored type and cache headers; an unchanged copy gets 304. */
+export async function sendObject(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  files: ObjectFiles,
+  row: ObjectRow,
+) {
+  const meta = row.metadata ?? {};
+  const etag = meta.eTag ?? `"${row.version ?? row.id}"`;
+  reply
+    .header('Content-Type', meta.mimetype ?? 'application/octet-stream')
+    .header('Cache-Control', meta.cacheControl ?? 'no-cache')
+    .header('ETag', etag)
+    .header('Last-Modified', row.updated_at.toUTCString());
+  const download = (req.query as Record<string, unknown>).download;
+  if (typeof download === 'string') {
+    const fileName = download || row.name.split('/').pop() || 'download';
+    reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(fileName)}`);
+  }
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  let bytes: Buffer;
+  try {
+    bytes = await files.read(row.bucket_id, row.name);
+  } catch {
+    throw objectNotFound();
+  }
+  return reply.header('Content-Length', bytes.length).send(bytes);
+}
