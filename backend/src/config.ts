@@ -24,6 +24,8 @@ export interface BackendConfig {
   passwordMinLength: number;
   requireEmailConfirmation: boolean;
   logRequests: boolean;
+  /** Believe X-Forwarded-For (client addresses for sign-in limits); only behind a reverse proxy. */
+  trustProxy: boolean;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -42,6 +44,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     passwordMinLength: env.PASSWORD_MIN_LENGTH ? Number(env.PASSWORD_MIN_LENGTH) : 6,
     requireEmailConfirmation: env.VEKRA_REQUIRE_EMAIL_CONFIRMATION === '1',
     logRequests: env.VEKRA_LOG_REQUESTS === '1',
+    trustProxy: env.VEKRA_TRUST_PROXY === '1',
   };
 }
 

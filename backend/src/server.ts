@@ -42,7 +42,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   const ctx: ServiceContext = { config, db, jwt: new JwtService(keys.jwtSecret), keys };
   const notes = config.demo ? await seedDemo(ctx) : [];
 
-  const app = Fastify({ logger: config.logRequests, bodyLimit: 8 * 1024 * 1024, trustProxy: true });
+  const app = Fastify({ logger: config.logRequests, bodyLimit: 8 * 1024 * 1024, trustProxy: config.trustProxy });
   registerCors(app);
   app.get('/health', async () => ({ status: 'ok' }));
   await registerRest(app, ctx);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { configFromEnv, type BackendConfig } from '../../src/config';
 import { startBackend, type Backend } from '../../src/server';
@@ -50,7 +51,11 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     logRequests: false,
     ...overrides,
   });
-  const options = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+  // Node 20 has no global WebSocket; realtime-js takes the ws package instead.
+  const options = {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  };
   return {
     ...backend,
     client: () => createClient(backend.url, backend.keys.anonKey, options),
