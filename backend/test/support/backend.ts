@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { configFromEnv, type BackendConfig } from '../../src/config';
 import { startBackend, type Backend } from '../../src/server';
 
@@ -52,9 +52,13 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     ...overrides,
   });
   // Node 20 has no global WebSocket; realtime-js takes the ws package instead.
-  const options = {
+  const options: SupabaseClientOptions<'public'> = {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    realtime: {
+      transport: WebSocket as unknown as NonNullable<
+        NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
+      >,
+    },
   };
   return {
     ...backend,
