@@ -110,19 +110,17 @@ create trigger merchants_keep_verification before insert or update on public.mer
 create or replace function public.mirror_profile_image() returns trigger
 language plpgsql security definer set search_path = '' as $$
 begin
-  update public.users
-     set profile_image = case when tg_table_name = 'customers' then new.profile_image else new.business_image end
-   where id = new.user_id;
+  update public.users set profile_image = to_jsonb(new) ->> tg_argv[0] where id = new.user_id;
   return new;
 end
 $$;
 
 create trigger customers_mirror_profile_image
   after insert or update of profile_image on public.customers
-  for each row when (new.profile_image is not null) execute function public.mirror_profile_image();
+  for each row when (new.profile_image is not null) execute function public.mirror_profile_image('profile_image');
 create trigger merchants_mirror_profile_image
   after insert or update of business_image on public.merchants
-  for each row when (new.business_image is not null) execute function public.mirror_profile_image();
+  for each row when (new.business_image is not null) execute function public.mirror_profile_image('business_image');
 
 -- The customers and merchants row ids of the signed-in user (zero or one each), for the policies of the
 -- tables keyed by those ids.

@@ -1,0 +1,109 @@
+import sharp from 'sharp';
+
+/** Demo pictures drawn at seed time: each one has its own colours, shape and caption. */
+
+const SHAPES = [
+  (c: string) => `<circle cx="240" cy="190" r="120" fill="${c}"/>`,
+  (c: string) => `<rect x="125" y="75" width="230" height="230" rx="36" fill="${c}"/>`,
+  (c: string) => `<polygon points="240,60 375,305 105,305" fill="${c}"/>`,
+  (c: string) => `<polygon points="240,55 360,125 360,255 240,325 120,255 120,125" fill="${c}"/>`,
+  (c: string) => `<polygon points="240,55 375,190 240,325 105,190" fill="${c}"/>`,
+  (c: string) =>
+    `<polygon points="240,55 276,145 372,150 297,210 322,305 240,252 158,305 183,210 108,150 204,145" fill="${c}"/>`,
+  (c: string) => `<ellipse cx="240" cy="190" rx="150" ry="95" fill="${c}"/>`,
+];
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&'"]/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/** Splits a caption into lines of at most `width` characters, at most `max` lines. */
+function wrap(text: string, width: number, max: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/)) {
+    if (line && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = line ? `${line} ${word}` : word;
+    }
+  }
+  if (line) lines.push(line);
+  if (lines.length > max) {
+    lines.length = max;
+    lines[max - 1] = `${lines[max - 1].slice(0, width - 1)}…`;
+  }
+  return lines;
+}
+
+function caption(lines: string[], firstY: number, size: number): string {
+  return lines
+    .map(
+      (l, i) =>
+        `<text x="240" y="${firstY + i * (size + 8)}" font-family="DejaVu Sans, sans-serif" font-size="${size}" ` +
+        `font-weight="bold" fill="#ffffff" text-anchor="middle">${escapeXml(l)}</text>`,
+    )
+    .join('');
+}
+
+function hue(seed: number): number {
+  return Math.round((seed * 137.508) % 360);
+}
+
+async function toWebp(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).webp({ quality: 78 }).toBuffer();
+}
+
+/** A 480×480 product picture: gradient, one shape, the category on top and the title below. */
+export function productPicture(seed: number, title: string, category: string): Promise<Buffer> {
+  const h = hue(seed);
+  const shape = SHAPES[seed % SHAPES.length](`hsla(${(h + 180) % 360}, 70%, 85%, 0.55)`);
+  const lines = wrap(title, 22, 3);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="480">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${h}, 65%, 50%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360}, 70%, 30%)"/>` +
+    `</linearGradient></defs>` +
+    `<rect width="480" height="480" fill="url(#g)"/>${shape}` +
+    `<circle cx="${60 + ((seed * 53) % 360)}" cy="${40 + ((seed * 31) % 60)}" r="18" fill="rgba(255,255,255,0.3)"/>` +
+    `<text x="24" y="40" font-family="DejaVu Sans, sans-serif" font-size="20" fill="rgba(255,255,255,0.9)">` +
+    `${escapeXml(category.toUpperCase())}</text>` +
+    caption(lines, 380 - (lines.length - 1) * 20, 30) +
+    `</svg>`;
+  return toWebp(svg);
+}
+
+/** A 480×480 shop logo: the business initials on a coloured disc. */
+export function logoPicture(seed: number, businessName: string): Promise<Buffer> {
+  const h = hue(seed + 7);
+  const initials = businessName
+    .split(/\s+/)
+    .filter((w) => /^\p{L}/u.test(w))
+    .slice(0, 2)
+    .map((w) => w[0].toUpperCase())
+    .join('');
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="480">` +
+    `<rect width="480" height="480" fill="hsl(${(h + 200) % 360}, 30%, 92%)"/>` +
+    `<circle cx="240" cy="240" r="200" fill="hsl(${h}, 60%, 38%)"/>` +
+    `<text x="240" y="290" font-family="DejaVu Sans, sans-serif" font-size="150" font-weight="bold" ` +
+    `fill="#ffffff" text-anchor="middle">${escapeXml(initials)}</text></svg>`;
+  return toWebp(svg);
+}
+
+/** A 480×800 portrait story picture with its headline. */
+export function storyPicture(seed: number, headline: string, businessName: string): Promise<Buffer> {
+  const h = hue(seed + 3);
+  const lines = wrap(headline, 20, 4);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="800">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${h}, 70%, 45%)"/><stop offset="1" stop-color="hsl(${(h + 60) % 360}, 70%, 22%)"/>` +
+    `</linearGradient></defs><rect width="480" height="800" fill="url(#g)"/>` +
+    `<g transform="translate(0, 120)">${SHAPES[seed % SHAPES.length]('rgba(255,255,255,0.25)')}</g>` +
+    caption(lines, 560, 34) +
+    `<text x="240" y="740" font-family="DejaVu Sans, sans-serif" font-size="24" fill="rgba(255,255,255,0.85)" ` +
+    `text-anchor="middle">${escapeXml(businessName)}</text></svg>`;
+  return toWebp(svg);
+}
