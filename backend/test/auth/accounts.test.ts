@@ -8,7 +8,7 @@ const noMigrations = path.join(import.meta.dirname, 'no-migrations');
 
 let backend: TestBackend;
 beforeAll(async () => {
-  backend = await startTestBackend({ migrationsDir: noMigrations });
+  backend = await startTestBackend({ migrationsDir: noMigrations, trustProxy: true });
 });
 afterAll(() => backend.stop());
 

@@ -10,7 +10,7 @@ export function freshEmail(): string {
   return `temp_226${crypto.randomInt(10_000_000, 99_999_999)}${crypto.randomInt(1000, 9999)}@vekra.test`;
 }
 
-/** An anon client whose requests come from the given client address (the backend trusts the proxy header). */
+/** An anon client whose requests come from the given client address, on a backend started with trustProxy. */
 export function clientFrom(backend: TestBackend, address: string): SupabaseClient {
   return createClient(backend.url, backend.keys.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

@@ -16,7 +16,10 @@ beforeAll(async () => {
   const saved = { ...process.env };
   Object.assign(process.env, limits);
   try {
-    backend = await startTestBackend({ migrationsDir: path.join(import.meta.dirname, 'no-migrations') });
+    backend = await startTestBackend({
+      migrationsDir: path.join(import.meta.dirname, 'no-migrations'),
+      trustProxy: true,
+    });
   } finally {
     process.env = saved;
   }
