@@ -125,12 +125,11 @@ describe('OrderService.createOrder', () => {
     expect(stored.order_items).toHaveLength(1);
   });
 
-  it.each([['without a session', () => anonClient(), 'Utilisateur non connecté']])(
-    'fails %s',
-    async (_, client, message) => {
-      await expect(new OrderService(client()).createOrder([], null, 'Ouaga')).rejects.toThrow(message);
-    },
-  );
+  it('fails without a session', async () => {
+    await expect(new OrderService(anonClient()).createOrder([], null, 'Ouaga')).rejects.toThrow(
+      'Utilisateur non connecté',
+    );
+  });
 });
 
 describe('OrderService reads', () => {
