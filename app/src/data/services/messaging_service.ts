@@ -32,7 +32,8 @@ export function errorText(error: unknown): string {
 export class LiveSubscription {
   private channel: RealtimeChannel | null = null;
   private left = false;
-  private readonly started: Promise<void>;
+  /** Settles once the channel is asked for (or the subscription was left before that). */
+  readonly ready: Promise<void>;
 
   constructor(
     private readonly client: SupabaseClient,
@@ -42,7 +43,7 @@ export class LiveSubscription {
     // The client hands out one channel per name: a screen closed a moment ago may still be leaving this one,
     // and a channel cannot take new listeners once joined, so that leave has to end first.
     const previous = client.getChannels().find((c) => c.topic === `realtime:${name}`);
-    this.started = (previous ? client.removeChannel(previous) : Promise.resolve()).then(() => {
+    this.ready = (previous ? client.removeChannel(previous) : Promise.resolve()).then(() => {
       if (!this.left) this.channel = listen(client.channel(name)).subscribe();
     });
   }
@@ -50,7 +51,7 @@ export class LiveSubscription {
   /** Leaves the channel; the server drops the subscription. */
   async leave(): Promise<void> {
     this.left = true;
-    await this.started;
+    await this.ready;
     if (this.channel) await this.client.removeChannel(this.channel);
     this.channel = null;
   }

@@ -1,5 +1,155 @@
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../../../core/error_handling/error_kinds';
+import { showSnackbar } from '../../../../core/error_handling/snackbar_bus';
+import { useAppNavigation } from '../../../../core/routes/navigation';
+import { AppColors } from '../../../../core/theme/app_colors';
+import { AuthService } from '../../../../data/services/auth_service';
+import {
+  MessagingService,
+  type LiveSubscription,
+  type Row,
+} from '../../../../data/services/messaging_service';
+import { ChatHeader } from '../widgets/chat_header';
+import { ChatInputBar } from '../widgets/chat_input_bar';
+import { ChatMessageBubble } from '../widgets/chat_message_bubble';
+import { appendMessage } from '../widgets/chat_messages';
+import { useScrollToEnd } from '../widgets/chat_scroll';
+import { initialOf, recordOf, textOf } from '../widgets/messaging_format';
+import { MessagingLiveDot } from '../widgets/messaging_live_dot';
 
-export function ChatPage(_props: { conversationId: string; payload: Record<string, unknown> }) {
-  return <PlaceholderPage text="Bientôt disponible" />;
+/** One conversation seen by the customer: its messages, live-appended, and the input to write. */
+export function ChatPage({
+  conversationId,
+  payload,
+}: {
+  conversationId: string;
+  payload: Record<string, unknown>;
+}) {
+  const navigation = useAppNavigation();
+  const messaging = useMemo(() => new MessagingService(), []);
+  const userId = useMemo(() => new AuthService().currentUser?.id ?? null, []);
+  const merchant = recordOf(payload.merchant);
+  const merchantId = textOf(payload.merchant_id);
+  const merchantName = textOf(merchant.business_name) ?? 'E-commerçant';
+  const [messages, setMessages] = useState<Row[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [text, setText] = useState('');
+  const [live, setLive] = useState(false);
+  const { ref: listRef, scrollToEnd } = useScrollToEnd<HTMLDivElement>();
+  const shown = useRef(false);
+
+  const showMessages = useCallback(
+    (rows: Row[]) => {
+      if (!shown.current) return;
+      setMessages(rows);
+      setIsLoading(false);
+      scrollToEnd();
+    },
+    [scrollToEnd],
+  );
+
+  const showLoadFailure = useCallback((error: unknown) => {
+    if (!shown.current) return;
+    setIsLoading(false);
+    showSnackbar(`Erreur lors du chargement des messages: ${errorText(error)}`, 'error');
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    messaging.getMessages(conversationId).then(showMessages, showLoadFailure);
+    let subscription: LiveSubscription | null = null;
+    try {
+      subscription = messaging.subscribeToMessages(conversationId, (row) => {
+        if (!shown.current) return;
+        setMessages((current) => appendMessage(current, row));
+        scrollToEnd();
+      });
+      void subscription.ready.then(() => shown.current && setLive(true));
+    } catch {
+      showSnackbar('Erreur de connexion temps réel', 'error');
+    }
+    if (userId) void messaging.markMessagesAsRead(conversationId, userId);
+    return () => {
+      shown.current = false;
+      setLive(false);
+      void subscription?.leave();
+    };
+  }, [conversationId, messaging, scrollToEnd, showLoadFailure, showMessages, userId]);
+
+  const sendMessage = async () => {
+    const content = text.trim();
+    if (!content) return;
+    if (!userId) {
+      showSnackbar('Vous devez être connecté pour envoyer un message', 'error');
+      return;
+    }
+    if (!merchantId) {
+      showSnackbar("Erreur: Impossible d'identifier le destinataire", 'error');
+      return;
+    }
+    setText('');
+    try {
+      const row = await messaging.sendMessage(content, conversationId, merchantId, userId);
+      if (!shown.current) return;
+      setMessages((current) => appendMessage(current, row));
+      scrollToEnd();
+    } catch (error) {
+      if (!shown.current) return;
+      setText(content);
+      showSnackbar(`Erreur lors de l'envoi: ${errorText(error)}`, 'error');
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
+      <ChatHeader
+        title={merchantName}
+        picture={textOf(merchant.business_image)}
+        letter={initialOf(merchant.business_name, 'M')}
+        onBack={() => void navigation.pop()}
+        withMenu
+        subtitle={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+            <MessagingLiveDot live={live} size={8} />
+            <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{live ? 'En ligne' : 'Hors ligne'}</Typography>
+          </Box>
+        }
+      />
+      <Box ref={listRef} sx={{ flex: 1, overflowY: 'auto', px: 1.5, py: 2 }}>
+        {isLoading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+            <CircularProgress sx={{ color: AppColors.primaryGreen }} />
+          </Box>
+        ) : messages.length === 0 ? (
+          <Box sx={{ textAlign: 'center', pt: 10, px: 3 }}>
+            <ChatBubbleOutlineOutlinedIcon sx={{ fontSize: 64, color: AppColors.navGrey }} />
+            <Typography sx={{ mt: 1.5, fontWeight: 600, color: AppColors.darkText }}>
+              Aucun message
+            </Typography>
+            <Typography variant="body2" sx={{ mt: 0.5, color: AppColors.secondaryText }}>
+              Commencez la conversation avec {merchantName}
+            </Typography>
+          </Box>
+        ) : (
+          messages.map((message) => (
+            <ChatMessageBubble
+              key={String(message.id)}
+              message={message}
+              own={message.sender_id === userId}
+            />
+          ))
+        )}
+      </Box>
+      <ChatInputBar
+        value={text}
+        placeholder="Tapez votre message..."
+        onChange={setText}
+        onSend={() => void sendMessage()}
+      />
+    </Box>
+  );
 }
