@@ -71,7 +71,7 @@ export class PaymentService {
   async processCardPayment(cardNumber: string, orderId: string, amount: number): Promise<PaymentResult> {
     try {
       await wait(cardWaitMs);
-      if (cardNumber.length < 4) throw new Error('numéro de carte trop court');
+      if (cardNumber.length < 4) throw new Error('Numéro de carte trop court');
       const id = uuidV4();
       const transactionId = await this.insertPayment({
         id,

@@ -1,13 +1,22 @@
 import crypto from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-const options = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+let clients = 0;
+// A storage key per client keeps supabase-js from warning about several clients in one page.
+const options = () => ({
+  auth: {
+    persistSession: false,
+    autoRefreshToken: false,
+    detectSessionInUrl: false,
+    storageKey: `orders-${++clients}`,
+  },
+});
 export const password = 'secret-123';
 const url = String(import.meta.env.VITE_SUPABASE_URL);
 
 /** A client of the app tests' shared backend (test/global-setup.ts), with no stored session. */
 export function anonClient(): SupabaseClient {
-  return createClient(url, String(import.meta.env.VITE_SUPABASE_ANON_KEY), options);
+  return createClient(url, String(import.meta.env.VITE_SUPABASE_ANON_KEY), options());
 }
 
 export const admin: SupabaseClient = createClient(
