@@ -10,7 +10,7 @@ export async function storageCaller(ctx: ServiceContext, req: FastifyRequest): P
     if (!(e instanceof CallerError)) throw e;
     if (e.reason === 'missing_apikey')
       throw new StorageFailure('401', 'Unauthorized', 'Unauthorized', e.message, 401);
-    throw invalidJwt(e.reason === 'expired_jwt' ? 'exp claim timestamp check failed' : e.message);
+    throw invalidJwt(e.reason === 'expired_jwt' ? '"exp" claim timestamp check failed' : e.message);
   }
 }
 

@@ -41,4 +41,5 @@ export const invalidKey = (key: string) =>
   new StorageFailure('400', 'InvalidKey', 'InvalidKey', `Invalid key: ${key}`);
 export const invalidRequest = (message: string) =>
   new StorageFailure('400', 'InvalidRequest', 'Bad Request', message);
-export const invalidJwt = (message: string) => new StorageFailure('400', 'InvalidJWT', 'InvalidJWT', message);
+export const invalidJwt = (message: string) =>
+  new StorageFailure('403', 'InvalidJWT', 'Unauthorized', message);

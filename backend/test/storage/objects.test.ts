@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import { decodeJwt, SignJWT } from 'jose';
 import sharp from 'sharp';
+import ws from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../support/backend';
 import { anonClient, signedUp } from '../auth/helpers';
@@ -59,6 +62,8 @@ describe('upload and read back', () => {
     expect(res.headers.get('cache-control')).toBe('max-age=60');
     const info = await client.storage.from('pictures').info(name);
     expect(info.data).toMatchObject({ size: 300, contentType: 'image/jpeg' });
+    expect((await client.storage.from('pictures').exists(name)).data).toBe(true);
+    expect((await client.storage.from('pictures').exists(uniqueName())).data).toBe(false);
   });
 });
 
@@ -178,6 +183,22 @@ describe('who may write and read', () => {
     expect(
       Buffer.from(await (await fetch(pictures.getPublicUrl(name).data.publicUrl)).arrayBuffer()),
     ).toEqual(replacement);
+  });
+
+  it('refuses an expired access token', async () => {
+    const { session } = await signedUp(backend);
+    const past = Math.floor(Date.now() / 1000) - 60;
+    const expired = await new SignJWT({ ...decodeJwt(session.access_token), iat: past - 3600, exp: past })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(new TextEncoder().encode(backend.keys.jwtSecret));
+    const client = createClient(backend.url, backend.keys.anonKey, {
+      accessToken: async () => expired,
+      realtime: { transport: ws as never },
+    });
+    const { error } = await client.storage
+      .from('pictures')
+      .upload(uniqueName(), bytes(10), { contentType: 'image/jpeg' });
+    expect(error).toMatchObject({ statusCode: '403', message: '"exp" claim timestamp check failed' });
   });
 
   it('refuses an upload the policies do not allow with 403', async () => {
