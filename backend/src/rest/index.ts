@@ -1,6 +1,105 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
+import { CallerError, resolveCaller, type Caller } from '../http/caller';
+import { buildStatement } from './build-sql';
+import { RestError, toRestError } from './errors';
+import { execute } from './execute';
+import { parseRequest } from './parse-request';
+import { planRequest } from './plan';
+import { respond } from './respond';
+import { SchemaCacheHolder } from './schema-cache-holder';
 
-export async function registerRest(app: FastifyInstance, _ctx: ServiceContext): Promise<void> {
-  app.all('/rest/v1/*', async (_req, reply) => reply.code(501).send({ message: 'Not implemented yet' }));
+/** Request bodies above this size are refused before parsing. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+function callerError(e: CallerError): RestError {
+  if (e.reason === 'missing_apikey') {
+    return new RestError(
+      401,
+      'PGRST301',
+      e.message,
+      null,
+      'No `apikey` request header or url param was found.',
+    );
+  }
+  return new RestError(401, 'PGRST301', e.message, null, null, {
+    'www-authenticate': `Bearer error="invalid_token", error_description="${e.message}"`,
+  });
+}
+
+function sendError(reply: FastifyReply, e: RestError): FastifyReply {
+  return reply
+    .code(e.status)
+    .headers({ 'content-range': '*/*', ...e.headers })
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(e.body));
+}
+
+function parseBody(req: FastifyRequest): unknown {
+  const raw = req.body;
+  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+  const type = req.headers['content-type'] ?? 'application/json';
+  if (!/json/i.test(type)) {
+    throw new RestError(415, 'PGRST107', `None of these media types are available: ${type}`);
+  }
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+/** The REST interface at /rest/v1: parse → plan → build SQL → execute as the caller → respond. */
+export async function registerRest(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const schema = await SchemaCacheHolder.start(ctx.db);
+
+  await app.register(
+    async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_req, body, done) =>
+        done(null, body),
+      );
+      scope.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
+        const status = err.statusCode ?? 500;
+        if (status === 413) return sendError(reply, new RestError(413, 'PGRST413', 'Request body too large'));
+        if (status >= 500) _req.log.error(err);
+        return sendError(
+          reply,
+          new RestError(status >= 400 && status < 500 ? status : 500, 'PGRST000', err.message),
+        );
+      });
+
+      scope.route({
+        method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT'],
+        url: '/*',
+        handler: async (req, reply) => {
+          let caller: Caller | undefined;
+          try {
+            caller = await resolveCaller(ctx.jwt, req.headers);
+            const url = req.raw.url ?? '';
+            const q = url.indexOf('?');
+            const path = (q < 0 ? url : url.slice(0, q)).replace(/^\/rest\/v1\/?/, '');
+            const request = parseRequest({
+              method: req.method,
+              path,
+              query: q < 0 ? '' : url.slice(q + 1),
+              headers: req.headers,
+              body: parseBody(req),
+            });
+            const plan = planRequest(schema.current, request);
+            const outcome = await execute(ctx.db, caller, plan, buildStatement(plan));
+            const res = respond(plan, outcome, req.method);
+            reply.code(res.status).headers(res.headers);
+            return reply.send(res.body ?? '');
+          } catch (e) {
+            if (e instanceof CallerError) return sendError(reply, callerError(e));
+            const err = toRestError(e, caller?.role ?? 'anon');
+            if (err.status >= 500) req.log.error(e);
+            return sendError(reply, err);
+          }
+        },
+      });
+    },
+    { prefix: '/rest/v1' },
+  );
 }

@@ -1,0 +1,299 @@
+import { EXPOSED_SCHEMA } from './schema-cache';
+import type {
+  ColumnExpr,
+  Embed,
+  Mutation,
+  Output,
+  Plan,
+  PlannedCondition,
+  PlannedOrder,
+  QueryNode,
+} from './plan';
+import type { FilterOperator } from './syntax';
+
+/** Third stage: one SQL statement with bound parameters; it yields one row of (total, n, body). */
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
+export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const qualified = (name: string) => `${ident(EXPOSED_SCHEMA)}.${ident(name)}`;
+
+class Params {
+  readonly values: unknown[] = [];
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+const COMPARISONS: Partial<Record<FilterOperator, string>> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  isdistinct: 'is distinct from',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&<',
+  nxr: '&>',
+  adj: '-|-',
+};
+
+const TEXT_SEARCH: Partial<Record<FilterOperator, string>> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
+
+const IS_SQL = {
+  null: 'is null',
+  not_null: 'is not null',
+  true: 'is true',
+  false: 'is false',
+  unknown: 'is unknown',
+};
+
+/** `{"a","b\"c"}`: a Postgres array literal whose elements are taken as they are. */
+function arrayLiteral(values: string[]): string {
+  return `{${values.map((v) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
+}
+
+/** PostgREST lets `*` stand for `%` in like patterns, which are awkward to write in URLs. */
+const likePattern = (s: string) => s.replace(/\*/g, '%');
+
+class Builder {
+  readonly params = new Params();
+  private aliasCount = 0;
+  /** The SQL alias of each embed's lateral join, set while its parent is built. */
+  private readonly lateralAlias = new Map<Embed, string>();
+
+  private nextAlias(prefix: string) {
+    return `${prefix}${this.aliasCount++}`;
+  }
+
+  column(alias: string, e: ColumnExpr): string {
+    let sql = `${alias}.${ident(e.column.name)}`;
+    for (const step of e.json) {
+      const key = /^-?\d+$/.test(step.key)
+        ? `${this.params.add(Number(step.key))}::int`
+        : `${this.params.add(step.key)}::text`;
+      sql = `(${sql}${step.arrow}${key})`;
+    }
+    return sql;
+  }
+
+  condition(alias: string, c: PlannedCondition): string {
+    if (c.kind === 'logic') {
+      const inner = c.children.map((x) => this.condition(alias, x)).join(` ${c.operator} `);
+      return `${c.negated ? 'not ' : ''}(${inner})`;
+    }
+    if (c.kind === 'embed-null') {
+      const e = this.lateralAlias.get(c.embed) as string;
+      const present = c.embed.toOne ? `row_to_json(${e}.*) is not null` : `${e}.v is not null`;
+      return c.isNull ? `not (${present})` : present;
+    }
+    const { filter } = c;
+    const lhs = this.column(alias, c.expr);
+    let sql: string;
+    const value = filter.value;
+    if (value.kind === 'is') sql = `${lhs} ${IS_SQL[value.value]}`;
+    else if (value.kind === 'list') sql = `${lhs} = any(${this.params.add(arrayLiteral(value.values))})`;
+    else if (TEXT_SEARCH[filter.operator]) {
+      const config = filter.config === undefined ? '' : `${this.params.add(filter.config)}::regconfig, `;
+      const doc =
+        c.expr.column.type === 'tsvector' && c.expr.json.length === 0 ? lhs : `to_tsvector(${config}${lhs})`;
+      sql = `${doc} @@ ${TEXT_SEARCH[filter.operator]}(${config}${this.params.add(value.value)})`;
+    } else {
+      const op = COMPARISONS[filter.operator] as string;
+      const isLike = filter.operator === 'like' || filter.operator === 'ilike';
+      const text = isLike ? likePattern(value.value) : value.value;
+      sql = filter.quantifier
+        ? `${lhs} ${op} ${filter.quantifier}(${this.params.add(text)})`
+        : `${lhs} ${op} ${this.params.add(text)}`;
+    }
+    return filter.negated ? `not (${sql})` : sql;
+  }
+
+  order(alias: string, o: PlannedOrder): string {
+    const expr = o.embed
+      ? `${this.lateralAlias.get(o.embed.embed)}.${ident(o.embed.key)}`
+      : this.column(alias, o.expr);
+    const nulls = o.nulls === undefined ? '' : ` nulls ${o.nulls}`;
+    return `${expr} ${o.descending ? 'desc' : 'asc'}${nulls}`;
+  }
+
+  /** The select list of a node; embeds read from their lateral joins. */
+  private outputs(alias: string, outputs: Output[]): string {
+    const list = outputs.flatMap((o): string[] => {
+      if (o.kind === 'star') return [`${alias}.*`];
+      if (o.kind === 'column') {
+        const cast = o.cast ? `::${ident(o.cast)}` : '';
+        return [`${this.column(alias, o.expr)}${cast} as ${ident(o.key)}`];
+      }
+      const { embed } = o;
+      if (embed.hidden) return [];
+      const e = this.lateralAlias.get(embed) as string;
+      if (embed.spread) return [`${e}.*`];
+      if (embed.toOne) return [`row_to_json(${e}.*) as ${ident(o.key)}`];
+      return [`coalesce(${e}.v, '[]') as ${ident(o.key)}`];
+    });
+    return list.join(', ');
+  }
+
+  private lateral(parentAlias: string, embed: Embed): string {
+    const e = this.nextAlias('e');
+    this.lateralAlias.set(embed, e);
+    const a = this.nextAlias('t');
+    const { relationship: r } = embed;
+    const join = r.targetColumns.map(
+      (c, i) => `${a}.${ident(c)} = ${parentAlias}.${ident(r.sourceColumns[i])}`,
+    );
+    const body = this.select(embed.node, qualified(embed.node.relation.name), a, join);
+    if (embed.toOne) return ` ${embed.inner ? 'inner' : 'left'} join lateral (${body}) ${e} on true`;
+    const agg = `select json_agg(_s) as v from (${body}) _s`;
+    return ` ${embed.inner ? 'inner' : 'left'} join lateral (${agg}) ${e} on ${embed.inner ? `${e}.v is not null` : 'true'}`;
+  }
+
+  /** `select … from source alias <laterals> where … order … limit …` for one node of the select tree. */
+  select(node: QueryNode, source: string, alias: string, extraWhere: string[] = [], page = true): string {
+    const laterals = node.outputs
+      .map((o) => (o.kind === 'embed' ? this.lateral(alias, o.embed) : ''))
+      .join('');
+    const where = [...extraWhere, ...node.where.map((c) => this.condition(alias, c))];
+    let sql = `select ${this.outputs(alias, node.outputs)} from ${source} ${alias}${laterals}`;
+    if (where.length > 0) sql += ` where ${where.join(' and ')}`;
+    if (!page) return sql;
+    if (node.order.length > 0) sql += ` order by ${node.order.map((o) => this.order(alias, o)).join(', ')}`;
+    if (node.limit !== undefined) sql += ` limit ${node.limit}`;
+    if (node.offset !== undefined && node.offset > 0) sql += ` offset ${node.offset}`;
+    return sql;
+  }
+
+  /** Rows of the exposed node as (total, n, body), the body a JSON array as text. */
+  page(
+    node: QueryNode,
+    source: string,
+    opts: { count: boolean; head: boolean; stripNulls: boolean },
+  ): string {
+    const rows = this.select(node, source, 't', []);
+    let total = 'null::bigint';
+    if (opts.count) {
+      // Only the embeds that can drop parent rows take part in counting them.
+      const filtering = new Set<Embed>();
+      const walk = (c: PlannedCondition) =>
+        c.kind === 'embed-null' ? filtering.add(c.embed) : c.kind === 'logic' && c.children.forEach(walk);
+      node.where.forEach(walk);
+      const outputs = node.outputs.filter(
+        (o) => o.kind === 'embed' && (o.embed.inner || filtering.has(o.embed)),
+      );
+      const counted: QueryNode = { ...node, outputs, order: [] };
+      total = `(select count(*) from (${this.select(counted, source, 'c', [], false)}) _c)`;
+    }
+    const agg = opts.stripNulls
+      ? `json_strip_nulls(coalesce(json_agg(_r), '[]'))`
+      : `coalesce(json_agg(_r), '[]')`;
+    const body = opts.head ? 'null::text' : `${agg}::text`;
+    return `select ${total}::int as total, count(*)::int as n, ${body} as body from (${rows}) _r`;
+  }
+
+  mutation(m: Mutation): string {
+    const table = qualified(m.relation.name);
+    if (m.kind === 'delete') {
+      const where = m.where.map((c) => this.condition('t', c));
+      return `delete from ${table} as t${where.length ? ` where ${where.join(' and ')}` : ''} returning t.*`;
+    }
+    if (m.kind === 'update') {
+      if (m.columns.length === 0) return `select t.* from ${table} t where false`;
+      const values = this.params.add(JSON.stringify(m.values));
+      const set = m.columns.map((c) => `${ident(c.name)} = _v.${ident(c.name)}`).join(', ');
+      const where = m.where.map((c) => this.condition('t', c));
+      return (
+        `update ${table} as t set ${set} from json_populate_record(null::${table}, ${values}::json) _v` +
+        `${where.length ? ` where ${where.join(' and ')}` : ''} returning t.*`
+      );
+    }
+    const names = m.columns.map((c) => ident(c.name)).join(', ');
+    const rows = this.params.add(JSON.stringify(m.rows));
+    let source: string;
+    if (m.missingDefault) {
+      // A key absent from an object takes the column's default, evaluated for each row.
+      const values = m.columns.map((c) =>
+        c.defaultExpr
+          ? `case when _e.j::jsonb ? ${this.params.add(c.name)}::text then _v.${ident(c.name)} else ${c.defaultExpr} end`
+          : `_v.${ident(c.name)}`,
+      );
+      source =
+        `select ${values.join(', ')} from json_array_elements(${rows}::json) with ordinality _e(j, i)` +
+        ` cross join lateral json_populate_record(null::${table}, _e.j) _v order by _e.i`;
+    } else {
+      source = `select ${m.columns.map((c) => `_v.${ident(c.name)}`).join(', ')} from json_populate_recordset(null::${table}, ${rows}::json) _v`;
+    }
+    // Objects without keys insert rows of defaults only.
+    let sql = m.columns.length
+      ? `insert into ${table} as t (${names}) ${source}`
+      : `insert into ${table} as t select from json_array_elements(${rows}::json)`;
+    if (m.onConflict) {
+      const target = m.onConflict.columns.map(ident).join(', ');
+      const updates = m.columns.filter((c) => !m.onConflict?.columns.includes(c.name));
+      sql +=
+        m.onConflict.ignore || updates.length === 0
+          ? ` on conflict (${target}) do nothing`
+          : ` on conflict (${target}) do update set ${updates.map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ')}`;
+    }
+    return `${sql} returning t.*`;
+  }
+}
+
+function callSource(b: Builder, plan: Extract<Plan, { kind: 'call' }>): { from: string; call: string } {
+  const fn = qualified(plan.fn.name);
+  if (plan.singleJsonArg) {
+    return { from: '', call: `${fn}(${b.params.add(JSON.stringify(plan.args))}::${plan.fn.args[0].type})` };
+  }
+  const given = plan.fn.args.filter((a) => Object.prototype.hasOwnProperty.call(plan.args, a.name));
+  if (given.length === 0) return { from: '', call: `${fn}()` };
+  const record = given.map((a) => `${ident(a.name)} ${a.type}`).join(', ');
+  const args = given.map((a) => `${ident(a.name)} := _a.${ident(a.name)}`).join(', ');
+  return {
+    from: `json_to_record(${b.params.add(JSON.stringify(plan.args))}::json) as _a(${record}) cross join lateral `,
+    call: `${fn}(${args})`,
+  };
+}
+
+export function buildStatement(plan: Plan): Statement {
+  const b = new Builder();
+  let sql: string;
+  if (plan.kind === 'read') {
+    sql = b.page(plan.node, qualified(plan.node.relation.name), plan.response);
+  } else if (plan.kind === 'write') {
+    const dml = b.mutation(plan.mutation);
+    const tail = plan.representation
+      ? b.page(plan.node, 'pgrst_source', { ...plan.response, head: false })
+      : `select null::int as total, count(*)::int as n, null::text as body from pgrst_source`;
+    sql = `with pgrst_source as (${dml}) ${tail}`;
+  } else {
+    const { from, call } = callSource(b, plan);
+    const { fn } = plan;
+    if (plan.node) {
+      sql = b.page(plan.node, `(select _f.* from ${from}${call} _f)`, plan.response);
+    } else if (fn.returnKind === 'void') {
+      sql = `select null::int as total, count(*)::int as n, null::text as body from ${from}${call} _f`;
+    } else if (fn.returnsSet) {
+      sql = `select null::int as total, count(*)::int as n, coalesce(json_agg(_f.v), '[]')::text as body from ${from}${call} _f(v)`;
+    } else {
+      sql = `select null::int as total, 1 as n, coalesce(to_json(_f.v)::text, 'null') as body from ${from}${call} _f(v)`;
+    }
+  }
+  return { sql, params: b.params.values };
+}

@@ -1,0 +1,441 @@
+import { RestError, unknownColumn, unknownPayloadColumn, unknownTable } from './errors';
+import { findRelationship } from './relationships';
+import {
+  EXPOSED_SCHEMA,
+  type Column,
+  type DbFunction,
+  type Relation,
+  type Relationship,
+  type SchemaCache,
+} from './schema-cache';
+import type {
+  ApiRequest,
+  Condition,
+  FieldRef,
+  Filter,
+  JsonStep,
+  OrderTerm,
+  Preferences,
+  SelectItem,
+} from './syntax';
+
+/** Second stage: the request resolved against the schema cache, every name checked. */
+
+export interface ColumnExpr {
+  column: Column;
+  json: JsonStep[];
+}
+
+export type Output =
+  | { kind: 'star' }
+  | { kind: 'column'; key: string; expr: ColumnExpr; cast?: string }
+  | { kind: 'embed'; key: string; embed: Embed };
+
+export interface Embed {
+  relationship: Relationship;
+  toOne: boolean;
+  inner: boolean;
+  spread: boolean;
+  /** An embed with an empty column list only filters its parent and is not shown. */
+  hidden: boolean;
+  node: QueryNode;
+}
+
+export type PlannedCondition =
+  | { kind: 'filter'; expr: ColumnExpr; filter: Omit<Filter, 'field'> }
+  | { kind: 'embed-null'; embed: Embed; isNull: boolean }
+  | { kind: 'logic'; operator: 'and' | 'or'; negated: boolean; children: PlannedCondition[] };
+
+export interface PlannedOrder {
+  expr: ColumnExpr;
+  /** Set when ordering by a column shown by a to-one embed. */
+  embed?: { embed: Embed; key: string };
+  descending: boolean;
+  nulls?: 'first' | 'last';
+}
+
+export interface QueryNode {
+  relation: Relation;
+  outputs: Output[];
+  where: PlannedCondition[];
+  order: PlannedOrder[];
+  limit?: number;
+  offset?: number;
+}
+
+export interface ResponseOptions {
+  singleObject: boolean;
+  stripNulls: boolean;
+  count: boolean;
+  head: boolean;
+  prefer: Preferences;
+}
+
+export type Mutation =
+  | {
+      kind: 'insert';
+      relation: Relation;
+      columns: Column[];
+      rows: Record<string, unknown>[];
+      missingDefault: boolean;
+      onConflict?: { columns: string[]; ignore: boolean };
+    }
+  | {
+      kind: 'update';
+      relation: Relation;
+      columns: Column[];
+      values: Record<string, unknown>;
+      where: PlannedCondition[];
+    }
+  | { kind: 'delete'; relation: Relation; where: PlannedCondition[] };
+
+export type Plan =
+  | { kind: 'read'; node: QueryNode; response: ResponseOptions }
+  | { kind: 'write'; mutation: Mutation; node: QueryNode; representation: boolean; response: ResponseOptions }
+  | {
+      kind: 'call';
+      fn: DbFunction;
+      /** The arguments as one JSON object, or the whole body for a function of one unnamed json argument. */
+      args: unknown;
+      singleJsonArg: boolean;
+      node?: QueryNode;
+      readOnly: boolean;
+      response: ResponseOptions;
+    };
+
+function relation(cache: SchemaCache, name: string): Relation {
+  const rel = cache.relations.get(name);
+  if (!rel) throw unknownTable(name);
+  return rel;
+}
+
+function column(rel: Relation, name: string): Column {
+  const col = rel.columns.get(name);
+  if (!col) throw unknownColumn(rel.name, name);
+  return col;
+}
+
+const columnExpr = (rel: Relation, f: FieldRef): ColumnExpr => ({
+  column: column(rel, f.name),
+  json: f.json,
+});
+
+function outputKey(f: FieldRef): string {
+  return f.json.length > 0 ? f.json[f.json.length - 1].key : f.name;
+}
+
+function planOutputs(cache: SchemaCache, rel: Relation, items: SelectItem[]): Output[] {
+  return items.map((item): Output => {
+    if (item.kind === 'star') return { kind: 'star' };
+    if (item.kind === 'column') {
+      let cast: string | undefined;
+      if (item.cast !== undefined) {
+        cast = cache.castTypes.get(item.cast);
+        if (!cast) throw new RestError(400, '42704', `type "${item.cast}" does not exist`);
+      }
+      return {
+        kind: 'column',
+        key: item.alias ?? outputKey(item.field),
+        expr: columnExpr(rel, item.field),
+        cast,
+      };
+    }
+    const relationship = findRelationship(cache, rel.name, item.name, item.hint);
+    const toOne = relationship.cardinality !== 'one-to-many';
+    if (item.spread && !toOne) {
+      throw new RestError(
+        400,
+        'PGRST119',
+        `A spread operation on '${relationship.target}' is not possible`,
+        "'" +
+          rel.name +
+          "' and '" +
+          relationship.target +
+          "' do not form a many-to-one or one-to-one relationship",
+      );
+    }
+    const target = relation(cache, relationship.target);
+    const embed: Embed = {
+      relationship,
+      toOne,
+      inner: item.inner,
+      spread: item.spread,
+      hidden: item.children.length === 0,
+      node: { relation: target, outputs: planOutputs(cache, target, item.children), where: [], order: [] },
+    };
+    return { kind: 'embed', key: item.alias ?? item.name, embed };
+  });
+}
+
+const embedsOf = (node: QueryNode) =>
+  node.outputs.flatMap((o) => (o.kind === 'embed' ? [{ key: o.key, embed: o.embed }] : []));
+
+/** The embed a scoped parameter names, by its alias or its relation's name, level by level. */
+function scopedNode(root: QueryNode, path: string[]): QueryNode {
+  let node = root;
+  for (const name of path) {
+    const found = embedsOf(node).find((e) => e.key === name || e.embed.relationship.target === name);
+    if (!found) {
+      throw new RestError(
+        400,
+        'PGRST108',
+        `'${name}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${name}' is included in the 'select' query parameter.`,
+      );
+    }
+    node = found.embed.node;
+  }
+  return node;
+}
+
+function planCondition(node: QueryNode, c: Condition): PlannedCondition {
+  if (c.kind === 'logic') {
+    return {
+      kind: 'logic',
+      operator: c.operator,
+      negated: c.negated,
+      children: c.children.map((x) => planCondition(node, x)),
+    };
+  }
+  const { field, ...filter } = c.filter;
+  // `merchant=is.null` filters the parent rows on whether their embed found a row.
+  if (field.json.length === 0 && filter.value.kind === 'is' && !node.relation.columns.has(field.name)) {
+    const embed = embedsOf(node).find((e) => e.key === field.name)?.embed;
+    const v = filter.value.value;
+    if (embed && (v === 'null' || v === 'not_null')) {
+      return { kind: 'embed-null', embed, isNull: (v === 'null') !== filter.negated };
+    }
+  }
+  return { kind: 'filter', expr: columnExpr(node.relation, field), filter };
+}
+
+function planOrder(node: QueryNode, t: OrderTerm): PlannedOrder {
+  if (t.relation === undefined) {
+    return { expr: columnExpr(node.relation, t.field), descending: t.descending, nulls: t.nulls };
+  }
+  const found = embedsOf(node).find(
+    (e) => e.key === t.relation || e.embed.relationship.target === t.relation,
+  );
+  if (!found || !found.embed.toOne) {
+    throw new RestError(
+      400,
+      'PGRST118',
+      `A related order on '${t.relation}' is not possible`,
+      `'${node.relation.name}' and '${t.relation}' do not form a many-to-one or one-to-one relationship in this request`,
+    );
+  }
+  const inner = found.embed.node;
+  const expr = columnExpr(inner.relation, t.field);
+  const shown = inner.outputs.some(
+    (o) => o.kind === 'star' || (o.kind === 'column' && o.key === t.field.name && o.expr.json.length === 0),
+  );
+  if (!shown || t.field.json.length > 0) {
+    throw new RestError(
+      400,
+      'PGRST118',
+      `A related order on '${t.relation}' needs '${t.field.name}' in its select`,
+    );
+  }
+  return { expr, embed: { embed: found.embed, key: t.field.name }, descending: t.descending, nulls: t.nulls };
+}
+
+/** Applies the request's scoped filters, orders and pages to the nodes of the select tree. */
+function applyScoped(req: ApiRequest, root: QueryNode, topLevelFilters: boolean): void {
+  for (const { path, value } of req.conditions) {
+    if (path.length === 0 && !topLevelFilters) continue;
+    const node = scopedNode(root, path);
+    node.where.push(planCondition(node, value));
+  }
+  for (const { path, value } of req.orders) {
+    const node = scopedNode(root, path);
+    node.order.push(...value.map((t) => planOrder(node, t)));
+  }
+  for (const { path, value } of req.limits) scopedNode(root, path).limit = value;
+  for (const { path, value } of req.offsets) scopedNode(root, path).offset = value;
+}
+
+function responseOptions(req: ApiRequest): ResponseOptions {
+  return {
+    singleObject: req.singleObject,
+    stripNulls: req.stripNulls,
+    count: req.prefer.count,
+    head: req.method === 'HEAD',
+    prefer: req.prefer,
+  };
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const invalidBody = (message = 'Empty or invalid json') => new RestError(400, 'PGRST102', message);
+
+function payloadRows(body: unknown): Record<string, unknown>[] {
+  if (isObject(body)) return [body];
+  if (Array.isArray(body) && body.every(isObject)) return body;
+  throw invalidBody();
+}
+
+function payloadColumns(req: ApiRequest, rel: Relation, rows: Record<string, unknown>[]): Column[] {
+  let names: string[];
+  if (req.columns) names = req.columns;
+  else {
+    names = rows.length > 0 ? Object.keys(rows[0]) : [];
+    const same = (r: Record<string, unknown>) => {
+      const keys = Object.keys(r);
+      return keys.length === names.length && keys.every((k) => names.includes(k));
+    };
+    if (!rows.every(same)) throw invalidBody('All object keys must match');
+  }
+  return [...new Set(names)].map((n) => {
+    const col = rel.columns.get(n);
+    if (!col) throw unknownPayloadColumn(rel.name, n);
+    return col;
+  });
+}
+
+function planWrite(cache: SchemaCache, req: ApiRequest, rel: Relation): Plan {
+  const node: QueryNode = {
+    relation: rel,
+    outputs: req.select ? planOutputs(cache, rel, req.select) : [{ kind: 'star' }],
+    where: [],
+    order: [],
+  };
+  applyScoped(req, node, false);
+  const where = req.conditions.filter((c) => c.path.length === 0).map((c) => planCondition(node, c.value));
+  let mutation: Mutation;
+  if (req.method === 'POST') {
+    const rows = payloadRows(req.body);
+    const columns = payloadColumns(req, rel, rows);
+    const resolution = req.prefer.resolution;
+    let onConflict: { columns: string[]; ignore: boolean } | undefined;
+    if (resolution) {
+      const keys = req.onConflict ?? rel.primaryKey;
+      keys.forEach((k) => column(rel, k));
+      if (keys.length === 0) {
+        throw new RestError(
+          400,
+          '42P10',
+          'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+        );
+      }
+      onConflict = { columns: keys, ignore: resolution === 'ignore-duplicates' };
+    }
+    mutation = {
+      kind: 'insert',
+      relation: rel,
+      columns,
+      rows,
+      missingDefault: req.prefer.missingDefault,
+      onConflict,
+    };
+  } else if (req.method === 'PATCH') {
+    if (!isObject(req.body)) throw invalidBody();
+    const values = req.body;
+    const columns = Object.keys(values).map((n) => {
+      const col = rel.columns.get(n);
+      if (!col) throw unknownPayloadColumn(rel.name, n);
+      return col;
+    });
+    mutation = { kind: 'update', relation: rel, columns, values, where };
+  } else {
+    mutation = { kind: 'delete', relation: rel, where };
+  }
+  return {
+    kind: 'write',
+    mutation,
+    node,
+    representation: req.prefer.return === 'representation',
+    response: responseOptions(req),
+  };
+}
+
+function findFunction(
+  cache: SchemaCache,
+  name: string,
+  argNames: string[],
+): { fn: DbFunction; singleJsonArg: boolean } {
+  const candidates = cache.functions.get(name) ?? [];
+  for (const fn of candidates) {
+    const names = fn.args.map((a) => a.name);
+    const fits =
+      argNames.every((a) => names.includes(a)) &&
+      fn.args.every((a) => a.hasDefault || argNames.includes(a.name));
+    if (fits) return { fn, singleJsonArg: false };
+  }
+  const single = candidates.find(
+    (fn) =>
+      fn.args.length === 1 &&
+      fn.args[0].name === '' &&
+      (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb'),
+  );
+  if (single) return { fn: single, singleJsonArg: true };
+  const list = argNames.join(', ');
+  throw new RestError(
+    404,
+    'PGRST202',
+    `Could not find the function ${EXPOSED_SCHEMA}.${name}${argNames.length ? `(${list})` : ' without parameters'} in the schema cache`,
+    `Searched for the function ${EXPOSED_SCHEMA}.${name}${argNames.length ? ` with parameters ${list}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+  );
+}
+
+function planCall(cache: SchemaCache, req: ApiRequest, name: string): Plan {
+  const args = req.queryArgs ?? (req.body === undefined || req.body === null ? {} : req.body);
+  if (!isObject(args)) throw invalidBody();
+  const { fn, singleJsonArg } = findFunction(cache, name, Object.keys(args));
+  let node: QueryNode | undefined;
+  const rowType: Relation | undefined =
+    fn.returnKind === 'relation'
+      ? cache.relations.get(fn.returnRelation as string)
+      : fn.returnKind === 'record'
+        ? {
+            name,
+            kind: 'view',
+            primaryKey: [],
+            columns: new Map(fn.returnColumns.map((c) => [c.name, { name: c.name, type: c.type }])),
+          }
+        : undefined;
+  if (rowType) {
+    node = {
+      relation: rowType,
+      outputs: req.select ? planOutputs(cache, rowType, req.select) : [{ kind: 'star' }],
+      where: [],
+      order: [],
+    };
+    applyScoped(req, node, true);
+  } else if (req.conditions.length > 0 || req.orders.length > 0) {
+    throw new RestError(400, 'PGRST100', `The function ${name} returns no rows to filter or order`);
+  }
+  return {
+    kind: 'call',
+    fn,
+    args,
+    singleJsonArg,
+    node,
+    readOnly: req.method === 'GET' || req.method === 'HEAD',
+    response: responseOptions(req),
+  };
+}
+
+export function planRequest(cache: SchemaCache, req: ApiRequest): Plan {
+  if (req.target.kind === 'rpc') return planCall(cache, req, req.target.name);
+  const rel = relation(cache, req.target.name);
+  if (req.method !== 'GET' && req.method !== 'HEAD') return planWrite(cache, req, rel);
+  const node: QueryNode = {
+    relation: rel,
+    outputs: planOutputs(cache, rel, req.select ?? [{ kind: 'star' }]),
+    where: [],
+    order: [],
+  };
+  applyScoped(req, node, true);
+  if (req.range) {
+    // The Range header and limit/offset both bound the page: the rows asked for are their intersection.
+    const lower = Math.max(req.range.from, node.offset ?? 0);
+    const uppers = [req.range.to, node.limit === undefined ? undefined : (node.offset ?? 0) + node.limit - 1];
+    const upper = Math.min(...uppers.filter((u): u is number => u !== undefined));
+    node.offset = lower;
+    node.limit = Number.isFinite(upper) ? Math.max(0, upper - lower + 1) : undefined;
+  }
+  return { kind: 'read', node, response: responseOptions(req) };
+}

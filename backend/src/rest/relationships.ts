@@ -1,0 +1,68 @@
+import { RestError } from './errors';
+import { EXPOSED_SCHEMA, type Relationship, type SchemaCache } from './schema-cache';
+
+const singleColumn = (cols: string[], name: string) => cols.length === 1 && cols[0] === name;
+
+/** The foreign-key column of a one-column relationship seen from either end. */
+function fkColumnIs(r: Relationship, name: string): boolean {
+  return r.cardinality === 'one-to-many'
+    ? singleColumn(r.targetColumns, name)
+    : singleColumn(r.sourceColumns, name);
+}
+
+/** The referenced (key) column of a one-column relationship seen from either end. */
+function keyColumnIs(r: Relationship, name: string): boolean {
+  return r.cardinality === 'one-to-many'
+    ? singleColumn(r.sourceColumns, name)
+    : singleColumn(r.targetColumns, name);
+}
+
+function describe(r: Relationship) {
+  const [fkTable, fkCols, keyTable, keyCols] =
+    r.cardinality === 'one-to-many'
+      ? [r.target, r.targetColumns, r.source, r.sourceColumns]
+      : [r.source, r.sourceColumns, r.target, r.targetColumns];
+  return {
+    cardinality: r.cardinality,
+    embedding: `${r.source} with ${r.target}`,
+    relationship: `${r.constraint} using ${fkTable}(${fkCols.join(', ')}) and ${keyTable}(${keyCols.join(', ')})`,
+  };
+}
+
+/**
+ * Finds the one relationship an embed names, by PostgREST's rules: the name is the target relation
+ * (optionally narrowed by a hint that is a constraint or one of the key columns), or a foreign-key
+ * column, or a constraint name.
+ */
+export function findRelationship(
+  cache: SchemaCache,
+  source: string,
+  name: string,
+  hint?: string,
+): Relationship {
+  const all = cache.relationships.get(source) ?? [];
+  const matches = all.filter((r) => {
+    if (r.target === name) {
+      return hint === undefined || r.constraint === hint || fkColumnIs(r, hint) || keyColumnIs(r, hint);
+    }
+    if (r.constraint === name || fkColumnIs(r, name)) return hint === undefined || hint === r.target;
+    return false;
+  });
+  if (matches.length === 1) return matches[0];
+  if (matches.length === 0) {
+    const using = hint === undefined ? '' : ` using the hint '${hint}'`;
+    throw new RestError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${source}' and '${name}' in the schema cache`,
+      `Searched for a foreign key relationship between '${source}' and '${name}'${using} in the schema '${EXPOSED_SCHEMA}', but no matches were found.`,
+    );
+  }
+  throw new RestError(
+    300,
+    'PGRST201',
+    `Could not embed because more than one relationship was found for '${source}' and '${name}'`,
+    matches.map(describe),
+    `Try changing '${name}' to one of the following: ${matches.map((r) => `'${r.target}!${r.constraint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+  );
+}

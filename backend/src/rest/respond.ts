@@ -1,0 +1,73 @@
+import { RestError, singleRowRequired } from './errors';
+import type { Outcome } from './execute';
+import type { Plan } from './plan';
+
+/** Fifth stage: the HTTP answer PostgREST gives for an outcome. */
+export interface RestResponse {
+  status: number;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+function contentRange(offset: number, rows: number, total: number | null): string {
+  const of = total === null ? '*' : String(total);
+  return rows > 0 ? `${offset}-${offset + rows - 1}/${of}` : `*/${of}`;
+}
+
+/** The element of a one-element JSON array text, as json_agg writes it: `[` element `]`. */
+const onlyElement = (arrayText: string) => arrayText.slice(1, -1);
+
+export function respond(plan: Plan, outcome: Outcome, method: string): RestResponse {
+  const { singleObject, prefer } = plan.response;
+  const headers: Record<string, string> = {};
+  if (prefer.applied.length > 0) headers['preference-applied'] = prefer.applied.join(', ');
+
+  if (plan.kind === 'write') {
+    const total = prefer.count ? outcome.rows : null;
+    headers['content-range'] = method === 'POST' ? `*/${total ?? '*'}` : contentRange(0, outcome.rows, total);
+    const created = method === 'POST';
+    if (!plan.representation) return { status: created ? 201 : 204, headers };
+    headers['content-type'] = singleObject ? OBJECT_TYPE : JSON_TYPE;
+    const body = outcome.body ?? '[]';
+    return { status: created ? 201 : 200, headers, body: singleObject ? onlyElement(body) : body };
+  }
+
+  if (plan.kind === 'call' && !plan.node) {
+    headers['content-range'] = contentRange(0, outcome.rows, null);
+    if (plan.fn.returnKind === 'void') return { status: 204, headers };
+    headers['content-type'] = JSON_TYPE;
+    return { status: 200, headers, body: method === 'HEAD' ? undefined : (outcome.body ?? 'null') };
+  }
+
+  const node = plan.node as NonNullable<typeof plan.node>;
+  const offset = node.offset ?? 0;
+  const { total, rows } = outcome;
+  if (total !== null && offset > 0 && offset >= total) {
+    throw new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+      null,
+      { 'content-range': `*/${total}` },
+    );
+  }
+  headers['content-range'] = contentRange(offset, rows, total);
+  const returnsOne = plan.kind === 'call' && !plan.fn.returnsSet;
+  if (singleObject || returnsOne) {
+    if (singleObject && rows !== 1) throw singleRowRequired(rows);
+    headers['content-type'] = singleObject ? OBJECT_TYPE : JSON_TYPE;
+    const body = rows === 1 && outcome.body !== null ? onlyElement(outcome.body) : 'null';
+    return { status: 200, headers, body: method === 'HEAD' ? undefined : body };
+  }
+  headers['content-type'] = JSON_TYPE;
+  const partial = total !== null && rows < total;
+  return {
+    status: partial ? 206 : 200,
+    headers,
+    body: method === 'HEAD' ? undefined : (outcome.body ?? '[]'),
+  };
+}

@@ -1,0 +1,124 @@
+/** The typed values the parse stage hands to the planner. */
+
+export interface JsonStep {
+  /** '->' keeps JSON, '->>' yields text. */
+  arrow: '->' | '->>';
+  key: string;
+}
+
+/** A column reference as the query string writes it: a name, maybe followed by a JSON path. */
+export interface FieldRef {
+  name: string;
+  json: JsonStep[];
+}
+
+export type SelectItem =
+  | { kind: 'star' }
+  | { kind: 'column'; field: FieldRef; alias?: string; cast?: string }
+  | {
+      kind: 'embed';
+      name: string;
+      alias?: string;
+      hint?: string;
+      inner: boolean;
+      spread: boolean;
+      children: SelectItem[];
+    };
+
+export const FILTER_OPERATORS = [
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'in',
+  'is',
+  'isdistinct',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
+] as const;
+export type FilterOperator = (typeof FILTER_OPERATORS)[number];
+
+export type FilterValue =
+  | { kind: 'scalar'; value: string }
+  | { kind: 'list'; values: string[] }
+  | { kind: 'is'; value: 'null' | 'not_null' | 'true' | 'false' | 'unknown' };
+
+export interface Filter {
+  field: FieldRef;
+  negated: boolean;
+  operator: FilterOperator;
+  quantifier?: 'any' | 'all';
+  /** Text search configuration of the fts operators. */
+  config?: string;
+  value: FilterValue;
+}
+
+export type Condition =
+  | { kind: 'filter'; filter: Filter }
+  | { kind: 'logic'; operator: 'and' | 'or'; negated: boolean; children: Condition[] };
+
+/** Conditions, orders and pages apply to the top level (path []) or to an embed reached by its names. */
+export interface Scoped<T> {
+  path: string[];
+  value: T;
+}
+
+export interface OrderTerm {
+  field: FieldRef;
+  /** Set when ordering by a column of a to-one embed: `order=merchant(business_name)`. */
+  relation?: string;
+  descending: boolean;
+  nulls?: 'first' | 'last';
+}
+
+export interface Preferences {
+  return: 'minimal' | 'representation' | 'headers-only' | undefined;
+  count: boolean;
+  resolution?: 'merge-duplicates' | 'ignore-duplicates';
+  missingDefault: boolean;
+  rollback: boolean;
+  strict: boolean;
+  maxAffected?: number;
+  /** The preferences honoured, echoed in Preference-Applied. */
+  applied: string[];
+}
+
+export type Target = { kind: 'relation'; name: string } | { kind: 'rpc'; name: string };
+
+export interface ApiRequest {
+  method: 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
+  target: Target;
+  /** Absent when the request names no select: writes then return every column. */
+  select?: SelectItem[];
+  conditions: Scoped<Condition>[];
+  orders: Scoped<OrderTerm[]>[];
+  limits: Scoped<number>[];
+  offsets: Scoped<number>[];
+  /** From the Range header, inclusive. */
+  range?: { from: number; to?: number };
+  prefer: Preferences;
+  singleObject: boolean;
+  stripNulls: boolean;
+  body?: unknown;
+  /** `columns=` of an insert: the payload keys taken, the others ignored. */
+  columns?: string[];
+  onConflict?: string[];
+  /** Arguments of a GET call of a function, from the query string. */
+  queryArgs?: Record<string, string>;
+}
