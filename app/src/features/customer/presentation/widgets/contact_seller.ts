@@ -1,0 +1,48 @@
+import { ServiceException } from '../../../../core/error_handling/service_exception';
+import { showSnackbar } from '../../../../core/error_handling/snackbar_bus';
+import type { Payload } from '../../../../core/routes/navigation';
+import { MessagingService } from '../../../../data/services/messaging_service';
+import type { Row } from '../../../../data/services/product_service';
+import { supabase } from '../../../../data/supabase_client';
+
+export interface ContactRequest {
+  product: Row;
+  /** The product's merchant record; `id` is the merchant's user id. */
+  merchant: Row;
+  /** False once the screen that started the action has closed. */
+  isShown: () => boolean;
+  push: (path: string, payload?: Payload) => unknown;
+}
+
+export function greeting(product: Row): string {
+  return (
+    `Bonjour, je suis intéressé(e) par votre produit "${String(product.title ?? '')}" au prix de ` +
+    `${String(product.price ?? '')} FCFA. Pouvez-vous me donner plus d'informations ?`
+  );
+}
+
+/** Opens (or reuses) the conversation with the seller, sends the greeting, and shows the chat. */
+export async function contactSeller({ product, merchant, isShown, push }: ContactRequest): Promise<void> {
+  const {
+    data: { session },
+  } = await supabase.auth.getSession();
+  if (!session) {
+    showSnackbar('Vous devez être connecté pour envoyer un message', 'error');
+    return;
+  }
+  try {
+    const customerId = session.user.id;
+    const sellerId = typeof merchant.id === 'string' && merchant.id !== '' ? merchant.id : null;
+    if (!sellerId) throw new ServiceException('Vendeur inconnu');
+    const messaging = new MessagingService();
+    const conversationId = await messaging.getOrCreateConversation(customerId, sellerId);
+    if (!conversationId) {
+      showSnackbar('Impossible de créer la conversation', 'error');
+      return;
+    }
+    await messaging.sendMessage(greeting(product), conversationId, sellerId, customerId);
+    if (isShown()) await push(`/customer/chat/${conversationId}`, { merchant_id: sellerId, merchant });
+  } catch (error) {
+    showSnackbar(`Erreur lors de la création de la conversation: ${String(error)}`, 'error');
+  }
+}
