@@ -55,7 +55,13 @@ function localNow(): string {
 
 async function signUp(
   userType: 'customer' | 'merchant',
-  options: { firstName?: string; lastName?: string; password?: string; localPhone?: string; businessName?: string },
+  options: {
+    firstName?: string;
+    lastName?: string;
+    password?: string;
+    localPhone?: string;
+    businessName?: string;
+  },
 ) {
   const localPhone = options.localPhone ?? uniqueLocalPhone();
   const phone = `226${localPhone}`;
@@ -64,15 +70,34 @@ async function signUp(
   const lastName = options.lastName ?? (userType === 'customer' ? 'Ouédraogo' : 'Test');
   const email = `temp_${phone}@${LOGIN_EMAIL_DOMAIN}`;
   const client = anonClient();
-  const metadata: Record<string, string> = { first_name: firstName, last_name: lastName, phone_number: phone, user_type: userType };
+  const metadata: Record<string, string> = {
+    first_name: firstName,
+    last_name: lastName,
+    phone_number: phone,
+    user_type: userType,
+  };
   if (userType === 'merchant') metadata.business_name = options.businessName ?? `${firstName} ${lastName}`;
   const { data, error } = await client.auth.signUp({ email, password, options: { data: metadata } });
   if (error) throw error;
   if (!data.user || !data.session) throw new Error('sign-up returned no session');
-  return { client, session: data.session, userId: data.user.id, phone, localPhone, password, email, firstName, lastName };
+  return {
+    client,
+    session: data.session,
+    userId: data.user.id,
+    phone,
+    localPhone,
+    password,
+    email,
+    firstName,
+    lastName,
+  };
 }
 
-async function insert(client: SupabaseClient, table: string, row: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function insert(
+  client: SupabaseClient,
+  table: string,
+  row: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
   const { data, error } = await client.from(table).insert(row).select('id').single();
   if (error) throw new Error(`${table}: ${error.message}`);
   return data as Record<string, unknown>;
@@ -109,7 +134,13 @@ export async function createCustomerAccount(
 
 /** A merchant account made as the app's registration makes it: auth user, `users` row, `merchants` row. */
 export async function createMerchantAccount(
-  options: { businessName?: string; firstName?: string; lastName?: string; password?: string; localPhone?: string } = {},
+  options: {
+    businessName?: string;
+    firstName?: string;
+    lastName?: string;
+    password?: string;
+    localPhone?: string;
+  } = {},
 ): Promise<MerchantAccount> {
   const account = await signUp('merchant', options);
   const businessName = options.businessName ?? `${account.firstName} ${account.lastName}`;
@@ -134,7 +165,12 @@ export async function createMerchantAccount(
     created_at: now,
     updated_at: now,
   });
-  const merchant = await insert(account.client, 'merchants', { user_id: account.userId, ...business, created_at: now, updated_at: now });
+  const merchant = await insert(account.client, 'merchants', {
+    user_id: account.userId,
+    ...business,
+    created_at: now,
+    updated_at: now,
+  });
   return { ...account, merchantId: String(merchant.id), businessName };
 }
 
@@ -159,14 +195,20 @@ export async function signInContext(context: BrowserContext, account: TestAccoun
 }
 
 /** A new customer, signed in on this page's context; the page is not navigated. */
-export async function signUpCustomer(page: Page, options: Parameters<typeof createCustomerAccount>[0] = {}): Promise<CustomerAccount> {
+export async function signUpCustomer(
+  page: Page,
+  options: Parameters<typeof createCustomerAccount>[0] = {},
+): Promise<CustomerAccount> {
   const account = await createCustomerAccount(options);
   await signInContext(page.context(), account);
   return account;
 }
 
 /** A new merchant, signed in on this page's context; the page is not navigated. */
-export async function signUpMerchant(page: Page, options: Parameters<typeof createMerchantAccount>[0] = {}): Promise<MerchantAccount> {
+export async function signUpMerchant(
+  page: Page,
+  options: Parameters<typeof createMerchantAccount>[0] = {},
+): Promise<MerchantAccount> {
   const account = await createMerchantAccount(options);
   await signInContext(page.context(), account);
   return account;

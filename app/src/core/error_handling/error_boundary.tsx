@@ -14,7 +14,15 @@ function SimpleButton({ label, onClick }: { label: string; onClick: () => void }
   return (
     <ButtonBase
       onClick={onClick}
-      sx={{ bgcolor: AppColors.red, color: '#fff', borderRadius: '8px', px: 3, py: 1.5, fontWeight: 600, fontSize: 16 }}
+      sx={{
+        bgcolor: AppColors.red,
+        color: '#fff',
+        borderRadius: '8px',
+        px: 3,
+        py: 1.5,
+        fontWeight: 600,
+        fontSize: 16,
+      }}
     >
       {label}
     </ButtonBase>
@@ -27,7 +35,10 @@ function SimpleErrorDetails({ error }: { error: unknown }) {
   const shown = full.length > 300 ? `${full.slice(0, 300)}...` : full;
   return (
     <Box sx={{ width: '100%', textAlign: 'left' }}>
-      <ButtonBase onClick={() => setExpanded((e) => !e)} sx={{ py: 1, fontSize: 14, fontWeight: 600, color: AppColors.red }}>
+      <ButtonBase
+        onClick={() => setExpanded((e) => !e)}
+        sx={{ py: 1, fontSize: 14, fontWeight: 600, color: AppColors.red }}
+      >
         {expanded ? '▼ Détails techniques' : '▶ Détails techniques'}
       </ButtonBase>
       {expanded && (
@@ -55,7 +66,16 @@ function SimpleErrorDetails({ error }: { error: unknown }) {
 
 function SimpleErrorWidget(props: { title: string; message: string; error: unknown; onRetry: () => void }) {
   return (
-    <Box sx={{ height: '100%', overflow: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'center', p: 2 }}>
+    <Box
+      sx={{
+        height: '100%',
+        overflow: 'auto',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        p: 2,
+      }}
+    >
       <Box
         sx={{
           width: 'calc(100% - 32px)',
@@ -72,7 +92,9 @@ function SimpleErrorWidget(props: { title: string; message: string; error: unkno
         }}
       >
         <ErrorOutlineIcon sx={{ fontSize: 64, color: AppColors.red }} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.darkText }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.darkText }}>
+          {props.title}
+        </Typography>
         <Typography sx={{ fontSize: 16, color: AppColors.secondaryText }}>{props.message}</Typography>
         {props.error !== null && props.error !== undefined && <SimpleErrorDetails error={props.error} />}
         <SimpleButton label="Recharger" onClick={props.onRetry} />

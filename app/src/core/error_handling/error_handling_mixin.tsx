@@ -28,32 +28,36 @@ export function useErrorHandling(): ErrorHandling {
     };
   }, []);
 
-  const executeWithErrorHandling = useCallback(async (operation: () => Promise<unknown>, onSuccess?: () => void) => {
-    if (running.current) return;
-    running.current = true;
-    setIsLoading(true);
-    setErrorMessage(null);
-    try {
-      await operation();
-      running.current = false;
-      if (!mounted.current) return;
-      setIsLoading(false);
+  const executeWithErrorHandling = useCallback(
+    async (operation: () => Promise<unknown>, onSuccess?: () => void) => {
+      if (running.current) return;
+      running.current = true;
+      setIsLoading(true);
       setErrorMessage(null);
-      onSuccess?.();
-    } catch (error) {
-      running.current = false;
-      if (mounted.current) {
+      try {
+        await operation();
+        running.current = false;
+        if (!mounted.current) return;
         setIsLoading(false);
-        setErrorMessage(ErrorHandler.getUserFriendlyMessage(error));
+        setErrorMessage(null);
+        onSuccess?.();
+      } catch (error) {
+        running.current = false;
+        if (mounted.current) {
+          setIsLoading(false);
+          setErrorMessage(ErrorHandler.getUserFriendlyMessage(error));
+        }
+        ErrorHandler.logError(error, 'ErrorHandlingMixin');
+        if (mounted.current) ErrorHandler.showError(error);
       }
-      ErrorHandler.logError(error, 'ErrorHandlingMixin');
-      if (mounted.current) ErrorHandler.showError(error);
-    }
-  }, []);
+    },
+    [],
+  );
 
   const buildErrorWidget = (title: string, message: string, onRetry: () => void) =>
     errorMessage === null ? null : <ModernErrorWidget title={title} message={message} onRetry={onRetry} />;
-  const buildLoadingWidget = (message: string) => (isLoading ? <ModernLoadingWidget message={message} /> : null);
+  const buildLoadingWidget = (message: string) =>
+    isLoading ? <ModernLoadingWidget message={message} /> : null;
 
   return {
     isLoading,

@@ -34,10 +34,19 @@ export function classifyError(error: unknown): ErrorKind {
   const record = asRecord(error);
   // storage-js marks its errors the way auth-js does; the flag is the only stable test across versions.
   if (record?.__isStorageError === true) {
-    return { kind: 'storage', status: text(record.status ?? record.statusCode), message: text(record.message) };
+    return {
+      kind: 'storage',
+      status: text(record.status ?? record.statusCode),
+      message: text(record.message),
+    };
   }
   if (error instanceof ServiceException) return { kind: 'exception' };
-  if (record && typeof record.code === 'string' && 'message' in record && ('details' in record || 'hint' in record)) {
+  if (
+    record &&
+    typeof record.code === 'string' &&
+    'message' in record &&
+    ('details' in record || 'hint' in record)
+  ) {
     return {
       kind: 'rest',
       code: record.code,

@@ -7,10 +7,20 @@ import { AppColors } from '../theme/app_colors';
 export function ModernLoadingWidget({ message }: { message: string }) {
   return (
     <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, gap: 2 }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        gap: 2,
+      }}
     >
       <CircularProgress size={50} thickness={3 * (44 / 50)} sx={{ color: AppColors.primaryGreen }} />
-      <Typography sx={{ fontSize: 16, color: AppColors.secondaryText, textAlign: 'center' }}>{message}</Typography>
+      <Typography sx={{ fontSize: 16, color: AppColors.secondaryText, textAlign: 'center' }}>
+        {message}
+      </Typography>
     </Box>
   );
 }

@@ -44,7 +44,7 @@ export function SnackbarHost() {
       autoHideDuration={shown.durationMs ?? DEFAULT_DURATION_MS}
       onClose={(_, reason) => reason !== 'clickaway' && setOpen(false)}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 16, right: 16, bottom: 16 }}
+      sx={{ left: 16, right: 16, bottom: 'calc(16px + var(--vekra-bottom-inset, 0px))' }}
     >
       <Alert
         icon={style.icon}

@@ -36,7 +36,8 @@ function authMessage(status: string, message: string): string {
   switch (status) {
     case '400':
       if (message.includes('Invalid login credentials')) return 'Email ou mot de passe incorrect.';
-      if (message.includes('Email not confirmed')) return 'Veuillez confirmer votre email avant de vous connecter.';
+      if (message.includes('Email not confirmed'))
+        return 'Veuillez confirmer votre email avant de vous connecter.';
       return 'Informations de connexion invalides.';
     case '422':
       if (message.includes('User already registered')) return keywordMessage('user_already_exists');
@@ -79,12 +80,25 @@ export function getUserFriendlyMessage(error: unknown): string {
   const keyword = KEYWORD_MESSAGES.find(([key]) => lower.includes(key.toLowerCase()));
   if (keyword) return keyword[1];
 
-  if (kind.kind === 'exception' && text !== '' && text !== 'Exception: null' && !text.startsWith('Exception: Exception')) {
+  if (
+    kind.kind === 'exception' &&
+    text !== '' &&
+    text !== 'Exception: null' &&
+    !text.startsWith('Exception: Exception')
+  ) {
     const stripped = text.startsWith('Exception: ') ? text.slice(11) : text;
     if (stripped.length > 10 && stripped.length < 200) return stripped;
   }
 
-  if (containsAny(lower, ['socketexception', 'network', 'connection', 'failed host lookup', 'connection refused'])) {
+  if (
+    containsAny(lower, [
+      'socketexception',
+      'network',
+      'connection',
+      'failed host lookup',
+      'connection refused',
+    ])
+  ) {
     return keywordMessage('network_error');
   }
   if (containsAny(lower, ['timeout', 'timed out'])) return keywordMessage('timeout');
@@ -92,7 +106,8 @@ export function getUserFriendlyMessage(error: unknown): string {
   if (containsAny(lower, ['permission', 'unauthorized', 'forbidden', 'access denied'])) {
     return "Accès refusé. Vous n'avez pas les permissions nécessaires.";
   }
-  if (lower.includes('null check')) return 'Une information manquante a causé une erreur. Veuillez réessayer.';
+  if (lower.includes('null check'))
+    return 'Une information manquante a causé une erreur. Veuillez réessayer.';
 
   if (text.length > 20 && text.length < 150 && !text.includes('Exception: Exception')) return text;
   return GENERIC_MESSAGE;

@@ -12,7 +12,16 @@ export function NotFoundPage() {
   return (
     <Box
       component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 4,
+        textAlign: 'center',
+      }}
     >
       <ErrorOutlineIcon sx={{ fontSize: 96, color: AppColors.red }} />
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.darkText }}>

@@ -6,7 +6,9 @@ import { useRewinding } from './navigation';
 export function RootLayout() {
   const rewinding = useRewinding();
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       {!rewinding && <Outlet />}
     </Box>
   );

@@ -51,7 +51,12 @@ function buildLightTheme(): Theme {
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
-          root: { color: secondary, minWidth: 0, padding: '6px 0', '&.Mui-selected': { color: AppColors.primaryGreen } },
+          root: {
+            color: secondary,
+            minWidth: 0,
+            padding: '6px 0',
+            '&.Mui-selected': { color: AppColors.primaryGreen },
+          },
         },
       },
     },

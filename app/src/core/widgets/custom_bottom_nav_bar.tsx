@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
@@ -13,6 +13,8 @@ import {
   type NavIconProps,
 } from './custom_nav_icons';
 
+const BAR_HEIGHT = 64;
+
 export interface NavItem {
   label: string;
   icon: ComponentType<NavIconProps>;
@@ -20,10 +22,35 @@ export interface NavItem {
 }
 
 /** A white bottom bar with all labels shown; the selected item takes its own colour. */
-export function NavBar({ items, currentIndex, onTap }: { items: NavItem[]; currentIndex: number; onTap: (index: number) => void }) {
+export function NavBar({
+  items,
+  currentIndex,
+  onTap,
+}: {
+  items: NavItem[];
+  currentIndex: number;
+  onTap: (index: number) => void;
+}) {
+  // Snackbars float above the bar while it is shown.
+  useEffect(() => {
+    document.documentElement.style.setProperty('--vekra-bottom-inset', `${BAR_HEIGHT}px`);
+    return () => {
+      document.documentElement.style.removeProperty('--vekra-bottom-inset');
+    };
+  }, []);
   return (
-    <Paper elevation={8} square sx={{ position: 'sticky', bottom: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}>
-      <BottomNavigation component="nav" showLabels value={currentIndex} onChange={(_, index: number) => onTap(index)} sx={{ height: 64 }}>
+    <Paper
+      elevation={8}
+      square
+      sx={{ position: 'sticky', bottom: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}
+    >
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={currentIndex}
+        onChange={(_, index: number) => onTap(index)}
+        sx={{ height: BAR_HEIGHT }}
+      >
         {items.map(({ label, icon: NavIcon, color }, index) => {
           const selected = index === currentIndex;
           return (
@@ -61,6 +88,12 @@ const MERCHANT_ITEMS: NavItem[] = [
 ];
 
 /** The merchant's six-item bar. */
-export function CustomBottomNavBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+export function CustomBottomNavBar({
+  currentIndex,
+  onTap,
+}: {
+  currentIndex: number;
+  onTap: (index: number) => void;
+}) {
   return <NavBar items={MERCHANT_ITEMS} currentIndex={currentIndex} onTap={onTap} />;
 }

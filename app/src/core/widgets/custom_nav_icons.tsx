@@ -17,13 +17,27 @@ function shape(active: boolean, color: string) {
 
 /** Details drawn over a shape: translucent white when active, grey lines otherwise. */
 function detail(active: boolean) {
-  return active ? { stroke: WHITE_30, fill: 'none', strokeWidth: 2 } : { stroke: AppColors.navGrey, fill: 'none', strokeWidth: 2 };
+  return active
+    ? { stroke: WHITE_30, fill: 'none', strokeWidth: 2 }
+    : { stroke: AppColors.navGrey, fill: 'none', strokeWidth: 2 };
 }
 
-function Icon({ size = 26, children }: { size?: number; children: (p: (x: number, y: number) => string, s: number) => ReactNode }) {
+function Icon({
+  size = 26,
+  children,
+}: {
+  size?: number;
+  children: (p: (x: number, y: number) => string, s: number) => ReactNode;
+}) {
   const p = (x: number, y: number) => `${x * size} ${y * size}`;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={{ display: 'block' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+      style={{ display: 'block' }}
+    >
       {children(p, size)}
     </svg>
   );
@@ -36,7 +50,10 @@ export function HomeNavIcon({ isActive = false, size = 26 }: NavIconProps) {
       {(p) => (
         <>
           <path d={`M ${p(0.5, 0.15)} L ${p(0.2, 0.45)} L ${p(0.8, 0.45)} Z`} {...look} />
-          <path d={`M ${p(0.25, 0.45)} L ${p(0.75, 0.45)} L ${p(0.75, 0.95)} L ${p(0.25, 0.95)} Z`} {...look} />
+          <path
+            d={`M ${p(0.25, 0.45)} L ${p(0.75, 0.45)} L ${p(0.75, 0.95)} L ${p(0.25, 0.95)} Z`}
+            {...look}
+          />
         </>
       )}
     </Icon>
@@ -101,7 +118,10 @@ export function ProfileNavIcon({ isActive = false, size = 26 }: NavIconProps) {
       {(p, s) => (
         <>
           <circle cx={0.5 * s} cy={0.35 * s} r={0.15 * s} {...look} />
-          <path d={`M ${p(0.35, 0.5)} Q ${p(0.5, 0.45)} ${p(0.65, 0.5)} L ${p(0.65, 0.85)} L ${p(0.35, 0.85)} Z`} {...look} />
+          <path
+            d={`M ${p(0.35, 0.5)} Q ${p(0.5, 0.45)} ${p(0.65, 0.5)} L ${p(0.65, 0.85)} L ${p(0.35, 0.85)} Z`}
+            {...look}
+          />
         </>
       )}
     </Icon>
@@ -111,12 +131,19 @@ export function ProfileNavIcon({ isActive = false, size = 26 }: NavIconProps) {
 export function AdsNavIcon({ isActive = false, size = 26 }: NavIconProps) {
   const color = AppColors.red;
   const look = shape(isActive, color);
-  const wave = { fill: 'none', stroke: isActive ? color : AppColors.navGrey, strokeWidth: isActive ? 1.5 : 2 };
+  const wave = {
+    fill: 'none',
+    stroke: isActive ? color : AppColors.navGrey,
+    strokeWidth: isActive ? 1.5 : 2,
+  };
   return (
     <Icon size={size}>
       {(p) => (
         <>
-          <path d={`M ${p(0.3, 0.3)} L ${p(0.3, 0.7)} L ${p(0.5, 0.75)} L ${p(0.7, 0.7)} L ${p(0.7, 0.3)} Z`} {...look} />
+          <path
+            d={`M ${p(0.3, 0.3)} L ${p(0.3, 0.7)} L ${p(0.5, 0.75)} L ${p(0.7, 0.7)} L ${p(0.7, 0.3)} Z`}
+            {...look}
+          />
           <path
             d={`M ${p(0.25, 0.4)} L ${p(0.35, 0.4)} L ${p(0.35, 0.6)} L ${p(0.25, 0.6)} Z`}
             {...(isActive ? { fill: WHITE_30 } : { fill: 'none', stroke: AppColors.navGrey, strokeWidth: 2 })}
@@ -142,8 +169,14 @@ export function SubscriptionsNavIcon({ isActive = false, size = 26 }: NavIconPro
         <>
           <circle cx={0.35 * s} cy={0.3 * s} r={0.12 * s} {...look} />
           <circle cx={0.65 * s} cy={0.3 * s} r={0.12 * s} {...look} />
-          <path d={`M ${p(0.3, 0.42)} Q ${p(0.35, 0.4)} ${p(0.4, 0.42)} L ${p(0.4, 0.8)} L ${p(0.3, 0.8)} Z`} {...look} />
-          <path d={`M ${p(0.6, 0.42)} Q ${p(0.65, 0.4)} ${p(0.7, 0.42)} L ${p(0.7, 0.8)} L ${p(0.6, 0.8)} Z`} {...look} />
+          <path
+            d={`M ${p(0.3, 0.42)} Q ${p(0.35, 0.4)} ${p(0.4, 0.42)} L ${p(0.4, 0.8)} L ${p(0.3, 0.8)} Z`}
+            {...look}
+          />
+          <path
+            d={`M ${p(0.6, 0.42)} Q ${p(0.65, 0.4)} ${p(0.7, 0.42)} L ${p(0.7, 0.8)} L ${p(0.6, 0.8)} Z`}
+            {...look}
+          />
         </>
       )}
     </Icon>

@@ -47,7 +47,13 @@ export function StyledAppBar({ title, actions, onBack }: StyledAppBarProps) {
         <Typography
           component="h1"
           noWrap
-          sx={{ textAlign: 'center', color: AppColors.white, fontWeight: 700, fontSize: 20, letterSpacing: 0.5 }}
+          sx={{
+            textAlign: 'center',
+            color: AppColors.white,
+            fontWeight: 700,
+            fontSize: 20,
+            letterSpacing: 0.5,
+          }}
         >
           {title}
         </Typography>

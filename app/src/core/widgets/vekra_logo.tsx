@@ -28,7 +28,8 @@ export function VekraLogo({
           height: size,
           borderRadius: '12px',
           // A white square holding a white letter reads as a frosted tile over the splash gradient.
-          bgcolor: onWhite && letterColor.toUpperCase() === '#FFFFFF' ? 'rgba(255,255,255,0.18)' : backgroundColor,
+          bgcolor:
+            onWhite && letterColor.toUpperCase() === '#FFFFFF' ? 'rgba(255,255,255,0.18)' : backgroundColor,
           border: onWhite ? '2px solid rgba(255,255,255,0.6)' : 'none',
           boxShadow: '0 0 20px 5px rgba(255, 255, 255, 0.3)',
           display: 'flex',
@@ -39,14 +40,22 @@ export function VekraLogo({
         <VLogoPainter size={size} color={letterColor} />
       </Box>
       {showText && (
-        <Typography sx={{ fontWeight: 800, letterSpacing: 4, color: letterColor, fontSize: size / 5 }}>VEKRA</Typography>
+        <Typography sx={{ fontWeight: 800, letterSpacing: 4, color: letterColor, fontSize: size / 5 }}>
+          VEKRA
+        </Typography>
       )}
     </Box>
   );
 }
 
 /** The small green tile of the customer's top bar. */
-export function VekraLogoSmall({ size = 32, color = AppColors.primaryGreen }: { size?: number; color?: string }) {
+export function VekraLogoSmall({
+  size = 32,
+  color = AppColors.primaryGreen,
+}: {
+  size?: number;
+  color?: string;
+}) {
   return (
     <Box
       role="img"

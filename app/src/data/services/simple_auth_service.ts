@@ -109,7 +109,12 @@ export class SimpleAuthService {
     }
   }
 
-  async signUpCustomer(firstName: string, lastName: string, phoneNumber: string, password: string): Promise<AuthResult> {
+  async signUpCustomer(
+    firstName: string,
+    lastName: string,
+    phoneNumber: string,
+    password: string,
+  ): Promise<AuthResult> {
     try {
       const normalized = normalizePhoneNumber(phoneNumber);
       console.log(`${LOG}Inscription client: ${normalized}`);
@@ -207,7 +212,11 @@ export class SimpleAuthService {
     }
   }
 
-  private async signUp(normalized: string, password: string, metadata: Record<string, string>): Promise<AuthResult> {
+  private async signUp(
+    normalized: string,
+    password: string,
+    metadata: Record<string, string>,
+  ): Promise<AuthResult> {
     const { data, error } = await this.client.auth.signUp({
       email: syntheticEmail(normalized),
       password,

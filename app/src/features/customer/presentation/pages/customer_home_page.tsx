@@ -1,5 +1,120 @@
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import NotificationsIcon from '@mui/icons-material/NotificationsNone';
+import SearchIcon from '@mui/icons-material/Search';
+import { push } from '../../../../core/routes/navigation';
+import { AppColors } from '../../../../core/theme/app_colors';
+import { NavBar, type NavItem } from '../../../../core/widgets/custom_bottom_nav_bar';
+import {
+  CartNavIcon,
+  ChatNavIcon,
+  HomeNavIcon,
+  ProductsNavIcon,
+  ProfileNavIcon,
+} from '../../../../core/widgets/custom_nav_icons';
+import { VekraLogoSmall } from '../../../../core/widgets/vekra_logo';
+import { TabLoading } from '../../../shared/presentation/widgets/tab_loading';
+
+const CustomerHomeTab = lazy(() =>
+  import('./customer_home_tab').then((m) => ({ default: m.CustomerHomeTab })),
+);
+const ProductsList = lazy(() =>
+  import('../widgets/products_list').then((m) => ({ default: m.ProductsList })),
+);
+const CartPage = lazy(() => import('./cart_page').then((m) => ({ default: m.CartPage })));
+const CustomerMessagingPage = lazy(() =>
+  import('./customer_messaging_page').then((m) => ({ default: m.CustomerMessagingPage })),
+);
+const CustomerProfilePage = lazy(() =>
+  import('./customer_profile_page').then((m) => ({ default: m.CustomerProfilePage })),
+);
+
+const HomeTab = () => <CustomerHomeTab />;
+const ProductsTab = () => <ProductsList />;
+const CartTab = () => <CartPage />;
+const MessagesTab = () => <CustomerMessagingPage />;
+const ProfileTab = () => <CustomerProfilePage />;
+
+const PAGES = [HomeTab, ProductsTab, CartTab, MessagesTab, ProfileTab];
+
+const ITEMS: NavItem[] = [
+  { label: 'Accueil', icon: HomeNavIcon, color: AppColors.primaryGreen },
+  { label: 'Produits', icon: ProductsNavIcon, color: AppColors.blue },
+  { label: 'Panier', icon: CartNavIcon, color: AppColors.orange },
+  { label: 'Conversations', icon: ChatNavIcon, color: AppColors.purple },
+  { label: 'Profil', icon: ProfileNavIcon, color: AppColors.indigo },
+];
+
+function ActionTile({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        bgcolor: AppColors.white,
+        borderRadius: '12px',
+        boxShadow: `0 2px 8px ${AppColors.primaryGreen}26`,
+        color: AppColors.darkText,
+        width: 40,
+        height: 40,
+        '&:hover': { bgcolor: AppColors.white },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
 
 export function CustomerHomePage() {
-  return <PlaceholderPage text="Accueil" />;
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const Page = PAGES[selectedIndex] ?? HomeTab;
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar
+        position="sticky"
+        sx={{
+          background: `linear-gradient(135deg, ${AppColors.primaryGreen}14 0%, rgba(255,255,255,0.92) 60%, ${AppColors.lightGreen}0F 100%)`,
+          backdropFilter: 'blur(8px)',
+        }}
+      >
+        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', px: 2, minHeight: 64 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <VekraLogoSmall size={32} />
+          </Box>
+          <Typography
+            component="h1"
+            sx={{ fontSize: 22, fontWeight: 800, color: AppColors.darkText, letterSpacing: 1 }}
+          >
+            VEKRA
+          </Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+            <ActionTile label="Rechercher" onClick={() => void push('/customer/search')}>
+              <SearchIcon />
+            </ActionTile>
+            <ActionTile label="Notifications" onClick={() => void push('/notifications')}>
+              <NotificationsIcon />
+            </ActionTile>
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Suspense fallback={<TabLoading />}>
+          <Page />
+        </Suspense>
+      </Box>
+      <NavBar items={ITEMS} currentIndex={selectedIndex} onTap={setSelectedIndex} />
+    </Box>
+  );
 }

@@ -1,5 +1,115 @@
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { ErrorHandler } from '../../../../core/error_handling/error_handler';
+import { go } from '../../../../core/routes/navigation';
+import { CustomBottomNavBar } from '../../../../core/widgets/custom_bottom_nav_bar';
 import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import { StyledAppBar } from '../../../../core/widgets/styled_app_bar';
+import { AuthService } from '../../../../data/services/auth_service';
+import { TabLoading } from '../../../shared/presentation/widgets/tab_loading';
+
+const MerchantDashboardPage = lazy(() =>
+  import('./merchant_dashboard_page').then((m) => ({ default: m.MerchantDashboardPage })),
+);
+const MerchantProductsPage = lazy(() =>
+  import('./merchant_products_page').then((m) => ({ default: m.MerchantProductsPage })),
+);
+const MerchantStoriesPage = lazy(() =>
+  import('./merchant_stories_page').then((m) => ({ default: m.MerchantStoriesPage })),
+);
+const MerchantMessagingPage = lazy(() =>
+  import('./merchant_messaging_page').then((m) => ({ default: m.MerchantMessagingPage })),
+);
+const AdsManagementPage = lazy(() =>
+  import('./ads_management_page').then((m) => ({ default: m.AdsManagementPage })),
+);
+const SubscriptionsManagementPage = lazy(() =>
+  import('./subscriptions_management_page').then((m) => ({ default: m.SubscriptionsManagementPage })),
+);
+const MerchantProfilePage = lazy(() =>
+  import('./merchant_profile_page').then((m) => ({ default: m.MerchantProfilePage })),
+);
+
+/** Bar item → page; pages 2 (stories) and 4 (orders) have no item. */
+export const NAV_TO_PAGE = [0, 1, 3, 5, 6, 7] as const;
+
+/** The bar item to highlight for a page: its item, or "Accueil" when it has none. */
+export function _navSelectedIndexFromPage(pageIndex: number): number {
+  const index = (NAV_TO_PAGE as readonly number[]).indexOf(pageIndex);
+  return index === -1 ? 0 : index;
+}
+
+function MerchantPage({
+  index,
+  onNavigateToPage,
+}: {
+  index: number;
+  onNavigateToPage: (page: number) => void;
+}) {
+  switch (index) {
+    case 1:
+      return <MerchantProductsPage />;
+    case 2:
+      return <MerchantStoriesPage />;
+    case 3:
+      return <MerchantMessagingPage />;
+    case 4:
+      return <PlaceholderPage text="Commandes - À implémenter" />;
+    case 5:
+      return <AdsManagementPage />;
+    case 6:
+      return <SubscriptionsManagementPage />;
+    case 7:
+      return <MerchantProfilePage />;
+    default:
+      return <MerchantDashboardPage onNavigateToPage={onNavigateToPage} />;
+  }
+}
 
 export function MerchantHomePage() {
-  return <PlaceholderPage text="Espace e-commerçant" />;
+  const [selectedPage, setSelectedPage] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signOut = async () => {
+    try {
+      await new AuthService().signOut();
+      if (mounted.current) void go('/user-type-selection');
+    } catch (error) {
+      ErrorHandler.logError(error, 'MerchantHomePage._signOut');
+      if (mounted.current) ErrorHandler.showError(error);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <StyledAppBar
+        title="Espace e-commerçant"
+        actions={
+          <Tooltip title="Se déconnecter">
+            <IconButton aria-label="Se déconnecter" color="inherit" onClick={() => void signOut()}>
+              <LogoutIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Suspense fallback={<TabLoading />}>
+          <MerchantPage index={selectedPage} onNavigateToPage={setSelectedPage} />
+        </Suspense>
+      </Box>
+      <CustomBottomNavBar
+        currentIndex={_navSelectedIndexFromPage(selectedPage)}
+        onTap={(nav) => setSelectedPage(NAV_TO_PAGE[nav] ?? 0)}
+      />
+    </Box>
+  );
 }
