@@ -1,5 +1,161 @@
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../../../core/error_handling/error_kinds';
+import { showSnackbar } from '../../../../core/error_handling/snackbar_bus';
+import { useAppNavigation } from '../../../../core/routes/navigation';
+import { AppColors } from '../../../../core/theme/app_colors';
+import { AuthService } from '../../../../data/services/auth_service';
+import {
+  MessagingService,
+  type LiveSubscription,
+  type Row,
+} from '../../../../data/services/messaging_service';
+import { ChatHeader } from '../../../customer/presentation/widgets/chat_header';
+import { ChatInputBar } from '../../../customer/presentation/widgets/chat_input_bar';
+import { appendMessage } from '../../../customer/presentation/widgets/chat_messages';
+import { useScrollToEnd } from '../../../customer/presentation/widgets/chat_scroll';
+import { initialOf, recordOf, textOf } from '../../../customer/presentation/widgets/messaging_format';
+import { ChatMerchantBubble } from '../widgets/chat_merchant_bubble';
+import { customerDisplayName, fullName } from '../widgets/messaging_format';
 
-export function MerchantChatPage(_props: { conversationId: string; payload: Record<string, unknown> }) {
-  return <PlaceholderPage text="Bientôt disponible" />;
+/** The customer's user id: the conversation's `customer_id`, else the id of its embedded customer. */
+function customerIdOf(conversation: Record<string, unknown>): string | undefined {
+  return textOf(conversation.customer_id) ?? textOf(recordOf(conversation.customer).id);
+}
+
+/** One conversation seen by the merchant, marked read while it is open. */
+export function MerchantChatPage({
+  conversationId,
+  payload,
+}: {
+  conversationId: string;
+  payload: Record<string, unknown>;
+}) {
+  const navigation = useAppNavigation();
+  const messaging = useMemo(() => new MessagingService(), []);
+  const userId = useMemo(() => new AuthService().currentUser?.id ?? null, []);
+  const conversation = recordOf(payload.conversation);
+  const customer = recordOf(conversation.customer);
+  const displayName = customerDisplayName(customer);
+  const [messages, setMessages] = useState<Row[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [text, setText] = useState('');
+  const { ref: listRef, scrollToEnd } = useScrollToEnd<HTMLDivElement>();
+  const shown = useRef(false);
+
+  const markRead = useCallback(() => {
+    if (userId) void messaging.markMessagesAsRead(conversationId, userId);
+  }, [conversationId, messaging, userId]);
+
+  const showMessages = useCallback(
+    (rows: Row[]) => {
+      if (!shown.current) return;
+      setMessages(rows);
+      setIsLoading(false);
+      scrollToEnd();
+    },
+    [scrollToEnd],
+  );
+
+  const showLoadFailure = useCallback((error: unknown) => {
+    if (!shown.current) return;
+    setIsLoading(false);
+    showSnackbar(`Erreur lors du chargement des messages: ${errorText(error)}`, 'error');
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    messaging.getMessages(conversationId).then(showMessages, showLoadFailure);
+    let subscription: LiveSubscription | null = null;
+    try {
+      subscription = messaging.subscribeToMessages(conversationId, (row) => {
+        if (!shown.current) return;
+        setMessages((current) => appendMessage(current, row));
+        scrollToEnd();
+        markRead();
+      });
+    } catch {
+      showSnackbar('Erreur de connexion temps réel', 'error');
+    }
+    markRead();
+    return () => {
+      shown.current = false;
+      void subscription?.leave();
+    };
+  }, [conversationId, markRead, messaging, scrollToEnd, showLoadFailure, showMessages]);
+
+  const sendMessage = async () => {
+    const content = text.trim();
+    if (!content) return;
+    if (!userId) {
+      showSnackbar('Vous devez être connecté pour envoyer un message', 'error');
+      return;
+    }
+    const customerId = customerIdOf(conversation);
+    if (!customerId) {
+      console.log('Erreur: customer_id introuvable dans la conversation');
+      showSnackbar("Erreur: Impossible d'identifier le client", 'error');
+      return;
+    }
+    setText('');
+    try {
+      const row = await messaging.sendMessage(content, conversationId, customerId, userId);
+      if (!shown.current) return;
+      setMessages((current) => appendMessage(current, row));
+      scrollToEnd();
+      markRead();
+    } catch (error) {
+      if (!shown.current) return;
+      setText(content);
+      showSnackbar(`Erreur lors de l'envoi du message: ${errorText(error)}`, 'error');
+    }
+  };
+
+  const phone = textOf(customer.phone_number);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
+      <ChatHeader
+        title={displayName}
+        picture={textOf(customer.profile_image)}
+        letter={initialOf(fullName(customer), 'C')}
+        onBack={() => void navigation.pop()}
+        subtitle={phone && <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{phone}</Typography>}
+      />
+      <Box ref={listRef} sx={{ flex: 1, overflowY: 'auto', px: 1.5, py: 2 }}>
+        {isLoading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+            <CircularProgress sx={{ color: AppColors.primaryGreen }} />
+          </Box>
+        ) : messages.length === 0 ? (
+          <Box sx={{ textAlign: 'center', pt: 10, px: 3 }}>
+            <ChatBubbleOutlineOutlinedIcon sx={{ fontSize: 64, color: AppColors.navGrey }} />
+            <Typography sx={{ mt: 1.5, fontWeight: 600, color: AppColors.darkText }}>
+              Aucun message
+            </Typography>
+            <Typography variant="body2" sx={{ mt: 0.5, color: AppColors.secondaryText }}>
+              Commencez la conversation avec {fullName(customer) || 'ce client'}
+            </Typography>
+          </Box>
+        ) : (
+          messages.map((message) => (
+            <ChatMerchantBubble
+              key={String(message.id)}
+              message={message}
+              own={message.sender_id === userId}
+            />
+          ))
+        )}
+      </Box>
+      <ChatInputBar
+        value={text}
+        placeholder="Tapez un message..."
+        filled
+        onChange={setText}
+        onSend={() => void sendMessage()}
+      />
+    </Box>
+  );
 }
