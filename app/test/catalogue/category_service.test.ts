@@ -124,8 +124,10 @@ describe('products of a category', () => {
     expect(await new CategoryService(backend.client()).getMerchantsByCategory('Moteurs')).toHaveLength(1);
   });
 
-  it('gives empty results, never failures, when the backend cannot be reached', async () => {
-    const client = clientWithFetch(backend, () => Promise.reject(new TypeError('fetch failed')));
+  it('gives empty results, never failures, when every query fails', async () => {
+    const client = clientWithFetch(backend, async () =>
+      Response.json({ code: 'XX000', message: 'panne', details: null, hint: null }, { status: 500 }),
+    );
     const service = new CategoryService(client);
     expect(await service.getAllCategories()).toEqual([]);
     expect([...(await service.getCleanCategoryStats())]).toEqual([]);

@@ -77,8 +77,13 @@ export async function seedProducts(backend: TestBackend, merchantId: string, pro
   const base = Date.parse('2026-01-01T00:00:00Z');
   const rows = products.map((p, i) => ({
     merchant_id: merchantId,
+    // A bulk insert sends every key of any row, so each row spells out the defaults.
     description: 'Description',
     stock_quantity: 5,
+    original_price: null,
+    tags: [],
+    images: [],
+    is_active: true,
     created_at: new Date(base + i * 60_000).toISOString(),
     ...p,
   }));
