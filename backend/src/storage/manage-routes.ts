@@ -7,9 +7,9 @@ import type { ObjectFiles } from './object-files';
 import { asStorageFailure, fileObjectJson, type ObjectRow } from './object-rows';
 import type { RenderCache } from './render-cache';
 import { readJson } from './request-body';
-import { bucketPath, checkedName, objectPath } from './request-path';
+import { bucketPath, checkedName } from './request-path';
 import { storageCaller } from './storage-caller';
-import { invalidRequest, objectNotFound } from './storage-errors';
+import { invalidRequest } from './storage-errors';
 
 const SORTABLE = new Set(['name', 'created_at', 'updated_at', 'last_accessed_at']);
 
@@ -87,30 +87,17 @@ export function registerManageRoutes(
 
   scope.delete('/object/*', async (req) => {
     const caller = await storageCaller(ctx, req);
-    const rest = req.url.split('?')[0].slice('/storage/v1/object/'.length);
-    if (!rest.includes('/')) {
-      const bucket = bucketPath(req, '/storage/v1/object/');
-      await findBucket(ctx.db, bucket);
-      const body = await readJson(req.raw);
-      if (!Array.isArray(body.prefixes) || body.prefixes.length === 0) {
-        throw invalidRequest('prefixes must be a non-empty list of object names');
-      }
-      const names = body.prefixes.map(checkedName);
-      const rows = await runAsCaller(ctx.db, caller, (tx) => remove(tx, bucket, names)).catch(
-        (e: unknown) => {
-          throw asStorageFailure(e);
-        },
-      );
-      await forgetFiles(rows);
-      return rows.map(fileObjectJson);
-    }
-    const { bucket, name } = objectPath(req, '/storage/v1/object/');
+    const bucket = bucketPath(req, '/storage/v1/object/');
     await findBucket(ctx.db, bucket);
-    const rows = await runAsCaller(ctx.db, caller, (tx) => remove(tx, bucket, [name])).catch((e: unknown) => {
+    const body = await readJson(req.raw);
+    if (!Array.isArray(body.prefixes) || body.prefixes.length === 0) {
+      throw invalidRequest('prefixes must be a non-empty list of object names');
+    }
+    const names = body.prefixes.map(checkedName);
+    const rows = await runAsCaller(ctx.db, caller, (tx) => remove(tx, bucket, names)).catch((e: unknown) => {
       throw asStorageFailure(e);
     });
-    if (rows.length === 0) throw objectNotFound();
     await forgetFiles(rows);
-    return { message: 'Successfully deleted' };
+    return rows.map(fileObjectJson);
   });
 }

@@ -168,10 +168,11 @@ describe('who may write and read', () => {
     expect((await pictures.upload(name, bytes(10), { contentType: 'image/jpeg' })).error).toBeNull();
     const { error } = await pictures.upload(name, bytes(10), { contentType: 'image/jpeg' });
     expect(error).toMatchObject({ statusCode: '409', message: 'The resource already exists' });
-    const replacement = bytes(20);
     expect(
-      (await pictures.upload(name, replacement, { contentType: 'image/jpeg', upsert: true })).error,
+      (await pictures.upload(name, bytes(20), { contentType: 'image/jpeg', upsert: true })).error,
     ).toBeNull();
+    const replacement = bytes(30);
+    expect((await pictures.update(name, replacement, { contentType: 'image/jpeg' })).error).toBeNull();
     const res = await fetch(pictures.getPublicUrl(name).data.publicUrl);
     expect(Buffer.from(await res.arrayBuffer())).toEqual(replacement);
 
@@ -227,6 +228,11 @@ describe('who may write and read', () => {
     const signed = await fetch(data!.signedUrl);
     expect(signed.status).toBe(200);
     expect(Buffer.from(await signed.arrayBuffer())).toEqual(body);
+    const { data: batch } = await docs.createSignedUrls([name, `${owner.user.id}/absent.png`], 60);
+    expect(batch!.map((b) => [b.path, b.signedUrl !== null])).toEqual([
+      [name, true],
+      [`${owner.user.id}/absent.png`, false],
+    ]);
     const otherObject = data!.signedUrl.replace('piece.png', 'autre.png');
     expect((await fetch(otherObject)).status).toBe(400);
   });
@@ -299,6 +305,12 @@ describe('resized pictures', () => {
     ).toBeNull();
     const fresh = Buffer.from(await (await fetch(url)).arrayBuffer());
     expect((await sharp(fresh).metadata()).width).toBe(200);
+
+    const { data: downloaded } = await pictures.download(name, { transform: { width: 100 } });
+    expect(await sharp(Buffer.from(await downloaded!.arrayBuffer())).metadata()).toMatchObject({
+      width: 100,
+      height: 75,
+    });
   });
 
   it('never enlarges and refuses sizes out of range', async () => {
