@@ -1,0 +1,13 @@
+import BusinessIcon from '@mui/icons-material/Business';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
+import StarIcon from '@mui/icons-material/Star';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { ComponentType } from 'react';
+import { AppColors } from '../../../../core/theme/app_colors';
+
+/** Each plan's colour and icon: amber star for premium, blue business for pro, grey person for the rest. */
+export function planStyle(planId: unknown): { color: string; Icon: ComponentType<SvgIconProps> } {
+  if (planId === 'premium') return { color: '#FFA000', Icon: StarIcon };
+  if (planId === 'pro') return { color: AppColors.blue, Icon: BusinessIcon };
+  return { color: AppColors.navGrey, Icon: PersonOutlineIcon };
+}
