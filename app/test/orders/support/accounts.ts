@@ -22,7 +22,7 @@ export function anonClient(): SupabaseClient {
 export const admin: SupabaseClient = createClient(
   url,
   String(process.env.VEKRA_TEST_SERVICE_ROLE_KEY),
-  options,
+  options(),
 );
 
 export interface Customer {

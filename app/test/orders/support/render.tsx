@@ -1,0 +1,49 @@
+import { render, type RenderResult } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
+import { subscribeSnackbar, type SnackbarRequest } from '../../../src/core/error_handling/snackbar_bus';
+import { attachRouter } from '../../../src/core/routes/navigation';
+import { supabase } from '../../../src/data/supabase_client';
+import { CartPage } from '../../../src/features/customer/presentation/pages/cart_page';
+import { CheckoutPage } from '../../../src/features/customer/presentation/pages/checkout_page';
+import { OrdersPage } from '../../../src/features/customer/presentation/pages/orders_page';
+import { PaymentPage } from '../../../src/features/customer/presentation/pages/payment_page';
+import { password, type Customer } from './accounts';
+
+function RoutedPayment() {
+  return <PaymentPage orderId={useParams().orderId ?? ''} />;
+}
+
+const routes = [
+  { path: '/customer', element: <p>Accueil</p> },
+  { path: '/customer/products', element: <p>Produits</p> },
+  { path: '/customer/cart', element: <CartPage /> },
+  { path: '/customer/checkout', element: <CheckoutPage /> },
+  { path: '/customer/payment/:orderId', element: <RoutedPayment /> },
+  { path: '/customer/orders', element: <OrdersPage /> },
+];
+
+export interface Screen extends RenderResult {
+  path: () => string;
+  snackbars: SnackbarRequest[];
+}
+
+/** Signs the app's own client in as the customer and opens the app's order screens at `path`. */
+export async function openAs(customer: Customer, path: string): Promise<Screen> {
+  const { error } = await supabase.auth.signInWithPassword({ email: customer.email, password });
+  if (error) throw error;
+  const snackbars: SnackbarRequest[] = [];
+  const unsubscribe = subscribeSnackbar((s) => snackbars.push(s));
+  const router = createMemoryRouter(routes, { initialEntries: [path] });
+  attachRouter(router);
+  const result = render(<RouterProvider router={router} />);
+  const unmount = result.unmount;
+  return {
+    ...result,
+    unmount: () => {
+      unsubscribe();
+      unmount();
+    },
+    path: () => router.state.location.pathname,
+    snackbars,
+  };
+}
