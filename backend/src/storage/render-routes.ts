@@ -7,6 +7,7 @@ import type { ObjectFiles } from './object-files';
 import { findObject, type ObjectRow } from './object-rows';
 import type { RenderCache } from './render-cache';
 import { objectPath } from './request-path';
+import { isolateContent } from './send-object';
 import { storageCaller } from './storage-caller';
 import { bucketNotFound, objectNotFound, StorageFailure } from './storage-errors';
 
@@ -50,7 +51,7 @@ export function registerRenderRoutes(
       }
       await renders.write(cached, bytes);
     }
-    return reply
+    return isolateContent(reply)
       .header('Content-Type', FORMAT_TYPES[transform.format])
       .header('Cache-Control', row.metadata?.cacheControl ?? 'no-cache')
       .header('Vary', 'Accept')

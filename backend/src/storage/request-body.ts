@@ -52,6 +52,10 @@ function metadataFrom(text: string | null | undefined): Record<string, unknown> 
   }
 }
 
+// Stored values are sent back as response headers on every read, so only printable ASCII is kept.
+const headerSafe = (value: unknown): value is string =>
+  typeof value === 'string' && /^[\x20-\x7e]+$/.test(value);
+
 /**
  * storage-js sends a Blob or File as multipart form data (the file in a part named "", plus cacheControl
  * and metadata fields) and raw bytes with their type and cache-control in headers.
@@ -70,17 +74,19 @@ export async function parseUpload(raw: IncomingMessage, body: Buffer): Promise<U
     const cacheControl = form.get('cacheControl');
     return {
       bytes: Buffer.from(await file.arrayBuffer()),
-      contentType: file.type || 'application/octet-stream',
-      cacheControl: typeof cacheControl === 'string' && cacheControl ? `max-age=${cacheControl}` : 'no-cache',
+      contentType: headerSafe(file.type) ? file.type : 'application/octet-stream',
+      cacheControl:
+        typeof cacheControl === 'string' && /^\d+$/.test(cacheControl)
+          ? `max-age=${cacheControl}`
+          : 'no-cache',
       userMetadata: metadataFrom(form.get('metadata') as string | null),
     };
   }
   const header = raw.headers['x-metadata'];
   return {
     bytes: body,
-    contentType: type,
-    cacheControl:
-      typeof raw.headers['cache-control'] === 'string' ? raw.headers['cache-control'] : 'no-cache',
+    contentType: headerSafe(type) ? type : 'application/octet-stream',
+    cacheControl: headerSafe(raw.headers['cache-control']) ? raw.headers['cache-control'] : 'no-cache',
     userMetadata:
       typeof header === 'string' ? metadataFrom(Buffer.from(header, 'base64').toString('utf8')) : null,
   };

@@ -3,6 +3,16 @@ import type { ObjectFiles } from './object-files';
 import type { ObjectRow } from './object-rows';
 import { objectNotFound } from './storage-errors';
 
+/**
+ * The app is served from this same origin, so an uploaded HTML or SVG file must never run as a page of it:
+ * browsers may not guess another type, and anything opened directly gets a sandbox with no scripts.
+ */
+export function isolateContent(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+}
+
 /** Sends an object's bytes with its stored type and cache headers; an unchanged copy gets 304. */
 export async function sendObject(
   req: FastifyRequest,
@@ -12,7 +22,7 @@ export async function sendObject(
 ) {
   const meta = row.metadata ?? {};
   const etag = meta.eTag ?? `"${row.version ?? row.id}"`;
-  reply
+  isolateContent(reply)
     .header('Content-Type', meta.mimetype ?? 'application/octet-stream')
     .header('Cache-Control', meta.cacheControl ?? 'no-cache')
     .header('ETag', etag)

@@ -65,6 +65,16 @@ describe('upload and read back', () => {
     expect((await client.storage.from('pictures').exists(name)).data).toBe(true);
     expect((await client.storage.from('pictures').exists(uniqueName())).data).toBe(false);
   });
+
+  it('never lets an uploaded SVG or HTML run as a page of the app origin', async () => {
+    const { client } = await signedUp(backend);
+    const name = uniqueName('svg');
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>';
+    await client.storage.from('pictures').upload(name, Buffer.from(svg), { contentType: 'image/svg+xml' });
+    const res = await fetch(client.storage.from('pictures').getPublicUrl(name).data.publicUrl);
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 });
 
 describe('bucket rules', () => {
