@@ -1,0 +1,870 @@
+import crypto from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../support/backend';
+import { addProduct, must, ok, signUpCustomer, signUpMerchant, type Account } from './support/accounts';
+
+// Who may do what, table by table, through the public API. Each operation works on rows that belong to
+// customer A and merchant A (who follow and talk to each other); B accounts are strangers to them.
+
+interface Actor {
+  client: SupabaseClient;
+  userId?: string;
+  customerId?: string;
+  merchantId?: string;
+}
+
+type Op = (a: Actor) => Promise<boolean>;
+
+const ACTORS = ['anonymous', 'customer A', 'customer B', 'merchant A', 'merchant B', 'service role'] as const;
+
+let backend: TestBackend;
+let service: SupabaseClient;
+let custA: Account, custB: Account, merchA: Account, merchB: Account;
+const actors = {} as Record<(typeof ACTORS)[number], Actor>;
+const ids = {} as Record<string, string>;
+
+async function reads(query: PromiseLike<{ data: unknown[] | null; error: unknown }>): Promise<boolean> {
+  const { data, error } = await query;
+  return !error && (data?.length ?? 0) > 0;
+}
+
+async function writes(query: PromiseLike<{ error: unknown }>): Promise<boolean> {
+  return !(await query).error;
+}
+
+/** For update and delete: refused rows are filtered out silently, so count what was touched. */
+async function touchesOne(query: PromiseLike<{ data: unknown[] | null; error: unknown }>): Promise<boolean> {
+  const { data, error } = await query;
+  return !error && data?.length === 1;
+}
+
+/** An auth account without any row of the app. */
+async function authAccount(): Promise<string> {
+  const { rows } = await backend.db.query<{ id: string }>(
+    'insert into auth.users (email) values ($1) returning id',
+    [`stranger-${crypto.randomUUID()}@test.invalid`],
+  );
+  return rows[0].id;
+}
+
+/** A user (auth account and users row) nobody follows or talks to yet. */
+async function strangerUser(userType: 'customer' | 'merchant'): Promise<string> {
+  const id = await authAccount();
+  await backend.db.query(`insert into public.users (id, first_name, user_type) values ($1, 'Inconnu', $2)`, [
+    id,
+    userType,
+  ]);
+  return id;
+}
+
+async function strangerCustomer(): Promise<string> {
+  const userId = await strangerUser('customer');
+  ok(await service.from('customers').insert({ user_id: userId, name: 'Inconnu' }));
+  return userId;
+}
+
+/** A conversation of customer A with a new merchant, so that changing it leaves the shared one alone. */
+async function conversationWithA(): Promise<string> {
+  const row = must(
+    await service
+      .from('conversations')
+      .insert({ customer_id: custA.userId, merchant_id: await strangerUser('merchant') })
+      .select('id')
+      .single(),
+  );
+  return row.id as string;
+}
+
+async function pendingOrder(total = 3000): Promise<string> {
+  const row = must(
+    await service
+      .from('orders')
+      .insert({
+        customer_id: custA.rowId,
+        merchant_id: merchA.rowId,
+        total_amount: total,
+        shipping_address: 'Rue 1',
+      })
+      .select('id')
+      .single(),
+  );
+  return row.id as string;
+}
+
+const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
+const upload = (a: Actor, bucket: string, name: string, upsert = false) =>
+  a.client.storage
+    .from(bucket)
+    .upload(name, png, { contentType: 'image/png', upsert })
+    .then((r) => !r.error);
+
+const Y = true;
+const N = false;
+
+//                    anonymous, customer A, customer B, merchant A, merchant B, service role
+const matrix: [string, Op, boolean[]][] = [
+  [
+    'users · read customer A (follower and chat partner of merchant A)',
+    (a) => reads(a.client.from('users').select('id').eq('id', custA.userId)),
+    [N, Y, N, Y, N, Y],
+  ],
+  [
+    'users · read merchant A',
+    (a) => reads(a.client.from('users').select('id').eq('id', merchA.userId)),
+    [Y, Y, Y, Y, Y, Y],
+  ],
+  [
+    'users · read customer B',
+    (a) => reads(a.client.from('users').select('id').eq('id', custB.userId)),
+    [N, N, Y, N, N, Y],
+  ],
+  [
+    'users · insert a row for another account',
+    async (a) => writes(a.client.from('users').insert({ id: await authAccount(), user_type: 'customer' })),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'users · update customer A',
+    (a) => touchesOne(a.client.from('users').update({ is_active: true }).eq('id', custA.userId).select('id')),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'users · mark oneself verified',
+    (a) =>
+      touchesOne(
+        a.client
+          .from('users')
+          .update({ is_verified: true })
+          .eq('id', a.userId ?? merchB.userId)
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+
+  [
+    'customers · read customer A',
+    (a) => reads(a.client.from('customers').select('id').eq('id', custA.rowId)),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'customers · update customer A',
+    (a) =>
+      touchesOne(
+        a.client.from('customers').update({ address: 'Gounghin' }).eq('id', custA.rowId).select('id'),
+      ),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'customers · insert a row for another account',
+    async (a) =>
+      writes(a.client.from('customers').insert({ user_id: await strangerUser('customer'), name: 'X' })),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    "customers · delete one's own row",
+    async (a) =>
+      touchesOne(
+        a.client
+          .from('customers')
+          .delete()
+          .eq('user_id', a.userId ?? (await strangerCustomer()))
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+
+  [
+    'merchants · read merchant A',
+    (a) => reads(a.client.from('merchants').select('id, id_card_front').eq('id', merchA.rowId)),
+    [Y, Y, Y, Y, Y, Y],
+  ],
+  [
+    'merchants · update merchant A',
+    (a) =>
+      touchesOne(
+        a.client
+          .from('merchants')
+          .update({ business_city: 'Ouagadougou' })
+          .eq('id', merchA.rowId)
+          .select('id'),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'merchants · insert a row for another account',
+    async (a) =>
+      writes(
+        a.client.from('merchants').insert({ user_id: await strangerUser('merchant'), business_name: 'X' }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'merchants · mark merchant A verified',
+    (a) =>
+      touchesOne(
+        a.client.from('merchants').update({ is_verified: true }).eq('id', merchA.rowId).select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+
+  [
+    'products · read an active product',
+    (a) => reads(a.client.from('products').select('id').eq('id', ids.productA)),
+    [Y, Y, Y, Y, Y, Y],
+  ],
+  [
+    'products · read an inactive product by id',
+    (a) => reads(a.client.from('products').select('id').eq('id', ids.inactiveProductA)),
+    [Y, Y, Y, Y, Y, Y],
+  ],
+  [
+    'products · insert for merchant A',
+    (a) =>
+      writes(
+        a.client
+          .from('products')
+          .insert({ merchant_id: merchA.rowId, title: 'Nouveau', price: 500, stock_quantity: 1 }),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'products · update a product of merchant A',
+    (a) =>
+      touchesOne(
+        a.client.from('products').update({ is_featured: false }).eq('id', ids.productA).select('id'),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'products · delete a product of merchant A',
+    async (a) =>
+      touchesOne(
+        a.client
+          .from('products')
+          .delete()
+          .eq('id', await addProduct(service, merchA.rowId))
+          .select('id'),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+
+  [
+    'cart_items · read the cart of customer A',
+    (a) => reads(a.client.from('cart_items').select('id').eq('id', ids.cartItemA)),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'cart_items · insert into the cart of customer A',
+    async (a) =>
+      writes(
+        a.client.from('cart_items').insert({
+          customer_id: custA.rowId,
+          product_id: await addProduct(service, merchA.rowId),
+          quantity: 1,
+        }),
+      ),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'cart_items · update a row of customer A',
+    (a) =>
+      touchesOne(a.client.from('cart_items').update({ quantity: 2 }).eq('id', ids.cartItemA).select('id')),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'cart_items · delete a row of customer A',
+    async (a) => {
+      const row = must(
+        await service
+          .from('cart_items')
+          .insert({
+            customer_id: custA.rowId,
+            product_id: await addProduct(service, merchA.rowId),
+            quantity: 1,
+          })
+          .select('id')
+          .single(),
+      );
+      return touchesOne(a.client.from('cart_items').delete().eq('id', row.id).select('id'));
+    },
+    [N, Y, N, N, N, Y],
+  ],
+
+  [
+    'orders · read an order of customer A with merchant A',
+    (a) => reads(a.client.from('orders').select('id').eq('id', ids.orderA)),
+    [N, Y, N, Y, N, Y],
+  ],
+  [
+    'orders · insert directly',
+    (a) =>
+      writes(
+        a.client
+          .from('orders')
+          .insert({ customer_id: custA.rowId, total_amount: 1, shipping_address: 'Rue' }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'orders · mark a paid-for order "paid"',
+    async (a) => {
+      const order = await pendingOrder();
+      ok(
+        await service
+          .from('payments')
+          .insert({ order_id: order, amount: 3000, payment_method: 'card', status: 'completed' }),
+      );
+      return touchesOne(a.client.from('orders').update({ status: 'paid' }).eq('id', order).select('id'));
+    },
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'orders · mark an unpaid order "paid"',
+    async (a) =>
+      touchesOne(
+        a.client
+          .from('orders')
+          .update({ status: 'paid' })
+          .eq('id', await pendingOrder())
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'orders · change the total',
+    (a) => touchesOne(a.client.from('orders').update({ total_amount: 1 }).eq('id', ids.orderA).select('id')),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'orders · delete',
+    async (a) =>
+      touchesOne(
+        a.client
+          .from('orders')
+          .delete()
+          .eq('id', await pendingOrder())
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+
+  [
+    'order_items · read a line of the order',
+    (a) => reads(a.client.from('order_items').select('id').eq('id', ids.orderItemA)),
+    [N, Y, N, Y, N, Y],
+  ],
+  [
+    'order_items · insert directly',
+    (a) =>
+      writes(
+        a.client
+          .from('order_items')
+          .insert({ order_id: ids.orderA, product_id: ids.productA, quantity: 1, price: 1 }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+
+  [
+    'payments · pay a pending order of customer A',
+    async (a) =>
+      writes(
+        a.client.from('payments').insert({
+          id: crypto.randomUUID(),
+          order_id: await pendingOrder(),
+          amount: 3000,
+          payment_method: 'mobile_money',
+          phone_number: '70000000',
+          status: 'completed',
+          transaction_id: `MM_${Date.now()}`,
+        }),
+      ),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'payments · read the payment of customer A',
+    (a) => reads(a.client.from('payments').select('id').eq('id', ids.paymentA)),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'payments · update a payment',
+    (a) =>
+      touchesOne(
+        a.client.from('payments').update({ status: 'completed' }).eq('id', ids.paymentA).select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+
+  [
+    'conversations · read the chat of customer A and merchant A',
+    (a) => reads(a.client.from('conversations').select('id').eq('id', ids.conversationA)),
+    [N, Y, N, Y, N, Y],
+  ],
+  [
+    'conversations · update its summary',
+    (a) =>
+      touchesOne(
+        a.client
+          .from('conversations')
+          .update({ last_message_content: 'Bonjour' })
+          .eq('id', ids.conversationA)
+          .select('id'),
+      ),
+    [N, Y, N, Y, N, Y],
+  ],
+  [
+    'conversations · hand it to another customer',
+    async (a) =>
+      touchesOne(
+        a.client
+          .from('conversations')
+          .update({ customer_id: custB.userId })
+          .eq('id', await conversationWithA())
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'conversations · start one as customer A',
+    async (a) =>
+      writes(
+        a.client
+          .from('conversations')
+          .insert({ customer_id: custA.userId, merchant_id: await strangerUser('merchant') }),
+      ),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'conversations · start one as merchant A',
+    async (a) =>
+      writes(
+        a.client
+          .from('conversations')
+          .insert({ customer_id: await strangerUser('customer'), merchant_id: merchA.userId }),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'conversations · start one with oneself on the customer side',
+    async (a) =>
+      writes(
+        a.client
+          .from('conversations')
+          .insert({ customer_id: a.userId ?? custA.userId, merchant_id: await strangerUser('merchant') }),
+      ),
+    [N, Y, Y, N, N, Y],
+  ],
+  [
+    'conversations · delete',
+    async (a) =>
+      touchesOne(
+        a.client
+          .from('conversations')
+          .delete()
+          .eq('id', await conversationWithA())
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+
+  [
+    'messages · read a message of the chat',
+    (a) => reads(a.client.from('messages').select('id').eq('id', ids.messageA)),
+    [N, Y, N, Y, N, Y],
+  ],
+  [
+    'messages · send as customer A to merchant A',
+    (a) =>
+      writes(
+        a.client.from('messages').insert({
+          conversation_id: ids.conversationA,
+          sender_id: custA.userId,
+          receiver_id: merchA.userId,
+          content: 'Bonjour',
+          message_type: 'text',
+        }),
+      ),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'messages · send as merchant A to customer A',
+    (a) =>
+      writes(
+        a.client.from('messages').insert({
+          conversation_id: ids.conversationA,
+          sender_id: merchA.userId,
+          receiver_id: custA.userId,
+          content: 'Bonsoir',
+          message_type: 'text',
+        }),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'messages · send as oneself to a non-participant',
+    (a) =>
+      writes(
+        a.client.from('messages').insert({
+          conversation_id: ids.conversationA,
+          sender_id: a.userId ?? custA.userId,
+          receiver_id: custB.userId,
+          content: 'Psst',
+          message_type: 'text',
+        }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'messages · mark read (customer A to merchant A)',
+    (a) =>
+      touchesOne(
+        a.client
+          .from('messages')
+          .update({ is_read: true, read_at: new Date().toISOString() })
+          .eq('id', ids.messageA)
+          .select('id'),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'messages · edit the text',
+    (a) =>
+      touchesOne(
+        a.client.from('messages').update({ content: 'Modifié' }).eq('id', ids.messageA).select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+
+  [
+    'stories · read a visible story',
+    (a) => reads(a.client.from('stories').select('id').eq('id', ids.storyA)),
+    [Y, Y, Y, Y, Y, Y],
+  ],
+  [
+    'stories · read an expired story',
+    (a) => reads(a.client.from('stories').select('id').eq('id', ids.expiredStoryA)),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'stories · read a withdrawn story',
+    (a) => reads(a.client.from('stories').select('id').eq('id', ids.withdrawnStoryA)),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'stories · insert for merchant A',
+    (a) =>
+      writes(
+        a.client.from('stories').insert({
+          merchant_id: merchA.rowId,
+          title: 'Promo',
+          images: [],
+          tags: [],
+          expires_at: new Date(Date.now() + 3600_000).toISOString(),
+        }),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'stories · update a story of merchant A',
+    (a) => touchesOne(a.client.from('stories').update({ is_active: true }).eq('id', ids.storyA).select('id')),
+    [N, N, N, Y, N, Y],
+  ],
+
+  [
+    'ads · read an ad of merchant A',
+    (a) => reads(a.client.from('ads').select('id').eq('id', ids.adA)),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'ads · insert for merchant A',
+    (a) =>
+      writes(
+        a.client
+          .from('ads')
+          .insert({ merchant_id: merchA.rowId, title: 'Soldes', is_active: true, is_default: false }),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'ads · switch an ad of merchant A',
+    (a) => touchesOne(a.client.from('ads').update({ is_active: false }).eq('id', ids.adA).select('id')),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'ads · delete an ad of merchant A',
+    async (a) => {
+      const row = must(
+        await service
+          .from('ads')
+          .insert({ merchant_id: merchA.rowId, title: 'Ancienne' })
+          .select('id')
+          .single(),
+      );
+      return touchesOne(a.client.from('ads').delete().eq('id', row.id).select('id'));
+    },
+    [N, N, N, Y, N, Y],
+  ],
+
+  [
+    'ad_subscriptions · read the subscription of merchant A',
+    (a) => reads(a.client.from('ad_subscriptions').select('merchant_id').eq('merchant_id', merchA.rowId)),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'ad_subscriptions · upsert for merchant A',
+    (a) =>
+      writes(
+        a.client.from('ad_subscriptions').upsert({
+          merchant_id: merchA.rowId,
+          price: 25000,
+          currency: 'FCFA',
+          start_date: new Date().toISOString(),
+          end_date: new Date(Date.now() + 30 * 86400_000).toISOString(),
+          is_active: true,
+        }),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+
+  [
+    'merchant_plans · read the plan of merchant A',
+    (a) => reads(a.client.from('merchant_plans').select('merchant_id').eq('merchant_id', merchA.userId)),
+    [Y, Y, Y, Y, Y, Y],
+  ],
+  [
+    'merchant_plans · upsert for merchant A',
+    (a) =>
+      writes(
+        a.client.from('merchant_plans').upsert({
+          merchant_id: merchA.userId,
+          plan_type: 'pro',
+          is_plus: true,
+          price: 2000,
+          currency: 'FCFA',
+          end_date: new Date(Date.now() + 30 * 86400_000).toISOString(),
+          is_active: true,
+        }),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+
+  [
+    'customer_subscriptions · read the follow of customer A',
+    (a) => reads(a.client.from('customer_subscriptions').select('id').eq('id', ids.followA)),
+    [N, Y, N, Y, N, Y],
+  ],
+  [
+    'customer_subscriptions · follow a merchant as customer A',
+    async (a) =>
+      writes(
+        a.client
+          .from('customer_subscriptions')
+          .insert({ customer_id: custA.userId, merchant_id: await strangerUser('merchant') }),
+      ),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'customer_subscriptions · follow a customer',
+    async (a) =>
+      writes(
+        a.client
+          .from('customer_subscriptions')
+          .insert({ customer_id: a.userId ?? custA.userId, merchant_id: await strangerUser('customer') }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'customer_subscriptions · unfollow for customer A',
+    async (a) => {
+      const row = must(
+        await service
+          .from('customer_subscriptions')
+          .insert({ customer_id: custA.userId, merchant_id: await strangerUser('merchant') })
+          .select('id')
+          .single(),
+      );
+      return touchesOne(a.client.from('customer_subscriptions').delete().eq('id', row.id).select('id'));
+    },
+    [N, Y, N, N, N, Y],
+  ],
+
+  [
+    'storage product-images · upload a new picture',
+    (a) => upload(a, 'product-images', `${crypto.randomUUID()}.png`),
+    [N, Y, Y, Y, Y, Y],
+  ],
+  [
+    'storage product-images · overwrite an existing picture',
+    (a) => upload(a, 'product-images', ids.productPicture, true),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'storage product-images · download a picture',
+    (a) =>
+      a.client.storage
+        .from('product-images')
+        .download(ids.productPicture)
+        .then((r) => !r.error),
+    [Y, Y, Y, Y, Y, Y],
+  ],
+  [
+    "storage profile-images · upload under one's own id",
+    (a) => upload(a, 'profile-images', `${a.userId ?? custA.userId}_${Date.now()}.jpg`),
+    [N, Y, Y, Y, Y, Y],
+  ],
+  [
+    "storage profile-images · upload under customer A's id",
+    (a) => upload(a, 'profile-images', `${custA.userId}_${crypto.randomUUID()}.jpg`),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    "storage identity-documents · upload into merchant A's folder",
+    (a) => upload(a, 'identity-documents', `${merchA.userId}/${crypto.randomUUID()}.jpg`),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'storage identity-documents · read a document of merchant A',
+    (a) =>
+      a.client.storage
+        .from('identity-documents')
+        .download(ids.identityDocument)
+        .then((r) => !r.error),
+    [N, N, N, Y, N, Y],
+  ],
+];
+
+describe('row-level security', () => {
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    service = backend.serviceClient();
+    [custA, custB, merchA, merchB] = await Promise.all([
+      signUpCustomer(backend, 'Awa'),
+      signUpCustomer(backend, 'Issa'),
+      signUpMerchant(backend, 'Boutique A'),
+      signUpMerchant(backend, 'Boutique B'),
+    ]);
+    actors.anonymous = { client: backend.client() };
+    actors['customer A'] = { client: custA.client, userId: custA.userId, customerId: custA.rowId };
+    actors['customer B'] = { client: custB.client, userId: custB.userId, customerId: custB.rowId };
+    actors['merchant A'] = { client: merchA.client, userId: merchA.userId, merchantId: merchA.rowId };
+    actors['merchant B'] = { client: merchB.client, userId: merchB.userId, merchantId: merchB.rowId };
+    actors['service role'] = { client: service };
+
+    ids.productA = await addProduct(service, merchA.rowId, { stock_quantity: 50 });
+    ids.inactiveProductA = await addProduct(service, merchA.rowId, { is_active: false });
+    ok(await custA.client.rpc('add_to_cart', { product_id: ids.productA, quantity: 1 }));
+    const order = must(
+      await custA.client.rpc('create_order', { shipping_address: 'Rue 1', notes: null }),
+    ) as { id: string; total_amount: number };
+    ids.orderA = order.id;
+    ids.orderItemA = must(await service.from('order_items').select('id').eq('order_id', order.id).single())
+      .id as string;
+    ids.paymentA = must(
+      await custA.client
+        .from('payments')
+        .insert({
+          order_id: order.id,
+          amount: order.total_amount,
+          payment_method: 'card',
+          card_last_four: '3456',
+          status: 'completed',
+        })
+        .select('id')
+        .single(),
+    ).id as string;
+    ids.cartItemA = (
+      must(await custA.client.rpc('add_to_cart', { product_id: ids.productA, quantity: 1 })) as { id: string }
+    ).id;
+
+    ids.followA = must(
+      await custA.client
+        .from('customer_subscriptions')
+        .insert({ customer_id: custA.userId, merchant_id: merchA.userId })
+        .select('id')
+        .single(),
+    ).id as string;
+    ids.conversationA = must(
+      await custA.client
+        .from('conversations')
+        .insert({ customer_id: custA.userId, merchant_id: merchA.userId })
+        .select('id')
+        .single(),
+    ).id as string;
+    ids.messageA = must(
+      await custA.client
+        .from('messages')
+        .insert({
+          conversation_id: ids.conversationA,
+          sender_id: custA.userId,
+          receiver_id: merchA.userId,
+          content: 'Bonjour',
+          message_type: 'text',
+        })
+        .select('id')
+        .single(),
+    ).id as string;
+
+    const future = new Date(Date.now() + 86400_000).toISOString();
+    const story = (fields: Record<string, unknown>) =>
+      merchA.client
+        .from('stories')
+        .insert({
+          merchant_id: merchA.rowId,
+          title: 'Story',
+          images: [],
+          tags: [],
+          expires_at: future,
+          ...fields,
+        })
+        .select('id')
+        .single();
+    ids.storyA = must(await story({})).id as string;
+    ids.expiredStoryA = must(await story({ expires_at: new Date(Date.now() - 1000).toISOString() }))
+      .id as string;
+    ids.withdrawnStoryA = must(await story({ is_active: false })).id as string;
+    ids.adA = must(
+      await merchA.client
+        .from('ads')
+        .insert({ merchant_id: merchA.rowId, title: 'Promo' })
+        .select('id')
+        .single(),
+    ).id as string;
+    ok(
+      await merchA.client
+        .from('ad_subscriptions')
+        .upsert({ merchant_id: merchA.rowId, price: 25000, currency: 'FCFA', is_active: true }),
+    );
+    ok(
+      await merchA.client.from('merchant_plans').upsert({
+        merchant_id: merchA.userId,
+        plan_type: 'simple',
+        is_plus: false,
+        price: 600,
+        currency: 'FCFA',
+        is_active: true,
+      }),
+    );
+
+    ids.productPicture = `${crypto.randomUUID()}.png`;
+    ok(
+      await merchA.client.storage
+        .from('product-images')
+        .upload(ids.productPicture, png, { contentType: 'image/png' }),
+    );
+    ids.identityDocument = `${merchA.userId}/front.jpg`;
+    ok(
+      await merchA.client.storage
+        .from('identity-documents')
+        .upload(ids.identityDocument, png, { contentType: 'image/jpeg' }),
+    );
+  }, 60_000);
+  afterAll(() => backend.stop());
+
+  const cases = matrix.flatMap(([operation, op, expected]) =>
+    ACTORS.map((actor, i) => ({ operation, actor, op, allowed: expected[i] })),
+  );
+
+  it.each(cases)('$operation: $actor → allowed $allowed', async ({ actor, op, allowed }) => {
+    expect(await op(actors[actor])).toBe(allowed);
+  });
+});
