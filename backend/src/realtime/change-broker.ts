@@ -42,6 +42,12 @@ interface Announcement {
   commit_timestamp: string;
 }
 
+interface Check {
+  role: string;
+  claims: Caller['claims'];
+  filter?: RowFilter;
+}
+
 export class BindingError extends Error {}
 
 const EVENTS: Record<string, ChangeType[]> = {
@@ -189,7 +195,7 @@ export class ChangeBroker {
     const record = JSON.parse(rowJson) as Record<string, unknown>;
 
     // Bindings decided here need only the row-level security check, shared by all with the same claims.
-    const checks: object[] = [];
+    const checks: Check[] = [];
     const checkIndex = new Map<string, number>();
     const bindingCheck: [Binding, number][] = [];
     for (const b of candidates) {
@@ -213,7 +219,7 @@ export class ChangeBroker {
       bindingCheck.push([b, index]);
     }
     if (!checks.length) return;
-    const visible = await this.catalog.visibleTo(info, change.key, checks);
+    const visible = await this.visibility(info, change.key, checks);
 
     const ids = new Map<ChangeListener, number[]>();
     for (const [b, index] of bindingCheck) {
@@ -230,6 +236,41 @@ export class ChangeBroker {
       (change.type === 'UPDATE' ? `"old_record":${JSON.stringify(change.key)},` : '') +
       `"columns":${info.columnsJson},"errors":null}`;
     for (const [listener, list] of ids) listener.deliver(`{"ids":${JSON.stringify(list)},"data":${data}}`);
+  }
+
+  /**
+   * Checks without a filter go through the table's generated check, whose plan is reused; one that fails
+   * (a role without the grant, a policy error) makes the whole batch fall back to the guarded generic check.
+   */
+  private async visibility(
+    info: TableInfo,
+    key: Record<string, unknown>,
+    checks: Check[],
+  ): Promise<boolean[]> {
+    const plain = checks.flatMap((c, i) => (c.filter ? [] : [i]));
+    const result: boolean[] = new Array(checks.length).fill(false);
+    let rest = checks.map((_, i) => i).filter((i) => checks[i].filter);
+    if (plain.length) {
+      try {
+        const v = await this.catalog.canSelect(
+          info,
+          key,
+          plain.map((i) => checks[i]),
+        );
+        plain.forEach((i, k) => (result[i] = v[k]));
+      } catch {
+        rest = checks.map((_, i) => i);
+      }
+    }
+    if (rest.length) {
+      const v = await this.catalog.visibleTo(
+        info,
+        key,
+        rest.map((i) => checks[i]),
+      );
+      rest.forEach((i, k) => (result[i] = v[k]));
+    }
+    return result;
   }
 
   private expire(listener: ChangeListener) {

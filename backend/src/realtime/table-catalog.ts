@@ -74,6 +74,16 @@ export class TableCatalog {
     return r.rows[0]?.row ?? null;
   }
 
+  /** One answer per check; throws when any check fails. */
+  async canSelect(info: TableInfo, key: Record<string, unknown>, checks: object[]): Promise<boolean[]> {
+    const r = await this.db.query<{ v: boolean[] }>(
+      'select realtime.can_select($1::oid::regclass, $2::jsonb, $3::jsonb) as v',
+      [info.oid, JSON.stringify(key), JSON.stringify(checks)],
+    );
+    return r.rows[0].v;
+  }
+
+  /** One answer per check; a check that fails is false. */
   async visibleTo(info: TableInfo, key: Record<string, unknown>, checks: object[]): Promise<boolean[]> {
     const r = await this.db.query<{ v: boolean[] }>(
       'select realtime.visible_to($1::oid::regclass, $2::jsonb, $3::jsonb) as v',

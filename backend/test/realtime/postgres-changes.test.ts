@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../support/backend';
 import {
+  anonClient,
   changesOn,
   createConversation,
   fixtureMigrations,
@@ -84,6 +85,30 @@ describe('postgres_changes through supabase-js', () => {
 
     expect(inbox.items.map((c) => c.new.content)).toEqual(['le mien']);
     expect(changesOn(outsider.frames, `messages_${theirs}`)).toEqual([]);
+  });
+
+  it('a subscriber whose role may not read the table neither receives nor keeps others from receiving', async () => {
+    const [customer, merchant] = [await user(), await user()];
+    const conversation = await createConversation(backend, customer.id, merchant.id);
+    const visitor = anonClient(backend);
+    const visitorInbox = new Inbox();
+    await subscribed(
+      messagesChannel(visitor.client, conversation, visitorInbox).on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'announcements' },
+        visitorInbox.push,
+      ),
+    );
+    const merchantInbox = new Inbox();
+    await subscribed(messagesChannel(merchant.client, conversation, merchantInbox));
+
+    await insertMessage(backend, conversation, customer.id, 'pour le marchand');
+    await backend.db.query(`insert into public.announcements (body) values ('pour tous')`);
+
+    expect((await merchantInbox.next()).new.content).toBe('pour le marchand');
+    await visitorInbox.next((c) => c.table === 'announcements');
+    expect(visitorInbox.items.map((c) => c.table)).toEqual(['announcements']);
+    await visitor.client.removeAllChannels();
   });
 
   it('after leaving a channel the server sends nothing more on it', async () => {

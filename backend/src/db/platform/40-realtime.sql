@@ -33,15 +33,17 @@ end
 $$;
 
 -- Puts the capture trigger on every table of publication supabase_realtime that has a primary key and
--- takes it off tables no longer published. Returns the published tables left out for lack of a key.
+-- takes it off tables no longer published. Each captured table also gets its row-level security check
+-- `realtime.can_select_<oid>` (see can_select). Returns the published tables left out for lack of a key.
 create or replace function realtime.sync_capture() returns text[]
 language plpgsql as $$
 declare
   t record;
+  captured oid[] := '{}';
   skipped text[] := '{}';
 begin
   for t in
-    select c.oid::regclass as rel,
+    select c.oid, c.oid::regclass as rel,
            (select array_agg(a.attname::text order by a.attnum)
               from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
              where i.indrelid = c.oid and i.indisprimary) as key_columns
@@ -52,24 +54,64 @@ begin
   loop
     if t.key_columns is null then
       skipped := skipped || t.rel::text;
-    else
-      execute format('create or replace trigger realtime_capture after insert or update on %s '
-                     'for each row execute function realtime.capture_change(%s)',
-                     t.rel, (select string_agg(quote_literal(k), ', ') from unnest(t.key_columns) k));
+      continue;
     end if;
+    captured := captured || t.oid;
+    execute format('create or replace trigger realtime_capture after insert or update on %s '
+                   'for each row execute function realtime.capture_change(%s)',
+                   t.rel, (select string_agg(quote_literal(k), ', ') from unnest(t.key_columns) k));
+    -- Static SQL, so that the plan is made once per session instead of once per subscriber.
+    execute format($f$
+      create or replace function realtime.%I(row_key jsonb, checks jsonb) returns boolean[]
+      language plpgsql volatile as $body$
+      declare
+        chk jsonb;
+        ok boolean;
+        result boolean[] := '{}';
+      begin
+        for chk in select value from jsonb_array_elements(checks) loop
+          perform set_config('role', chk ->> 'role', true),
+                  set_config('request.jwt.claims', chk ->> 'claims', true),
+                  set_config('request.jwt.claim.sub', coalesce(chk #>> '{claims,sub}', ''), true),
+                  set_config('request.jwt.claim.role', chk ->> 'role', true);
+          select exists (select 1 from %s where %s) into ok;
+          result := result || ok;
+        end loop;
+        perform set_config('role', 'none', true);
+        return result;
+      end
+      $body$ $f$, 'can_select_' || t.oid, t.rel, realtime.key_condition(t.rel));
+    execute format('revoke all on function realtime.%I(jsonb, jsonb) from public', 'can_select_' || t.oid);
   end loop;
   for t in
     select tg.tgrelid::regclass as rel
       from pg_trigger tg
      where tg.tgname = 'realtime_capture' and tg.tgfoid = 'realtime.capture_change'::regproc
-       and not exists (select 1 from pg_publication_tables p
-                        join pg_namespace n on n.nspname = p.schemaname
-                        join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
-                       where p.pubname = 'supabase_realtime' and c.oid = tg.tgrelid)
+       and not (tg.tgrelid = any (captured))
   loop
     execute format('drop trigger realtime_capture on %s', t.rel);
   end loop;
+  for t in
+    select p.oid::regprocedure as fn
+      from pg_proc p
+     where p.pronamespace = 'realtime'::regnamespace and p.proname ~ '^can_select_[0-9]+$'
+       and not (substr(p.proname, 12)::oid = any (captured))
+  loop
+    execute format('drop function %s', t.fn);
+  end loop;
   return skipped;
+end
+$$;
+
+-- Whether each check {role, claims} may select the row of `target` with key `row_key`, through the
+-- table's generated check. Faster than visible_to, but one failing check fails the whole call.
+create or replace function realtime.can_select(target regclass, row_key jsonb, checks jsonb) returns boolean[]
+language plpgsql volatile as $$
+declare
+  result boolean[];
+begin
+  execute format('select realtime.%I($1, $2)', 'can_select_' || target::oid) into result using row_key, checks;
+  return result;
 end
 $$;
 
@@ -165,6 +207,7 @@ end
 $$;
 
 -- Only the server calls these: visible_to switches roles.
-revoke all on function realtime.sync_capture(), realtime.key_condition(regclass),
+revoke all on function realtime.sync_capture(), realtime.can_select(regclass, jsonb, jsonb),
+  realtime.key_condition(regclass),
   realtime.canonical_value(regclass, name, text), realtime.read_row(regclass, jsonb),
   realtime.visible_to(regclass, jsonb, jsonb) from public;
