@@ -12,13 +12,17 @@ function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-async function issueRefreshToken(tx: Queryable, userId: string, sessionId: string): Promise<string> {
+async function issueRefreshToken(
+  tx: Queryable,
+  userId: string,
+  sessionId: string,
+  parentId: string | null = null,
+): Promise<string> {
   const token = newToken();
-  await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
-    hashToken(token),
-    userId,
-    sessionId,
-  ]);
+  await tx.query(
+    'insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2, $3, $4)',
+    [hashToken(token), userId, sessionId, parentId],
+  );
   return token;
 }
 
@@ -42,29 +46,57 @@ export type Rotation =
   | { ok: false; reason: 'not_found' | 'already_used' };
 
 /**
- * Spends a refresh token and hands out its successor. A token that was already spent means it leaked
- * (or was copied), so the whole session it belongs to is ended.
+ * How long a spent token still counts as a retry: phones on slow links lose answers, and auth clients
+ * resend the same refresh token when the first attempt failed in transit.
+ */
+const RETRY_SECONDS = 10;
+
+/**
+ * Spends a refresh token and hands out its successor. A token spent again means it leaked (or was copied),
+ * so the whole session it belongs to is ended, unless it is a prompt retry whose successor nobody has used
+ * yet: then that successor is withdrawn and a new one issued.
  */
 export async function rotateRefreshToken(db: Database, token: string): Promise<Rotation> {
   const tokenHash = hashToken(token);
   const result = await db.transaction(async (tx): Promise<Rotation | { reused: string }> => {
-    const { rows } = await tx.query<{ user_id: string; session_id: string }>(
+    const { rows } = await tx.query<{ id: string; user_id: string; session_id: string }>(
       `update auth.refresh_tokens set revoked = true, updated_at = now()
-       where token_hash = $1 and not revoked returning user_id, session_id`,
+       where token_hash = $1 and not revoked returning id, user_id, session_id`,
       [tokenHash],
     );
-    if (rows.length === 0) {
-      const spent = await tx.query<{ session_id: string }>(
-        'select session_id from auth.refresh_tokens where token_hash = $1',
-        [tokenHash],
+    let spent = rows[0];
+    if (!spent) {
+      const { rows: found } = await tx.query<{
+        id: string;
+        user_id: string;
+        session_id: string;
+        recent: boolean;
+      }>(
+        `select id, user_id, session_id, updated_at > now() - make_interval(secs => $2) as recent
+         from auth.refresh_tokens where token_hash = $1`,
+        [tokenHash, RETRY_SECONDS],
       );
-      return spent.rows[0] ? { reused: spent.rows[0].session_id } : { ok: false, reason: 'not_found' };
+      if (!found[0]) return { ok: false, reason: 'not_found' };
+      const withdrawn = found[0].recent
+        ? await tx.query(
+            `update auth.refresh_tokens set revoked = true, updated_at = now()
+             where parent_id = $1 and not revoked returning id`,
+            [found[0].id],
+          )
+        : { rows: [] };
+      if (withdrawn.rows.length === 0) return { reused: found[0].session_id };
+      spent = found[0];
     }
-    const { user_id: userId, session_id: sessionId } = rows[0];
+    const { user_id: userId, session_id: sessionId } = spent;
     await tx.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [
       sessionId,
     ]);
-    return { ok: true, userId, sessionId, refreshToken: await issueRefreshToken(tx, userId, sessionId) };
+    return {
+      ok: true,
+      userId,
+      sessionId,
+      refreshToken: await issueRefreshToken(tx, userId, sessionId, spent.id),
+    };
   });
   if ('reused' in result) {
     await db.query('delete from auth.sessions where id = $1', [result.reused]);

@@ -158,25 +158,62 @@ describe('password sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens; replaying a spent one ends the whole session', async () => {
-    const { client, session } = await signedUp(backend);
-    const { data: renewed, error } = await client.auth.refreshSession({
-      refresh_token: session.refresh_token,
-    });
+  const refresh = (token: string) => anonClient(backend).auth.refreshSession({ refresh_token: token });
+
+  it('rotates refresh tokens within the same session', async () => {
+    const { session } = await signedUp(backend);
+    const { data: renewed, error } = await refresh(session.refresh_token);
     expect(error).toBeNull();
     expect(renewed.session?.refresh_token).not.toBe(session.refresh_token);
     expect(decodeJwt(renewed.session!.access_token).session_id).toBe(
       decodeJwt(session.access_token).session_id,
     );
+    const stored = await backend.db.query<{ token_hash: string }>(
+      'select token_hash from auth.refresh_tokens',
+    );
+    expect(stored.rows.map((r) => r.token_hash)).not.toContain(renewed.session!.refresh_token);
+  });
 
-    const replay = await anonClient(backend).auth.refreshSession({ refresh_token: session.refresh_token });
+  it.each([
+    ['after its successor was used', async (successor: string) => (await refresh(successor)).data.session!],
+    [
+      'once the retry window has passed',
+      async (successor: string, sessionId: string) => {
+        await backend.db.query(
+          `update auth.refresh_tokens set updated_at = now() - interval '1 minute' where session_id = $1 and revoked`,
+          [sessionId],
+        );
+        return { refresh_token: successor };
+      },
+    ],
+  ])('ends the whole session when a spent token is replayed %s', async (_case, moveOn) => {
+    const { session } = await signedUp(backend);
+    const sessionId = String(decodeJwt(session.access_token).session_id);
+    const { data: renewed } = await refresh(session.refresh_token);
+    const current = await moveOn(renewed.session!.refresh_token, sessionId);
+
+    const replay = await refresh(session.refresh_token);
     expect(replay.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
-    const successor = await anonClient(backend).auth.refreshSession({
-      refresh_token: renewed.session!.refresh_token,
+    expect((await refresh(current.refresh_token)).error).toMatchObject({
+      status: 400,
+      code: 'refresh_token_not_found',
     });
-    expect(successor.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
     const { error: userError } = await anonClient(backend).auth.getUser(renewed.session!.access_token);
     expect(userError?.name).toBe('AuthSessionMissingError');
+  });
+
+  it('answers a prompt retry whose answer was lost with a fresh token, and withdraws the lost one', async () => {
+    const { session } = await signedUp(backend);
+    const lost = (await refresh(session.refresh_token)).data.session!;
+    const { data: retried, error } = await refresh(session.refresh_token);
+    expect(error).toBeNull();
+    const next = await refresh(retried.session!.refresh_token);
+    expect(next.error).toBeNull();
+
+    expect((await refresh(lost.refresh_token)).error).toMatchObject({ code: 'refresh_token_already_used' });
+    expect((await refresh(next.data.session!.refresh_token)).error).toMatchObject({
+      code: 'refresh_token_not_found',
+    });
   });
 
   it.each([

@@ -22,4 +22,7 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+-- The token each one replaced, to tell a client retrying a refresh whose answer it lost from a replay.
+alter table auth.refresh_tokens add column if not exists parent_id bigint;
+create index if not exists refresh_tokens_parent_id_idx on auth.refresh_tokens (parent_id);
 
