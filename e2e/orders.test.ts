@@ -1,0 +1,125 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCustomerAccount, signInContext, type CustomerAccount } from './support/accounts';
+import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+
+interface DemoProduct {
+  id: string;
+  title: string;
+  price: number;
+}
+
+/** Two in-stock demo products with distinct titles, cheapest first so totals stay readable. */
+async function demoProducts(client: SupabaseClient): Promise<[DemoProduct, DemoProduct]> {
+  const { data } = await client
+    .from('products')
+    .select('id, title, price')
+    .eq('is_active', true)
+    .gte('stock_quantity', 10)
+    .order('price')
+    .limit(2)
+    .throwOnError();
+  if (!data || data.length < 2) throw new Error('the demo has no products in stock');
+  return [data[0], data[1]] as [DemoProduct, DemoProduct];
+}
+
+const visible = (page: Page, text: string | RegExp) => page.getByText(text).first().isVisible();
+
+async function addFromDetail(page: Page, product: DemoProduct) {
+  await page.goto(`/customer/product/${product.id}`);
+  await page.getByRole('button', { name: 'Ajouter au panier' }).click();
+  await expect.poll(() => visible(page, 'Produit ajouté au panier')).toBe(true);
+}
+
+function cartCard(page: Page, product: DemoProduct) {
+  return page.getByLabel(product.title, { exact: true });
+}
+
+describe('orders', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let customer: CustomerAccount;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    customer = await createCustomerAccount();
+    context = await newPhoneContext(browser);
+    await signInContext(context, customer);
+    page = await context.newPage();
+  });
+  afterAll(async () => {
+    await context.close();
+    await browser.close();
+  });
+
+  it('a customer fills the cart, checks out, pays by mobile money and lands on the new order', async () => {
+    const [first, second] = await demoProducts(customer.client);
+    await addFromDetail(page, first);
+    await addFromDetail(page, first);
+    await addFromDetail(page, second);
+
+    await page.goto('/customer');
+    await page.getByRole('button', { name: 'Panier' }).click();
+    await expect.poll(() => cartCard(page, first).getByTestId('cart-quantity').textContent()).toBe('2');
+    await expect.poll(() => cartCard(page, second).getByTestId('cart-quantity').textContent()).toBe('1');
+    await cartCard(page, second).getByRole('button', { name: 'Augmenter la quantité' }).click();
+    await expect.poll(() => cartCard(page, second).getByTestId('cart-quantity').textContent()).toBe('2');
+    const total = Math.round(first.price * 2 + second.price * 2);
+    await expect.poll(() => visible(page, `${total} FCFA`)).toBe(true);
+    await screenshot(page, 'orders-cart');
+
+    await page.getByRole('button', { name: 'Passer la commande' }).click();
+    await page.waitForURL('**/customer/checkout');
+    await page.getByLabel('Adresse de livraison *').fill('  Secteur 30, rue 30.12, Ouagadougou  ');
+    await page.getByLabel('Notes (optionnel)').fill('Appeler à l’arrivée');
+    await screenshot(page, 'orders-checkout');
+    await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+    await page.waitForURL(/\/customer\/payment\/[0-9a-f-]{36}$/);
+    const orderId = page.url().split('/').pop()!;
+    await expect.poll(() => visible(page, `Payer ${total} FCFA`)).toBe(true);
+    await page.getByLabel('Numéro de téléphone').fill('70 12 34 56');
+    await screenshot(page, 'orders-payment');
+
+    await page.getByRole('button', { name: `Payer ${total} FCFA` }).click();
+    await expect.poll(() => visible(page, 'Chargement de la commande...')).toBe(true);
+    await page.waitForURL('**/customer/orders', { timeout: 10_000 });
+    await expect.poll(() => visible(page, 'Paiement effectué avec succès !')).toBe(true);
+    const firstCard = page.getByTestId('order-card').first();
+    await expect.poll(() => firstCard.textContent()).toContain(`Commande #${orderId.slice(0, 8)}`);
+    expect(await firstCard.textContent()).toContain('paid');
+    expect(await firstCard.textContent()).toContain('Secteur 30, rue 30.12, Ouagadougou');
+    await screenshot(page, 'orders-history');
+
+    await firstCard.getByRole('button', { name: 'Voir détails' }).click();
+    await expect.poll(() => visible(page, 'Détails de la commande')).toBe(true);
+    await expect.poll(() => visible(page, 'Appeler à l’arrivée')).toBe(true);
+    await screenshot(page, 'orders-details');
+    await page.keyboard.press('Escape');
+
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/customer');
+    expect(await visible(page, 'Méthode de paiement')).toBe(false);
+    await page.getByRole('button', { name: 'Panier' }).click();
+    await expect.poll(() => visible(page, 'Votre panier est vide')).toBe(true);
+  });
+
+  it('a card payment without holder name is refused with the card message', async () => {
+    const [product] = await demoProducts(customer.client);
+    await customer.client.rpc('add_to_cart', { product_id: product.id, quantity: 1 }).throwOnError();
+    const { data: order } = await customer.client
+      .rpc('create_order', { shipping_address: 'Gounghin', notes: null })
+      .single<{ id: string }>()
+      .throwOnError();
+    await page.goto(`/customer/payment/${order.id}`);
+    await page.getByRole('button', { name: /Carte bancaire/ }).click();
+    await page.getByLabel('Numéro de carte').fill('4242 4242 4242 4242');
+    await page.getByLabel('MM/AA').fill('12/28');
+    await page.getByLabel('CVV').fill('123');
+    await page.getByRole('button', { name: /^Payer / }).click();
+    await expect.poll(() => visible(page, 'Veuillez remplir tous les champs de la carte')).toBe(true);
+    expect(await page.getByLabel('Numéro de carte').inputValue()).toBe('4242 4242 4242 4242');
+    await screenshot(page, 'orders-card-refused');
+  });
+});
