@@ -45,6 +45,8 @@ export function findRelationship(
     if (r.target === name) {
       return hint === undefined || r.constraint === hint || fkColumnIs(r, hint) || keyColumnIs(r, hint);
     }
+    // A column or constraint names the table the key really joins, not the views showing that table.
+    if (cache.relations.get(r.target)?.kind === 'view') return false;
     if (r.constraint === name || fkColumnIs(r, name)) return hint === undefined || hint === r.target;
     return false;
   });

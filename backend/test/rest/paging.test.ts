@@ -1,0 +1,123 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../support/backend';
+import { rest, seedMarket, startRestBackend, type Market } from './support';
+
+let backend: TestBackend;
+let client: SupabaseClient;
+let m: Market;
+
+beforeAll(async () => {
+  backend = await startRestBackend();
+  client = backend.client();
+  m = await seedMarket(backend.serviceClient());
+});
+afterAll(() => backend.stop());
+
+const short = (rows: { title: string }[] | null) => (rows ?? []).map((r) => r.title.replace(` ${m.tag}`, ''));
+const shopItems = () => client.from('items').select('title').eq('shop_id', m.shop.id);
+
+describe('order, limit and range', () => {
+  it.each([
+    [
+      'newest first',
+      shopItemsOrdered('created_at', { ascending: false }),
+      ['Vieux', 'Mangue', 'Sac, cuir', 'Radio', 'Pagne'],
+    ],
+    [
+      'dearest first',
+      shopItemsOrdered('price', { ascending: false }),
+      ['Radio', 'Sac, cuir', 'Pagne', 'Vieux', 'Mangue'],
+    ],
+    [
+      'title from Z to A',
+      shopItemsOrdered('title', { ascending: false }),
+      ['Vieux', 'Sac, cuir', 'Radio', 'Pagne', 'Mangue'],
+    ],
+  ])('%s', async (_name, query, expected) => {
+    const { data, error } = await query();
+    expect(error).toBeNull();
+    expect(short(data)).toEqual(expected);
+  });
+
+  it.each([
+    ['nulls first', { nullsFirst: true }, 0, ['Pagne', 'Sac, cuir']],
+    ['nulls last, descending', { ascending: false, nullsFirst: false }, 2, ['Sac, cuir', 'Pagne']],
+  ])('places %s', async (_name, options, nullsAt, priced) => {
+    const { data } = await shopItems().order('original_price', options);
+    const titles = short(data);
+    expect(titles.filter((t) => priced.includes(t))).toEqual(priced);
+    expect(new Set(titles.slice(nullsAt, nullsAt + 3))).toEqual(new Set(['Mangue', 'Radio', 'Vieux']));
+  });
+
+  it('orders by several columns in turn', async () => {
+    const { data } = await shopItems()
+      .order('stock', { ascending: true })
+      .order('title', { ascending: false })
+      .limit(3);
+    expect(short(data)).toEqual(['Radio', 'Vieux', 'Sac, cuir']);
+  });
+
+  it('limits and pages with range', async () => {
+    const first = await shopItems().order('price').limit(2);
+    expect(short(first.data)).toEqual(['Mangue', 'Vieux']);
+    const page = await shopItems().order('price').range(1, 3);
+    expect(short(page.data)).toEqual(['Vieux', 'Pagne', 'Sac, cuir']);
+  });
+
+  it('honours a Range header, intersected with limit and offset', async () => {
+    const q = `items?select=title&shop_id=eq.${m.shop.id}&order=price`;
+    const res = await rest(backend, q, { headers: { Range: '1-2', 'Range-Unit': 'items' } });
+    expect(short(res.json)).toEqual(['Vieux', 'Pagne']);
+    expect(res.headers.get('content-range')).toBe('1-2/*');
+    const both = await rest(backend, `${q}&limit=2`, { headers: { Range: '1-3' } });
+    expect(short(both.json)).toEqual(['Vieux']);
+  });
+
+  it('orders by a column of a to-one embed', async () => {
+    const res = await rest(
+      backend,
+      `order_lines?select=quantity,item:item_id(title)&order_id=eq.${m.orderId}&order=item(title).desc`,
+    );
+    expect(res.status, res.text).toBe(200);
+    expect((res.json as { quantity: number }[]).map((r) => r.quantity)).toEqual([1, 2]);
+  });
+});
+
+describe('counts and Content-Range', () => {
+  it.each([
+    ['a page of a counted list', '&limit=2', { count: true }, 206, '0-1/5', 2],
+    ['a whole counted list', '', { count: true }, 200, '0-4/5', 5],
+    ['an uncounted list', '&limit=2', {}, 200, '0-1/*', 2],
+    ['an empty list', '&price=gt.999999', { count: true }, 200, '*/0', 0],
+    ['an offset page', '&limit=2&offset=3', { count: true }, 206, '3-4/5', 2],
+  ])('%s', async (_name, extra, o, status, range, rows) => {
+    const res = await rest(backend, `items?select=id&shop_id=eq.${m.shop.id}${extra}`, {
+      headers: o.count ? { Prefer: 'count=exact' } : {},
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-range')).toBe(range);
+    expect(res.json).toHaveLength(rows);
+  });
+
+  it('counts with a head request and no body, as supabase-js asks', async () => {
+    const { data, count, error, status } = await client
+      .from('items')
+      .select('*', { count: 'exact', head: true })
+      .eq('shop_id', m.shop.id)
+      .eq('is_active', true);
+    expect({ data, count, error, status }).toEqual({ data: null, count: 4, error: null, status: 200 });
+  });
+
+  it('answers 416 for an offset past the counted rows', async () => {
+    const res = await rest(backend, `items?shop_id=eq.${m.shop.id}&offset=10`, {
+      headers: { Prefer: 'count=exact' },
+    });
+    expect(res.status).toBe(416);
+    expect(res.json).toMatchObject({ code: 'PGRST103' });
+  });
+});
+
+function shopItemsOrdered(column: string, options: { ascending?: boolean; nullsFirst?: boolean }) {
+  return () => shopItems().order(column, options);
+}

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../support/backend';
+import { rest, startRestBackend } from './support';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startRestBackend();
+});
+afterAll(() => backend.stop());
+
+async function eventually(check: () => Promise<boolean>) {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('the schema cache was not reloaded');
+}
+
+describe('schema cache', () => {
+  it('sees new tables, columns and relationships after NOTIFY pgrst', async () => {
+    await backend.db.exec(`
+      create table brands (id int primary key, label text);
+      create table brand_items (id int primary key, brand_id int references brands (id));
+      insert into brands values (1, 'Faso');
+      insert into brand_items values (10, 1);`);
+    expect((await rest(backend, 'brand_items?select=id,brands(label)')).status).toBe(404);
+    await backend.db.exec(`notify pgrst, 'reload schema'`);
+    await eventually(async () => (await rest(backend, 'brand_items')).status === 200);
+    const res = await rest(backend, 'brand_items?select=id,brands(label)');
+    expect(res.json).toEqual([{ id: 10, brands: { label: 'Faso' } }]);
+  });
+
+  it('ignores notifications that are not about the schema', async () => {
+    await backend.db.exec(`create table ignored_one (id int primary key)`);
+    await backend.db.exec(`notify pgrst, 'reload config'`);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await rest(backend, 'ignored_one')).status).toBe(404);
+  });
+});
