@@ -1,0 +1,106 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../support/backend';
+import { must, ok, signUpCustomer, signUpMerchant, type Account } from './support/accounts';
+
+let backend: TestBackend;
+let service: SupabaseClient;
+let anon: SupabaseClient;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  service = backend.serviceClient();
+  anon = backend.client();
+}, 60_000);
+afterAll(() => backend.stop());
+
+describe('login_email_for_phone', () => {
+  let plain: Account;
+  let withEmail: Account;
+
+  beforeAll(async () => {
+    [plain, withEmail] = await Promise.all([signUpCustomer(backend), signUpMerchant(backend)]);
+    ok(await withEmail.client.from('users').update({ email: 'kadi@exemple.bf' }).eq('id', withEmail.userId));
+  });
+
+  it('gives a visitor the login e-mail of an exact number, empty when the account has none', async () => {
+    expect((await anon.rpc('login_email_for_phone', { phone: plain.phone })).data).toBe('');
+    expect((await anon.rpc('login_email_for_phone', { phone: withEmail.phone })).data).toBe(
+      'kadi@exemple.bf',
+    );
+  });
+
+  it.each([
+    ['an unknown number', '22699999999'],
+    ['a pattern', '226%'],
+    ['a wildcard', '%'],
+    ['an empty text', ''],
+    ['the number with a plus', '+PHONE'],
+    ['the number with spaces', 'PHONE '],
+  ])('gives nothing for %s', async (_case, phone) => {
+    const { data, error } = await anon.rpc('login_email_for_phone', {
+      phone: phone.replace('PHONE', plain.phone),
+    });
+    expect(error).toBeNull();
+    expect(data).toBeNull();
+  });
+
+  it('is the only way a visitor learns anything of a customer account', async () => {
+    expect(must(await anon.from('users').select('*').eq('phone_number', plain.phone))).toEqual([]);
+  });
+});
+
+describe('increment_story_view', () => {
+  let merchant: Account;
+  const story = async (fields: Record<string, unknown> = {}) =>
+    must(
+      await service
+        .from('stories')
+        .insert({
+          merchant_id: merchant.rowId,
+          title: 'Promo',
+          expires_at: new Date(Date.now() + 3600_000).toISOString(),
+          ...fields,
+        })
+        .select('id')
+        .single(),
+    ).id as string;
+  const views = async (id: string) =>
+    must(await service.from('stories').select('view_count').eq('id', id).single()).view_count;
+
+  beforeAll(async () => {
+    merchant = await signUpMerchant(backend);
+  });
+
+  it('counts every view, also when customers open the story at the same time', async () => {
+    const id = await story();
+    const results = await Promise.all(
+      Array.from({ length: 5 }, () => anon.rpc('increment_story_view', { story_id: id })),
+    );
+    expect(results.map((r) => r.error)).toEqual(Array(5).fill(null));
+    expect(await views(id)).toBe(5);
+  });
+
+  it.each([
+    ['an expired story', { expires_at: new Date(Date.now() - 1000).toISOString() }],
+    ['a withdrawn story', { is_active: false }],
+  ])('leaves %s alone', async (_case, fields) => {
+    const id = await story({ ...fields, view_count: 3 });
+    ok(await anon.rpc('increment_story_view', { story_id: id }));
+    expect(await views(id)).toBe(3);
+  });
+
+  it('changes nothing for an unknown id', async () => {
+    const total = async () =>
+      must(await service.from('stories').select('view_count')).reduce(
+        (n, s) => n + (s.view_count as number),
+        0,
+      );
+    const before = await total();
+    const { error } = await anon.rpc('increment_story_view', {
+      story_id: '00000000-0000-4000-8000-000000000000',
+    });
+    expect(error).toBeNull();
+    expect(await total()).toBe(before);
+  });
+});

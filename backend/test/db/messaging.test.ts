@@ -1,0 +1,208 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../support/backend';
+import { must, ok, signUpCustomer, signUpMerchant, type Account } from './support/accounts';
+
+let backend: TestBackend;
+let service: SupabaseClient;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  service = backend.serviceClient();
+}, 60_000);
+afterAll(() => backend.stop());
+
+const CONVERSATION_COLUMNS = [
+  'id',
+  'customer_id',
+  'merchant_id',
+  'last_message_at',
+  'last_message_content',
+  'customer_unread_count',
+  'merchant_unread_count',
+  'created_at',
+  'updated_at',
+];
+const MESSAGE_COLUMNS = [
+  'id',
+  'conversation_id',
+  'sender_id',
+  'receiver_id',
+  'content',
+  'message_type',
+  'is_read',
+  'read_at',
+  'created_at',
+  'updated_at',
+];
+
+async function pair() {
+  const [customer, merchant] = await Promise.all([
+    signUpCustomer(backend, 'Awa'),
+    signUpMerchant(backend, 'Kadi Market'),
+  ]);
+  const conversation = must(
+    await customer.client
+      .from('conversations')
+      .insert({ customer_id: customer.userId, merchant_id: merchant.userId })
+      .select('id')
+      .single(),
+  ).id as string;
+  return { customer, merchant, conversation };
+}
+
+const send = (from: Account, to: Account, conversation: string, content: string) =>
+  from.client.from('messages').insert({
+    conversation_id: conversation,
+    sender_id: from.userId,
+    receiver_id: to.userId,
+    content,
+    message_type: 'text',
+  });
+
+const counters = async (conversation: string) =>
+  must(
+    await service
+      .from('conversations')
+      .select('customer_unread_count, merchant_unread_count')
+      .eq('id', conversation)
+      .single(),
+  );
+
+describe('unread counters', () => {
+  it("raise the receiver's counter on every message and leave the resets to the app", async () => {
+    const { customer, merchant, conversation } = await pair();
+    ok(await send(customer, merchant, conversation, 'Bonjour'));
+    ok(await send(customer, merchant, conversation, 'Vous êtes là ?'));
+    expect(await counters(conversation)).toEqual({ customer_unread_count: 0, merchant_unread_count: 2 });
+
+    ok(await send(merchant, customer, conversation, 'Oui, bonjour !'));
+    expect(await counters(conversation)).toEqual({ customer_unread_count: 1, merchant_unread_count: 2 });
+
+    // The merchant opens the chat: the app marks the messages read and resets its own counter.
+    const read = must(
+      await merchant.client
+        .from('messages')
+        .update({ is_read: true, read_at: new Date().toISOString() })
+        .eq('conversation_id', conversation)
+        .eq('receiver_id', merchant.userId)
+        .eq('is_read', false)
+        .select('id'),
+    );
+    expect(read).toHaveLength(2);
+    ok(
+      await merchant.client.from('conversations').update({ merchant_unread_count: 0 }).eq('id', conversation),
+    );
+    expect(await counters(conversation)).toEqual({ customer_unread_count: 1, merchant_unread_count: 0 });
+  });
+
+  it('count nothing for a message refused to a non-participant', async () => {
+    const { customer, merchant, conversation } = await pair();
+    const outsider = await signUpCustomer(backend, 'Issa');
+    expect((await send(outsider, merchant, conversation, 'Intrus')).error).not.toBeNull();
+    expect((await send(customer, outsider, conversation, 'Erreur de destinataire')).error).not.toBeNull();
+    expect(await counters(conversation)).toEqual({ customer_unread_count: 0, merchant_unread_count: 0 });
+    expect(must(await service.from('messages').select('id').eq('conversation_id', conversation))).toEqual([]);
+  });
+});
+
+describe('one conversation and one follow per pair', () => {
+  it.each([
+    ['conversations', (c: Account, m: Account) => ({ customer_id: c.userId, merchant_id: m.userId })],
+    [
+      'customer_subscriptions',
+      (c: Account, m: Account) => ({ customer_id: c.userId, merchant_id: m.userId }),
+    ],
+  ])('%s refuses a second row for the same customer and merchant', async (table, row) => {
+    const [customer, merchant] = await Promise.all([signUpCustomer(backend), signUpMerchant(backend)]);
+    const results = await Promise.all(
+      [1, 2].map(() => customer.client.from(table).insert(row(customer, merchant))),
+    );
+    expect(results.map((r) => r.error?.code ?? 'ok').sort()).toEqual(['23505', 'ok']);
+    expect(must(await service.from(table).select('id').eq('customer_id', customer.userId))).toHaveLength(1);
+  });
+});
+
+describe('views', () => {
+  it('deliver the rows of their tables with the other person embedded, as each participant reads them', async () => {
+    const { customer, merchant, conversation } = await pair();
+    ok(
+      await merchant.client
+        .from('merchants')
+        .update({ business_image: 'https://img.test/kadi.webp' })
+        .eq('user_id', merchant.userId),
+    );
+    ok(
+      await customer.client
+        .from('customers')
+        .update({ profile_image: 'https://img.test/awa.webp' })
+        .eq('user_id', customer.userId),
+    );
+    ok(await send(customer, merchant, conversation, 'Bonjour'));
+
+    const [forCustomer] = must(
+      await customer.client.from('customer_conversations').select('*').eq('customer_id', customer.userId),
+    );
+    expect(Object.keys(forCustomer).sort()).toEqual([...CONVERSATION_COLUMNS, 'merchant'].sort());
+    expect(forCustomer.merchant).toEqual({
+      id: merchant.userId,
+      first_name: 'Moussa',
+      last_name: 'Test',
+      business_name: 'Kadi Market',
+      business_description: 'Description',
+      business_image: 'https://img.test/kadi.webp',
+      profile_image: 'https://img.test/kadi.webp',
+      phone_number: merchant.phone,
+    });
+
+    const [forMerchant] = must(
+      await merchant.client.from('merchant_conversations').select('*').eq('merchant_id', merchant.userId),
+    );
+    expect(Object.keys(forMerchant).sort()).toEqual([...CONVERSATION_COLUMNS, 'customer'].sort());
+    expect(forMerchant.customer).toEqual({
+      id: customer.userId,
+      first_name: 'Awa',
+      last_name: 'Test',
+      profile_image: 'https://img.test/awa.webp',
+      phone_number: customer.phone,
+    });
+    expect(forMerchant.merchant_unread_count).toBe(1);
+
+    const [message] = must(
+      await merchant.client
+        .from('messages_with_sender')
+        .select('*')
+        .eq('conversation_id', conversation)
+        .order('created_at'),
+    );
+    expect(Object.keys(message).sort()).toEqual([...MESSAGE_COLUMNS, 'sender'].sort());
+    expect(message).toMatchObject({ content: 'Bonjour', message_type: 'text', is_read: false });
+    expect(message.sender).toEqual({
+      id: customer.userId,
+      first_name: 'Awa',
+      last_name: 'Test',
+      business_name: null,
+      user_type: 'customer',
+      profile_image: 'https://img.test/awa.webp',
+    });
+  });
+
+  it.each(['customer_conversations', 'merchant_conversations', 'messages_with_sender'])(
+    '%s shows nothing to someone outside the conversation',
+    async (view) => {
+      const { customer, merchant, conversation } = await pair();
+      ok(await send(customer, merchant, conversation, 'Bonjour'));
+      const stranger = await signUpCustomer(backend, 'Issa');
+      for (const client of [stranger.client, backend.client()]) {
+        expect(must(await client.from(view).select('id'))).toEqual([]);
+      }
+    },
+  );
+
+  it('pushes inserts of conversations and messages to realtime subscribers', async () => {
+    const { rows } = await backend.db.query<{ tablename: string }>(
+      `select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by tablename`,
+    );
+    expect(rows.map((r) => r.tablename)).toEqual(expect.arrayContaining(['conversations', 'messages']));
+  });
+});
