@@ -22,6 +22,12 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+const filesUnder = (dir: string): string[] =>
+  fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir, { withFileTypes: true })
+        .flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+    : [];
 const uniqueName = (ext = 'jpg') => `${crypto.randomUUID()}.${ext}`;
 const bytes = (n: number) => crypto.randomBytes(n);
 
@@ -119,11 +125,6 @@ describe('bucket rules', () => {
 describe('object names', () => {
   const storedNames = async () =>
     (await backend.db.query<{ name: string }>('select name from storage.objects')).rows.map((r) => r.name);
-  const filesUnder = (dir: string): string[] =>
-    fs
-      .readdirSync(dir, { withFileTypes: true })
-      .flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]));
-
   it.each(['..%2Fescape.png', 'a%5C..%5Cescape.png', 'a%00escape.png', '%2E%2E%2F%2E%2E%2Fescape.png'])(
     'refuses %s through storage-js before touching a file',
     async (name) => {
@@ -273,13 +274,6 @@ describe('who may write and read', () => {
 });
 
 describe('resized pictures', () => {
-  const filesUnder = (dir: string): string[] =>
-    fs.existsSync(dir)
-      ? fs
-          .readdirSync(dir, { withFileTypes: true })
-          .flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
-      : [];
-
   it('serves a smaller rendering at the URL getPublicUrl builds, made once and kept on disk', async () => {
     const { client } = await signedUp(backend);
     const name = uniqueName();
