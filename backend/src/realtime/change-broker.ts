@@ -223,7 +223,8 @@ export class ChangeBroker {
 
     const ids = new Map<ChangeListener, number[]>();
     for (const [b, index] of bindingCheck) {
-      if (!visible[index]) continue;
+      // A channel left while the row was being read and checked gets nothing.
+      if (!visible[index] || !this.bindings.has(b)) continue;
       const list = ids.get(b.listener);
       if (list) list.push(b.id);
       else ids.set(b.listener, [b.id]);

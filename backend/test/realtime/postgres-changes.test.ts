@@ -70,6 +70,22 @@ describe('postgres_changes through supabase-js', () => {
     },
   );
 
+  it('a message sent through the REST API by one participant reaches the other', async () => {
+    const [customer, merchant] = [await user(), await user()];
+    const conversation = await createConversation(backend, customer.id, merchant.id);
+    const inbox = new Inbox();
+    await subscribed(messagesChannel(merchant.client, conversation, inbox));
+
+    const { data, error } = await customer.client
+      .from('messages')
+      .insert({ conversation_id: conversation, sender_id: customer.id, content: 'Envoyé depuis l’app' })
+      .select('id')
+      .single();
+
+    expect(error).toBeNull();
+    expect((await inbox.next()).new).toMatchObject({ id: data!.id, content: 'Envoyé depuis l’app' });
+  });
+
   it('another signed-in user with the same filter but no right to the row receives nothing', async () => {
     const [customer, merchant, outsider] = [await user(), await user(), await user()];
     const theirs = await createConversation(backend, customer.id, merchant.id);
@@ -186,6 +202,9 @@ describe('postgres_changes through supabase-js', () => {
       'rank=in.(1,5,9)',
       'rank=eq.5',
       'content=eq."a,b"',
+      'content=in.(x,"a,b")',
+      "content=neq.x'); drop table public.messages; --",
+      `conversation_id=eq.${conversation.toUpperCase()}`,
     ];
     const inboxes = new Map(filters.map((f) => [f, new Inbox()]));
     const all = new Inbox();
@@ -225,6 +244,9 @@ describe('postgres_changes through supabase-js', () => {
       'rank=in.(1,5,9)': [5, 9],
       'rank=eq.5': [5],
       'content=eq."a,b"': [5],
+      'content=in.(x,"a,b")': [4, 5],
+      "content=neq.x'); drop table public.messages; --": [4, 5, 9],
+      [`conversation_id=eq.${conversation.toUpperCase()}`]: [4, 5, 9],
     });
   });
 
