@@ -68,10 +68,10 @@ describe('order, limit and range', () => {
   it('honours a Range header, intersected with limit and offset', async () => {
     const q = `items?select=title&shop_id=eq.${m.shop.id}&order=price`;
     const res = await rest(backend, q, { headers: { Range: '1-2', 'Range-Unit': 'items' } });
-    expect(short(res.json)).toEqual(['Vieux', 'Pagne']);
+    expect(short(res.json as { title: string }[])).toEqual(['Vieux', 'Pagne']);
     expect(res.headers.get('content-range')).toBe('1-2/*');
     const both = await rest(backend, `${q}&limit=2`, { headers: { Range: '1-3' } });
-    expect(short(both.json)).toEqual(['Vieux']);
+    expect(short(both.json as { title: string }[])).toEqual(['Vieux']);
   });
 
   it('orders by a column of a to-one embed', async () => {
@@ -86,14 +86,14 @@ describe('order, limit and range', () => {
 
 describe('counts and Content-Range', () => {
   it.each([
-    ['a page of a counted list', '&limit=2', { count: true }, 206, '0-1/5', 2],
-    ['a whole counted list', '', { count: true }, 200, '0-4/5', 5],
-    ['an uncounted list', '&limit=2', {}, 200, '0-1/*', 2],
-    ['an empty list', '&price=gt.999999', { count: true }, 200, '*/0', 0],
-    ['an offset page', '&limit=2&offset=3', { count: true }, 206, '3-4/5', 2],
-  ])('%s', async (_name, extra, o, status, range, rows) => {
+    ['a page of a counted list', '&limit=2', true, 206, '0-1/5', 2],
+    ['a whole counted list', '', true, 200, '0-4/5', 5],
+    ['an uncounted list', '&limit=2', false, 200, '0-1/*', 2],
+    ['an empty list', '&price=gt.999999', true, 200, '*/0', 0],
+    ['an offset page', '&limit=2&offset=3', true, 206, '3-4/5', 2],
+  ])('%s', async (_name, extra, counted, status, range, rows) => {
     const res = await rest(backend, `items?select=id&shop_id=eq.${m.shop.id}${extra}`, {
-      headers: o.count ? { Prefer: 'count=exact' } : {},
+      headers: counted ? { Prefer: 'count=exact' } : {},
     });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-range')).toBe(range);
