@@ -16,8 +16,8 @@ import { OptimizedImage } from './optimized_image';
 import { productValues } from './product_values';
 import { useIsShown } from './use_is_shown';
 
-/** Cards are about 156 by 90 CSS pixels on a 360-wide phone; twice that covers dense screens. */
-export const CARD_IMAGE_SIZE = { width: 320, height: 180, quality: 60 };
+/** Card pictures are about 156 by 65 CSS pixels on a 360-wide phone; twice that covers dense screens. */
+export const CARD_IMAGE_SIZE = { width: 320, height: 140, quality: 60 };
 
 const badgeSx = {
   position: 'absolute',
