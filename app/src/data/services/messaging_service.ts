@@ -30,30 +30,14 @@ export function errorText(error: unknown): string {
 
 /** A live channel held by a screen until it calls `leave`. */
 export class LiveSubscription {
-  private channel: RealtimeChannel | null = null;
-  private left = false;
-  /** Settles once the channel is asked for (or the subscription was left before that). */
-  readonly ready: Promise<void>;
-
   constructor(
     private readonly client: SupabaseClient,
-    name: string,
-    listen: (channel: RealtimeChannel) => RealtimeChannel,
-  ) {
-    // The client hands out one channel per name: a screen closed a moment ago may still be leaving this one,
-    // and a channel cannot take new listeners once joined, so that leave has to end first.
-    const previous = client.getChannels().find((c) => c.topic === `realtime:${name}`);
-    this.ready = (previous ? client.removeChannel(previous) : Promise.resolve()).then(() => {
-      if (!this.left) this.channel = listen(client.channel(name)).subscribe();
-    });
-  }
+    readonly channel: RealtimeChannel,
+  ) {}
 
   /** Leaves the channel; the server drops the subscription. */
   async leave(): Promise<void> {
-    this.left = true;
-    await this.ready;
-    if (this.channel) await this.client.removeChannel(this.channel);
-    this.channel = null;
+    await this.client.removeChannel(this.channel);
   }
 }
 
@@ -234,19 +218,22 @@ export class MessagingService {
   /** Live feed of the conversations created for the user; the screen leaves it when it closes. */
   subscribeToConversations(userId: string, userType: string, onInsert: ChangeHandler): LiveSubscription {
     const column = userType === 'customer' ? 'customer_id' : 'merchant_id';
-    return new LiveSubscription(this.client, `conversations_${userId}`, (channel) =>
-      channel.on(
+    const channel = this.client
+      .channel(`conversations_${userId}`)
+      .on(
         'postgres_changes',
         { event: 'INSERT', schema: 'public', table: 'conversations', filter: `${column}=eq.${userId}` },
         (payload) => onInsert(payload.new as Row),
-      ),
-    );
+      )
+      .subscribe();
+    return new LiveSubscription(this.client, channel);
   }
 
   /** Live feed of the messages stored in one conversation; the screen leaves it when it closes. */
   subscribeToMessages(conversationId: string, onInsert: ChangeHandler): LiveSubscription {
-    return new LiveSubscription(this.client, `messages_${conversationId}`, (channel) =>
-      channel.on(
+    const channel = this.client
+      .channel(`messages_${conversationId}`)
+      .on(
         'postgres_changes',
         {
           event: 'INSERT',
@@ -255,7 +242,8 @@ export class MessagingService {
           filter: `conversation_id=eq.${conversationId}`,
         },
         (payload) => onInsert(payload.new as Row),
-      ),
-    );
+      )
+      .subscribe();
+    return new LiveSubscription(this.client, channel);
   }
 }

@@ -68,7 +68,9 @@ export function ChatPage({
         setMessages((current) => appendMessage(current, row));
         scrollToEnd();
       });
-      void subscription.ready.then(() => shown.current && setLive(true));
+      // The dot mirrors the subscription this effect holds.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setLive(true);
     } catch {
       showSnackbar('Erreur de connexion temps réel', 'error');
     }
