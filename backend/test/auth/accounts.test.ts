@@ -266,6 +266,22 @@ describe('updating the user', () => {
     expect((await fresh.auth.signInWithPassword({ email, password: 'nouveau-secret' })).error).toBeNull();
   });
 
+  it('changes the login e-mail, refusing one already taken', async () => {
+    const { client } = await signedUp(backend);
+    const { email: taken } = await signedUp(backend);
+    expect((await client.auth.updateUser({ email: taken })).error).toMatchObject({
+      status: 422,
+      code: 'email_exists',
+    });
+    const changed = freshEmail();
+    expect((await client.auth.updateUser({ email: changed })).data.user?.email).toBe(changed);
+    const { error } = await clientFrom(backend, freshAddress()).auth.signInWithPassword({
+      email: changed,
+      password: PASSWORD,
+    });
+    expect(error).toBeNull();
+  });
+
   it('refuses a weak new password', async () => {
     const { client } = await signedUp(backend);
     const { error } = await client.auth.updateUser({ password: 'abc' });
