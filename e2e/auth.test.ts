@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomerAccount, signUpCustomer, uniqueLocalPhone } from './support/accounts';
+import { createCustomerAccount, signUpCustomer, signUpMerchant, uniqueLocalPhone } from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
 const PASSWORD = 'secret123';
@@ -31,7 +31,9 @@ describe('accounts', () => {
 
   it('a visitor goes from the splash to the user-type choice, then to the customer registration', async () => {
     await page.goto('/');
-    await expect.poll(() => page.getByText('vendez partout en un clic', { exact: false }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('vendez partout en un clic', { exact: false }).isVisible())
+      .toBe(true);
     await page.waitForTimeout(2100);
     await screenshot(page, 'auth-splash');
     await page.waitForURL('**/user-type-selection', { timeout: 5000 });
@@ -69,5 +71,174 @@ describe('accounts', () => {
     for (const label of ['Accueil', 'Produits', 'Panier', 'Conversations', 'Profil']) {
       expect(await nav.getByText(label, { exact: true }).isVisible()).toBe(true);
     }
+  });
+
+  it('a second sign-up with the same number is refused with its message', async () => {
+    const existing = await createCustomerAccount();
+    const visitor = await newPhoneContext(browser);
+    const page = await visitor.newPage();
+    await page.goto('/register?userType=customer');
+    await fillRegistration(page, existing.localPhone);
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+    await expect
+      .poll(() =>
+        page
+          .getByText('Cet email est déjà utilisé. Veuillez vous connecter ou utiliser un autre email.')
+          .isVisible(),
+      )
+      .toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/register');
+    await screenshot(page, 'auth-register-duplicate');
+    await visitor.close();
+  });
+});
+
+describe('sign-in', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+
+  async function openLogin() {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto('/login');
+    await expect.poll(() => page.getByRole('heading', { name: 'Connexion' }).isVisible()).toBe(true);
+    return { context, page };
+  }
+
+  it('an existing customer signs in typing "0" and the spaced number, and lands on /customer', async () => {
+    const account = await createCustomerAccount();
+    const { context, page } = await openLogin();
+    const d = account.localPhone;
+    await page
+      .getByLabel('Numéro de téléphone')
+      .fill(`0${d.slice(0, 1)} ${d.slice(1, 3)} ${d.slice(3, 5)} ${d.slice(5, 7)} ${d.slice(7)}`);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
+    await screenshot(page, 'auth-login-filled');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.waitForURL('**/customer');
+    await expect.poll(() => page.getByText('Connexion réussie !').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('a wrong password shows "Email ou mot de passe incorrect." and the form stays', async () => {
+    const account = await createCustomerAccount();
+    const { context, page } = await openLogin();
+    await page.getByLabel('Numéro de téléphone').fill(account.localPhone);
+    await page.getByLabel('Mot de passe', { exact: true }).fill('wrong-password');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect.poll(() => page.getByText('Email ou mot de passe incorrect.').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await page.getByLabel('Numéro de téléphone').inputValue()).toBe(account.localPhone);
+    await screenshot(page, 'auth-login-wrong-password');
+    await context.close();
+  });
+
+  it('a number without account shows "Aucun compte trouvé avec ce numéro de téléphone"', async () => {
+    const { context, page } = await openLogin();
+    await page.getByLabel('Numéro de téléphone').fill(uniqueLocalPhone());
+    await page.getByLabel('Mot de passe', { exact: true }).fill('secret123');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect
+      .poll(() => page.getByText('Aucun compte trouvé avec ce numéro de téléphone').isVisible())
+      .toBe(true);
+    await context.close();
+  });
+
+  it('validates on press only, and "Mot de passe oublié ?" only announces the feature', async () => {
+    const { context, page } = await openLogin();
+    expect(await page.getByText('Veuillez entrer votre numéro de téléphone').count()).toBe(0);
+    await page.getByLabel('Numéro de téléphone').fill('12345');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('12345');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect
+      .poll(() => page.getByText('Format de numéro invalide (ex: +226 XX XX XX XX)').isVisible())
+      .toBe(true);
+    expect(await page.getByText('Le mot de passe doit contenir au moins 6 caractères').isVisible()).toBe(
+      true,
+    );
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await expect.poll(() => page.getByText('Fonctionnalité à venir').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await screenshot(page, 'auth-login-errors');
+    await context.close();
+  });
+});
+
+describe('merchant registration and routes', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+
+  it('a merchant registers, sees the merchant shell with its six-item bar, and signs out', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto('/register?userType=merchant');
+    await expect.poll(() => page.getByText('Inscription E-commerçant').isVisible()).toBe(true);
+    await fillRegistration(page, uniqueLocalPhone());
+    await page.getByLabel("Nom de l'entreprise *").fill('Boutique Faso');
+    await page.getByLabel("Description de l'entreprise *").fill('Pagnes et tissus');
+    await page.getByLabel("Adresse de l'entreprise *").fill('Ouagadougou, secteur 15');
+    await page.getByLabel("Téléphone de l'entreprise *").fill('70 00 00 00');
+    await screenshot(page, 'auth-register-merchant');
+    await page.getByRole('button', { name: 'Créer ma boutique' }).click();
+    await page.waitForURL('**/merchant');
+    await expect.poll(() => page.getByText('Espace e-commerçant').isVisible()).toBe(true);
+    const items = page.getByRole('navigation').getByRole('button');
+    expect(await items.allInnerTexts()).toEqual([
+      'Accueil',
+      'Produits',
+      'Conversations',
+      'Publicités',
+      'Abonnements',
+      'Profil',
+    ]);
+    await screenshot(page, 'auth-merchant-home');
+    await page.getByRole('button', { name: 'Publicités' }).click();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Publicités' }).getAttribute('class'))
+      .toContain('Mui-selected');
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.waitForURL('**/user-type-selection');
+    await page.goto('/merchant');
+    await page.waitForURL('**/user-type-selection');
+    await context.close();
+  });
+
+  it('a signed-in user opening /login lands on their home, and /nowhere shows the not-found page', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await signUpMerchant(page);
+    await page.goto('/login');
+    await page.waitForURL('**/merchant');
+    await page.goto('/nowhere?x=1');
+    await expect.poll(() => page.getByText('Page non trouvée').isVisible()).toBe(true);
+    expect(await page.getByText("La page /nowhere?x=1 n'existe pas").isVisible()).toBe(true);
+    await screenshot(page, 'auth-not-found');
+    await page.getByRole('button', { name: "Retour à l'accueil" }).click();
+    await page.waitForURL('**/merchant');
+    await context.close();
+  });
+
+  it('a stored customer session opens straight on /customer, without the splash', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await signUpCustomer(page);
+    await page.goto('/');
+    await page.waitForURL('**/customer');
+    expect(await page.getByText('Chargement...').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a visitor asking for an inner screen lands on the user-type choice', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto('/customer/cart');
+    await page.waitForURL('**/user-type-selection');
+    await context.close();
   });
 });

@@ -1,4 +1,10 @@
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type Session,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+} from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -32,6 +38,8 @@ export interface MerchantAccount extends TestAccount {
   businessName: string;
 }
 
+type RealtimeTransport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
+
 let counter = 0;
 
 /** A number no other account of this run has: "7" + 7 digits from the clock and a counter. */
@@ -44,6 +52,8 @@ export function uniqueLocalPhone(): string {
 function anonClient(): SupabaseClient {
   return createClient(inject('baseUrl'), inject('anonKey'), {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // Node 20 has no global WebSocket; realtime-js takes the ws package instead.
+    realtime: { transport: WebSocket as unknown as RealtimeTransport },
   });
 }
 

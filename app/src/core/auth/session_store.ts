@@ -1,4 +1,5 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { AppConfig } from '../config';
 
 /**
  * Keeps each client's current session at hand, so that the access rule and the screens can read it
@@ -6,6 +7,8 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
  */
 export class SessionStore {
   private static readonly stores = new WeakMap<SupabaseClient, SessionStore>();
+  /** The store of the app's shared client, once that client's module has loaded. */
+  static shared: SessionStore | null = null;
   session: Session | null = null;
   private restored: Promise<void> | null = null;
 
@@ -31,4 +34,24 @@ export class SessionStore {
     });
     return this.restored;
   }
+}
+
+/**
+ * Whether an earlier run left a session on this device, read where the backend client keeps it (its
+ * default key, "sb-" + the first label of the backend's host + "-auth-token"). Without one, start-up
+ * needs no backend client at all, which keeps it out of the first screen's download.
+ */
+export function hasStoredSession(): boolean {
+  try {
+    const host = new URL(AppConfig.backendUrl).hostname.split('.')[0];
+    return window.localStorage.getItem(`sb-${host}-auth-token`) !== null;
+  } catch {
+    return true;
+  }
+}
+
+/** Loads the shared client and restores its stored session. */
+export async function restoreSharedSession(): Promise<void> {
+  const { supabase } = await import('../../data/supabase_client');
+  await SessionStore.of(supabase).restore();
 }

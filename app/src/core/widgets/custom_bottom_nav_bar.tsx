@@ -60,12 +60,18 @@ export function NavBar({
               icon={<NavIcon isActive={selected} size={26} />}
               sx={{
                 minWidth: 0,
+                flex: 1,
                 px: 0.25,
                 '& .MuiBottomNavigationAction-label': {
                   fontSize: 10,
                   fontWeight: 400,
                   color: AppColors.navGrey,
                   whiteSpace: 'nowrap',
+                  // Six labels share 360 px: long ones tighten, then end in an ellipsis rather than touch.
+                  letterSpacing: '-0.2px',
+                  maxWidth: '100%',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
                   mt: 0.25,
                 },
                 '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 600, color },

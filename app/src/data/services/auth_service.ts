@@ -1,15 +1,21 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { SessionStore } from '../../core/auth/session_store';
-import { supabase } from '../supabase_client';
 
-/** The signed-in user as the session knows it; never fails. */
+/**
+ * The signed-in user as the session knows it; never fails. Without a client it follows the app's shared
+ * client, which it does not load itself: the first screens of a visitor need no backend code.
+ */
 export class AuthService {
-  constructor(private readonly client: SupabaseClient = supabase) {
-    SessionStore.of(client);
+  constructor(private readonly client?: SupabaseClient) {
+    if (client) SessionStore.of(client);
+  }
+
+  private get store(): SessionStore | null {
+    return this.client ? SessionStore.of(this.client) : SessionStore.shared;
   }
 
   get currentUser(): User | null {
-    return SessionStore.of(this.client).session?.user ?? null;
+    return this.store?.session?.user ?? null;
   }
 
   get isAuthenticated(): boolean {
@@ -23,7 +29,8 @@ export class AuthService {
   }
 
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut();
+    const client = this.client ?? (await import('../supabase_client')).supabase;
+    const { error } = await client.auth.signOut();
     if (error) throw error;
   }
 }
