@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JwtService } from '../../src/jwt';
 import { startTestBackend, type TestBackend } from '../support/backend';
 import {
@@ -137,18 +137,27 @@ describe('realtime protocol', () => {
   it('closes a channel whose token expired before a change', async () => {
     const [customer, merchant] = [await user(), await user()];
     const conversation = await createConversation(backend, customer.id, merchant.id);
-    const exp = Math.floor(Date.now() / 1000) + 1;
     const { client, frames } = anon();
-    await client.realtime.setAuth(await jwt.sign({ sub: merchant.id, role: 'authenticated', exp }));
+    await client.realtime.setAuth(await jwt.sign({ sub: merchant.id, role: 'authenticated' }, 60));
     const inbox = new Inbox();
-    const closed = new Promise<void>((resolve) =>
-      messagesChannel(client, conversation, inbox).subscribe((status) => status === 'CLOSED' && resolve()),
-    );
-    while (!frames.some((f) => f.event === 'phx_reply')) await new Promise((r) => setTimeout(r, 10));
-    await new Promise((r) => setTimeout(r, exp * 1000 - Date.now() + 50));
-
-    await insertMessage(backend, conversation, customer.id, 'trop tard');
-    await closed;
+    let closed!: Promise<void>;
+    await new Promise<void>((joined) => {
+      closed = new Promise<void>((resolve) =>
+        messagesChannel(client, conversation, inbox).subscribe((status) => {
+          if (status === 'SUBSCRIBED') joined();
+          if (status === 'CLOSED') resolve();
+        }),
+      );
+    });
+    // The backend runs in this process: move its clock past the token's expiry.
+    const later = Date.now() + 120_000;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      await insertMessage(backend, conversation, customer.id, 'trop tard');
+      await closed;
+    } finally {
+      clock.mockRestore();
+    }
 
     expect(inbox.items).toEqual([]);
     expect(frames.map((f) => [f.event, (f.payload as { message?: string }).message])).toContainEqual([

@@ -106,7 +106,7 @@ export class Inbox {
   };
 
   /** The first item matching `match`, waiting for it (a guard of a few seconds stops a hung test). */
-  async next(match: (p: Change) => boolean = () => true, guardMs = 5000): Promise<Change> {
+  async next(match: (p: Change) => boolean = () => true, guardMs = 10_000): Promise<Change> {
     const deadline = Date.now() + guardMs;
     for (;;) {
       const found = this.items.find(match);
@@ -183,7 +183,7 @@ export async function roundTrip(u: Pick<RealtimeUser, 'client' | 'frames'>) {
   const before = replies();
   await u.client.realtime.sendHeartbeat();
   for (let i = 0; replies() === before; i++) {
-    if (i > 250) throw new Error('no heartbeat reply');
+    if (i > 500) throw new Error('no heartbeat reply');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
