@@ -180,6 +180,7 @@ declare
   v_customer uuid;
   v_address text := nullif(btrim(create_order.shipping_address), '');
   v_notes text := nullif(btrim(create_order.notes), '');
+  v_cart public.cart_items[];
   v_short record;
   v_order public.orders;
 begin
@@ -194,21 +195,24 @@ begin
     raise exception 'L''adresse de livraison est requise' using errcode = 'P0001';
   end if;
 
-  -- Cart rows first, so a second checkout of the same cart waits here and then finds it empty; then the
-  -- products in id order, so concurrent orders sharing products cannot deadlock.
+  -- Locking the cart rows makes a second checkout of the same cart wait here and then find it empty. The
+  -- order is built from this one reading of the cart, so a product added meanwhile is not half-ordered.
   perform 1 from public.cart_items ci where ci.customer_id = v_customer for update;
-  perform 1 from public.products p
-   where p.id in (select ci.product_id from public.cart_items ci where ci.customer_id = v_customer)
-   order by p.id for update;
-
-  if not exists (select 1 from public.cart_items ci where ci.customer_id = v_customer) then
+  select array_agg(ci order by ci.created_at, ci.id) into v_cart
+    from public.cart_items ci where ci.customer_id = v_customer;
+  if v_cart is null then
     raise exception 'Votre panier est vide' using errcode = 'P0001';
   end if;
 
-  select p.title, p.stock_quantity, ci.quantity into v_short
-    from public.cart_items ci join public.products p on p.id = ci.product_id
-   where ci.customer_id = v_customer and p.stock_quantity < ci.quantity
-   order by ci.created_at, ci.id
+  -- Products in id order, so concurrent orders sharing products cannot deadlock.
+  perform 1 from public.products p
+   where p.id in (select c.product_id from unnest(v_cart) c)
+   order by p.id for update;
+
+  select p.title, p.stock_quantity, c.quantity into v_short
+    from unnest(v_cart) with ordinality c join public.products p on p.id = c.product_id
+   where p.stock_quantity < c.quantity
+   order by c.ordinality
    limit 1;
   if found then
     raise exception 'insufficient_stock'
@@ -218,25 +222,22 @@ begin
 
   insert into public.orders (customer_id, merchant_id, total_amount, status, shipping_address, notes)
   select v_customer,
-         (select p.merchant_id from public.cart_items ci join public.products p on p.id = ci.product_id
-           where ci.customer_id = v_customer order by ci.created_at, ci.id limit 1),
-         sum(p.price * ci.quantity), 'pending', v_address, v_notes
-    from public.cart_items ci join public.products p on p.id = ci.product_id
-   where ci.customer_id = v_customer
+         (select p.merchant_id from public.products p where p.id = v_cart[1].product_id),
+         sum(p.price * c.quantity), 'pending', v_address, v_notes
+    from unnest(v_cart) c join public.products p on p.id = c.product_id
   returning * into v_order;
 
   insert into public.order_items (order_id, product_id, quantity, price)
-  select v_order.id, ci.product_id, ci.quantity, p.price
-    from public.cart_items ci join public.products p on p.id = ci.product_id
-   where ci.customer_id = v_customer
-   order by ci.created_at, ci.id;
+  select v_order.id, c.product_id, c.quantity, p.price
+    from unnest(v_cart) with ordinality c join public.products p on p.id = c.product_id
+   order by c.ordinality;
 
   update public.products p
-     set stock_quantity = p.stock_quantity - ci.quantity
-    from public.cart_items ci
-   where ci.customer_id = v_customer and ci.product_id = p.id;
+     set stock_quantity = p.stock_quantity - c.quantity
+    from unnest(v_cart) c
+   where c.product_id = p.id;
 
-  delete from public.cart_items ci where ci.customer_id = v_customer;
+  delete from public.cart_items ci where ci.id in (select c.id from unnest(v_cart) c);
 
   return v_order;
 end
