@@ -4,6 +4,8 @@ import { testBackend } from './backend';
 
 export interface TestAccount {
   id: string;
+  email: string;
+  password: string;
   client: SupabaseClient;
 }
 
@@ -22,9 +24,11 @@ export async function createAccount(
 ): Promise<TestAccount> {
   const client = testBackend.client();
   const phone = `226${crypto.randomInt(10_000_000, 99_999_999)}`;
+  const email = `temp_${phone}@vekra.app`;
+  const password = 'secret-123';
   const { data, error } = await client.auth.signUp({
-    email: `temp_${phone}@vekra.app`,
-    password: 'secret-123',
+    email,
+    password,
     options: { data: { user_type: userType, phone_number: phone } },
   });
   if (error || !data.user) throw error ?? new Error('sign-up gave no user');
@@ -62,5 +66,5 @@ export async function createAccount(
       .insert({ user_id: id, ...business, created_at: now, updated_at: now })
       .throwOnError();
   }
-  return { id, client };
+  return { id, email, password, client };
 }
