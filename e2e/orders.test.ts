@@ -120,6 +120,8 @@ describe('orders', () => {
     await page.getByRole('button', { name: /^Payer / }).click();
     await expect.poll(() => visible(page, 'Veuillez remplir tous les champs de la carte')).toBe(true);
     expect(await page.getByLabel('Numéro de carte').inputValue()).toBe('4242 4242 4242 4242');
+    // Lets the snackbar finish appearing for the picture.
+    await page.waitForTimeout(400);
     await screenshot(page, 'orders-card-refused');
   });
 });

@@ -92,15 +92,16 @@ export function CartPage() {
   return (
     <Box
       sx={{
+        flex: 1,
+        minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
         bgcolor: AppColors.background,
       }}
     >
       <OrderTopBar
         title="Mon panier"
+        sticky={false}
         actions={
           !isEmpty && (
             <Button onClick={() => void _clearCart()} sx={{ color: AppColors.red, fontWeight: 600 }}>
@@ -120,7 +121,17 @@ export function CartPage() {
         />
       ) : (
         <>
-          <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              p: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.5,
+            }}
+          >
             {visibleItems.map((item) => (
               <CartItemCard
                 key={String(item.id)}

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppColors } from '../../../../core/theme/app_colors';
 
 /** The plain top bar of the cart, checkout, payment and order screens: centred title, optional back. */
 export function OrderTopBar({
@@ -11,17 +12,21 @@ export function OrderTopBar({
   onBack,
   actions,
   transparent = false,
+  sticky = true,
 }: {
   title: string;
   onBack?: () => void;
   actions?: ReactNode;
+  /** Drawn in the page's colour, so it blends with the page; still opaque so scrolled content never shows through. */
   transparent?: boolean;
+  /** Off inside the customer shell, whose own bar already sticks to the top. */
+  sticky?: boolean;
 }) {
   return (
     <AppBar
-      position="sticky"
+      position={sticky ? 'sticky' : 'static'}
       elevation={0}
-      sx={{ bgcolor: transparent ? 'transparent' : '#FFFFFF', color: '#1F2937' }}
+      sx={{ bgcolor: transparent ? AppColors.background : AppColors.white, color: AppColors.darkText }}
     >
       <Toolbar sx={{ minHeight: 56, px: 1 }}>
         <Typography
