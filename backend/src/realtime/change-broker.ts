@@ -3,7 +3,7 @@ import type { Caller } from '../http/caller';
 import { parseFilter, type RowFilter } from './filter';
 import { TableCatalog, type TableInfo } from './table-catalog';
 
-export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+export type ChangeType = 'INSERT' | 'UPDATE';
 
 /** One postgres_changes binding as the client sent it in phx_join. */
 export interface BindingSpec {
@@ -50,11 +50,11 @@ interface Check {
 
 export class BindingError extends Error {}
 
+// Deleted rows are not announced: their readers can no longer be checked against row-level security.
 const EVENTS: Record<string, ChangeType[]> = {
-  '*': ['INSERT', 'UPDATE', 'DELETE'],
+  '*': ['INSERT', 'UPDATE'],
   INSERT: ['INSERT'],
   UPDATE: ['UPDATE'],
-  DELETE: ['DELETE'],
 };
 
 // Column types whose JSON text is equal exactly when the values are equal.
@@ -122,7 +122,9 @@ export class ChangeBroker {
   }
 
   private async prepare(spec: BindingSpec, listener: ChangeListener): Promise<Binding> {
-    const events = EVENTS[String(spec.event).toUpperCase()];
+    const event = String(spec.event).toUpperCase();
+    if (event === 'DELETE') throw new BindingError('DELETE changes are not sent by this server');
+    const events = EVENTS[event];
     if (!events) throw new BindingError(`invalid event "${spec.event}"`);
     if (typeof spec.schema !== 'string' || !spec.schema) throw new BindingError('schema is required');
     if (spec.table !== undefined && typeof spec.table !== 'string')

@@ -96,6 +96,12 @@ describe('realtime protocol', () => {
 
   it.each([
     ['an unknown table', { table: 'nope' }, 'table public.nope does not exist'],
+    [
+      'deletions, which are not captured',
+      { table: 'messages', event: 'DELETE' },
+      'DELETE changes are not sent',
+    ],
+    ['an unknown event', { table: 'messages', event: 'TRUNCATE' }, 'invalid event "TRUNCATE"'],
     ['an unknown column', { table: 'messages', filter: 'colour=eq.red' }, 'column "colour" does not exist'],
     [
       'a value of the wrong type',
@@ -121,7 +127,12 @@ describe('realtime protocol', () => {
     const { client } = await user();
     const channel = client
       .channel(`bad-${crypto.randomUUID()}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', ...binding }, () => undefined);
+      // Events the client library does not type are part of what is tried here.
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', ...binding } as { event: 'INSERT'; schema: string },
+        () => undefined,
+      );
 
     await expect(subscribed(channel)).rejects.toThrow(reason);
     expect((await backend.db.query(`select to_regclass('public.messages') as t`)).rows[0].t).not.toBeNull();

@@ -7,7 +7,7 @@ create schema if not exists realtime;
 create or replace function realtime.capture_change() returns trigger
 language plpgsql as $$
 declare
-  changed jsonb := to_jsonb(case when tg_op = 'DELETE' then old else new end);
+  changed jsonb := to_jsonb(new);
   row_key jsonb := '{}'::jsonb;
   col text;
   payload text;
