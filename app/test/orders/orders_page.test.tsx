@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CartService } from '../../src/data/services/cart_service';
@@ -65,6 +65,19 @@ describe('OrdersPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Actualiser' }));
     const badge = await screen.findByText('paid');
     expect(badge).toHaveStyle({ color: 'rgb(158, 158, 158)' });
+  });
+
+  it('reloads when the list is pulled down from its top', async () => {
+    const customer = await createCustomer();
+    await order(customer, ['Premier article']);
+    shown = await openAs(customer, '/customer/orders');
+    const [card] = await screen.findAllByTestId('order-card');
+    await order(customer, ['Commande suivante']);
+    fireEvent.touchStart(card, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(card, { touches: [{ clientY: 220 }] });
+    fireEvent.touchEnd(card);
+    expect(await screen.findByText('Commande suivante')).toBeInTheDocument();
+    expect(screen.getAllByTestId('order-card')).toHaveLength(2);
   });
 
   it('shows the empty state leading to the products', async () => {
