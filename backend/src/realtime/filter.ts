@@ -9,6 +9,7 @@ export class FilterError extends Error {}
 
 /** Splits `a,"b,c",d` on commas outside double quotes; quotes are removed and \" unescaped. */
 function parseList(inner: string): string[] {
+  if (inner.trim() === '') return [];
   const items: string[] = [];
   let current = '';
   let quoted = false;
