@@ -1,0 +1,100 @@
+import { act, render, screen } from '@testing-library/react';
+import { createBrowserRouter, RouterProvider, useLocation } from 'react-router';
+import type { DataRouter } from 'react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { attachRouter, go, pop, push, usePayload } from '../../src/core/routes/navigation';
+
+function Where() {
+  const location = useLocation();
+  const payload = usePayload();
+  return (
+    <p data-testid="where">
+      {location.pathname}
+      {Object.keys(payload).length > 0 ? ` ${JSON.stringify(payload)}` : ''}
+    </p>
+  );
+}
+
+const paths = [
+  '/',
+  '/login',
+  '/customer',
+  '/customer/cart',
+  '/customer/checkout',
+  '/customer/orders',
+  '/merchant',
+];
+
+let router: DataRouter;
+
+beforeEach(async () => {
+  window.history.replaceState(null, '', '/');
+  router = createBrowserRouter([
+    { path: '/', Component: Where },
+    ...paths.slice(1).map((path) => ({ path, Component: Where })),
+  ]);
+  attachRouter(router);
+  render(<RouterProvider router={router} />);
+  await screen.findByText('/');
+});
+
+const historyIndex = () => (window.history.state as { idx: number }).idx;
+const where = () => screen.getByTestId('where').textContent;
+
+async function browserBack() {
+  await act(async () => {
+    const settled = new Promise<void>((resolve) => {
+      const unsubscribe = router.subscribe((state) => {
+        if (state.navigation.state === 'idle') {
+          unsubscribe();
+          resolve();
+        }
+      });
+    });
+    window.history.back();
+    await settled;
+  });
+}
+
+const run = (step: () => Promise<void>) => act(step);
+
+describe('go and push', () => {
+  it('go to a child route leaves its parent under it: back returns to the parent, never to screens left', async () => {
+    await run(() => go('/customer'));
+    await run(() => push('/customer/cart'));
+    await run(() => push('/customer/checkout'));
+    expect(where()).toBe('/customer/checkout');
+    await run(() => go('/customer/orders'));
+    expect(where()).toBe('/customer/orders');
+    expect(historyIndex()).toBe(1);
+    await browserBack();
+    expect(where()).toBe('/customer');
+    // The entry reached is the one the first go wrote: cart and checkout are gone from below.
+    expect(historyIndex()).toBe(0);
+  });
+
+  it('push stacks: back returns to the screen below, with its own payload', async () => {
+    await run(() => go('/customer'));
+    await run(() => push('/customer/cart', { from: 'home' }));
+    expect(where()).toBe('/customer/cart {"from":"home"}');
+    await run(() => push('/customer/checkout'));
+    await browserBack();
+    expect(where()).toBe('/customer/cart {"from":"home"}');
+    await run(() => pop());
+    expect(where()).toBe('/customer');
+  });
+
+  it('pop with nothing pushed goes to the route parent', async () => {
+    await run(() => go('/customer/orders'));
+    await run(() => pop());
+    expect(where()).toBe('/customer');
+    expect(router.state.historyAction).not.toBe('PUSH');
+  });
+
+  it('go to a top-level route replaces the current entry; a payload travels with it', async () => {
+    await run(() => go('/login'));
+    await run(() => go('/merchant', { tab: 2 }));
+    expect(where()).toBe('/merchant {"tab":2}');
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+});
