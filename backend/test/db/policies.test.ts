@@ -120,6 +120,16 @@ const matrix: [string, Op, boolean[]][] = [
     [N, N, Y, N, N, Y],
   ],
   [
+    'users · read a customer who only follows merchant A',
+    (a) => reads(a.client.from('users').select('id').eq('id', ids.followerOnly)),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'users · read a customer who only writes to merchant A',
+    (a) => reads(a.client.from('users').select('id').eq('id', ids.chatPartnerOnly)),
+    [N, N, N, Y, N, Y],
+  ],
+  [
     'users · insert a row for another account',
     async (a) => writes(a.client.from('users').insert({ id: await authAccount(), user_type: 'customer' })),
     [N, N, N, N, N, Y],
@@ -776,6 +786,18 @@ describe('row-level security', () => {
       must(await custA.client.rpc('add_to_cart', { product_id: ids.productA, quantity: 1 })) as { id: string }
     ).id;
 
+    ids.followerOnly = await strangerUser('customer');
+    ok(
+      await service
+        .from('customer_subscriptions')
+        .insert({ customer_id: ids.followerOnly, merchant_id: merchA.userId }),
+    );
+    ids.chatPartnerOnly = await strangerUser('customer');
+    ok(
+      await service
+        .from('conversations')
+        .insert({ customer_id: ids.chatPartnerOnly, merchant_id: merchA.userId }),
+    );
     ids.followA = must(
       await custA.client
         .from('customer_subscriptions')
