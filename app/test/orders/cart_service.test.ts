@@ -42,12 +42,21 @@ describe('CartService against the backend', () => {
     });
   });
 
-  it('ends ten concurrent adds of one unit in one row of quantity ten', async () => {
-    const customer = await createCustomer();
+  it.each([
+    ['with a customers row', true],
+    ['creating the customers row on the way', false],
+  ])('ends ten concurrent adds of one unit in one row of quantity ten, %s', async (_, withCustomerRow) => {
+    const customer = await createCustomer({ withCustomerRow });
     const productId = await createProduct({ price: 1000, stock: 50 });
     const cart = new CartService(customer.client);
     await Promise.all(Array.from({ length: 10 }, () => cart.addToCart(productId, 1)));
-    const rows = await cartRows(customer.customerId!);
+    const { data: customers } = await admin
+      .from('customers')
+      .select('id')
+      .eq('user_id', customer.userId)
+      .throwOnError();
+    expect(customers).toHaveLength(1);
+    const rows = await cartRows(String(customers![0].id));
     expect(rows).toHaveLength(1);
     expect(rows[0].quantity).toBe(10);
   });

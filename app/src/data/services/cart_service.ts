@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import { AppConfig } from '../../core/config';
 import { ServiceException } from '../../core/error_handling/service_exception';
 import { supabase as sharedClient } from '../supabase_client';
@@ -88,12 +88,13 @@ export class CartService {
     const user = session?.user;
     if (!user) throw new ServiceException('Utilisateur non connecté');
 
-    const lookup = await this.client.from('customers').select('id').eq('user_id', user.id).maybeSingle();
-    if (!lookup.error && lookup.data) return String(lookup.data.id);
+    const lookup = () => this.client.from('customers').select('id').eq('user_id', user.id).maybeSingle();
+    const found = await lookup();
+    if (!found.error && found.data) return String(found.data.id);
 
     console.log('Aucun profil client trouvé, création automatique...');
     const metadataName = user.user_metadata?.name;
-    const { data } = await this.client
+    const { data, error } = await this.client
       .from('customers')
       .insert({
         user_id: user.id,
@@ -101,8 +102,13 @@ export class CartService {
         email: user.email || AppConfig.placeholderEmail,
       })
       .select('id')
-      .single()
-      .throwOnError();
+      .single();
+    if (error?.code === '23505') {
+      // Another cart call of the same account created the row first: one row per user, so use it.
+      const created = await lookup().throwOnError();
+      if (created.data) return String(created.data.id);
+    }
+    if (error) throw new PostgrestError(error);
     const id = String(data.id);
     console.log(`Profil client créé avec l'ID: ${id}`);
     return id;
