@@ -39,11 +39,7 @@ export function NavBar({
     };
   }, []);
   return (
-    <Paper
-      elevation={8}
-      square
-      sx={{ position: 'sticky', bottom: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}
-    >
+    <Paper elevation={8} square sx={{ flexShrink: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}>
       <BottomNavigation
         component="nav"
         showLabels

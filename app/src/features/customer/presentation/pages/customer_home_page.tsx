@@ -81,7 +81,7 @@ export function CustomerHomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const Page = PAGES[selectedIndex] ?? HomeTab;
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar
         position="sticky"
         sx={{
@@ -109,7 +109,11 @@ export function CustomerHomePage() {
           </Box>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      {/* The body scrolls between the two bars, so a page can pin its own footer above the bottom bar. */}
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
         <Suspense fallback={<TabLoading />}>
           <Page />
         </Suspense>

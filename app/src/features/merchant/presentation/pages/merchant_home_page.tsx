@@ -90,7 +90,7 @@ export function MerchantHomePage() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <StyledAppBar
         title="Espace e-commerçant"
         actions={
@@ -101,7 +101,11 @@ export function MerchantHomePage() {
           </Tooltip>
         }
       />
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      {/* The body scrolls between the two bars, so a page can pin its own footer above the bottom bar. */}
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
         <Suspense fallback={<TabLoading />}>
           <MerchantPage index={selectedPage} onNavigateToPage={setSelectedPage} />
         </Suspense>

@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createBrowserRouter, RouterProvider } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import { ErrorBoundary } from '../../src/core/error_handling/error_boundary';
+import { attachRouter } from '../../src/core/routes/navigation';
+import { SimpleLoginPage } from '../../src/features/auth/presentation/pages/simple_login_page';
+import { SimpleRegisterPage } from '../../src/features/auth/presentation/pages/simple_register_page';
+import {
+  _navSelectedIndexFromPage,
+  MerchantHomePage,
+} from '../../src/features/merchant/presentation/pages/merchant_home_page';
+import { SimpleAuthService } from '../../src/data/services/simple_auth_service';
+import { SnackbarHost } from '../../src/core/error_handling/snackbar_host';
+
+function mount(element: React.ReactNode, path = '/screen') {
+  window.history.replaceState(null, '', path);
+  const router = createBrowserRouter([
+    { path, element },
+    { path: '*', element: <p>ailleurs</p> },
+  ]);
+  attachRouter(router);
+  return render(
+    <>
+      <RouterProvider router={router} />
+      <SnackbarHost />
+    </>,
+  );
+}
+
+const password = (label: string) => screen.getByLabelText(label, { selector: 'input' });
+
+describe('SimpleLoginPage', () => {
+  it('pressing "Se connecter" twice quickly starts one sign-in, and the button waits disabled', async () => {
+    const signIn = vi.spyOn(SimpleAuthService.prototype, 'signIn');
+    mount(<SimpleLoginPage />);
+    fireEvent.change(screen.getByLabelText('Numéro de téléphone'), { target: { value: '70 99 99 99' } });
+    fireEvent.change(password('Mot de passe'), { target: { value: 'secret123' } });
+    const button = screen.getByRole('button', { name: 'Se connecter' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(await screen.findByText('Connexion...')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Connexion...' })).toBeDisabled();
+    expect(await screen.findByText('Aucun compte trouvé avec ce numéro de téléphone')).toBeInTheDocument();
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(signIn).toHaveBeenCalledWith('70 99 99 99', 'secret123');
+    signIn.mockRestore();
+  });
+
+  it.each([
+    ['12345', 'Le mot de passe doit contenir au moins 6 caractères'],
+    ['', 'Veuillez entrer votre mot de passe'],
+  ])('refuses the password %j with its message', async (value, message) => {
+    mount(<SimpleLoginPage />);
+    fireEvent.change(password('Mot de passe'), { target: { value } });
+    fireEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByText('Veuillez entrer votre numéro de téléphone')).toBeInTheDocument();
+  });
+
+  it('accepts a password of exactly 6 characters', async () => {
+    mount(<SimpleLoginPage />);
+    fireEvent.change(password('Mot de passe'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
+    await screen.findByText('Veuillez entrer votre numéro de téléphone');
+    expect(screen.queryByText(/Le mot de passe doit/)).toBeNull();
+  });
+
+  it('the eye button shows and hides the password', async () => {
+    mount(<SimpleLoginPage />);
+    expect(password('Mot de passe')).toHaveAttribute('type', 'password');
+    await userEvent.click(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+    expect(password('Mot de passe')).toHaveAttribute('type', 'text');
+    await userEvent.click(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
+    expect(password('Mot de passe')).toHaveAttribute('type', 'password');
+  });
+});
+
+describe('SimpleRegisterPage', () => {
+  it('the customer variant has no business section', () => {
+    mount(<SimpleRegisterPage userType="customer" />);
+    expect(screen.getByText('Inscription Client')).toBeInTheDocument();
+    expect(screen.queryByText('Informations de votre entreprise')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeInTheDocument();
+  });
+
+  it('the merchant variant requires every business field; a trailing space breaks the confirmation', async () => {
+    mount(<SimpleRegisterPage userType="merchant" />);
+    expect(screen.getByText('Inscription E-commerçant')).toBeInTheDocument();
+    fireEvent.change(password('Mot de passe *'), { target: { value: 'secret123' } });
+    fireEvent.change(password('Confirmer le mot de passe *'), { target: { value: 'secret123 ' } });
+    fireEvent.change(screen.getByLabelText("Nom de l'entreprise *"), { target: { value: ' ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Créer ma boutique' }));
+    expect(await screen.findByText('Les mots de passe ne correspondent pas')).toBeInTheDocument();
+    for (const message of [
+      'Veuillez entrer une description de votre entreprise',
+      "Veuillez entrer l'adresse de votre entreprise",
+      'Veuillez entrer le téléphone de votre entreprise',
+    ]) {
+      expect(screen.getByText(message)).toBeInTheDocument();
+    }
+    // Spaces satisfy a required field.
+    expect(screen.queryByText('Veuillez entrer le nom de votre entreprise')).toBeNull();
+  });
+});
+
+describe('ErrorBoundary', () => {
+  it('replaces the app after a rendering failure; details fold; "Recharger" brings the app back', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fail = true;
+    function Screen() {
+      if (fail) throw new Error(`Échec de rendu ${'x'.repeat(400)}`);
+      return <p>écran revenu</p>;
+    }
+    render(
+      <ErrorBoundary>
+        <Screen />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText("Oups ! Une erreur s'est produite")).toBeInTheDocument();
+    await userEvent.click(screen.getByText('▶ Détails techniques'));
+    const details = screen.getByText(/^Error: Échec de rendu/);
+    expect(details.textContent).toHaveLength(303);
+    expect(details.textContent!.endsWith('...')).toBe(true);
+    await userEvent.click(screen.getByText('▼ Détails techniques'));
+    expect(screen.queryByText(/^Error: Échec de rendu/)).toBeNull();
+    fail = false;
+    await userEvent.click(screen.getByText('Recharger'));
+    expect(screen.getByText('écran revenu')).toBeInTheDocument();
+    expect(log.mock.calls.map((c) => c[0])).toContain('Contexte: ErrorBoundary');
+    log.mockRestore();
+  });
+});
+
+describe('MerchantHomePage', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 0],
+    [3, 2],
+    [4, 0],
+    [5, 3],
+    [6, 4],
+    [7, 5],
+  ])('page %i highlights bar item %i', (page, item) => {
+    expect(_navSelectedIndexFromPage(page)).toBe(item);
+  });
+
+  it('opens on "Accueil"; "Publicités" highlights the fourth item', async () => {
+    mount(<MerchantHomePage />, '/merchant');
+    const bar = screen.getByRole('navigation');
+    const items = within(bar).getAllByRole('button');
+    expect(items.map((b) => b.textContent)).toEqual([
+      'Accueil',
+      'Produits',
+      'Conversations',
+      'Publicités',
+      'Abonnements',
+      'Profil',
+    ]);
+    expect(items[0]).toHaveClass('Mui-selected');
+    await act(async () => {
+      fireEvent.click(items[3]);
+    });
+    await waitFor(() => expect(within(bar).getAllByRole('button')[3]).toHaveClass('Mui-selected'));
+    expect(within(bar).getAllByRole('button')[0]).not.toHaveClass('Mui-selected');
+  });
+});
