@@ -84,6 +84,7 @@ describe('orders', () => {
 
     await page.getByRole('button', { name: `Payer ${total} FCFA` }).click();
     await expect.poll(() => visible(page, 'Chargement de la commande...')).toBe(true);
+    await screenshot(page, 'orders-paying');
     await page.waitForURL('**/customer/orders', { timeout: 10_000 });
     await expect.poll(() => visible(page, 'Paiement effectué avec succès !')).toBe(true);
     const firstCard = page.getByTestId('order-card').first();
@@ -103,6 +104,15 @@ describe('orders', () => {
     expect(await visible(page, 'Méthode de paiement')).toBe(false);
     await page.getByRole('button', { name: 'Panier' }).click();
     await expect.poll(() => visible(page, 'Votre panier est vide')).toBe(true);
+    await screenshot(page, 'orders-cart-empty');
+  });
+
+  it('an unknown order shows "Commande non trouvée"', async () => {
+    await page.goto(`/customer/payment/${crypto.randomUUID()}`);
+    await expect.poll(() => visible(page, 'Commande non trouvée')).toBe(true);
+    expect(await visible(page, 'Impossible de charger les détails de la commande.')).toBe(true);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'orders-payment-unknown');
   });
 
   it('a card payment without holder name is refused with the card message', async () => {
