@@ -24,19 +24,40 @@ let custA: Account, custB: Account, merchA: Account, merchB: Account;
 const actors = {} as Record<(typeof ACTORS)[number], Actor>;
 const ids = {} as Record<string, string>;
 
+// A refusal is either silence (rows filtered out by a policy) or one of these errors; anything else means
+// the operation itself is broken, and must not pass for a refusal.
+const REFUSALS = ['42501', 'P0001'];
+
+function refusedOrThrow(error: unknown): boolean {
+  if (!error) return false;
+  const code = (error as { code?: string }).code ?? '';
+  if (!REFUSALS.includes(code)) throw new Error(`unexpected failure: ${JSON.stringify(error)}`);
+  return true;
+}
+
 async function reads(query: PromiseLike<{ data: unknown[] | null; error: unknown }>): Promise<boolean> {
   const { data, error } = await query;
-  return !error && (data?.length ?? 0) > 0;
+  if (error) throw new Error(`a read never fails: ${JSON.stringify(error)}`);
+  return (data?.length ?? 0) > 0;
 }
 
 async function writes(query: PromiseLike<{ error: unknown }>): Promise<boolean> {
-  return !(await query).error;
+  return !refusedOrThrow((await query).error);
 }
 
 /** For update and delete: refused rows are filtered out silently, so count what was touched. */
 async function touchesOne(query: PromiseLike<{ data: unknown[] | null; error: unknown }>): Promise<boolean> {
   const { data, error } = await query;
-  return !error && data?.length === 1;
+  return !refusedOrThrow(error) && data?.length === 1;
+}
+
+/** Storage refuses with these statuses (a hidden object reads as missing). */
+function storageAllowed(result: { error: unknown }): boolean {
+  if (!result.error) return true;
+  const status = (result.error as { statusCode?: string; status?: number }).statusCode ?? '';
+  if (!['403', '404'].includes(status))
+    throw new Error(`unexpected failure: ${JSON.stringify(result.error)}`);
+  return false;
 }
 
 /** An auth account without any row of the app. */
@@ -94,10 +115,7 @@ async function pendingOrder(total = 3000): Promise<string> {
 
 const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 const upload = (a: Actor, bucket: string, name: string, upsert = false) =>
-  a.client.storage
-    .from(bucket)
-    .upload(name, png, { contentType: 'image/png', upsert })
-    .then((r) => !r.error);
+  a.client.storage.from(bucket).upload(name, png, { contentType: 'image/png', upsert }).then(storageAllowed);
 
 const Y = true;
 const N = false;
@@ -710,11 +728,7 @@ const matrix: [string, Op, boolean[]][] = [
   ],
   [
     'storage product-images · download a picture',
-    (a) =>
-      a.client.storage
-        .from('product-images')
-        .download(ids.productPicture)
-        .then((r) => !r.error),
+    (a) => a.client.storage.from('product-images').download(ids.productPicture).then(storageAllowed),
     [Y, Y, Y, Y, Y, Y],
   ],
   [
@@ -734,11 +748,7 @@ const matrix: [string, Op, boolean[]][] = [
   ],
   [
     'storage identity-documents · read a document of merchant A',
-    (a) =>
-      a.client.storage
-        .from('identity-documents')
-        .download(ids.identityDocument)
-        .then((r) => !r.error),
+    (a) => a.client.storage.from('identity-documents').download(ids.identityDocument).then(storageAllowed),
     [N, N, N, Y, N, Y],
   ],
 ];
