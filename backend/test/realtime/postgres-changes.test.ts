@@ -170,6 +170,14 @@ describe('postgres_changes through supabase-js', () => {
     expect((await inbox.next()).new.content).toBe(content);
   });
 
+  it('a write whose key is too long to announce still succeeds', async () => {
+    const name = 'k'.repeat(9000);
+    await backend.db.query('insert into public.labels (name) values ($1)', [name]);
+    expect((await backend.db.query('select length(name) as n from public.labels')).rows).toEqual([
+      { n: 9000 },
+    ]);
+  });
+
   it('a new conversation reaches the merchant on its conversations channel, with the app filter', async () => {
     const [customer, merchant] = [await user(), await user()];
     const inbox = new Inbox();
