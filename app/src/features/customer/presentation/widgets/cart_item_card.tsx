@@ -33,7 +33,7 @@ export function CartItemCard({
   const merchant = product.merchant as Row | null | undefined;
   const title = String(product.title ?? 'Produit');
   return (
-    <Card sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }} aria-label={title}>
+    <Card sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center', flexShrink: 0 }} aria-label={title}>
       <OrderThumbnail product={product} size={80} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15, color: AppColors.darkText, ...twoLines }}>
