@@ -22,7 +22,7 @@ export class OrderService {
     const { data, error } = await this.client
       .rpc('create_order', { shipping_address: shippingAddress, notes })
       .single();
-    // The database names the product and its stock in the details; the customer is told what to change.
+    // The database's key and stock figures are for logs; the customer gets the sentence of the app's messages.
     if (error?.message === 'insufficient_stock')
       throw new ServiceException('Stock insuffisant pour cette quantité.');
     if (error) throw new PostgrestError(error);
