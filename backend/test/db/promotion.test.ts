@@ -23,7 +23,7 @@ describe("upserts that name no conflict column replace the merchant's one row", 
     [
       'ad_subscriptions',
       (m: Account) => m.rowId,
-      (id: string, days: number) => ({
+      (id: string, days: number): Record<string, unknown> => ({
         merchant_id: id,
         price: 25000.0,
         currency: 'FCFA',
@@ -35,7 +35,7 @@ describe("upserts that name no conflict column replace the merchant's one row", 
     [
       'merchant_plans',
       (m: Account) => m.userId,
-      (id: string, days: number) => ({
+      (id: string, days: number): Record<string, unknown> => ({
         merchant_id: id,
         plan_type: days > 30 ? 'premium' : 'pro',
         is_plus: true,
