@@ -289,9 +289,21 @@ describe('postgres_changes through supabase-js', () => {
     const [customer, merchant, outsider] = [await user(), await user(), await user()];
     const conversation = await createConversation(backend, customer.id, merchant.id);
     const inbox = new Inbox();
-    await subscribed(messagesChannel(outsider.client, conversation, inbox));
+    const marks = new Inbox();
+    await subscribed(
+      messagesChannel(outsider.client, conversation, inbox).on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'announcements' },
+        marks.push,
+      ),
+    );
 
     await insertMessage(backend, conversation, customer.id, 'avant');
+    // Rights are those of the token when the change is handled: wait until 'avant' was.
+    const { rows } = await backend.db.query(
+      `insert into public.announcements (body) values ('repère') returning id`,
+    );
+    await marks.next((c) => c.new.id === rows[0].id);
     await outsider.client.realtime.setAuth(merchant.token);
     await roundTrip(outsider);
     await insertMessage(backend, conversation, customer.id, 'après');
