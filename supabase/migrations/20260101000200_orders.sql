@@ -62,15 +62,23 @@ create trigger orders_set_updated_at before update on public.orders
 create trigger payments_set_updated_at before update on public.payments
   for each row execute function public.set_updated_at();
 
--- A payment is for a pending order and for exactly its total.
+-- A payment is for a pending order and for exactly its total. This runs before the row's policy check, so
+-- on a user's behalf it looks only at the caller's own orders and tells nothing of the others.
 create or replace function public.check_payment() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
   v_order public.orders;
 begin
-  select * into v_order from public.orders o where o.id = new.order_id for update;
+  select * into v_order from public.orders o
+   where o.id = new.order_id
+     and (not public.is_end_user() or o.customer_id in (select public.my_customer_ids()))
+     for update;
   if not found then
-    raise exception 'Commande introuvable' using errcode = 'P0002';
+    if public.is_end_user() then
+      raise exception 'new row violates row-level security policy for table "payments"' using errcode = '42501';
+    end if;
+    -- The foreign key reports an unknown order.
+    return new;
   end if;
   if v_order.status <> 'pending' then
     raise exception 'Cette commande n''est plus en attente de paiement' using errcode = 'P0001';

@@ -227,9 +227,13 @@ describe('payment rule', () => {
     ).not.toBeNull();
   });
 
-  it("refuses a payment for another customer's order", async () => {
+  it("refuses a payment for another customer's order without telling anything of it", async () => {
     const [owner, stranger] = await Promise.all([signUpCustomer(backend), signUpCustomer(backend)]);
     const order = await orderFor(owner);
-    expect((await pay(stranger, order.id, order.total_amount)).error).not.toBeNull();
+    for (const amount of [order.total_amount, 1]) {
+      const { error } = await pay(stranger, order.id, amount);
+      expect(error).toMatchObject({ code: '42501', details: null });
+    }
+    expect(must(await service.from('payments').select('id').eq('order_id', order.id))).toEqual([]);
   });
 });
