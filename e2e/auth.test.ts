@@ -59,8 +59,10 @@ describe('accounts', () => {
     await screenshot(page, 'auth-register-errors');
   });
 
+  let localPhone = '';
+
   it('a new customer signs up by phone and lands on /customer', async () => {
-    const localPhone = uniqueLocalPhone();
+    localPhone = uniqueLocalPhone();
     await page.goto('/register');
     await fillRegistration(page, localPhone);
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
@@ -71,6 +73,29 @@ describe('accounts', () => {
     for (const label of ['Accueil', 'Produits', 'Panier', 'Conversations', 'Profil']) {
       expect(await nav.getByText(label, { exact: true }).isVisible()).toBe(true);
     }
+  });
+
+  it('signs out from the profile tab, then signs in again typing "0" and the spaced number', async () => {
+    await page.getByRole('navigation').getByText('Profil', { exact: true }).click();
+    await expect.poll(() => page.getByText('Mon profil').isVisible()).toBe(true);
+    await expect.poll(() => page.getByLabel('Nom complet *').inputValue()).toBe('Awa Sawadogo');
+    await screenshot(page, 'auth-customer-profile');
+    await page.getByRole('button', { name: 'Se déconnecter' }).first().click();
+    await expect
+      .poll(() => page.getByText('Êtes-vous sûr de vouloir vous déconnecter ?').isVisible())
+      .toBe(true);
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.waitForURL('**/user-type-selection');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.waitForURL('**/login');
+    const d = localPhone;
+    await page
+      .getByLabel('Numéro de téléphone')
+      .fill(`0${d[0]} ${d.slice(1, 3)} ${d.slice(3, 5)} ${d.slice(5, 7)} ${d[7]}`);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.waitForURL('**/customer');
+    await expect.poll(() => page.getByText('Connexion réussie !').isVisible()).toBe(true);
   });
 
   it('a second sign-up with the same number is refused with its message', async () => {

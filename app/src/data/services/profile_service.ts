@@ -1,0 +1,77 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { ServiceException } from '../../core/error_handling/service_exception';
+import { supabase } from '../supabase_client';
+import type { PickedImage } from './image_service';
+
+export type Row = Record<string, unknown>;
+
+export const PROFILE_IMAGES_BUCKET = 'profile-images';
+
+/** The signed-in user's own customers / merchants row, and profile pictures. */
+export class ProfileService {
+  constructor(private readonly client: SupabaseClient = supabase) {}
+
+  private async userId(): Promise<string> {
+    const { data } = await this.client.auth.getUser();
+    if (!data.user) throw new ServiceException('Utilisateur non connecté');
+    return data.user.id;
+  }
+
+  private async own(table: 'customers' | 'merchants'): Promise<Row | null> {
+    const id = await this.userId();
+    const { data, error } = await this.client.from(table).select('*').eq('user_id', id).maybeSingle();
+    if (error) throw error;
+    return (data as Row | null) ?? null;
+  }
+
+  private async updateOwn(table: 'customers' | 'merchants', values: Row): Promise<void> {
+    const id = await this.userId();
+    const { error } = await this.client.from(table).update(values).eq('user_id', id);
+    if (error) throw error;
+  }
+
+  getCustomerProfile(): Promise<Row | null> {
+    return this.own('customers');
+  }
+
+  getMerchantProfile(): Promise<Row | null> {
+    return this.own('merchants');
+  }
+
+  updateCustomerProfile(
+    name: string,
+    phone: string,
+    address: string,
+    profileImage: string | null,
+  ): Promise<void> {
+    return this.updateOwn('customers', { name, phone, address, profile_image: profileImage });
+  }
+
+  updateMerchantProfile(
+    businessName: string,
+    description: string,
+    phone: string,
+    address: string,
+    businessImage: string | null,
+  ): Promise<void> {
+    return this.updateOwn('merchants', {
+      business_name: businessName,
+      business_description: description,
+      business_phone: phone,
+      business_address: address,
+      business_image: businessImage,
+    });
+  }
+
+  /** Uploads a new object "{user id}_{ms}.jpg" (never replacing one) and returns its public URL. */
+  async uploadProfileImage(file: PickedImage): Promise<string> {
+    const id = await this.userId();
+    const name = `${id}_${Date.now()}.jpg`;
+    const bucket = this.client.storage.from(PROFILE_IMAGES_BUCKET);
+    const bytes = await file.bytes();
+    const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.type || 'image/jpeg' });
+    const { error } = await bucket.upload(name, body);
+    if (error) throw error;
+    return bucket.getPublicUrl(name).data.publicUrl;
+  }
+}
