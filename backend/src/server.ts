@@ -7,6 +7,7 @@ import type { Database } from './db/database';
 import { runMigrations } from './db/migrate';
 import { openDatabase } from './db/open';
 import { seedDemo } from './demo/seed';
+import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import { registerStaticApp } from './http/static-app';
 import { JwtService } from './jwt';
@@ -44,6 +45,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
 
   const app = Fastify({ logger: config.logRequests, bodyLimit: 8 * 1024 * 1024, trustProxy: config.trustProxy });
   registerCors(app);
+  await registerCompression(app);
   app.get('/health', async () => ({ status: 'ok' }));
   await registerRest(app, ctx);
   await registerAuth(app, ctx);
