@@ -38,7 +38,7 @@ async function account(storedPhone: string, loginEmail: string, rowEmail: string
   return data.user!.id;
 }
 
-function lookups(log: ReturnType<typeof vi.spyOn>) {
+function lookups(log: { mock: { calls: unknown[][] } }): string[] {
   return log.mock.calls.map((args) => String(args[0])).filter((line) => line.includes('Recherche avec'));
 }
 
@@ -64,7 +64,7 @@ describe('SimpleAuthService.signIn lookup', () => {
       const lines = lookups(log);
       expect(lines).toHaveLength(attempt);
       expect(lines[attempt - 1]).not.toMatch(/: null$/);
-      expect(lines.slice(0, attempt - 1).every((line) => line.endsWith(': null'))).toBe(true);
+      expect(lines.slice(0, attempt - 1).every((line: string) => line.endsWith(': null'))).toBe(true);
       expect(log.mock.calls.map((a) => a[0])).toContain(
         `SimpleAuthService: Utilisation de l'email temporaire: temp_226${d}@vekra.app`,
       );
