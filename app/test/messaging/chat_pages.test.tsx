@@ -113,11 +113,13 @@ describe('merchant chat', () => {
     open = await openAs(merchant, `/merchant/chat/${conversationId}`, { conversation: row });
     expect(await screen.findByRole('heading', { name: 'Awa Sawadogo' })).toBeInTheDocument();
     await screen.findByText('En 6 yards');
-    expect(screen.getAllByText('Awa Sawadogo').length).toBeGreaterThan(1);
+    // The header, then the author over each of the customer's bubbles.
+    expect(screen.getAllByText('Awa Sawadogo')).toHaveLength(3);
     await waitFor(async () => expect((await conversation(conversationId)).merchant_unread_count).toBe(0));
 
     await asCustomer.sendMessage('Je passe demain', conversationId, merchant.id, customer.id);
     await screen.findByText('Je passe demain', undefined, live);
+    expect(screen.getAllByText('Awa Sawadogo')).toHaveLength(4);
     await waitFor(async () => {
       expect((await conversation(conversationId)).merchant_unread_count).toBe(0);
       const { data } = await admin

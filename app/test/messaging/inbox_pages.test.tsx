@@ -108,6 +108,7 @@ describe('customer inbox', () => {
     expect(await new SubscriptionService(customer.client).isSubscribed(customer.id, merchant.id)).toBe(true);
 
     fireEvent.click(within(sheet).getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument(), slow);
     const conversationCard = (await screen.findByText(name, undefined, slow)).closest('button')!;
     fireEvent.click(conversationCard);
     await waitFor(() => expect(open!.path()).toMatch(/^\/customer\/chat\//));

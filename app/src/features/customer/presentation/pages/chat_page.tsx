@@ -16,7 +16,7 @@ import {
 import { ChatHeader } from '../widgets/chat_header';
 import { ChatInputBar } from '../widgets/chat_input_bar';
 import { ChatMessageBubble } from '../widgets/chat_message_bubble';
-import { appendMessage } from '../widgets/chat_messages';
+import { appendMessage, withSender } from '../widgets/chat_messages';
 import { useScrollToEnd } from '../widgets/chat_scroll';
 import { initialOf, recordOf, textOf } from '../widgets/messaging_format';
 import { MessagingLiveDot } from '../widgets/messaging_live_dot';
@@ -32,7 +32,7 @@ export function ChatPage({
   const navigation = useAppNavigation();
   const messaging = useMemo(() => new MessagingService(), []);
   const userId = useMemo(() => new AuthService().currentUser?.id ?? null, []);
-  const merchant = recordOf(payload.merchant);
+  const merchant = useMemo(() => recordOf(payload.merchant), [payload.merchant]);
   const merchantId = textOf(payload.merchant_id);
   const merchantName = textOf(merchant.business_name) ?? 'E-commerçant';
   const [messages, setMessages] = useState<Row[]>([]);
@@ -65,7 +65,7 @@ export function ChatPage({
     try {
       subscription = messaging.subscribeToMessages(conversationId, (row) => {
         if (!shown.current) return;
-        setMessages((current) => appendMessage(current, row));
+        setMessages((current) => appendMessage(current, withSender(row, merchantId, merchant)));
         scrollToEnd();
       });
       // The dot mirrors the subscription this effect holds.
@@ -80,7 +80,7 @@ export function ChatPage({
       setLive(false);
       void subscription?.leave();
     };
-  }, [conversationId, messaging, scrollToEnd, showLoadFailure, showMessages, userId]);
+  }, [conversationId, merchant, merchantId, messaging, scrollToEnd, showLoadFailure, showMessages, userId]);
 
   const sendMessage = async () => {
     const content = text.trim();
@@ -117,7 +117,9 @@ export function ChatPage({
         subtitle={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <MessagingLiveDot live={live} size={8} />
-            <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{live ? 'En ligne' : 'Hors ligne'}</Typography>
+            <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>
+              {live ? 'En ligne' : 'Hors ligne'}
+            </Typography>
           </Box>
         }
       />

@@ -49,7 +49,7 @@ export function ChatHeader({
         {letter}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" noWrap sx={{ fontWeight: 600, fontSize: 17 }}>
+        <Typography component="h1" noWrap sx={{ color: 'inherit', fontWeight: 600, fontSize: 17 }}>
           {title}
         </Typography>
         {subtitle}

@@ -42,11 +42,11 @@ export function ChatMessageBubble({ message, own }: { message: Record<string, un
           boxShadow: '0 1px 2px rgba(0,0,0,0.08)',
         }}
       >
-        <Typography sx={{ fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ color: 'inherit', fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {String(message.content ?? '')}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
-          <Typography sx={{ fontSize: 11, opacity: 0.8 }}>{time}</Typography>
+          <Typography sx={{ color: 'inherit', fontSize: 11, opacity: 0.8 }}>{time}</Typography>
           {own &&
             (message.is_read === true ? (
               <DoneAllIcon aria-label="Lu" sx={{ fontSize: 14, color: '#81D4FA' }} />

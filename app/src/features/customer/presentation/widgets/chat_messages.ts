@@ -8,3 +8,9 @@ export function appendMessage(messages: Row[], message: Row): Row[] {
   if (message.id != null && messages.some((m) => m.id === message.id)) return messages;
   return [...messages, message];
 }
+
+/** Live rows come without their sender record; the chat lends the other participant's, which it already has. */
+export function withSender(message: Row, otherId: string | undefined, other: Row): Row {
+  if (message.sender != null || !otherId || message.sender_id !== otherId) return message;
+  return { ...message, sender: other };
+}

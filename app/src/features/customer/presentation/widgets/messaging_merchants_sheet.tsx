@@ -82,7 +82,7 @@ export function MessagingMerchantsSheet({
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>
-        <Typography variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 600, fontSize: 18 }}>
+        <Typography variant="h6" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 600, fontSize: 17 }}>
           E-commerçants disponibles
         </Typography>
         <Tooltip title="Actualiser">

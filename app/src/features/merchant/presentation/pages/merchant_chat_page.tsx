@@ -15,7 +15,7 @@ import {
 } from '../../../../data/services/messaging_service';
 import { ChatHeader } from '../../../customer/presentation/widgets/chat_header';
 import { ChatInputBar } from '../../../customer/presentation/widgets/chat_input_bar';
-import { appendMessage } from '../../../customer/presentation/widgets/chat_messages';
+import { appendMessage, withSender } from '../../../customer/presentation/widgets/chat_messages';
 import { useScrollToEnd } from '../../../customer/presentation/widgets/chat_scroll';
 import { initialOf, recordOf, textOf } from '../../../customer/presentation/widgets/messaging_format';
 import { ChatMerchantBubble } from '../widgets/chat_merchant_bubble';
@@ -37,8 +37,8 @@ export function MerchantChatPage({
   const navigation = useAppNavigation();
   const messaging = useMemo(() => new MessagingService(), []);
   const userId = useMemo(() => new AuthService().currentUser?.id ?? null, []);
-  const conversation = recordOf(payload.conversation);
-  const customer = recordOf(conversation.customer);
+  const conversation = useMemo(() => recordOf(payload.conversation), [payload.conversation]);
+  const customer = useMemo(() => recordOf(conversation.customer), [conversation]);
   const displayName = customerDisplayName(customer);
   const [messages, setMessages] = useState<Row[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -73,7 +73,9 @@ export function MerchantChatPage({
     try {
       subscription = messaging.subscribeToMessages(conversationId, (row) => {
         if (!shown.current) return;
-        setMessages((current) => appendMessage(current, row));
+        setMessages((current) =>
+          appendMessage(current, withSender(row, customerIdOf(conversation), customer)),
+        );
         scrollToEnd();
         markRead();
       });
@@ -85,7 +87,16 @@ export function MerchantChatPage({
       shown.current = false;
       void subscription?.leave();
     };
-  }, [conversationId, markRead, messaging, scrollToEnd, showLoadFailure, showMessages]);
+  }, [
+    conversation,
+    conversationId,
+    customer,
+    markRead,
+    messaging,
+    scrollToEnd,
+    showLoadFailure,
+    showMessages,
+  ]);
 
   const sendMessage = async () => {
     const content = text.trim();
@@ -122,7 +133,9 @@ export function MerchantChatPage({
         picture={textOf(customer.profile_image)}
         letter={initialOf(fullName(customer), 'C')}
         onBack={() => void navigation.pop()}
-        subtitle={phone && <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{phone}</Typography>}
+        subtitle={
+          phone && <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>{phone}</Typography>
+        }
       />
       <Box ref={listRef} sx={{ flex: 1, overflowY: 'auto', px: 1.5, py: 2 }}>
         {isLoading ? (

@@ -23,11 +23,13 @@ export function ChatMerchantBubble({ message, own }: { message: Record<string, u
           boxShadow: '0 1px 2px rgba(0,0,0,0.08)',
         }}
       >
-        {author && <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 0.25 }}>{author}</Typography>}
-        <Typography sx={{ fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {author && (
+          <Typography sx={{ color: 'inherit', fontSize: 13, fontWeight: 700, mb: 0.25 }}>{author}</Typography>
+        )}
+        <Typography sx={{ color: 'inherit', fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {String(message.content ?? '')}
         </Typography>
-        <Typography sx={{ fontSize: 11, opacity: 0.8, textAlign: 'right', mt: 0.25 }}>
+        <Typography sx={{ color: 'inherit', fontSize: 11, opacity: 0.8, textAlign: 'right', mt: 0.25 }}>
           {merchantMessageTime(message.created_at)}
         </Typography>
       </Box>
