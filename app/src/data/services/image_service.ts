@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ServiceException } from '../../core/error_handling/service_exception';
 import { supabase } from '../supabase_client';
@@ -72,6 +71,8 @@ function webFilePicker(multiple: boolean): Promise<PickedImage[]> {
 }
 
 async function nativeGalleryPicker(multiple: boolean): Promise<PickedImage[]> {
+  // The plugin is needed on the device only, so screens showing pictures do not download it.
+  const { Camera } = await import('@capacitor/camera');
   const { photos } = await Camera.pickImages({ limit: multiple ? 0 : 1 });
   return photos.map((photo, i) => {
     const name = photo.path ? photo.path.slice(photo.path.lastIndexOf('/') + 1) : `image${i}.${photo.format}`;

@@ -1,11 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import ClearIcon from '@mui/icons-material/Clear';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
@@ -14,28 +11,16 @@ import { useAppNavigation } from '../../../../core/routes/navigation';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { StyledAppBar } from '../../../../core/widgets/styled_app_bar';
 import { ProductService, type Row } from '../../../../data/services/product_service';
+import { CategoryChip } from '../widgets/category_chip';
 import { ProductsGrid } from '../widgets/products_grid';
 import { useIsShown } from '../widgets/use_is_shown';
 
 const ROW_CHIPS = ['Tous', 'Électronique', 'Mode', 'Maison', 'Sport'];
-const SHEET_CHIPS = [...ROW_CHIPS, 'Livres', 'Beauté', 'Art'];
 
-function CategoryChip({ name, selected, onTap }: { name: string; selected: boolean; onTap: () => void }) {
-  return (
-    <Chip
-      label={name}
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        flexShrink: 0,
-        bgcolor: selected ? AppColors.primaryGreen : '#EEEEEE',
-        color: selected ? AppColors.white : '#000000',
-        fontWeight: selected ? 600 : 400,
-        '&:hover': { bgcolor: selected ? AppColors.primaryGreen : '#E0E0E0' },
-      }}
-    />
-  );
-}
+// The sheet's code (a modal drawer) is fetched the first time it opens, not with the product grid.
+const CategoryFilterSheet = lazy(() =>
+  import('../widgets/category_filter_sheet').then((m) => ({ default: m.CategoryFilterSheet })),
+);
 
 /** Every active product, with a search field and category chips, at "/customer/products". */
 export function ProductsPage({ category }: { category?: string }) {
@@ -47,6 +32,7 @@ export function ProductsPage({ category }: { category?: string }) {
   const [selectedCategory, setSelectedCategory] = useState(category ?? 'Tous');
   const [query, setQuery] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetUsed, setSheetUsed] = useState(false);
   // The sheet highlights the category picked when it was opened.
   const [sheetCategory, setSheetCategory] = useState(selectedCategory);
 
@@ -99,6 +85,7 @@ export function ProductsPage({ category }: { category?: string }) {
 
   const _showCategoryFilter = () => {
     setSheetCategory(selectedCategory);
+    setSheetUsed(true);
     setSheetOpen(true);
   };
 
@@ -122,7 +109,7 @@ export function ProductsPage({ category }: { category?: string }) {
         }
       />
       <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
+        <OutlinedInput
           fullWidth
           size="small"
           placeholder="Rechercher un produit..."
@@ -131,31 +118,29 @@ export function ProductsPage({ category }: { category?: string }) {
             setQuery(e.target.value);
             _performSearch(e.target.value);
           }}
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: AppColors.white, borderRadius: '12px' } }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Rechercher un produit' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: query ? (
-                <InputAdornment position="end">
-                  <IconButton
-                    size="small"
-                    aria-label="Effacer"
-                    onClick={() => {
-                      setQuery('');
-                      _loadProducts();
-                    }}
-                  >
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
+          inputProps={{ 'aria-label': 'Rechercher un produit' }}
+          sx={{ bgcolor: AppColors.white, borderRadius: '12px' }}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          }
+          endAdornment={
+            query ? (
+              <InputAdornment position="end">
+                <IconButton
+                  size="small"
+                  aria-label="Effacer"
+                  onClick={() => {
+                    setQuery('');
+                    _loadProducts();
+                  }}
+                >
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined
+          }
         />
       </Box>
       <Box
@@ -172,17 +157,16 @@ export function ProductsPage({ category }: { category?: string }) {
         {ROW_CHIPS.map((name) => _buildCategoryChip(name, name === selectedCategory))}
       </Box>
       <ProductsGrid products={products} isLoading={isLoading} />
-      <Drawer
-        anchor="bottom"
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0', p: 2, pb: 3 } } }}
-      >
-        <Typography sx={{ fontWeight: 600, fontSize: 18, mb: 2 }}>Filtrer par catégorie</Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {SHEET_CHIPS.map((name) => _buildCategoryChip(name, name === sheetCategory))}
-        </Box>
-      </Drawer>
+      {sheetUsed && (
+        <Suspense fallback={null}>
+          <CategoryFilterSheet
+            open={sheetOpen}
+            highlighted={sheetCategory}
+            onPick={pick}
+            onClose={() => setSheetOpen(false)}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

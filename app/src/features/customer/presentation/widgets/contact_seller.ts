@@ -1,7 +1,6 @@
 import { ServiceException } from '../../../../core/error_handling/service_exception';
 import { showSnackbar } from '../../../../core/error_handling/snackbar_bus';
 import type { Payload } from '../../../../core/routes/navigation';
-import { MessagingService } from '../../../../data/services/messaging_service';
 import type { Row } from '../../../../data/services/product_service';
 import { supabase } from '../../../../data/supabase_client';
 
@@ -34,6 +33,8 @@ export async function contactSeller({ product, merchant, isShown, push }: Contac
     const customerId = session.user.id;
     const sellerId = typeof merchant.id === 'string' && merchant.id !== '' ? merchant.id : null;
     if (!sellerId) throw new ServiceException('Vendeur inconnu');
+    // Loaded on the first press: the product grid does not wait for the messaging code.
+    const { MessagingService } = await import('../../../../data/services/messaging_service');
     const messaging = new MessagingService();
     const conversationId = await messaging.getOrCreateConversation(customerId, sellerId);
     if (!conversationId) {

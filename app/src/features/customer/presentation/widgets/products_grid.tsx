@@ -1,9 +1,53 @@
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import type { Row } from '../../../../data/services/product_service';
 import { ProductCard } from './product_card';
+
+/** Cards built at first: a phone screen shows six, the rest follow as the list nears the screen. */
+const FIRST_CARDS = 8;
+const MORE_CARDS = 12;
+
+/** How many cards to build: a first screenful, then more each time the end of the list comes near. */
+function useShownCount(total: number) {
+  // Without IntersectionObserver (old web views) every card is built at once.
+  const [shown, setShown] = useState(typeof IntersectionObserver === 'undefined' ? Infinity : FIRST_CARDS);
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const end = sentinel.current;
+    if (!end || shown >= total) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setShown((n) => n + MORE_CARDS);
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [shown, total]);
+  return { shown: Math.min(shown, total), sentinel };
+}
+
+function Grid({ products }: { products: Row[] }) {
+  const { shown, sentinel } = useShownCount(products.length);
+  return (
+    <>
+      <Box
+        data-testid="products-grid"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, m: 2 }}
+      >
+        {products.slice(0, shown).map((product) => (
+          <Box key={String(product.id)} sx={{ aspectRatio: '0.75' }}>
+            <ProductCard product={product} />
+          </Box>
+        ))}
+      </Box>
+      {shown < products.length && <div ref={sentinel} style={{ height: 1 }} />}
+    </>
+  );
+}
 
 /** The two-column product grid with its loading and empty states. */
 export function ProductsGrid({ products, isLoading }: { products: Row[]; isLoading: boolean }) {
@@ -22,16 +66,11 @@ export function ProductsGrid({ products, isLoading }: { products: Row[]; isLoadi
       </Box>
     );
   }
+  // A new list (another category, a search) starts again from the first screenful.
   return (
-    <Box
-      data-testid="products-grid"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, m: 2 }}
-    >
-      {products.map((product) => (
-        <Box key={String(product.id)} sx={{ aspectRatio: '0.75' }}>
-          <ProductCard product={product} />
-        </Box>
-      ))}
-    </Box>
+    <Grid
+      key={products.length > 0 ? String(products[0].id) + products.length : 'empty'}
+      products={products}
+    />
   );
 }

@@ -1,0 +1,283 @@
+/**
+ * Time to the first product grid at /customer/products and bytes transferred for it, with 150 products
+ * carrying phone-size photos, on Chromium with the CPU throttled 4× and a slow 4G link (150 ms RTT,
+ * 1.6 Mbps down). The same page is loaded once more with the full-size pictures, so the saving shows.
+ * Run: npx tsx bench/catalogue/run.ts   Results also go to bench/results/catalogue.json.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import WebSocket from 'ws';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createClient, type Session, type SupabaseClientOptions } from '@supabase/supabase-js';
+import { configFromEnv, repoRoot } from '../../backend/src/config';
+import { loadOrCreateKeys } from '../../backend/src/keys';
+import { startBackend, type Backend } from '../../backend/src/server';
+import { buildAppIfStale } from '../../scripts/build-app';
+import { findChromium } from '../../e2e/support/chromium';
+
+const PRODUCTS = 150;
+const DISTINCT_PHOTOS = 10;
+const RUNS = 3;
+const NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const CPU_SLOWDOWN = 4;
+
+type Transport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
+
+/** A photo as a phone takes it: 1600×1200, smooth colour with sensor-like grain, JPEG quality 85. */
+async function phonePhoto(seed: number): Promise<Buffer> {
+  const width = 1600;
+  const height = 1200;
+  const pixels = Buffer.alloc(width * height * 3);
+  let state = seed * 7919 + 1;
+  const noise = () => {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    return (state % 25) - 12;
+  };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      pixels[i] = Math.max(0, Math.min(255, (((x * 255) / width + seed * 40) % 256) + noise()));
+      pixels[i + 1] = Math.max(0, Math.min(255, (y * 255) / height + noise()));
+      pixels[i + 2] = Math.max(0, Math.min(255, 128 + seed * 12 + noise()));
+    }
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+async function seed(backend: Backend): Promise<Session> {
+  const options = {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as Transport },
+  };
+  const admin = createClient(backend.url, backend.keys.serviceRoleKey, options);
+  const photos = await Promise.all(Array.from({ length: DISTINCT_PHOTOS }, (_, i) => phonePhoto(i)));
+  const images: string[] = [];
+  for (let i = 0; i < PRODUCTS; i++) {
+    const name = `bench-${i}.jpg`;
+    const { error } = await admin.storage
+      .from('product-images')
+      .upload(name, new Blob([new Uint8Array(photos[i % DISTINCT_PHOTOS])], { type: 'image/jpeg' }));
+    if (error) throw error;
+    images.push(`/storage/v1/object/public/product-images/${name}`);
+  }
+
+  const signUp = async (userType: 'customer' | 'merchant', phone: string) => {
+    const client = createClient(backend.url, backend.keys.anonKey, options);
+    const { data, error } = await client.auth.signUp({
+      email: `temp_${phone}@vekra.app`,
+      password: 'bench-secret',
+      options: { data: { user_type: userType } },
+    });
+    if (error || !data.user || !data.session) throw error ?? new Error('sign-up gave no session');
+    await client
+      .from('users')
+      .insert({
+        id: data.user.id,
+        first_name: 'Banc',
+        last_name: 'Essai',
+        phone_number: phone,
+        user_type: userType,
+      })
+      .throwOnError();
+    return { client, userId: data.user.id, session: data.session };
+  };
+
+  const merchant = await signUp('merchant', '22670000001');
+  const { data: shop } = await merchant.client
+    .from('merchants')
+    .insert({ user_id: merchant.userId, business_name: 'Boutique du banc' })
+    .select('id')
+    .single()
+    .throwOnError();
+  const base = Date.parse('2026-01-01T00:00:00Z');
+  const rows = images.map((url, i) => ({
+    merchant_id: shop.id,
+    title: `Produit ${i + 1} — pagne, radio, lampe solaire`,
+    description: 'Article de démonstration pour mesurer la grille des produits sur un réseau lent.',
+    price: 1000 + i * 250,
+    original_price: i % 3 === 0 ? 1500 + i * 250 : null,
+    stock_quantity: 10,
+    images: [url],
+    category: ['Vêtements', 'Électroniques', 'Habitations'][i % 3],
+    tags: [],
+    is_active: true,
+    created_at: new Date(base + i * 60_000).toISOString(),
+  }));
+  await admin.from('products').insert(rows).throwOnError();
+  const customer = await signUp('customer', '22670000002');
+  return customer.session;
+}
+
+interface Measure {
+  firstGridMs: number;
+  picturesShownMs: number;
+  bytesAtPicturesShown: number;
+  bytesSettled: number;
+  imageBytesSettled: number;
+  requests: number;
+}
+
+async function measure(
+  browser: Browser,
+  baseUrl: string,
+  session: Session,
+  fullSize: boolean,
+): Promise<Measure> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    baseURL: baseUrl,
+  });
+  const key = `sb-${new URL(baseUrl).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [
+    key,
+    JSON.stringify(session),
+  ] as const);
+  const page: Page = await context.newPage();
+  // Both variants go through the same interception, so only the picture sizes differ between them.
+  await page.route('**/storage/v1/render/image/public/**', (route) => {
+    if (!fullSize) return route.continue();
+    const url = new URL(route.request().url());
+    url.pathname = url.pathname.replace('/render/image/public/', '/object/public/');
+    url.search = '';
+    return route.continue({ url: url.toString() });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  let bytes = 0;
+  let imageBytes = 0;
+  let requests = 0;
+  let lastActivity = Date.now();
+  const imageRequests = new Set<string>();
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Image') imageRequests.add(e.requestId);
+  });
+  cdp.on('Network.requestWillBeSent', () => {
+    requests++;
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    if (imageRequests.has(e.requestId)) imageBytes += e.encodedDataLength;
+    lastActivity = Date.now();
+  });
+
+  await page.goto('/customer/products', { waitUntil: 'commit' });
+  const firstGridMs = await page
+    .waitForFunction(
+      () =>
+        document.querySelector('[data-testid="products-grid"] [data-testid="product-card"]') &&
+        performance.now(),
+      null,
+      {
+        timeout: 60_000,
+        polling: 'raf',
+      },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+  const picturesShownMs = await page
+    .waitForFunction(
+      () => {
+        const onScreen = Array.from(
+          document.querySelectorAll<HTMLImageElement>('[data-testid="products-grid"] img'),
+        ).filter((img) => img.getBoundingClientRect().top < window.innerHeight);
+        return (
+          onScreen.length > 0 &&
+          onScreen.every((img) => img.complete && img.naturalWidth > 0) &&
+          performance.now()
+        );
+      },
+      null,
+      { timeout: 120_000, polling: 'raf' },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+  const bytesAtPicturesShown = bytes;
+  while (Date.now() - lastActivity < 1500) await new Promise((r) => setTimeout(r, 250));
+  await context.close();
+  return {
+    firstGridMs: Math.round(firstGridMs),
+    picturesShownMs: Math.round(picturesShownMs),
+    bytesAtPicturesShown,
+    bytesSettled: bytes,
+    imageBytesSettled: imageBytes,
+    requests,
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function summarise(runs: Measure[]) {
+  const keys = Object.keys(runs[0]) as (keyof Measure)[];
+  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Measure;
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-bench-catalogue-'));
+  const config = {
+    ...configFromEnv({ ...process.env, VEKRA_DATA_DIR: dataDir, DATABASE_URL: '' }),
+    port: 0,
+    host: '127.0.0.1',
+    appDistDir: path.join(dataDir, 'app'),
+    demo: false,
+    logRequests: false,
+  };
+  const keys = await loadOrCreateKeys(config.dataDir);
+  buildAppIfStale(config.appDistDir, { anonKey: keys.anonKey, backendUrl: '' });
+  const backend = await startBackend(config);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    const session = await seed(backend);
+    // One unmeasured load of each kind fills the server's resize cache, as earlier visitors would have.
+    await measure(browser, backend.url, session, false);
+    await measure(browser, backend.url, session, true);
+    const resized: Measure[] = [];
+    const fullSize: Measure[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      resized.push(await measure(browser, backend.url, session, false));
+      fullSize.push(await measure(browser, backend.url, session, true));
+    }
+    const result = {
+      date: new Date().toISOString(),
+      products: PRODUCTS,
+      network: { rttMs: NETWORK.latency, downMbps: 1.6, upMbps: 0.75 },
+      cpuSlowdown: CPU_SLOWDOWN,
+      runs: RUNS,
+      resized: summarise(resized),
+      fullSize: summarise(fullSize),
+      ratio: {
+        bytesAtPicturesShown: +(
+          summarise(fullSize).bytesAtPicturesShown / summarise(resized).bytesAtPicturesShown
+        ).toFixed(1),
+        imageBytesSettled: +(
+          summarise(fullSize).imageBytesSettled / summarise(resized).imageBytesSettled
+        ).toFixed(1),
+      },
+      aim: { firstGridMs: 2500, bytes: 400 * 1024 },
+    };
+    console.log(JSON.stringify(result, null, 2));
+    const out = path.join(repoRoot, 'bench/results');
+    fs.mkdirSync(out, { recursive: true });
+    fs.writeFileSync(path.join(out, 'catalogue.json'), JSON.stringify(result, null, 2));
+  } finally {
+    await browser.close();
+    await backend.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
