@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { CallerError, resolveCaller, type Caller } from '../http/caller';
+import { CallerError, type Caller } from '../http/caller';
+import { CallerCache } from './caller-cache';
 import { buildStatement } from './build-sql';
 import { RestError, toRestError } from './errors';
 import { execute } from './execute';
@@ -52,6 +53,7 @@ function parseBody(req: FastifyRequest): unknown {
 /** The REST interface at /rest/v1: parse → plan → build SQL → execute as the caller → respond. */
 export async function registerRest(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const schema = await SchemaCacheHolder.start(ctx.db);
+  const callers = new CallerCache(ctx.jwt);
 
   await app.register(
     async (scope) => {
@@ -75,7 +77,7 @@ export async function registerRest(app: FastifyInstance, ctx: ServiceContext): P
         handler: async (req, reply) => {
           let caller: Caller | undefined;
           try {
-            caller = await resolveCaller(ctx.jwt, req.headers);
+            caller = await callers.resolve(req.headers);
             const url = req.raw.url ?? '';
             const q = url.indexOf('?');
             const path = (q < 0 ? url : url.slice(0, q)).replace(/^\/rest\/v1\/?/, '');
