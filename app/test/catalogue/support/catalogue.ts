@@ -1,6 +1,9 @@
 import crypto from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { TestBackend } from '../../../../backend/test/support/backend';
+import type { TestBackend as StartedBackend } from '../../../../backend/test/support/backend';
+
+/** What the helpers need of a backend: its own (startTestBackend) or the app tests' shared one. */
+export type TestBackend = Pick<StartedBackend, 'url' | 'keys' | 'client' | 'serviceClient'>;
 
 export interface Account {
   userId: string;
@@ -121,4 +124,19 @@ export function countingClient(backend: TestBackend): { client: SupabaseClient; 
     return send();
   });
   return { client, requests };
+}
+
+const clientOptions = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+
+/** The backend every app test file shares (started by test/global-setup.ts); the app's client talks to it. */
+export function sharedBackend(): TestBackend {
+  const url = String(import.meta.env.VITE_SUPABASE_URL);
+  const anonKey = String(import.meta.env.VITE_SUPABASE_ANON_KEY);
+  const serviceRoleKey = String(process.env.VEKRA_TEST_SERVICE_ROLE_KEY);
+  return {
+    url,
+    keys: { anonKey, serviceRoleKey } as StartedBackend['keys'],
+    client: () => createClient(url, anonKey, clientOptions),
+    serviceClient: () => createClient(url, serviceRoleKey, clientOptions),
+  };
 }

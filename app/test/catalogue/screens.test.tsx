@@ -1,0 +1,139 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { subscribeSnackbar, type SnackbarRequest } from '../../src/core/error_handling/snackbar_bus';
+import { ProductDetailPage } from '../../src/features/customer/presentation/pages/product_detail_page';
+import { ProductsPage } from '../../src/features/customer/presentation/pages/products_page';
+import { ProductCard } from '../../src/features/customer/presentation/widgets/product_card';
+import { createMerchant, seedProducts, sharedBackend } from './support/catalogue';
+
+const snackbars: SnackbarRequest[] = [];
+const stop = subscribeSnackbar((s) => snackbars.push(s));
+afterEach(() => {
+  snackbars.length = 0;
+});
+afterAll(() => stop());
+
+let ids: Map<string, string>;
+const tag = Math.random().toString(36).slice(2, 8);
+const moto = `Moto Sanili ${tag}`;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const backend = sharedBackend();
+  const shop = await createMerchant(backend, `Garage ${tag}`);
+  ids = await seedProducts(backend, shop.merchantId, [
+    { title: moto, category: 'Moteurs', price: 15000, original_price: 20000, images: [] },
+    { title: `Lampe ${tag}`, category: 'Habitations', price: 2000, images: ['/a.jpg', '/b.jpg', '/c.jpg'] },
+  ]);
+});
+
+describe('ProductCard', () => {
+  it.each([
+    [
+      'with a discount and no picture',
+      {
+        id: 'p1',
+        title: 'Radio',
+        price: 15000,
+        original_price: 20000,
+        images: [],
+        created_at: '2026-01-01',
+        merchant: { business_name: 'Chez Awa' },
+      },
+      ['-25%', 'Nouveau', 'Radio', 'Chez Awa', '15000 FCFA', '20000 FCFA'],
+      false,
+    ],
+    [
+      'without a discount, merchant or date',
+      {
+        id: 'p2',
+        title: 'Radio',
+        price: 15000,
+        original_price: 15000,
+        images: ['/storage/v1/object/public/product-images/r.jpg'],
+      },
+      ['Radio', 'Vendeur', '15000 FCFA'],
+      true,
+    ],
+  ])('%s', (_name, product, texts, hasPicture) => {
+    render(<ProductCard product={product} />);
+    const card = screen.getByTestId('product-card');
+    for (const text of texts) expect(within(card).getByText(text)).toBeInTheDocument();
+    if (!texts.includes('-25%')) {
+      expect(within(card).queryByText(/%$/)).toBeNull();
+      expect(within(card).queryByTestId('original-price')).toBeNull();
+      expect(within(card).queryByText('Nouveau')).toBeNull();
+    }
+    expect(card.querySelector('[data-testid="ShoppingBagIcon"]') === null).toBe(hasPicture);
+    if (hasPicture) {
+      expect(card.querySelector('img')?.getAttribute('src')).toBe(
+        '/storage/v1/render/image/public/product-images/r.jpg?width=320&height=140&quality=60',
+      );
+    }
+  });
+
+  it('asks for a session before contacting the seller', async () => {
+    render(<ProductCard product={{ id: 'p1', title: 'Radio', price: 1000, merchant: { id: 'u1' } }} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Contacter' }));
+    await waitFor(() =>
+      expect(snackbars).toEqual([
+        expect.objectContaining({
+          message: 'Vous devez être connecté pour envoyer un message',
+          severity: 'error',
+        }),
+      ]),
+    );
+  });
+});
+
+describe('ProductDetailPage', () => {
+  it('shows the discount, and a quantity that never goes below 1', async () => {
+    render(<ProductDetailPage id={ids.get(moto)!} />);
+    expect(await screen.findByText(moto)).toBeInTheDocument();
+    expect(screen.getByTestId('discount-badge')).toHaveTextContent('-25%');
+    expect(screen.getByText(`Vendu par Garage ${tag}`)).toBeInTheDocument();
+    expect(screen.getByTestId('gallery-empty')).toBeInTheDocument();
+    const minus = screen.getByRole('button', { name: 'Diminuer' });
+    expect(minus).toBeDisabled();
+    for (let i = 0; i < 10; i++) await userEvent.click(screen.getByRole('button', { name: 'Augmenter' }));
+    expect(screen.getByTestId('quantity')).toHaveTextContent('11');
+    expect(minus).toBeEnabled();
+  });
+
+  it('gives one swipeable page per picture', async () => {
+    render(<ProductDetailPage id={ids.get(`Lampe ${tag}`)!} />);
+    const gallery = await screen.findByTestId('gallery');
+    expect(gallery.querySelectorAll('img')).toHaveLength(3);
+  });
+
+  it('says the product does not exist, with the failure', async () => {
+    render(<ProductDetailPage id="00000000-0000-4000-8000-000000000000" />);
+    expect(await screen.findByText("Ce produit n'existe pas")).toBeInTheDocument();
+    expect(screen.getByText('Produit non trouvé')).toBeInTheDocument();
+    expect(snackbars[0].message).toMatch(/^Erreur: Exception: Impossible de récupérer ce produit: /);
+  });
+
+  it('toggles the contact panel', async () => {
+    render(<ProductDetailPage id={ids.get(moto)!} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Contacter le vendeur' }));
+    const panel = screen.getByTestId('contact-seller');
+    expect(within(panel).getByText('Moteurs')).toBeInTheDocument();
+    expect(within(panel).getByRole('button', { name: 'Appeler' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Masquer' }));
+    expect(screen.queryByTestId('contact-seller')).toBeNull();
+  });
+});
+
+describe('ProductsPage', () => {
+  it('opened with a category outside its chips shows that category and highlights no chip', async () => {
+    render(<ProductsPage category="Moteurs" />);
+    await screen.findByText(moto);
+    for (const card of screen.getAllByTestId('product-card')) {
+      expect(card.textContent).not.toContain(`Lampe ${tag}`);
+    }
+    for (const name of ['Tous', 'Électronique', 'Mode', 'Maison', 'Sport']) {
+      expect(screen.getByRole('button', { name })).toHaveAttribute('aria-pressed', 'false');
+    }
+  });
+});
