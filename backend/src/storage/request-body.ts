@@ -65,7 +65,7 @@ export async function parseUpload(raw: IncomingMessage, body: Buffer): Promise<U
   if (type.toLowerCase().startsWith('multipart/form-data')) {
     let form: FormData;
     try {
-      form = await new Response(body, { headers: { 'content-type': type } }).formData();
+      form = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
     } catch {
       throw invalidRequest('The multipart body could not be read');
     }
