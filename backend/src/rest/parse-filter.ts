@@ -25,6 +25,9 @@ const QUANTIFIABLE: ReadonlySet<string> = new Set([
 const TEXT_SEARCH: ReadonlySet<string> = new Set(['fts', 'plfts', 'phfts', 'wfts']);
 const IS_VALUES: ReadonlySet<string> = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
 
+/** Logic trees nest at most this deep: far deeper ones overflow the embedded engine's parser. */
+export const MAX_LOGIC_DEPTH = 32;
+
 /** Reads `[not.]operator[(any|all)|(config)].` */
 function operatorPart(s: Scanner): Omit<Filter, 'field' | 'value'> {
   const negated = s.eat('not.');
@@ -138,27 +141,28 @@ export function parseFilter(field: FieldRef, raw: string): Filter {
 /** The value of `or=`/`and=`: a parenthesised list of filters and nested logic trees. */
 export function parseLogic(operator: 'and' | 'or', negated: boolean, raw: string): Condition {
   const s = new Scanner(raw, 'logic tree');
-  const children = logicChildren(s);
+  const children = logicChildren(s, 1);
   if (!s.done) s.fail('end of input');
   return { kind: 'logic', operator, negated, children };
 }
 
-function logicChildren(s: Scanner): Condition[] {
+function logicChildren(s: Scanner, depth: number): Condition[] {
+  if (depth > MAX_LOGIC_DEPTH) s.fail(`at most ${MAX_LOGIC_DEPTH} levels of and/or`);
   s.expect('(');
   const children: Condition[] = [];
-  do children.push(condition(s));
+  do children.push(condition(s, depth));
   while (s.eat(','));
   s.expect(')');
   return children;
 }
 
-function condition(s: Scanner): Condition {
+function condition(s: Scanner, depth: number): Condition {
   const start = s.pos;
   const negated = s.eat('not.');
   for (const operator of ['and', 'or'] as const) {
     if (s.startsWith(`${operator}(`)) {
       s.pos += operator.length;
-      return { kind: 'logic', operator, negated, children: logicChildren(s) };
+      return { kind: 'logic', operator, negated, children: logicChildren(s, depth + 1) };
     }
   }
   s.pos = start;

@@ -1,4 +1,4 @@
-import { parseError } from './errors';
+import { RestError } from './errors';
 import type { FieldRef, JsonStep } from './syntax';
 
 const IDENT_CHAR = /[\p{L}\p{N}_$]/u;
@@ -35,8 +35,10 @@ export class Scanner {
 
   fail(expecting: string): never {
     const found = this.done ? 'end of input' : `"${this.peek()}"`;
-    throw parseError(
-      `${this.what} (${this.text})" (line 1, column ${this.pos + 1}`,
+    throw new RestError(
+      400,
+      'PGRST100',
+      `"failed to parse ${this.what} (${this.text})" (line 1, column ${this.pos + 1})`,
       `unexpected ${found} expecting ${expecting}`,
     );
   }

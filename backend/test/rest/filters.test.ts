@@ -103,6 +103,7 @@ describe('filters', () => {
     ['a bad quantifier', 'price=eq(some).{1}'],
     ['a limit that is not a number', 'limit=ten'],
     ['an order direction that is not one', 'order=price.sideways'],
+    ['and/or nested deeper than the bound', `or=(${'or('.repeat(40)}price.eq.1${')'.repeat(40)})`],
   ])('refuses %s with PGRST100', async (_name, query) => {
     const res = await rest(backend, `items?${query}`);
     expect(res.status).toBe(400);
