@@ -129,7 +129,7 @@ export function SimpleRegisterPage({ userType }: { userType: string }) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
-        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', px: 0.5 }}>
+        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '44px 1fr 44px', px: 0.25 }}>
           <IconButton
             aria-label="Retour"
             onClick={() => void go('/user-type-selection')}
