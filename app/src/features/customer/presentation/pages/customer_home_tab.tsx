@@ -1,5 +1,176 @@
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { ErrorHandler } from '../../../../core/error_handling/error_handler';
+import { useAppNavigation } from '../../../../core/routes/navigation';
+import { AppColors } from '../../../../core/theme/app_colors';
+import { CategoryService, type CategoryStats } from '../../../../data/services/category_service';
+import { ProductService, type Row } from '../../../../data/services/product_service';
+import { CategorySelector } from '../widgets/category_selector';
+import { HomeCategoryCards } from '../widgets/home_category_cards';
+import { HomeProductArea } from '../widgets/home_product_area';
+import { HomeWelcomeBanner } from '../widgets/home_welcome_banner';
+import { useIsShown } from '../widgets/use_is_shown';
 
+const RECOMMENDED_COUNT = 4;
+
+const statsText = (stats: CategoryStats) => JSON.stringify(Object.fromEntries(stats));
+
+function SectionTitle({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The customer's first tab: greeting, category shortcuts, a category filter and the product area. */
 export function CustomerHomeTab() {
-  return <PlaceholderPage text="Bientôt disponible" />;
+  const { push } = useAppNavigation();
+  const isShown = useIsShown();
+  const [productService] = useState(() => new ProductService());
+  const [categoryService] = useState(() => new CategoryService());
+  const [featuredProducts, setFeaturedProducts] = useState<Row[]>([]);
+  const [categories, setCategories] = useState<string[]>([]);
+  const [categoryStats, setCategoryStats] = useState<CategoryStats>(() => new Map());
+  const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  // Each load takes a ticket; only the latest one may touch the state, so a slow earlier pick never wins.
+  const ticket = useRef(0);
+
+  // The tab opens loading, so only later loads raise the flag (see `loadFeaturedProducts`).
+  const fetchFeaturedProducts = useCallback(async () => {
+    const mine = ++ticket.current;
+    const current = () => isShown() && ticket.current === mine;
+    try {
+      const products = await productService.getProducts();
+      if (!current()) return;
+      // The products show first; the category counts take one request per category and follow.
+      setFeaturedProducts(products.slice(0, RECOMMENDED_COUNT));
+      setIsLoading(false);
+      const names = await categoryService.getAllCategories();
+      const stats = await categoryService.getCleanCategoryStats();
+      if (!current()) return;
+      setCategories(names);
+      setCategoryStats(stats);
+    } catch (error) {
+      ErrorHandler.logError(error, '_loadFeaturedProducts');
+      if (!current()) return;
+      setIsLoading(false);
+      setFeaturedProducts([]);
+      setCategories([]);
+      setCategoryStats(new Map());
+    }
+  }, [productService, categoryService, isShown]);
+
+  const loadFeaturedProducts = () => {
+    setIsLoading(true);
+    void fetchFeaturedProducts();
+  };
+
+  const filterByCategory = async (name: string | null) => {
+    if (name === null) {
+      setSelectedCategory(null);
+      loadFeaturedProducts();
+      return;
+    }
+    const mine = ++ticket.current;
+    const current = () => isShown() && ticket.current === mine;
+    setIsLoading(true);
+    try {
+      const rows = await categoryService.getProductsByCategory(name);
+      if (!current()) return;
+      setFeaturedProducts(rows);
+      setSelectedCategory(name);
+      setIsLoading(false);
+      const stats = await categoryService.getCleanCategoryStats();
+      if (current()) setCategoryStats(stats);
+    } catch (error) {
+      ErrorHandler.logError(error, '_filterByCategory');
+      if (!current()) return;
+      setIsLoading(false);
+      setSelectedCategory(null);
+      setFeaturedProducts([]);
+      ErrorHandler.showError(error);
+    }
+  };
+
+  const refreshCategoryStats = async () => {
+    try {
+      console.log('🔄 Rafraîchissement des statistiques des catégories...');
+      await categoryService.verifyCategoryConsistency();
+      const stats = await categoryService.getCleanCategoryStats();
+      if (!isShown()) return;
+      setCategoryStats(stats);
+      console.log(`✅ Statistiques mises à jour (nettoyées): ${statsText(stats)}`);
+    } catch (error) {
+      ErrorHandler.logError(error, '_refreshCategoryStats');
+      if (isShown()) ErrorHandler.showError(error);
+    }
+  };
+
+  useEffect(() => {
+    const open = async () => fetchFeaturedProducts();
+    void open();
+  }, [fetchFeaturedProducts]);
+
+  return (
+    <Box sx={{ py: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Box sx={{ px: 2 }}>
+        <HomeWelcomeBanner />
+      </Box>
+
+      <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ px: 2 }}>
+          <SectionTitle>Catégories populaires</SectionTitle>
+        </Box>
+        <HomeCategoryCards onOpen={(name) => void push('/customer/products', { category: name })} />
+      </Box>
+
+      {categories.length > 0 && (
+        <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Box sx={{ px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <SectionTitle>Filtrer par catégorie</SectionTitle>
+            <Tooltip title="Rafraîchir les statistiques">
+              <IconButton
+                aria-label="Rafraîchir les statistiques"
+                onClick={() => void refreshCategoryStats()}
+                sx={{ color: AppColors.primaryGreen }}
+              >
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <CategorySelector
+            categoryNames={categories}
+            selectedCategory={selectedCategory}
+            categoryStats={categoryStats}
+            onCategorySelected={(name) => void filterByCategory(name)}
+          />
+        </Box>
+      )}
+
+      <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <SectionTitle>
+            {selectedCategory === null ? 'Recommandés pour vous' : `Produits - ${selectedCategory}`}
+          </SectionTitle>
+          {selectedCategory === null ? (
+            <Button onClick={() => void push('/customer/products')} sx={{ flexShrink: 0 }}>
+              Voir tout
+            </Button>
+          ) : (
+            <Button onClick={() => void filterByCategory(null)} sx={{ flexShrink: 0 }}>
+              Réinitialiser
+            </Button>
+          )}
+        </Box>
+        <HomeProductArea products={featuredProducts} isLoading={isLoading} category={selectedCategory} />
+      </Box>
+    </Box>
+  );
 }

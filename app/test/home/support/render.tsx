@@ -1,0 +1,39 @@
+import { render, type RenderResult } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { subscribeSnackbar, type SnackbarRequest } from '../../../src/core/error_handling/snackbar_bus';
+import { attachRouter, usePayload } from '../../../src/core/routes/navigation';
+import { CustomerHomeTab } from '../../../src/features/customer/presentation/pages/customer_home_tab';
+
+function ProductsStandIn() {
+  return <p>Liste des produits {JSON.stringify(usePayload())}</p>;
+}
+
+export interface Screen extends RenderResult {
+  path: () => string;
+  snackbars: SnackbarRequest[];
+}
+
+/** The home tab at "/customer", with a stand-in for the screens it opens. */
+export function openHomeTab(): Screen {
+  const snackbars: SnackbarRequest[] = [];
+  const unsubscribe = subscribeSnackbar((s) => snackbars.push(s));
+  const router = createMemoryRouter(
+    [
+      { path: '/customer', element: <CustomerHomeTab /> },
+      { path: '/customer/products', element: <ProductsStandIn /> },
+      { path: '/customer/product/:id', element: <p>Détail</p> },
+    ],
+    { initialEntries: ['/customer'] },
+  );
+  attachRouter(router);
+  const result = render(<RouterProvider router={router} />);
+  return {
+    ...result,
+    unmount: () => {
+      unsubscribe();
+      result.unmount();
+    },
+    path: () => router.state.location.pathname,
+    snackbars,
+  };
+}
