@@ -131,6 +131,16 @@ describe('catalogue', () => {
     await expect.poll(() => visible(shopper, "Produit d'intérêt")).toBe(true);
     await shopper.getByTestId('contact-seller').scrollIntoViewIfNeeded();
     await screenshot(shopper, 'catalogue-contact-seller');
+
+    // The seller is reached by the user id the product query carries.
+    await shopper.getByRole('button', { name: 'Messagerie' }).click();
+    await expect.poll(() => new URL(shopper.url()).pathname).toMatch(/^\/customer\/chat\/[0-9a-f-]{36}$/);
+    await expect
+      .poll(() =>
+        visible(shopper, `Bonjour, je suis intéressé(e) par votre produit "${title}" au prix de 15000 FCFA.`),
+      )
+      .toBe(true);
+    await screenshot(shopper, 'catalogue-chat-opened');
     await customerContext.close();
   });
 });
