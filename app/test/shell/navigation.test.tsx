@@ -2,17 +2,26 @@ import { act, render, screen } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider, useLocation } from 'react-router';
 import type { DataRouter } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { attachRouter, go, pop, push, usePayload } from '../../src/core/routes/navigation';
+import { attachRouter, go, pop, push, useEntryValue, usePayload } from '../../src/core/routes/navigation';
 
 function Where() {
   const location = useLocation();
   const payload = usePayload();
+  const [tab, setTab] = useEntryValue('tab', 0);
   return (
-    <p data-testid="where">
-      {location.pathname}
-      {Object.keys(payload).length > 0 ? ` ${JSON.stringify(payload)}` : ''}
-    </p>
+    <>
+      <p data-testid="where">
+        {location.pathname}
+        {Object.keys(payload).length > 0 ? ` ${JSON.stringify(payload)}` : ''}
+      </p>
+      <button onClick={() => setTab(tab + 1)}>onglet {tab}</button>
+    </>
   );
+}
+
+/** One screen per history entry, as the app's distinct pages are. */
+function Screen() {
+  return <Where key={useLocation().key} />;
 }
 
 const paths = [
@@ -29,10 +38,7 @@ let router: DataRouter;
 
 beforeEach(async () => {
   window.history.replaceState(null, '', '/');
-  router = createBrowserRouter([
-    { path: '/', Component: Where },
-    ...paths.slice(1).map((path) => ({ path, Component: Where })),
-  ]);
+  router = createBrowserRouter(paths.map((path) => ({ path, Component: Screen })));
   attachRouter(router);
   render(<RouterProvider router={router} />);
   await screen.findByText('/');
@@ -96,5 +102,20 @@ describe('go and push', () => {
     await run(() => go('/merchant', { tab: 2 }));
     expect(where()).toBe('/merchant {"tab":2}');
     expect(router.state.historyAction).toBe('REPLACE');
+  });
+});
+
+describe('values kept in a history entry', () => {
+  it('a tab chosen before a push is there again after pop; a go to the route starts afresh', async () => {
+    await run(() => go('/customer'));
+    act(() => screen.getByText('onglet 0').click());
+    act(() => screen.getByText('onglet 1').click());
+    await run(() => push('/customer/cart'));
+    expect(screen.getByText('onglet 0')).toBeInTheDocument();
+    await run(() => pop());
+    expect(where()).toBe('/customer');
+    expect(screen.getByText('onglet 2')).toBeInTheDocument();
+    await run(() => go('/customer'));
+    expect(screen.getByText('onglet 0')).toBeInTheDocument();
   });
 });

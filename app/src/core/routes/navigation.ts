@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router';
 import type { DataRouter } from 'react-router';
 import { ErrorHandler } from '../error_handling/error_handler';
@@ -128,4 +128,24 @@ export function useRewinding(): boolean {
     return () => rewindListeners.delete(l);
   }, []);
   return useSyncExternalStore(subscribe, () => rewinding);
+}
+
+/**
+ * A value kept in the current history entry, such as a shell's selected tab: a screen pushed on top and
+ * popped again finds it as it was, while a go to the route starts afresh.
+ */
+export function useEntryValue(key: string, initial: number): [number, (value: number) => void] {
+  const location = useLocation();
+  const stored = (location.state as Record<string, unknown> | null)?.[key];
+  const [value, setValue] = useState(typeof stored === 'number' ? stored : initial);
+  const update = useCallback(
+    (next: number) => {
+      setValue(next);
+      const entry = (window.history.state as Record<string, unknown> | null) ?? {};
+      const usr = (entry.usr as Record<string, unknown> | null) ?? {};
+      window.history.replaceState({ ...entry, usr: { ...usr, [key]: next } }, '');
+    },
+    [key],
+  );
+  return [value, update];
 }

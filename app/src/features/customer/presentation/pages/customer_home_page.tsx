@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import NotificationsIcon from '@mui/icons-material/NotificationsNone';
 import SearchIcon from '@mui/icons-material/Search';
-import { push } from '../../../../core/routes/navigation';
+import { push, useEntryValue } from '../../../../core/routes/navigation';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { NavBar, type NavItem } from '../../../../core/widgets/custom_bottom_nav_bar';
 import {
@@ -78,7 +78,7 @@ function ActionTile({
 }
 
 export function CustomerHomePage() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useEntryValue('customerTab', 0);
   const Page = PAGES[selectedIndex] ?? HomeTab;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>

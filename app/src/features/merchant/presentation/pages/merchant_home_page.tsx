@@ -1,10 +1,10 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { ErrorHandler } from '../../../../core/error_handling/error_handler';
-import { go } from '../../../../core/routes/navigation';
+import { go, useEntryValue } from '../../../../core/routes/navigation';
 import { CustomBottomNavBar } from '../../../../core/widgets/custom_bottom_nav_bar';
 import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
 import { StyledAppBar } from '../../../../core/widgets/styled_app_bar';
@@ -70,7 +70,7 @@ function MerchantPage({
 }
 
 export function MerchantHomePage() {
-  const [selectedPage, setSelectedPage] = useState(0);
+  const [selectedPage, setSelectedPage] = useEntryValue('merchantPage', 0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
