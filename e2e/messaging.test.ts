@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createCustomerAccount,
@@ -9,6 +9,11 @@ import {
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text).first().isVisible();
+/** Resolves once a dialog has faded in, so that a screenshot shows it settled. */
+const shownDialog = (dialog: Locator) =>
+  expect
+    .poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity))
+    .toBe('1');
 // Live delivery is meant to take well under a second; the wait is generous because shared machines are noisy.
 const live = { timeout: 5000 };
 
@@ -148,5 +153,86 @@ describe('messaging', () => {
 
     await customerPage.context().close();
     await merchantPage.context().close();
+  });
+
+  it('a customer follows a shop, which sees the follower, writes to them and upgrades its plan', async () => {
+    const shopName = `Karité Doré ${Date.now() % 100_000}`;
+    const merchant = await createMerchantAccount({ businessName: shopName });
+    const customer = await createCustomerAccount({ firstName: 'Moussa', lastName: 'Zongo' });
+
+    const customerPage = await openAs(browser, customer, '/customer');
+    await customerPage.getByRole('button', { name: 'Conversations' }).click();
+    await customerPage.getByRole('button', { name: 'Voir les e-commerçants' }).first().click();
+    const card = customerPage.locator('.MuiCard-root', { hasText: shopName });
+    await card.scrollIntoViewIfNeeded();
+    await card.getByRole('button', { name: "S'abonner" }).click();
+    await expect.poll(() => card.getByRole('button', { name: 'Se désabonner' }).isVisible()).toBe(true);
+    await expect.poll(() => visible(customerPage, `Abonnement réussi à ${shopName}`)).toBe(true);
+    await customerPage.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => visible(customerPage, 'E-commerçants disponibles')).toBe(false);
+    // Following opened the conversation, which the inbox lists.
+    await expect.poll(() => visible(customerPage, shopName)).toBe(true);
+    await expect.poll(() => visible(customerPage, 'Aucun message')).toBe(true);
+    await screenshot(customerPage, 'messaging-customer-inbox');
+
+    const merchantPage = await openAs(browser, merchant, '/merchant');
+    await merchantPage.getByRole('button', { name: 'Abonnements' }).click();
+    await expect.poll(() => visible(merchantPage, 'Moussa Zongo')).toBe(true);
+    await expect.poll(() => visible(merchantPage, 'Abonné depuis quelques minutes')).toBe(true);
+    await screenshot(merchantPage, 'messaging-followers');
+
+    await merchantPage.getByRole('button', { name: 'Discuter avec Moussa Zongo' }).click();
+    await expect
+      .poll(() => merchantPage.getByRole('heading', { name: 'Moussa Zongo' }).isVisible())
+      .toBe(true);
+    await merchantPage.getByPlaceholder('Tapez un message...').fill('Merci de votre abonnement !');
+    await merchantPage.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => visible(merchantPage, 'Merci de votre abonnement !')).toBe(true);
+    await merchantPage.getByRole('button', { name: 'Retour' }).click();
+
+    await merchantPage.getByRole('button', { name: 'Abonnements' }).click();
+    await merchantPage.getByRole('button', { name: 'Changer de plan' }).first().click();
+    await expect.poll(() => visible(merchantPage, 'Plan actuel: Simple')).toBe(true);
+    const premium = merchantPage.getByTestId('plan-premium');
+    await premium.scrollIntoViewIfNeeded();
+    await premium.getByRole('button', { name: 'Activer ce plan' }).click();
+    await expect.poll(() => visible(merchantPage, 'Plan actuel: Premium')).toBe(true);
+    await expect.poll(() => visible(merchantPage, 'Plan Premium activé avec succès !')).toBe(true);
+    const simple = merchantPage.getByTestId('plan-simple').getByRole('button', { name: 'Activer ce plan' });
+    // Once its colour transition has ended, so that the screenshot shows the settled screen.
+    await expect
+      .poll(() => simple.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(97, 97, 97)');
+    await merchantPage.evaluate(() => window.scrollTo(0, 0));
+    await screenshot(merchantPage, 'messaging-plans');
+
+    await merchantPage.getByRole('button', { name: 'Retour' }).click();
+    await merchantPage.getByRole('button', { name: 'Abonnements' }).click();
+    await expect.poll(() => visible(merchantPage, 'Premium')).toBe(true);
+    await screenshot(merchantPage, 'messaging-followers-premium');
+
+    await customerPage.context().close();
+    await merchantPage.context().close();
+  });
+
+  it('a merchant without conversations checks its followers and switches Plus on from the inbox', async () => {
+    const merchant = await createMerchantAccount();
+    const page = await openAs(browser, merchant, '/merchant');
+    await page.getByRole('button', { name: 'Conversations' }).click();
+    await page.getByRole('button', { name: 'Voir mes abonnés' }).click();
+    const stats = page.getByRole('dialog', { name: "Statistiques d'abonnement" });
+    await expect.poll(() => stats.getByText('Inactif').isVisible()).toBe(true);
+    await shownDialog(stats);
+    await screenshot(page, 'messaging-merchant-stats');
+    await stats.getByRole('button', { name: 'Upgrader' }).click();
+    const upgrade = page.getByRole('dialog', { name: 'Upgrader vers Plus' });
+    await shownDialog(upgrade);
+    await screenshot(page, 'messaging-merchant-upgrade');
+    await upgrade.getByRole('button', { name: 'Activer Plus' }).click();
+    await expect.poll(() => visible(page, 'Abonnement Plus activé avec succès !')).toBe(true);
+    await page.getByRole('button', { name: 'Voir mes abonnés' }).click();
+    await expect.poll(() => stats.getByText('Actif', { exact: true }).isVisible()).toBe(true);
+    expect(await stats.getByRole('button', { name: 'Upgrader' }).count()).toBe(0);
+    await page.context().close();
   });
 });

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { AppColors } from '../../../../core/theme/app_colors';
 
 /** Green while the screen holds its live subscription, red otherwise. */
-export function MessagingLiveDot({ live, size = 10 }: { live: boolean; size?: number }) {
+export function MessagingLiveDot({ live, size = 12 }: { live: boolean; size?: number }) {
   return (
     <Box
       role="status"
@@ -12,8 +12,10 @@ export function MessagingLiveDot({ live, size = 10 }: { live: boolean; size?: nu
         height: size,
         borderRadius: '50%',
         flexShrink: 0,
-        bgcolor: live ? AppColors.lightGreen : AppColors.red,
-        boxShadow: '0 0 0 2px rgba(255,255,255,0.6)',
+        // A brighter green than the bars it sits on, ringed in white so it reads on green and white alike.
+        bgcolor: live ? '#00E676' : AppColors.red,
+        border: `2px solid ${AppColors.white}`,
+        boxShadow: '0 0 2px rgba(0,0,0,0.3)',
       }}
     />
   );

@@ -26,7 +26,7 @@ export function PlanCard({
   activating: boolean;
   onActivate: () => void;
 }) {
-  const { color, Icon } = planStyle(planId);
+  const { color, buttonColor, Icon } = planStyle(planId);
   return (
     <Card
       data-testid={`plan-${planId}`}
@@ -80,7 +80,12 @@ export function PlanCard({
         variant="contained"
         disabled={current || activating}
         onClick={onActivate}
-        sx={{ mt: 2, py: 1.25, bgcolor: color, '&:hover': { bgcolor: color, filter: 'brightness(0.9)' } }}
+        sx={{
+          mt: 2,
+          py: 1.25,
+          bgcolor: buttonColor,
+          '&:hover': { bgcolor: buttonColor, filter: 'brightness(0.9)' },
+        }}
       >
         {activating ? (
           <CircularProgress size={20} sx={{ color: AppColors.white }} />
