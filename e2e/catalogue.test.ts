@@ -49,6 +49,7 @@ describe('catalogue', () => {
 
     await page.goto('/merchant/products');
     await expect.poll(() => visible(page, 'Aucun produit créé')).toBe(true);
+    await screenshot(page, 'catalogue-my-products-empty');
     await page.getByRole('button', { name: 'Ajouter' }).click();
     await expect.poll(() => visible(page, 'Aucune image sélectionnée')).toBe(true);
 
@@ -56,6 +57,7 @@ describe('catalogue', () => {
     await page.getByRole('button', { name: 'Ajouter des images' }).click();
     await (await chooser).setFiles(await galleryPictures(dir));
     await expect.poll(() => page.getByTestId('picked-image').count()).toBe(2);
+    await screenshot(page, 'catalogue-form-pictures');
 
     await page.getByLabel('Titre').fill(title);
     await page.getByLabel('Description').fill('Lampe à panneau solaire, 12 heures d’autonomie.');
@@ -142,5 +144,68 @@ describe('catalogue', () => {
       .toBe(true);
     await screenshot(shopper, 'catalogue-chat-opened');
     await customerContext.close();
+  });
+
+  it('a merchant brightens a picture in the editor; a customer searches and filters the products', async () => {
+    const merchant = await createMerchantAccount({ businessName: 'Atelier Lumière' });
+    const context = await newPhoneContext(browser);
+    await signInContext(context, merchant);
+    const page = await context.newPage();
+    await page.goto('/merchant/add-product');
+    await page.getByRole('button', { name: 'Éditer' }).click();
+    await expect.poll(() => visible(page, "Veuillez d'abord ajouter des images")).toBe(true);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Ajouter des images' }).click();
+    await (await chooser).setFiles((await galleryPictures(dir)).slice(0, 1));
+    const thumbnail = page.getByTestId('picked-image').locator('img');
+    await expect.poll(() => thumbnail.count()).toBe(1);
+    const before = await thumbnail.getAttribute('src');
+
+    await page.getByRole('button', { name: 'Éditer' }).click();
+    await expect.poll(() => visible(page, "Éditeur d'image")).toBe(true);
+    await page.getByRole('slider', { name: 'Luminosité' }).focus();
+    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowRight');
+    await page.getByRole('slider', { name: 'Rotation' }).focus();
+    for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => visible(page, '0.30')).toBe(true);
+    await screenshot(page, 'catalogue-image-editor');
+    await page.getByRole('button', { name: 'Sauvegarder' }).last().click();
+    await expect.poll(() => visible(page, 'Image modifiée sauvegardée avec succès')).toBe(true);
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await expect.poll(() => thumbnail.getAttribute('src')).not.toBe(before);
+    expect(await thumbnail.getAttribute('src')).toMatch(/[0-9a-f-]{36}\.png\?/);
+    await expect
+      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await context.close();
+
+    const customer = await createCustomerAccount();
+    const shopperContext = await newPhoneContext(browser);
+    await signInContext(shopperContext, customer);
+    const shopper = await shopperContext.newPage();
+    await shopper.goto('/customer/products');
+    await expect.poll(() => shopper.getByTestId('product-card').count()).toBeGreaterThan(0);
+    await shopper.getByLabel('Rechercher un produit').fill('tecno');
+    await expect
+      .poll(async () => {
+        const titles = await shopper.getByTestId('product-card').allTextContents();
+        return titles.length > 0 && titles.every((t) => /tecno/i.test(t));
+      })
+      .toBe(true);
+    await screenshot(shopper, 'catalogue-products-search');
+
+    await shopper.getByRole('button', { name: 'Effacer' }).click();
+    await shopper.getByRole('button', { name: 'Filtrer' }).click();
+    await expect.poll(() => visible(shopper, 'Filtrer par catégorie')).toBe(true);
+    await screenshot(shopper, 'catalogue-filter-sheet');
+    await shopper.getByRole('presentation').getByRole('button', { name: 'Mode' }).click();
+    await expect.poll(() => visible(shopper, 'Aucun produit disponible')).toBe(true);
+    await shopper.keyboard.press('Escape');
+    await expect
+      .poll(() => shopper.getByRole('button', { name: 'Mode' }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await screenshot(shopper, 'catalogue-products-empty');
+    await shopperContext.close();
   });
 });

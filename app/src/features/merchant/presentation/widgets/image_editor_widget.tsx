@@ -181,12 +181,18 @@ export function ImageEditorWidget({ imagePath, onImageEdited, onClose }: ImageEd
           <feColorMatrix type="matrix" values={colorMatrix(settings)} />
         </filter>
       </svg>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.primaryGreen }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: AppColors.primaryGreen, color: AppColors.white }}
+      >
         <Toolbar>
           <IconButton color="inherit" aria-label="Retour" onClick={onClose} edge="start">
             <ArrowBackIcon />
           </IconButton>
-          <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 18 }}>Éditeur d'image</Typography>
+          <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 18, color: AppColors.white }}>
+            Éditeur d'image
+          </Typography>
           <Tooltip title="Réinitialiser">
             <IconButton color="inherit" aria-label="Réinitialiser" onClick={_resetFilters}>
               <RefreshIcon />
