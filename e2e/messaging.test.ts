@@ -129,7 +129,6 @@ describe('messaging', () => {
     // Back in the inbox, nothing is unread any more: the message that came in while the chat was open too.
     const topic = `realtime:messages_${conversationId}`;
     await merchantPage.getByRole('button', { name: 'Retour' }).click();
-    await merchantPage.getByRole('button', { name: 'Conversations' }).click();
     await expect.poll(() => visible(merchantPage, 'Parfait, je passe demain')).toBe(true);
     expect(await merchantPage.getByLabel(/non lus$/).count()).toBe(0);
     await screenshot(merchantPage, 'messaging-merchant-inbox-read');
@@ -189,8 +188,6 @@ describe('messaging', () => {
     await merchantPage.getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(() => visible(merchantPage, 'Merci de votre abonnement !')).toBe(true);
     await merchantPage.getByRole('button', { name: 'Retour' }).click();
-
-    await merchantPage.getByRole('button', { name: 'Abonnements' }).click();
     await merchantPage.getByRole('button', { name: 'Changer de plan' }).first().click();
     await expect.poll(() => visible(merchantPage, 'Plan actuel: Simple')).toBe(true);
     const premium = merchantPage.getByTestId('plan-premium');
@@ -206,8 +203,8 @@ describe('messaging', () => {
     await merchantPage.evaluate(() => window.scrollTo(0, 0));
     await screenshot(merchantPage, 'messaging-plans');
 
+    // Back from the plans, the followers tab shows the new plan.
     await merchantPage.getByRole('button', { name: 'Retour' }).click();
-    await merchantPage.getByRole('button', { name: 'Abonnements' }).click();
     await expect.poll(() => visible(merchantPage, 'Premium')).toBe(true);
     await screenshot(merchantPage, 'messaging-followers-premium');
 
