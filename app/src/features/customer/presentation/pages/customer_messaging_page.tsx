@@ -23,18 +23,7 @@ import { SubscriptionService } from '../../../../data/services/subscription_serv
 import { MessagingConversationCard } from '../widgets/messaging_conversation_card';
 import { MessagingLiveDot } from '../widgets/messaging_live_dot';
 import { MessagingMerchantsSheet } from '../widgets/messaging_merchants_sheet';
-
-/** Resolves with the work's result, or with `fallback` once `ms` have passed. */
-function withLimit<T>(work: Promise<T>, ms: number, fallback: T, timeoutLine: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<T>((resolve) => {
-    timer = setTimeout(() => {
-      console.log(timeoutLine);
-      resolve(fallback);
-    }, ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
+import { withLimit } from '../widgets/messaging_time_limit';
 
 /** The customer's inbox, refreshed live when a conversation is created, with the merchants directory. */
 export function CustomerMessagingPage() {
