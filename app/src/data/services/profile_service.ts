@@ -2,32 +2,38 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { ServiceException } from '../../core/error_handling/service_exception';
 import { supabase } from '../supabase_client';
 import type { PickedImage } from './image_service';
+import { errorText } from './product_service';
 
 export type Row = Record<string, unknown>;
 
 export const PROFILE_IMAGES_BUCKET = 'profile-images';
 
+type OwnTable = 'customers' | 'merchants';
+
 /** The signed-in user's own customers / merchants row, and profile pictures. */
 export class ProfileService {
   constructor(private readonly client: SupabaseClient = supabase) {}
 
+  /** The stored session's user: no request, the backend checks the token on every query anyway. */
   private async userId(): Promise<string> {
-    const { data } = await this.client.auth.getUser();
-    if (!data.user) throw new ServiceException('Utilisateur non connecté');
-    return data.user.id;
+    const {
+      data: { session },
+    } = await this.client.auth.getSession();
+    if (!session) throw new ServiceException('Utilisateur non connecté');
+    return session.user.id;
   }
 
-  private async own(table: 'customers' | 'merchants'): Promise<Row | null> {
+  private async own(table: OwnTable): Promise<Row | null> {
     const id = await this.userId();
     const { data, error } = await this.client.from(table).select('*').eq('user_id', id).maybeSingle();
-    if (error) throw error;
+    if (error) throw new ServiceException(`Impossible de récupérer le profil: ${errorText(error)}`);
     return (data as Row | null) ?? null;
   }
 
-  private async updateOwn(table: 'customers' | 'merchants', values: Row): Promise<void> {
+  private async updateOwn(table: OwnTable, values: Row): Promise<void> {
     const id = await this.userId();
     const { error } = await this.client.from(table).update(values).eq('user_id', id);
-    if (error) throw error;
+    if (error) throw new ServiceException(`Impossible de mettre à jour le profil: ${errorText(error)}`);
   }
 
   getCustomerProfile(): Promise<Row | null> {
@@ -63,15 +69,22 @@ export class ProfileService {
     });
   }
 
-  /** Uploads a new object "{user id}_{ms}.jpg" (never replacing one) and returns its public URL. */
+  /**
+   * Uploads the picture as a new object "{user id}_{ms}.jpg" (the bucket only takes names starting with the
+   * uploader's id; nothing is ever replaced) and returns its public URL.
+   */
   async uploadProfileImage(file: PickedImage): Promise<string> {
     const id = await this.userId();
     const name = `${id}_${Date.now()}.jpg`;
     const bucket = this.client.storage.from(PROFILE_IMAGES_BUCKET);
-    const bytes = await file.bytes();
-    const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.type || 'image/jpeg' });
-    const { error } = await bucket.upload(name, body);
-    if (error) throw error;
+    try {
+      const bytes = await file.bytes();
+      const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.type || 'image/jpeg' });
+      const { error } = await bucket.upload(name, body);
+      if (error) throw error;
+    } catch (error) {
+      throw new ServiceException(`Impossible d'envoyer la photo: ${errorText(error)}`);
+    }
     return bucket.getPublicUrl(name).data.publicUrl;
   }
 }

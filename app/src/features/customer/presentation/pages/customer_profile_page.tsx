@@ -24,8 +24,8 @@ import {
   ProfileLoadError,
   ProfileLoading,
   ProfilePicture,
-} from '../../../shared/presentation/widgets/profile_parts';
-import { useProfile, type Fields } from '../../../shared/presentation/widgets/use_profile';
+} from '../widgets/profile_parts';
+import { useProfile, type Fields } from '../widgets/profile_state';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -133,7 +133,10 @@ export function CustomerProfilePage() {
           <ProfileActions
             editing={p.editing}
             saving={p.isLoading}
-            onCancel={p.cancel}
+            onCancel={() => {
+              setNameError(null);
+              p.cancel();
+            }}
             onSave={submit}
             onSignOut={() => void p.signOut()}
           />

@@ -13,8 +13,8 @@ import {
   ProfileLoadError,
   ProfileLoading,
   ProfilePicture,
-} from '../../../shared/presentation/widgets/profile_parts';
-import { useProfile, type Fields } from '../../../shared/presentation/widgets/use_profile';
+} from '../../../customer/presentation/widgets/profile_parts';
+import { useProfile, type Fields } from '../../../customer/presentation/widgets/profile_state';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -101,7 +101,10 @@ export function MerchantProfilePage() {
           <ProfileActions
             editing={p.editing}
             saving={p.isLoading}
-            onCancel={p.cancel}
+            onCancel={() => {
+              setNameError(null);
+              p.cancel();
+            }}
             onSave={submit}
             onSignOut={() => void p.signOut()}
           />
