@@ -227,4 +227,22 @@ describe('followers', () => {
     expect(await screen.findByRole('heading', { name: 'awa' })).toBeInTheDocument();
     expect(open.payload()).toMatchObject({ conversation: { customer_id: awa.id, merchant_id: merchant.id } });
   });
+
+  it('reloads the followers when pulled down from the top', async () => {
+    const merchant = await createAccount('merchant');
+    open = await openAs(merchant, '/merchant/subscriptions');
+    const empty = await screen.findByText('Aucun abonné');
+    const newcomer = await createAccount('customer', { first_name: 'Salif', last_name: 'Ouédraogo' });
+    await new SubscriptionService(newcomer.client).subscribeToMerchant(newcomer.id, merchant.id);
+
+    fireEvent.touchStart(empty, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(empty, { touches: [{ clientY: 130 }] });
+    fireEvent.touchEnd(empty);
+    expect(screen.getByText('Aucun abonné')).toBeInTheDocument();
+
+    fireEvent.touchStart(empty, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(empty, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(empty);
+    expect(await screen.findByText('Salif Ouédraogo')).toBeInTheDocument();
+  });
 });

@@ -17,6 +17,7 @@ import { MessagingService, type Row } from '../../../../data/services/messaging_
 import { SubscriptionService, type SubscriptionStats } from '../../../../data/services/subscription_service';
 import { recordOf } from '../../../customer/presentation/widgets/messaging_format';
 import { FollowerCard } from '../widgets/follower_card';
+import { FollowerPullToRefresh } from '../widgets/follower_pull_to_refresh';
 import { FollowerStatsCard } from '../widgets/follower_stats_card';
 
 /** The merchant's followers and plan statistics, with a chat shortcut per follower. */
@@ -119,29 +120,31 @@ export function SubscriptionsManagementPage() {
           <CircularProgress sx={{ color: AppColors.primaryGreen }} />
         </Box>
       ) : (
-        <Box sx={{ p: 2 }}>
-          <FollowerStatsCard stats={stats} onChangePlan={openPlans} />
-          <Typography variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>
-            Mes Abonnés
-          </Typography>
-          {followers.length === 0 ? (
-            <Box sx={{ textAlign: 'center', py: 5, px: 2 }}>
-              <PeopleOutlineIcon sx={{ fontSize: 64, color: AppColors.navGrey }} />
-              <Typography sx={{ mt: 1, fontWeight: 600 }}>Aucun abonné</Typography>
-              <Typography variant="body2" sx={{ mt: 0.5, color: AppColors.secondaryText }}>
-                Les clients peuvent s'abonner à votre compte pour recevoir vos actualités
-              </Typography>
-            </Box>
-          ) : (
-            followers.map((follower) => (
-              <FollowerCard
-                key={String(follower.customer_id)}
-                follower={follower}
-                onChat={() => void openChatWithCustomer(follower)}
-              />
-            ))
-          )}
-        </Box>
+        <FollowerPullToRefresh onRefresh={loadData}>
+          <Box sx={{ p: 2 }}>
+            <FollowerStatsCard stats={stats} onChangePlan={openPlans} />
+            <Typography variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>
+              Mes Abonnés
+            </Typography>
+            {followers.length === 0 ? (
+              <Box sx={{ textAlign: 'center', py: 5, px: 2 }}>
+                <PeopleOutlineIcon sx={{ fontSize: 64, color: AppColors.navGrey }} />
+                <Typography sx={{ mt: 1, fontWeight: 600 }}>Aucun abonné</Typography>
+                <Typography variant="body2" sx={{ mt: 0.5, color: AppColors.secondaryText }}>
+                  Les clients peuvent s'abonner à votre compte pour recevoir vos actualités
+                </Typography>
+              </Box>
+            ) : (
+              followers.map((follower) => (
+                <FollowerCard
+                  key={String(follower.customer_id)}
+                  follower={follower}
+                  onChat={() => void openChatWithCustomer(follower)}
+                />
+              ))
+            )}
+          </Box>
+        </FollowerPullToRefresh>
       )}
     </Box>
   );
