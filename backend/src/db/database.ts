@@ -13,10 +13,21 @@ export interface Queryable {
 
 export type NotificationHandler = (payload: string) => void;
 
+export interface PipelineStatement {
+  sql: string;
+  params?: unknown[];
+}
+
 export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
   /** Runs fn in one transaction on one connection; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction and resolves to their results; the first failure
+   * rolls everything back. `check` sees the results before the commit and rolls back by throwing.
+   * PostgreSQL gets the statements in one go (one round trip when there is no check).
+   */
+  pipeline(statements: PipelineStatement[], check?: (results: QueryResult[]) => void): Promise<QueryResult[]>;
   /** LISTEN on a channel; resolves to a function that stops listening. */
   listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>;
   close(): Promise<void>;

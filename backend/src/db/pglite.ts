@@ -23,6 +23,15 @@ export async function openPglite(dataDir: string): Promise<Database> {
     engine: 'pglite',
     ...base,
     transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    // One process, one connection: nothing to gain from sending statements together.
+    pipeline: (statements, check) =>
+      pg.transaction(async (tx) => {
+        const q = wrap(tx);
+        const results: QueryResult[] = [];
+        for (const s of statements) results.push(await q.query(s.sql, s.params));
+        check?.(results);
+        return results;
+      }),
     async listen(channel: string, handler: NotificationHandler) {
       const stop = await pg.listen(channel, handler);
       return async () => stop();

@@ -1,11 +1,20 @@
 import pg from 'pg';
-import type { Database, NotificationHandler, Queryable, QueryResult } from './database';
+import {
+  isDatabaseError,
+  type Database,
+  type NotificationHandler,
+  type Queryable,
+  type QueryResult,
+} from './database';
+
+function wrapResult<T>(r: pg.QueryResult): QueryResult<T> {
+  return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields };
+}
 
 function wrap(q: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const r = await q.query(sql, params);
-      return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields };
+      return wrapResult<T>(await q.query(sql, params));
     },
     async exec(sql: string) {
       await q.query(sql);
@@ -17,6 +26,18 @@ export async function openPostgres(connectionString: string): Promise<Database> 
   const pool = new pg.Pool({ connectionString, max: 20 });
   // Fail at start-up, not on the first request, when the server is unreachable.
   (await pool.connect()).release();
+  // Connections in pipeline mode put queued statements on the wire without waiting for each answer. They
+  // start as the least privileged role: the statements sent after `begin` are already on their way when
+  // it answers, so should it ever fail they would run outside the transaction, but never as a superuser.
+  const pipelinePool = new pg.Pool({
+    connectionString,
+    max: 20,
+    pipeline: true,
+    options: '-c role=anon',
+  } as pg.PoolConfig);
+  // The server may close idle connections (restart, database dropped): the pool drops them and opens
+  // new ones on demand, and without a listener the error would end the process.
+  for (const p of [pool, pipelinePool]) p.on('error', () => undefined);
   let listener: pg.Client | undefined;
   const handlers = new Map<string, Set<NotificationHandler>>();
 
@@ -48,6 +69,41 @@ export async function openPostgres(connectionString: string): Promise<Database> 
         client.release();
       }
     },
+    async pipeline(statements, check) {
+      const client = await pipelinePool.connect();
+      let broken = false;
+      try {
+        const sent = [client.query('begin'), ...statements.map((s) => client.query(s.sql, s.params))];
+        const end = check ? undefined : client.query('commit');
+        // Settle all before judging: a failure makes the server answer the rest of the pipeline with errors.
+        const settled = await Promise.allSettled(sent);
+        const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+        if (failed) {
+          await (end ?? client.query('rollback')).catch(() => undefined);
+          throw failed.reason;
+        }
+        const results = settled
+          .slice(1)
+          .map((r) =>
+            wrapResult<Record<string, unknown>>((r as PromiseFulfilledResult<pg.QueryResult>).value),
+          );
+        if (check) {
+          try {
+            check(results);
+          } catch (e) {
+            await client.query('rollback');
+            throw e;
+          }
+          await client.query('commit');
+        } else await end;
+        return results;
+      } catch (e) {
+        broken = !isDatabaseError(e);
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    },
     async listen(channel, handler) {
       const client = await listenerClient();
       let set = handlers.get(channel);
@@ -67,6 +123,7 @@ export async function openPostgres(connectionString: string): Promise<Database> 
     },
     async close() {
       await listener?.end().catch(() => undefined);
+      await pipelinePool.end();
       await pool.end();
     },
   };

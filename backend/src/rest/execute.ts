@@ -1,4 +1,4 @@
-import { runAsCaller } from '../db/as-caller';
+import { queryAsCaller } from '../db/as-caller';
 import type { Database } from '../db/database';
 import type { Caller } from '../http/caller';
 import type { Statement } from './build-sql';
@@ -20,6 +20,18 @@ class Rollback {
   constructor(readonly outcome: Outcome) {}
 }
 
+interface Row {
+  total: number | null;
+  n: number;
+  body: string | null;
+}
+
+const outcomeOf = (row: Row | undefined): Outcome => ({
+  total: row?.total ?? null,
+  rows: row?.n ?? 0,
+  body: row?.body ?? null,
+});
+
 /** Fourth stage: the statement in one transaction as the caller; cardinality checks undo writes. */
 export async function execute(
   db: Database,
@@ -28,37 +40,45 @@ export async function execute(
   statement: Statement,
 ): Promise<Outcome> {
   const { prefer, singleObject } = plan.response;
-  try {
-    return await runAsCaller(
-      db,
-      caller,
-      async (tx) => {
-        const r = await tx.query<{ total: number | null; n: number; body: string | null }>(
-          statement.sql,
-          statement.params,
-        );
-        const row = r.rows[0];
-        const outcome: Outcome = { total: row?.total ?? null, rows: row?.n ?? 0, body: row?.body ?? null };
-        if (plan.kind === 'write') {
-          if (singleObject && plan.representation && outcome.rows !== 1)
-            throw singleRowRequired(outcome.rows);
-          if (prefer.strict && prefer.maxAffected !== undefined && outcome.rows > prefer.maxAffected) {
-            throw new RestError(
-              400,
-              'PGRST124',
-              'Query result exceeds max-affected preference constraint',
-              `The query affects ${outcome.rows} rows`,
-            );
-          }
+  const isWrite = plan.kind === 'write';
+  const guarded =
+    prefer.rollback ||
+    (isWrite &&
+      ((singleObject && plan.representation) || (prefer.strict && prefer.maxAffected !== undefined)));
+  // Only writes whose answer decides the commit wait for it before committing.
+  const check = guarded
+    ? (r: { rows: Row[] }) => {
+        const outcome = outcomeOf(r.rows[0]);
+        if (isWrite && singleObject && plan.representation && outcome.rows !== 1)
+          throw singleRowRequired(outcome.rows);
+        if (
+          isWrite &&
+          prefer.strict &&
+          prefer.maxAffected !== undefined &&
+          outcome.rows > prefer.maxAffected
+        ) {
+          throw new RestError(
+            400,
+            'PGRST124',
+            'Query result exceeds max-affected preference constraint',
+            `The query affects ${outcome.rows} rows`,
+          );
         }
         if (prefer.rollback) throw new Rollback(outcome);
-        return outcome;
-      },
+      }
+    : undefined;
+  try {
+    const result = await queryAsCaller<Row>(
+      db,
+      caller,
+      statement,
       {
         readOnly: plan.kind === 'read' || (plan.kind === 'call' && plan.readOnly),
         statementTimeoutMs: STATEMENT_TIMEOUT_MS,
       },
+      check,
     );
+    return outcomeOf(result.rows[0]);
   } catch (e) {
     if (e instanceof Rollback) return e.outcome;
     throw e;
