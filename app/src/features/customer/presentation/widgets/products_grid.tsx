@@ -7,7 +7,7 @@ import type { Row } from '../../../../data/services/product_service';
 import { ProductCard } from './product_card';
 
 /** Cards built at first: a phone screen shows six, the rest follow as the list nears the screen. */
-const FIRST_CARDS = 8;
+const FIRST_CARDS = 6;
 const MORE_CARDS = 12;
 
 /** How many cards to build: a first screenful, then more each time the end of the list comes near. */
