@@ -91,6 +91,21 @@ describe('sendMessage', () => {
         /Vous n'êtes pas autorisé à envoyer un message dans cette conversation|Conversation introuvable/,
       );
     }
+    // Written straight to the table, past the app's checks, a forged sender is refused as well.
+    for (const [client, sender, receiver] of [
+      [outsider.client, customer.id, merchant.id],
+      [customer.client, merchant.id, customer.id],
+    ] as const) {
+      const { error } = await client
+        .from('messages')
+        .insert({
+          conversation_id: conversationId,
+          sender_id: sender,
+          receiver_id: receiver,
+          content: 'Faux',
+        });
+      expect(error).not.toBeNull();
+    }
     expect(await messageCount(conversationId)).toBe(0);
   });
 
