@@ -96,14 +96,12 @@ describe('sendMessage', () => {
       [outsider.client, customer.id, merchant.id],
       [customer.client, merchant.id, customer.id],
     ] as const) {
-      const { error } = await client
-        .from('messages')
-        .insert({
-          conversation_id: conversationId,
-          sender_id: sender,
-          receiver_id: receiver,
-          content: 'Faux',
-        });
+      const { error } = await client.from('messages').insert({
+        conversation_id: conversationId,
+        sender_id: sender,
+        receiver_id: receiver,
+        content: 'Faux',
+      });
       expect(error).not.toBeNull();
     }
     expect(await messageCount(conversationId)).toBe(0);
