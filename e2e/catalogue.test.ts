@@ -93,6 +93,11 @@ describe('catalogue', () => {
       '/storage/v1/render/image/public/product-images/',
     );
     await screenshot(page, 'catalogue-my-products');
+
+    await page.goto('/merchant');
+    await page.getByText('Produits', { exact: true }).last().click();
+    await expect.poll(() => page.getByTestId('merchant-product').first().textContent()).toContain(title);
+    await screenshot(page, 'catalogue-merchant-products-tab');
     await merchantContext.close();
 
     const customer = await createCustomerAccount();
