@@ -245,12 +245,14 @@ class Builder {
       ? `insert into ${table} as t (${names}) ${source}`
       : `insert into ${table} as t select from json_array_elements(${rows}::json)`;
     if (m.onConflict) {
-      const target = m.onConflict.columns.map(ident).join(', ');
-      const updates = m.columns.filter((c) => !m.onConflict?.columns.includes(c.name));
+      const target = m.onConflict.columns.length ? ` (${m.onConflict.columns.map(ident).join(', ')})` : '';
+      const others = m.columns.filter((c) => !m.onConflict?.columns.includes(c.name));
+      // A merge that brings nothing but the key still answers with the row it met.
+      const updates = others.length > 0 ? others : m.columns;
       sql +=
         m.onConflict.ignore || updates.length === 0
-          ? ` on conflict (${target}) do nothing`
-          : ` on conflict (${target}) do update set ${updates.map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ')}`;
+          ? ` on conflict${target} do nothing`
+          : ` on conflict${target} do update set ${updates.map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ')}`;
     }
     return `${sql} returning t.*`;
   }

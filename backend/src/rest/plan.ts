@@ -313,14 +313,16 @@ function planWrite(cache: SchemaCache, req: ApiRequest, rel: Relation): Plan {
     if (resolution) {
       const keys = req.onConflict ?? rel.primaryKey;
       keys.forEach((k) => column(rel, k));
-      if (keys.length === 0) {
+      const ignore = resolution === 'ignore-duplicates';
+      // Skipping duplicates works without naming the key; merging has to know which row to merge into.
+      if (keys.length === 0 && !ignore) {
         throw new RestError(
           400,
           '42P10',
-          'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+          `'${rel.name}' has no primary key: name the columns to merge on with on_conflict`,
         );
       }
-      onConflict = { columns: keys, ignore: resolution === 'ignore-duplicates' };
+      onConflict = { columns: keys, ignore };
     }
     mutation = {
       kind: 'insert',

@@ -216,6 +216,11 @@ describe('upsert', () => {
     expect(rows.data).toHaveLength(1);
   });
 
+  it('answers with the row it met when the merge brings only the key', async () => {
+    const res = await service.from('people').upsert({ id: m.buyer.id }).select('display_name').single();
+    expect(res.data).toEqual({ display_name: `Issa ${m.tag}` });
+  });
+
   it('merges on the columns named by onConflict', async () => {
     const res = await service
       .from('shops')
