@@ -5,6 +5,7 @@ import { subscribeSnackbar, type SnackbarRequest } from '../../src/core/error_ha
 import { ProductDetailPage } from '../../src/features/customer/presentation/pages/product_detail_page';
 import { ProductsPage } from '../../src/features/customer/presentation/pages/products_page';
 import { ProductCard } from '../../src/features/customer/presentation/widgets/product_card';
+import { supabase } from '../../src/data/supabase_client';
 import { createMerchant, seedProducts, sharedBackend } from './support/catalogue';
 
 const snackbars: SnackbarRequest[] = [];
@@ -135,5 +136,29 @@ describe('ProductsPage', () => {
     for (const name of ['Tous', 'Électronique', 'Mode', 'Maison', 'Sport']) {
       expect(screen.getByRole('button', { name })).toHaveAttribute('aria-pressed', 'false');
     }
+  });
+});
+
+describe('contacting a seller when signed in', () => {
+  beforeAll(async () => {
+    const { error } = await supabase.auth.signUp({
+      email: `temp_2267${Math.floor(Math.random() * 1e7)}@vekra.app`,
+      password: 'secret-123',
+      options: { data: { user_type: 'customer' } },
+    });
+    if (error) throw error;
+  });
+  afterAll(() => supabase.auth.signOut());
+
+  it('ends in the failure snackbar for a row that does not name the seller', async () => {
+    render(
+      <ProductCard
+        product={{ id: 'p1', title: 'Radio', price: 1000, merchant: { business_name: 'Chez Awa' } }}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Contacter' }));
+    await waitFor(() => expect(snackbars).toHaveLength(1));
+    expect(snackbars[0]).toMatchObject({ severity: 'error' });
+    expect(snackbars[0].message).toMatch(/^Erreur lors de la création de la conversation: /);
   });
 });
