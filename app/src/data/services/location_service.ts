@@ -117,10 +117,6 @@ export class LocationService {
     return this._currentAddress;
   }
 
-  get lastPosition(): Position | null {
-    return this._lastPosition;
-  }
-
   async requestLocationPermission(): Promise<boolean> {
     try {
       if (!(await this.device.isLocationServiceEnabled()))
