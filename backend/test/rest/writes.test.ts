@@ -217,8 +217,10 @@ describe('upsert', () => {
   });
 
   it('answers with the row it met when the merge brings only the key', async () => {
-    const res = await service.from('people').upsert({ id: m.buyer.id }).select('display_name').single();
-    expect(res.data).toEqual({ display_name: `Issa ${m.tag}` });
+    const id = Number.parseInt(m.tag.slice(0, 7), 16);
+    await service.from('vault').insert({ id, secret: 'gardé' }).throwOnError();
+    const res = await service.from('vault').upsert({ id }).select('secret').single();
+    expect(res.data).toEqual({ secret: 'gardé' });
   });
 
   it('merges on the columns named by onConflict', async () => {
