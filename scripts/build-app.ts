@@ -37,6 +37,8 @@ export function buildAppIfStale(outDir: string, values: BuildInfo): boolean {
     stdio: 'inherit',
     env: {
       ...process.env,
+      // Test runners set NODE_ENV=test, which would make Vite bundle React's development build.
+      NODE_ENV: 'production',
       VEKRA_APP_OUT_DIR: outDir,
       VITE_SUPABASE_ANON_KEY: values.anonKey,
       VITE_SUPABASE_URL: values.backendUrl,
