@@ -22,7 +22,7 @@ const statsText = (stats: CategoryStats) => JSON.stringify(Object.fromEntries(st
 
 function SectionTitle({ children }: { children: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText }}>
+    <Typography component="h2" noWrap sx={{ fontSize: 17, fontWeight: 700, color: AppColors.darkText }}>
       {children}
     </Typography>
   );
@@ -155,16 +155,25 @@ export function CustomerHomeTab() {
       )}
 
       <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Box
+          sx={{
+            px: 2,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: 1,
+            minWidth: 0,
+          }}
+        >
           <SectionTitle>
             {selectedCategory === null ? 'Recommandés pour vous' : `Produits - ${selectedCategory}`}
           </SectionTitle>
           {selectedCategory === null ? (
-            <Button onClick={() => void push('/customer/products')} sx={{ flexShrink: 0 }}>
+            <Button size="small" onClick={() => void push('/customer/products')} sx={{ flexShrink: 0 }}>
               Voir tout
             </Button>
           ) : (
-            <Button onClick={() => void filterByCategory(null)} sx={{ flexShrink: 0 }}>
+            <Button size="small" onClick={() => void filterByCategory(null)} sx={{ flexShrink: 0 }}>
               Réinitialiser
             </Button>
           )}

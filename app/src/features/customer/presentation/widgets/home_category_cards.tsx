@@ -21,7 +21,7 @@ function HomeCategoryCard({ name, onTap }: { name: string; onTap: () => void }) 
         flexDirection: 'column',
         justifyContent: 'center',
         gap: 1,
-        px: 1,
+        px: 0.5,
       }}
     >
       {/* A light disc keeps every category colour readable on the green card. */}
@@ -40,8 +40,9 @@ function HomeCategoryCard({ name, onTap }: { name: string; onTap: () => void }) 
       </Box>
       <Typography
         sx={{
-          fontSize: 12,
-          fontWeight: 600,
+          fontSize: 11,
+          fontWeight: 500,
+          letterSpacing: '-0.2px',
           lineHeight: 1.2,
           color: AppColors.white,
           textAlign: 'center',
