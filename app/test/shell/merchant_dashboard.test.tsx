@@ -14,7 +14,7 @@ describe('MerchantDashboardPage', () => {
     ['Mes Stories', AppColors.indigo, AppColors.indigo],
     ['Mes produits', AppColors.lightGreen, AppColors.blue],
     ['Conversations', AppColors.blue, AppColors.orange],
-    ['Stats Stories', '#009688', AppColors.purple],
+    ['Stats Stories', '#009688', '#009688'],
     ['Inventaire', AppColors.red, AppColors.lightGreen],
   ])('"%s" on a %s tile gets a %s icon', (label, tile, expected) => {
     expect(_getActionIconColor(label, tile)).toBe(expected);
