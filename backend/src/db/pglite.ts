@@ -1,11 +1,22 @@
 import fs from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, types } from '@electric-sql/pglite';
 import type { Database, NotificationHandler, Queryable, QueryResult } from './database';
+
+/*
+ * Text parameters go to the server as they are, to be parsed there (or refused with an SQLSTATE), as
+ * node-postgres sends them; PGlite's own boolean and bytea serializers throw plain errors on text.
+ */
+const serializers = Object.fromEntries(
+  [types.BOOL, types.BYTEA].map((oid) => [
+    oid,
+    (v: unknown) => (typeof v === 'string' ? v : types.serializers[oid](v)),
+  ]),
+);
 
 function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
   return {
     async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const r = await q.query<T>(sql, params);
+      const r = await q.query<T>(sql, params, { serializers });
       return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length, fields: r.fields };
     },
     async exec(sql: string) {

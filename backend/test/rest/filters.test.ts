@@ -87,8 +87,13 @@ describe('filters', () => {
     ]);
   });
 
-  it('compares values as the column type: a value that is not one is a 400', async () => {
-    const res = await rest(backend, 'items?price=gt.cher');
+  it.each([
+    ['a number', 'price=gt.cher'],
+    ['a boolean', 'is_active=eq.(1,2)'],
+    ['a boolean in a list', 'is_active=in.(true,peut-être)'],
+    ['a uuid', 'id=eq.42'],
+  ])('compares values as the column type: what is not %s is a 400', async (_name, query) => {
+    const res = await rest(backend, `items?${query}`);
     expect(res.status).toBe(400);
     expect(res.json).toMatchObject({ code: '22P02' });
   });

@@ -120,6 +120,72 @@ describe('hostile requests', () => {
     );
   });
 
+  it('never answer 500 to well-formed requests carrying hostile values', async () => {
+    const column = fc.constantFrom(
+      'title',
+      'price',
+      'tags',
+      'details->>color',
+      'created_at',
+      'is_active',
+      'id',
+    );
+    const select = fc
+      .subarray(
+        [
+          'title',
+          'price',
+          'tags',
+          'shop:shop_id(name)',
+          'shops!inner(city)',
+          'seller:people!items_seller_id_fkey(*)',
+          'order_lines(quantity)',
+        ],
+        { minLength: 1 },
+      )
+      .map((parts) => parts.join(','));
+    const op = fc.constantFrom(
+      'eq',
+      'neq',
+      'gt',
+      'lte',
+      'like',
+      'ilike',
+      'cs',
+      'ov',
+      'is',
+      'in',
+      'match',
+      'fts',
+      'not.eq',
+      'eq(any)',
+    );
+    const quoted = (v: string) => `"${v.replace(/["\\]/g, (c) => `\\${c}`)}"`;
+    const cond = fc.tuple(column, op, fc.oneof(fc.constantFrom(...INJECTIONS), value)).map(([c, o, v]) => {
+      if (o === 'in') return [c, `in.(${quoted(v)},${quoted(v)})`] as [string, string];
+      if (o === 'cs' || o === 'ov' || o === 'eq(any)') return [c, `${o}.{${quoted(v)}}`] as [string, string];
+      return [c, `${o}.${v}`] as [string, string];
+    });
+    const orTree = fc
+      .array(cond, { minLength: 1, maxLength: 3 })
+      .map(
+        (cs) =>
+          [
+            'or',
+            `(${cs.map(([c, v]) => `${c}.${v.startsWith('in.') ? v : v.replace(/[,()]/g, '')}`).join(',')})`,
+          ] as [string, string],
+      );
+    const order = fc
+      .tuple(column, fc.constantFrom('asc', 'desc.nullslast'))
+      .map(([c, d]) => ['order', `${c}.${d}`] as [string, string]);
+    await fc.assert(
+      fc.asyncProperty(select, fc.array(fc.oneof(cond, orTree, order), { maxLength: 4 }), async (sel, ps) => {
+        await probe(`items?${query([['select', sel], ...ps])}`);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('never answer 500 to random bodies and headers on writes and calls', async () => {
     const target = fc.constantFrom(
       'items',
