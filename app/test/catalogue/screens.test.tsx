@@ -5,6 +5,10 @@ import { subscribeSnackbar, type SnackbarRequest } from '../../src/core/error_ha
 import { ProductDetailPage } from '../../src/features/customer/presentation/pages/product_detail_page';
 import { ProductsPage } from '../../src/features/customer/presentation/pages/products_page';
 import { ProductCard } from '../../src/features/customer/presentation/widgets/product_card';
+import {
+  prefetchProducts,
+  takePrefetchedProducts,
+} from '../../src/features/customer/presentation/widgets/products_prefetch';
 import { supabase } from '../../src/data/supabase_client';
 import { createMerchant, seedProducts, sharedBackend } from './support/catalogue';
 
@@ -135,6 +139,26 @@ describe('ProductsPage', () => {
     }
     for (const name of ['Tous', 'Électronique', 'Mode', 'Maison', 'Sport']) {
       expect(screen.getByRole('button', { name })).toHaveAttribute('aria-pressed', 'false');
+    }
+  });
+});
+
+describe('products prefetch', () => {
+  it('hands the list out once', async () => {
+    prefetchProducts();
+    const rows = takePrefetchedProducts();
+    expect(takePrefetchedProducts()).toBeNull();
+    expect((await rows!).map((r) => r.title)).toContain(moto);
+  });
+
+  it('drops a list older than 5 seconds', () => {
+    const now = Date.now();
+    prefetchProducts();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 5_001);
+    try {
+      expect(takePrefetchedProducts()).toBeNull();
+    } finally {
+      vi.mocked(Date.now).mockRestore();
     }
   });
 });

@@ -13,6 +13,7 @@ import { StyledAppBar } from '../../../../core/widgets/styled_app_bar';
 import { ProductService, type Row } from '../../../../data/services/product_service';
 import { CategoryChip } from '../widgets/category_chip';
 import { ProductsGrid } from '../widgets/products_grid';
+import { takePrefetchedProducts } from '../widgets/products_prefetch';
 import { useIsShown } from '../widgets/use_is_shown';
 
 const ROW_CHIPS = ['Tous', 'Électronique', 'Mode', 'Maison', 'Sport'];
@@ -74,7 +75,9 @@ export function ProductsPage({ category }: { category?: string }) {
   };
 
   useEffect(() => {
-    const open = async () => fetchRows(rowsOf(category ?? 'Tous'), 'Erreur');
+    const prefetched = takePrefetchedProducts();
+    const request = !category && prefetched ? () => prefetched : rowsOf(category ?? 'Tous');
+    const open = async () => fetchRows(request, 'Erreur');
     void open();
   }, [category, fetchRows, rowsOf]);
 
