@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,6 +11,7 @@ import { useAppNavigation } from '../../../../core/routes/navigation';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { CartService, cartProduct, type Row } from '../../../../data/services/cart_service';
 import { CartEmptyView } from '../widgets/cart_empty_view';
+import { useCartRows } from '../widgets/cart_rows';
 import { CartItemCard } from '../widgets/cart_item_card';
 import { CartUnavailableDialog } from '../widgets/cart_unavailable_dialog';
 import { OrderTopBar } from '../widgets/order_top_bar';
@@ -18,40 +19,14 @@ import { OrderTopBar } from '../widgets/order_top_bar';
 export function CartPage() {
   const navigation = useAppNavigation();
   const cartService = useMemo(() => new CartService(), []);
-  const [_cartItems, setCartItems] = useState<Row[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_total, setTotal] = useState(0);
+  const {
+    cartItems: _cartItems,
+    total: _total,
+    isLoading: _isLoading,
+    reload: _loadCart,
+    mounted,
+  } = useCartRows(cartService);
   const [unavailable, setUnavailable] = useState<string[]>([]);
-  const mounted = useRef(true);
-
-  const _showCart = useCallback(
-    (items: Row[]) => {
-      if (!mounted.current) return;
-      setCartItems(items);
-      setTotal(cartService.calculateTotal(items));
-      setIsLoading(false);
-    },
-    [cartService],
-  );
-
-  const _showLoadFailure = useCallback((error: unknown) => {
-    if (!mounted.current) return;
-    setIsLoading(false);
-    showSnackbar(`Erreur: ${errorText(error)}`, 'error');
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    cartService.getCartItems().then(_showCart, _showLoadFailure);
-    return () => {
-      mounted.current = false;
-    };
-  }, [cartService, _showCart, _showLoadFailure]);
-
-  const _loadCart = async () => {
-    setIsLoading(true);
-    await cartService.getCartItems().then(_showCart, _showLoadFailure);
-  };
 
   const _updateQuantity = async (item: Row, quantity: number) => {
     try {

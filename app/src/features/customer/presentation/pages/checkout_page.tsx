@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useMemo, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,9 +14,10 @@ import { showSnackbar } from '../../../../core/error_handling/snackbar_bus';
 import { formatAmount } from '../../../../core/format';
 import { useAppNavigation } from '../../../../core/routes/navigation';
 import { AppColors } from '../../../../core/theme/app_colors';
-import { CartService, cartProduct, type Row } from '../../../../data/services/cart_service';
+import { CartService, cartProduct } from '../../../../data/services/cart_service';
 import { OrderService } from '../../../../data/services/order_service';
 import { CartEmptyView } from '../widgets/cart_empty_view';
+import { useCartRows } from '../widgets/cart_rows';
 import { OrderLineView } from '../widgets/order_line_view';
 import { OrderTopBar } from '../widgets/order_top_bar';
 
@@ -33,39 +34,12 @@ function SectionHeading({ children }: { children: string }) {
 export function CheckoutPage() {
   const navigation = useAppNavigation();
   const cartService = useMemo(() => new CartService(), []);
+  const { cartItems: _cartItems, total: _total, isLoading: _isLoading, mounted } = useCartRows(cartService);
   const orderService = useMemo(() => new OrderService(), []);
-  const [_cartItems, setCartItems] = useState<Row[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
   const [_isSubmitting, setIsSubmitting] = useState(false);
-  const [_total, setTotal] = useState(0);
   const [address, setAddress] = useState('');
   const [notes, setNotes] = useState('');
   const [addressError, setAddressError] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  const _showCart = useCallback(
-    (items: Row[]) => {
-      if (!mounted.current) return;
-      setCartItems(items);
-      setTotal(cartService.calculateTotal(items));
-      setIsLoading(false);
-    },
-    [cartService],
-  );
-
-  const _showLoadFailure = useCallback((error: unknown) => {
-    if (!mounted.current) return;
-    setIsLoading(false);
-    showSnackbar(`Erreur: ${errorText(error)}`, 'error');
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    cartService.getCartItems().then(_showCart, _showLoadFailure);
-    return () => {
-      mounted.current = false;
-    };
-  }, [cartService, _showCart, _showLoadFailure]);
 
   const validateAddress = (value: string) => (value.trim() ? null : addressRequired);
 
