@@ -72,16 +72,28 @@ function get(url: string, headers: Record<string, string>): Promise<{ status: nu
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
-async function timeIt(fn: () => Promise<unknown>): Promise<{ p50: number; p95: number }> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    const t = performance.now();
-    await fn();
-    times.push(performance.now() - t);
+/** Both sides in alternation, so that load from elsewhere on the machine weighs on them alike. */
+async function timeSideBySide(
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+): Promise<[{ p50: number; p95: number }, { p50: number; p95: number }]> {
+  for (let i = 0; i < WARMUP; i++) {
+    await a();
+    await b();
   }
-  times.sort((a, b) => a - b);
-  return { p50: quantile(times, 0.5), p95: quantile(times, 0.95) };
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < SAMPLES; i++) {
+    for (const [k, fn] of [a, b].entries()) {
+      const t = performance.now();
+      await fn();
+      times[k].push(performance.now() - t);
+    }
+  }
+  const [ta, tb] = times.map((t) => {
+    t.sort((x, y) => x - y);
+    return { p50: quantile(t, 0.5), p95: quantile(t, 0.95) };
+  });
+  return [ta, tb];
 }
 
 async function sqlThroughput(backend: Backend, s: Scenario): Promise<number> {
@@ -161,8 +173,10 @@ async function runEngine(engine: string, databaseUrl: string | undefined): Promi
         const reqHeaders = s.accept ? { ...headers, accept: s.accept } : headers;
         const check = await get(url, reqHeaders);
         if (check.status !== 200) throw new Error(`${s.name}: ${check.status} ${check.body}`);
-        const rest = await timeIt(() => get(url, reqHeaders));
-        const sql = await timeIt(() => backend.db.query(s.sql, s.params));
+        const [rest, sql] = await timeSideBySide(
+          () => get(url, reqHeaders),
+          () => backend.db.query(s.sql, s.params),
+        );
         const f: Figures = {
           engine,
           rows,
