@@ -1,0 +1,99 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+
+export interface PendingNotification {
+  id: number;
+  title: string | null;
+  body: string | null;
+  payload: string | null;
+}
+
+const CHANNEL_ID = 'vekra_channel';
+
+let _notifications: LocalNotificationsPlugin | null = null;
+let _initialized = false;
+
+/**
+ * The device's local notification service; the plugin loads on first use, off the first screen's code.
+ * It is handed back in a box: the plugin is a proxy that answers every property, "then" included, so a
+ * promise resolved with it would try to call it.
+ */
+async function loadNotifications(): Promise<{ plugin: LocalNotificationsPlugin }> {
+  if (!_notifications) {
+    const [{ Capacitor }, { LocalNotifications }] = await Promise.all([
+      import('@capacitor/core'),
+      import('@capacitor/local-notifications'),
+    ]);
+    // Channels exist on Android only; the browser shows notifications without one.
+    if (Capacitor.isNativePlatform()) {
+      await LocalNotifications.createChannel({
+        id: CHANNEL_ID,
+        name: 'VEKRA Notifications',
+        description: "Notifications pour l'application VEKRA",
+        importance: 5,
+        visibility: 1,
+        sound: 'default',
+        vibration: true,
+      });
+    }
+    _notifications = LocalNotifications;
+  }
+  return { plugin: _notifications };
+}
+
+/** Local notifications shown by the app itself (none come from the backend). */
+export const NotificationService = {
+  async initialize(): Promise<void> {
+    if (_initialized) return;
+    const { plugin } = await loadNotifications();
+    await plugin.addListener('localNotificationActionPerformed', (action) =>
+      NotificationService._onNotificationTapped(
+        (action.notification.extra as { payload?: string } | undefined)?.payload ?? null,
+      ),
+    );
+    _initialized = true;
+  },
+
+  /** The app's one notification: the test one. */
+  async showNotification(): Promise<void> {
+    const { plugin } = await loadNotifications();
+    if ((await plugin.checkPermissions()).display !== 'granted') await plugin.requestPermissions();
+    await plugin.schedule({
+      notifications: [
+        {
+          id: 999,
+          title: 'Test de notification',
+          body: 'Ceci est une notification de test',
+          channelId: CHANNEL_ID,
+          autoCancel: true,
+          extra: { payload: 'test' },
+        },
+      ],
+    });
+  },
+
+  async cancelNotification(id: number): Promise<void> {
+    await (await loadNotifications()).plugin.cancel({ notifications: [{ id }] });
+  },
+
+  async cancelAllNotifications(): Promise<void> {
+    const { plugin } = await loadNotifications();
+    const { notifications: pending } = await plugin.getPending();
+    if (pending.length > 0) await plugin.cancel({ notifications: pending.map(({ id }) => ({ id })) });
+    await plugin.removeAllDeliveredNotifications();
+  },
+
+  /** Notifications scheduled for later and not shown yet. */
+  async getPendingNotifications(): Promise<PendingNotification[]> {
+    const { notifications: pending } = await (await loadNotifications()).plugin.getPending();
+    return pending.map((n) => ({
+      id: n.id,
+      title: n.title || null,
+      body: n.body || null,
+      payload: (n.extra as { payload?: string } | undefined)?.payload ?? null,
+    }));
+  },
+
+  _onNotificationTapped(payload: string | null): void {
+    console.log(`Notification tapped: ${payload}`);
+  },
+};
