@@ -54,7 +54,13 @@ const customerRoutes: RouteObject[] = [
   page(
     'customer-products',
     'products',
-    () => import('../../features/customer/presentation/pages/products_page'),
+    () => {
+      // The product list starts loading while the screen's code is still on its way.
+      void import('../../features/customer/presentation/widgets/products_prefetch').then((m) =>
+        m.prefetchProducts(),
+      );
+      return import('../../features/customer/presentation/pages/products_page');
+    },
     (m) =>
       routed(m.ProductsPage, (_, payload) => ({
         category: typeof payload.category === 'string' ? payload.category : undefined,
