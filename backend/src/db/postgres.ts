@@ -22,6 +22,8 @@ function wrap(q: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+const MAX_PREPARED = 500;
+
 export async function openPostgres(connectionString: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: 20 });
   // Fail at start-up, not on the first request, when the server is unreachable.
@@ -38,6 +40,17 @@ export async function openPostgres(connectionString: string): Promise<Database> 
   // The server may close idle connections (restart, database dropped): the pool drops them and opens
   // new ones on demand, and without a listener the error would end the process.
   for (const p of [pool, pipelinePool]) p.on('error', () => undefined);
+  // Statements sent through pipeline() are prepared once per connection and reused, as PostgREST does;
+  // only the first texts seen are, so that ever new texts cannot grow every connection's memory.
+  const preparedNames = new Map<string, string>();
+  const prepared = (sql: string, params: unknown[] | undefined): pg.QueryConfig => {
+    let name = preparedNames.get(sql);
+    if (name === undefined && preparedNames.size < MAX_PREPARED) {
+      name = `vekra_${preparedNames.size}`;
+      preparedNames.set(sql, name);
+    }
+    return { name, text: sql, values: params };
+  };
   let listener: pg.Client | undefined;
   const handlers = new Map<string, Set<NotificationHandler>>();
 
@@ -73,7 +86,10 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       const client = await pipelinePool.connect();
       let broken = false;
       try {
-        const sent = [client.query('begin'), ...statements.map((s) => client.query(s.sql, s.params))];
+        const sent = [
+          client.query('begin'),
+          ...statements.map((s) => client.query(prepared(s.sql, s.params))),
+        ];
         const end = check ? undefined : client.query('commit');
         // Settle all before judging: a failure makes the server answer the rest of the pipeline with errors.
         const settled = await Promise.allSettled(sent);
