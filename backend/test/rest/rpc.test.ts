@@ -71,6 +71,16 @@ describe('rpc', () => {
     expect(write.json).toMatchObject({ code: '25006' });
   });
 
+  it.each([
+    ['a bound on statement time', 'statement_timeout', false, '10s'],
+    ['a writable transaction for POST', 'transaction_read_only', false, 'off'],
+    ['a read-only transaction for GET', 'transaction_read_only', true, 'on'],
+    ['the caller’s role', 'role', false, 'service_role'],
+  ])('runs with %s', async (_name, name, get, expected) => {
+    const { data } = await service.rpc('setting', { name }, { get });
+    expect(data).toBe(expected);
+  });
+
   it('passes a raise of the function as a 400 with its message', async () => {
     const res = await service.rpc('refuse', { reason: 'Stock insuffisant pour cette quantité.' });
     expect(res.status).toBe(400);
