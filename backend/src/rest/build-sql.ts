@@ -288,7 +288,8 @@ export function buildStatement(plan: Plan): Statement {
     const { from, call } = callSource(b, plan);
     const { fn } = plan;
     if (plan.node) {
-      sql = b.page(plan.node, `(select _f.* from ${from}${call} _f)`, plan.response);
+      // Called once, even when the rows are also counted.
+      sql = `with pgrst_source as materialized (select _f.* from ${from}${call} _f) ${b.page(plan.node, 'pgrst_source', plan.response)}`;
     } else if (fn.returnKind === 'void') {
       sql = `select null::int as total, count(*)::int as n, null::text as body from ${from}${call} _f`;
     } else if (fn.returnsSet) {

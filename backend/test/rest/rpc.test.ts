@@ -50,6 +50,17 @@ describe('rpc', () => {
     expect(single.data).toMatchObject({ title: `Mangue ${m.tag}` });
   });
 
+  it('calls a function once when its rows are also counted', async () => {
+    const { data, count } = await service
+      .rpc('restock_all', { shop: m.shop.id }, { count: 'exact' })
+      .select('title')
+      .eq('title', `Radio ${m.tag}`);
+    expect(count).toBe(1);
+    expect(data).toEqual([{ title: `Radio ${m.tag}` }]);
+    const after = await service.from('items').select('stock').eq('id', m.items[1].id).single();
+    expect(after.data).toEqual({ stock: 1 });
+  });
+
   it('answers 204 for a void function, whose writes are kept', async () => {
     const res = await service.rpc('bump_stock', { item: m.items[1].id, amount: 5 });
     expect({ status: res.status, data: res.data, error: res.error }).toEqual({
@@ -58,7 +69,7 @@ describe('rpc', () => {
       error: null,
     });
     const after = await service.from('items').select('stock').eq('id', m.items[1].id).single();
-    expect(after.data).toEqual({ stock: 5 });
+    expect(after.data).toEqual({ stock: 6 });
   });
 
   it('calls with GET and query arguments, read-only', async () => {
