@@ -39,14 +39,23 @@ function precompress(): Plugin {
   };
 }
 
+/** Modules that start-up always runs after the main chunk: the notification service and its plugin. */
+const START_UP_MODULES = [
+  '/src/data/services/notification_service.ts',
+  '/@capacitor/core/dist/index.js',
+  '/@capacitor/local-notifications/dist/esm/index.js',
+  '/@capacitor/local-notifications/dist/esm/web.js',
+];
+
 /**
- * A device with a stored session needs the backend client before its first screen: an inline check of
- * that session lets the browser fetch the client's chunk alongside the main one instead of after it.
+ * Start-up fetches its later code up front instead of one import after the other: the notification
+ * step's chunks always, and the backend client's chunk when a stored session means the first screen
+ * needs it (checked inline, before the main chunk runs).
  */
-function preloadBackendClientWhenSignedIn(): Plugin {
+function preloadStartUpChunks(): Plugin {
   let backendUrl = '';
   return {
-    name: 'vekra-preload-backend-client',
+    name: 'vekra-preload-start-up',
     apply: 'build',
     configResolved(config) {
       backendUrl = config.env.VITE_SUPABASE_URL ?? '';
@@ -54,20 +63,28 @@ function preloadBackendClientWhenSignedIn(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith('/src/data/supabase_client.ts')),
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const containing = (suffix: string) =>
+          chunks.find((c) => c.moduleIds.some((id) => id.endsWith(suffix)));
+        const always = [...new Set(START_UP_MODULES.map(containing).filter((c) => c !== undefined))].map(
+          (c) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${c.fileName}` },
+            injectTo: 'head' as const,
+          }),
         );
-        if (!chunk || chunk.type !== 'chunk') return [];
+        const client = containing('/src/data/supabase_client.ts');
+        if (!client) return always;
         // Same key as the backend client's default storage key (see core/auth/session_store.ts).
-        const script = `try{var h=new URL(${JSON.stringify(backendUrl)}||location.origin).hostname.split('.')[0];if(localStorage.getItem('sb-'+h+'-auth-token')){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`/${chunk.fileName}`)};document.head.appendChild(l)}}catch(e){}`;
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+        const script = `try{var h=new URL(${JSON.stringify(backendUrl)}||location.origin).hostname.split('.')[0];if(localStorage.getItem('sb-'+h+'-auth-token')){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`/${client.fileName}`)};document.head.appendChild(l)}}catch(e){}`;
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }, ...always];
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), preloadBackendClientWhenSignedIn()],
+  plugins: [react(), precompress(), preloadStartUpChunks()],
   build: {
     target: 'es2020',
     outDir: process.env.VEKRA_APP_OUT_DIR ?? 'dist',
