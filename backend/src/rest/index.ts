@@ -2,11 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { CallerError, type Caller } from '../http/caller';
 import { CallerCache } from './caller-cache';
-import { buildStatement } from './build-sql';
 import { RestError, toRestError } from './errors';
 import { execute } from './execute';
-import { parseRequest } from './parse-request';
-import { planRequest } from './plan';
+import { PreparedRequests } from './prepared-requests';
 import { respond } from './respond';
 import { SchemaCacheHolder } from './schema-cache-holder';
 
@@ -54,6 +52,7 @@ function parseBody(req: FastifyRequest): unknown {
 export async function registerRest(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const schema = await SchemaCacheHolder.start(ctx.db);
   const callers = new CallerCache(ctx.jwt);
+  const prepared = new PreparedRequests();
 
   await app.register(
     async (scope) => {
@@ -78,18 +77,14 @@ export async function registerRest(app: FastifyInstance, ctx: ServiceContext): P
           let caller: Caller | undefined;
           try {
             caller = await callers.resolve(req.headers);
-            const url = req.raw.url ?? '';
-            const q = url.indexOf('?');
-            const path = (q < 0 ? url : url.slice(0, q)).replace(/^\/rest\/v1\/?/, '');
-            const request = parseRequest({
-              method: req.method,
-              path,
-              query: q < 0 ? '' : url.slice(q + 1),
-              headers: req.headers,
-              body: parseBody(req),
-            });
-            const plan = planRequest(schema.current, request);
-            const outcome = await execute(ctx.db, caller, plan, buildStatement(plan));
+            const { plan, statement } = prepared.prepare(
+              schema.current,
+              req.method,
+              req.raw.url ?? '',
+              req.headers,
+              parseBody(req),
+            );
+            const outcome = await execute(ctx.db, caller, plan, statement);
             const res = respond(plan, outcome, req.method);
             reply.code(res.status).headers(res.headers);
             return reply.send(res.body ?? '');

@@ -31,6 +31,18 @@ describe('schema cache', () => {
     expect(res.json).toEqual([{ id: 10, brands: { label: 'Faso' } }]);
   });
 
+  it('plans a request it has seen afresh once the schema changed', async () => {
+    await backend.db.exec(
+      `create table shifting (id int primary key, a text); insert into shifting values (1, 'x')`,
+    );
+    await backend.db.exec(`notify pgrst, 'reload schema'`);
+    await eventually(async () => (await rest(backend, 'shifting?select=a')).status === 200);
+    await backend.db.exec(`alter table shifting rename column a to b; notify pgrst, 'reload schema'`);
+    await eventually(async () => (await rest(backend, 'shifting?select=b')).status === 200);
+    const res = await rest(backend, 'shifting?select=a');
+    expect(res.json).toMatchObject({ code: '42703', message: 'column shifting.a does not exist' });
+  });
+
   it('ignores notifications that are not about the schema', async () => {
     await backend.db.exec(`create table ignored_one (id int primary key)`);
     await backend.db.exec(`notify pgrst, 'reload config'`);
