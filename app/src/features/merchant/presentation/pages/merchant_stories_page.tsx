@@ -221,13 +221,15 @@ export function MerchantStoriesPage() {
           <Button
             color="error"
             onClick={() => {
-              const story = toDelete!;
+              // A click during the closing animation finds no story left to delete.
+              const story = toDelete;
               setToDelete(null);
-              void act(
-                () => service.current!.deleteStory(text(story.id)),
-                'Story supprimée avec succès',
-                'Erreur lors de la suppression',
-              );
+              if (story)
+                void act(
+                  () => service.current!.deleteStory(text(story.id)),
+                  'Story supprimée avec succès',
+                  'Erreur lors de la suppression',
+                );
             }}
           >
             Supprimer

@@ -1,0 +1,80 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, it } from 'vitest';
+import { AdService } from '../../src/data/services/ad_service';
+import { AdSubscriptionService } from '../../src/data/services/ad_subscription_service';
+import { formatDateRange } from '../../src/features/merchant/presentation/widgets/ad_format';
+
+describe('ad date line', () => {
+  it.each([
+    ['2024-03-01T00:00:00', '2024-03-31T00:00:00', '1/3/2024 - 31/3/2024'],
+    ['2024-03-01T00:00:00', null, 'À partir du 1/3/2024'],
+    [null, '2024-12-05T10:00:00+00:00', "Jusqu'au 5/12/2024"],
+    [null, null, ''],
+    ['bientôt', null, ''],
+  ])('%s → %s gives %j', (start, end, expected) => {
+    expect(formatDateRange(start, end)).toBe(expected);
+  });
+});
+
+async function merchantClient(): Promise<{ client: SupabaseClient; merchantId: string }> {
+  const client = createClient(import.meta.env.VITE_SUPABASE_URL!, import.meta.env.VITE_SUPABASE_ANON_KEY!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const { data } = await client.auth.signUp({
+    email: `ads_${stamp}@example.com`,
+    password: 'secret123',
+    options: { data: { user_type: 'merchant' } },
+  });
+  const id = data.user!.id;
+  await client.from('users').insert({ id, user_type: 'merchant', phone_number: `226${stamp.slice(-8)}` });
+  const merchant = await client
+    .from('merchants')
+    .insert({ user_id: id, business_name: 'Pub' })
+    .select('id')
+    .single();
+  return { client, merchantId: String(merchant.data!.id) };
+}
+
+describe('AdService and AdSubscriptionService', () => {
+  it('refuses an ad without subscription; after activation the ad is created active, not default, with now as start', async () => {
+    const { client, merchantId } = await merchantClient();
+    const ads = new AdService(client);
+    const ad = {
+      merchantId,
+      title: 'Promo',
+      description: null,
+      imageUrl: null,
+      targetUrl: null,
+      startDate: null,
+      endDate: null,
+    };
+    await expect(ads.createAd(ad)).rejects.toThrow(/abonnement publicitaire/);
+    const subscriptions = new AdSubscriptionService(client);
+    expect(await subscriptions.hasActiveAdSubscription(merchantId)).toBe(false);
+    expect(await subscriptions.activateAdSubscription(merchantId)).toBe(true);
+    expect(await subscriptions.hasActiveAdSubscription(merchantId)).toBe(true);
+    const row = await ads.createAd(ad);
+    expect(row).toMatchObject({ is_active: true, is_default: false, end_date: null, view_count: 0 });
+    expect(Math.abs(new Date(String(row.start_date)).getTime() - Date.now())).toBeLessThan(60_000);
+    expect(await ads.toggleAdStatus(String(row.id), false)).toBe(true);
+    expect((await ads.getMerchantAds(merchantId))[0].is_active).toBe(false);
+    expect(await ads.deleteAd(String(row.id))).toBe(true);
+    expect(await ads.getMerchantAds(merchantId)).toEqual([]);
+  });
+
+  it('a subscription that ended yesterday is inactive; an open-ended one is active', async () => {
+    const { client, merchantId } = await merchantClient();
+    const subscriptions = new AdSubscriptionService(client);
+    await subscriptions.activateAdSubscription(merchantId);
+    const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+    await client
+      .from('ad_subscriptions')
+      .upsert({ merchant_id: merchantId, price: 25000, end_date: yesterday, is_active: true });
+    expect(await subscriptions.hasActiveAdSubscription(merchantId)).toBe(false);
+    await client
+      .from('ad_subscriptions')
+      .upsert({ merchant_id: merchantId, price: 25000, end_date: null, is_active: true });
+    expect(await subscriptions.hasActiveAdSubscription(merchantId)).toBe(true);
+  });
+});

@@ -1,0 +1,51 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpMerchant } from './support/accounts';
+import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+
+describe('merchant ads', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+
+  it('needs the ad subscription first, then creates, switches off and deletes an ad', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await signUpMerchant(page);
+    await page.goto('/merchant');
+    await page.getByRole('navigation').getByRole('button', { name: 'Publicités' }).click();
+    await expect.poll(() => page.getByText('Aucune publicité').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Créer une publicité' }).last().click();
+    await page.waitForURL('**/merchant/add-ad');
+
+    await page.getByLabel('Titre *').fill('  Grande braderie  ');
+    await page.getByRole('button', { name: 'Créer la publicité' }).click();
+    await expect.poll(() => page.getByText('Abonnement publicitaire requis').isVisible()).toBe(true);
+    expect(await page.getByText('Prix: 25000 FCFA/mois').isVisible()).toBe(true);
+    await screenshot(page, 'auth-ad-subscription');
+    await page.getByRole('button', { name: "S'abonner" }).click();
+    await expect
+      .poll(() => page.getByText('Abonnement publicitaire activé avec succès !').isVisible())
+      .toBe(true);
+    await page.getByRole('button', { name: 'Créer la publicité' }).click();
+    await page.waitForURL('**/merchant');
+    await expect.poll(() => page.getByText('Grande braderie').isVisible()).toBe(true);
+    expect(await page.getByText('Actif', { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, 'auth-ads-management');
+
+    await page.getByRole('button', { name: 'Désactiver' }).click();
+    await expect.poll(() => page.getByText('Inactif', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Activer' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByText('Grande braderie').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
+    await expect.poll(() => page.getByText('Publicité supprimée avec succès').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Aucune publicité').isVisible()).toBe(true);
+    await context.close();
+  });
+});
