@@ -44,7 +44,14 @@ export function SnackbarHost() {
       autoHideDuration={shown.durationMs ?? DEFAULT_DURATION_MS}
       onClose={(_, reason) => reason !== 'clickaway' && setOpen(false)}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 16, right: 16, bottom: 'calc(16px + var(--vekra-bottom-inset, 0px))' }}
+      // The bar carries no action: taps go through to the screen, and a pointer resting over it (which
+      // would pause its timer) cannot keep it on screen for ever.
+      sx={{
+        left: 16,
+        right: 16,
+        bottom: 'calc(16px + var(--vekra-bottom-inset, 0px))',
+        pointerEvents: 'none',
+      }}
     >
       <Alert
         icon={style.icon}
