@@ -6,7 +6,7 @@ import { TableCatalog, type TableInfo } from './table-catalog';
 export type ChangeType = 'INSERT' | 'UPDATE';
 
 /** One postgres_changes binding as the client sent it in phx_join. */
-export interface BindingSpec {
+export interface RequestedBinding {
   event: string;
   schema: string;
   table?: string;
@@ -61,7 +61,7 @@ const EVENTS: Record<string, ChangeType[]> = {
 const EXACT_TYPES = new Set(['text', 'varchar', 'uuid', 'int2', 'int4', 'bool']);
 
 export interface Subscription {
-  /** The binding ids, in the order of the specs. */
+  /** The binding ids, in the order the client asked for them. */
   ids: number[];
   unsubscribe(): void;
 }
@@ -108,10 +108,10 @@ export class ChangeBroker {
     if (skipped.length) this.log(`realtime: no primary key, changes not captured: ${skipped.join(', ')}`);
   }
 
-  /** Checks the specs against the schema and registers them; throws BindingError when one is invalid. */
-  async subscribe(specs: BindingSpec[], listener: ChangeListener): Promise<Subscription> {
+  /** Checks the requested bindings against the schema and registers them; throws BindingError when one is invalid. */
+  async subscribe(requested: RequestedBinding[], listener: ChangeListener): Promise<Subscription> {
     const prepared: Binding[] = [];
-    for (const spec of specs) prepared.push(await this.prepare(spec, listener));
+    for (const wanted of requested) prepared.push(await this.prepare(wanted, listener));
     for (const b of prepared) this.bindings.add(b);
     return {
       ids: prepared.map((b) => b.id),
@@ -121,29 +121,29 @@ export class ChangeBroker {
     };
   }
 
-  private async prepare(spec: BindingSpec, listener: ChangeListener): Promise<Binding> {
-    const event = String(spec.event).toUpperCase();
+  private async prepare(wanted: RequestedBinding, listener: ChangeListener): Promise<Binding> {
+    const event = String(wanted.event).toUpperCase();
     if (event === 'DELETE') throw new BindingError('DELETE changes are not sent by this server');
     const events = EVENTS[event];
-    if (!events) throw new BindingError(`invalid event "${spec.event}"`);
-    if (typeof spec.schema !== 'string' || !spec.schema) throw new BindingError('schema is required');
-    if (spec.table !== undefined && typeof spec.table !== 'string')
+    if (!events) throw new BindingError(`invalid event "${wanted.event}"`);
+    if (typeof wanted.schema !== 'string' || !wanted.schema) throw new BindingError('schema is required');
+    if (wanted.table !== undefined && typeof wanted.table !== 'string')
       throw new BindingError('table must be a string');
     let filter: RowFilter | undefined;
     let exactValue: string | undefined;
-    if (spec.filter !== undefined && spec.filter !== null && spec.filter !== '') {
-      if (!spec.table) throw new BindingError('a filter needs a table');
-      filter = parseFilter(String(spec.filter));
+    if (wanted.filter !== undefined && wanted.filter !== null && wanted.filter !== '') {
+      if (!wanted.table) throw new BindingError('a filter needs a table');
+      filter = parseFilter(String(wanted.filter));
     }
-    if (spec.table) {
-      const info = await this.catalog.table(spec.schema, spec.table);
-      if (!info) throw new BindingError(`table ${spec.schema}.${spec.table} does not exist`);
+    if (wanted.table) {
+      const info = await this.catalog.table(wanted.schema, wanted.table);
+      if (!info) throw new BindingError(`table ${wanted.schema}.${wanted.table} does not exist`);
       if (filter) exactValue = await this.checkFilter(info, filter);
     }
     return {
       id: this.nextId++,
-      schema: spec.schema,
-      table: spec.table,
+      schema: wanted.schema,
+      table: wanted.table,
       events: new Set(events),
       filter,
       exactValue,

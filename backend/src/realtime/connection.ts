@@ -4,7 +4,7 @@ import type { JwtService } from '../jwt';
 import type { BroadcastHub, BroadcastMember } from './broadcast-hub';
 import {
   BindingError,
-  type BindingSpec,
+  type RequestedBinding,
   type ChangeBroker,
   type ChangeListener,
   type Subscription,
@@ -31,7 +31,7 @@ export interface ConnectionDeps {
 
 interface JoinConfig {
   broadcast?: { self?: boolean; ack?: boolean };
-  postgres_changes?: BindingSpec[];
+  postgres_changes?: RequestedBinding[];
   private?: boolean;
 }
 
@@ -191,8 +191,8 @@ export class Connection {
     const config = payload.config ?? {};
     if (config.private === true)
       return this.reply(frame, 'error', { reason: 'Private channels are not supported' });
-    const specs = config.postgres_changes ?? [];
-    if (!Array.isArray(specs) || specs.some((s) => typeof s !== 'object' || s === null)) {
+    const requested = config.postgres_changes ?? [];
+    if (!Array.isArray(requested) || requested.some((s) => typeof s !== 'object' || s === null)) {
       return this.reply(frame, 'error', { reason: 'postgres_changes must be a list of bindings' });
     }
     let caller: Caller;
@@ -206,9 +206,9 @@ export class Connection {
     if (previous) this.remove(previous);
 
     const channel = new Channel(this, frame.topic, frame.joinRef, caller, config);
-    if (specs.length) {
+    if (requested.length) {
       try {
-        channel.subscription = await this.deps.broker.subscribe(specs, channel);
+        channel.subscription = await this.deps.broker.subscribe(requested, channel);
       } catch (e) {
         if (e instanceof BindingError || e instanceof FilterError)
           return this.reply(frame, 'error', { reason: e.message });
@@ -223,7 +223,7 @@ export class Connection {
     this.deps.hub.add(channel);
     const ids = channel.subscription?.ids ?? [];
     this.reply(frame, 'ok', {
-      postgres_changes: specs.map((s, i) => ({
+      postgres_changes: requested.map((s, i) => ({
         id: ids[i],
         event: s.event,
         schema: s.schema,
@@ -231,7 +231,7 @@ export class Connection {
         filter: s.filter,
       })),
     });
-    if (specs.length) {
+    if (requested.length) {
       channel.push('system', {
         extension: 'postgres_changes',
         status: 'ok',
