@@ -15,7 +15,7 @@ import { showSnackbar } from '../../../../core/error_handling/snackbar_bus';
 import { pop, push } from '../../../../core/routes/navigation';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { ProductService, type Row } from '../../../../data/services/product_service';
-import { ProductCard } from '../widgets/product_card';
+import { ProductCard, PRODUCT_CELL_ASPECT } from '../widgets/product_card';
 
 /** "1 produit disponible", "2 produits disponibles". */
 export function availableProductsText(n: number): string {
@@ -108,7 +108,7 @@ export function MerchantProductsPage({ merchantId }: { merchantId: string }) {
             )}
             <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, m: 2 }}>
               {products.map((product) => (
-                <Box key={String(product.id)} sx={{ aspectRatio: '0.75' }}>
+                <Box key={String(product.id)} sx={{ aspectRatio: PRODUCT_CELL_ASPECT }}>
                   <ProductCard product={product} />
                 </Box>
               ))}

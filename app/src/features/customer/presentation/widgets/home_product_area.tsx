@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Row } from '../../../../data/services/product_service';
-import { ProductCard } from './product_card';
+import { ProductCard, PRODUCT_CELL_ASPECT } from './product_card';
 
 export interface HomeProductAreaProps {
   products: Row[];
@@ -73,7 +73,7 @@ export function HomeProductArea({ products, isLoading, category }: HomeProductAr
       sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, px: 2 }}
     >
       {products.map((product) => (
-        <Box role="listitem" key={String(product.id)} sx={{ aspectRatio: '0.7', minWidth: 0 }}>
+        <Box role="listitem" key={String(product.id)} sx={{ aspectRatio: PRODUCT_CELL_ASPECT, minWidth: 0 }}>
           <ProductCard product={product} />
         </Box>
       ))}

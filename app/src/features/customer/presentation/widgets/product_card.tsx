@@ -17,7 +17,10 @@ import { productValues } from './product_values';
 import { useIsShown } from './use_is_shown';
 
 /** Card pictures are about 156 by 65 CSS pixels on a 360-wide phone; twice that covers dense screens. */
-export const CARD_IMAGE_SIZE = { width: 320, height: 140, quality: 60 };
+export const CARD_IMAGE_SIZE = { width: 320, height: 260, quality: 60 };
+
+/** Width over height of a grid cell: tall enough that a two-line title still leaves a real picture. */
+export const PRODUCT_CELL_ASPECT = '0.6';
 
 const badgeSx = {
   position: 'absolute',

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import type { Row } from '../../../../data/services/product_service';
-import { ProductCard } from './product_card';
+import { ProductCard, PRODUCT_CELL_ASPECT } from './product_card';
 
 /** Cards built at first: a phone screen shows six, the rest follow as the list nears the screen. */
 const FIRST_CARDS = 6;
@@ -39,7 +39,7 @@ function Grid({ products }: { products: Row[] }) {
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, m: 2 }}
       >
         {products.slice(0, shown).map((product) => (
-          <Box key={String(product.id)} sx={{ aspectRatio: '0.75' }}>
+          <Box key={String(product.id)} sx={{ aspectRatio: PRODUCT_CELL_ASPECT }}>
             <ProductCard product={product} />
           </Box>
         ))}
