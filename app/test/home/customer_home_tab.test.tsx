@@ -49,6 +49,19 @@ describe('CustomerHomeTab', () => {
     expect(await screen.findByText('Liste des produits {"category":"Équipement sport"}')).toBeInTheDocument();
   });
 
+  it('opens the merchant discovery on top of the tab and closes it with its back button', async () => {
+    shown = openHomeTab();
+    await userEvent.click(screen.getByRole('button', { name: 'Découvrir les E-commerçants' }));
+    expect(
+      await screen.findByRole('heading', { name: 'Découvrir les E-commerçants' }, slow),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Découvrir les E-commerçants' })).not.toBeInTheDocument(),
+    );
+    expect(shown!.path()).toBe('/customer');
+  });
+
   it.each(['Réinitialiser', 'Tous'])(
     'filters by a chip with its count, then "%s" brings the recommendations back',
     async (reset) => {

@@ -1,15 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import StoreIcon from '@mui/icons-material/Store';
 import { ErrorHandler } from '../../../../core/error_handling/error_handler';
 import { useAppNavigation } from '../../../../core/routes/navigation';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { CategoryService, type CategoryStats } from '../../../../data/services/category_service';
 import { ProductService, type Row } from '../../../../data/services/product_service';
+import { AdSectionWidget } from '../widgets/ad_section_widget';
 import { CategorySelector } from '../widgets/category_selector';
 import { HomeCategoryCards } from '../widgets/home_category_cards';
 import { HomeProductArea } from '../widgets/home_product_area';
@@ -17,6 +20,11 @@ import { HomeWelcomeBanner } from '../widgets/home_welcome_banner';
 import { useIsShown } from '../widgets/use_is_shown';
 
 const RECOMMENDED_COUNT = 4;
+
+// Opened on top of the shell without a route; its code loads only when asked for.
+const MerchantsDiscoveryPage = lazy(() =>
+  import('./merchants_discovery_page').then((m) => ({ default: m.MerchantsDiscoveryPage })),
+);
 
 const statsText = (stats: CategoryStats) => JSON.stringify(Object.fromEntries(stats));
 
@@ -33,6 +41,7 @@ export function CustomerHomeTab() {
   const { push } = useAppNavigation();
   const isShown = useIsShown();
   const [productService] = useState(() => new ProductService());
+  const [discovering, setDiscovering] = useState(false);
   const [categoryService] = useState(() => new CategoryService());
   const [featuredProducts, setFeaturedProducts] = useState<Row[]>([]);
   const [categories, setCategories] = useState<string[]>([]);
@@ -124,6 +133,8 @@ export function CustomerHomeTab() {
         <HomeWelcomeBanner />
       </Box>
 
+      <AdSectionWidget />
+
       <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ px: 2 }}>
           <SectionTitle>Catégories populaires</SectionTitle>
@@ -154,6 +165,18 @@ export function CustomerHomeTab() {
         </Box>
       )}
 
+      <Box sx={{ px: 2 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<StoreIcon />}
+          onClick={() => setDiscovering(true)}
+          sx={{ py: 1.25, borderRadius: '12px', fontWeight: 600, textTransform: 'none' }}
+        >
+          Découvrir les E-commerçants
+        </Button>
+      </Box>
+
       <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box
           sx={{
@@ -180,6 +203,12 @@ export function CustomerHomeTab() {
         </Box>
         <HomeProductArea products={featuredProducts} isLoading={isLoading} category={selectedCategory} />
       </Box>
+
+      <Dialog fullScreen open={discovering} onClose={() => setDiscovering(false)}>
+        <Suspense fallback={null}>
+          {discovering && <MerchantsDiscoveryPage onBack={() => setDiscovering(false)} />}
+        </Suspense>
+      </Dialog>
     </Box>
   );
 }
