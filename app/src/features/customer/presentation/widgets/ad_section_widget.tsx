@@ -153,10 +153,10 @@ export function AdSectionWidget() {
   if (cards.length === 0) return null;
   return (
     <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ px: 2, fontSize: 17, fontWeight: 700, color: AppColors.darkText }}>
         Publicités
       </Typography>
-      <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 0.5 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, pb: 0.5 }}>
         {cards.map((card) => (
           <Card key={card.id} card={card} />
         ))}
