@@ -2,22 +2,17 @@ import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutline
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { errorText } from '../../../../core/error_handling/error_kinds';
 import { showSnackbar } from '../../../../core/error_handling/snackbar_bus';
 import { useAppNavigation } from '../../../../core/routes/navigation';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { AuthService } from '../../../../data/services/auth_service';
-import {
-  MessagingService,
-  type LiveSubscription,
-  type Row,
-} from '../../../../data/services/messaging_service';
+import { MessagingService } from '../../../../data/services/messaging_service';
 import { ChatHeader } from '../widgets/chat_header';
 import { ChatInputBar } from '../widgets/chat_input_bar';
 import { ChatMessageBubble } from '../widgets/chat_message_bubble';
-import { appendMessage, withSender } from '../widgets/chat_messages';
-import { useScrollToEnd } from '../widgets/chat_scroll';
+import { useConversationMessages } from '../widgets/chat_messages';
 import { initialOf, recordOf, textOf } from '../widgets/messaging_format';
 import { MessagingLiveDot } from '../widgets/messaging_live_dot';
 
@@ -35,52 +30,17 @@ export function ChatPage({
   const merchant = useMemo(() => recordOf(payload.merchant), [payload.merchant]);
   const merchantId = textOf(payload.merchant_id);
   const merchantName = textOf(merchant.business_name) ?? 'E-commerçant';
-  const [messages, setMessages] = useState<Row[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const [text, setText] = useState('');
-  const [live, setLive] = useState(false);
-  const { ref: listRef, scrollToEnd } = useScrollToEnd<HTMLDivElement>();
-  const shown = useRef(false);
-
-  const showMessages = useCallback(
-    (rows: Row[]) => {
-      if (!shown.current) return;
-      setMessages(rows);
-      setIsLoading(false);
-      scrollToEnd();
-    },
-    [scrollToEnd],
-  );
-
-  const showLoadFailure = useCallback((error: unknown) => {
-    if (!shown.current) return;
-    setIsLoading(false);
-    showSnackbar(`Erreur lors du chargement des messages: ${errorText(error)}`, 'error');
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    messaging.getMessages(conversationId).then(showMessages, showLoadFailure);
-    let subscription: LiveSubscription | null = null;
-    try {
-      subscription = messaging.subscribeToMessages(conversationId, (row) => {
-        if (!shown.current) return;
-        setMessages((current) => appendMessage(current, withSender(row, merchantId, merchant)));
-        scrollToEnd();
-      });
-      // The dot mirrors the subscription this effect holds.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      setLive(true);
-    } catch {
-      showSnackbar('Erreur de connexion temps réel', 'error');
-    }
+  const markRead = useCallback(() => {
     if (userId) void messaging.markMessagesAsRead(conversationId, userId);
-    return () => {
-      shown.current = false;
-      setLive(false);
-      void subscription?.leave();
-    };
-  }, [conversationId, merchant, merchantId, messaging, scrollToEnd, showLoadFailure, showMessages, userId]);
+  }, [conversationId, messaging, userId]);
+  const { messages, isLoading, live, listRef, shown, addSent } = useConversationMessages({
+    messaging,
+    conversationId,
+    otherId: merchantId,
+    other: merchant,
+    onOpen: markRead,
+  });
 
   const sendMessage = async () => {
     const content = text.trim();
@@ -96,9 +56,7 @@ export function ChatPage({
     setText('');
     try {
       const row = await messaging.sendMessage(content, conversationId, merchantId, userId);
-      if (!shown.current) return;
-      setMessages((current) => appendMessage(current, row));
-      scrollToEnd();
+      if (shown.current) addSent(row);
     } catch (error) {
       if (!shown.current) return;
       setText(content);

@@ -2,21 +2,16 @@ import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutline
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { errorText } from '../../../../core/error_handling/error_kinds';
 import { showSnackbar } from '../../../../core/error_handling/snackbar_bus';
 import { useAppNavigation } from '../../../../core/routes/navigation';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { AuthService } from '../../../../data/services/auth_service';
-import {
-  MessagingService,
-  type LiveSubscription,
-  type Row,
-} from '../../../../data/services/messaging_service';
+import { MessagingService } from '../../../../data/services/messaging_service';
 import { ChatHeader } from '../../../customer/presentation/widgets/chat_header';
 import { ChatInputBar } from '../../../customer/presentation/widgets/chat_input_bar';
-import { appendMessage, withSender } from '../../../customer/presentation/widgets/chat_messages';
-import { useScrollToEnd } from '../../../customer/presentation/widgets/chat_scroll';
+import { useConversationMessages } from '../../../customer/presentation/widgets/chat_messages';
 import { initialOf, recordOf, textOf } from '../../../customer/presentation/widgets/messaging_format';
 import { ChatMerchantBubble } from '../widgets/chat_merchant_bubble';
 import { customerDisplayName, fullName } from '../widgets/messaging_format';
@@ -40,63 +35,20 @@ export function MerchantChatPage({
   const conversation = useMemo(() => recordOf(payload.conversation), [payload.conversation]);
   const customer = useMemo(() => recordOf(conversation.customer), [conversation]);
   const displayName = customerDisplayName(customer);
-  const [messages, setMessages] = useState<Row[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const [text, setText] = useState('');
-  const { ref: listRef, scrollToEnd } = useScrollToEnd<HTMLDivElement>();
-  const shown = useRef(false);
 
   const markRead = useCallback(() => {
     if (userId) void messaging.markMessagesAsRead(conversationId, userId);
   }, [conversationId, messaging, userId]);
-
-  const showMessages = useCallback(
-    (rows: Row[]) => {
-      if (!shown.current) return;
-      setMessages(rows);
-      setIsLoading(false);
-      scrollToEnd();
-    },
-    [scrollToEnd],
-  );
-
-  const showLoadFailure = useCallback((error: unknown) => {
-    if (!shown.current) return;
-    setIsLoading(false);
-    showSnackbar(`Erreur lors du chargement des messages: ${errorText(error)}`, 'error');
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    messaging.getMessages(conversationId).then(showMessages, showLoadFailure);
-    let subscription: LiveSubscription | null = null;
-    try {
-      subscription = messaging.subscribeToMessages(conversationId, (row) => {
-        if (!shown.current) return;
-        setMessages((current) =>
-          appendMessage(current, withSender(row, customerIdOf(conversation), customer)),
-        );
-        scrollToEnd();
-        markRead();
-      });
-    } catch {
-      showSnackbar('Erreur de connexion temps réel', 'error');
-    }
-    markRead();
-    return () => {
-      shown.current = false;
-      void subscription?.leave();
-    };
-  }, [
-    conversation,
-    conversationId,
-    customer,
-    markRead,
+  const customerId = customerIdOf(conversation);
+  const { messages, isLoading, listRef, shown, addSent } = useConversationMessages({
     messaging,
-    scrollToEnd,
-    showLoadFailure,
-    showMessages,
-  ]);
+    conversationId,
+    otherId: customerId,
+    other: customer,
+    onOpen: markRead,
+    onArrive: markRead,
+  });
 
   const sendMessage = async () => {
     const content = text.trim();
@@ -105,7 +57,6 @@ export function MerchantChatPage({
       showSnackbar('Vous devez être connecté pour envoyer un message', 'error');
       return;
     }
-    const customerId = customerIdOf(conversation);
     if (!customerId) {
       console.log('Erreur: customer_id introuvable dans la conversation');
       showSnackbar("Erreur: Impossible d'identifier le client", 'error');
@@ -115,8 +66,7 @@ export function MerchantChatPage({
     try {
       const row = await messaging.sendMessage(content, conversationId, customerId, userId);
       if (!shown.current) return;
-      setMessages((current) => appendMessage(current, row));
-      scrollToEnd();
+      addSent(row);
       markRead();
     } catch (error) {
       if (!shown.current) return;
