@@ -223,9 +223,10 @@ describe('merchant registration and routes', () => {
       'Profil',
     ]);
     await screenshot(page, 'auth-merchant-home');
-    await page.getByRole('button', { name: 'Publicités' }).click();
+    const adsTab = page.getByRole('navigation').getByRole('button', { name: 'Publicités' });
+    await adsTab.click();
     await expect
-      .poll(() => page.getByRole('button', { name: 'Publicités' }).getAttribute('class'))
+      .poll(() => adsTab.getAttribute('class'))
       .toContain('Mui-selected');
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.waitForURL('**/user-type-selection');
