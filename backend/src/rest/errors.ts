@@ -24,17 +24,68 @@ export class RestError extends Error {
   }
 }
 
+/*
+ * Every refusal the REST interface makes, grouped as PostgREST groups them: the request (PGRST1xx),
+ * the schema cache (PGRST2xx), the token (PGRST3xx). Status, code and texts live here and nowhere else.
+ */
+
+// Request errors (PGRST1xx)
+
 export const parseError = (what: string, details: string) =>
   new RestError(400, 'PGRST100', `"failed to parse ${what}"`, details);
 
-export const unknownTable = (name: string) =>
-  new RestError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+/** A syntax error at a position of one query-string value. */
+export const syntaxError = (what: string, text: string, column: number, found: string, expecting: string) =>
+  new RestError(
+    400,
+    'PGRST100',
+    `"failed to parse ${what} (${text})" (line 1, column ${column})`,
+    `unexpected ${found} expecting ${expecting}`,
+  );
 
-export const unknownColumn = (table: string, column: string) =>
-  new RestError(400, '42703', `column ${table}.${column} does not exist`);
+export const nothingToFilter = (fn: string) =>
+  new RestError(400, 'PGRST100', `The function ${fn} returns no rows to filter or order`);
 
-export const unknownPayloadColumn = (table: string, column: string) =>
-  new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
+export const functionMethodNotAllowed = () =>
+  new RestError(405, 'PGRST101', 'Only GET, HEAD or POST are allowed for functions');
+
+export const invalidBody = (message = 'Empty or invalid json') => new RestError(400, 'PGRST102', message);
+
+export const invertedRange = () =>
+  new RestError(
+    416,
+    'PGRST103',
+    'Requested range not satisfiable',
+    'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+  );
+
+export const offsetBeyondRows = (offset: number, total: number) =>
+  new RestError(
+    416,
+    'PGRST103',
+    'Requested range not satisfiable',
+    `An offset of ${offset} was requested, but there are only ${total} rows.`,
+    null,
+    { 'content-range': `*/${total}` },
+  );
+
+export const schemaNotExposed = (schemas: readonly string[]) =>
+  new RestError(406, 'PGRST106', `The schema must be one of the following: ${schemas.join(', ')}`);
+
+export const unacceptableMedia = (accept: string) =>
+  new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+
+export const unsupportedContentType = (type: string) =>
+  new RestError(415, 'PGRST107', `None of these media types are available: ${type}`);
+
+export const notEmbedded = (name: string) =>
+  new RestError(
+    400,
+    'PGRST108',
+    `'${name}' is not an embedded resource in this request`,
+    null,
+    `Verify that '${name}' is included in the 'select' query parameter.`,
+  );
 
 export const singleRowRequired = (rows: number) =>
   new RestError(
@@ -43,6 +94,113 @@ export const singleRowRequired = (rows: number) =>
     'Cannot coerce the result to a single JSON object',
     `The result contains ${rows} rows`,
   );
+
+export const unsupportedMethod = (method: string) =>
+  new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+
+export const relatedOrderImpossible = (source: string, target: string) =>
+  new RestError(
+    400,
+    'PGRST118',
+    `A related order on '${target}' is not possible`,
+    `'${source}' and '${target}' do not form a many-to-one or one-to-one relationship in this request`,
+  );
+
+export const relatedOrderNeedsColumn = (target: string, column: string) =>
+  new RestError(400, 'PGRST118', `A related order on '${target}' needs '${column}' in its select`);
+
+export const invalidPreferences = (invalid: string[]) =>
+  new RestError(
+    400,
+    'PGRST122',
+    'Invalid preferences given with handling=strict',
+    `Invalid preferences: ${invalid.join(', ')}`,
+  );
+
+export const maxAffectedExceeded = (rows: number) =>
+  new RestError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${rows} rows`,
+  );
+
+export const invalidPath = () => new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+
+export const bodyTooLarge = () => new RestError(413, 'PGRST413', 'Request body too large');
+
+export const spreadImpossible = (source: string, target: string) =>
+  new RestError(
+    400,
+    'PGRST119',
+    `A spread operation on '${target}' is not possible`,
+    `'${source}' and '${target}' do not form a many-to-one or one-to-one relationship`,
+  );
+
+// Schema cache errors (PGRST2xx)
+
+export const noRelationship = (source: string, target: string, hint: string | undefined, schema: string) =>
+  new RestError(
+    400,
+    'PGRST200',
+    `Could not find a relationship between '${source}' and '${target}' in the schema cache`,
+    `Searched for a foreign key relationship between '${source}' and '${target}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema '${schema}', but no matches were found.`,
+  );
+
+/** `details` describes each candidate; `hints` are the embed names that would pick one. */
+export const ambiguousRelationship = (source: string, target: string, details: unknown[], hints: string[]) =>
+  new RestError(
+    300,
+    'PGRST201',
+    `Could not embed because more than one relationship was found for '${source}' and '${target}'`,
+    details,
+    `Try changing '${target}' to one of the following: ${hints.map((h) => `'${h}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+  );
+
+export const unknownFunction = (schema: string, name: string, argNames: string[]) => {
+  const list = argNames.join(', ');
+  return new RestError(
+    404,
+    'PGRST202',
+    `Could not find the function ${schema}.${name}${argNames.length ? `(${list})` : ' without parameters'} in the schema cache`,
+    `Searched for the function ${schema}.${name}${argNames.length ? ` with parameters ${list}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+  );
+};
+
+
+export const unknownTable = (schema: string, name: string) =>
+  new RestError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
+
+export const unknownPayloadColumn = (table: string, column: string) =>
+  new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
+
+// Token errors (PGRST3xx)
+
+export const missingApiKey = (message: string) =>
+  new RestError(401, 'PGRST301', message, null, 'No `apikey` request header or url param was found.');
+
+export const invalidToken = (message: string) =>
+  new RestError(401, 'PGRST301', message, null, null, {
+    'www-authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+  });
+
+// Errors PostgreSQL would raise, answered before the statement is sent
+
+export const unknownColumn = (table: string, column: string) =>
+  new RestError(400, '42703', `column ${table}.${column} does not exist`);
+
+export const unknownType = (name: string) => new RestError(400, '42704', `type "${name}" does not exist`);
+
+export const noPrimaryKeyToMerge = (table: string) =>
+  new RestError(400, '42P10', `'${table}' has no primary key: name the columns to merge on with on_conflict`);
+
+// Anything else
+
+export const internalError = () => new RestError(500, 'PGRST000', 'Internal server error');
+
+/** A failure of the HTTP layer itself (a malformed request the framework refused). */
+export const httpFailure = (status: number, message: string) =>
+  new RestError(status >= 400 && status < 500 ? status : 500, 'PGRST000', message);
 
 /** PostgreSQL's SQLSTATE classes mapped to HTTP statuses the way PostgREST maps them. */
 function statusFor(code: string, message: string, role: Role): number {
@@ -78,5 +236,5 @@ export function toRestError(e: unknown, role: Role): RestError {
     const code = e.code as string;
     return new RestError(statusFor(code, e.message, role), code, e.message, e.detail ?? null, e.hint ?? null);
   }
-  return new RestError(500, 'PGRST000', 'Internal server error');
+  return internalError();
 }

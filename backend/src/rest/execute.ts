@@ -2,7 +2,7 @@ import { queryAsCaller } from '../db/as-caller';
 import type { Database } from '../db/database';
 import type { Caller } from '../http/caller';
 import type { Statement } from './build-sql';
-import { RestError, singleRowRequired } from './errors';
+import { maxAffectedExceeded, singleRowRequired } from './errors';
 import type { Plan } from './plan';
 
 /** A statement bound; the planner's limits keep legitimate requests far below it. */
@@ -57,12 +57,7 @@ export async function execute(
           prefer.maxAffected !== undefined &&
           outcome.rows > prefer.maxAffected
         ) {
-          throw new RestError(
-            400,
-            'PGRST124',
-            'Query result exceeds max-affected preference constraint',
-            `The query affects ${outcome.rows} rows`,
-          );
+          throw maxAffectedExceeded(outcome.rows);
         }
         if (prefer.rollback) throw new Rollback(outcome);
       }

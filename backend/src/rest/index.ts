@@ -2,7 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { CallerError, type Caller } from '../http/caller';
 import { CallerCache } from './caller-cache';
-import { RestError, toRestError } from './errors';
+import {
+  bodyTooLarge,
+  httpFailure,
+  invalidBody,
+  invalidToken,
+  missingApiKey,
+  toRestError,
+  unsupportedContentType,
+  type RestError,
+} from './errors';
 import { execute } from './execute';
 import { PreparedRequests } from './prepared-requests';
 import { respond } from './respond';
@@ -12,18 +21,7 @@ import { SchemaCacheHolder } from './schema-cache-holder';
 export const MAX_BODY_BYTES = 1024 * 1024;
 
 function callerError(e: CallerError): RestError {
-  if (e.reason === 'missing_apikey') {
-    return new RestError(
-      401,
-      'PGRST301',
-      e.message,
-      null,
-      'No `apikey` request header or url param was found.',
-    );
-  }
-  return new RestError(401, 'PGRST301', e.message, null, null, {
-    'www-authenticate': `Bearer error="invalid_token", error_description="${e.message}"`,
-  });
+  return e.reason === 'missing_apikey' ? missingApiKey(e.message) : invalidToken(e.message);
 }
 
 function sendError(reply: FastifyReply, e: RestError): FastifyReply {
@@ -39,12 +37,12 @@ function parseBody(req: FastifyRequest): unknown {
   if (typeof raw !== 'string' || raw.trim() === '') return undefined;
   const type = req.headers['content-type'] ?? 'application/json';
   if (!/json/i.test(type)) {
-    throw new RestError(415, 'PGRST107', `None of these media types are available: ${type}`);
+    throw unsupportedContentType(type);
   }
   try {
     return JSON.parse(raw);
   } catch {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+    throw invalidBody();
   }
 }
 
@@ -62,12 +60,9 @@ export async function registerRest(app: FastifyInstance, ctx: ServiceContext): P
       );
       scope.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
         const status = err.statusCode ?? 500;
-        if (status === 413) return sendError(reply, new RestError(413, 'PGRST413', 'Request body too large'));
+        if (status === 413) return sendError(reply, bodyTooLarge());
         if (status >= 500) _req.log.error(err);
-        return sendError(
-          reply,
-          new RestError(status >= 400 && status < 500 ? status : 500, 'PGRST000', err.message),
-        );
+        return sendError(reply, httpFailure(status, err.message));
       });
 
       scope.route({

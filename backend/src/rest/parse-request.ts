@@ -1,5 +1,14 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { RestError, parseError } from './errors';
+import {
+  functionMethodNotAllowed,
+  invalidPath,
+  invalidPreferences,
+  invertedRange,
+  parseError,
+  schemaNotExposed,
+  unacceptableMedia,
+  unsupportedMethod,
+} from './errors';
 import { parseFilter, parseLogic } from './parse-filter';
 import { parseOrder } from './parse-order';
 import { parseSelect } from './parse-select';
@@ -56,12 +65,7 @@ export function parsePreferences(headers: IncomingHttpHeaders): Preferences {
     prefer.applied.push(item);
   }
   if (prefer.strict && invalid.length > 0) {
-    throw new RestError(
-      400,
-      'PGRST122',
-      'Invalid preferences given with handling=strict',
-      `Invalid preferences: ${invalid.join(', ')}`,
-    );
+    throw invalidPreferences(invalid);
   }
   return prefer;
 }
@@ -81,7 +85,7 @@ function parseAccept(headers: IncomingHttpHeaders): { singleObject: boolean; str
       return { singleObject: false, stripNulls };
     }
   }
-  throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+  throw unacceptableMedia(accept);
 }
 
 function checkProfile(headers: IncomingHttpHeaders, method: string): void {
@@ -90,7 +94,7 @@ function checkProfile(headers: IncomingHttpHeaders, method: string): void {
     method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile',
   );
   if (profile !== undefined && profile !== EXPOSED_SCHEMA) {
-    throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${EXPOSED_SCHEMA}`);
+    throw schemaNotExposed([EXPOSED_SCHEMA]);
   }
 }
 
@@ -106,12 +110,7 @@ function parseRange(headers: IncomingHttpHeaders): ApiRequest['range'] {
   const from = Number(m[1]);
   const to = m[2] === '' ? undefined : Number(m[2]);
   if (to !== undefined && to < from) {
-    throw new RestError(
-      416,
-      'PGRST103',
-      'Requested range not satisfiable',
-      'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
-    );
+    throw invertedRange();
   }
   return { from, to };
 }
@@ -163,21 +162,21 @@ export interface RawRequest {
 export function parseRequest(raw: RawRequest): ApiRequest {
   const method = raw.method as ApiRequest['method'];
   if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) {
-    throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${raw.method}`);
+    throw unsupportedMethod(raw.method);
   }
   let target: Target;
   let segments: string[];
   try {
     segments = raw.path.split('/').map((p) => decodeURIComponent(p));
   } catch {
-    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+    throw invalidPath();
   }
   if (segments.length === 2 && segments[0] === 'rpc' && segments[1])
     target = { kind: 'rpc', name: segments[1] };
   else if (segments.length === 1 && segments[0]) target = { kind: 'relation', name: segments[0] };
-  else throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+  else throw invalidPath();
   if (target.kind === 'rpc' && method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
-    throw new RestError(405, 'PGRST101', 'Only GET, HEAD or POST are allowed for functions');
+    throw functionMethodNotAllowed();
   }
 
   checkProfile(raw.headers, method);

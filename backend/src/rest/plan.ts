@@ -1,4 +1,17 @@
-import { RestError, unknownColumn, unknownPayloadColumn, unknownTable } from './errors';
+import {
+  invalidBody,
+  noPrimaryKeyToMerge,
+  notEmbedded,
+  nothingToFilter,
+  relatedOrderImpossible,
+  relatedOrderNeedsColumn,
+  spreadImpossible,
+  unknownColumn,
+  unknownFunction,
+  unknownPayloadColumn,
+  unknownTable,
+  unknownType,
+} from './errors';
 import { findRelationship } from './relationships';
 import {
   EXPOSED_SCHEMA,
@@ -105,7 +118,7 @@ export type Plan =
 
 function relation(cache: SchemaCache, name: string): Relation {
   const rel = cache.relations.get(name);
-  if (!rel) throw unknownTable(name);
+  if (!rel) throw unknownTable(EXPOSED_SCHEMA, name);
   return rel;
 }
 
@@ -131,7 +144,7 @@ function planOutputs(cache: SchemaCache, rel: Relation, items: SelectItem[]): Ou
       let cast: string | undefined;
       if (item.cast !== undefined) {
         cast = cache.castTypes.get(item.cast);
-        if (!cast) throw new RestError(400, '42704', `type "${item.cast}" does not exist`);
+        if (!cast) throw unknownType(item.cast);
       }
       return {
         kind: 'column',
@@ -143,16 +156,7 @@ function planOutputs(cache: SchemaCache, rel: Relation, items: SelectItem[]): Ou
     const relationship = findRelationship(cache, rel.name, item.name, item.hint);
     const toOne = relationship.cardinality !== 'one-to-many';
     if (item.spread && !toOne) {
-      throw new RestError(
-        400,
-        'PGRST119',
-        `A spread operation on '${relationship.target}' is not possible`,
-        "'" +
-          rel.name +
-          "' and '" +
-          relationship.target +
-          "' do not form a many-to-one or one-to-one relationship",
-      );
+      throw spreadImpossible(rel.name, relationship.target);
     }
     const target = relation(cache, relationship.target);
     const embed: Embed = {
@@ -176,13 +180,7 @@ function scopedNode(root: QueryNode, path: string[]): QueryNode {
   for (const name of path) {
     const found = embedsOf(node).find((e) => e.key === name || e.embed.relationship.target === name);
     if (!found) {
-      throw new RestError(
-        400,
-        'PGRST108',
-        `'${name}' is not an embedded resource in this request`,
-        null,
-        `Verify that '${name}' is included in the 'select' query parameter.`,
-      );
+      throw notEmbedded(name);
     }
     node = found.embed.node;
   }
@@ -218,12 +216,7 @@ function planOrder(node: QueryNode, t: OrderTerm): PlannedOrder {
     (e) => e.key === t.relation || e.embed.relationship.target === t.relation,
   );
   if (!found || !found.embed.toOne) {
-    throw new RestError(
-      400,
-      'PGRST118',
-      `A related order on '${t.relation}' is not possible`,
-      `'${node.relation.name}' and '${t.relation}' do not form a many-to-one or one-to-one relationship in this request`,
-    );
+    throw relatedOrderImpossible(node.relation.name, t.relation);
   }
   const inner = found.embed.node;
   const expr = columnExpr(inner.relation, t.field);
@@ -231,11 +224,7 @@ function planOrder(node: QueryNode, t: OrderTerm): PlannedOrder {
     (o) => o.kind === 'star' || (o.kind === 'column' && o.key === t.field.name && o.expr.json.length === 0),
   );
   if (!shown || t.field.json.length > 0) {
-    throw new RestError(
-      400,
-      'PGRST118',
-      `A related order on '${t.relation}' needs '${t.field.name}' in its select`,
-    );
+    throw relatedOrderNeedsColumn(t.relation, t.field.name);
   }
   return { expr, embed: { embed: found.embed, key: t.field.name }, descending: t.descending, nulls: t.nulls };
 }
@@ -269,7 +258,6 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-const invalidBody = (message = 'Empty or invalid json') => new RestError(400, 'PGRST102', message);
 
 function payloadRows(body: unknown): Record<string, unknown>[] {
   if (isObject(body)) return [body];
@@ -316,11 +304,7 @@ function planWrite(cache: SchemaCache, req: ApiRequest, rel: Relation): Plan {
       const ignore = resolution === 'ignore-duplicates';
       // Skipping duplicates works without naming the key; merging has to know which row to merge into.
       if (keys.length === 0 && !ignore) {
-        throw new RestError(
-          400,
-          '42P10',
-          `'${rel.name}' has no primary key: name the columns to merge on with on_conflict`,
-        );
+        throw noPrimaryKeyToMerge(rel.name);
       }
       onConflict = { columns: keys, ignore };
     }
@@ -373,13 +357,7 @@ function findFunction(
       (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb'),
   );
   if (single) return { fn: single, singleJsonArg: true };
-  const list = argNames.join(', ');
-  throw new RestError(
-    404,
-    'PGRST202',
-    `Could not find the function ${EXPOSED_SCHEMA}.${name}${argNames.length ? `(${list})` : ' without parameters'} in the schema cache`,
-    `Searched for the function ${EXPOSED_SCHEMA}.${name}${argNames.length ? ` with parameters ${list}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-  );
+  throw unknownFunction(EXPOSED_SCHEMA, name, argNames);
 }
 
 function planCall(cache: SchemaCache, req: ApiRequest, name: string): Plan {
@@ -407,7 +385,7 @@ function planCall(cache: SchemaCache, req: ApiRequest, name: string): Plan {
     };
     applyScoped(req, node, true);
   } else if (req.conditions.length > 0 || req.orders.length > 0) {
-    throw new RestError(400, 'PGRST100', `The function ${name} returns no rows to filter or order`);
+    throw nothingToFilter(name);
   }
   return {
     kind: 'call',

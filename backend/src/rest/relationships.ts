@@ -1,4 +1,4 @@
-import { RestError } from './errors';
+import { ambiguousRelationship, noRelationship } from './errors';
 import { EXPOSED_SCHEMA, type Relationship, type SchemaCache } from './schema-cache';
 
 const singleColumn = (cols: string[], name: string) => cols.length === 1 && cols[0] === name;
@@ -52,19 +52,12 @@ export function findRelationship(
   });
   if (matches.length === 1) return matches[0];
   if (matches.length === 0) {
-    const using = hint === undefined ? '' : ` using the hint '${hint}'`;
-    throw new RestError(
-      400,
-      'PGRST200',
-      `Could not find a relationship between '${source}' and '${name}' in the schema cache`,
-      `Searched for a foreign key relationship between '${source}' and '${name}'${using} in the schema '${EXPOSED_SCHEMA}', but no matches were found.`,
-    );
+    throw noRelationship(source, name, hint, EXPOSED_SCHEMA);
   }
-  throw new RestError(
-    300,
-    'PGRST201',
-    `Could not embed because more than one relationship was found for '${source}' and '${name}'`,
+  throw ambiguousRelationship(
+    source,
+    name,
     matches.map(describe),
-    `Try changing '${name}' to one of the following: ${matches.map((r) => `'${r.target}!${r.constraint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+    matches.map((r) => `${r.target}!${r.constraint}`),
   );
 }

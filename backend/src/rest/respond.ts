@@ -1,4 +1,4 @@
-import { RestError, singleRowRequired } from './errors';
+import { offsetBeyondRows, singleRowRequired } from './errors';
 import type { Outcome } from './execute';
 import type { Plan } from './plan';
 
@@ -46,14 +46,7 @@ export function respond(plan: Plan, outcome: Outcome, method: string): RestRespo
   const offset = node.offset ?? 0;
   const { total, rows } = outcome;
   if (total !== null && offset > 0 && offset >= total) {
-    throw new RestError(
-      416,
-      'PGRST103',
-      'Requested range not satisfiable',
-      `An offset of ${offset} was requested, but there are only ${total} rows.`,
-      null,
-      { 'content-range': `*/${total}` },
-    );
+    throw offsetBeyondRows(offset, total);
   }
   headers['content-range'] = contentRange(offset, rows, total);
   const returnsOne = plan.kind === 'call' && !plan.fn.returnsSet;

@@ -1,4 +1,4 @@
-import { RestError } from './errors';
+import { syntaxError } from './errors';
 import type { FieldRef, JsonStep } from './syntax';
 
 const IDENT_CHAR = /[\p{L}\p{N}_$]/u;
@@ -35,12 +35,7 @@ export class Scanner {
 
   fail(expecting: string): never {
     const found = this.done ? 'end of input' : `"${this.peek()}"`;
-    throw new RestError(
-      400,
-      'PGRST100',
-      `"failed to parse ${this.what} (${this.text})" (line 1, column ${this.pos + 1})`,
-      `unexpected ${found} expecting ${expecting}`,
-    );
+    throw syntaxError(this.what, this.text, this.pos + 1, found, expecting);
   }
 
   /** A name: letters, digits, `_`, `$`, inner hyphens, or a double-quoted name. */

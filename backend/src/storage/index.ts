@@ -6,7 +6,7 @@ import { registerReadRoutes } from './read-routes';
 import { RenderCache } from './render-cache';
 import { registerRenderRoutes } from './render-routes';
 import { registerSignRoutes } from './sign-routes';
-import { StorageFailure } from './storage-errors';
+import { internalError, invalidRequest, StorageFailure } from './storage-errors';
 import { registerUploadRoutes } from './upload-routes';
 
 /** The storage service at /storage/v1, speaking the hosted platform's protocol as storage-js calls it. */
@@ -24,20 +24,11 @@ export async function registerStorage(app: FastifyInstance, ctx: ServiceContext)
           error instanceof StorageFailure
             ? error
             : error.statusCode && error.statusCode < 500
-              ? new StorageFailure(String(error.statusCode), 'InvalidRequest', 'Bad Request', error.message)
+              ? invalidRequest(error.message, String(error.statusCode))
               : undefined;
         if (failure) return reply.code(failure.httpStatus).send(failure.body());
         req.log.error(error);
-        return reply
-          .code(500)
-          .send(
-            new StorageFailure(
-              '500',
-              'InternalError',
-              'Internal Server Error',
-              'Internal Server Error',
-            ).body(),
-          );
+        return reply.code(500).send(internalError().body());
       });
 
       registerUploadRoutes(scope, ctx, files, renders);

@@ -9,7 +9,7 @@ import type { RenderCache } from './render-cache';
 import { objectPath } from './request-path';
 import { isolateContent } from './send-object';
 import { storageCaller } from './storage-caller';
-import { bucketNotFound, objectNotFound, StorageFailure } from './storage-errors';
+import { bucketNotFound, notTransformable, objectNotFound, unreadableImage } from './storage-errors';
 
 /** Resized pictures, as getPublicUrl / download with { transform } ask for them; each size is made once. */
 export function registerRenderRoutes(
@@ -22,12 +22,7 @@ export function registerRenderRoutes(
     const mimeType = row.metadata?.mimetype ?? '';
     const source = sourceFormat(mimeType);
     if (!source) {
-      throw new StorageFailure(
-        '415',
-        'InvalidMimeType',
-        'invalid_mime_type',
-        `mime type ${mimeType} cannot be transformed`,
-      );
+      throw notTransformable(mimeType);
     }
     const transform = parseTransform(req.query as Record<string, unknown>, req.headers.accept ?? '', source);
     const cached = renders.fileFor(row.bucket_id, row.name, row.version ?? row.id, transform);
@@ -42,12 +37,7 @@ export function registerRenderRoutes(
       try {
         bytes = await transformImage(original, transform);
       } catch {
-        throw new StorageFailure(
-          '422',
-          'InvalidRequest',
-          'Unprocessable',
-          'The object could not be read as an image',
-        );
+        throw unreadableImage();
       }
       await renders.write(cached, bytes);
     }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { CallerError, resolveCaller, type Caller } from '../http/caller';
-import { invalidJwt, StorageFailure } from './storage-errors';
+import { invalidJwt, missingApiKey } from './storage-errors';
 
 export async function storageCaller(ctx: ServiceContext, req: FastifyRequest): Promise<Caller> {
   try {
@@ -9,7 +9,7 @@ export async function storageCaller(ctx: ServiceContext, req: FastifyRequest): P
   } catch (e) {
     if (!(e instanceof CallerError)) throw e;
     if (e.reason === 'missing_apikey')
-      throw new StorageFailure('401', 'Unauthorized', 'Unauthorized', e.message, 401);
+      throw missingApiKey(e.message);
     throw invalidJwt(e.reason === 'expired_jwt' ? '"exp" claim timestamp check failed' : e.message);
   }
 }

@@ -39,7 +39,20 @@ export const policyRefusal = () =>
   new StorageFailure('403', 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy');
 export const invalidKey = (key: string) =>
   new StorageFailure('400', 'InvalidKey', 'InvalidKey', `Invalid key: ${key}`);
-export const invalidRequest = (message: string) =>
-  new StorageFailure('400', 'InvalidRequest', 'Bad Request', message);
+export const invalidRequest = (message: string, statusCode = '400') =>
+  new StorageFailure(statusCode, 'InvalidRequest', 'Bad Request', message);
 export const invalidJwt = (message: string) =>
   new StorageFailure('403', 'InvalidJWT', 'Unauthorized', message);
+export const missingApiKey = (message: string) =>
+  new StorageFailure('401', 'Unauthorized', 'Unauthorized', message, 401);
+export const notTransformable = (mimeType: string) =>
+  new StorageFailure(
+    '415',
+    'InvalidMimeType',
+    'invalid_mime_type',
+    `mime type ${mimeType} cannot be transformed`,
+  );
+export const unreadableImage = () =>
+  new StorageFailure('422', 'InvalidRequest', 'Unprocessable', 'The object could not be read as an image');
+export const internalError = () =>
+  new StorageFailure('500', 'InternalError', 'Internal Server Error', 'Internal Server Error');
