@@ -76,7 +76,7 @@ function preloadStartUpChunks(): Plugin {
         const client = containing('/src/data/supabase_client.ts');
         if (!client) return always;
         // Same key as the backend client's default storage key (see core/auth/session_store.ts).
-        const script = `try{var h=new URL(${JSON.stringify(backendUrl)}||location.origin).hostname.split('.')[0];if(localStorage.getItem('sb-'+h+'-auth-token')){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`/${client.fileName}`)};document.head.appendChild(l)}}catch(e){}`;
+        const script = `try{var h=new URL(${JSON.stringify(backendUrl)}||(window.__VEKRA__&&__VEKRA__.url)||location.origin).hostname.split('.')[0];if(localStorage.getItem('sb-'+h+'-auth-token')){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`/${client.fileName}`)};document.head.appendChild(l)}}catch(e){}`;
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }, ...always];
       },
     },

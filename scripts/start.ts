@@ -1,15 +1,11 @@
 import { buildAppIfStale } from './build-app';
 import { configFromEnv } from '../backend/src/config';
-import { loadOrCreateKeys } from '../backend/src/keys';
 import { startBackend } from '../backend/src/server';
 
-// The whole marketplace on one port: the app is built with this data folder's anon key, then served.
+// The whole marketplace on one port: the app is built when its sources changed, then served with this
+// backend's URL and key written into the page.
 const config = configFromEnv();
-const keys = await loadOrCreateKeys(config.dataDir, config.jwtSecret);
-// An empty base URL makes the app talk to the origin that served it.
-if (buildAppIfStale(config.appDistDir, { anonKey: keys.anonKey, backendUrl: config.publicUrl ?? '' })) {
-  console.log('App built.');
-}
+if (buildAppIfStale(config.appDistDir)) console.log('App built.');
 const backend = await startBackend(config).catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);

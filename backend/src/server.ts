@@ -51,7 +51,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   await registerAuth(app, ctx);
   await registerStorage(app, ctx);
   const closeRealtime = await registerRealtime(app, ctx);
-  await registerStaticApp(app, config.appDistDir);
+  await registerStaticApp(app, config.appDistDir, { backendUrl: config.publicUrl, anonKey: keys.anonKey });
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

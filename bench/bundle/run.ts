@@ -11,7 +11,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { configFromEnv } from '../../backend/src/config';
-import { loadOrCreateKeys } from '../../backend/src/keys';
 import { startBackend } from '../../backend/src/server';
 import { findChromium } from '../../e2e/support/chromium';
 import { buildAppIfStale } from '../../scripts/build-app';
@@ -89,8 +88,7 @@ async function main() {
     demo: false,
     logRequests: false,
   };
-  const keys = await loadOrCreateKeys(config.dataDir);
-  buildAppIfStale(config.appDistDir, { anonKey: keys.anonKey, backendUrl: '' });
+  buildAppIfStale(config.appDistDir);
   const backend = await startBackend(config);
   let browser: Browser | undefined;
   try {

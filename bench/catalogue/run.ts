@@ -12,7 +12,6 @@ import WebSocket from 'ws';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createClient, type Session, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { configFromEnv, repoRoot } from '../../backend/src/config';
-import { loadOrCreateKeys } from '../../backend/src/keys';
 import { startBackend, type Backend } from '../../backend/src/server';
 import { buildAppIfStale } from '../../scripts/build-app';
 import { findChromium } from '../../e2e/support/chromium';
@@ -232,8 +231,7 @@ async function main() {
     demo: false,
     logRequests: false,
   };
-  const keys = await loadOrCreateKeys(config.dataDir);
-  buildAppIfStale(config.appDistDir, { anonKey: keys.anonKey, backendUrl: '' });
+  buildAppIfStale(config.appDistDir);
   const backend = await startBackend(config);
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { configFromEnv } from '../../backend/src/config';
-import { loadOrCreateKeys } from '../../backend/src/keys';
 import { startBackend, type Backend } from '../../backend/src/server';
 import { buildAppIfStale } from '../../scripts/build-app';
 import { findChromium } from './chromium';
@@ -33,8 +32,7 @@ export async function setup(project: TestProject) {
     demo: true,
     logRequests: false,
   };
-  const keys = await loadOrCreateKeys(config.dataDir);
-  buildAppIfStale(config.appDistDir, { anonKey: keys.anonKey, backendUrl: '' });
+  buildAppIfStale(config.appDistDir);
   backend = await startBackend(config);
   project.provide('baseUrl', backend.url);
   project.provide('anonKey', backend.keys.anonKey);

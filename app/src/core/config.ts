@@ -1,10 +1,23 @@
+declare global {
+  interface Window {
+    /** Given by the backend that serves the page (see the backend's static app). */
+    __VEKRA__?: { url?: string; anonKey?: string };
+  }
+}
+
+const served = typeof window !== 'undefined' ? window.__VEKRA__ : undefined;
+
 /**
- * Build-time values: where the backend is, its public key, the domain of login e-mails, and the e-mail a
+ * Where the backend is and its public key (build-time values first, for a hosted deployment or the Android
+ * package; otherwise what the serving backend put in the page), the domain of login e-mails, and the e-mail a
  * customer row gets when created for an account without one.
  */
 export const AppConfig = {
-  backendUrl: import.meta.env.VITE_SUPABASE_URL || (typeof window !== 'undefined' ? window.location.origin : ''),
-  anonKey: import.meta.env.VITE_SUPABASE_ANON_KEY ?? '',
+  backendUrl:
+    import.meta.env.VITE_SUPABASE_URL ||
+    served?.url ||
+    (typeof window !== 'undefined' ? window.location.origin : ''),
+  anonKey: import.meta.env.VITE_SUPABASE_ANON_KEY || served?.anonKey || '',
   loginEmailDomain: import.meta.env.VITE_LOGIN_EMAIL_DOMAIN || 'vekra.app',
   placeholderEmail: import.meta.env.VITE_PLACEHOLDER_EMAIL || 'client@vekra.app',
 } as const;
