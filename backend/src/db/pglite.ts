@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import { PGlite, types } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 import type { Database, NotificationHandler, Queryable, QueryResult } from './database';
 
 /*
@@ -28,7 +30,8 @@ function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
 /** Embedded Postgres in a folder. PGlite has one connection, so transactions run one at a time. */
 export async function openPglite(dataDir: string): Promise<Database> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const pg = await PGlite.create(dataDir);
+  // The extensions the hosted platform offers and the migrations create.
+  const pg = await PGlite.create(dataDir, { extensions: { pg_trgm, unaccent } });
   const base = wrap(pg);
   return {
     engine: 'pglite',
