@@ -45,8 +45,8 @@ const COMPARISONS: Partial<Record<FilterOperator, string>> = {
   ov: '&&',
   sl: '<<',
   sr: '>>',
-  nxl: '&<',
-  nxr: '&>',
+  nxl: '&>',
+  nxr: '&<',
   adj: '-|-',
 };
 
@@ -224,24 +224,32 @@ class Builder {
         `${where.length ? ` where ${where.join(' and ')}` : ''} returning t.*`
       );
     }
-    const names = m.columns.map((c) => ident(c.name)).join(', ');
     const rows = this.params.add(JSON.stringify(m.rows));
+    const has = (r: Record<string, unknown>, name: string) => Object.prototype.hasOwnProperty.call(r, name);
+    // With missing=default a column no object names is left to the table, identity and generated ones too.
+    const columns = m.missingDefault
+      ? m.columns.filter((c) => m.rows.some((r) => has(r, c.name)))
+      : m.columns;
+    const names = columns.map((c) => ident(c.name)).join(', ');
     let source: string;
     if (m.missingDefault) {
-      // A key absent from an object takes the column's default, evaluated for each row.
-      const values = m.columns.map((c) =>
-        c.defaultExpr
-          ? `case when _e.j::jsonb ? ${this.params.add(c.name)}::text then _v.${ident(c.name)} else ${c.defaultExpr} end`
-          : `_v.${ident(c.name)}`,
-      );
+      // A key absent from some objects takes the column's default, evaluated for each row.
+      const values = columns.map((c) => {
+        const value = `_v.${ident(c.name)}`;
+        if (m.rows.every((r) => has(r, c.name))) return value;
+        const fallback = c.identity
+          ? `nextval(pg_get_serial_sequence(${this.params.add(table)}, ${this.params.add(c.name)}))`
+          : (c.defaultExpr ?? 'null');
+        return `case when _e.j::jsonb ? ${this.params.add(c.name)}::text then ${value} else ${fallback} end`;
+      });
       source =
         `select ${values.join(', ')} from json_array_elements(${rows}::json) with ordinality _e(j, i)` +
         ` cross join lateral json_populate_record(null::${table}, _e.j) _v order by _e.i`;
     } else {
-      source = `select ${m.columns.map((c) => `_v.${ident(c.name)}`).join(', ')} from json_populate_recordset(null::${table}, ${rows}::json) _v`;
+      source = `select ${columns.map((c) => `_v.${ident(c.name)}`).join(', ')} from json_populate_recordset(null::${table}, ${rows}::json) _v`;
     }
     // Objects without keys insert rows of defaults only.
-    let sql = m.columns.length
+    let sql = columns.length
       ? `insert into ${table} as t (${names}) ${source}`
       : `insert into ${table} as t select from json_array_elements(${rows}::json)`;
     if (m.onConflict) {
@@ -253,6 +261,8 @@ class Builder {
         m.onConflict.ignore || updates.length === 0
           ? ` on conflict${target} do nothing`
           : ` on conflict${target} do update set ${updates.map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ')}`;
+      // A row inserted now has no deleting transaction yet; a merged one has: the answer tells them apart.
+      return `${sql} returning t as pgrst_row, t.xmax = 0 as pgrst_inserted`;
     }
     return `${sql} returning t.*`;
   }
@@ -279,11 +289,19 @@ export function buildStatement(plan: Plan): Statement {
   if (plan.kind === 'read') {
     sql = b.page(plan.node, qualified(plan.node.relation.name), plan.response);
   } else if (plan.kind === 'write') {
-    const dml = b.mutation(plan.mutation);
-    const tail = plan.representation
-      ? b.page(plan.node, 'pgrst_source', { ...plan.response, head: false })
-      : `select null::int as total, count(*)::int as n, null::text as body from pgrst_source`;
-    sql = `with pgrst_source as (${dml}) ${tail}`;
+    const m = plan.mutation;
+    const dml = b.mutation(m);
+    let tail: string;
+    if (plan.representation) tail = b.page(plan.node, 'pgrst_source', { ...plan.response, head: false });
+    else if (plan.headersOnly) {
+      const key = m.relation.primaryKey.map(ident).join(', ');
+      tail = `select null::int as total, count(*)::int as n, (select row_to_json(_k)::text from (select ${key} from pgrst_source limit 1) _k) as body from pgrst_source`;
+    } else tail = `select null::int as total, count(*)::int as n, null::text as body from pgrst_source`;
+    if (m.kind === 'insert' && m.onConflict) {
+      sql =
+        `with pgrst_mutation as (${dml}), pgrst_source as (select (pgrst_row).* from pgrst_mutation)` +
+        ` select _p.*, (select count(*) from pgrst_mutation where pgrst_inserted)::int as inserted from (${tail}) _p`;
+    } else sql = `with pgrst_source as (${dml}) ${tail}`;
   } else {
     const { from, call } = callSource(b, plan);
     const { fn } = plan;

@@ -69,6 +69,15 @@ export const offsetBeyondRows = (offset: number, total: number) =>
     { 'content-range': `*/${total}` },
   );
 
+export const putFiltersMismatch = () =>
+  new RestError(405, 'PGRST105', "Filters must include all and only primary key columns with 'eq' operators");
+
+export const putWithPage = () =>
+  new RestError(400, 'PGRST114', 'limit/offset querystring parameters are not allowed for PUT');
+
+export const putPayloadMismatch = () =>
+  new RestError(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)');
+
 export const schemaNotExposed = (schemas: readonly string[]) =>
   new RestError(406, 'PGRST106', `The schema must be one of the following: ${schemas.join(', ')}`);
 
@@ -166,7 +175,6 @@ export const unknownFunction = (schema: string, name: string, argNames: string[]
     `Searched for the function ${schema}.${name}${argNames.length ? ` with parameters ${list}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
   );
 };
-
 
 export const unknownTable = (schema: string, name: string) =>
   new RestError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);

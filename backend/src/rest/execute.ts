@@ -13,6 +13,8 @@ export interface Outcome {
   /** Rows in the body (or written, for writes without representation). */
   rows: number;
   body: string | null;
+  /** Rows an upsert inserted rather than merged. */
+  inserted?: number;
 }
 
 /** Carries the outcome out of a transaction that must not commit. */
@@ -24,12 +26,14 @@ interface Row {
   total: number | null;
   n: number;
   body: string | null;
+  inserted?: number;
 }
 
 const outcomeOf = (row: Row | undefined): Outcome => ({
   total: row?.total ?? null,
   rows: row?.n ?? 0,
   body: row?.body ?? null,
+  inserted: row?.inserted,
 });
 
 /** Fourth stage: the statement in one transaction as the caller; cardinality checks undo writes. */

@@ -161,7 +161,7 @@ export interface RawRequest {
 /** First stage: the HTTP request as typed values, checked for syntax only. */
 export function parseRequest(raw: RawRequest): ApiRequest {
   const method = raw.method as ApiRequest['method'];
-  if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) {
+  if (!['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'].includes(method)) {
     throw unsupportedMethod(raw.method);
   }
   let target: Target;

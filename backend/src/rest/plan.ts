@@ -3,6 +3,9 @@ import {
   noPrimaryKeyToMerge,
   notEmbedded,
   nothingToFilter,
+  putFiltersMismatch,
+  putPayloadMismatch,
+  putWithPage,
   relatedOrderImpossible,
   relatedOrderNeedsColumn,
   spreadImpossible,
@@ -104,7 +107,15 @@ export type Mutation =
 
 export type Plan =
   | { kind: 'read'; node: QueryNode; response: ResponseOptions }
-  | { kind: 'write'; mutation: Mutation; node: QueryNode; representation: boolean; response: ResponseOptions }
+  | {
+      kind: 'write';
+      mutation: Mutation;
+      node: QueryNode;
+      representation: boolean;
+      /** `return=headers-only`: the body carries the first row's primary key, for the Location header. */
+      headersOnly: boolean;
+      response: ResponseOptions;
+    }
   | {
       kind: 'call';
       fn: DbFunction;
@@ -258,7 +269,6 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-
 function payloadRows(body: unknown): Record<string, unknown>[] {
   if (isObject(body)) return [body];
   if (Array.isArray(body) && body.every(isObject)) return body;
@@ -293,7 +303,9 @@ function planWrite(cache: SchemaCache, req: ApiRequest, rel: Relation): Plan {
   applyScoped(req, node, false);
   const where = req.conditions.filter((c) => c.path.length === 0).map((c) => planCondition(node, c.value));
   let mutation: Mutation;
-  if (req.method === 'POST') {
+  if (req.method === 'PUT') {
+    mutation = planPut(req, rel);
+  } else if (req.method === 'POST') {
     const rows = payloadRows(req.body);
     const columns = payloadColumns(req, rel, rows);
     const resolution = req.prefer.resolution;
@@ -333,7 +345,50 @@ function planWrite(cache: SchemaCache, req: ApiRequest, rel: Relation): Plan {
     mutation,
     node,
     representation: req.prefer.return === 'representation',
+    headersOnly: req.method === 'POST' && req.prefer.return === 'headers-only' && rel.primaryKey.length > 0,
     response: responseOptions(req),
+  };
+}
+
+/**
+ * PUT replaces the one row its filters name: they must be `eq` on every primary-key column and nothing
+ * else, and the payload must carry those same key values. It inserts the row or merges into it.
+ */
+function planPut(req: ApiRequest, rel: Relation): Mutation {
+  if (req.limits.length > 0 || req.offsets.length > 0) throw putWithPage();
+  const keyValues = new Map<string, string>();
+  for (const { path, value: c } of req.conditions) {
+    const f = c.kind === 'filter' ? c.filter : undefined;
+    if (
+      path.length > 0 ||
+      !f ||
+      f.operator !== 'eq' ||
+      f.negated ||
+      f.quantifier ||
+      f.field.json.length > 0 ||
+      f.value.kind !== 'scalar' ||
+      !rel.primaryKey.includes(f.field.name) ||
+      keyValues.has(f.field.name)
+    ) {
+      throw putFiltersMismatch();
+    }
+    keyValues.set(f.field.name, f.value.value);
+  }
+  if (rel.primaryKey.length === 0 || keyValues.size !== rel.primaryKey.length) throw putFiltersMismatch();
+  const rows = payloadRows(req.body);
+  if (rows.length !== 1) throw invalidBody('PUT payload must contain only one row');
+  const [row] = rows;
+  for (const [key, value] of keyValues) {
+    const given = row[key];
+    if (given === undefined || given === null || String(given) !== value) throw putPayloadMismatch();
+  }
+  return {
+    kind: 'insert',
+    relation: rel,
+    columns: payloadColumns(req, rel, rows),
+    rows,
+    missingDefault: false,
+    onConflict: { columns: rel.primaryKey, ignore: false },
   };
 }
 

@@ -20,6 +20,16 @@ function contentRange(offset: number, rows: number, total: number | null): strin
 /** The element of a one-element JSON array text, as json_agg writes it: `[` element `]`. */
 const onlyElement = (arrayText: string) => arrayText.slice(1, -1);
 
+/** `/items?id=eq.7`: where the row just inserted can be read, from its primary key. */
+function locationOf(table: string, keyJson: string | null): string | undefined {
+  if (!keyJson) return undefined;
+  const key = JSON.parse(keyJson) as Record<string, unknown>;
+  const query = Object.entries(key)
+    .map(([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`)
+    .join('&');
+  return `/${encodeURIComponent(table)}?${query}`;
+}
+
 export function respond(plan: Plan, outcome: Outcome, method: string): RestResponse {
   const { singleObject, prefer } = plan.response;
   const headers: Record<string, string> = {};
@@ -28,8 +38,13 @@ export function respond(plan: Plan, outcome: Outcome, method: string): RestRespo
   if (plan.kind === 'write') {
     const total = prefer.count ? outcome.rows : null;
     headers['content-range'] = method === 'POST' ? `*/${total ?? '*'}` : contentRange(0, outcome.rows, total);
-    const created = method === 'POST';
-    if (!plan.representation) return { status: created ? 201 : 204, headers };
+    // An upsert that only merged into existing rows created nothing.
+    const created = method === 'POST' && !(outcome.inserted === 0 && outcome.rows > 0);
+    if (plan.headersOnly) {
+      const location = locationOf(plan.mutation.relation.name, outcome.body);
+      if (location) headers.location = location;
+    }
+    if (!plan.representation) return { status: created ? 201 : method === 'POST' ? 200 : 204, headers };
     headers['content-type'] = singleObject ? OBJECT_TYPE : JSON_TYPE;
     const body = outcome.body ?? '[]';
     return { status: created ? 201 : 200, headers, body: singleObject ? onlyElement(body) : body };

@@ -9,6 +9,10 @@ export interface Column {
   type: string;
   /** The default's SQL as the catalog prints it, for inserts that ask missing values to take it. */
   defaultExpr?: string;
+  /** An identity column: its default is the next value of its sequence. */
+  identity?: boolean;
+  /** A generated column, which inserts never name. */
+  generated?: boolean;
 }
 
 export interface Relation {
@@ -77,6 +81,8 @@ interface ColumnRow {
   name: string;
   type: string;
   defaultexpr: string | null;
+  identity: boolean;
+  generated: boolean;
 }
 interface ConstraintRow {
   name: string;
@@ -113,7 +119,8 @@ const RELATIONS_SQL = `
 
 const COLUMNS_SQL = `
   select a.attrelid::int as relid, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
-         pg_get_expr(d.adbin, d.adrelid) as defaultexpr
+         pg_get_expr(d.adbin, d.adrelid) as defaultexpr, a.attidentity <> '' as identity,
+         a.attgenerated <> '' as generated
   from pg_attribute a
   left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum and a.attgenerated = ''
   join pg_class c on c.oid = a.attrelid
@@ -200,6 +207,8 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
       name: c.name,
       type: c.type,
       defaultExpr: c.defaultexpr ?? undefined,
+      identity: c.identity || undefined,
+      generated: c.generated || undefined,
     });
   }
 

@@ -102,7 +102,7 @@ export interface Preferences {
 export type Target = { kind: 'relation'; name: string } | { kind: 'rpc'; name: string };
 
 export interface ApiRequest {
-  method: 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   target: Target;
   /** Absent when the request names no select: writes then return every column. */
   select?: SelectItem[];

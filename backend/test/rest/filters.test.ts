@@ -127,3 +127,34 @@ describe('filters', () => {
     expect(res.json).toMatchObject({ code: 'PGRST108' });
   });
 });
+
+describe('range operators', () => {
+  beforeAll(async () => {
+    await backend
+      .serviceClient()
+      .from('sales')
+      .insert(
+        [
+          ['early', '[1,5)'],
+          ['middle', '[10,20)'],
+          ['wide', '[0,100)'],
+          ['late', '[30,40)'],
+        ].map(([title, days]) => ({ shop_id: m.shop.id, title, days })),
+      )
+      .throwOnError();
+  });
+
+  it.each([
+    ['sl: strictly left of', 'days=sl.[6,9]', ['early']],
+    ['sr: strictly right of', 'days=sr.[21,25]', ['late']],
+    ['nxl: not extending to the left of', 'days=nxl.[2,25]', ['late', 'middle']],
+    ['nxr: not extending to the right of', 'days=nxr.[2,25]', ['early', 'middle']],
+    ['adj: adjacent to', 'days=adj.[20,25)', ['middle']],
+    ['ov: overlapping', 'days=ov.[4,11]', ['early', 'middle', 'wide']],
+    ['cs: containing a range', 'days=cs.[12,15]', ['middle', 'wide']],
+  ])('%s', async (_name, filter, expected) => {
+    const res = await rest(backend, `sales?select=title&shop_id=eq.${m.shop.id}&order=title&${filter}`);
+    expect(res.status, res.text).toBe(200);
+    expect((res.json as { title: string }[]).map((r) => r.title)).toEqual(expected);
+  });
+});

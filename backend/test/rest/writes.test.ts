@@ -245,3 +245,136 @@ describe('upsert', () => {
     expect(kept.data).toEqual({ city: 'Ouagadougou' });
   });
 });
+
+describe('upsert status', () => {
+  it.each([
+    ['an upsert inserting a new row', () => [{ id: crypto.randomUUID(), display_name: `New ${m.tag}` }], 201],
+    [
+      'an upsert merging into an existing row',
+      () => [{ id: m.buyer.id, display_name: `Issa ${m.tag}` }],
+      200,
+    ],
+    [
+      'an upsert batch that inserts one row and merges another',
+      () => [
+        { id: m.buyer.id, display_name: `Issa ${m.tag}` },
+        { id: crypto.randomUUID(), display_name: `Autre ${m.tag}` },
+      ],
+      201,
+    ],
+  ])('%s answers with its status', async (_name, rows, status) => {
+    const minimal = await service.from('people').upsert(rows());
+    expect(minimal.status).toBe(status);
+    const shown = await service.from('people').upsert(rows()).select('display_name');
+    expect(shown.status).toBe(status);
+  });
+});
+
+describe('insert with missing=default', () => {
+  it('lets an always-identity column number rows no object names it in', async () => {
+    const { data, error } = await service
+      .from('labels')
+      .insert([{ name: `promo ${m.tag}` }, { name: `neuf ${m.tag}` }], { defaultToNull: false })
+      .select('id, name');
+    expect(error).toBeNull();
+    const [a, b] = data as { id: number }[];
+    expect(b.id).toBe(a.id + 1);
+  });
+
+  it('gives the identity, serial and default values to the objects that leave them out', async () => {
+    const id = 9_000_000 + Math.floor(Math.random() * 1_000_000);
+    const orders = await service
+      .from('orders')
+      .insert(
+        [
+          { id, buyer_id: m.buyer.id, seller_id: m.owner.id, status: 'paid' },
+          { buyer_id: m.buyer.id, seller_id: m.owner.id },
+        ],
+        { defaultToNull: false },
+      )
+      .select('id, status');
+    expect(orders.error).toBeNull();
+    expect(orders.data).toEqual([
+      { id, status: 'paid' },
+      { id: expect.any(Number), status: 'pending' },
+    ]);
+    expect((orders.data as { id: number }[])[1].id).not.toBe(id);
+
+    const sales = await service
+      .from('sales')
+      .insert(
+        [
+          { shop_id: m.shop.id, title: `Soldes ${m.tag}`, days: '[1,10)', created_by: 'awa' },
+          { shop_id: m.shop.id, title: `Fête ${m.tag}`, days: '[5,8)' },
+        ],
+        { defaultToNull: false },
+      )
+      .select('id, created_by');
+    expect(sales.error).toBeNull();
+    expect(sales.data).toEqual([
+      { id: expect.any(Number), created_by: 'awa' },
+      { id: expect.any(Number), created_by: 'system' },
+    ]);
+  });
+});
+
+describe('return=headers-only', () => {
+  it('answers 201 with the Location of the new row and no body', async () => {
+    const res = await rest(backend, 'labels', {
+      method: 'POST',
+      token: serviceKey(),
+      headers: { Prefer: 'return=headers-only' },
+      body: { name: `located ${m.tag}` },
+    });
+    expect(res.status).toBe(201);
+    expect(res.text).toBe('');
+    const location = res.headers.get('location') as string;
+    expect(location).toMatch(/^\/labels\?id=eq\.\d+$/);
+    const back = await rest(backend, location.slice(1), { token: serviceKey() });
+    expect(back.json).toEqual([{ id: expect.any(Number), name: `located ${m.tag}` }]);
+  });
+});
+
+describe('PUT', () => {
+  const put = (query: string, body: unknown, prefer = 'return=representation') =>
+    rest(backend, `categories?${query}`, {
+      method: 'PUT',
+      token: serviceKey(),
+      headers: { Prefer: prefer },
+      body,
+    });
+
+  it('creates the row its key names, then replaces it', async () => {
+    const id = Math.floor(Math.random() * 1e9);
+    const created = await put(`id=eq.${id}`, { id, name: 'Mode' });
+    expect(created.status).toBe(200);
+    expect(created.json).toEqual([{ id, name: 'Mode', parent_id: null }]);
+    const replaced = await put(`id=eq.${id}`, { id, name: 'Habits' }, 'return=minimal');
+    expect(replaced.status).toBe(204);
+    const rows = await service.from('categories').select('name').eq('id', id);
+    expect(rows.data).toEqual([{ name: 'Habits' }]);
+  });
+
+  it.each([
+    ['a filter that is not on the key', 'name=eq.Mode', { id: 1, name: 'Mode' }, 405, 'PGRST105'],
+    ['a key filter that is not eq', 'id=gt.1', { id: 1, name: 'Mode' }, 405, 'PGRST105'],
+    ['no filter', '', { id: 1, name: 'Mode' }, 405, 'PGRST105'],
+    ['a limit', 'id=eq.1&limit=1', { id: 1, name: 'Mode' }, 400, 'PGRST114'],
+    ['a payload with another key', 'id=eq.1', { id: 2, name: 'Mode' }, 400, 'PGRST115'],
+    ['a payload without the key', 'id=eq.1', { name: 'Mode' }, 400, 'PGRST115'],
+    [
+      'several rows',
+      'id=eq.1',
+      [
+        { id: 1, name: 'a' },
+        { id: 1, name: 'b' },
+      ],
+      400,
+      'PGRST102',
+    ],
+  ])('refuses %s', async (_name, query, body, status, code) => {
+    const res = await put(query, body);
+    expect(res.status).toBe(status);
+    expect(res.json).toMatchObject({ code });
+  });
+});
