@@ -15,6 +15,10 @@ export interface BackendConfig {
   /** Password of the demo accounts printed at start-up. */
   demoPassword: string;
   migrationsDir: string;
+  /** Edge Functions: one folder per function with its index.ts. */
+  functionsDir: string;
+  /** The platform CLI's project file, read for each function's verify_jwt. */
+  functionsConfigFile: string;
   /** Built app served at "/"; nothing is served there when the folder is missing. */
   appDistDir: string;
   /** Public origin written to keys.json; defaults to http://localhost:{port}. */
@@ -38,6 +42,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     demo: env.VEKRA_DEMO !== '0',
     demoPassword: env.VEKRA_DEMO_PASSWORD ?? 'vekra2026',
     migrationsDir: path.resolve(env.VEKRA_MIGRATIONS_DIR ?? path.join(repoRoot, 'supabase/migrations')),
+    functionsDir: path.resolve(env.VEKRA_FUNCTIONS_DIR ?? path.join(repoRoot, 'supabase/functions')),
+    functionsConfigFile: path.resolve(
+      env.VEKRA_FUNCTIONS_CONFIG ?? path.join(repoRoot, 'supabase/config.toml'),
+    ),
     appDistDir: path.resolve(env.VEKRA_APP_DIST ?? path.join(repoRoot, 'app/dist')),
     publicUrl: env.VEKRA_PUBLIC_URL || undefined,
     jwtExpirySeconds: env.JWT_EXPIRY ? Number(env.JWT_EXPIRY) : 3600,

@@ -13,6 +13,8 @@ import { registerStaticApp } from './http/static-app';
 import { JwtService } from './jwt';
 import { loadOrCreateKeys, writeKeysFile, type ProjectKeys } from './keys';
 import { registerAuth } from './auth';
+import { exposePlatformSettings } from './functions/platform-settings';
+import { registerFunctions } from './functions';
 import { registerRealtime } from './realtime';
 import { registerRest } from './rest';
 import { registerStorage } from './storage';
@@ -43,7 +45,11 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   const ctx: ServiceContext = { config, db, jwt: new JwtService(keys.jwtSecret), keys };
   const notes = config.demo ? await seedDemo(ctx) : [];
 
-  const app = Fastify({ logger: config.logRequests, bodyLimit: 8 * 1024 * 1024, trustProxy: config.trustProxy });
+  const app = Fastify({
+    logger: config.logRequests,
+    bodyLimit: 8 * 1024 * 1024,
+    trustProxy: config.trustProxy,
+  });
   registerCors(app);
   await registerCompression(app);
   app.get('/health', async () => ({ status: 'ok' }));
@@ -51,6 +57,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   await registerAuth(app, ctx);
   await registerStorage(app, ctx);
   const closeRealtime = await registerRealtime(app, ctx);
+  await registerFunctions(app, ctx);
   await registerStaticApp(app, config.appDistDir, { backendUrl: config.publicUrl, anonKey: keys.anonKey });
 
   await app.listen({ port: config.port, host: config.host });
@@ -58,6 +65,10 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = config.publicUrl ?? `http://localhost:${port}`;
   writeKeysFile(config.dataDir, keys, url);
+  // Functions call back into this backend on the address it listens on.
+  const listening = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  const internalUrl = `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`;
+  exposePlatformSettings(internalUrl, keys);
 
   return {
     url,

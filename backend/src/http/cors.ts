@@ -14,6 +14,8 @@ const EXPOSED = [
 /** The app may be served from another origin in development (Vite), so every service answers CORS. */
 export function registerCors(app: FastifyInstance) {
   app.addHook('onRequest', async (req, reply) => {
+    // Functions answer CORS themselves, as they must on the hosted platform.
+    if (req.url.startsWith('/functions/v1/')) return;
     const origin = req.headers.origin;
     reply.header('Access-Control-Allow-Origin', origin ?? '*');
     if (origin) reply.header('Vary', 'Origin');

@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export type WebHandler = (req: Request) => Response | Promise<Response>;
+
+/** Function names the platform accepts: folders starting with "_" hold shared code, not functions. */
+const NAME = /^[a-z0-9][a-z0-9_-]*$/i;
+
+/**
+ * Loads `<functionsDir>/<name>/index.ts` on first use and keeps its exported `handler`, as the platform
+ * keeps a warm worker. An unknown name or a folder without an entry point is no function.
+ */
+export class FunctionModules {
+  private readonly loaded = new Map<string, Promise<WebHandler>>();
+
+  constructor(private readonly functionsDir: string) {}
+
+  exists(name: string): boolean {
+    return NAME.test(name) && fs.existsSync(this.entry(name));
+  }
+
+  handler(name: string): Promise<WebHandler> {
+    let pending = this.loaded.get(name);
+    if (!pending) {
+      pending = import(pathToFileURL(this.entry(name)).href).then((mod: { handler?: unknown }) => {
+        if (typeof mod.handler !== 'function') throw new Error(`${name}/index.ts exports no handler`);
+        return mod.handler as WebHandler;
+      });
+      // A failed load is retried on the next request rather than remembered.
+      pending.catch(() => this.loaded.delete(name));
+      this.loaded.set(name, pending);
+    }
+    return pending;
+  }
+
+  private entry(name: string): string {
+    return path.join(this.functionsDir, name, 'index.ts');
+  }
+}
