@@ -58,6 +58,11 @@ describe('getOrCreateConversation', () => {
   it('gives both simultaneous first contacts the one stored conversation', async () => {
     const customer = await createAccount('customer');
     const merchant = await createAccount('merchant');
+    // A merchant may open a conversation with a customer who follows it.
+    await admin
+      .from('customer_subscriptions')
+      .insert({ customer_id: customer.id, merchant_id: merchant.id })
+      .throwOnError();
     const ids = await Promise.all(
       [customer.client, customer.client, merchant.client].map((client) =>
         new MessagingService(client).getOrCreateConversation(customer.id, merchant.id),

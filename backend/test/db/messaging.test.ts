@@ -69,31 +69,57 @@ const counters = async (conversation: string) =>
       .single(),
   );
 
-describe('unread counters', () => {
-  it("raise the receiver's counter on every message and leave the resets to the app", async () => {
+describe('conversation summary and unread counters', () => {
+  it('follow the messages: the last one is the summary, the receiver counts it, reading it clears the count', async () => {
     const { customer, merchant, conversation } = await pair();
     ok(await send(customer, merchant, conversation, 'Bonjour'));
     ok(await send(customer, merchant, conversation, 'Vous êtes là ?'));
     expect(await counters(conversation)).toEqual({ customer_unread_count: 0, merchant_unread_count: 2 });
 
     ok(await send(merchant, customer, conversation, 'Oui, bonjour !'));
-    expect(await counters(conversation)).toEqual({ customer_unread_count: 1, merchant_unread_count: 2 });
+    // Writing clears the writer's own counter.
+    expect(await counters(conversation)).toEqual({ customer_unread_count: 1, merchant_unread_count: 0 });
+    const summary = must(
+      await service
+        .from('messages')
+        .select('created_at, conversation:conversations(last_message_at, last_message_content)')
+        .eq('conversation_id', conversation)
+        .eq('content', 'Oui, bonjour !')
+        .single(),
+    ) as unknown as {
+      created_at: string;
+      conversation: { last_message_at: string; last_message_content: string };
+    };
+    expect(summary.conversation).toEqual({
+      last_message_at: summary.created_at,
+      last_message_content: 'Oui, bonjour !',
+    });
 
-    // The merchant opens the chat: the app marks the messages read and resets its own counter.
-    const read = must(
-      await merchant.client
+    ok(await send(merchant, customer, conversation, 'Le pagne est dispo'));
+    expect(await counters(conversation)).toEqual({ customer_unread_count: 2, merchant_unread_count: 0 });
+
+    // The customer reads one message, then opens the chat: the counter is what is left unread.
+    const markRead = (ids?: string[]) => {
+      let query = customer.client
         .from('messages')
         .update({ is_read: true, read_at: new Date().toISOString() })
         .eq('conversation_id', conversation)
-        .eq('receiver_id', merchant.userId)
-        .eq('is_read', false)
-        .select('id'),
+        .eq('receiver_id', customer.userId)
+        .eq('is_read', false);
+      if (ids) query = query.in('id', ids);
+      return query.select('id');
+    };
+    const first = must(
+      await service
+        .from('messages')
+        .select('id')
+        .eq('content', 'Oui, bonjour !')
+        .eq('conversation_id', conversation),
     );
-    expect(read).toHaveLength(2);
-    ok(
-      await merchant.client.from('conversations').update({ merchant_unread_count: 0 }).eq('id', conversation),
-    );
+    expect(must(await markRead(first.map((m) => m.id as string)))).toHaveLength(1);
     expect(await counters(conversation)).toEqual({ customer_unread_count: 1, merchant_unread_count: 0 });
+    expect(must(await markRead())).toHaveLength(1);
+    expect(await counters(conversation)).toEqual({ customer_unread_count: 0, merchant_unread_count: 0 });
   });
 
   it('count nothing for a message refused to a non-participant', async () => {

@@ -171,6 +171,31 @@ const matrix: [string, Op, boolean[]][] = [
   ],
 
   [
+    "users · change one's own account type",
+    async (a) =>
+      touchesOne(
+        a.client
+          .from('users')
+          .update({ user_type: a.merchantId ? 'customer' : 'merchant' })
+          .eq('id', a.userId ?? (await strangerUser('customer')))
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    "users · backdate one's own account",
+    async (a) =>
+      touchesOne(
+        a.client
+          .from('users')
+          .update({ created_at: '2000-01-01T00:00:00Z' })
+          .eq('id', a.userId ?? (await strangerUser('customer')))
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+
+  [
     'customers · read customer A',
     (a) => reads(a.client.from('customers').select('id').eq('id', custA.rowId)),
     [N, Y, N, N, N, Y],
@@ -237,6 +262,34 @@ const matrix: [string, Op, boolean[]][] = [
   ],
 
   [
+    "merchants · approve one's own identity documents",
+    (a) =>
+      touchesOne(
+        a.client
+          .from('merchants')
+          .update({ id_card_status: 'approved' })
+          .eq('id', a.merchantId ?? merchB.rowId)
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'merchants · send identity documents of merchant A for review',
+    (a) =>
+      touchesOne(
+        a.client
+          .from('merchants')
+          .update({
+            id_card_front: `${backend.url}/storage/v1/object/authenticated/${ids.identityDocument}`,
+            id_card_status: 'pending',
+          })
+          .eq('id', merchA.rowId)
+          .select('id'),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+
+  [
     'products · read an active product',
     (a) => reads(a.client.from('products').select('id').eq('id', ids.productA)),
     [Y, Y, Y, Y, Y, Y],
@@ -263,6 +316,18 @@ const matrix: [string, Op, boolean[]][] = [
         a.client.from('products').update({ is_featured: false }).eq('id', ids.productA).select('id'),
       ),
     [N, N, N, Y, N, Y],
+  ],
+  [
+    'products · move a product of merchant A to the top of the newest',
+    (a) =>
+      touchesOne(
+        a.client
+          .from('products')
+          .update({ created_at: '2100-01-01T00:00:00Z' })
+          .eq('id', ids.productA)
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
   ],
   [
     'products · delete a product of merchant A',
@@ -429,7 +494,7 @@ const matrix: [string, Op, boolean[]][] = [
     [N, Y, N, Y, N, Y],
   ],
   [
-    'conversations · update its summary',
+    'conversations · rewrite its last message',
     (a) =>
       touchesOne(
         a.client
@@ -438,7 +503,19 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', ids.conversationA)
           .select('id'),
       ),
-    [N, Y, N, Y, N, Y],
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'conversations · set its unread counters',
+    (a) =>
+      touchesOne(
+        a.client
+          .from('conversations')
+          .update({ customer_unread_count: 0, merchant_unread_count: 99 })
+          .eq('id', ids.conversationA)
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
   ],
   [
     'conversations · hand it to another customer',
@@ -463,14 +540,60 @@ const matrix: [string, Op, boolean[]][] = [
     [N, Y, N, N, N, Y],
   ],
   [
-    'conversations · start one as merchant A',
+    'conversations · start one as merchant A with any customer',
     async (a) =>
       writes(
         a.client
           .from('conversations')
           .insert({ customer_id: await strangerUser('customer'), merchant_id: merchA.userId }),
       ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'conversations · start one as merchant A with a follower of merchant A',
+    async (a) => {
+      const follower = await strangerUser('customer');
+      ok(
+        await service
+          .from('customer_subscriptions')
+          .insert({ customer_id: follower, merchant_id: merchA.userId }),
+      );
+      return writes(
+        a.client.from('conversations').insert({ customer_id: follower, merchant_id: merchA.userId }),
+      );
+    },
     [N, N, N, Y, N, Y],
+  ],
+  [
+    'conversations · start one as merchant A with a customer who ordered from merchant A',
+    async (a) => {
+      const buyer = await strangerCustomer();
+      const row = must(await service.from('customers').select('id').eq('user_id', buyer).single());
+      ok(
+        await service
+          .from('orders')
+          .insert({
+            customer_id: row.id,
+            merchant_id: merchA.rowId,
+            total_amount: 1000,
+            shipping_address: 'Rue 2',
+          }),
+      );
+      return writes(
+        a.client.from('conversations').insert({ customer_id: buyer, merchant_id: merchA.userId }),
+      );
+    },
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    "conversations · start one with a customer in the merchant's place",
+    async (a) =>
+      writes(
+        a.client
+          .from('conversations')
+          .insert({ customer_id: a.userId ?? custA.userId, merchant_id: await strangerUser('customer') }),
+      ),
+    [N, N, N, N, N, Y],
   ],
   [
     'conversations · start one with oneself on the customer side',
@@ -599,6 +722,18 @@ const matrix: [string, Op, boolean[]][] = [
   ],
 
   [
+    'stories · raise the view count of a story of merchant A',
+    (a) =>
+      touchesOne(a.client.from('stories').update({ view_count: 1000 }).eq('id', ids.storyA).select('id')),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'stories · reset the view count of a story of merchant A (republish)',
+    (a) => touchesOne(a.client.from('stories').update({ view_count: 0 }).eq('id', ids.storyA).select('id')),
+    [N, N, N, Y, N, Y],
+  ],
+
+  [
     'ads · read an ad of merchant A',
     (a) => reads(a.client.from('ads').select('id').eq('id', ids.adA)),
     [N, N, N, Y, N, Y],
@@ -631,6 +766,12 @@ const matrix: [string, Op, boolean[]][] = [
       return touchesOne(a.client.from('ads').delete().eq('id', row.id).select('id'));
     },
     [N, N, N, Y, N, Y],
+  ],
+
+  [
+    'ads · count clicks on an ad of merchant A',
+    (a) => touchesOne(a.client.from('ads').update({ click_count: 99 }).eq('id', ids.adA).select('id')),
+    [N, N, N, N, N, Y],
   ],
 
   [
