@@ -1,0 +1,5 @@
+package bf.vekra.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
