@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { repoRoot } from '../backend/src/config';
 
 // The app's icons, drawn from the brand monogram (the same "V" as the app's logo painter) on the primary
-// green. Run after the logo changes: `npm run draw:icons`.
+// green, and the home tab's four promotional pictures. Run after changing either: `npm run draw:pictures`.
 const GREEN = '#2E7D32';
 
 function vPath(s: number, inset = 0): string {
@@ -63,4 +63,44 @@ fs.writeFileSync(
   path.join(res, 'values/ic_launcher_background.xml'),
   `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${GREEN}</color>\n</resources>\n`,
 );
-console.log('Icons drawn.');
+
+// Promotional cards are 280×160 on screen; drawn at twice that for sharp phone screens, kept small.
+const PROMOS: { colours: [string, string]; shape: string }[] = [
+  // Electronics: a phone beside a tablet.
+  {
+    colours: ['#1565C0', '#42A5F5'],
+    shape:
+      '<rect x="330" y="60" width="110" height="200" rx="16" fill="#fff" opacity=".92"/><rect x="345" y="80" width="80" height="150" rx="6" fill="#90CAF9"/>' +
+      '<rect x="420" y="100" width="120" height="170" rx="14" fill="#fff" opacity=".75"/>',
+  },
+  // Fashion: a dress on a hanger.
+  {
+    colours: ['#AD1457', '#F06292'],
+    shape:
+      '<path d="M430 40 a18 18 0 1 1 18 18 v14" stroke="#fff" stroke-width="8" fill="none"/>' +
+      '<path d="M448 72 L380 110 L400 130 L410 120 L370 280 L526 280 L486 120 L496 130 L516 110 Z" fill="#fff" opacity=".9"/>',
+  },
+  // Home: a lamp beside a sofa.
+  {
+    colours: ['#E65100', '#FFB74D'],
+    shape:
+      '<rect x="330" y="180" width="200" height="70" rx="20" fill="#fff" opacity=".9"/><rect x="310" y="160" width="40" height="100" rx="14" fill="#fff"/><rect x="510" y="160" width="40" height="100" rx="14" fill="#fff"/>' +
+      '<polygon points="440,40 400,110 480,110" fill="#FFF59D"/><rect x="436" y="110" width="8" height="60" fill="#fff"/>',
+  },
+  // Delivery: a van with its parcel.
+  {
+    colours: ['#2E7D32', '#81C784'],
+    shape:
+      '<rect x="300" y="110" width="170" height="110" rx="10" fill="#fff" opacity=".92"/><path d="M470 140 h55 l35 40 v40 h-90 Z" fill="#fff" opacity=".8"/>' +
+      '<circle cx="345" cy="228" r="24" fill="#1B5E20"/><circle cx="515" cy="228" r="24" fill="#1B5E20"/><rect x="350" y="135" width="70" height="55" fill="#A5D6A7"/>',
+  },
+];
+const ads = path.join(repoRoot, 'app/public/ads');
+fs.mkdirSync(ads, { recursive: true });
+for (const [i, promo] of PROMOS.entries()) {
+  const picture = `<svg xmlns="http://www.w3.org/2000/svg" width="560" height="320"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${promo.colours[0]}"/><stop offset="1" stop-color="${promo.colours[1]}"/></linearGradient></defs><rect width="560" height="320" fill="url(#g)"/><circle cx="90" cy="300" r="140" fill="#fff" opacity=".08"/>${promo.shape}</svg>`;
+  await sharp(Buffer.from(picture))
+    .webp({ quality: 70 })
+    .toFile(path.join(ads, `promo-${i + 1}.webp`));
+}
+console.log('Icons and promotional pictures drawn.');
