@@ -77,7 +77,14 @@ describe('orders', () => {
     await screenshot(page, 'orders-checkout');
     await page.getByRole('button', { name: 'Confirmer la commande' }).click();
     await page.waitForURL(/\/customer\/payment\/[0-9a-f-]{36}$/);
-    const orderId = page.url().split('/').pop()!;
+    const checkoutId = page.url().split('/').pop()!;
+    const { data: placed } = await customer.client
+      .from('orders')
+      .select('id')
+      .eq('checkout_id', checkoutId)
+      .single()
+      .throwOnError();
+    const orderId = String(placed.id);
     await expect.poll(() => visible(page, `Payer ${total} FCFA`)).toBe(true);
     await page.getByLabel('Numéro de téléphone').fill('70 12 34 56');
     await screenshot(page, 'orders-payment');
@@ -118,11 +125,10 @@ describe('orders', () => {
   it('a card payment without holder name is refused with the card message', async () => {
     const [product] = await demoProducts(customer.client);
     await customer.client.rpc('add_to_cart', { product_id: product.id, quantity: 1 }).throwOnError();
-    const { data: order } = await customer.client
+    const { data: checkoutId } = await customer.client
       .rpc('create_order', { shipping_address: 'Gounghin', notes: null })
-      .single<{ id: string }>()
       .throwOnError();
-    await page.goto(`/customer/payment/${order.id}`);
+    await page.goto(`/customer/payment/${String(checkoutId)}`);
     await page.getByRole('button', { name: /Carte bancaire/ }).click();
     await page.getByLabel('Numéro de carte').fill('4242 4242 4242 4242');
     await page.getByLabel('MM/AA').fill('12/28');

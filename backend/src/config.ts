@@ -30,6 +30,8 @@ export interface BackendConfig {
   logRequests: boolean;
   /** Believe X-Forwarded-For (client addresses for sign-in limits); only behind a reverse proxy. */
   trustProxy: boolean;
+  /** Minutes an order may stay unpaid before it is cancelled and its stock given back. */
+  unpaidOrderMinutes: number;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -53,7 +55,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     requireEmailConfirmation: env.VEKRA_REQUIRE_EMAIL_CONFIRMATION === '1',
     logRequests: env.VEKRA_LOG_REQUESTS === '1',
     trustProxy: env.VEKRA_TRUST_PROXY === '1',
+    unpaidOrderMinutes: positiveInteger(env.VEKRA_UNPAID_ORDER_MINUTES, 'VEKRA_UNPAID_ORDER_MINUTES', 30),
   };
+}
+
+function positiveInteger(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
+  return n;
 }
 
 export { repoRoot };

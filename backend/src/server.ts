@@ -17,6 +17,7 @@ import { exposePlatformSettings } from './functions/platform-settings';
 import { registerFunctions } from './functions';
 import { registerRealtime } from './realtime';
 import { registerRest } from './rest';
+import { startUnpaidOrderRelease } from './jobs/release-unpaid-orders';
 import { registerStorage } from './storage';
 
 export interface Backend {
@@ -69,6 +70,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   const listening = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const internalUrl = `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`;
   exposePlatformSettings(internalUrl, keys);
+  const stopUnpaidOrderRelease = startUnpaidOrderRelease(db, config.unpaidOrderMinutes);
 
   return {
     url,
@@ -78,6 +80,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
     app,
     notes,
     async close() {
+      await stopUnpaidOrderRelease();
       await closeRealtime();
       await app.close();
       await db.close();

@@ -86,7 +86,7 @@ describe('CartService against the backend', () => {
     const customer = await createCustomer();
     const [kept, deleted] = await Promise.all([
       createProduct({ price: 2000, stock: 1 }),
-      createProduct({ price: 500, stock: 0 }),
+      createProduct({ price: 500, stock: 3 }),
     ]);
     const cart = new CartService(customer.client);
     await cart.addToCart(kept, 1);

@@ -47,7 +47,7 @@ describe('CheckoutPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Confirmer la commande' }));
     await waitFor(() => expect(shown!.path()).toMatch(/^\/customer\/payment\/[0-9a-f-]{36}$/));
     const [order] = await ordersOf(customer.customerId);
-    expect(shown.path()).toBe(`/customer/payment/${order.id}`);
+    expect(shown.path()).toBe(`/customer/payment/${order.checkout_id}`);
     expect(order).toMatchObject({
       total_amount: 5500,
       shipping_address: 'Zone du bois, villa 12',

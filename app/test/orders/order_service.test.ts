@@ -7,6 +7,7 @@ import {
   cartRows,
   createCustomer,
   createProduct,
+  ordersOfCheckout,
   stockOf,
   type Customer,
 } from './support/accounts';
@@ -37,9 +38,14 @@ describe('OrderService.createOrder', () => {
       [a, 2],
       [b, 3],
     ]);
-    const order = await new OrderService(customer.client).createOrder(items, null, 'Secteur 15, Ouagadougou');
+    const checkoutId = await new OrderService(customer.client).createOrder(
+      items,
+      null,
+      'Secteur 15, Ouagadougou',
+    );
+    const [order, ...others] = await ordersOfCheckout(checkoutId);
+    expect(others).toEqual([]);
     expect(order).toMatchObject({ total_amount: 5500, status: 'pending', customer_id: customer.customerId });
-    expect(order.order_items).toBeUndefined();
     const { data: lines } = await admin
       .from('order_items')
       .select('product_id, quantity, price')
@@ -59,11 +65,12 @@ describe('OrderService.createOrder', () => {
   it('stores notes of spaces as null and the address trimmed', async () => {
     const customer = await createCustomer();
     const items = await fill(customer, [[await createProduct({ price: 1000, stock: 2 }), 1]]);
-    const order = await new OrderService(customer.client).createOrder(
+    const checkoutId = await new OrderService(customer.client).createOrder(
       items,
       '   ',
       '  Rue 12.34, Bobo-Dioulasso  ',
     );
+    const [order] = await ordersOfCheckout(checkoutId);
     expect(order).toMatchObject({ notes: null, shipping_address: 'Rue 12.34, Bobo-Dioulasso' });
   });
 
@@ -119,8 +126,8 @@ describe('OrderService.createOrder', () => {
       [gone, 1],
     ]);
     await admin.from('products').delete().eq('id', gone).throwOnError();
-    const order = await new OrderService(customer.client).createOrder(items, null, 'Dori');
-    expect(order.total_amount).toBe(3000);
+    const checkoutId = await new OrderService(customer.client).createOrder(items, null, 'Dori');
+    expect((await new OrderService(customer.client).getCheckout(checkoutId)).total).toBe(3000);
     const [stored] = await ordersOf(customer.customerId!);
     expect(stored.order_items).toHaveLength(1);
   });
@@ -137,11 +144,11 @@ describe('OrderService reads', () => {
     const customer = await createCustomer();
     const orders = new OrderService(customer.client);
     const productId = await createProduct({ title: 'Beurre de karité', price: 1500, stock: 10 });
-    const first = await orders.createOrder(await fill(customer, [[productId, 1]]), null, 'Premier');
-    const second = await orders.createOrder(
-      await fill(customer, [[productId, 2]]),
-      'Sonner deux fois',
-      'Second',
+    const [first] = await ordersOfCheckout(
+      await orders.createOrder(await fill(customer, [[productId, 1]]), null, 'Premier'),
+    );
+    const [second] = await ordersOfCheckout(
+      await orders.createOrder(await fill(customer, [[productId, 2]]), 'Sonner deux fois', 'Second'),
     );
 
     const list = await orders.getCustomerOrders();
@@ -172,10 +179,12 @@ describe('OrderService reads', () => {
       createCustomer(),
       createCustomer({ withCustomerRow: false }),
     ]);
-    const order = await new OrderService(owner.client).createOrder(
-      await fill(owner, [[await createProduct({ price: 100, stock: 1 }), 1]]),
-      null,
-      'Ici',
+    const [order] = await ordersOfCheckout(
+      await new OrderService(owner.client).createOrder(
+        await fill(owner, [[await createProduct({ price: 100, stock: 1 }), 1]]),
+        null,
+        'Ici',
+      ),
     );
     await expect(new OrderService(owner.client).getOrderById(crypto.randomUUID())).rejects.toMatchObject({
       code: 'PGRST116',

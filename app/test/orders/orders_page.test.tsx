@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CartService } from '../../src/data/services/cart_service';
 import { OrderService } from '../../src/data/services/order_service';
-import { admin, createCustomer, createProduct, type Customer } from './support/accounts';
+import { admin, createCustomer, createProduct, ordersOfCheckout, type Customer } from './support/accounts';
 import { openAs, type Screen } from './support/render';
 
 let shown: Screen | undefined;
@@ -12,11 +12,13 @@ afterEach(() => shown?.unmount());
 async function order(customer: Customer, titles: string[], notes: string | null = null) {
   const cart = new CartService(customer.client);
   for (const title of titles) await cart.addToCart(await createProduct({ title, price: 1000, stock: 9 }), 2);
-  return new OrderService(customer.client).createOrder(
+  const checkoutId = await new OrderService(customer.client).createOrder(
     await cart.getCartItems(),
     notes,
     'Cissin, Ouagadougou',
   );
+  const [placed] = await ordersOfCheckout(checkoutId);
+  return placed;
 }
 
 describe('OrdersPage', () => {

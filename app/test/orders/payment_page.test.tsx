@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartService } from '../../src/data/services/cart_service';
 import { OrderService } from '../../src/data/services/order_service';
-import { admin, createCustomer, createProduct } from './support/accounts';
+import { admin, createCustomer, createProduct, ordersOfCheckout } from './support/accounts';
 import { openAs, type Screen } from './support/render';
 
 let shown: Screen | undefined;
@@ -16,8 +16,13 @@ async function customerWithOrder() {
   const customer = await createCustomer();
   const cart = new CartService(customer.client);
   await cart.addToCart(await createProduct({ price: 3250, stock: 4 }), 2);
-  const order = await new OrderService(customer.client).createOrder(await cart.getCartItems(), null, 'Pissy');
-  return { customer, orderId: String(order.id) };
+  const checkoutId = await new OrderService(customer.client).createOrder(
+    await cart.getCartItems(),
+    null,
+    'Pissy',
+  );
+  const [order] = await ordersOfCheckout(checkoutId);
+  return { customer, checkoutId, orderId: String(order.id) };
 }
 
 async function paymentsOf(orderId: string) {
@@ -30,8 +35,8 @@ const mobileMoney = () => screen.getByRole('button', { name: /^Mobile Money/ });
 
 describe('PaymentPage', () => {
   it('shows the order total and keeps what was typed when switching methods', async () => {
-    const { customer, orderId } = await customerWithOrder();
-    shown = await openAs(customer, `/customer/payment/${orderId}`);
+    const { customer, checkoutId } = await customerWithOrder();
+    shown = await openAs(customer, `/customer/payment/${checkoutId}`);
     expect(await screen.findByRole('button', { name: 'Payer 6500 FCFA' })).toBeInTheDocument();
     expect(screen.getByText('Gratuite')).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText('Numéro de téléphone'), '70112233');
@@ -59,8 +64,8 @@ describe('PaymentPage', () => {
       'Veuillez remplir tous les champs de la carte',
     ],
   ])('refuses %s and writes nothing', async (_, fill, message) => {
-    const { customer, orderId } = await customerWithOrder();
-    shown = await openAs(customer, `/customer/payment/${orderId}`);
+    const { customer, checkoutId, orderId } = await customerWithOrder();
+    shown = await openAs(customer, `/customer/payment/${checkoutId}`);
     await screen.findByRole('button', { name: 'Payer 6500 FCFA' });
     await fill();
     await userEvent.click(screen.getByRole('button', { name: 'Payer 6500 FCFA' }));
@@ -71,8 +76,8 @@ describe('PaymentPage', () => {
 
   it('pays by mobile money after the operator wait, marks the order paid and opens the history', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
-    const { customer, orderId } = await customerWithOrder();
-    shown = await openAs(customer, `/customer/payment/${orderId}`);
+    const { customer, checkoutId, orderId } = await customerWithOrder();
+    shown = await openAs(customer, `/customer/payment/${checkoutId}`);
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await user.type(await screen.findByLabelText('Numéro de téléphone'), '  76 54 32 10  ');
     await user.click(screen.getByRole('button', { name: 'Payer 6500 FCFA' }));

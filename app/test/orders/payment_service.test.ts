@@ -2,12 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartService } from '../../src/data/services/cart_service';
 import { OrderService } from '../../src/data/services/order_service';
 import { PaymentService, type PaymentResult } from '../../src/data/services/payment_service';
-import { admin, createCustomer, createProduct, type Customer } from './support/accounts';
+import { admin, createCustomer, createProduct, ordersOfCheckout, type Customer } from './support/accounts';
 
 async function pendingOrder(customer: Customer, price = 2500) {
   await new CartService(customer.client).addToCart(await createProduct({ price, stock: 3 }), 2);
   const items = await new CartService(customer.client).getCartItems();
-  return new OrderService(customer.client).createOrder(items, null, 'Gounghin, Ouagadougou');
+  const checkoutId = await new OrderService(customer.client).createOrder(
+    items,
+    null,
+    'Gounghin, Ouagadougou',
+  );
+  const [order] = await ordersOfCheckout(checkoutId);
+  return order;
 }
 
 async function paymentsOf(orderId: unknown) {

@@ -26,7 +26,7 @@ const ids = {} as Record<string, string>;
 
 // A refusal is either silence (rows filtered out by a policy) or one of these errors; anything else means
 // the operation itself is broken, and must not pass for a refusal.
-const REFUSALS = ['42501', 'P0001'];
+const REFUSALS = ['42501', 'P0001', 'PT404'];
 
 function refusedOrThrow(error: unknown): boolean {
   if (!error) return false;
@@ -98,10 +98,14 @@ async function conversationWithA(): Promise<string> {
 }
 
 async function pendingOrder(total = 3000): Promise<string> {
+  const checkout = must(
+    await service.from('checkouts').insert({ customer_id: custA.rowId, total }).select('id').single(),
+  );
   const row = must(
     await service
       .from('orders')
       .insert({
+        checkout_id: checkout.id,
         customer_id: custA.rowId,
         merchant_id: merchA.rowId,
         total_amount: total,
@@ -196,9 +200,9 @@ const matrix: [string, Op, boolean[]][] = [
   ],
 
   [
-    'customers · read customer A',
+    'customers · read customer A (who has a paid order with merchant A)',
     (a) => reads(a.client.from('customers').select('id').eq('id', custA.rowId)),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, Y, N, Y],
   ],
   [
     'customers · update customer A',
@@ -395,12 +399,29 @@ const matrix: [string, Op, boolean[]][] = [
       writes(
         a.client
           .from('orders')
-          .insert({ customer_id: custA.rowId, total_amount: 1, shipping_address: 'Rue' }),
+          .insert({
+            checkout_id: ids.checkoutA,
+            customer_id: custA.rowId,
+            total_amount: 1,
+            shipping_address: 'Rue',
+          }),
       ),
     [N, N, N, N, N, Y],
   ],
   [
-    'orders · mark a paid-for order "paid"',
+    'orders · set the status directly',
+    async (a) =>
+      touchesOne(
+        a.client
+          .from('orders')
+          .update({ status: 'cancelled' })
+          .eq('id', await pendingOrder())
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'orders · mark a paid-for order "paid" through set_order_status',
     async (a) => {
       const order = await pendingOrder();
       ok(
@@ -408,21 +429,98 @@ const matrix: [string, Op, boolean[]][] = [
           .from('payments')
           .insert({ order_id: order, amount: 3000, payment_method: 'card', status: 'completed' }),
       );
-      return touchesOne(a.client.from('orders').update({ status: 'paid' }).eq('id', order).select('id'));
+      return writes(
+        a.client.rpc('set_order_status', { order_id: order, status: 'paid', expected_status: 'pending' }),
+      );
     },
+    [N, Y, N, N, N, N],
+  ],
+  [
+    'orders · mark an unpaid order "paid" through set_order_status',
+    async (a) =>
+      writes(
+        a.client.rpc('set_order_status', {
+          order_id: await pendingOrder(),
+          status: 'paid',
+          expected_status: 'pending',
+        }),
+      ),
+    [N, N, N, N, N, N],
+  ],
+  [
+    'orders · cancel a pending order of customer A through set_order_status',
+    async (a) =>
+      writes(
+        a.client.rpc('set_order_status', {
+          order_id: await pendingOrder(),
+          status: 'cancelled',
+          expected_status: 'pending',
+        }),
+      ),
+    [N, Y, N, N, N, N],
+  ],
+  [
+    'checkouts · read the checkout of customer A',
+    (a) => reads(a.client.from('checkouts').select('id').eq('id', ids.checkoutA)),
     [N, Y, N, N, N, Y],
   ],
   [
-    'orders · mark an unpaid order "paid"',
-    async (a) =>
-      touchesOne(
+    'checkouts · insert directly',
+    (a) => writes(a.client.from('checkouts').insert({ customer_id: custA.rowId, total: 1 })),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'checkouts · mark paid through mark_checkout_paid',
+    (a) => writes(a.client.rpc('mark_checkout_paid', { p_checkout_id: crypto.randomUUID() })),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'orders · release unpaid orders through release_unpaid_orders',
+    (a) => writes(a.client.rpc('release_unpaid_orders', { p_minutes: 100_000 })),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'order_status_history · read the history of the order',
+    (a) => reads(a.client.from('order_status_history').select('id').eq('order_id', ids.orderA)),
+    [N, Y, N, Y, N, Y],
+  ],
+  [
+    'order_status_history · insert directly',
+    (a) =>
+      writes(
         a.client
-          .from('orders')
-          .update({ status: 'paid' })
-          .eq('id', await pendingOrder())
-          .select('id'),
+          .from('order_status_history')
+          .insert({ order_id: ids.orderA, from_status: 'paid', to_status: 'delivered', actor: 'merchant' }),
       ),
     [N, N, N, N, N, Y],
+  ],
+  [
+    'refunds · read a refund of the order',
+    (a) => reads(a.client.from('refunds').select('id').eq('id', ids.refundA)),
+    [N, Y, N, Y, N, Y],
+  ],
+  [
+    'refunds · insert directly',
+    (a) => writes(a.client.from('refunds').insert({ order_id: ids.orderA, amount: 1 })),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'merchant_ratings · insert directly',
+    (a) =>
+      writes(
+        a.client
+          .from('merchant_ratings')
+          .insert({ order_id: ids.orderA, merchant_id: merchA.rowId, customer_id: custA.rowId, rating: 5 }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'merchant_rating_stats · read the averages',
+    (a) =>
+      reads(
+        a.client.from('merchant_rating_stats').select('merchant_id').eq('merchant_id', ids.ratedMerchant),
+      ),
+    [Y, Y, Y, Y, Y, Y],
   ],
   [
     'orders · change the total',
@@ -914,9 +1012,12 @@ describe('row-level security', () => {
     ids.productA = await addProduct(service, merchA.rowId, { stock_quantity: 50 });
     ids.inactiveProductA = await addProduct(service, merchA.rowId, { is_active: false });
     ok(await custA.client.rpc('add_to_cart', { product_id: ids.productA, quantity: 1 }));
-    const order = must(
+    ids.checkoutA = must(
       await custA.client.rpc('create_order', { shipping_address: 'Rue 1', notes: null }),
-    ) as { id: string; total_amount: number };
+    ) as string;
+    const order = must(
+      await service.from('orders').select('id, total_amount').eq('checkout_id', ids.checkoutA).single(),
+    );
     ids.orderA = order.id;
     ids.orderItemA = must(await service.from('order_items').select('id').eq('order_id', order.id).single())
       .id as string;
@@ -933,6 +1034,19 @@ describe('row-level security', () => {
         .select('id')
         .single(),
     ).id as string;
+    ok(await service.rpc('mark_checkout_paid', { p_checkout_id: ids.checkoutA }));
+    ids.refundA = must(
+      await service.from('refunds').insert({ order_id: ids.orderA, amount: 1 }).select('id').single(),
+    ).id as string;
+    ids.ratedMerchant = merchA.rowId;
+    ok(
+      await service.from('merchant_ratings').insert({
+        order_id: await pendingOrder(),
+        merchant_id: merchA.rowId,
+        customer_id: custA.rowId,
+        rating: 4,
+      }),
+    );
     ids.cartItemA = (
       must(await custA.client.rpc('add_to_cart', { product_id: ids.productA, quantity: 1 })) as { id: string }
     ).id;

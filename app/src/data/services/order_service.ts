@@ -6,6 +6,9 @@ import type { Row } from './cart_service';
 const customerOrdersSelect =
   '*, order_items(id, quantity, price, product:product_id(id, title, images, merchant:merchant_id(business_name)))';
 
+const checkoutSelect =
+  '*, orders(*, merchant:merchant_id(id, business_name), order_items(id, title, quantity, price, product:product_id(id, title, images)))';
+
 const orderSelect =
   '*, customer:customer_id(id, name, phone, address), merchant:merchant_id(id, business_name, business_phone, business_address), order_items(id, quantity, price, product:product_id(id, title, images, description))';
 
@@ -13,19 +16,32 @@ export class OrderService {
   constructor(private readonly client: SupabaseClient = sharedClient) {}
 
   /**
-   * The order is built by the database from the customer's stored cart in one transaction (prices, stock,
-   * lines, emptied cart), so the rows a screen shows are not trusted: a stale checkout finds the cart empty
-   * instead of ordering twice. `_cartItems` stays for the callers, which pass what they display.
+   * The orders (one per merchant) are built by the database from the customer's stored cart in one
+   * transaction (prices, stock, lines, emptied cart), so the rows a screen shows are not trusted: a stale
+   * checkout finds the cart empty instead of ordering twice. `_cartItems` stays for the callers, which pass
+   * what they display. Returns the id of the checkout that the customer pays once for all its orders.
    */
-  async createOrder(_cartItems: Row[], notes: string | null, shippingAddress: string): Promise<Row> {
+  async createOrder(_cartItems: Row[], notes: string | null, shippingAddress: string): Promise<string> {
     await this.requireUserId();
-    const { data, error } = await this.client
-      .rpc('create_order', { shipping_address: shippingAddress, notes })
-      .single();
+    const { data, error } = await this.client.rpc('create_order', {
+      shipping_address: shippingAddress,
+      notes,
+    });
     // The database's key and stock figures are for logs; the customer gets the sentence of the app's messages.
     if (error?.message === 'insufficient_stock')
       throw new ServiceException('Stock insuffisant pour cette quantité.');
     if (error) throw new PostgrestError(error);
+    return String(data);
+  }
+
+  /** The checkout with its orders, each with its merchant and lines. */
+  async getCheckout(checkoutId: string): Promise<Row> {
+    const { data } = await this.client
+      .from('checkouts')
+      .select(checkoutSelect)
+      .eq('id', checkoutId)
+      .single()
+      .throwOnError();
     return data as Row;
   }
 
@@ -50,14 +66,10 @@ export class OrderService {
     return data as Row;
   }
 
-  /** Asks for the updated row so that an update no row matched is not taken for success. */
+  /** Marks a pending order paid; the database accepts it only once a completed payment covers the order. */
   async updateOrderStatus(orderId: string): Promise<void> {
     await this.client
-      .from('orders')
-      .update({ status: 'paid' })
-      .eq('id', orderId)
-      .select('id')
-      .single()
+      .rpc('set_order_status', { order_id: orderId, status: 'paid', expected_status: 'pending' })
       .throwOnError();
   }
 

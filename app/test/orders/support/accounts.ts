@@ -145,3 +145,9 @@ export async function stockOf(productId: string): Promise<number> {
     .throwOnError();
   return Number(data.stock_quantity);
 }
+
+/** The orders of a checkout, one per merchant (a cart of the shared merchant gives one). */
+export async function ordersOfCheckout(checkoutId: string) {
+  const { data } = await admin.from('orders').select('*').eq('checkout_id', checkoutId).throwOnError();
+  return data ?? [];
+}

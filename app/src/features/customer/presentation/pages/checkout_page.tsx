@@ -50,8 +50,8 @@ export function CheckoutPage() {
     if (error || _cartItems.length === 0 || _isSubmitting) return;
     setIsSubmitting(true);
     try {
-      const order = await orderService.createOrder(_cartItems, notes.trim() || null, address.trim());
-      if (mounted.current) navigation.push(`/customer/payment/${String(order.id)}`);
+      const checkoutId = await orderService.createOrder(_cartItems, notes.trim() || null, address.trim());
+      if (mounted.current) navigation.push(`/customer/payment/${checkoutId}`);
     } catch (e) {
       if (mounted.current) showSnackbar(`Erreur: ${errorText(e)}`, 'error');
     }

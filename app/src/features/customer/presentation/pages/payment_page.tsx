@@ -49,7 +49,7 @@ export function PaymentPage({ orderId }: { orderId: string }) {
   const _loadOrder = useCallback(
     () =>
       executeWithErrorHandling(async () => {
-        const order = await orderService.getOrderById(orderId);
+        const order = await orderService.getCheckout(orderId);
         if (mounted.current) setOrder(order);
       }),
     [executeWithErrorHandling, orderService, orderId],
@@ -65,21 +65,26 @@ export function PaymentPage({ orderId }: { orderId: string }) {
 
   const _processPayment = async () => {
     if (isLoading || !_order) return;
-    const amount = toNumber(_order.total_amount);
+    // The checkout's orders (one per merchant) still awaiting payment.
+    const pending = ((_order.orders ?? []) as Row[]).filter((o) => o.status === 'pending');
     await executeWithErrorHandling(async () => {
-      let result: PaymentResult;
-      if (_selectedMethod === 'mobile_money') {
-        const phoneNumber = phone.trim();
-        if (!phoneNumber) throw new ServiceException('Veuillez entrer votre numéro de téléphone');
-        result = await paymentService.processMobileMoneyPayment(orderId, phoneNumber, amount);
-      } else {
-        if (![cardNumber, expiry, cvv, holder].every((field) => field.trim())) {
-          throw new ServiceException('Veuillez remplir tous les champs de la carte');
-        }
-        result = await paymentService.processCardPayment(cardNumber.trim(), orderId, amount);
+      const phoneNumber = phone.trim();
+      if (_selectedMethod === 'mobile_money' && !phoneNumber) {
+        throw new ServiceException('Veuillez entrer votre numéro de téléphone');
       }
-      if (!result.success) throw new ServiceException(result.error || 'Erreur lors du paiement');
-      await orderService.updateOrderStatus(orderId);
+      if (_selectedMethod === 'card' && ![cardNumber, expiry, cvv, holder].every((field) => field.trim())) {
+        throw new ServiceException('Veuillez remplir tous les champs de la carte');
+      }
+      for (const order of pending) {
+        const id = String(order.id);
+        const amount = toNumber(order.total_amount);
+        const result: PaymentResult =
+          _selectedMethod === 'mobile_money'
+            ? await paymentService.processMobileMoneyPayment(id, phoneNumber, amount)
+            : await paymentService.processCardPayment(cardNumber.trim(), id, amount);
+        if (!result.success) throw new ServiceException(result.error || 'Erreur lors du paiement');
+        await orderService.updateOrderStatus(id);
+      }
       await cartService.clearCart();
       if (!mounted.current) return;
       showSuccess('Paiement effectué avec succès !');
@@ -111,7 +116,7 @@ export function PaymentPage({ orderId }: { orderId: string }) {
     );
   }
 
-  const total = toNumber(_order.total_amount);
+  const total = toNumber(_order.total);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, bgcolor: AppColors.background }}>
       <OrderTopBar title="Paiement" onBack={navigation.pop} transparent />
