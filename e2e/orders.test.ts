@@ -78,13 +78,13 @@ describe('orders', () => {
     await page.getByRole('button', { name: 'Confirmer la commande' }).click();
     await page.waitForURL(/\/customer\/payment\/[0-9a-f-]{36}$/);
     const checkoutId = page.url().split('/').pop()!;
+    // The two products may come from two merchants: one order each, created together.
     const { data: placed } = await customer.client
       .from('orders')
       .select('id')
       .eq('checkout_id', checkoutId)
-      .single()
       .throwOnError();
-    const orderId = String(placed.id);
+    const references = (placed ?? []).map((o) => `Commande #${String(o.id).slice(0, 8)}`);
     await expect.poll(() => visible(page, `Payer ${total} FCFA`)).toBe(true);
     await page.getByLabel('Numéro de téléphone').fill('70 12 34 56');
     await screenshot(page, 'orders-payment');
@@ -95,7 +95,12 @@ describe('orders', () => {
     await page.waitForURL('**/customer/orders', { timeout: 10_000 });
     await expect.poll(() => visible(page, 'Paiement effectué avec succès !')).toBe(true);
     const firstCard = page.getByTestId('order-card').first();
-    await expect.poll(() => firstCard.textContent()).toContain(`Commande #${orderId.slice(0, 8)}`);
+    await expect
+      .poll(async () => {
+        const text = (await firstCard.textContent()) ?? '';
+        return references.some((r) => text.includes(r));
+      })
+      .toBe(true);
     expect(await firstCard.textContent()).toContain('paid');
     expect(await firstCard.textContent()).toContain('Secteur 30, rue 30.12, Ouagadougou');
     await screenshot(page, 'orders-history');
