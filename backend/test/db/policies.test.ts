@@ -667,10 +667,14 @@ const matrix: [string, Op, boolean[]][] = [
     async (a) => {
       const buyer = await strangerCustomer();
       const row = must(await service.from('customers').select('id').eq('user_id', buyer).single());
+      const checkout = must(
+        await service.from('checkouts').insert({ customer_id: row.id, total: 1000 }).select('id').single(),
+      );
       ok(
         await service
           .from('orders')
           .insert({
+            checkout_id: checkout.id,
             customer_id: row.id,
             merchant_id: merchA.rowId,
             total_amount: 1000,
