@@ -3,7 +3,6 @@ import type {
   ColumnExpr,
   Embed,
   Mutation,
-  Output,
   Plan,
   PlannedCondition,
   PlannedOrder,
@@ -73,6 +72,18 @@ function arrayLiteral(values: string[]): string {
 /** PostgREST lets `*` stand for `%` in like patterns, which are awkward to write in URLs. */
 const likePattern = (s: string) => s.replace(/\*/g, '%');
 
+const isAggregated = (node: QueryNode) => node.outputs.some((o) => o.kind === 'aggregate');
+
+/** The keys a node's rows carry, spreads contributing their own. */
+function outputKeys(node: QueryNode): string[] {
+  return node.outputs.flatMap((o) => {
+    if (o.kind === 'star') return [...node.relation.columns.keys()];
+    if (o.kind !== 'embed') return [o.key];
+    if (o.embed.hidden) return [];
+    return o.embed.spread ? outputKeys(o.embed.node) : [o.key];
+  });
+}
+
 class Builder {
   readonly params = new Params();
   private aliasCount = 0;
@@ -84,7 +95,11 @@ class Builder {
   }
 
   column(alias: string, e: ColumnExpr): string {
-    let sql = `${alias}.${ident(e.column.name)}`;
+    const computed = e.column.computedBy;
+    // A row of a write's or a call's result is cast to the table's type to be handed to the function.
+    let sql = computed
+      ? `${qualified(computed.fn)}(${alias}::${qualified(computed.rowType)})`
+      : `${alias}.${ident(e.column.name)}`;
     for (const step of e.json) {
       const key = /^-?\d+$/.test(step.key)
         ? `${this.params.add(Number(step.key))}::int`
@@ -134,46 +149,102 @@ class Builder {
     return `${expr} ${o.descending ? 'desc' : 'asc'}${nulls}`;
   }
 
-  /** The select list of a node; embeds read from their lateral joins. */
-  private outputs(alias: string, outputs: Output[]): string {
-    const list = outputs.flatMap((o): string[] => {
-      if (o.kind === 'star') return [`${alias}.*`];
+  /**
+   * The select list of a node, each entry with whether it groups the node's aggregates; embeds read
+   * from their lateral joins. In a node with aggregates every other entry is a grouping key, so JSON
+   * values become jsonb, which can be compared.
+   */
+  private outputs(node: QueryNode, alias: string): { sql: string; grouping: boolean }[] {
+    const aggregated = isAggregated(node);
+    const json = (sql: string) => (aggregated ? `(${sql})::jsonb` : sql);
+    return node.outputs.flatMap((o): { sql: string; grouping: boolean }[] => {
+      if (o.kind === 'star') {
+        if (!aggregated) return [{ sql: `${alias}.*`, grouping: true }];
+        return [...node.relation.columns.keys()].map((c) => ({
+          sql: `${alias}.${ident(c)}`,
+          grouping: true,
+        }));
+      }
       if (o.kind === 'column') {
         const cast = o.cast ? `::${ident(o.cast)}` : '';
-        return [`${this.column(alias, o.expr)}${cast} as ${ident(o.key)}`];
+        return [{ sql: `${this.column(alias, o.expr)}${cast} as ${ident(o.key)}`, grouping: true }];
+      }
+      if (o.kind === 'aggregate') {
+        const input = o.expr ? `${this.column(alias, o.expr)}${o.cast ? `::${ident(o.cast)}` : ''}` : '*';
+        const result = `${o.fn}(${input})${o.resultCast ? `::${ident(o.resultCast)}` : ''}`;
+        return [{ sql: `${result} as ${ident(o.key)}`, grouping: false }];
       }
       const { embed } = o;
       if (embed.hidden) return [];
       const e = this.lateralAlias.get(embed) as string;
-      if (embed.spread) return [`${e}.*`];
-      if (embed.toOne) return [`row_to_json(${e}.*) as ${ident(o.key)}`];
-      return [`coalesce(${e}.v, '[]') as ${ident(o.key)}`];
+      if (embed.spread) {
+        return outputKeys(embed.node).map((k) => ({
+          sql: embed.toOne
+            ? `${e}.${ident(k)}`
+            : `${json(`coalesce(${e}.${ident(k)}, '[]')`)} as ${ident(k)}`,
+          grouping: true,
+        }));
+      }
+      if (embed.toOne) return [{ sql: `${json(`row_to_json(${e}.*)`)} as ${ident(o.key)}`, grouping: true }];
+      return [{ sql: `${json(`coalesce(${e}.v, '[]')`)} as ${ident(o.key)}`, grouping: true }];
     });
-    return list.join(', ');
+  }
+
+  /** The rows of an embed for one parent row: through its foreign key, its junction or its function. */
+  private embedFrom(parentAlias: string, embed: Embed, a: string): { from: string; where: string[] } {
+    const r = embed.relationship;
+    const target = `${qualified(embed.node.relation.name)} ${a}`;
+    if (r.computed) {
+      return { from: `${qualified(r.constraint)}(${parentAlias}::${qualified(r.source)}) ${a}`, where: [] };
+    }
+    if (r.junction) {
+      const j = this.nextAlias('j');
+      const junction = r.junction;
+      const on = r.targetColumns.map((c, i) => `${j}.${ident(junction.targetColumns[i])} = ${a}.${ident(c)}`);
+      return {
+        from: `${target} join ${qualified(junction.table)} ${j} on ${on.join(' and ')}`,
+        where: r.sourceColumns.map(
+          (c, i) => `${j}.${ident(junction.sourceColumns[i])} = ${parentAlias}.${ident(c)}`,
+        ),
+      };
+    }
+    return {
+      from: target,
+      where: r.targetColumns.map((c, i) => `${a}.${ident(c)} = ${parentAlias}.${ident(r.sourceColumns[i])}`),
+    };
   }
 
   private lateral(parentAlias: string, embed: Embed): string {
     const e = this.nextAlias('e');
     this.lateralAlias.set(embed, e);
     const a = this.nextAlias('t');
-    const { relationship: r } = embed;
-    const join = r.targetColumns.map(
-      (c, i) => `${a}.${ident(c)} = ${parentAlias}.${ident(r.sourceColumns[i])}`,
-    );
-    const body = this.select(embed.node, qualified(embed.node.relation.name), a, join);
-    if (embed.toOne) return ` ${embed.inner ? 'inner' : 'left'} join lateral (${body}) ${e} on true`;
-    const agg = `select json_agg(_s) as v from (${body}) _s`;
-    return ` ${embed.inner ? 'inner' : 'left'} join lateral (${agg}) ${e} on ${embed.inner ? `${e}.v is not null` : 'true'}`;
+    const { from, where } = this.embedFrom(parentAlias, embed, a);
+    const body = this.select(embed.node, from, a, where);
+    const join = embed.inner ? 'inner' : 'left';
+    if (embed.toOne) return ` ${join} join lateral (${body}) ${e} on true`;
+    // A spread of many rows shows each of their columns as a list.
+    const agg = embed.spread
+      ? `select ${outputKeys(embed.node)
+          .map((k) => `json_agg(_s.${ident(k)}) as ${ident(k)}`)
+          .join(', ')}, count(*) as n from (${body}) _s`
+      : `select json_agg(_s) as v from (${body}) _s`;
+    const present = embed.spread ? `${e}.n > 0` : `${e}.v is not null`;
+    return ` ${join} join lateral (${agg}) ${e} on ${embed.inner ? present : 'true'}`;
   }
 
-  /** `select … from source alias <laterals> where … order … limit …` for one node of the select tree. */
-  select(node: QueryNode, source: string, alias: string, extraWhere: string[] = [], page = true): string {
+  /** `select … from <from> <laterals> where … group by … order … limit …` for one node of the select tree. */
+  select(node: QueryNode, from: string, alias: string, extraWhere: string[] = [], page = true): string {
     const laterals = node.outputs
       .map((o) => (o.kind === 'embed' ? this.lateral(alias, o.embed) : ''))
       .join('');
     const where = [...extraWhere, ...node.where.map((c) => this.condition(alias, c))];
-    let sql = `select ${this.outputs(alias, node.outputs)} from ${source} ${alias}${laterals}`;
+    const outputs = this.outputs(node, alias);
+    let sql = `select ${outputs.map((o) => o.sql).join(', ')} from ${from}${laterals}`;
     if (where.length > 0) sql += ` where ${where.join(' and ')}`;
+    if (isAggregated(node)) {
+      const keys = outputs.flatMap((o, i) => (o.grouping ? [String(i + 1)] : []));
+      if (keys.length > 0) sql += ` group by ${keys.join(', ')}`;
+    }
     if (!page) return sql;
     if (node.order.length > 0) sql += ` order by ${node.order.map((o) => this.order(alias, o)).join(', ')}`;
     if (node.limit !== undefined) sql += ` limit ${node.limit}`;
@@ -187,7 +258,7 @@ class Builder {
     source: string,
     opts: { count: boolean; head: boolean; stripNulls: boolean },
   ): string {
-    const rows = this.select(node, source, 't', []);
+    const rows = this.select(node, `${source} t`, 't', []);
     let total = 'null::bigint';
     if (opts.count) {
       // Only the embeds that can drop parent rows take part in counting them.
@@ -195,11 +266,12 @@ class Builder {
       const walk = (c: PlannedCondition) =>
         c.kind === 'embed-null' ? filtering.add(c.embed) : c.kind === 'logic' && c.children.forEach(walk);
       node.where.forEach(walk);
-      const outputs = node.outputs.filter(
-        (o) => o.kind === 'embed' && (o.embed.inner || filtering.has(o.embed)),
-      );
+      // Groups are counted as they come out, every output taking part.
+      const outputs = isAggregated(node)
+        ? node.outputs
+        : node.outputs.filter((o) => o.kind === 'embed' && (o.embed.inner || filtering.has(o.embed)));
       const counted: QueryNode = { ...node, outputs, order: [] };
-      total = `(select count(*) from (${this.select(counted, source, 'c', [], false)}) _c)`;
+      total = `(select count(*) from (${this.select(counted, `${source} c`, 'c', [], false)}) _c)`;
     }
     const agg = opts.stripNulls
       ? `json_strip_nulls(coalesce(json_agg(_r), '[]'))`

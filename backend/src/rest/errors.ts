@@ -138,14 +138,6 @@ export const invalidPath = () => new RestError(404, 'PGRST125', 'Invalid path sp
 
 export const bodyTooLarge = () => new RestError(413, 'PGRST413', 'Request body too large');
 
-export const spreadImpossible = (source: string, target: string) =>
-  new RestError(
-    400,
-    'PGRST119',
-    `A spread operation on '${target}' is not possible`,
-    `'${source}' and '${target}' do not form a many-to-one or one-to-one relationship`,
-  );
-
 // Schema cache errors (PGRST2xx)
 
 export const noRelationship = (source: string, target: string, hint: string | undefined, schema: string) =>

@@ -1,5 +1,7 @@
 import { Scanner } from './scanner';
-import type { SelectItem } from './syntax';
+import { AGGREGATES, type AggregateFunction, type SelectItem } from './syntax';
+
+const AGGREGATE_NAMES: ReadonlySet<string> = new Set(AGGREGATES);
 
 /** Embeds nest at most this deep; deeper select strings are refused rather than planned. */
 export const MAX_EMBED_DEPTH = 8;
@@ -42,6 +44,9 @@ function item(s: Scanner, depth: number): SelectItem {
     alias = name;
     name = s.name();
   }
+  if (!spread && name === 'count' && s.eat('()')) {
+    return { kind: 'count', alias, cast: s.eat('::') ? s.name() : undefined };
+  }
   if (spread || s.peek() === '!' || s.peek() === '(') {
     let hint: string | undefined;
     let inner = false;
@@ -61,5 +66,18 @@ function item(s: Scanner, depth: number): SelectItem {
   const json = s.jsonPath();
   let cast: string | undefined;
   if (s.eat('::')) cast = s.name();
-  return { kind: 'column', field: { name, json }, alias, cast };
+  let aggregate: AggregateFunction | undefined;
+  let aggregateCast: string | undefined;
+  if (s.eat('.')) {
+    const start = s.pos;
+    const fn = s.name();
+    if (!AGGREGATE_NAMES.has(fn)) {
+      s.pos = start;
+      s.fail('an aggregate: count, sum, avg, max or min');
+    }
+    s.expect('()');
+    aggregate = fn as AggregateFunction;
+    if (s.eat('::')) aggregateCast = s.name();
+  }
+  return { kind: 'column', field: { name, json }, alias, cast, aggregate, aggregateCast };
 }

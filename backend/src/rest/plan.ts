@@ -8,7 +8,6 @@ import {
   putWithPage,
   relatedOrderImpossible,
   relatedOrderNeedsColumn,
-  spreadImpossible,
   unknownColumn,
   unknownFunction,
   unknownPayloadColumn,
@@ -25,6 +24,7 @@ import {
   type SchemaCache,
 } from './schema-cache';
 import type {
+  AggregateFunction,
   ApiRequest,
   Condition,
   FieldRef,
@@ -45,6 +45,15 @@ export interface ColumnExpr {
 export type Output =
   | { kind: 'star' }
   | { kind: 'column'; key: string; expr: ColumnExpr; cast?: string }
+  /** An aggregate over the node's rows, grouped by its other outputs; no expr counts rows. */
+  | {
+      kind: 'aggregate';
+      key: string;
+      fn: AggregateFunction;
+      expr?: ColumnExpr;
+      cast?: string;
+      resultCast?: string;
+    }
   | { kind: 'embed'; key: string; embed: Embed };
 
 export interface Embed {
@@ -133,10 +142,18 @@ function relation(cache: SchemaCache, name: string): Relation {
   return rel;
 }
 
+/** A column or computed field of rel, for reading, filtering and ordering. */
 function column(rel: Relation, name: string): Column {
-  const col = rel.columns.get(name);
+  const col = rel.columns.get(name) ?? rel.computed.get(name);
   if (!col) throw unknownColumn(rel.name, name);
   return col;
+}
+
+function castType(cache: SchemaCache, name: string | undefined): string | undefined {
+  if (name === undefined) return undefined;
+  const type = cache.castTypes.get(name);
+  if (!type) throw unknownType(name);
+  return type;
 }
 
 const columnExpr = (rel: Relation, f: FieldRef): ColumnExpr => ({
@@ -151,24 +168,44 @@ function outputKey(f: FieldRef): string {
 function planOutputs(cache: SchemaCache, rel: Relation, items: SelectItem[]): Output[] {
   return items.map((item): Output => {
     if (item.kind === 'star') return { kind: 'star' };
+    if (item.kind === 'count') {
+      return {
+        kind: 'aggregate',
+        key: item.alias ?? 'count',
+        fn: 'count',
+        resultCast: castType(cache, item.cast),
+      };
+    }
     if (item.kind === 'column') {
-      let cast: string | undefined;
-      if (item.cast !== undefined) {
-        cast = cache.castTypes.get(item.cast);
-        if (!cast) throw unknownType(item.cast);
+      const { field } = item;
+      // `products(count)`: a bare `count` where no such column exists counts the rows.
+      if (field.name === 'count' && field.json.length === 0 && !item.aggregate && !rel.columns.has('count')) {
+        return {
+          kind: 'aggregate',
+          key: item.alias ?? 'count',
+          fn: 'count',
+          resultCast: castType(cache, item.cast),
+        };
+      }
+      if (item.aggregate) {
+        return {
+          kind: 'aggregate',
+          key: item.alias ?? item.aggregate,
+          fn: item.aggregate,
+          expr: columnExpr(rel, field),
+          cast: castType(cache, item.cast),
+          resultCast: castType(cache, item.aggregateCast),
+        };
       }
       return {
         kind: 'column',
-        key: item.alias ?? outputKey(item.field),
-        expr: columnExpr(rel, item.field),
-        cast,
+        key: item.alias ?? outputKey(field),
+        expr: columnExpr(rel, field),
+        cast: castType(cache, item.cast),
       };
     }
     const relationship = findRelationship(cache, rel.name, item.name, item.hint);
-    const toOne = relationship.cardinality !== 'one-to-many';
-    if (item.spread && !toOne) {
-      throw spreadImpossible(rel.name, relationship.target);
-    }
+    const toOne = relationship.cardinality === 'many-to-one' || relationship.cardinality === 'one-to-one';
     const target = relation(cache, relationship.target);
     const embed: Embed = {
       relationship,
@@ -428,6 +465,8 @@ function planCall(cache: SchemaCache, req: ApiRequest, name: string): Plan {
             name,
             kind: 'view',
             primaryKey: [],
+            uniqueKeys: [],
+            computed: new Map(),
             columns: new Map(fn.returnColumns.map((c) => [c.name, { name: c.name, type: c.type }])),
           }
         : undefined;

@@ -1,38 +1,61 @@
 import { ambiguousRelationship, noRelationship } from './errors';
 import { EXPOSED_SCHEMA, type Relationship, type SchemaCache } from './schema-cache';
 
-const singleColumn = (cols: string[], name: string) => cols.length === 1 && cols[0] === name;
+/** The relationship's own column (one-column keys only) on the source end. */
+const sourceColumnIs = (r: Relationship, name: string) =>
+  r.sourceColumns.length === 1 && r.sourceColumns[0] === name;
+const targetColumnIs = (r: Relationship, name: string) =>
+  r.targetColumns.length === 1 && r.targetColumns[0] === name;
 
-/** The foreign-key column of a one-column relationship seen from either end. */
-function fkColumnIs(r: Relationship, name: string): boolean {
-  return r.cardinality === 'one-to-many'
-    ? singleColumn(r.targetColumns, name)
-    : singleColumn(r.sourceColumns, name);
-}
-
-/** The referenced (key) column of a one-column relationship seen from either end. */
-function keyColumnIs(r: Relationship, name: string): boolean {
-  return r.cardinality === 'one-to-many'
-    ? singleColumn(r.sourceColumns, name)
-    : singleColumn(r.targetColumns, name);
-}
+const list = (table: string, columns: string[]) => `${table}(${columns.join(', ')})`;
 
 function describe(r: Relationship) {
-  const [fkTable, fkCols, keyTable, keyCols] =
-    r.cardinality === 'one-to-many'
-      ? [r.target, r.targetColumns, r.source, r.sourceColumns]
-      : [r.source, r.sourceColumns, r.target, r.targetColumns];
+  const j = r.junction;
   return {
     cardinality: r.cardinality,
     embedding: `${r.source} with ${r.target}`,
-    relationship: `${r.constraint} using ${fkTable}(${fkCols.join(', ')}) and ${keyTable}(${keyCols.join(', ')})`,
+    relationship: j
+      ? `${j.table} using ${list(j.sourceConstraint, j.sourceColumns)} and ${list(j.targetConstraint, j.targetColumns)}`
+      : `${r.constraint} using ${list(r.source, r.sourceColumns)} and ${list(r.target, r.targetColumns)}`,
   };
 }
 
+/** Whether an embed `name` (with `!hint`) names r, by PostgREST's rules. */
+function names(cache: SchemaCache, r: Relationship, name: string, hint: string | undefined): boolean {
+  if (r.computed) return false;
+  if (r.target === name) {
+    if (hint === undefined) return true;
+    if (r.junction) return r.junction.table === hint;
+    return r.constraint === hint || sourceColumnIs(r, hint) || targetColumnIs(r, hint);
+  }
+  // A column or constraint names the table the key really joins, not the views showing that table.
+  if (r.junction || cache.relations.get(r.target)?.kind === 'view') return false;
+  if (r.constraint === name || sourceColumnIs(r, name)) return hint === undefined || hint === r.target;
+  return false;
+}
+
 /**
- * Finds the one relationship an embed names, by PostgREST's rules: the name is the target relation
- * (optionally narrowed by a hint that is a constraint or one of the key columns), or a foreign-key
- * column, or a constraint name.
+ * A table referring to itself gives each foreign key two directions that the same names reach. The
+ * table's own name with a hint asks for the rows referring to this one; a column or constraint name
+ * asks for the row this one refers to. The bare table name stays ambiguous.
+ */
+function selfDirection(
+  matches: Relationship[],
+  name: string,
+  hint: string | undefined,
+): Relationship | undefined {
+  const [a, b] = matches;
+  if (matches.length !== 2 || a.source !== a.target || b.source !== b.target) return undefined;
+  if (name === a.target && hint === undefined) return undefined;
+  if (a.constraint !== b.constraint || a.junction || b.junction) return undefined;
+  const holder = name === a.target ? 'target' : 'source';
+  return matches.find((r) => r.keyHolder === holder);
+}
+
+/**
+ * Finds the one relationship an embed names: a computed relationship by its function's name, else the
+ * target relation (optionally narrowed by a hint that is a constraint, a key column or a junction table),
+ * a foreign-key column or a constraint name.
  */
 export function findRelationship(
   cache: SchemaCache,
@@ -41,19 +64,13 @@ export function findRelationship(
   hint?: string,
 ): Relationship {
   const all = cache.relationships.get(source) ?? [];
-  const matches = all.filter((r) => {
-    if (r.target === name) {
-      return hint === undefined || r.constraint === hint || fkColumnIs(r, hint) || keyColumnIs(r, hint);
-    }
-    // A column or constraint names the table the key really joins, not the views showing that table.
-    if (cache.relations.get(r.target)?.kind === 'view') return false;
-    if (r.constraint === name || fkColumnIs(r, name)) return hint === undefined || hint === r.target;
-    return false;
-  });
+  const computed = hint === undefined ? all.find((r) => r.computed && r.constraint === name) : undefined;
+  if (computed) return computed;
+  const matches = all.filter((r) => names(cache, r, name, hint));
   if (matches.length === 1) return matches[0];
-  if (matches.length === 0) {
-    throw noRelationship(source, name, hint, EXPOSED_SCHEMA);
-  }
+  if (matches.length === 0) throw noRelationship(source, name, hint, EXPOSED_SCHEMA);
+  const self = selfDirection(matches, name, hint);
+  if (self) return self;
   throw ambiguousRelationship(
     source,
     name,

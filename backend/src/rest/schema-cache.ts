@@ -13,25 +13,47 @@ export interface Column {
   identity?: boolean;
   /** A generated column, which inserts never name. */
   generated?: boolean;
+  /** A computed field: the function of this name, called with the row. */
+  computedBy?: { fn: string; rowType: string };
 }
 
 export interface Relation {
   name: string;
   kind: 'table' | 'view';
   columns: Map<string, Column>;
+  /** Functions of one row of this relation, readable like columns but not part of `*`. */
+  computed: Map<string, Column>;
   primaryKey: string[];
+  /** Column lists of the primary key and the unique constraints. */
+  uniqueKeys: string[][];
 }
 
-export type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one';
+export type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many';
 
-/** A foreign key seen from one end: rows of `source` reach rows of `target` where the column lists match. */
+/**
+ * A foreign key seen from one end: rows of `source` reach rows of `target` where the column lists match.
+ * A many-to-many relationship goes through a junction table holding keys of both; a computed one is a
+ * function taking a `source` row and returning `target` rows.
+ */
 export interface Relationship {
+  /** The foreign key's name; the junction table's for many-to-many, the function's for computed ones. */
   constraint: string;
   cardinality: Cardinality;
   source: string;
   target: string;
   sourceColumns: string[];
   targetColumns: string[];
+  /** Which end holds the foreign-key columns. */
+  keyHolder: 'source' | 'target';
+  junction?: {
+    table: string;
+    sourceConstraint: string;
+    targetConstraint: string;
+    /** The junction's columns referencing sourceColumns and targetColumns. */
+    sourceColumns: string[];
+    targetColumns: string[];
+  };
+  computed?: boolean;
 }
 
 export interface FunctionArg {
@@ -104,6 +126,8 @@ interface FunctionRow {
   rettype: string;
   rettyptype: string;
   retrelid: number;
+  rows: number;
+  firstargrelid: number | null;
   nargs: number;
   ndefaults: number;
   argnames: string[] | null;
@@ -164,7 +188,9 @@ const VIEW_COLUMNS_SQL = `
 
 const FUNCTIONS_SQL = `
   select p.proname as name, p.proretset as retset, format_type(p.prorettype, null) as rettype,
-         t.typtype::text as rettyptype, t.typrelid::int as retrelid, p.pronargs::int as nargs,
+         t.typtype::text as rettyptype, t.typrelid::int as retrelid, p.prorows::float8 as rows,
+         (select a.typrelid::int from pg_type a where a.oid = p.proargtypes[0] and a.typrelid <> 0) as firstargrelid,
+         p.pronargs::int as nargs,
          p.pronargdefaults::int as ndefaults, to_json(p.proargnames) as argnames,
          to_json(p.proargmodes::text[]) as argmodes,
          to_json(array(select format_type(x, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]))
@@ -197,7 +223,9 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
       name: r.name,
       kind: r.relkind === 'v' || r.relkind === 'm' ? 'view' : 'table',
       columns: new Map(),
+      computed: new Map(),
       primaryKey: [],
+      uniqueKeys: [],
     };
     byOid.set(r.oid, rel);
     relations.set(r.name, rel);
@@ -212,20 +240,16 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
     });
   }
 
-  const uniqueKeys = new Map<number, string[][]>();
   const foreignKeys: ConstraintRow[] = [];
   for (const con of cons.rows) {
     if (con.contype === 'f') {
       foreignKeys.push(con);
       continue;
     }
-    const list = uniqueKeys.get(con.relid) ?? [];
-    list.push(con.cols);
-    uniqueKeys.set(con.relid, list);
-    if (con.contype === 'p') {
-      const rel = byOid.get(con.relid);
-      if (rel) rel.primaryKey = con.cols;
-    }
+    const rel = byOid.get(con.relid);
+    if (!rel) continue;
+    rel.uniqueKeys.push(con.cols);
+    if (con.contype === 'p') rel.primaryKey = con.cols;
   }
 
   const relationships = new Map<string, Relationship[]>();
@@ -234,8 +258,10 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
     list.push(r);
     relationships.set(r.source, list);
   };
+  const covers = (keys: string[][], columns: string[]) =>
+    keys.some((k) => columns.every((c) => k.includes(c)));
   const isUnique = (relid: number, columns: string[]) =>
-    (uniqueKeys.get(relid) ?? []).some(
+    (byOid.get(relid)?.uniqueKeys ?? []).some(
       (k) => k.length === columns.length && k.every((c) => columns.includes(c)),
     );
 
@@ -273,26 +299,54 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
       for (const to of exposures.get(fk.frelid) ?? []) {
         const targetColumns = (fk.fcols as string[]).map((c) => to.columns.get(c));
         if (targetColumns.some((c) => c === undefined)) continue;
-        const base = {
-          constraint: fk.name,
-          sourceColumns: sourceColumns as string[],
-          targetColumns: targetColumns as string[],
-        };
         add({
-          ...base,
+          constraint: fk.name,
           cardinality: oneToOne ? 'one-to-one' : 'many-to-one',
           source: from.relation,
           target: to.relation,
+          sourceColumns: sourceColumns as string[],
+          targetColumns: targetColumns as string[],
+          keyHolder: 'source',
         });
         add({
           constraint: fk.name,
           cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
           source: to.relation,
           target: from.relation,
-          sourceColumns: base.targetColumns,
-          targetColumns: base.sourceColumns,
+          sourceColumns: targetColumns as string[],
+          targetColumns: sourceColumns as string[],
+          keyHolder: 'target',
         });
       }
+    }
+  }
+
+  // A table whose primary or a unique key holds the columns of two foreign keys joins their targets.
+  for (const a of foreignKeys) {
+    const junction = byOid.get(a.relid);
+    if (!junction || junction.kind !== 'table' || !a.fcols) continue;
+    for (const b of foreignKeys) {
+      if (b === a || b.relid !== a.relid || !b.fcols) continue;
+      if (!covers(junction.uniqueKeys, [...a.cols, ...b.cols])) continue;
+      const source = byOid.get(a.frelid);
+      const target = byOid.get(b.frelid);
+      if (!source || !target || source.kind !== 'table' || target.kind !== 'table') continue;
+      add({
+        constraint: junction.name,
+        cardinality: 'many-to-many',
+        source: source.name,
+        target: target.name,
+        sourceColumns: a.fcols,
+        targetColumns: b.fcols,
+        keyHolder: 'source',
+        junction: {
+          table: junction.name,
+          sourceConstraint: a.name,
+          targetConstraint: b.name,
+          sourceColumns: a.cols,
+          targetColumns: b.cols,
+        },
+      });
     }
   }
 
@@ -302,6 +356,28 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
     const list = functions.get(fn.name) ?? [];
     list.push(fn);
     functions.set(fn.name, list);
+    // A function of one row (further arguments having defaults) is a computed field or relationship.
+    const row = f.firstargrelid === null ? undefined : byOid.get(f.firstargrelid);
+    if (!row || fn.args.length === 0 || fn.args.slice(1).some((a) => !a.hasDefault)) continue;
+    if (fn.returnKind === 'relation') {
+      const toOne = !fn.returnsSet || f.rows === 1;
+      add({
+        constraint: fn.name,
+        cardinality: toOne ? 'many-to-one' : 'one-to-many',
+        source: row.name,
+        target: fn.returnRelation as string,
+        sourceColumns: [],
+        targetColumns: [],
+        keyHolder: toOne ? 'source' : 'target',
+        computed: true,
+      });
+    } else if (fn.returnKind === 'scalar' && !fn.returnsSet && !row.columns.has(fn.name)) {
+      row.computed.set(fn.name, {
+        name: fn.name,
+        type: f.rettype,
+        computedBy: { fn: fn.name, rowType: row.name },
+      });
+    }
   }
 
   const castTypes = new Map<string, string>(types.rows.map((t) => [t.name, t.name]));

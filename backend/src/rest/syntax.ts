@@ -12,9 +12,23 @@ export interface FieldRef {
   json: JsonStep[];
 }
 
+export const AGGREGATES = ['count', 'sum', 'avg', 'max', 'min'] as const;
+export type AggregateFunction = (typeof AGGREGATES)[number];
+
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; field: FieldRef; alias?: string; cast?: string }
+  | {
+      kind: 'column';
+      field: FieldRef;
+      alias?: string;
+      /** Applied to the column, before any aggregate. */
+      cast?: string;
+      aggregate?: AggregateFunction;
+      /** Applied to the aggregate's result: `price.sum()::int`. */
+      aggregateCast?: string;
+    }
+  /** `count()`: the number of rows (of each group). */
+  | { kind: 'count'; alias?: string; cast?: string }
   | {
       kind: 'embed';
       name: string;
