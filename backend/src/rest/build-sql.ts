@@ -1,14 +1,6 @@
 import { EXPOSED_SCHEMA } from './schema-cache';
-import type {
-  ColumnExpr,
-  Embed,
-  Mutation,
-  Plan,
-  PlannedCondition,
-  PlannedOrder,
-  QueryNode,
-} from './plan';
-import type { FilterOperator } from './syntax';
+import type { ColumnExpr, Embed, Mutation, Plan, PlannedCondition, PlannedOrder, QueryNode } from './plan';
+import { RawBody, type FilterOperator } from './syntax';
 
 /** Third stage: one SQL statement with bound parameters; it yields one row of (total, n, body). */
 export interface Statement {
@@ -342,7 +334,14 @@ class Builder {
 
 function callSource(b: Builder, plan: Extract<Plan, { kind: 'call' }>): { from: string; call: string } {
   const fn = qualified(plan.fn.name);
-  if (plan.singleJsonArg) {
+  if (plan.args instanceof RawBody) {
+    const value = b.params.add(plan.args.value);
+    return {
+      from: '',
+      call: `${fn}(${plan.args.type === 'bytea' ? `decode(${value}, 'hex')` : `${value}::text`})`,
+    };
+  }
+  if (plan.singleArg) {
     return { from: '', call: `${fn}(${b.params.add(JSON.stringify(plan.args))}::${plan.fn.args[0].type})` };
   }
   const given = plan.fn.args.filter((a) => Object.prototype.hasOwnProperty.call(plan.args, a.name));
@@ -383,9 +382,10 @@ export function buildStatement(plan: Plan): Statement {
     } else if (fn.returnKind === 'void') {
       sql = `select null::int as total, count(*)::int as n, null::text as body from ${from}${call} _f`;
     } else if (fn.returnsSet) {
-      sql = `select null::int as total, count(*)::int as n, coalesce(json_agg(_f.v), '[]')::text as body from ${from}${call} _f(v)`;
+      const total = plan.response.count ? 'count(*)::int' : 'null::int';
+      sql = `select ${total} as total, count(*)::int as n, coalesce(json_agg(_f.v), '[]')::text as body from ${from}${call} _f(v)`;
     } else {
-      sql = `select null::int as total, 1 as n, coalesce(to_json(_f.v)::text, 'null') as body from ${from}${call} _f(v)`;
+      sql = `select ${plan.response.count ? 1 : 'null::int'} as total, 1 as n, coalesce(to_json(_f.v)::text, 'null') as body from ${from}${call} _f(v)`;
     }
   }
   return { sql, params: b.params.values };

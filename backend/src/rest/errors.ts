@@ -136,6 +136,13 @@ export const maxAffectedExceeded = (rows: number) =>
 
 export const invalidPath = () => new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
 
+export const maxAffectedNeedsRows = () =>
+  new RestError(
+    400,
+    'PGRST128',
+    'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+  );
+
 export const bodyTooLarge = () => new RestError(413, 'PGRST413', 'Request body too large');
 
 // Schema cache errors (PGRST2xx)
@@ -170,6 +177,21 @@ export const unknownFunction = (schema: string, name: string, argNames: string[]
 
 export const unknownTable = (schema: string, name: string) =>
   new RestError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
+
+/** Several functions of that name take the arguments given. */
+export const ambiguousFunction = (
+  schema: string,
+  candidates: { name: string; args: { name: string; type: string }[] }[],
+) =>
+  new RestError(
+    300,
+    'PGRST203',
+    `Could not choose the best candidate function between: ${candidates
+      .map((f) => `${schema}.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`)
+      .join(', ')}`,
+    null,
+    'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+  );
 
 export const unknownPayloadColumn = (table: string, column: string) =>
   new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);

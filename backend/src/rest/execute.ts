@@ -45,24 +45,16 @@ export async function execute(
 ): Promise<Outcome> {
   const { prefer, singleObject } = plan.response;
   const isWrite = plan.kind === 'write';
-  const guarded =
-    prefer.rollback ||
-    (isWrite &&
-      ((singleObject && plan.representation) || (prefer.strict && prefer.maxAffected !== undefined)));
+  // Calls may write too: their rows are what max-affected bounds.
+  const bounded = (isWrite || plan.kind === 'call') && prefer.strict && prefer.maxAffected !== undefined;
+  const guarded = prefer.rollback || bounded || (isWrite && singleObject && plan.representation);
   // Only writes whose answer decides the commit wait for it before committing.
   const check = guarded
     ? (r: { rows: Row[] }) => {
         const outcome = outcomeOf(r.rows[0]);
         if (isWrite && singleObject && plan.representation && outcome.rows !== 1)
           throw singleRowRequired(outcome.rows);
-        if (
-          isWrite &&
-          prefer.strict &&
-          prefer.maxAffected !== undefined &&
-          outcome.rows > prefer.maxAffected
-        ) {
-          throw maxAffectedExceeded(outcome.rows);
-        }
+        if (bounded && outcome.rows > (prefer.maxAffected as number)) throw maxAffectedExceeded(outcome.rows);
         if (prefer.rollback) throw new Rollback(outcome);
       }
     : undefined;

@@ -15,6 +15,7 @@ import {
 import { execute } from './execute';
 import { PreparedRequests } from './prepared-requests';
 import { respond } from './respond';
+import { RawBody } from './syntax';
 import { SchemaCacheHolder } from './schema-cache-holder';
 
 /** Request bodies above this size are refused before parsing. */
@@ -34,13 +35,16 @@ function sendError(reply: FastifyReply, e: RestError): FastifyReply {
 
 function parseBody(req: FastifyRequest): unknown {
   const raw = req.body;
-  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+  if (!Buffer.isBuffer(raw) || raw.length === 0) return undefined;
   const type = req.headers['content-type'] ?? 'application/json';
-  if (!/json/i.test(type)) {
-    throw unsupportedContentType(type);
-  }
+  const media = type.split(';')[0].trim().toLowerCase();
+  if (media === 'text/plain') return new RawBody(type, 'text', raw.toString('utf8'));
+  if (media === 'application/octet-stream') return new RawBody(type, 'bytea', raw.toString('hex'));
+  if (!/json/.test(media)) throw unsupportedContentType(type);
+  const text = raw.toString('utf8');
+  if (text.trim() === '') return undefined;
   try {
-    return JSON.parse(raw);
+    return JSON.parse(text);
   } catch {
     throw invalidBody();
   }
@@ -55,7 +59,7 @@ export async function registerRest(app: FastifyInstance, ctx: ServiceContext): P
   await app.register(
     async (scope) => {
       scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_req, body, done) =>
+      scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_req, body, done) =>
         done(null, body),
       );
       scope.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {

@@ -149,6 +149,12 @@ function filterKey(key: string) {
   return { path: parts, field };
 }
 
+/** A filter parameter, `price=gte.10` or `merchant.city=eq.Bobo`. */
+export function filterCondition(key: string, value: string): Scoped<Condition> {
+  const { path, field } = filterKey(key);
+  return { path, value: { kind: 'filter', filter: parseFilter(field, value) } };
+}
+
 export interface RawRequest {
   method: string;
   /** The path after /rest/v1/. */
@@ -214,12 +220,7 @@ export function parseRequest(raw: RawRequest): ApiRequest {
       } else if (req.queryArgs) {
         req.queryArgs[key] = value;
       } else {
-        const { path, field } = filterKey(key);
-        const condition: Scoped<Condition> = {
-          path,
-          value: { kind: 'filter', filter: parseFilter(field, value) },
-        };
-        req.conditions.push(condition);
+        req.conditions.push(filterCondition(key, value));
       }
     }
   }

@@ -1,5 +1,7 @@
 import {
+  ambiguousFunction,
   invalidBody,
+  maxAffectedNeedsRows,
   noPrimaryKeyToMerge,
   notEmbedded,
   nothingToFilter,
@@ -13,7 +15,9 @@ import {
   unknownPayloadColumn,
   unknownTable,
   unknownType,
+  unsupportedContentType,
 } from './errors';
+import { filterCondition } from './parse-request';
 import { findRelationship } from './relationships';
 import {
   EXPOSED_SCHEMA,
@@ -34,6 +38,7 @@ import type {
   Preferences,
   SelectItem,
 } from './syntax';
+import { RawBody } from './syntax';
 
 /** Second stage: the request resolved against the schema cache, every name checked. */
 
@@ -128,9 +133,9 @@ export type Plan =
   | {
       kind: 'call';
       fn: DbFunction;
-      /** The arguments as one JSON object, or the whole body for a function of one unnamed json argument. */
+      /** The arguments as one JSON object, or the whole body for a function of one unnamed argument. */
       args: unknown;
-      singleJsonArg: boolean;
+      singleArg: boolean;
       node?: QueryNode;
       readOnly: boolean;
       response: ResponseOptions;
@@ -429,33 +434,59 @@ function planPut(req: ApiRequest, rel: Relation): Mutation {
   };
 }
 
+/** The function of that name whose parameters are exactly the arguments given (defaults may be left out). */
 function findFunction(
   cache: SchemaCache,
   name: string,
-  argNames: string[],
-): { fn: DbFunction; singleJsonArg: boolean } {
+  body: unknown,
+): { fn: DbFunction; singleArg: boolean } {
   const candidates = cache.functions.get(name) ?? [];
-  for (const fn of candidates) {
-    const names = fn.args.map((a) => a.name);
-    const fits =
-      argNames.every((a) => names.includes(a)) &&
-      fn.args.every((a) => a.hasDefault || argNames.includes(a.name));
-    if (fits) return { fn, singleJsonArg: false };
+  const single = (types: string[]) =>
+    candidates.filter(
+      (fn) => fn.args.length === 1 && fn.args[0].name === '' && types.includes(fn.args[0].type),
+    );
+  if (body instanceof RawBody) {
+    const [fn, other] = single([body.type]);
+    if (!fn) throw unknownFunction(EXPOSED_SCHEMA, name, []);
+    if (other) throw ambiguousFunction(EXPOSED_SCHEMA, [fn, other]);
+    return { fn, singleArg: true };
   }
-  const single = candidates.find(
-    (fn) =>
-      fn.args.length === 1 &&
-      fn.args[0].name === '' &&
-      (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb'),
-  );
-  if (single) return { fn: single, singleJsonArg: true };
+  const argNames = Object.keys(body as Record<string, unknown>);
+  const fits = candidates.filter((fn) => {
+    const names = fn.args.map((a) => a.name);
+    return (
+      argNames.every((a) => names.includes(a)) &&
+      fn.args.every((a) => a.hasDefault || argNames.includes(a.name))
+    );
+  });
+  if (fits.length > 1) throw ambiguousFunction(EXPOSED_SCHEMA, fits);
+  if (fits.length === 1) return { fn: fits[0], singleArg: false };
+  const [json] = single(['json', 'jsonb']);
+  if (json) return { fn: json, singleArg: true };
   throw unknownFunction(EXPOSED_SCHEMA, name, argNames);
 }
 
+/** The query parameters of a GET call that name none of the function's parameters are filters. */
+function callQueryArgs(cache: SchemaCache, req: ApiRequest, name: string, params: Record<string, string>) {
+  const names = new Set((cache.functions.get(name) ?? []).flatMap((fn) => fn.args.map((a) => a.name)));
+  const args: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (names.has(key)) args[key] = value;
+    else req.conditions.push(filterCondition(key, value));
+  }
+  return args;
+}
+
 function planCall(cache: SchemaCache, req: ApiRequest, name: string): Plan {
-  const args = req.queryArgs ?? (req.body === undefined || req.body === null ? {} : req.body);
+  const args = req.queryArgs
+    ? callQueryArgs(cache, req, name, req.queryArgs)
+    : req.body === undefined || req.body === null
+      ? {}
+      : req.body;
   if (!isObject(args)) throw invalidBody();
-  const { fn, singleJsonArg } = findFunction(cache, name, Object.keys(args));
+  const { fn, singleArg } = findFunction(cache, name, args);
+  if (req.prefer.strict && req.prefer.maxAffected !== undefined && !fn.returnsSet)
+    throw maxAffectedNeedsRows();
   let node: QueryNode | undefined;
   const rowType: Relation | undefined =
     fn.returnKind === 'relation'
@@ -485,7 +516,7 @@ function planCall(cache: SchemaCache, req: ApiRequest, name: string): Plan {
     kind: 'call',
     fn,
     args,
-    singleJsonArg,
+    singleArg,
     node,
     readOnly: req.method === 'GET' || req.method === 'HEAD',
     response: responseOptions(req),
@@ -494,6 +525,7 @@ function planCall(cache: SchemaCache, req: ApiRequest, name: string): Plan {
 
 export function planRequest(cache: SchemaCache, req: ApiRequest): Plan {
   if (req.target.kind === 'rpc') return planCall(cache, req, req.target.name);
+  if (req.body instanceof RawBody) throw unsupportedContentType(req.body.contentType);
   const rel = relation(cache, req.target.name);
   if (req.method !== 'GET' && req.method !== 'HEAD') return planWrite(cache, req, rel);
   const node: QueryNode = {

@@ -50,11 +50,13 @@ export function respond(plan: Plan, outcome: Outcome, method: string): RestRespo
     return { status: created ? 201 : 200, headers, body: singleObject ? onlyElement(body) : body };
   }
 
+  // A call asked for no body (as supabase-js counts the rows of a call with object arguments).
+  const bodyless = method === 'HEAD' || (plan.kind === 'call' && prefer.return === 'minimal');
   if (plan.kind === 'call' && !plan.node) {
-    headers['content-range'] = contentRange(0, outcome.rows, null);
+    headers['content-range'] = contentRange(0, outcome.rows, outcome.total);
     if (plan.fn.returnKind === 'void') return { status: 204, headers };
     headers['content-type'] = JSON_TYPE;
-    return { status: 200, headers, body: method === 'HEAD' ? undefined : (outcome.body ?? 'null') };
+    return { status: 200, headers, body: bodyless ? undefined : (outcome.body ?? 'null') };
   }
 
   const node = plan.node as NonNullable<typeof plan.node>;
@@ -69,13 +71,13 @@ export function respond(plan: Plan, outcome: Outcome, method: string): RestRespo
     if (singleObject && rows !== 1) throw singleRowRequired(rows);
     headers['content-type'] = singleObject ? OBJECT_TYPE : JSON_TYPE;
     const body = rows === 1 && outcome.body !== null ? onlyElement(outcome.body) : 'null';
-    return { status: 200, headers, body: method === 'HEAD' ? undefined : body };
+    return { status: 200, headers, body: bodyless ? undefined : body };
   }
   headers['content-type'] = JSON_TYPE;
   const partial = total !== null && rows < total;
   return {
     status: partial ? 206 : 200,
     headers,
-    body: method === 'HEAD' ? undefined : (outcome.body ?? '[]'),
+    body: bodyless ? undefined : (outcome.body ?? '[]'),
   };
 }

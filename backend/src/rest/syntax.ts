@@ -113,6 +113,18 @@ export interface Preferences {
   applied: string[];
 }
 
+/**
+ * A body that is not JSON (text/plain, application/octet-stream): the sole argument of a function
+ * taking one unnamed text or bytea parameter. Bytes are kept as hex.
+ */
+export class RawBody {
+  constructor(
+    readonly contentType: string,
+    readonly type: 'text' | 'bytea',
+    readonly value: string,
+  ) {}
+}
+
 export type Target = { kind: 'relation'; name: string } | { kind: 'rpc'; name: string };
 
 export interface ApiRequest {
@@ -129,10 +141,11 @@ export interface ApiRequest {
   prefer: Preferences;
   singleObject: boolean;
   stripNulls: boolean;
+  /** Parsed JSON, or a RawBody for a function's single unnamed argument. */
   body?: unknown;
   /** `columns=` of an insert: the payload keys taken, the others ignored. */
   columns?: string[];
   onConflict?: string[];
-  /** Arguments of a GET call of a function, from the query string. */
+  /** Parameters of a GET call of a function: its arguments, and filters for any other name. */
   queryArgs?: Record<string, string>;
 }

@@ -115,3 +115,117 @@ describe('rpc', () => {
     expect(res.error?.code).toBe('22P02');
   });
 });
+
+describe('rpc: overloads and unnamed arguments', () => {
+  it('picks the overload whose parameter names match the arguments', async () => {
+    expect((await service.rpc('describe', { num: 7 })).data).toBe('number 7');
+    expect((await service.rpc('describe', { word: 'sept' })).data).toBe('word sept');
+  });
+
+  it('answers 300 PGRST203 when several overloads take the same names', async () => {
+    const res = await service.rpc('twin', { v: 1 });
+    expect(res.status).toBe(300);
+    expect(res.error).toEqual({
+      code: 'PGRST203',
+      message:
+        'Could not choose the best candidate function between: public.twin(v => integer), public.twin(v => text)',
+      details: null,
+      hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    });
+  });
+
+  it.each([
+    ['a json body', 'json_keys', 'application/json', JSON.stringify({ b: 1, a: 2 }), ['b', 'a']],
+    ['a text body', 'shout', 'text/plain; charset=utf-8', 'wend na kond', 'WEND NA KOND'],
+    ['a binary body', 'byte_count', 'application/octet-stream', Buffer.from([0, 255, 10, 13]), 4],
+  ])('passes %s whole to a function of one unnamed parameter', async (_name, fn, type, body, expected) => {
+    const res = await fetch(`${backend.url}/rest/v1/rpc/${fn}`, {
+      method: 'POST',
+      headers: { apikey: backend.keys.anonKey, 'content-type': type },
+      body,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual(expected);
+  });
+
+  it('refuses a text body for a table with 415', async () => {
+    const res = await rest(backend, 'items', {
+      method: 'POST',
+      token: backend.keys.serviceRoleKey,
+      headers: { 'content-type': 'text/plain' },
+      body: 'titre',
+    });
+    expect(res.status).toBe(415);
+    expect(res.json).toMatchObject({ code: 'PGRST107' });
+  });
+});
+
+describe('rpc: counts and max-affected', () => {
+  it.each([
+    ['POST', {}],
+    ['GET', { get: true }],
+    ['HEAD', { head: true }],
+  ] as const)('counts the rows of a set-returning call made with %s', async (_method, options) => {
+    const res = await service
+      .rpc('items_under', { max_price: 12000 }, { count: 'exact', ...options })
+      .eq('shop_id', m.shop.id)
+      .limit(1);
+    expect(res.error).toBeNull();
+    expect(res.count).toBe(4);
+  });
+
+  it('counts the values of a function returning a set of scalars', async () => {
+    const res = await service.rpc('json_keys', { a: 1, b: 2, c: 3 }, { count: 'exact' });
+    expect(res.data).toEqual(['a', 'b', 'c']);
+    expect(res.count).toBe(3);
+  });
+
+  it('counts without a body when the arguments hold objects and only the head is asked', async () => {
+    const res = await service.rpc('echo', { payload: { deep: { x: 1 } } }, { head: true, count: 'exact' });
+    expect(res.error).toBeNull();
+    expect(res.data).toBeNull();
+    expect(res.count).toBe(1);
+  });
+
+  it('undoes a call that affects more rows than max-affected allows', async () => {
+    const before = await service.from('items').select('stock').eq('id', m.items[3].id).single();
+    const over = await strict('rpc/restock_all', 'POST', 2, { shop: m.shop.id });
+    expect(over.status).toBe(400);
+    expect(over.json).toMatchObject({ code: 'PGRST124', details: 'The query affects 5 rows' });
+    const after = await service.from('items').select('stock').eq('id', m.items[3].id).single();
+    expect(after.data).toEqual(before.data);
+    const within = await strict('rpc/restock_all?select=title', 'POST', 5, { shop: m.shop.id });
+    expect(within.status).toBe(200);
+    expect(within.json).toHaveLength(5);
+  });
+
+  it('refuses max-affected on a function that returns no set', async () => {
+    const res = await strict('rpc/add_numbers', 'POST', 1, { a: 1 });
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ code: 'PGRST128' });
+  });
+});
+
+describe('max-affected on writes', () => {
+  it('undoes an update or delete touching more rows than allowed', async () => {
+    const update = await strict(`items?shop_id=eq.${m.shop.id}`, 'PATCH', 1, { stock: 0 });
+    expect(update.status).toBe(400);
+    expect(update.json).toMatchObject({ code: 'PGRST124' });
+    const unsold = `(${m.items[1].id},${m.items[3].id})`;
+    const del = await strict(`items?id=in.${unsold}`, 'DELETE', 1);
+    expect(del.json).toMatchObject({ code: 'PGRST124', details: 'The query affects 2 rows' });
+    const left = await service.from('items').select('id, stock').eq('shop_id', m.shop.id);
+    expect(left.data).toHaveLength(5);
+    expect(left.data?.find((r) => r.id === m.items[0].id)?.stock).not.toBe(0);
+  });
+});
+
+/** A request with Prefer: handling=strict and max-affected, as postgrest-js 13's maxAffected sends. */
+function strict(path: string, method: string, max: number, body?: unknown) {
+  return rest(backend, path, {
+    method,
+    token: backend.keys.serviceRoleKey,
+    headers: { Prefer: `handling=strict, max-affected=${max}` },
+    body,
+  });
+}
