@@ -19,6 +19,7 @@ import { registerRealtime } from './realtime';
 import { registerRest } from './rest';
 import { startUnpaidOrderRelease } from './jobs/release-unpaid-orders';
 import { registerStorage } from './storage';
+import { recordStorageOrigins, storageOrigins } from './storage/origins';
 
 export interface Backend {
   url: string;
@@ -65,6 +66,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = config.publicUrl ?? `http://localhost:${port}`;
+  await recordStorageOrigins(db, storageOrigins(port, config.publicUrl));
   writeKeysFile(config.dataDir, keys, url);
   // Functions call back into this backend on the address it listens on.
   const listening = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;

@@ -68,14 +68,14 @@ describe('ProfileService', () => {
       'Awa Ouédraogo',
       '+226 70 11 22 33',
       'Koudougou',
-      'https://img.example/a.jpg',
+      '/storage/v1/object/public/profile-images/a.jpg',
     );
     expect(await rowOf('customers', c.userId)).toEqual({
       ...before,
       name: 'Awa Ouédraogo',
       phone: '+226 70 11 22 33',
       address: 'Koudougou',
-      profile_image: 'https://img.example/a.jpg',
+      profile_image: '/storage/v1/object/public/profile-images/a.jpg',
     });
   });
 

@@ -78,7 +78,13 @@ async function merchant(): Promise<SupabaseClient> {
   return client;
 }
 
-const story = { title: 'Promo', description: '', images: ['https://x/y.jpg'], tags: [], location: null };
+const story = {
+  title: 'Promo',
+  description: '',
+  images: ['/storage/v1/object/public/product-images/stories/y.jpg'],
+  tags: [],
+  location: null,
+};
 
 describe('StoryService', () => {
   it('customers see visible stories only; the merchant sees all of his', async () => {

@@ -155,13 +155,13 @@ describe('views', () => {
     ok(
       await merchant.client
         .from('merchants')
-        .update({ business_image: 'https://img.test/kadi.webp' })
+        .update({ business_image: `${backend.url}/storage/v1/object/public/profile-images/kadi.webp` })
         .eq('user_id', merchant.userId),
     );
     ok(
       await customer.client
         .from('customers')
-        .update({ profile_image: 'https://img.test/awa.webp' })
+        .update({ profile_image: `${backend.url}/storage/v1/object/public/profile-images/awa.webp` })
         .eq('user_id', customer.userId),
     );
     ok(await send(customer, merchant, conversation, 'Bonjour'));
@@ -176,8 +176,8 @@ describe('views', () => {
       last_name: 'Test',
       business_name: 'Kadi Market',
       business_description: 'Description',
-      business_image: 'https://img.test/kadi.webp',
-      profile_image: 'https://img.test/kadi.webp',
+      business_image: `${backend.url}/storage/v1/object/public/profile-images/kadi.webp`,
+      profile_image: `${backend.url}/storage/v1/object/public/profile-images/kadi.webp`,
       phone_number: merchant.phone,
     });
 
@@ -189,7 +189,7 @@ describe('views', () => {
       id: customer.userId,
       first_name: 'Awa',
       last_name: 'Test',
-      profile_image: 'https://img.test/awa.webp',
+      profile_image: `${backend.url}/storage/v1/object/public/profile-images/awa.webp`,
       phone_number: customer.phone,
     });
     expect(forMerchant.merchant_unread_count).toBe(1);
@@ -209,7 +209,7 @@ describe('views', () => {
       last_name: 'Test',
       business_name: null,
       user_type: 'customer',
-      profile_image: 'https://img.test/awa.webp',
+      profile_image: `${backend.url}/storage/v1/object/public/profile-images/awa.webp`,
     });
   });
 

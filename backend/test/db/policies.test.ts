@@ -284,7 +284,7 @@ const matrix: [string, Op, boolean[]][] = [
         a.client
           .from('merchants')
           .update({
-            id_card_front: `${backend.url}/storage/v1/object/authenticated/${ids.identityDocument}`,
+            id_card_front: `${backend.url}/storage/v1/object/authenticated/identity-documents/${ids.identityDocument}`,
             id_card_status: 'pending',
           })
           .eq('id', merchA.rowId)

@@ -67,7 +67,7 @@ describe('stories', () => {
     ok(
       await merchant.client
         .from('merchants')
-        .update({ business_image: 'https://img.test/mode.webp' })
+        .update({ business_image: `${backend.url}/storage/v1/object/public/profile-images/mode.webp` })
         .eq('id', merchant.rowId),
     );
     const create = async (title: string, expiresAt: string, isActive = true) =>
@@ -78,7 +78,7 @@ describe('stories', () => {
             merchant_id: merchant.rowId,
             title,
             description: '',
-            images: ['https://img.test/s.webp'],
+            images: [`${backend.url}/storage/v1/object/public/product-images/stories/s.webp`],
             video_url: null,
             tags: ['', 'mode'],
             location: null,
@@ -111,7 +111,7 @@ describe('stories', () => {
       tags: ['', 'mode'],
       location: null,
       view_count: 0,
-      merchant: { business_name: 'Faso Mode', business_image: 'https://img.test/mode.webp' },
+      merchant: { business_name: 'Faso Mode', business_image: `${backend.url}/storage/v1/object/public/profile-images/mode.webp` },
     });
     expect(
       must(await merchant.client.from('stories').select('id').eq('merchant_id', merchant.rowId)),
