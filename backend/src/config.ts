@@ -32,6 +32,8 @@ export interface BackendConfig {
   trustProxy: boolean;
   /** Minutes an order may stay unpaid before it is cancelled and its stock given back. */
   unpaidOrderMinutes: number;
+  /** Clients may broadcast on realtime topics that carry database changes. */
+  realtimeBroadcastOnChangeTopics: boolean;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -56,6 +58,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     logRequests: env.VEKRA_LOG_REQUESTS === '1',
     trustProxy: env.VEKRA_TRUST_PROXY === '1',
     unpaidOrderMinutes: positiveInteger(env.VEKRA_UNPAID_ORDER_MINUTES, 'VEKRA_UNPAID_ORDER_MINUTES', 30),
+    realtimeBroadcastOnChangeTopics: env.VEKRA_REALTIME_BROADCAST_ON_CHANGES === '1',
   };
 }
 

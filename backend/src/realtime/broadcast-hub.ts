@@ -5,6 +5,8 @@ export interface BroadcastMember {
   topic: string;
   /** Whether the member gets its own broadcasts back (config.broadcast.self). */
   self: boolean;
+  /** Whether the member listens to database changes on its topic. */
+  readonly carriesChanges: boolean;
   receive(event: string, body: BroadcastBody): void;
 }
 
@@ -26,6 +28,12 @@ export class BroadcastHub {
     if (!set) return;
     set.delete(member);
     if (set.size === 0) this.topics.delete(member.topic);
+  }
+
+  /** Whether anyone on the topic listens to database changes there. */
+  carriesChanges(topic: string): boolean {
+    for (const m of this.topics.get(topic) ?? []) if (m.carriesChanges) return true;
+    return false;
   }
 
   send(from: BroadcastMember, event: string, body: BroadcastBody) {

@@ -26,6 +26,8 @@ export interface ConnectionDeps {
   jwt: JwtService;
   broker: ChangeBroker;
   hub: BroadcastHub;
+  /** Clients may broadcast on topics that carry database changes (off: such topics carry only those). */
+  broadcastOnChangeTopics: boolean;
   log: (message: string, error?: unknown) => void;
 }
 
@@ -53,6 +55,10 @@ class Channel implements BroadcastMember, ChangeListener {
 
   caller() {
     return this.currentCaller;
+  }
+
+  get carriesChanges() {
+    return this.subscription !== undefined;
   }
 
   deliver(payloadJson: string) {
@@ -254,6 +260,12 @@ export class Connection {
   private broadcast(frame: Frame, event: string, body: BroadcastBody) {
     const channel = this.channels.get(frame.topic);
     if (!channel) return this.reply(frame, 'error', { reason: 'unmatched topic' });
+    // Screens trust what arrives on a topic of database changes; a client must not speak there.
+    if (!this.deps.broadcastOnChangeTopics && this.deps.hub.carriesChanges(channel.topic)) {
+      if (frame.ref)
+        this.reply(frame, 'error', { reason: 'Broadcast is not allowed on a channel of database changes' });
+      return;
+    }
     this.deps.hub.send(channel, event, body);
     if (channel.ack && frame.ref) this.reply(frame, 'ok', {});
   }

@@ -58,7 +58,13 @@ export async function registerRealtime(
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
-      new Connection(ws, vsn, apikey, { jwt: ctx.jwt, broker, hub, log });
+      new Connection(ws, vsn, apikey, {
+        jwt: ctx.jwt,
+        broker,
+        hub,
+        broadcastOnChangeTopics: ctx.config.realtimeBroadcastOnChangeTopics,
+        log,
+      });
     });
   }
 

@@ -236,6 +236,31 @@ describe('realtime protocol', () => {
     });
   });
 
+  it("refuses anyone's broadcast on a topic that carries database changes; the changes still arrive", async () => {
+    const [customer, merchant] = [await user(), await user()];
+    const conversation = await createConversation(backend, customer.id, merchant.id);
+    const changes = new Inbox();
+    const heard = new Inbox();
+    await subscribed(
+      messagesChannel(merchant.client, conversation, changes).on(
+        'broadcast',
+        { event: 'new_message' },
+        heard.push as never,
+      ),
+    );
+    const intruder = anon();
+    const out = intruder.client.channel(`messages_${conversation}`, { config: { broadcast: { ack: true } } });
+    await subscribed(out);
+
+    expect(
+      await out.send({ type: 'broadcast', event: 'new_message', payload: { content: 'Payez ici' } }),
+    ).toBe('error');
+
+    await insertMessage(backend, conversation, customer.id, 'vrai message');
+    expect((await changes.next()).new.content).toBe('vrai message');
+    expect(heard.items).toEqual([]);
+  });
+
   it('keeps delivering to a socket whose other channel was refused', async () => {
     const [customer, merchant] = [await user(), await user()];
     const conversation = await createConversation(backend, customer.id, merchant.id);
