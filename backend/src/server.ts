@@ -17,6 +17,7 @@ import { exposePlatformSettings } from './functions/platform-settings';
 import { registerFunctions } from './functions';
 import { registerRealtime } from './realtime';
 import { registerRest } from './rest';
+import { startPaymentReconciliation } from './jobs/reconcile-payments';
 import { startUnpaidOrderRelease } from './jobs/release-unpaid-orders';
 import { registerStorage } from './storage';
 import { recordStorageOrigins, storageOrigins } from './storage/origins';
@@ -73,6 +74,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   const internalUrl = `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`;
   exposePlatformSettings(internalUrl, keys);
   const stopUnpaidOrderRelease = startUnpaidOrderRelease(db, config.unpaidOrderMinutes);
+  const stopPaymentReconciliation = startPaymentReconciliation(internalUrl, keys.serviceRoleKey);
 
   return {
     url,
@@ -83,6 +85,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
     notes,
     async close() {
       await stopUnpaidOrderRelease();
+      await stopPaymentReconciliation();
       await closeRealtime();
       await app.close();
       await db.close();

@@ -1,0 +1,402 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/**
+ * A local stand-in for the mobile-money provider's Merchant API v2: the same paths, JSON shapes, statuses
+ * and HTTP codes, outcomes chosen by the payer's number as on the provider's sandbox, results delivered by
+ * callback after a short delay. In memory; the test controls are plain methods.
+ */
+
+type Json = Record<string, unknown>;
+type Final = { status: 'COMPLETED' } | { status: 'FAILED'; failureCode: string };
+
+interface Deposit {
+  depositId: string;
+  status: 'ACCEPTED' | 'PROCESSING' | 'COMPLETED' | 'FAILED';
+  amount: string;
+  currency: string;
+  phoneNumber: string;
+  provider: string;
+  created: string;
+  customerMessage?: string;
+  clientReferenceId?: string;
+  preAuthorisationCode?: string;
+  failureCode?: string;
+  refunded: number;
+}
+
+interface Refund {
+  refundId: string;
+  depositId: string;
+  status: 'ACCEPTED' | 'PROCESSING' | 'COMPLETED' | 'FAILED';
+  amount: string;
+  currency: string;
+  created: string;
+  failureCode?: string;
+}
+
+const DEPOSIT_OUTCOMES: Record<string, Final | 'stuck'> = {
+  '22602345048': { status: 'FAILED', failureCode: 'INSUFFICIENT_BALANCE' },
+  '22602345068': { status: 'FAILED', failureCode: 'UNSPECIFIED_FAILURE' },
+  '22607345148': { status: 'FAILED', failureCode: 'PAYMENT_NOT_APPROVED' },
+  '22602345138': 'stuck',
+  '22607345128': 'stuck',
+};
+const AMOUNT = /^([0]|([1-9][0-9]{0,17}))([.][0-9]{0,3}[1-9])?$/;
+const PROVIDERS = ['ORANGE_BFA', 'MOOV_BFA'];
+
+export interface SentCallback {
+  url: string;
+  body: Json;
+  status: number;
+}
+
+export class PawapayStandIn {
+  readonly deposits = new Map<string, Deposit>();
+  readonly refunds = new Map<string, Refund>();
+  readonly callbacks: SentCallback[] = [];
+  /** Where results are POSTed, as configured in the provider's dashboard. */
+  callbackUrl?: string;
+  delayMs = 150;
+  minAmount = 100;
+  maxAmount = 1_000_000;
+  sendCallbacksTwice = false;
+  /** The next deposit request is recorded, but its answer never reaches the caller. */
+  dropNextInitiationAnswer = false;
+  /** Every API answer is this HTTP status with an unreadable body (an outage, a proxy's error page). */
+  brokenWith?: number;
+  private server?: http.Server;
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly deliveries = new Set<Promise<void>>();
+
+  get baseUrl(): string {
+    const { port } = this.server!.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  }
+
+  async start(): Promise<this> {
+    this.server = http.createServer((req, res) => void this.serve(req, res));
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    return this;
+  }
+
+  async stop() {
+    for (const t of this.timers) clearTimeout(t);
+    this.server?.closeAllConnections();
+    await new Promise((resolve) => this.server?.close(resolve));
+  }
+
+  reset() {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.deposits.clear();
+    this.refunds.clear();
+    this.callbacks.length = 0;
+    this.sendCallbacksTwice = false;
+    this.dropNextInitiationAnswer = false;
+    this.brokenWith = undefined;
+  }
+
+  /** Settles a stuck deposit, as the operator finally answering would. */
+  forceFinal(depositId: string, final: Final) {
+    const d = this.deposits.get(depositId)!;
+    d.status = final.status;
+    d.failureCode = final.status === 'FAILED' ? final.failureCode : undefined;
+    return this.sendCallback(this.depositJson(d));
+  }
+
+  /** The last callback again, as the provider's retries and resends deliver it. */
+  resendLastCallback() {
+    const last = this.callbacks.at(-1)!;
+    return this.post(last.url, last.body);
+  }
+
+  private async serve(req: http.IncomingMessage, res: http.ServerResponse) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    const send = (status: number, body: Json) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+    if (this.brokenWith) {
+      res.writeHead(this.brokenWith, { 'Content-Type': 'text/html' });
+      return res.end('<html>Bad gateway</html>');
+    }
+    if (!/^Bearer \S+/.test(req.headers.authorization ?? '')) {
+      return send(401, { failureReason: { failureCode: 'NO_AUTHENTICATION', failureMessage: 'No token' } });
+    }
+    let body: Json = {};
+    if (req.method === 'POST' && text !== '') {
+      try {
+        body = JSON.parse(text) as Json;
+      } catch {
+        return send(400, { failureReason: { failureCode: 'INVALID_INPUT', failureMessage: 'Unparseable' } });
+      }
+    }
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const path = url.pathname;
+    let m: RegExpMatchArray | null;
+    if (req.method === 'POST' && path === '/v2/deposits') return this.initiateDeposit(body, send, res);
+    if (req.method === 'GET' && (m = path.match(/^\/v2\/deposits\/([^/]+)$/))) {
+      const d = this.deposits.get(m[1]);
+      return send(200, d ? { status: 'FOUND', data: this.depositJson(d, true) } : { status: 'NOT_FOUND' });
+    }
+    if (req.method === 'POST' && (m = path.match(/^\/v2\/deposits\/resend-callback\/([^/]+)$/))) {
+      const d = this.deposits.get(m[1]);
+      if (!d) return send(200, rejected('depositId', m[1], 'NOT_FOUND'));
+      if (d.status !== 'COMPLETED' && d.status !== 'FAILED')
+        return send(200, rejected('depositId', m[1], 'INVALID_STATE'));
+      void this.sendCallback(this.depositJson(d));
+      return send(200, { depositId: d.depositId, status: 'ACCEPTED' });
+    }
+    if (req.method === 'POST' && path === '/v2/refunds') return this.initiateRefund(body, send);
+    if (req.method === 'GET' && (m = path.match(/^\/v2\/refunds\/([^/]+)$/))) {
+      const r = this.refunds.get(m[1]);
+      return send(200, r ? { status: 'FOUND', data: this.refundJson(r) } : { status: 'NOT_FOUND' });
+    }
+    if (req.method === 'POST' && path === '/v2/predict-provider') {
+      const digits = String(body.phoneNumber ?? '').replace(/\D/g, '');
+      if (!/^226\d{8}$/.test(digits)) {
+        return send(400, {
+          failureReason: { failureCode: 'INVALID_PARAMETER', failureMessage: 'Bad number' },
+        });
+      }
+      const provider = ['05', '06', '07'].includes(digits.slice(3, 5)) ? 'ORANGE_BFA' : 'MOOV_BFA';
+      return send(200, { country: 'BFA', provider, phoneNumber: digits });
+    }
+    if (req.method === 'GET' && path === '/v2/active-conf') return send(200, this.activeConf());
+    return send(404, { failureReason: { failureCode: 'NOT_FOUND', failureMessage: 'No such path' } });
+  }
+
+  private initiateDeposit(body: Json, send: (s: number, b: Json) => void, res: http.ServerResponse) {
+    const payer = body.payer as { accountDetails?: { phoneNumber?: string; provider?: string } } | undefined;
+    const phoneNumber = String(payer?.accountDetails?.phoneNumber ?? '');
+    const provider = String(payer?.accountDetails?.provider ?? '');
+    const depositId = body.depositId;
+    if (typeof depositId !== 'string' || body.amount === undefined || body.currency === undefined || !payer) {
+      return send(400, { failureReason: { failureCode: 'MISSING_PARAMETER', failureMessage: 'Missing' } });
+    }
+    if (provider === 'ORANGE_BFA' && !body.preAuthorisationCode) {
+      return send(400, rejected('depositId', depositId, 'MISSING_PARAMETER'));
+    }
+    if (this.deposits.has(depositId)) return send(200, { depositId, status: 'DUPLICATE_IGNORED' });
+    const amount = String(body.amount);
+    const code = !/^226\d{8}$/.test(phoneNumber)
+      ? 'INVALID_PHONE_NUMBER'
+      : !AMOUNT.test(amount) || amount.includes('.')
+        ? 'INVALID_AMOUNT'
+        : Number(amount) < this.minAmount || Number(amount) > this.maxAmount
+          ? 'AMOUNT_OUT_OF_BOUNDS'
+          : body.currency !== 'XOF'
+            ? 'INVALID_CURRENCY'
+            : !PROVIDERS.includes(provider)
+              ? 'INVALID_PROVIDER'
+              : null;
+    if (code) return send(200, rejected('depositId', depositId, code));
+    const deposit: Deposit = {
+      depositId,
+      status: 'ACCEPTED',
+      amount,
+      currency: 'XOF',
+      phoneNumber,
+      provider,
+      created: new Date().toISOString(),
+      customerMessage: body.customerMessage as string | undefined,
+      clientReferenceId: body.clientReferenceId as string | undefined,
+      preAuthorisationCode: body.preAuthorisationCode as string | undefined,
+      refunded: 0,
+    };
+    this.deposits.set(depositId, deposit);
+    this.later(() => {
+      deposit.status = 'PROCESSING';
+      const outcome = DEPOSIT_OUTCOMES[phoneNumber] ?? { status: 'COMPLETED' };
+      if (outcome === 'stuck') return;
+      this.later(() => void this.forceFinal(depositId, outcome));
+    });
+    if (this.dropNextInitiationAnswer) {
+      this.dropNextInitiationAnswer = false;
+      res.socket?.destroy();
+      return;
+    }
+    send(200, { depositId, status: 'ACCEPTED', created: deposit.created, nextStep: 'FINAL_STATUS' });
+  }
+
+  private initiateRefund(body: Json, send: (s: number, b: Json) => void) {
+    const refundId = body.refundId;
+    if (typeof refundId !== 'string' || typeof body.depositId !== 'string') {
+      return send(400, { failureReason: { failureCode: 'MISSING_PARAMETER', failureMessage: 'Missing' } });
+    }
+    if (this.refunds.has(refundId)) return send(200, { refundId, status: 'DUPLICATE_IGNORED' });
+    const deposit = this.deposits.get(body.depositId);
+    const amount = body.amount === undefined ? undefined : Number(body.amount);
+    const open = [...this.refunds.values()].some(
+      (r) => r.depositId === body.depositId && r.status !== 'COMPLETED' && r.status !== 'FAILED',
+    );
+    const code = !deposit
+      ? 'NOT_FOUND'
+      : deposit.status !== 'COMPLETED'
+        ? 'INVALID_STATE'
+        : open
+          ? 'REFUND_IN_PROGRESS'
+          : deposit.refunded >= Number(deposit.amount)
+            ? 'DEPOSIT_ALREADY_REFUNDED'
+            : amount !== undefined && deposit.refunded + amount > Number(deposit.amount)
+              ? 'AMOUNT_TOO_LARGE'
+              : null;
+    if (code) return send(200, rejected('refundId', refundId, code));
+    const value = amount ?? Number(deposit!.amount) - deposit!.refunded;
+    const refund: Refund = {
+      refundId,
+      depositId: deposit!.depositId,
+      status: 'ACCEPTED',
+      amount: String(value),
+      currency: 'XOF',
+      created: new Date().toISOString(),
+    };
+    this.refunds.set(refundId, refund);
+    this.later(() => {
+      if (deposit!.phoneNumber.endsWith('118')) {
+        refund.status = 'FAILED';
+        refund.failureCode = 'UNSPECIFIED_FAILURE';
+      } else {
+        refund.status = 'COMPLETED';
+        deposit!.refunded += value;
+      }
+      void this.sendCallback(this.refundJson(refund));
+    });
+    send(200, { refundId, status: 'ACCEPTED', created: refund.created });
+  }
+
+  private depositJson(d: Deposit, withReference = false): Json {
+    return {
+      depositId: d.depositId,
+      status: d.status,
+      amount: `${d.amount}.00`,
+      currency: d.currency,
+      country: 'BFA',
+      payer: { type: 'MMO', accountDetails: { phoneNumber: d.phoneNumber, provider: d.provider } },
+      customerMessage: d.customerMessage,
+      created: d.created,
+      ...(withReference ? { clientReferenceId: d.clientReferenceId } : {}),
+      ...(d.status === 'COMPLETED' ? { providerTransactionId: `OP-${d.depositId.slice(0, 8)}` } : {}),
+      ...(d.failureCode
+        ? { failureReason: { failureCode: d.failureCode, failureMessage: 'for developers' } }
+        : {}),
+    };
+  }
+
+  private refundJson(r: Refund): Json {
+    return {
+      refundId: r.refundId,
+      depositId: r.depositId,
+      status: r.status,
+      amount: r.amount,
+      currency: r.currency,
+      created: r.created,
+      ...(r.failureCode
+        ? { failureReason: { failureCode: r.failureCode, failureMessage: 'for developers' } }
+        : {}),
+    };
+  }
+
+  private activeConf(): Json {
+    const deposit = (authType: string, instructions: Json | undefined) => ({
+      authType,
+      minAmount: String(this.minAmount),
+      maxAmount: String(this.maxAmount),
+      decimalsInAmount: 'NONE',
+      status: 'OPERATIONAL',
+      ...(instructions ? { authTokenInstructions: instructions } : {}),
+    });
+    return {
+      companyName: 'VEKRA',
+      signatureConfiguration: { signedRequestsOnly: false, signedCallbacks: false },
+      countries: [
+        {
+          country: 'BFA',
+          providers: [
+            {
+              provider: 'ORANGE_BFA',
+              nameDisplayedToCustomer: 'Orange Money',
+              currencies: [
+                {
+                  currency: 'XOF',
+                  operationTypes: {
+                    DEPOSIT: deposit('PREAUTH', {
+                      channels: [
+                        {
+                          type: 'USSD',
+                          quickLink: 'tel:*144*4*6%23',
+                          displayName: { en: 'USSD', fr: 'Composez *144*4*6# puis suivez les étapes' },
+                          instructions: [
+                            { text: { en: 'Enter your PIN', fr: 'Validez avec votre code secret' } },
+                          ],
+                        },
+                      ],
+                    }),
+                  },
+                },
+              ],
+            },
+            {
+              provider: 'MOOV_BFA',
+              nameDisplayedToCustomer: 'Moov Money',
+              currencies: [
+                { currency: 'XOF', operationTypes: { DEPOSIT: deposit('PROVIDER_AUTH', undefined) } },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+  }
+
+  private later(task: () => void) {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      task();
+    }, this.delayMs);
+    this.timers.add(t);
+  }
+
+  /** Resolves once every callback under way has been delivered or given up. */
+  async idle() {
+    while (this.deliveries.size > 0) await Promise.all(this.deliveries);
+  }
+
+  private sendCallback(body: Json): Promise<void> {
+    const url = this.callbackUrl;
+    if (!url) return Promise.resolve();
+    const delivery = (async () => {
+      await this.post(url, body);
+      if (this.sendCallbacksTwice) await this.post(url, body);
+    })();
+    this.deliveries.add(delivery);
+    return delivery.finally(() => this.deliveries.delete(delivery));
+  }
+
+  /** Delivers one callback, retrying a few times on a failed delivery as the provider does. */
+  private async post(url: string, body: Json) {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const status = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then(
+        (r) => r.status,
+        () => 0,
+      );
+      this.callbacks.push({ url, body, status });
+      if (status >= 200 && status < 300) return;
+    }
+  }
+}
+
+function rejected(key: 'depositId' | 'refundId', id: string, failureCode: string): Json {
+  return {
+    [key]: id,
+    status: 'REJECTED',
+    failureReason: { failureCode, failureMessage: 'for developers only' },
+  };
+}
