@@ -605,55 +605,47 @@ describe('ratings', () => {
 describe('payment rule', () => {
   async function orderFor(customer: Account, price = 3000) {
     const checkoutId = await checkout(customer, [[await addProduct(service, merchant.rowId, { price }), 1]]);
-    return (await ordersOfCheckout(checkoutId))[0] as { id: string; total_amount: number; status: string };
+    return (await ordersOfCheckout(checkoutId))[0] as {
+      id: string;
+      total_amount: number;
+      status: string;
+      checkout_id: string;
+    };
   }
-  const pay = (customer: Account, orderId: string, amount: number, status = 'completed') =>
-    customer.client
-      .from('payments')
-      .insert({
-        order_id: orderId,
-        amount,
-        payment_method: 'mobile_money',
-        phone_number: '70 00 00 01',
-        status,
-      })
-      .select('id')
-      .single();
-
-  it.each([
-    ['more than the total', 3500],
-    ['less than the total', 1],
-  ])('refuses a payment of %s', async (_case, amount) => {
-    const customer = await signUpCustomer(backend);
-    const order = await orderFor(customer);
-    const { error } = await pay(customer, order.id, amount);
-    expect(error?.message).toBe('Le montant du paiement ne correspond pas au total de la commande');
-    expect(must(await service.from('payments').select('id').eq('order_id', order.id))).toEqual([]);
+  const payment = (orderId: string, amount: number, status: string) => ({
+    order_id: orderId,
+    amount,
+    payment_method: 'mobile_money',
+    phone_number: '70 00 00 01',
+    status,
   });
 
-  it('lets the customer mark the order "paid" only after a completed payment of its total', async () => {
+  it.each(['completed', 'pending'])(
+    'takes no %s payment from a customer, for its own order or another',
+    async (status) => {
+      const [owner, stranger] = await Promise.all([signUpCustomer(backend), signUpCustomer(backend)]);
+      const order = await orderFor(owner);
+      for (const customer of [owner, stranger]) {
+        const { error } = await customer.client
+          .from('payments')
+          .insert(payment(order.id, order.total_amount, status));
+        expect(error).toMatchObject({ code: '42501', details: null });
+      }
+      expect(must(await service.from('payments').select('id').eq('order_id', order.id))).toEqual([]);
+    },
+  );
+
+  it('lets the customer mark the order "paid" only once the payment functions recorded its completed payment', async () => {
     const customer = await signUpCustomer(backend);
     const order = await orderFor(customer);
     const markOwn = () => setStatus(customer, { id: order.id, status: 'pending' }, 'paid');
 
     expect((await markOwn()).error?.message).toBe('Aucun paiement effectué pour cette commande');
-    ok(await pay(customer, order.id, order.total_amount, 'pending'));
-    expect((await markOwn()).error?.message).toBe('Aucun paiement effectué pour cette commande');
-    ok(await pay(customer, order.id, order.total_amount));
-    expect((must(await markOwn()) as Row).status).toBe('paid');
-
-    expect((await pay(customer, order.id, order.total_amount)).error?.message).toBe(
-      "Cette commande n'est plus en attente de paiement",
+    ok(
+      await service
+        .from('payments')
+        .insert({ ...payment(order.id, order.total_amount, 'completed'), checkout_id: order.checkout_id }),
     );
-  });
-
-  it("refuses a payment for another customer's order without telling anything of it", async () => {
-    const [owner, stranger] = await Promise.all([signUpCustomer(backend), signUpCustomer(backend)]);
-    const order = await orderFor(owner);
-    for (const amount of [order.total_amount, 1]) {
-      const { error } = await pay(stranger, order.id, amount);
-      expect(error).toMatchObject({ code: '42501', details: null });
-    }
-    expect(must(await service.from('payments').select('id').eq('order_id', order.id))).toEqual([]);
+    expect((must(await markOwn()) as Row).status).toBe('paid');
   });
 });

@@ -278,6 +278,18 @@ const matrix: [string, Op, boolean[]][] = [
     [N, N, N, N, N, Y],
   ],
   [
+    'merchants · give oneself the Plus subscription',
+    (a) =>
+      touchesOne(
+        a.client
+          .from('merchants')
+          .update({ has_plus_subscription: true, plus_subscription_expires_at: '2099-12-31T00:00:00' })
+          .eq('id', a.merchantId ?? merchB.rowId)
+          .select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
     'merchants · send identity documents of merchant A for review',
     (a) =>
       touchesOne(
@@ -397,14 +409,12 @@ const matrix: [string, Op, boolean[]][] = [
     'orders · insert directly',
     (a) =>
       writes(
-        a.client
-          .from('orders')
-          .insert({
-            checkout_id: ids.checkoutA,
-            customer_id: custA.rowId,
-            total_amount: 1,
-            shipping_address: 'Rue',
-          }),
+        a.client.from('orders').insert({
+          checkout_id: ids.checkoutA,
+          customer_id: custA.rowId,
+          total_amount: 1,
+          shipping_address: 'Rue',
+        }),
       ),
     [N, N, N, N, N, Y],
   ],
@@ -557,12 +567,13 @@ const matrix: [string, Op, boolean[]][] = [
   ],
 
   [
-    'payments · pay a pending order of customer A',
+    'payments · record a completed payment of a pending order of customer A',
     async (a) =>
       writes(
         a.client.from('payments').insert({
           id: crypto.randomUUID(),
           order_id: await pendingOrder(),
+          payer_id: a.userId ?? custA.userId,
           amount: 3000,
           payment_method: 'mobile_money',
           phone_number: '70000000',
@@ -570,7 +581,7 @@ const matrix: [string, Op, boolean[]][] = [
           transaction_id: `MM_${Date.now()}`,
         }),
       ),
-    [N, Y, N, N, N, Y],
+    [N, N, N, N, N, Y],
   ],
   [
     'payments · read the payment of customer A',
@@ -583,6 +594,42 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('payments').update({ status: 'completed' }).eq('id', ids.paymentA).select('id'),
       ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'payments · record a payment through begin_payment',
+    async (a) =>
+      writes(
+        a.client.rpc('begin_payment', {
+          p_payer: custA.userId,
+          p_checkout_id: null,
+          p_offer_id: 'plan_pro',
+          p_method: 'mobile_money',
+          p_phone_number: '22670000000',
+          p_operator: 'MOOV_BFA',
+          p_card_last_four: null,
+          p_provider: 'sandbox',
+        }),
+      ),
+    [N, N, N, N, N, N],
+  ],
+  [
+    'payments · complete a payment through complete_payment',
+    (a) =>
+      writes(
+        a.client.rpc('complete_payment', { p_payment_id: ids.paymentA, p_provider_transaction_id: null }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+
+  [
+    'paid_offers · read the prices',
+    (a) => reads(a.client.from('paid_offers').select('id').eq('id', 'plan_pro')),
+    [Y, Y, Y, Y, Y, Y],
+  ],
+  [
+    'paid_offers · make a plan free',
+    (a) => touchesOne(a.client.from('paid_offers').update({ price: 1 }).eq('id', 'plan_pro').select('id')),
     [N, N, N, N, N, Y],
   ],
 
@@ -671,15 +718,13 @@ const matrix: [string, Op, boolean[]][] = [
         await service.from('checkouts').insert({ customer_id: row.id, total: 1000 }).select('id').single(),
       );
       ok(
-        await service
-          .from('orders')
-          .insert({
-            checkout_id: checkout.id,
-            customer_id: row.id,
-            merchant_id: merchA.rowId,
-            total_amount: 1000,
-            shipping_address: 'Rue 2',
-          }),
+        await service.from('orders').insert({
+          checkout_id: checkout.id,
+          customer_id: row.id,
+          merchant_id: merchA.rowId,
+          total_amount: 1000,
+          shipping_address: 'Rue 2',
+        }),
       );
       return writes(
         a.client.from('conversations').insert({ customer_id: buyer, merchant_id: merchA.userId }),
@@ -851,6 +896,11 @@ const matrix: [string, Op, boolean[]][] = [
     [N, N, N, Y, N, Y],
   ],
   [
+    'ads · insert for merchant B, who has no ad subscription',
+    (a) => writes(a.client.from('ads').insert({ merchant_id: merchB.rowId, title: 'Gratuit' })),
+    [N, N, N, N, N, Y],
+  ],
+  [
     'ads · switch an ad of merchant A',
     (a) => touchesOne(a.client.from('ads').update({ is_active: false }).eq('id', ids.adA).select('id')),
     [N, N, N, Y, N, Y],
@@ -882,19 +932,19 @@ const matrix: [string, Op, boolean[]][] = [
     [N, N, N, Y, N, Y],
   ],
   [
-    'ad_subscriptions · upsert for merchant A',
+    'ad_subscriptions · upsert for merchant A at price 0',
     (a) =>
       writes(
         a.client.from('ad_subscriptions').upsert({
           merchant_id: merchA.rowId,
-          price: 25000,
+          price: 0,
           currency: 'FCFA',
           start_date: new Date().toISOString(),
           end_date: new Date(Date.now() + 30 * 86400_000).toISOString(),
           is_active: true,
         }),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, N, N, Y],
   ],
 
   [
@@ -903,20 +953,20 @@ const matrix: [string, Op, boolean[]][] = [
     [Y, Y, Y, Y, Y, Y],
   ],
   [
-    'merchant_plans · upsert for merchant A',
+    'merchant_plans · upsert a free Plus plan for merchant A',
     (a) =>
       writes(
         a.client.from('merchant_plans').upsert({
           merchant_id: merchA.userId,
-          plan_type: 'pro',
+          plan_type: 'premium',
           is_plus: true,
-          price: 2000,
+          price: 0,
           currency: 'FCFA',
           end_date: new Date(Date.now() + 30 * 86400_000).toISOString(),
           is_active: true,
         }),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, N, N, Y],
   ],
 
   [
@@ -1026,10 +1076,12 @@ describe('row-level security', () => {
     ids.orderItemA = must(await service.from('order_items').select('id').eq('order_id', order.id).single())
       .id as string;
     ids.paymentA = must(
-      await custA.client
+      await service
         .from('payments')
         .insert({
           order_id: order.id,
+          checkout_id: ids.checkoutA,
+          payer_id: custA.userId,
           amount: order.total_amount,
           payment_method: 'card',
           card_last_four: '3456',
@@ -1113,6 +1165,12 @@ describe('row-level security', () => {
     ids.expiredStoryA = must(await story({ expires_at: new Date(Date.now() - 1000).toISOString() }))
       .id as string;
     ids.withdrawnStoryA = must(await story({ is_active: false })).id as string;
+    // Paid features, as the payment functions grant them.
+    ok(
+      await service
+        .from('ad_subscriptions')
+        .upsert({ merchant_id: merchA.rowId, price: 25000, currency: 'FCFA', is_active: true }),
+    );
     ids.adA = must(
       await merchA.client
         .from('ads')
@@ -1121,12 +1179,7 @@ describe('row-level security', () => {
         .single(),
     ).id as string;
     ok(
-      await merchA.client
-        .from('ad_subscriptions')
-        .upsert({ merchant_id: merchA.rowId, price: 25000, currency: 'FCFA', is_active: true }),
-    );
-    ok(
-      await merchA.client.from('merchant_plans').upsert({
+      await service.from('merchant_plans').upsert({
         merchant_id: merchA.userId,
         plan_type: 'simple',
         is_plus: false,

@@ -18,7 +18,7 @@ afterAll(() => backend.stop());
 const localIso = (offsetMs = 0) => new Date(Date.now() + offsetMs).toISOString().slice(0, 23);
 const HOUR = 3600_000;
 
-describe("upserts that name no conflict column replace the merchant's one row", () => {
+describe("a new period replaces the merchant's one row", () => {
   it.each([
     [
       'ad_subscriptions',
@@ -47,8 +47,9 @@ describe("upserts that name no conflict column replace the merchant's one row", 
     ],
   ])('%s', async (table, idOf, record) => {
     const merchant = await signUpMerchant(backend);
-    ok(await merchant.client.from(table).upsert(record(idOf(merchant), 30)));
-    ok(await merchant.client.from(table).upsert(record(idOf(merchant), 90)));
+    // Written by the payment functions once a payment completes.
+    ok(await service.from(table).upsert(record(idOf(merchant), 30)));
+    ok(await service.from(table).upsert(record(idOf(merchant), 90)));
     const rows = must(
       await merchant.client
         .from(table)
@@ -134,6 +135,7 @@ describe('stories', () => {
 describe('ads', () => {
   it('keeps the defaults the app does not write', async () => {
     const merchant = await signUpMerchant(backend);
+    ok(await service.from('ad_subscriptions').insert({ merchant_id: merchant.rowId, price: 25000 }));
     const ad = must(
       await merchant.client
         .from('ads')

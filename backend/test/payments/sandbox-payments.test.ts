@@ -339,8 +339,13 @@ describe('refunds', () => {
       ...moov('70123456'),
     });
     await settled(customer.client, started.payment!.id);
-    const [first] = must(
-      await service.from('orders').select('id').eq('checkout_id', checkout).order('created_at'),
+    const first = must(
+      await service
+        .from('orders')
+        .select('id')
+        .eq('checkout_id', checkout)
+        .eq('merchant_id', merchant.rowId)
+        .single(),
     );
     ok(
       await customer.client.rpc('set_order_status', {
