@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { authSettingsFromEnv, type AuthSettings } from './auth/settings';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -34,6 +35,7 @@ export interface BackendConfig {
   unpaidOrderMinutes: number;
   /** Clients may broadcast on realtime topics that carry database changes. */
   realtimeBroadcastOnChangeTopics: boolean;
+  auth: AuthSettings;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -59,6 +61,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     trustProxy: env.VEKRA_TRUST_PROXY === '1',
     unpaidOrderMinutes: positiveInteger(env.VEKRA_UNPAID_ORDER_MINUTES, 'VEKRA_UNPAID_ORDER_MINUTES', 30),
     realtimeBroadcastOnChangeTopics: env.VEKRA_REALTIME_BROADCAST_ON_CHANGES === '1',
+    auth: authSettingsFromEnv(env),
   };
 }
 

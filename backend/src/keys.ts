@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { JwtService } from './jwt';
+import { exportJWK, generateKeyPair } from 'jose';
+import { importSigningKey, JwtService, type SigningKey, type SigningKeyJwk } from './jwt';
 
 export interface ProjectKeys {
   jwtSecret: string;
@@ -31,7 +32,10 @@ export async function loadOrCreateKeys(dataDir: string, configuredSecret?: strin
   const keysFile = path.join(dataDir, 'keys.json');
   const jwt = new JwtService(jwtSecret);
   if (fs.existsSync(keysFile)) {
-    const stored = JSON.parse(fs.readFileSync(keysFile, 'utf8')) as { anon_key?: string; service_role_key?: string };
+    const stored = JSON.parse(fs.readFileSync(keysFile, 'utf8')) as {
+      anon_key?: string;
+      service_role_key?: string;
+    };
     if (stored.anon_key && stored.service_role_key) {
       const ok = await Promise.all([jwt.verify(stored.anon_key), jwt.verify(stored.service_role_key)]).then(
         () => true,
@@ -46,9 +50,24 @@ export async function loadOrCreateKeys(dataDir: string, configuredSecret?: strin
   return { jwtSecret, anonKey, serviceRoleKey };
 }
 
-export function writeKeysFile(dataDir: string, keys: { anonKey: string; serviceRoleKey: string }, url?: string) {
+export function writeKeysFile(
+  dataDir: string,
+  keys: { anonKey: string; serviceRoleKey: string },
+  url?: string,
+) {
   writePrivate(
     path.join(dataDir, 'keys.json'),
     JSON.stringify({ url, anon_key: keys.anonKey, service_role_key: keys.serviceRoleKey }, null, 2) + '\n',
   );
+}
+
+/** The asymmetric key that signs access tokens, generated once into the data folder. */
+export async function loadOrCreateSigningKey(dataDir: string): Promise<SigningKey> {
+  const file = path.join(dataDir, 'signing-key.json');
+  if (!fs.existsSync(file)) {
+    const { privateKey } = await generateKeyPair('ES256', { extractable: true });
+    const jwk: SigningKeyJwk = { ...(await exportJWK(privateKey)), kid: crypto.randomUUID(), alg: 'ES256' };
+    writePrivate(file, JSON.stringify(jwk) + '\n');
+  }
+  return importSigningKey(JSON.parse(fs.readFileSync(file, 'utf8')) as SigningKeyJwk);
 }

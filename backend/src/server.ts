@@ -11,7 +11,7 @@ import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import { registerStaticApp } from './http/static-app';
 import { JwtService } from './jwt';
-import { loadOrCreateKeys, writeKeysFile, type ProjectKeys } from './keys';
+import { loadOrCreateKeys, loadOrCreateSigningKey, writeKeysFile, type ProjectKeys } from './keys';
 import { registerAuth } from './auth';
 import { exposePlatformSettings } from './functions/platform-settings';
 import { registerFunctions } from './functions';
@@ -45,7 +45,8 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
     throw e;
   }
   const keys = await loadOrCreateKeys(config.dataDir, config.jwtSecret);
-  const ctx: ServiceContext = { config, db, jwt: new JwtService(keys.jwtSecret), keys };
+  const jwt = new JwtService(keys.jwtSecret, await loadOrCreateSigningKey(config.dataDir));
+  const ctx: ServiceContext = { config, db, jwt, keys };
   const notes = config.demo ? await seedDemo(ctx) : [];
 
   const app = Fastify({

@@ -25,7 +25,14 @@ export async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-e2e-'));
   const config = {
-    ...configFromEnv({ ...process.env, VEKRA_DATA_DIR: dataDir, DATABASE_URL: '' }),
+    // Journeys make many accounts from one address, and read SMS codes back from the sandbox.
+    ...configFromEnv({
+      VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000',
+      ...process.env,
+      VEKRA_SMS_SANDBOX_READBACK: '1',
+      VEKRA_DATA_DIR: dataDir,
+      DATABASE_URL: '',
+    }),
     port: 0,
     host: '127.0.0.1',
     appDistDir: path.join(dataDir, 'app'),

@@ -1,67 +1,106 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context';
-import { AuthFailure, invalidCredentials, tooManyAttempts, validationFailed } from './auth-errors';
+import type { AuthState } from './auth-state';
+import { AuthFailure, invalidCredentials, validationFailed } from './auth-errors';
 import { requireUser } from './bearer';
-import { verifyPassword } from './passwords';
-import { sessionResponse } from './session-response';
-import { endSessions, rotateRefreshToken, startSession, type LogoutScope } from './sessions';
-import { signInLimits } from './settings';
-import { SignInLimiter } from './sign-in-limiter';
+import { checkMetadata } from './metadata';
+import { hashPassword, verifyPassword } from './passwords';
+import { checkPhone } from './phone';
+import { openSession, sessionResponse } from './session-response';
+import { endSessions, rotateRefreshToken, type LogoutScope } from './sessions';
 import { userJson } from './user-json';
 import {
   EmailTakenError,
   findUserByEmail,
   findUserById,
+  findUserByPhone,
   insertUser,
+  isBanned,
   normaliseEmail,
+  type NewUser,
   type UserRow,
 } from './users';
 import { checkEmail, checkNewPassword, plainObject } from './validation';
 
 type Body = Record<string, unknown>;
 
-const clientOf = (req: FastifyRequest) => ({ userAgent: req.headers['user-agent'], ip: req.ip });
+export const userBanned = () => new AuthFailure(400, 'user_banned', 'User is banned');
+export const signupDisabled = () =>
+  new AuthFailure(422, 'signup_disabled', 'Signups not allowed for this instance');
+const userExists = () => new AuthFailure(422, 'user_already_exists', 'User already registered');
 
-async function markSignedIn(ctx: ServiceContext, user: UserRow): Promise<UserRow> {
-  const { rows } = await ctx.db.query<UserRow>(
-    'update auth.users set last_sign_in_at = now() where id = $1 returning *',
-    [user.id],
-  );
-  return rows[0];
-}
+// The issuers auth-js names for id_token sign-in; none of those providers is enabled here.
+const ISSUERS: Record<string, string> = {
+  google: 'https://accounts.google.com',
+  apple: 'https://appleid.apple.com',
+  azure: 'https://login.microsoftonline.com',
+  facebook: 'https://www.facebook.com',
+  kakao: 'https://kauth.kakao.com',
+};
 
-async function openSession(ctx: ServiceContext, req: FastifyRequest, user: UserRow) {
-  const signedIn = await markSignedIn(ctx, user);
-  const { sessionId, refreshToken } = await startSession(ctx.db, user.id, clientOf(req));
-  return sessionResponse(ctx, signedIn, sessionId, refreshToken);
-}
+/** Sign-up (e-mail, phone or anonymous), the token grants and sign-out. */
+export function registerAccountRoutes(scope: FastifyInstance, state: AuthState) {
+  const { ctx, settings } = state;
+  // Refusing an unknown account must cost what checking a password costs, or timing tells who exists.
+  const dummyHash = hashPassword('no account has this password');
 
-/** Sign-up, sign-in, token refresh and sign-out. */
-export function registerAccountRoutes(scope: FastifyInstance, ctx: ServiceContext) {
-  const limits = signInLimits();
-  const perAccount = new SignInLimiter(limits.perAccount, limits.windowMs);
-  const perAddress = new SignInLimiter(limits.perAddress, limits.windowMs);
+  async function create(req: FastifyRequest, user: NewUser): Promise<UserRow> {
+    if (settings.disableSignup) throw signupDisabled();
+    state.admitSignUp(req);
+    try {
+      return await insertUser(ctx.db, user);
+    } catch (e) {
+      if (e instanceof EmailTakenError) throw userExists();
+      throw e;
+    }
+  }
 
   scope.post('/signup', async (req) => {
     const body = (plainObject(req.body) ?? {}) as Body;
-    const email = checkEmail(body.email);
-    const password = checkNewPassword(body.password, ctx.config.passwordMinLength);
-    const confirmed = !ctx.config.requireEmailConfirmation;
-    let user: UserRow;
-    try {
-      user = await insertUser(ctx.db, {
-        email,
-        password,
-        userMetadata: plainObject(body.data) ?? {},
-        confirmed,
-      });
-    } catch (e) {
-      if (e instanceof EmailTakenError)
-        throw new AuthFailure(422, 'user_already_exists', 'User already registered');
-      throw e;
+    const userMetadata = checkMetadata(body.data) ?? {};
+    const hasEmail = body.email !== undefined && body.email !== '';
+    const hasPhone = body.phone !== undefined && body.phone !== '';
+    if (hasEmail && hasPhone) {
+      throw validationFailed('Only an email address or phone number should be provided on signup.');
     }
-    // Without confirmation the client gets the bare user and no session, as it expects.
-    return confirmed ? openSession(ctx, req, user) : userJson(user);
+    if (!hasEmail && !hasPhone) {
+      if (body.password !== undefined)
+        throw validationFailed('Signup requires a valid email or phone number');
+      if (!settings.anonymousSignIns) {
+        throw new AuthFailure(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+      }
+      const user = await create(req, { anonymous: true, userMetadata });
+      return openSession(ctx, req, user, 'anonymous');
+    }
+    const password = checkNewPassword(body.password, ctx.config.passwordMinLength);
+    if (hasEmail) {
+      const email = checkEmail(body.email);
+      const confirmed = !ctx.config.requireEmailConfirmation;
+      const user = await create(req, { email, password, userMetadata, confirmed });
+      // Without confirmation the client gets the bare user and no session, as it expects.
+      return confirmed ? openSession(ctx, req, user, 'password') : userJson(user);
+    }
+    const phone = checkPhone(body.phone);
+    const confirmed = settings.phoneAutoconfirm;
+    const existing = await findUserByPhone(ctx.db, phone);
+    let user: UserRow;
+    if (existing && !existing.phone_confirmed_at && !confirmed) {
+      // A sign-up that never entered its code: the new attempt takes it over and gets a new code.
+      if (settings.disableSignup) throw signupDisabled();
+      state.admitSignUp(req);
+      const { rows } = await ctx.db.query<UserRow>(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now()
+          where id = $1 returning *`,
+        [existing.id, await hashPassword(password), JSON.stringify(userMetadata)],
+      );
+      user = rows[0];
+    } else if (existing) {
+      throw userExists();
+    } else {
+      user = await create(req, { phone, password, userMetadata, confirmed });
+    }
+    if (confirmed) return openSession(ctx, req, user, 'password');
+    await state.codes.sendSms(phone, 'sms', user.id, req.ip);
+    return userJson(user);
   });
 
   scope.post<{ Querystring: { grant_type?: string } }>('/token', async (req) => {
@@ -71,28 +110,50 @@ export function registerAccountRoutes(scope: FastifyInstance, ctx: ServiceContex
         return passwordGrant(req, body);
       case 'refresh_token':
         return refreshGrant(body);
+      case 'id_token': {
+        const provider = typeof body.provider === 'string' ? body.provider : '';
+        const issuer = ISSUERS[provider];
+        if (!issuer) throw validationFailed(`Custom OIDC provider "${provider}" not allowed`);
+        throw new AuthFailure(400, 'provider_disabled', `Provider (issuer "${issuer}") is not enabled`);
+      }
+      case 'web3':
+        throw new AuthFailure(422, 'web3_provider_disabled', 'Web3 provider is disabled');
+      case 'pkce':
+        throw new AuthFailure(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
       default:
         throw new AuthFailure(400, 'unsupported_grant_type', 'unsupported_grant_type');
     }
   });
 
   async function passwordGrant(req: FastifyRequest, body: Body) {
-    if (typeof body.email !== 'string' || typeof body.password !== 'string') {
-      throw validationFailed('missing email or password');
+    if (typeof body.password !== 'string') throw validationFailed('missing email or password');
+    let accountKey: string;
+    let find: () => Promise<UserRow | undefined>;
+    if (typeof body.email === 'string' && body.email !== '') {
+      accountKey = normaliseEmail(body.email);
+      find = () => findUserByEmail(ctx.db, accountKey);
+    } else if (typeof body.phone === 'string' && body.phone !== '') {
+      accountKey = checkPhone(body.phone);
+      find = () => findUserByPhone(ctx.db, accountKey);
+    } else {
+      throw validationFailed('missing email or phone');
     }
-    const accountKey = normaliseEmail(body.email);
-    const addressKey = req.ip;
-    if (perAccount.isBlocked(accountKey) || perAddress.isBlocked(addressKey)) throw tooManyAttempts();
-    const user = await findUserByEmail(ctx.db, body.email);
-    const ok = !!user?.encrypted_password && (await verifyPassword(user.encrypted_password, body.password));
-    if (!user || !ok) {
-      perAccount.recordFailure(accountKey);
-      perAddress.recordFailure(addressKey);
+    await state.signIns.admit(accountKey, req.ip);
+    const user = await find();
+    const ok = await verifyPassword(user?.encrypted_password ?? (await dummyHash), body.password);
+    if (!user?.encrypted_password || !ok) {
+      state.signIns.failed(accountKey, req.ip);
       throw invalidCredentials();
     }
-    perAccount.clear(accountKey);
-    if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
-    return openSession(ctx, req, user);
+    state.signIns.succeeded(accountKey, req.ip);
+    if (isBanned(user)) throw userBanned();
+    if (user.email === accountKey && !user.email_confirmed_at) {
+      throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
+    }
+    if (user.phone === accountKey && !user.phone_confirmed_at) {
+      throw new AuthFailure(400, 'phone_not_confirmed', 'Phone not confirmed');
+    }
+    return openSession(ctx, req, user, 'password');
   }
 
   async function refreshGrant(body: Body) {
@@ -107,6 +168,7 @@ export function registerAccountRoutes(scope: FastifyInstance, ctx: ServiceContex
     }
     const user = await findUserById(ctx.db, rotation.userId);
     if (!user) throw new AuthFailure(403, 'user_not_found', 'User not found');
+    if (isBanned(user)) throw userBanned();
     return sessionResponse(ctx, user, rotation.sessionId, rotation.refreshToken);
   }
 

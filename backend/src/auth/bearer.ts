@@ -33,3 +33,13 @@ export async function requireUser(
   }
   return { user, sessionId };
 }
+
+/** Admin calls carry the service-role key as their bearer token. */
+export async function requireServiceRole(ctx: ServiceContext, req: FastifyRequest): Promise<void> {
+  const token = req.headers.authorization?.match(/^Bearer\s+(.+)$/i)?.[1]?.trim();
+  if (!token) throw new AuthFailure(401, 'no_authorization', 'This endpoint requires a Bearer token');
+  const claims = await ctx.jwt.verify(token).catch(() => {
+    throw badJwt('signature is invalid');
+  });
+  if (claims.role !== 'service_role') throw new AuthFailure(403, 'not_admin', 'User not allowed');
+}

@@ -1,25 +1,42 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerAccountRoutes } from './account-routes';
+import { registerAdminRoutes } from './admin-routes';
+import { createAuthState } from './auth-state';
 import { AuthFailure, echoApiVersion, sendAuthFailure } from './auth-errors';
+import { registerMfaRoutes } from './mfa-routes';
+import { registerOtpRoutes } from './otp-routes';
+import { registerSigningKeyRoutes } from './signing-key-routes';
 import { registerUserRoutes } from './user-routes';
+
+/** Auth bodies are small; metadata has its own, tighter bound. */
+const BODY_LIMIT = 64 * 1024;
 
 /** The auth service at /auth/v1, speaking the hosted platform's protocol as auth-js calls it. */
 export async function registerAuth(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const state = createAuthState(ctx);
   await app.register(
     async (scope) => {
       // auth-js sends a JSON content type on bodiless calls such as logout.
       scope.removeContentTypeParser('application/json');
-      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-        if (body === '') return done(null, {});
-        try {
-          done(null, JSON.parse(body as string));
-        } catch {
-          done(new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON'));
-        }
-      });
+      scope.addContentTypeParser(
+        'application/json',
+        { parseAs: 'string', bodyLimit: BODY_LIMIT },
+        (_req, body, done) => {
+          if (body === '') return done(null, {});
+          try {
+            done(null, JSON.parse(body as string));
+          } catch {
+            done(new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON'));
+          }
+        },
+      );
+
+      // The key set is public: clients fetch it without an API key to verify tokens locally.
+      registerSigningKeyRoutes(scope, ctx);
 
       scope.addHook('onRequest', async (req) => {
+        if (req.url.includes('/.well-known/')) return;
         const apikey = req.headers.apikey;
         if (typeof apikey !== 'string' || apikey === '') {
           throw new AuthFailure(401, 'no_api_key', 'No API key found in request');
@@ -33,18 +50,25 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext): P
       scope.setErrorHandler((error: FastifyError, req, reply) => {
         if (error instanceof AuthFailure) return sendAuthFailure(req, reply, error);
         if (error.statusCode && error.statusCode < 500) {
-          return sendAuthFailure(
-            req,
-            reply,
-            new AuthFailure(error.statusCode, 'validation_failed', error.message),
-          );
+          const code = error.statusCode === 413 ? 'request_too_large' : 'validation_failed';
+          return sendAuthFailure(req, reply, new AuthFailure(error.statusCode, code, error.message));
         }
         req.log.error(error);
         return sendAuthFailure(req, reply, new AuthFailure(500, 'unexpected_failure', 'Unexpected failure'));
       });
+      scope.setNotFoundHandler((req, reply) =>
+        sendAuthFailure(req, reply, new AuthFailure(404, 'not_found', 'Not Found')),
+      );
 
-      registerAccountRoutes(scope, ctx);
-      registerUserRoutes(scope, ctx);
+      scope.post('/sso', async () => {
+        throw new AuthFailure(400, 'saml_provider_disabled', 'SAML 2.0 is disabled');
+      });
+
+      registerAccountRoutes(scope, state);
+      registerOtpRoutes(scope, state);
+      registerUserRoutes(scope, state);
+      registerMfaRoutes(scope, state);
+      registerAdminRoutes(scope, state);
     },
     { prefix: '/auth/v1' },
   );

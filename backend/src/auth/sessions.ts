@@ -12,7 +12,7 @@ function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-async function issueRefreshToken(
+export async function issueRefreshToken(
   tx: Queryable,
   userId: string,
   sessionId: string,
@@ -26,15 +26,19 @@ async function issueRefreshToken(
   return token;
 }
 
+export type SignInMethod = 'password' | 'otp' | 'anonymous' | 'magiclink' | 'recovery';
+
 export async function startSession(
   db: Database,
   userId: string,
   client: { userAgent?: string; ip?: string },
+  method: SignInMethod,
 ): Promise<{ sessionId: string; refreshToken: string }> {
   return db.transaction(async (tx) => {
+    const amr = [{ method, timestamp: Math.floor(Date.now() / 1000) }];
     const { rows } = await tx.query<{ id: string }>(
-      'insert into auth.sessions (user_id, user_agent, ip) values ($1, $2, $3) returning id',
-      [userId, client.userAgent ?? null, client.ip ?? null],
+      'insert into auth.sessions (user_id, user_agent, ip, amr) values ($1, $2, $3, $4::jsonb) returning id',
+      [userId, client.userAgent ?? null, client.ip ?? null, JSON.stringify(amr)],
     );
     const sessionId = rows[0].id;
     return { sessionId, refreshToken: await issueRefreshToken(tx, userId, sessionId) };
@@ -127,4 +131,26 @@ export async function endSessions(
   } else {
     await db.query('delete from auth.sessions where user_id = $1', [userId]);
   }
+}
+
+export interface SessionLevel {
+  aal: 'aal1' | 'aal2';
+  amr: { method: string; timestamp: number }[];
+}
+
+export async function sessionLevel(db: Queryable, sessionId: string): Promise<SessionLevel> {
+  const { rows } = await db.query<SessionLevel>('select aal, amr from auth.sessions where id = $1', [
+    sessionId,
+  ]);
+  return rows[0] ?? { aal: 'aal1', amr: [] };
+}
+
+/** A second factor passed: the session rises to aal2 and its tokens say how. */
+export async function raiseSession(db: Queryable, sessionId: string, method: string): Promise<void> {
+  await db.query(
+    `update auth.sessions set aal = 'aal2', updated_at = now(),
+            amr = jsonb_build_array(jsonb_build_object('method', $2::text, 'timestamp', extract(epoch from now())::bigint)) || amr
+      where id = $1`,
+    [sessionId, method],
+  );
 }

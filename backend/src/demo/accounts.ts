@@ -18,14 +18,6 @@ export const demoCustomers: DemoCustomer[] = [
   { key: 'rasmata', firstName: 'Rasmata', lastName: 'Nikiema', phone: '22671987654' },
 ];
 
-/** The synthetic login e-mail the app's sign-up builds from a normalised phone number. */
-export function loginEmail(
-  phone: string,
-  domain = process.env.VITE_LOGIN_EMAIL_DOMAIN || 'vekra.app',
-): string {
-  return `temp_${phone}@${domain}`;
-}
-
 /** "22670000001" → "+226 70 00 00 01", the way people write the number. */
 export function displayPhone(phone: string): string {
   return `+226 ${phone.slice(3).replace(/(\d{2})(?=\d)/g, '$1 ')}`;
@@ -40,7 +32,7 @@ export async function createCustomerAccounts(
   const users = await Promise.all(
     customers.map((c) =>
       createUser(tx, {
-        email: loginEmail(c.phone),
+        phone: c.phone,
         password,
         userMetadata: {
           first_name: c.firstName,
@@ -81,7 +73,7 @@ export async function createMerchantAccounts(
   const users = await Promise.all(
     merchants.map((m) =>
       createUser(tx, {
-        email: loginEmail(m.phone),
+        phone: m.phone,
         password,
         userMetadata: {
           first_name: m.firstName,
@@ -125,8 +117,8 @@ export async function createMerchantAccounts(
 /** True when the account of that phone number exists and still has that password. */
 export async function accountHasPassword(db: Queryable, phone: string, password: string): Promise<boolean> {
   const { rows } = await db.query<{ encrypted_password: string | null }>(
-    'select encrypted_password from auth.users where email = $1',
-    [loginEmail(phone).toLowerCase()],
+    'select encrypted_password from auth.users where phone = $1',
+    [phone],
   );
   return !!rows[0]?.encrypted_password && verifyPassword(rows[0].encrypted_password, password);
 }

@@ -266,15 +266,26 @@ describe('updating the user', () => {
     expect((await fresh.auth.signInWithPassword({ email, password: 'nouveau-secret' })).error).toBeNull();
   });
 
-  it('changes the login e-mail, refusing one already taken', async () => {
+  it.each([
+    ['without the current password', undefined, 400, 'current_password_required'],
+    ['with a wrong current password', 'pas-le-bon', 400, 'current_password_mismatch'],
+  ])('refuses an e-mail change %s', async (_case, current, status, code) => {
+    const { client, email } = await signedUp(backend);
+    const { error } = await client.auth.updateUser({ email: freshEmail(), current_password: current });
+    expect(error).toMatchObject({ status, code });
+    expect((await client.auth.getUser()).data.user?.email).toBe(email);
+  });
+
+  it('changes the login e-mail given the current password, refusing one already taken', async () => {
     const { client } = await signedUp(backend);
     const { email: taken } = await signedUp(backend);
-    expect((await client.auth.updateUser({ email: taken })).error).toMatchObject({
+    expect((await client.auth.updateUser({ email: taken, current_password: PASSWORD })).error).toMatchObject({
       status: 422,
       code: 'email_exists',
     });
     const changed = freshEmail();
-    expect((await client.auth.updateUser({ email: changed })).data.user?.email).toBe(changed);
+    const { data } = await client.auth.updateUser({ email: changed, current_password: PASSWORD });
+    expect(data.user?.email).toBe(changed);
     const { error } = await clientFrom(backend, freshAddress()).auth.signInWithPassword({
       email: changed,
       password: PASSWORD,

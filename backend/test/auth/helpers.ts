@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
+import type { AuthSettings } from '../../src/auth/settings';
+import { configFromEnv } from '../../src/config';
 import type { TestBackend } from '../support/backend';
 
 export const PASSWORD = 'motdepasse1';
@@ -42,4 +44,10 @@ export async function signedUp(backend: TestBackend, metadata: Record<string, un
 /** An anon client with no particular client address. */
 export function anonClient(backend: TestBackend): SupabaseClient {
   return clientFrom(backend, '127.0.0.1');
+}
+
+/** The auth settings of a test backend: the defaults with some replaced. */
+export function authSettings(changes: Partial<AuthSettings> = {}, sms: Partial<AuthSettings['sms']> = {}) {
+  const base = configFromEnv({}).auth;
+  return { ...base, signUpMaxPerAddress: 100_000, ...changes, sms: { ...base.sms, ...sms } };
 }

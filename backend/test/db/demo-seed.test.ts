@@ -5,7 +5,6 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../../src/config';
 import type { ServiceContext } from '../../src/context';
-import { loginEmail } from '../../src/demo/accounts';
 import { seedDemo } from '../../src/demo/seed';
 import { JwtService } from '../../src/jwt';
 import { startTestBackend, type TestBackend } from '../support/backend';
@@ -122,12 +121,7 @@ describe('demo seed', () => {
     ['merchant', DEMO_MERCHANT],
   ])('lets the demo %s sign in the way the app does', async (userType, phone) => {
     const client = backend.client();
-    const { data: email } = await client.rpc('login_email_for_phone', { phone });
-    expect(email).toBe('');
-    const { data, error } = await client.auth.signInWithPassword({
-      email: loginEmail(phone),
-      password: PASSWORD,
-    });
+    const { data, error } = await client.auth.signInWithPassword({ phone, password: PASSWORD });
     expect(error).toBeNull();
     expect(data.user?.user_metadata).toMatchObject({ user_type: userType, phone_number: phone });
     const own = await client

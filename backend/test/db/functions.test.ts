@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../support/backend';
-import { must, ok, signUpCustomer, signUpMerchant, type Account } from './support/accounts';
+import { must, ok, signUpMerchant, type Account } from './support/accounts';
 
 let backend: TestBackend;
 let service: SupabaseClient;
@@ -13,42 +13,6 @@ beforeAll(async () => {
   anon = backend.client();
 }, 60_000);
 afterAll(() => backend.stop());
-
-describe('login_email_for_phone', () => {
-  let plain: Account;
-  let withEmail: Account;
-
-  beforeAll(async () => {
-    [plain, withEmail] = await Promise.all([signUpCustomer(backend), signUpMerchant(backend)]);
-    ok(await withEmail.client.from('users').update({ email: 'kadi@exemple.bf' }).eq('id', withEmail.userId));
-  });
-
-  it('gives a visitor the login e-mail of an exact number, empty when the account has none', async () => {
-    expect((await anon.rpc('login_email_for_phone', { phone: plain.phone })).data).toBe('');
-    expect((await anon.rpc('login_email_for_phone', { phone: withEmail.phone })).data).toBe(
-      'kadi@exemple.bf',
-    );
-  });
-
-  it.each([
-    ['an unknown number', '22699999999'],
-    ['a pattern', '226%'],
-    ['a wildcard', '%'],
-    ['an empty text', ''],
-    ['the number with a plus', '+PHONE'],
-    ['the number with spaces', 'PHONE '],
-  ])('gives nothing for %s', async (_case, phone) => {
-    const { data, error } = await anon.rpc('login_email_for_phone', {
-      phone: phone.replace('PHONE', plain.phone),
-    });
-    expect(error).toBeNull();
-    expect(data).toBeNull();
-  });
-
-  it('is the only way a visitor learns anything of a customer account', async () => {
-    expect(must(await anon.from('users').select('*').eq('phone_number', plain.phone))).toEqual([]);
-  });
-});
 
 describe('increment_story_view', () => {
   let merchant: Account;

@@ -22,7 +22,8 @@ export interface TestBackend extends Backend {
  */
 export async function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-test-'));
-  const base = configFromEnv({ ...process.env, VEKRA_DEMO: '0' });
+  // Test files make many accounts from one address; the sign-up limit has tests of its own.
+  const base = configFromEnv({ VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000', ...process.env, VEKRA_DEMO: '0' });
   let databaseUrl: string | undefined;
   let dropDatabase = async () => undefined as void;
   if (process.env.DATABASE_URL) {

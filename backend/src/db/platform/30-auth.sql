@@ -26,3 +26,51 @@ create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens 
 alter table auth.refresh_tokens add column if not exists parent_id bigint;
 create index if not exists refresh_tokens_parent_id_idx on auth.refresh_tokens (parent_id);
 
+
+-- Phone accounts, bans and pending phone changes, as the hosted platform's users table has them.
+alter table auth.users add column if not exists phone_confirmed_at timestamptz;
+alter table auth.users add column if not exists phone_change text default '';
+alter table auth.users add column if not exists phone_change_sent_at timestamptz;
+alter table auth.users add column if not exists banned_until timestamptz;
+
+-- One-time codes: sent by SMS, or handed to the operator as links. Only a keyed hash of each code is
+-- stored; a recipient has at most one live code per purpose, a code dies after a few wrong guesses, and
+-- spent codes stay a day so that sending limits cannot be dodged by spending them.
+create table if not exists auth.one_time_codes (
+  id bigserial primary key,
+  recipient text not null,
+  purpose text not null check (purpose in ('sms', 'phone_change', 'magiclink', 'recovery')),
+  user_id uuid references auth.users (id) on delete cascade,
+  code_hash text not null,
+  failed_attempts integer not null default 0,
+  used boolean not null default false,
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null
+);
+create index if not exists one_time_codes_recipient_idx on auth.one_time_codes (recipient, purpose);
+create index if not exists one_time_codes_code_hash_idx on auth.one_time_codes (code_hash);
+
+-- Second factors (TOTP) and their open challenges.
+create table if not exists auth.mfa_factors (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  friendly_name text,
+  factor_type text not null default 'totp',
+  status text not null default 'unverified' check (status in ('unverified', 'verified')),
+  secret text not null,
+  last_used_step bigint,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists mfa_factors_user_id_idx on auth.mfa_factors (user_id);
+
+create table if not exists auth.mfa_challenges (
+  id uuid primary key default gen_random_uuid(),
+  factor_id uuid not null references auth.mfa_factors (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  verified_at timestamptz,
+  ip text
+);
+
+-- How each session was opened (password, otp, totp, …) with the times, for the tokens' amr claim.
+alter table auth.sessions add column if not exists amr jsonb not null default '[]'::jsonb;

@@ -1,0 +1,33 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { tooManyAttempts } from './auth-errors';
+import { AttemptLimiter } from './attempt-limiter';
+import { OneTimeCodes } from './one-time-codes';
+import type { AuthSettings } from './settings';
+import { SignInGuard } from './sign-in-guard';
+import { smsSender } from './sms-sender';
+
+/** What the auth routes share for the life of the service: limits and the SMS codes. */
+export interface AuthState {
+  ctx: ServiceContext;
+  settings: AuthSettings;
+  signIns: SignInGuard;
+  codes: OneTimeCodes;
+  /** Counts one new account for the request's address; throws 429 past the limit. */
+  admitSignUp(req: FastifyRequest): void;
+}
+
+export function createAuthState(ctx: ServiceContext): AuthState {
+  const settings = ctx.config.auth;
+  const signUps = new AttemptLimiter(settings.signUpMaxPerAddress, settings.signUpWindowMs);
+  return {
+    ctx,
+    settings,
+    signIns: new SignInGuard(settings),
+    codes: new OneTimeCodes(ctx.db, ctx.keys.jwtSecret, settings.sms, smsSender(settings.sms)),
+    admitSignUp(req) {
+      if (signUps.isBlocked(req.ip)) throw tooManyAttempts();
+      signUps.record(req.ip);
+    },
+  };
+}

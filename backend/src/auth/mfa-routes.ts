@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify';
+import * as OTPAuth from 'otpauth';
+import QRCode from 'qrcode';
+import type { AuthState } from './auth-state';
+import { AuthFailure, validationFailed } from './auth-errors';
+import { requireUser } from './bearer';
+import { factorJson, type FactorRow } from './factors';
+import { seal, unseal } from './sealed-secrets';
+import { sessionResponse } from './session-response';
+import { issueRefreshToken, raiseSession, sessionLevel } from './sessions';
+import { plainObject } from './validation';
+
+const PERIOD = 30;
+const CHALLENGE_SECONDS = 300;
+const MAX_FACTORS = 10;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const factorNotFound = () => new AuthFailure(404, 'mfa_factor_not_found', 'Factor not found');
+const insufficientAal = () =>
+  new AuthFailure(422, 'insufficient_aal', 'AAL2 required to enroll a new factor or remove a verified one');
+
+/** TOTP second factors: enrol, challenge, verify (the session rises to aal2), unenrol. */
+export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
+  const { ctx } = state;
+  const secret = ctx.keys.jwtSecret;
+
+  const totpOf = (f: FactorRow, issuer = 'VEKRA', label = '') =>
+    new OTPAuth.TOTP({
+      issuer,
+      label,
+      period: PERIOD,
+      digits: 6,
+      algorithm: 'SHA1',
+      secret: unseal(secret, f.secret),
+    });
+
+  async function ownFactor(userId: string, factorId: string): Promise<FactorRow> {
+    if (!UUID.test(factorId)) throw factorNotFound();
+    const { rows } = await ctx.db.query<FactorRow>(
+      'select * from auth.mfa_factors where id = $1 and user_id = $2',
+      [factorId, userId],
+    );
+    if (!rows[0]) throw factorNotFound();
+    return rows[0];
+  }
+
+  /** A user with a verified factor changes factors only from a session that passed one. */
+  async function needsAal2(userId: string, sessionId: string) {
+    const { rows } = await ctx.db.query(
+      "select 1 from auth.mfa_factors where user_id = $1 and status = 'verified' limit 1",
+      [userId],
+    );
+    if (rows.length > 0 && (await sessionLevel(ctx.db, sessionId)).aal !== 'aal2') throw insufficientAal();
+  }
+
+  scope.post('/factors', async (req) => {
+    const { user, sessionId } = await requireUser(ctx, req);
+    const body = plainObject(req.body) ?? {};
+    if (body.factor_type !== 'totp') {
+      throw new AuthFailure(422, 'mfa_factor_type_disabled', 'Only TOTP factors are enabled');
+    }
+    await needsAal2(user.id, sessionId);
+    const friendlyName = typeof body.friendly_name === 'string' ? body.friendly_name.slice(0, 120) : '';
+    const issuer = typeof body.issuer === 'string' && body.issuer !== '' ? body.issuer.slice(0, 60) : 'VEKRA';
+    const { rows: existing } = await ctx.db.query<FactorRow>(
+      'select * from auth.mfa_factors where user_id = $1',
+      [user.id],
+    );
+    if (friendlyName && existing.some((f) => f.friendly_name === friendlyName)) {
+      throw new AuthFailure(
+        422,
+        'mfa_factor_name_conflict',
+        `A factor with the friendly name "${friendlyName}" for this user already exists`,
+      );
+    }
+    if (existing.length >= MAX_FACTORS) {
+      throw new AuthFailure(
+        422,
+        'too_many_enrolled_mfa_factors',
+        'Maximum number of verified factors reached, unenroll to continue',
+      );
+    }
+    // Unverified factors left over from abandoned enrolments only get in the way.
+    await ctx.db.query("delete from auth.mfa_factors where user_id = $1 and status = 'unverified'", [
+      user.id,
+    ]);
+    const seed = new OTPAuth.Secret({ size: 20 });
+    const totp = new OTPAuth.TOTP({
+      issuer,
+      label: user.phone ? `+${user.phone}` : (user.email ?? user.id),
+      period: PERIOD,
+      digits: 6,
+      algorithm: 'SHA1',
+      secret: seed,
+    });
+    const uri = totp.toString();
+    const { rows } = await ctx.db.query<FactorRow>(
+      `insert into auth.mfa_factors (user_id, friendly_name, factor_type, secret)
+       values ($1, $2, 'totp', $3) returning *`,
+      [user.id, friendlyName || null, seal(secret, seed.base32)],
+    );
+    return {
+      id: rows[0].id,
+      type: 'totp',
+      friendly_name: friendlyName,
+      totp: { qr_code: await QRCode.toString(uri, { type: 'svg', margin: 1 }), secret: seed.base32, uri },
+    };
+  });
+
+  scope.post<{ Params: { id: string } }>('/factors/:id/challenge', async (req) => {
+    const { user } = await requireUser(ctx, req);
+    const factor = await ownFactor(user.id, req.params.id);
+    const { rows } = await ctx.db.query<{ id: string; created_at: Date }>(
+      'insert into auth.mfa_challenges (factor_id, ip) values ($1, $2) returning id, created_at',
+      [factor.id, req.ip],
+    );
+    return {
+      id: rows[0].id,
+      type: 'totp',
+      expires_at: Math.floor(rows[0].created_at.getTime() / 1000) + CHALLENGE_SECONDS,
+    };
+  });
+
+  scope.post<{ Params: { id: string } }>('/factors/:id/verify', async (req) => {
+    const { user, sessionId } = await requireUser(ctx, req);
+    const factor = await ownFactor(user.id, req.params.id);
+    const body = plainObject(req.body) ?? {};
+    if (typeof body.challenge_id !== 'string' || !UUID.test(body.challenge_id)) {
+      throw validationFailed('challenge_id is required');
+    }
+    if (typeof body.code !== 'string' || !/^\d{6}$/.test(body.code.trim())) {
+      throw new AuthFailure(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
+    }
+    // Spending the challenge first means a code is tried once per challenge, and a guess costs a new one.
+    const { rows: spent } = await ctx.db.query<{ live: boolean }>(
+      `update auth.mfa_challenges set verified_at = now()
+        where id = $1 and factor_id = $2 and verified_at is null
+        returning created_at > now() - make_interval(secs => $3) as live`,
+      [body.challenge_id, factor.id, CHALLENGE_SECONDS],
+    );
+    if (!spent[0]) throw new AuthFailure(404, 'mfa_challenge_not_found', 'Challenge not found');
+    if (!spent[0].live)
+      throw new AuthFailure(
+        422,
+        'mfa_challenge_expired',
+        'MFA challenge has expired, verify against another challenge or create a new challenge.',
+      );
+    const delta = totpOf(factor).validate({ token: body.code.trim(), window: 1 });
+    const step = Math.floor(Date.now() / 1000 / PERIOD) + (delta ?? 0);
+    if (delta === null || (factor.last_used_step !== null && step <= Number(factor.last_used_step))) {
+      throw new AuthFailure(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
+    }
+    await ctx.db.query(
+      `update auth.mfa_factors set status = 'verified', last_used_step = $2, updated_at = now() where id = $1`,
+      [factor.id, step],
+    );
+    await raiseSession(ctx.db, sessionId, 'totp');
+    const refreshToken = await issueRefreshToken(ctx.db, user.id, sessionId);
+    return sessionResponse(ctx, user, sessionId, refreshToken);
+  });
+
+  scope.delete<{ Params: { id: string } }>('/factors/:id', async (req) => {
+    const { user, sessionId } = await requireUser(ctx, req);
+    const factor = await ownFactor(user.id, req.params.id);
+    if (factor.status === 'verified') await needsAal2(user.id, sessionId);
+    await ctx.db.query('delete from auth.mfa_factors where id = $1', [factor.id]);
+    return { id: factorJson(factor).id };
+  });
+}

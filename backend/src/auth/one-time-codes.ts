@@ -1,0 +1,129 @@
+import crypto from 'node:crypto';
+import type { Database } from '../db/database';
+import { AuthFailure } from './auth-errors';
+import { AttemptLimiter } from './attempt-limiter';
+import type { AuthSettings } from './settings';
+import { SmsProviderError, type SmsSender } from './sms-sender';
+
+export type CodePurpose = 'sms' | 'phone_change' | 'magiclink' | 'recovery';
+
+const smsRateLimit = (message: string) => new AuthFailure(429, 'over_sms_send_rate_limit', message);
+
+/** One-time codes: sent by SMS with limits per number and per address, or handed out as links; spent once. */
+export class OneTimeCodes {
+  private readonly perAddress: AttemptLimiter;
+
+  constructor(
+    private readonly db: Database,
+    private readonly secret: string,
+    private readonly settings: AuthSettings['sms'],
+    readonly sender: SmsSender,
+  ) {
+    this.perAddress = new AttemptLimiter(settings.maxPerAddressPerHour, 3600_000);
+  }
+
+  /** Also the token hash of links: keyed, so the stored form cannot be turned back into a code. */
+  hash(recipient: string, purpose: CodePurpose, code: string): string {
+    return crypto.createHmac('sha256', this.secret).update(`${purpose}:${recipient}:${code}`).digest('hex');
+  }
+
+  /** Stores a fresh code for the recipient, withdrawing any earlier one, and returns it. */
+  async issue(recipient: string, purpose: CodePurpose, userId: string | null): Promise<string> {
+    const length = this.settings.otpLength;
+    const code = String(crypto.randomInt(0, 10 ** length)).padStart(length, '0');
+    await this.db.transaction(async (tx) => {
+      await tx.query(
+        `delete from auth.one_time_codes where recipient = $1 and created_at < now() - interval '1 day'`,
+        [recipient],
+      );
+      await tx.query('update auth.one_time_codes set used = true where recipient = $1 and purpose = $2', [
+        recipient,
+        purpose,
+      ]);
+      await tx.query(
+        `insert into auth.one_time_codes (recipient, purpose, user_id, code_hash, expires_at)
+         values ($1, $2, $3, $4, now() + make_interval(secs => $5))`,
+        [recipient, purpose, userId, this.hash(recipient, purpose, code), this.settings.otpExpirySeconds],
+      );
+    });
+    return code;
+  }
+
+  /** Sends a fresh code to the number by SMS; resolves to the provider's message id. */
+  async sendSms(phone: string, purpose: 'sms' | 'phone_change', userId: string | null, address: string) {
+    const { rows } = await this.db.query<{ wait: number | null }>(
+      `select ceil(extract(epoch from max(created_at) + make_interval(secs => $2) - now()))::int as wait
+         from auth.one_time_codes where recipient = $1`,
+      [phone, this.settings.maxFrequencySeconds],
+    );
+    const wait = rows[0]?.wait ?? 0;
+    if (wait > 0)
+      throw smsRateLimit(`For security purposes, you can only request this after ${wait} seconds.`);
+    if (this.perAddress.isBlocked(address)) throw smsRateLimit('SMS rate limit exceeded');
+    this.perAddress.record(address);
+
+    const code = await this.issue(phone, purpose, userId);
+    try {
+      return await this.sender.send(phone, this.settings.template.replace(/\{\{\s*\.Code\s*\}\}/g, code));
+    } catch (e) {
+      // A code the user never received must not hold back the next request for the frequency period.
+      await this.db.query(
+        'delete from auth.one_time_codes where recipient = $1 and purpose = $2 and not used',
+        [phone, purpose],
+      );
+      if (e instanceof SmsProviderError || (e as Error).name === 'TimeoutError') {
+        throw new AuthFailure(500, 'sms_send_failed', 'Error sending SMS OTP');
+      }
+      throw e;
+    }
+  }
+
+  /**
+   * Spends the recipient's live code when it matches, giving the user id it was issued for. A wrong code
+   * counts against the live one, which dies after a few.
+   */
+  async verify(recipient: string, purpose: CodePurpose, code: string) {
+    return this.spend(
+      `recipient = $1 and purpose = $2`,
+      [recipient, purpose],
+      this.hash(recipient, purpose, code),
+    );
+  }
+
+  /** The same for a link's token hash, which names its code by itself. */
+  async verifyHash(purpose: CodePurpose, tokenHash: string) {
+    return this.spend(`code_hash = $1 and purpose = $2`, [tokenHash, purpose], tokenHash);
+  }
+
+  private spend(where: string, params: unknown[], givenHash: string) {
+    return this.db.transaction(
+      async (tx): Promise<{ userId: string | null; recipient: string } | undefined> => {
+        const { rows } = await tx.query<{
+          id: string;
+          user_id: string | null;
+          recipient: string;
+          code_hash: string;
+        }>(
+          `select id, user_id, recipient, code_hash from auth.one_time_codes
+          where ${where} and not used and expires_at > now() and failed_attempts < ${this.settings.maxVerifyAttempts}
+          order by created_at desc limit 1 for update`,
+          params,
+        );
+        const row = rows[0];
+        if (!row) return undefined;
+        const given = Buffer.from(givenHash);
+        if (
+          given.length === row.code_hash.length &&
+          crypto.timingSafeEqual(given, Buffer.from(row.code_hash))
+        ) {
+          await tx.query('update auth.one_time_codes set used = true where id = $1', [row.id]);
+          return { userId: row.user_id, recipient: row.recipient };
+        }
+        await tx.query('update auth.one_time_codes set failed_attempts = failed_attempts + 1 where id = $1', [
+          row.id,
+        ]);
+        return undefined;
+      },
+    );
+  }
+}

@@ -1,0 +1,172 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AuthState } from './auth-state';
+import { signupDisabled, userBanned } from './account-routes';
+import { AuthFailure, validationFailed } from './auth-errors';
+import { checkMetadata } from './metadata';
+import type { CodePurpose } from './one-time-codes';
+import { checkPhone } from './phone';
+import { openSession } from './session-response';
+import type { SignInMethod } from './sessions';
+import { EmailTakenError, findUserById, findUserByPhone, insertUser, isBanned, type UserRow } from './users';
+import { plainObject } from './validation';
+
+const invalidToken = () => new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
+/** No mail can leave this service; these are the answers of a platform whose mailer is not set up. */
+const mailFailure = (what: string) =>
+  new AuthFailure(500, 'unexpected_failure', `Error sending ${what} email`);
+
+const EMAIL_TYPES: Record<string, Extract<CodePurpose, 'magiclink' | 'recovery'> | undefined> = {
+  magiclink: 'magiclink',
+  email: 'magiclink',
+  recovery: 'recovery',
+  signup: undefined,
+  invite: undefined,
+  email_change: undefined,
+};
+
+/** Phone one-time codes (/otp, /verify, /resend) and the mail-based flows, which stay off. */
+export function registerOtpRoutes(scope: FastifyInstance, state: AuthState) {
+  const { ctx, settings } = state;
+
+  scope.post('/otp', async (req) => {
+    const body = plainObject(req.body) ?? {};
+    if (body.email !== undefined && body.email !== '') throw mailFailure('magic link');
+    const phone = checkPhone(body.phone);
+    const data = checkMetadata(body.data) ?? {};
+    let user = await findUserByPhone(ctx.db, phone);
+    if (!user && body.create_user !== false) {
+      if (settings.disableSignup) throw signupDisabled();
+      state.admitSignUp(req);
+      try {
+        user = await insertUser(ctx.db, { phone, userMetadata: data, confirmed: false });
+      } catch (e) {
+        if (!(e instanceof EmailTakenError)) throw e;
+        user = await findUserByPhone(ctx.db, phone);
+      }
+    }
+    // A number without an account gets the answer a registered one gets, so numbers cannot be probed.
+    if (!user || isBanned(user)) return { message_id: crypto.randomUUID() };
+    return { message_id: await state.codes.sendSms(phone, 'sms', user.id, req.ip) };
+  });
+
+  scope.post('/magiclink', async () => {
+    throw mailFailure('magic link');
+  });
+  scope.post('/recover', async () => {
+    throw mailFailure('recovery');
+  });
+
+  scope.post('/resend', async (req) => {
+    const body = plainObject(req.body) ?? {};
+    const type = body.type;
+    if (type === 'signup' || type === 'email_change') throw mailFailure('confirmation');
+    if (type !== 'sms' && type !== 'phone_change') {
+      throw validationFailed('Missing one of these types: signup, email_change, sms, phone_change');
+    }
+    const phone = checkPhone(body.phone);
+    let user: UserRow | undefined;
+    if (type === 'sms') {
+      const found = await findUserByPhone(ctx.db, phone);
+      user = found && !found.phone_confirmed_at ? found : undefined;
+    } else {
+      const { rows } = await ctx.db.query<UserRow>('select * from auth.users where phone_change = $1', [
+        phone,
+      ]);
+      user = rows[0];
+    }
+    if (!user) return { message_id: crypto.randomUUID() };
+    return { message_id: await state.codes.sendSms(phone, type, user.id, req.ip) };
+  });
+
+  scope.post('/verify', async (req) => {
+    const body = plainObject(req.body) ?? {};
+    const type = typeof body.type === 'string' ? body.type : '';
+    if (type === 'sms' || type === 'phone_change') {
+      const phone = checkPhone(body.phone);
+      if (typeof body.token !== 'string' || body.token === '')
+        throw validationFailed('Verify requires a token');
+      const spent = await state.codes.verify(phone, type, body.token.trim());
+      const user = spent?.userId ? await findUserById(ctx.db, spent.userId) : undefined;
+      if (!user) throw invalidToken();
+      return signInAfterCode(req, await confirmPhone(user, phone, type), 'otp');
+    }
+    if (!(type in EMAIL_TYPES)) throw validationFailed(`Verify requires a verification type`);
+    const purpose = EMAIL_TYPES[type];
+    const tokenHash = typeof body.token_hash === 'string' ? body.token_hash : '';
+    // Only links an operator generated can exist; signup, invite and e-mail change codes are never sent.
+    const spent = purpose && tokenHash ? await state.codes.verifyHash(purpose, tokenHash) : undefined;
+    const user = spent?.userId ? await findUserById(ctx.db, spent.userId) : undefined;
+    if (!user || !purpose) throw invalidToken();
+    return signInAfterCode(req, user, purpose);
+  });
+
+  // The action links an operator hands out: spent on opening, then back to the app with the session.
+  scope.get<{ Querystring: { token?: string; type?: string; redirect_to?: string } }>(
+    '/verify',
+    async (req, reply) => {
+      const purpose = EMAIL_TYPES[req.query.type ?? ''];
+      const site = new URL(ctx.config.publicUrl || `${req.protocol}://${req.host}/`);
+      // Only back to this site: a link must not send anyone, or their tokens, elsewhere.
+      const asked = URL.canParse(req.query.redirect_to ?? '') ? new URL(req.query.redirect_to!) : undefined;
+      const target = asked && asked.origin === site.origin ? asked : site;
+      const spent =
+        purpose && req.query.token ? await state.codes.verifyHash(purpose, req.query.token) : undefined;
+      const user = spent?.userId ? await findUserById(ctx.db, spent.userId) : undefined;
+      if (!user || !purpose || isBanned(user)) {
+        const failure = invalidToken();
+        target.hash = new URLSearchParams({
+          error: 'access_denied',
+          error_code: failure.code,
+          error_description: 'Email link is invalid or has expired',
+        }).toString();
+        return reply.redirect(target.toString(), 303);
+      }
+      const session = await openSession(ctx, req, user, purpose);
+      target.hash = new URLSearchParams({
+        access_token: session.access_token,
+        expires_at: String(session.expires_at),
+        expires_in: String(session.expires_in),
+        refresh_token: session.refresh_token,
+        token_type: 'bearer',
+        type: purpose,
+      }).toString();
+      return reply.redirect(target.toString(), 303);
+    },
+  );
+
+  async function confirmPhone(user: UserRow, phone: string, type: 'sms' | 'phone_change'): Promise<UserRow> {
+    const { rows } =
+      type === 'sms'
+        ? await ctx.db.query<UserRow>(
+            `update auth.users set phone_confirmed_at = coalesce(phone_confirmed_at, now()),
+                    confirmed_at = coalesce(confirmed_at, now()), updated_at = now()
+              where id = $1 and phone = $2 returning *`,
+            [user.id, phone],
+          )
+        : await ctx.db
+            .query<UserRow>(
+              `update auth.users set phone = phone_change, phone_change = '', phone_change_sent_at = null,
+                    phone_confirmed_at = now(), updated_at = now()
+              where id = $1 and phone_change = $2 returning *`,
+              [user.id, phone],
+            )
+            .catch((e: unknown) => {
+              if ((e as { code?: string }).code === '23505') {
+                throw new AuthFailure(422, 'phone_exists', 'Phone number already registered by another user');
+              }
+              throw e;
+            });
+    if (!rows[0]) throw invalidToken();
+    return rows[0];
+  }
+
+  async function signInAfterCode(
+    req: Parameters<typeof openSession>[1],
+    user: UserRow,
+    method: SignInMethod,
+  ) {
+    if (isBanned(user)) throw userBanned();
+    return openSession(ctx, req, user, method);
+  }
+}

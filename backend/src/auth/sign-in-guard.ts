@@ -1,0 +1,41 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { tooManyAttempts } from './auth-errors';
+import { AttemptLimiter } from './attempt-limiter';
+import type { AuthSettings } from './settings';
+
+/**
+ * Failed sign-ins are counted per (account, address) and per address, and those two refuse with 429.
+ * Failures of one account from many addresses only slow its sign-ins down: refusing them would let anyone
+ * lock the owner out, while the wait keeps guessing slow and the owner still gets in.
+ */
+export class SignInGuard {
+  private readonly perPair: AttemptLimiter;
+  private readonly perAddress: AttemptLimiter;
+  private readonly perAccount: AttemptLimiter;
+
+  constructor(private readonly settings: AuthSettings) {
+    const window = settings.signInWindowMs;
+    this.perPair = new AttemptLimiter(settings.signInMaxFailuresPerAccountAddress, window);
+    this.perAddress = new AttemptLimiter(settings.signInMaxFailuresPerAddress, window);
+    this.perAccount = new AttemptLimiter(Number.MAX_SAFE_INTEGER, window);
+  }
+
+  /** Throws 429 for a refused attempt; waits when the account is under attack. */
+  async admit(account: string, address: string): Promise<void> {
+    if (this.perPair.isBlocked(`${account}\n${address}`) || this.perAddress.isBlocked(address)) {
+      throw tooManyAttempts();
+    }
+    const excess = this.perAccount.count(account) - this.settings.signInSlowdownAfter;
+    if (excess >= 0) await sleep(Math.min(this.settings.signInMaxDelayMs, 100 * 2 ** Math.min(excess, 16)));
+  }
+
+  failed(account: string, address: string): void {
+    this.perPair.record(`${account}\n${address}`);
+    this.perAddress.record(address);
+    this.perAccount.record(account);
+  }
+
+  succeeded(account: string, address: string): void {
+    this.perPair.clear(`${account}\n${address}`);
+  }
+}
