@@ -3,7 +3,6 @@
 interface ImportMetaEnv {
   readonly VITE_SUPABASE_URL?: string;
   readonly VITE_SUPABASE_ANON_KEY?: string;
-  readonly VITE_LOGIN_EMAIL_DOMAIN?: string;
   readonly VITE_PLACEHOLDER_EMAIL?: string;
   readonly VITE_AD_IMAGE_URLS?: string;
 }

@@ -8,8 +8,6 @@ import WebSocket from 'ws';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 
-/** The app's login e-mail domain (its build default; the e2e build sets no other). */
-const LOGIN_EMAIL_DOMAIN = 'vekra.app';
 export const DEFAULT_PASSWORD = 'secret123';
 
 export interface TestAccount {
@@ -19,7 +17,6 @@ export interface TestAccount {
   /** The 8 subscriber digits, as a user may type them. */
   localPhone: string;
   password: string;
-  email: string;
   firstName: string;
   lastName: string;
   /** A supabase-js client signed in as this account (no stored session). */
@@ -78,7 +75,6 @@ async function signUp(
   const password = options.password ?? DEFAULT_PASSWORD;
   const firstName = options.firstName ?? (userType === 'customer' ? 'Awa' : 'Boutique');
   const lastName = options.lastName ?? (userType === 'customer' ? 'Ouédraogo' : 'Test');
-  const email = `temp_${phone}@${LOGIN_EMAIL_DOMAIN}`;
   const client = anonClient();
   const metadata: Record<string, string> = {
     first_name: firstName,
@@ -87,7 +83,8 @@ async function signUp(
     user_type: userType,
   };
   if (userType === 'merchant') metadata.business_name = options.businessName ?? `${firstName} ${lastName}`;
-  const { data, error } = await client.auth.signUp({ email, password, options: { data: metadata } });
+  // As the app signs up: the number on the auth record, which sign-in and SMS codes use.
+  const { data, error } = await client.auth.signUp({ phone, password, options: { data: metadata } });
   if (error) throw error;
   if (!data.user || !data.session) throw new Error('sign-up returned no session');
   return {
@@ -97,7 +94,6 @@ async function signUp(
     phone,
     localPhone,
     password,
-    email,
     firstName,
     lastName,
   };

@@ -9,8 +9,8 @@ const served = typeof window !== 'undefined' ? window.__VEKRA__ : undefined;
 
 /**
  * Where the backend is and its public key (build-time values first, for a hosted deployment or the Android
- * package; otherwise what the serving backend put in the page), the domain of login e-mails, and the e-mail a
- * customer row gets when created for an account without one.
+ * package; otherwise what the serving backend put in the page), and the e-mail a customer row gets when
+ * created for an account without one.
  */
 export const AppConfig = {
   backendUrl:
@@ -18,6 +18,5 @@ export const AppConfig = {
     served?.url ||
     (typeof window !== 'undefined' ? window.location.origin : ''),
   anonKey: import.meta.env.VITE_SUPABASE_ANON_KEY || served?.anonKey || '',
-  loginEmailDomain: import.meta.env.VITE_LOGIN_EMAIL_DOMAIN || 'vekra.app',
   placeholderEmail: import.meta.env.VITE_PLACEHOLDER_EMAIL || 'client@vekra.app',
 } as const;

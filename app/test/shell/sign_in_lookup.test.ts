@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ErrorHandler } from '../../src/core/error_handling/error_handler';
 import { SimpleAuthService } from '../../src/data/services/simple_auth_service';
 
@@ -17,84 +17,36 @@ function subscriber(): string {
   return `7${String(Date.now() % 1_000_000).padStart(6, '0')}${serial % 10}`;
 }
 
-/** An account whose `users` row stores the number as given (and an e-mail, when given). */
-async function account(storedPhone: string, loginEmail: string, rowEmail: string | null) {
-  const c = newClient();
-  const { data, error } = await c.auth.signUp({
-    email: loginEmail,
-    password: 'secret123',
-    options: { data: { user_type: 'customer' } },
-  });
-  if (error) throw error;
-  const insert = await c.from('users').insert({
-    id: data.user!.id,
-    email: rowEmail,
-    first_name: 'Awa',
-    last_name: 'Traoré',
-    phone_number: storedPhone,
-    user_type: 'customer',
-  });
-  if (insert.error) throw insert.error;
-  return data.user!.id;
+/** An account made by the app's sign-up for the 8 subscriber digits. */
+async function account(d: string): Promise<string> {
+  const result = await new SimpleAuthService(newClient()).signUpCustomer('Awa', 'Traoré', d, 'secret123');
+  return result.user!.id;
 }
 
-function lookups(log: { mock: { calls: unknown[][] } }): string[] {
-  return log.mock.calls.map((args) => String(args[0])).filter((line) => line.includes('Recherche avec'));
-}
-
-describe('SimpleAuthService.signIn lookup', () => {
+describe('SimpleAuthService.signIn', () => {
   it.each([
-    ['the normalised number', (d: string) => `226${d}`, (d: string) => `+226 ${d}`, 1],
-    [
-      'the text as typed',
-      (d: string) => `${d.slice(0, 2)} ${d.slice(2)}`,
-      (d: string) => `${d.slice(0, 2)} ${d.slice(2)}`,
-      2,
-    ],
-    ['"+" and the normalised number', (d: string) => `+226${d}`, (d: string) => d, 3],
-    ['"0" and the digits after the third', (d: string) => `0${d}`, (d: string) => `226${d}`, 4],
-  ])('finds a row stored as %s at attempt %i', async (_, stored, typed, attempt) => {
+    ['"+226" and spaced pairs', (d: string) => `+226 ${d.replace(/(\d{2})(?=\d)/g, '$1 ')}`],
+    ['the 8 digits alone', (d: string) => d],
+    ['"0" and the 8 digits', (d: string) => `0${d}`],
+    ['"226" and the 8 digits', (d: string) => `226${d}`],
+  ])('finds the account for the number typed as %s', async (_, typed) => {
     const d = subscriber();
-    const id = await account(stored(d), `temp_226${d}@vekra.app`, null);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      const auth = new SimpleAuthService(newClient());
-      const result = await auth.signIn(typed(d), 'secret123');
-      expect(result.user?.id).toBe(id);
-      const lines = lookups(log);
-      expect(lines).toHaveLength(attempt);
-      expect(lines[attempt - 1]).not.toMatch(/: null$/);
-      expect(lines.slice(0, attempt - 1).every((line: string) => line.endsWith(': null'))).toBe(true);
-      expect(log.mock.calls.map((a) => a[0])).toContain(
-        `SimpleAuthService: Utilisation de l'email temporaire: temp_226${d}@vekra.app`,
-      );
-    } finally {
-      log.mockRestore();
-    }
-  });
-
-  it('signs in with the row e-mail when present; an empty one means the synthetic e-mail', async () => {
-    const real = subscriber();
-    const id = await account(`226${real}`, `awa.${real}@example.com`, `awa.${real}@example.com`);
-    const auth = new SimpleAuthService(newClient());
-    expect((await auth.signIn(real, 'secret123')).user?.id).toBe(id);
-
-    const blank = subscriber();
-    const blankId = await account(`226${blank}`, `temp_226${blank}@vekra.app`, '');
-    expect((await new SimpleAuthService(newClient()).signIn(blank, 'secret123')).user?.id).toBe(blankId);
+    const id = await account(d);
+    const result = await new SimpleAuthService(newClient()).signIn(typed(d), 'secret123');
+    expect(result.user?.id).toBe(id);
   });
 
   it.each([
-    ['no account has the number', false, 'secret123', 'Aucun compte trouvé avec ce numéro de téléphone'],
-    ['the password is wrong', true, 'wrong-one', 'Email ou mot de passe incorrect.'],
-  ])('fails with its message when %s', async (_, exists, password, message) => {
+    ['no account has the number', false],
+    ['the password is wrong', true],
+  ])('answers the same when %s', async (_, exists) => {
     const d = subscriber();
-    if (exists) await account(`226${d}`, `temp_226${d}@vekra.app`, null);
-    const error = await new SimpleAuthService(newClient()).signIn(d, password).then(
+    if (exists) await account(d);
+    const error = await new SimpleAuthService(newClient()).signIn(d, 'wrong-one').then(
       () => null,
       (e: unknown) => e,
     );
-    expect(ErrorHandler.getUserFriendlyMessage(error)).toBe(message);
+    expect(ErrorHandler.getUserFriendlyMessage(error)).toBe('Email ou mot de passe incorrect.');
   });
 });
 
@@ -105,6 +57,7 @@ describe('SimpleAuthService sign-up', () => {
     const d = subscriber();
     const result = await auth.signUpCustomer('Awa', '', `0${d}`, 'secret123');
     expect(auth.userType).toBe('customer');
+    expect(result.user?.phone).toBe(`226${d}`);
     const users = await c
       .from('users')
       .select('phone_number, email, user_type, is_active')

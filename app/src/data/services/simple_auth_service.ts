@@ -1,6 +1,5 @@
 import type { AuthResponse, SupabaseClient } from '@supabase/supabase-js';
 import { SessionStore } from '../../core/auth/session_store';
-import { AppConfig } from '../../core/config';
 import { errorText } from '../../core/error_handling/error_kinds';
 import { ServiceException } from '../../core/error_handling/service_exception';
 import { supabase } from '../supabase_client';
@@ -32,11 +31,6 @@ export function isValidPhoneNumber(text: string): boolean {
   return normalized.length >= 10 && normalized.startsWith('226');
 }
 
-/** The login e-mail an account gets from its number: there is no e-mail step in sign-up. */
-export function syntheticEmail(normalizedPhone: string): string {
-  return `temp_${normalizedPhone}@${AppConfig.loginEmailDomain}`;
-}
-
 export interface MerchantBusiness {
   businessName: string;
   businessDescription: string;
@@ -63,42 +57,15 @@ export class SimpleAuthService {
     return value === undefined || value === null ? null : String(value);
   }
 
-  /** The login e-mail stored for one exact number: '' when the account has none, null when no account. */
-  private async lookUp(phone: string): Promise<string | null> {
-    const { data, error } = await this.client.rpc('login_email_for_phone', { phone });
-    if (error) throw error;
-    return (data as string | null) ?? null;
-  }
-
+  /**
+   * Accounts sign in by the number on their auth record: the backend answers an unknown number as a wrong
+   * password, so nobody learns which numbers have an account.
+   */
   async signIn(phoneNumber: string, password: string): Promise<AuthResult> {
     try {
       const normalized = normalizePhoneNumber(phoneNumber);
       console.log(`${LOG}Numéro normalisé: ${normalized}`);
-      let found = await this.lookUp(normalized);
-      console.log(`${LOG}Recherche avec numéro normalisé: ${found}`);
-      if (found === null) {
-        found = await this.lookUp(phoneNumber);
-        console.log(`${LOG}Recherche avec numéro original: ${found}`);
-      }
-      if (found === null) {
-        found = await this.lookUp(`+${normalized}`);
-        console.log(`${LOG}Recherche avec +226: ${found}`);
-      }
-      if (found === null) {
-        found = await this.lookUp(`0${phoneNumber.replace(/\D/g, '').slice(3)}`);
-        console.log(`${LOG}Recherche avec 0X: ${found}`);
-      }
-      if (found === null) throw new ServiceException('Aucun compte trouvé avec ce numéro de téléphone');
-
-      let email: string;
-      if (found !== '') {
-        email = found;
-        console.log(`${LOG}Utilisation de l'email réel: ${email}`);
-      } else {
-        email = syntheticEmail(normalized);
-        console.log(`${LOG}Utilisation de l'email temporaire: ${email}`);
-      }
-      const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+      const { data, error } = await this.client.auth.signInWithPassword({ phone: normalized, password });
       if (error) throw error;
       if (!data.user) throw new ServiceException('Mot de passe incorrect');
       console.log(`${LOG}Connexion réussie`);
@@ -217,8 +184,9 @@ export class SimpleAuthService {
     password: string,
     metadata: Record<string, string>,
   ): Promise<AuthResult> {
+    // The number goes on the auth record itself: sign-in and SMS codes (password recovery) reach it there.
     const { data, error } = await this.client.auth.signUp({
-      email: syntheticEmail(normalized),
+      phone: normalized,
       password,
       options: { data: metadata },
     });
