@@ -161,14 +161,12 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('a number without account shows "Aucun compte trouvé avec ce numéro de téléphone"', async () => {
+  it('a number without account gets the answer of a wrong password', async () => {
     const { context, page } = await openLogin();
     await page.getByLabel('Numéro de téléphone').fill(uniqueLocalPhone());
     await page.getByLabel('Mot de passe', { exact: true }).fill('secret123');
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect
-      .poll(() => page.getByText('Aucun compte trouvé avec ce numéro de téléphone').isVisible())
-      .toBe(true);
+    await expect.poll(() => page.getByText('Email ou mot de passe incorrect.').isVisible()).toBe(true);
     await context.close();
   });
 
