@@ -54,7 +54,7 @@ describe('admin API for the service role', () => {
   it('lists users page by page', async () => {
     await Promise.all([signedUp(backend), signedUp(backend), signedUp(backend)]);
     const { data, error } = await admin().listUsers({ page: 1, perPage: 2 });
-    expect(error).toBeNull();
+    if (error) throw error;
     expect(data.users).toHaveLength(2);
     expect(data).toMatchObject({ nextPage: 2 });
     expect(data.total).toBeGreaterThanOrEqual(3);
