@@ -16,6 +16,8 @@ beforeAll(async () => {
   backend = await startTestBackend();
   service = backend.serviceClient();
   [customer, merchant] = await Promise.all([signUpCustomer(backend), signUpMerchant(backend)]);
+  // Ads need a paid ad subscription; the payment functions would write this row.
+  ok(await service.from('ad_subscriptions').insert({ merchant_id: merchant.rowId, price: 25000 }));
   conversation = must(
     await customer.client
       .from('conversations')
