@@ -1,12 +1,26 @@
 import { EXPOSED_SCHEMA } from './schema-cache';
-import type { ColumnExpr, Embed, Mutation, Plan, PlannedCondition, PlannedOrder, QueryNode } from './plan';
+import type {
+  ColumnExpr,
+  Embed,
+  Mutation,
+  Plan,
+  PlannedCondition,
+  PlannedOrder,
+  QueryNode,
+  ResponseOptions,
+} from './plan';
 import { RawBody, type FilterOperator } from './syntax';
 
 /** Third stage: one SQL statement with bound parameters; it yields one row of (total, n, body). */
 export interface Statement {
   sql: string;
   params: unknown[];
+  /** For planned and estimated counts: the EXPLAIN whose estimate gives the total. */
+  explain?: { sql: string; params: unknown[] };
 }
+
+/** Estimated counts count exactly up to this many rows, as PostgREST does up to its max-rows. */
+export const ESTIMATE_BOUND = 1000;
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const qualified = (name: string) => `${ident(EXPOSED_SCHEMA)}.${ident(name)}`;
@@ -244,31 +258,37 @@ class Builder {
     return sql;
   }
 
-  /** Rows of the exposed node as (total, n, body), the body a JSON array as text. */
-  page(
-    node: QueryNode,
-    source: string,
-    opts: { count: boolean; head: boolean; stripNulls: boolean },
-  ): string {
+  /** The rows a count counts: the node without paging, and without the embeds that cannot drop rows. */
+  countedRows(node: QueryNode, source: string): string {
+    const filtering = new Set<Embed>();
+    const walk = (c: PlannedCondition) =>
+      c.kind === 'embed-null' ? filtering.add(c.embed) : c.kind === 'logic' && c.children.forEach(walk);
+    node.where.forEach(walk);
+    // Groups are counted as they come out, every output taking part.
+    const outputs = isAggregated(node)
+      ? node.outputs
+      : node.outputs.filter((o) => o.kind === 'embed' && (o.embed.inner || filtering.has(o.embed)));
+    const counted: QueryNode = { ...node, outputs, order: [] };
+    return this.select(counted, `${source} c`, 'c', [], false);
+  }
+
+  /** Rows of the exposed node as (total, n, body), the body a JSON array (or CSV) as text. */
+  page(node: QueryNode, source: string, opts: Omit<ResponseOptions, 'singleObject' | 'prefer'>): string {
     const rows = this.select(node, `${source} t`, 't', []);
     let total = 'null::bigint';
-    if (opts.count) {
-      // Only the embeds that can drop parent rows take part in counting them.
-      const filtering = new Set<Embed>();
-      const walk = (c: PlannedCondition) =>
-        c.kind === 'embed-null' ? filtering.add(c.embed) : c.kind === 'logic' && c.children.forEach(walk);
-      node.where.forEach(walk);
-      // Groups are counted as they come out, every output taking part.
-      const outputs = isAggregated(node)
-        ? node.outputs
-        : node.outputs.filter((o) => o.kind === 'embed' && (o.embed.inner || filtering.has(o.embed)));
-      const counted: QueryNode = { ...node, outputs, order: [] };
-      total = `(select count(*) from (${this.select(counted, `${source} c`, 'c', [], false)}) _c)`;
+    if (opts.count === 'exact') total = `(select count(*) from (${this.countedRows(node, source)}) _c)`;
+    else if (opts.count === 'estimated') {
+      // Counted up to the bound; beyond it the planner's estimate is used instead.
+      total = `(select count(*) from (${this.countedRows(node, source)} limit ${ESTIMATE_BOUND + 1}) _c)`;
     }
-    const agg = opts.stripNulls
-      ? `json_strip_nulls(coalesce(json_agg(_r), '[]'))`
-      : `coalesce(json_agg(_r), '[]')`;
-    const body = opts.head ? 'null::text' : `${agg}::text`;
+    let body: string;
+    if (opts.head) body = 'null::text';
+    else if (opts.format === 'csv') {
+      // A header of the keys, then each row as PostgreSQL writes a record, without its parentheses.
+      const header = this.params.add(outputKeys(node).join(','));
+      body = `(case when count(*) > 0 then ${header}::text else '' end) || chr(10) || coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '')`;
+    } else if (opts.stripNulls) body = `json_strip_nulls(coalesce(json_agg(_r), '[]'))::text`;
+    else body = `coalesce(json_agg(_r), '[]')::text`;
     return `select ${total}::int as total, count(*)::int as n, ${body} as body from (${rows}) _r`;
   }
 
@@ -357,8 +377,14 @@ function callSource(b: Builder, plan: Extract<Plan, { kind: 'call' }>): { from: 
 export function buildStatement(plan: Plan): Statement {
   const b = new Builder();
   let sql: string;
+  let explain: Statement['explain'];
   if (plan.kind === 'read') {
-    sql = b.page(plan.node, qualified(plan.node.relation.name), plan.response);
+    const source = qualified(plan.node.relation.name);
+    sql = b.page(plan.node, source, plan.response);
+    if (plan.response.count === 'planned' || plan.response.count === 'estimated') {
+      const e = new Builder();
+      explain = { sql: `explain (format json) ${e.countedRows(plan.node, source)}`, params: e.params.values };
+    }
   } else if (plan.kind === 'write') {
     const m = plan.mutation;
     const dml = b.mutation(m);
@@ -378,7 +404,9 @@ export function buildStatement(plan: Plan): Statement {
     const { fn } = plan;
     if (plan.node) {
       // Called once, even when the rows are also counted.
-      sql = `with pgrst_source as materialized (select _f.* from ${from}${call} _f) ${b.page(plan.node, 'pgrst_source', plan.response)}`;
+      // The rows of a call are few and already made: they are counted exactly whatever the count asked.
+      const response = { ...plan.response, count: plan.response.count && ('exact' as const) };
+      sql = `with pgrst_source as materialized (select _f.* from ${from}${call} _f) ${b.page(plan.node, 'pgrst_source', response)}`;
     } else if (fn.returnKind === 'void') {
       sql = `select null::int as total, count(*)::int as n, null::text as body from ${from}${call} _f`;
     } else if (fn.returnsSet) {
@@ -388,5 +416,5 @@ export function buildStatement(plan: Plan): Statement {
       sql = `select ${plan.response.count ? 1 : 'null::int'} as total, 1 as n, coalesce(to_json(_f.v)::text, 'null') as body from ${from}${call} _f(v)`;
     }
   }
-  return { sql, params: b.params.values };
+  return { sql, params: b.params.values, explain };
 }

@@ -1,7 +1,7 @@
-import { queryAsCaller } from '../db/as-caller';
+import { queryAsCaller, runAsCaller } from '../db/as-caller';
 import type { Database } from '../db/database';
 import type { Caller } from '../http/caller';
-import type { Statement } from './build-sql';
+import { ESTIMATE_BOUND, type Statement } from './build-sql';
 import { maxAffectedExceeded, singleRowRequired } from './errors';
 import type { Plan } from './plan';
 
@@ -36,6 +36,35 @@ const outcomeOf = (row: Row | undefined): Outcome => ({
   inserted: row?.inserted,
 });
 
+/** The planner's estimate of the rows of an EXPLAIN (FORMAT JSON) result. */
+function plannedRows(rows: Record<string, unknown>[]): number {
+  const value = rows[0]?.['QUERY PLAN'];
+  const plan = (typeof value === 'string' ? JSON.parse(value) : value) as { Plan: { 'Plan Rows': number } }[];
+  return Math.round(plan[0].Plan['Plan Rows']);
+}
+
+/** A read with a planned or estimated count: the statement, then the planner's estimate, in one transaction. */
+async function readWithEstimate(
+  db: Database,
+  caller: Caller,
+  plan: Plan,
+  statement: Statement,
+): Promise<Outcome> {
+  const explain = statement.explain as NonNullable<Statement['explain']>;
+  return runAsCaller(
+    db,
+    caller,
+    async (tx) => {
+      const outcome = outcomeOf((await tx.query<Row>(statement.sql, statement.params)).rows[0]);
+      if (plan.response.count === 'estimated' && outcome.total !== null && outcome.total <= ESTIMATE_BOUND) {
+        return outcome;
+      }
+      return { ...outcome, total: plannedRows((await tx.query(explain.sql, explain.params)).rows) };
+    },
+    { readOnly: true, statementTimeoutMs: STATEMENT_TIMEOUT_MS },
+  );
+}
+
 /** Fourth stage: the statement in one transaction as the caller; cardinality checks undo writes. */
 export async function execute(
   db: Database,
@@ -43,6 +72,7 @@ export async function execute(
   plan: Plan,
   statement: Statement,
 ): Promise<Outcome> {
+  if (statement.explain) return readWithEstimate(db, caller, plan, statement);
   const { prefer, singleObject } = plan.response;
   const isWrite = plan.kind === 'write';
   // Calls may write too: their rows are what max-affected bounds.

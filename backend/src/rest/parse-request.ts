@@ -31,7 +31,6 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
 export function parsePreferences(headers: IncomingHttpHeaders): Preferences {
   const prefer: Preferences = {
     return: undefined,
-    count: false,
     missingDefault: false,
     rollback: false,
     strict: false,
@@ -47,7 +46,7 @@ export function parsePreferences(headers: IncomingHttpHeaders): Preferences {
     if (key === 'return' && (val === 'minimal' || val === 'representation' || val === 'headers-only')) {
       prefer.return = val;
     } else if (key === 'count' && (val === 'exact' || val === 'planned' || val === 'estimated')) {
-      prefer.count = true;
+      prefer.count = val;
     } else if (key === 'resolution' && (val === 'merge-duplicates' || val === 'ignore-duplicates')) {
       prefer.resolution = val;
     } else if (key === 'missing' && (val === 'default' || val === 'null')) {
@@ -70,20 +69,23 @@ export function parsePreferences(headers: IncomingHttpHeaders): Preferences {
   return prefer;
 }
 
-/** What the client accepts: a JSON array (the default) or, with the object media type, one object. */
-function parseAccept(headers: IncomingHttpHeaders): { singleObject: boolean; stripNulls: boolean } {
+/** What the client accepts: a JSON array (the default), one object with the object media type, or CSV. */
+function parseAccept(
+  headers: IncomingHttpHeaders,
+): Pick<ApiRequest, 'singleObject' | 'stripNulls' | 'format'> {
   const accept = header(headers, 'accept');
-  if (!accept) return { singleObject: false, stripNulls: false };
+  if (!accept) return { singleObject: false, stripNulls: false, format: 'json' };
   const offered = accept.split(',').map((m) => m.trim());
   for (const media of offered) {
     const [type, ...params] = media.split(';').map((p) => p.trim().toLowerCase());
     const stripNulls = params.includes('nulls=stripped');
     if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') {
-      return { singleObject: true, stripNulls };
+      return { singleObject: true, stripNulls, format: 'json' };
     }
     if (['application/json', 'application/vnd.pgrst.array+json', '*/*', 'application/*'].includes(type)) {
-      return { singleObject: false, stripNulls };
+      return { singleObject: false, stripNulls, format: 'json' };
     }
+    if (type === 'text/csv') return { singleObject: false, stripNulls: false, format: 'csv' };
   }
   throw unacceptableMedia(accept);
 }

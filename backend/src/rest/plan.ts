@@ -14,6 +14,7 @@ import {
   unknownFunction,
   unknownPayloadColumn,
   unknownTable,
+  unacceptableMedia,
   unknownType,
   unsupportedContentType,
 } from './errors';
@@ -30,6 +31,8 @@ import {
 import type {
   AggregateFunction,
   ApiRequest,
+  BodyFormat,
+  CountMode,
   Condition,
   FieldRef,
   Filter,
@@ -96,7 +99,8 @@ export interface QueryNode {
 export interface ResponseOptions {
   singleObject: boolean;
   stripNulls: boolean;
-  count: boolean;
+  count?: CountMode;
+  format: BodyFormat;
   head: boolean;
   prefer: Preferences;
 }
@@ -302,6 +306,7 @@ function responseOptions(req: ApiRequest): ResponseOptions {
     singleObject: req.singleObject,
     stripNulls: req.stripNulls,
     count: req.prefer.count,
+    format: req.format,
     head: req.method === 'HEAD',
     prefer: req.prefer,
   };
@@ -511,6 +516,8 @@ function planCall(cache: SchemaCache, req: ApiRequest, name: string): Plan {
     applyScoped(req, node, true);
   } else if (req.conditions.length > 0 || req.orders.length > 0) {
     throw nothingToFilter(name);
+  } else if (req.format === 'csv') {
+    throw unacceptableMedia('text/csv');
   }
   return {
     kind: 'call',

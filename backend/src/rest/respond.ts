@@ -11,6 +11,7 @@ export interface RestResponse {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+const CSV_TYPE = 'text/csv; charset=utf-8';
 
 function contentRange(offset: number, rows: number, total: number | null): string {
   const of = total === null ? '*' : String(total);
@@ -31,7 +32,8 @@ function locationOf(table: string, keyJson: string | null): string | undefined {
 }
 
 export function respond(plan: Plan, outcome: Outcome, method: string): RestResponse {
-  const { singleObject, prefer } = plan.response;
+  const { singleObject, prefer, format } = plan.response;
+  const csv = format === 'csv';
   const headers: Record<string, string> = {};
   if (prefer.applied.length > 0) headers['preference-applied'] = prefer.applied.join(', ');
 
@@ -45,9 +47,9 @@ export function respond(plan: Plan, outcome: Outcome, method: string): RestRespo
       if (location) headers.location = location;
     }
     if (!plan.representation) return { status: created ? 201 : method === 'POST' ? 200 : 204, headers };
-    headers['content-type'] = singleObject ? OBJECT_TYPE : JSON_TYPE;
+    headers['content-type'] = csv ? CSV_TYPE : singleObject ? OBJECT_TYPE : JSON_TYPE;
     const body = outcome.body ?? '[]';
-    return { status: created ? 201 : 200, headers, body: singleObject ? onlyElement(body) : body };
+    return { status: created ? 201 : 200, headers, body: singleObject && !csv ? onlyElement(body) : body };
   }
 
   // A call asked for no body (as supabase-js counts the rows of a call with object arguments).
@@ -62,11 +64,20 @@ export function respond(plan: Plan, outcome: Outcome, method: string): RestRespo
   const node = plan.node as NonNullable<typeof plan.node>;
   const offset = node.offset ?? 0;
   const { total, rows } = outcome;
-  if (total !== null && offset > 0 && offset >= total) {
+  // An estimate may fall short of the rows there are: only a counted total bounds the offset.
+  if (total !== null && prefer.count === 'exact' && offset > 0 && offset >= total) {
     throw offsetBeyondRows(offset, total);
   }
   headers['content-range'] = contentRange(offset, rows, total);
   const returnsOne = plan.kind === 'call' && !plan.fn.returnsSet;
+  if (csv) {
+    headers['content-type'] = CSV_TYPE;
+    return {
+      status: total !== null && rows < total ? 206 : 200,
+      headers,
+      body: bodyless ? undefined : (outcome.body ?? ''),
+    };
+  }
   if (singleObject || returnsOne) {
     if (singleObject && rows !== 1) throw singleRowRequired(rows);
     headers['content-type'] = singleObject ? OBJECT_TYPE : JSON_TYPE;

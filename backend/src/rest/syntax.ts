@@ -101,9 +101,15 @@ export interface OrderTerm {
   nulls?: 'first' | 'last';
 }
 
+/** exact: counted; planned: the planner's estimate; estimated: counted up to a bound, estimated beyond. */
+export type CountMode = 'exact' | 'planned' | 'estimated';
+
+/** json: the default; csv: `Accept: text/csv`. */
+export type BodyFormat = 'json' | 'csv';
+
 export interface Preferences {
   return: 'minimal' | 'representation' | 'headers-only' | undefined;
-  count: boolean;
+  count?: CountMode;
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
   rollback: boolean;
@@ -141,6 +147,7 @@ export interface ApiRequest {
   prefer: Preferences;
   singleObject: boolean;
   stripNulls: boolean;
+  format: BodyFormat;
   /** Parsed JSON, or a RawBody for a function's single unnamed argument. */
   body?: unknown;
   /** `columns=` of an insert: the payload keys taken, the others ignored. */

@@ -121,3 +121,77 @@ describe('counts and Content-Range', () => {
 function shopItemsOrdered(column: string, options: { ascending?: boolean; nullsFirst?: boolean }) {
   return () => shopItems().order(column, options);
 }
+
+describe('planned and estimated counts', () => {
+  const base = 50_000_000 + Math.floor(Math.random() * 1000) * 10_000;
+  beforeAll(async () => {
+    const rows = Array.from({ length: 1100 }, (_, i) => ({ id: base + i, name: i % 10 === 0 ? 'a' : 'b' }));
+    await backend.serviceClient().from('categories').insert(rows).throwOnError();
+    await backend.db.exec('analyze categories');
+  });
+
+  /** The planner's estimate for a query, read as the database owner. */
+  async function estimate(where: string): Promise<number> {
+    const { rows } = await backend.db.query<{ 'QUERY PLAN': unknown }>(
+      `explain (format json) select 1 from public.categories c where ${where}`,
+    );
+    const plan = rows[0]['QUERY PLAN'];
+    const parsed = (typeof plan === 'string' ? JSON.parse(plan) : plan) as {
+      Plan: { 'Plan Rows': number };
+    }[];
+    return Math.round(parsed[0].Plan['Plan Rows']);
+  }
+
+  it("takes the planner's estimate for count=planned, answering 206 for a page", async () => {
+    const res = await client.from('categories').select('id', { count: 'planned' }).limit(2);
+    expect(res.error).toBeNull();
+    expect(res.status).toBe(206);
+    expect(res.count).toBe(await estimate('true'));
+    expect(res.count).toBeGreaterThanOrEqual(1100);
+  });
+
+  it('counts exactly for count=estimated up to the bound, and estimates beyond it', async () => {
+    const few = await client
+      .from('categories')
+      .select('id', { count: 'estimated', head: true })
+      .gte('id', base)
+      .eq('name', 'a');
+    expect(few.count).toBe(110);
+    const many = await client
+      .from('categories')
+      .select('id', { count: 'estimated', head: true })
+      .gte('id', base);
+    expect(many.count).toBe(await estimate(`c.id >= ${base}`));
+  });
+});
+
+describe('CSV', () => {
+  it('answers rows as CSV with a header, values written as PostgreSQL writes a record', async () => {
+    const { data, error } = await client
+      .from('items')
+      .select('title, price, tags, original_price')
+      .eq('shop_id', m.shop.id)
+      .in('price', [250.5, 12000])
+      .order('price')
+      .csv();
+    expect(error).toBeNull();
+    expect(data).toBe(
+      `title,price,tags,original_price\n"Mangue ${m.tag}",250.5,{},\n"Sac, cuir ${m.tag}",12000,{mode},15000`,
+    );
+  });
+
+  it('answers an empty CSV for no rows, and CSV for written rows', async () => {
+    const res = await rest(backend, 'items?select=title&price=lt.0', { headers: { Accept: 'text/csv' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(res.text).toBe('\n');
+    const written = await rest(backend, 'labels?select=name', {
+      method: 'POST',
+      token: backend.keys.serviceRoleKey,
+      headers: { Accept: 'text/csv', Prefer: 'return=representation' },
+      body: { name: `csv ${m.tag}` },
+    });
+    expect(written.status).toBe(201);
+    expect(written.text).toBe(`name\n"csv ${m.tag}"`);
+  });
+});
