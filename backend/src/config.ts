@@ -36,6 +36,8 @@ export interface BackendConfig {
   /** Clients may broadcast on realtime topics that carry database changes. */
   realtimeBroadcastOnChangeTopics: boolean;
   auth: AuthSettings;
+  /** How long a stop waits for requests in flight before it cuts them, in milliseconds. */
+  stopTimeoutMs: number;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -62,6 +64,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     unpaidOrderMinutes: positiveInteger(env.VEKRA_UNPAID_ORDER_MINUTES, 'VEKRA_UNPAID_ORDER_MINUTES', 30),
     realtimeBroadcastOnChangeTopics: env.VEKRA_REALTIME_BROADCAST_ON_CHANGES === '1',
     auth: authSettingsFromEnv(env),
+    stopTimeoutMs: env.VEKRA_STOP_TIMEOUT_MS ? Number(env.VEKRA_STOP_TIMEOUT_MS) : 5000,
   };
 }
 

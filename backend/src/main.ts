@@ -1,8 +1,11 @@
+import { closeOnSignals } from './close-on-signals';
 import { configFromEnv } from './config';
 import { startBackend } from './server';
 
 const config = configFromEnv();
-const backend = await startBackend(config).catch((e: unknown) => {
+const starting = startBackend(config);
+closeOnSignals(starting);
+const backend = await starting.catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);
 });
@@ -11,13 +14,3 @@ console.log(`VEKRA backend ready: ${backend.url}`);
 console.log(`Database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${config.dataDir}`}`);
 console.log(`Anon key: ${backend.keys.anonKey}`);
 for (const line of backend.notes) console.log(line);
-
-let stopping = false;
-async function stop() {
-  if (stopping) return;
-  stopping = true;
-  await backend.close();
-  process.exit(0);
-}
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

@@ -1,14 +1,17 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackendConfig } from './config';
 import type { ServiceContext } from './context';
 import { bootstrapPlatform } from './db/bootstrap';
 import type { Database } from './db/database';
+import { lockDataFolder, type FolderLock } from './db/folder-lock';
 import { runMigrations } from './db/migrate';
 import { openDatabase } from './db/open';
 import { seedDemo } from './demo/seed';
 import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
+import { trackConnections } from './http/drain';
 import { registerStaticApp } from './http/static-app';
 import { JwtService } from './jwt';
 import { loadOrCreateKeys, loadOrCreateSigningKey, writeKeysFile, type ProjectKeys } from './keys';
@@ -30,20 +33,57 @@ export interface Backend {
   app: FastifyInstance;
   /** Lines worth printing at start-up (demo accounts). */
   notes: string[];
+  /** Stops accepting, lets requests in flight finish (within config.stopTimeoutMs), then closes everything. */
   close(): Promise<void>;
 }
 
-/** Opens the database, brings its schema up to date and starts every service on one port. */
-export async function startBackend(config: BackendConfig): Promise<Backend> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = await openDatabase(config);
+export class PortInUseError extends Error {}
+
+/** Fails before anything is opened when another program already listens on the port. */
+function checkPortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (e: NodeJS.ErrnoException) =>
+      reject(
+        e.code === 'EADDRINUSE'
+          ? new PortInUseError(`Port ${port} is already in use: stop what listens there, or set PORT.`)
+          : e,
+      ),
+    );
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
+/**
+ * Opens the database, brings its schema up to date and starts every service on one port. The data folder
+ * is taken first (or `lock`, when the caller already holds it): a second backend on it fails before it
+ * touches any file.
+ */
+export async function startBackend(config: BackendConfig, lock?: FolderLock): Promise<Backend> {
+  const folder = lock ?? (await lockDataFolder(config.dataDir));
+  let db: Database | undefined;
   try {
+    await checkPortFree(config.host, config.port);
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    db = await openDatabase(config);
     await bootstrapPlatform(db);
     await runMigrations(db, config.migrationsDir);
   } catch (e) {
-    await db.close();
+    await db?.close();
+    await folder.release();
     throw e;
   }
+  try {
+    return await serve(config, db, folder);
+  } catch (e) {
+    await db.close();
+    await folder.release();
+    throw e;
+  }
+}
+
+async function serve(config: BackendConfig, db: Database, folder: FolderLock): Promise<Backend> {
   const keys = await loadOrCreateKeys(config.dataDir, config.jwtSecret);
   const jwt = new JwtService(keys.jwtSecret, await loadOrCreateSigningKey(config.dataDir));
   const ctx: ServiceContext = { config, db, jwt, keys };
@@ -63,6 +103,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   const closeRealtime = await registerRealtime(app, ctx);
   await registerFunctions(app, ctx);
   await registerStaticApp(app, config.appDistDir, { backendUrl: config.publicUrl, anonKey: keys.anonKey });
+  const connections = trackConnections(app.server);
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -76,6 +117,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   exposePlatformSettings(internalUrl, keys);
   const stopUnpaidOrderRelease = startUnpaidOrderRelease(db, config.unpaidOrderMinutes);
   const stopPaymentReconciliation = startPaymentReconciliation(internalUrl, keys.serviceRoleKey);
+  folder.describe(url);
 
   return {
     url,
@@ -87,9 +129,10 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
     async close() {
       await stopUnpaidOrderRelease();
       await stopPaymentReconciliation();
-      await closeRealtime();
+      await Promise.all([connections.drain(config.stopTimeoutMs), closeRealtime()]);
       await app.close();
       await db.close();
+      await folder.release();
     },
   };
 }

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { repoRoot } from '../config';
 import type { Database } from './database';
 
-const platformDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'platform');
+// From the repository root: this module also runs bundled, away from its folder.
+const platformDir = path.join(repoRoot, 'backend/src/db/platform');
 
 /** Applies the platform's own schema (roles, auth, storage, realtime); every file is idempotent. */
 export async function bootstrapPlatform(db: Database): Promise<void> {
