@@ -2,6 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+/**
+ * Imports a TypeScript module: natively where a TypeScript loader already runs (tests, tsx), else through
+ * tsx's scoped loader (the bundled backend runs on plain Node, which cannot import .ts files).
+ */
+async function importTypeScript(url: string): Promise<Record<string, unknown>> {
+  try {
+    return (await import(url)) as Record<string, unknown>;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ERR_UNKNOWN_FILE_EXTENSION') throw e;
+    const { tsImport } = await import('tsx/esm/api');
+    return (await tsImport(url, import.meta.url)) as Record<string, unknown>;
+  }
+}
+
 export type WebHandler = (req: Request) => Response | Promise<Response>;
 
 /** Function names the platform accepts: folders starting with "_" hold shared code, not functions. */
@@ -23,7 +37,7 @@ export class FunctionModules {
   handler(name: string): Promise<WebHandler> {
     let pending = this.loaded.get(name);
     if (!pending) {
-      pending = import(pathToFileURL(this.entry(name)).href).then((mod: { handler?: unknown }) => {
+      pending = importTypeScript(pathToFileURL(this.entry(name)).href).then((mod) => {
         if (typeof mod.handler !== 'function') throw new Error(`${name}/index.ts exports no handler`);
         return mod.handler as WebHandler;
       });
