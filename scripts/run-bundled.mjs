@@ -44,6 +44,8 @@ async function buildIfStale() {
     write: false,
     logLevel: 'warning',
   });
+  // esbuild's service process would otherwise live on next to the server.
+  await esbuild.stop();
   // Each file is renamed into place, so that a backend starting meanwhile never reads half of one.
   for (const file of result.outputFiles) {
     fs.mkdirSync(path.dirname(file.path), { recursive: true });
