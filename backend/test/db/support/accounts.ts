@@ -32,7 +32,7 @@ export function ok(result: { error: unknown }): void {
 async function signUp(backend: TestBackend, phone: string, data: Record<string, unknown>) {
   const client = backend.client();
   const { data: auth, error } = await client.auth.signUp({
-    email: `temp_${phone}@vekra.app`,
+    phone,
     password: PASSWORD,
     options: { data: { phone_number: phone, ...data } },
   });
