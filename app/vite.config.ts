@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -41,7 +42,7 @@ function precompress(): Plugin {
 
 /** Modules that start-up always runs after the main chunk: the notification service and its plugin. */
 const START_UP_MODULES = [
-  '/src/data/services/notification_service.ts',
+  '/src/features/messaging/notification-service.ts',
   '/@capacitor/core/dist/index.js',
   '/@capacitor/local-notifications/dist/esm/index.js',
   '/@capacitor/local-notifications/dist/esm/web.js',
@@ -73,9 +74,9 @@ function preloadStartUpChunks(): Plugin {
             injectTo: 'head' as const,
           }),
         );
-        const client = containing('/src/data/supabase_client.ts');
+        const client = containing('/src/core/backend/supabase-client.ts');
         if (!client) return always;
-        // Same key as the backend client's default storage key (see core/auth/session_store.ts).
+        // Same key as the backend client's default storage key (see core/backend/session-store.ts).
         const script = `try{var h=new URL(${JSON.stringify(backendUrl)}||(window.__VEKRA__&&__VEKRA__.url)||location.origin).hostname.split('.')[0];if(localStorage.getItem('sb-'+h+'-auth-token')){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`/${client.fileName}`)};document.head.appendChild(l)}}catch(e){}`;
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }, ...always];
       },
@@ -85,6 +86,7 @@ function preloadStartUpChunks(): Plugin {
 
 export default defineConfig({
   plugins: [react(), precompress(), preloadStartUpChunks()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     outDir: process.env.VEKRA_APP_OUT_DIR ?? 'dist',

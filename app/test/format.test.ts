@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatRelativeTime } from '../src/core/format';
+import { formatAmount, formatRelativeTime } from '@/core/format';
 
 describe('formatAmount', () => {
   it.each([

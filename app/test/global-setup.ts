@@ -3,7 +3,7 @@ import { startTestBackend, type TestBackend } from '../../backend/test/support/b
 let backend: TestBackend | undefined;
 
 /**
- * One real backend for the app's tests: screens built on the shared client (data/supabase_client) reach it
+ * One real backend for the app's tests: screens built on the shared client (core/backend/supabase-client) reach it
  * through the build-time values below, which the test workers inherit.
  */
 export async function setup() {

@@ -1,15 +1,12 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { subscribeSnackbar, type SnackbarRequest } from '../../src/core/error_handling/snackbar_bus';
-import { ProductDetailPage } from '../../src/features/customer/presentation/pages/product_detail_page';
-import { ProductsPage } from '../../src/features/customer/presentation/pages/products_page';
-import { ProductCard } from '../../src/features/customer/presentation/widgets/product_card';
-import {
-  prefetchProducts,
-  takePrefetchedProducts,
-} from '../../src/features/customer/presentation/widgets/products_prefetch';
-import { supabase } from '../../src/data/supabase_client';
+import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
+import { ProductDetailPage } from '@/features/catalogue/screens/product-detail-page';
+import { ProductsPage } from '@/features/catalogue/screens/products-page';
+import { ProductCard } from '@/features/catalogue/components/product-card';
+import { renderWithQueries } from '../support/render-with-queries';
+import { supabase } from '@/core/backend/supabase-client';
 import { createMerchant, seedProducts, sharedBackend } from './support/catalogue';
 
 const snackbars: SnackbarRequest[] = [];
@@ -132,33 +129,13 @@ describe('ProductDetailPage', () => {
 
 describe('ProductsPage', () => {
   it('opened with a category outside its chips shows that category and highlights no chip', async () => {
-    render(<ProductsPage category="Moteurs" />);
+    renderWithQueries(<ProductsPage category="Moteurs" />);
     await screen.findByText(moto);
     for (const card of screen.getAllByTestId('product-card')) {
       expect(card.textContent).not.toContain(`Lampe ${tag}`);
     }
     for (const name of ['Tous', 'Électronique', 'Mode', 'Maison', 'Sport']) {
       expect(screen.getByRole('button', { name })).toHaveAttribute('aria-pressed', 'false');
-    }
-  });
-});
-
-describe('products prefetch', () => {
-  it('hands the list out once', async () => {
-    prefetchProducts();
-    const rows = takePrefetchedProducts();
-    expect(takePrefetchedProducts()).toBeNull();
-    expect((await rows!).map((r) => r.title)).toContain(moto);
-  });
-
-  it('drops a list older than 5 seconds', () => {
-    const now = Date.now();
-    prefetchProducts();
-    vi.spyOn(Date, 'now').mockReturnValue(now + 5_001);
-    try {
-      expect(takePrefetchedProducts()).toBeNull();
-    } finally {
-      vi.mocked(Date.now).mockRestore();
     }
   });
 });

@@ -1,12 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { CategorySelector } from '../../src/features/customer/presentation/widgets/category_selector';
-import { CustomCategoryDialog } from '../../src/features/merchant/presentation/widgets/custom_category_dialog';
-import {
-  productFormRules,
-  readOriginalPrice,
-} from '../../src/features/merchant/presentation/widgets/product_form_rules';
+import { CategorySelector } from '@/features/catalogue/components/category-selector';
+import { CustomCategoryDialog } from '@/features/catalogue/components/custom-category-dialog';
+import { productFormRules, readOriginalPrice } from '@/features/catalogue/components/product-form-rules';
 
 describe('CategorySelector', () => {
   it('shows only "Tous", selected, when no category is in use', () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { initialOf, relativeTime } from '../../src/features/customer/presentation/widgets/messaging_format';
-import { followerSince } from '../../src/features/merchant/presentation/widgets/follower_format';
+import { initialOf, relativeTime } from '@/features/messaging/components/messaging-format';
+import { followerSince } from '@/features/promotion/components/follower-format';
 import {
   customerDisplayName,
   merchantMessageTime,
   senderName,
-} from '../../src/features/merchant/presentation/widgets/messaging_format';
+} from '@/features/messaging/components/merchant-message-format';
 
 const now = new Date(2026, 2, 5, 14, 30, 0);
 const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000).toISOString();

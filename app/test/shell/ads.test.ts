@@ -1,8 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { AdService } from '../../src/data/services/ad_service';
-import { AdSubscriptionService } from '../../src/data/services/ad_subscription_service';
-import { formatDateRange } from '../../src/features/merchant/presentation/widgets/ad_format';
+import { AdService } from '@/features/promotion/ad-service';
+import { AdSubscriptionService } from '@/features/promotion/ad-subscription-service';
+import { formatDateRange } from '@/features/promotion/components/ad-format';
 
 describe('ad date line', () => {
   it.each([

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider, useLocation } from 'react-router';
 import type { DataRouter } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { attachRouter, go, pop, push, useEntryValue, usePayload } from '../../src/core/routes/navigation';
+import { attachRouter, go, pop, push, useEntryValue, usePayload } from '@/core/navigation';
 
 function Where() {
   const location = useLocation();

@@ -7,12 +7,9 @@ import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { SnackbarHost } from '../../src/core/error_handling/snackbar_host';
-import { attachRouter } from '../../src/core/routes/navigation';
-import {
-  NotificationsPage,
-  payloadTarget,
-} from '../../src/features/shared/presentation/pages/notifications_page';
+import { SnackbarHost } from '@/core/feedback/snackbar-host';
+import { attachRouter } from '@/core/navigation';
+import { NotificationsPage, payloadTarget } from '@/features/messaging/screens/notifications-page';
 
 describe('NotificationsPage', () => {
   it.each([

@@ -2,16 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { ErrorBoundary } from '../../src/core/error_handling/error_boundary';
-import { attachRouter } from '../../src/core/routes/navigation';
-import { SimpleLoginPage } from '../../src/features/auth/presentation/pages/simple_login_page';
-import { SimpleRegisterPage } from '../../src/features/auth/presentation/pages/simple_register_page';
-import {
-  _navSelectedIndexFromPage,
-  MerchantHomePage,
-} from '../../src/features/merchant/presentation/pages/merchant_home_page';
-import { SimpleAuthService } from '../../src/data/services/simple_auth_service';
-import { SnackbarHost } from '../../src/core/error_handling/snackbar_host';
+import { ErrorBoundary } from '@/core/feedback/error-boundary';
+import { attachRouter } from '@/core/navigation';
+import { SimpleLoginPage } from '@/features/auth/screens/simple-login-page';
+import { SimpleRegisterPage } from '@/features/auth/screens/simple-register-page';
+import { _navSelectedIndexFromPage, MerchantHomePage } from '@/shell/layouts/merchant-home-page';
+import { SimpleAuthService } from '@/features/auth/simple-auth-service';
+import { SnackbarHost } from '@/core/feedback/snackbar-host';
 
 function mount(element: React.ReactNode, path = '/screen') {
   window.history.replaceState(null, '', path);

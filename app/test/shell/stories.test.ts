@@ -1,12 +1,9 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { localDateTimeIn, StoryService, storyState } from '../../src/data/services/story_service';
-import { parseTags } from '../../src/features/merchant/presentation/pages/add_story_page';
-import { storyTotals } from '../../src/features/merchant/presentation/pages/story_stats_page';
-import {
-  formatStoryDate,
-  formatStoryDateTime,
-} from '../../src/features/merchant/presentation/widgets/story_format';
+import { localDateTimeIn, StoryService, storyState } from '@/features/promotion/story-service';
+import { parseTags } from '@/features/promotion/screens/add-story-page';
+import { storyTotals } from '@/features/promotion/screens/story-stats-page';
+import { formatStoryDate, formatStoryDateTime } from '@/features/promotion/components/story-format';
 
 const NOW = new Date('2024-03-12T12:00:00');
 const future = '2024-03-13T12:00:00';

@@ -27,9 +27,12 @@ function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
   };
 }
 
-/** Embedded Postgres in a folder. PGlite has one connection, so transactions run one at a time. */
-export async function openPglite(dataDir: string): Promise<Database> {
-  fs.mkdirSync(dataDir, { recursive: true });
+/**
+ * Embedded Postgres in a folder, or in memory without one. PGlite has one connection, so transactions run
+ * one at a time.
+ */
+export async function openPglite(dataDir?: string): Promise<Database> {
+  if (dataDir) fs.mkdirSync(dataDir, { recursive: true });
   // The extensions the hosted platform offers and the migrations create.
   const pg = await PGlite.create(dataDir, { extensions: { pg_trgm, unaccent } });
   const base = wrap(pg);

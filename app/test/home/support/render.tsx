@@ -1,8 +1,8 @@
 import { render, type RenderResult } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { subscribeSnackbar, type SnackbarRequest } from '../../../src/core/error_handling/snackbar_bus';
-import { attachRouter, usePayload } from '../../../src/core/routes/navigation';
-import { CustomerHomeTab } from '../../../src/features/customer/presentation/pages/customer_home_tab';
+import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
+import { attachRouter, usePayload } from '@/core/navigation';
+import { CustomerHomeTab } from '@/features/home/screens/customer-home-tab';
 
 function ProductsStandIn() {
   return <p>Liste des produits {JSON.stringify(usePayload())}</p>;

@@ -1,15 +1,15 @@
 import { render, type RenderResult } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
-import { SessionStore } from '../../../src/core/auth/session_store';
-import { subscribeSnackbar, type SnackbarRequest } from '../../../src/core/error_handling/snackbar_bus';
-import { attachRouter, usePayload } from '../../../src/core/routes/navigation';
-import { supabase } from '../../../src/data/supabase_client';
-import { ChatPage } from '../../../src/features/customer/presentation/pages/chat_page';
-import { CustomerMessagingPage } from '../../../src/features/customer/presentation/pages/customer_messaging_page';
-import { MerchantChatPage } from '../../../src/features/merchant/presentation/pages/merchant_chat_page';
-import { MerchantMessagingPage } from '../../../src/features/merchant/presentation/pages/merchant_messaging_page';
-import { PlansSelectionPage } from '../../../src/features/merchant/presentation/pages/plans_selection_page';
-import { SubscriptionsManagementPage } from '../../../src/features/merchant/presentation/pages/subscriptions_management_page';
+import { SessionStore } from '@/core/backend/session-store';
+import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
+import { attachRouter, usePayload } from '@/core/navigation';
+import { supabase } from '@/core/backend/supabase-client';
+import { ChatPage } from '@/features/messaging/screens/chat-page';
+import { CustomerMessagingPage } from '@/features/messaging/screens/customer-messaging-page';
+import { MerchantChatPage } from '@/features/messaging/screens/merchant-chat-page';
+import { MerchantMessagingPage } from '@/features/messaging/screens/merchant-messaging-page';
+import { PlansSelectionPage } from '@/features/promotion/screens/plans-selection-page';
+import { SubscriptionsManagementPage } from '@/features/promotion/screens/subscriptions-management-page';
 import type { TestAccount } from './accounts';
 
 // The session cache must exist before signing in, so that it hears the sign-in.

@@ -1,12 +1,12 @@
 import { render, type RenderResult } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
-import { subscribeSnackbar, type SnackbarRequest } from '../../../src/core/error_handling/snackbar_bus';
-import { attachRouter } from '../../../src/core/routes/navigation';
-import { supabase } from '../../../src/data/supabase_client';
-import { CartPage } from '../../../src/features/customer/presentation/pages/cart_page';
-import { CheckoutPage } from '../../../src/features/customer/presentation/pages/checkout_page';
-import { OrdersPage } from '../../../src/features/customer/presentation/pages/orders_page';
-import { PaymentPage } from '../../../src/features/customer/presentation/pages/payment_page';
+import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
+import { attachRouter } from '@/core/navigation';
+import { supabase } from '@/core/backend/supabase-client';
+import { CartPage } from '@/features/orders/screens/cart-page';
+import { CheckoutPage } from '@/features/orders/screens/checkout-page';
+import { OrdersPage } from '@/features/orders/screens/orders-page';
+import { PaymentPage } from '@/features/orders/screens/payment-page';
 import { password, type Customer } from './accounts';
 
 function RoutedPayment() {

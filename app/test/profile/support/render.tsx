@@ -2,9 +2,9 @@ import { createClient } from '@supabase/supabase-js';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { subscribeSnackbar, type SnackbarRequest } from '../../../src/core/error_handling/snackbar_bus';
-import { attachRouter } from '../../../src/core/routes/navigation';
-import { supabase } from '../../../src/data/supabase_client';
+import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
+import { attachRouter } from '@/core/navigation';
+import { supabase } from '@/core/backend/supabase-client';
 import { password, signUp, type Account } from './accounts';
 
 let clients = 0;

@@ -1,0 +1,38 @@
+import { MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
+import { showSnackbar } from '@/core/feedback/snackbar-bus';
+
+declare module '@tanstack/react-query' {
+  interface Register {
+    queryMeta: FailureMeta;
+    mutationMeta: FailureMeta;
+  }
+}
+
+export interface FailureMeta extends Record<string, unknown> {
+  /** A failed fetch or write shows the red snackbar "{failure}: {error}". */
+  failure?: string;
+}
+
+const reportFailure = (error: unknown, meta: FailureMeta | undefined) => {
+  if (meta?.failure) showSnackbar(`${meta.failure}: ${String(error)}`, 'error');
+};
+
+/**
+ * The app's cache of server data. Lists stay fresh for half a minute, so going back to a screen shows it at
+ * once instead of downloading it again on a costly link; a failed read is shown with its retry button
+ * rather than retried behind the user's back.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    queryCache: new QueryCache({ onError: (error, query) => reportFailure(error, query.meta) }),
+    mutationCache: new MutationCache({
+      onError: (error, _vars, _ctx, mutation) => reportFailure(error, mutation.meta),
+    }),
+    defaultOptions: {
+      queries: { staleTime: 30_000, retry: false, refetchOnWindowFocus: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export const queryClient = createQueryClient();

@@ -1,0 +1,77 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import { resizedImageUrl, type ImageSize } from '@/core/image-url';
+
+const boxSx = {
+  position: 'absolute',
+  inset: 0,
+  bgcolor: '#EEEEEE',
+  borderRadius: '8px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+export function ImageLoadingPlaceholder() {
+  return (
+    <Box sx={boxSx}>
+      <CircularProgress size={24} />
+    </Box>
+  );
+}
+
+export function ImageErrorPlaceholder() {
+  return (
+    <Box sx={boxSx}>
+      <BrokenImageIcon sx={{ fontSize: 32, color: 'grey.500' }} />
+    </Box>
+  );
+}
+
+export interface OptimizedImageProps {
+  url: string;
+  alt: string;
+  /** The box's size: the picture is fetched resized to it instead of at full size. */
+  size?: ImageSize;
+  loading?: ReactNode;
+  error?: ReactNode;
+}
+
+/** A network picture filling its box, with a placeholder while it arrives and another when it fails. */
+export function OptimizedImage({ url, size, ...rest }: OptimizedImageProps) {
+  const src = size ? resizedImageUrl(url, size) : url;
+  return <LoadedImage key={src} src={src} {...rest} />;
+}
+
+function LoadedImage({
+  src,
+  alt,
+  loading,
+  error,
+}: Omit<OptimizedImageProps, 'url' | 'size'> & { src: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {state === 'loading' && (loading ?? <ImageLoadingPlaceholder />)}
+      {state === 'failed' && (error ?? <ImageErrorPlaceholder />)}
+      <img
+        src={src}
+        alt={alt}
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          visibility: state === 'loaded' ? 'visible' : 'hidden',
+        }}
+      />
+    </Box>
+  );
+}

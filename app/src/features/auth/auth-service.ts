@@ -1,0 +1,37 @@
+import type { AppClient } from '@/core/backend/supabase-client';
+import type { User } from '@supabase/supabase-js';
+import { SessionStore } from '@/core/backend/session-store';
+
+/**
+ * The signed-in user as the session knows it; never fails. Without a client it follows the app's shared
+ * client, which it does not load itself: the first screens of a visitor need no backend code.
+ */
+export class AuthService {
+  constructor(private readonly client?: AppClient) {
+    if (client) SessionStore.of(client);
+  }
+
+  private get store(): SessionStore | null {
+    return this.client ? SessionStore.of(this.client) : SessionStore.shared;
+  }
+
+  get currentUser(): User | null {
+    return this.store?.session?.user ?? null;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.currentUser !== null;
+  }
+
+  /** The session user's "user_type" metadata value, or null. */
+  get userType(): string | null {
+    const value: unknown = this.currentUser?.user_metadata?.user_type;
+    return value === undefined || value === null ? null : String(value);
+  }
+
+  async signOut(): Promise<void> {
+    const client = this.client ?? (await import('@/core/backend/supabase-client')).supabase;
+    const { error } = await client.auth.signOut();
+    if (error) throw error;
+  }
+}

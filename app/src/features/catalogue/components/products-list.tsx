@@ -1,0 +1,9 @@
+import { useQuery } from '@tanstack/react-query';
+import { productsQuery } from '@/features/catalogue/queries';
+import { ProductsGrid } from './products-grid';
+
+/** Every active product, as the customer home's products tab; a failed load shows the empty state. */
+export function ProductsList() {
+  const listed = useQuery(productsQuery());
+  return <ProductsGrid products={listed.data ?? []} isLoading={listed.isPending} />;
+}

@@ -1,0 +1,258 @@
+import { ServiceException } from '@/core/feedback/service-exception';
+import { supabase, type AppClient } from '@/core/backend/supabase-client';
+
+/** A backend row as delivered: a string-keyed map. */
+export type Row = Record<string, unknown>;
+
+/*
+ * products.merchant_id holds the merchants row id; the contact actions need the merchant's user id, so every
+ * embed renames merchants.user_id to `id`.
+ */
+const MERCHANT_NAME = 'merchant:merchant_id(id:user_id, business_name)';
+const MERCHANT_CARD = 'merchant:merchant_id(id:user_id, business_name, business_image)';
+const MERCHANT_FULL =
+  'merchant:merchant_id(id:user_id, business_name, business_image, business_phone, business_address)';
+
+const SUGGESTION_LIMIT = 8;
+const SEARCH_LIMIT = 20;
+
+export interface SearchOptions {
+  category?: string | null;
+  minPrice?: number | null;
+  maxPrice?: number | null;
+  sortBy?: string;
+}
+
+export interface NewProduct {
+  title: string;
+  description: string;
+  price: number;
+  originalPrice: number | null;
+  stockQuantity: number;
+  images: string[];
+  category: string;
+  latitude: number | null;
+  longitude: number | null;
+  address: string | null;
+}
+
+/** The backend's message of a failure, or its text form. */
+export function errorText(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error)
+    return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+/**
+ * A value for a PostgREST or-filter, quoted so that commas, dots, parentheses and quotes typed by a user stay
+ * part of the value instead of adding conditions of their own.
+ */
+export function orFilterValue(value: string): string {
+  return `"${value.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}
+
+/** Suggestions from rows in the order received: title, category, then tags; first 8 distinct texts. */
+export function collectSuggestions(rows: Row[], query: string): string[] {
+  const needle = query.toLowerCase();
+  const kept = new Set<string>();
+  const consider = (value: unknown) => {
+    if (value === null || value === undefined) return;
+    const text = String(value);
+    if (text.toLowerCase().includes(needle)) kept.add(text);
+  };
+  for (const row of rows) {
+    consider(row.title);
+    consider(row.category);
+    if (Array.isArray(row.tags)) row.tags.forEach(consider);
+  }
+  return [...kept].slice(0, SUGGESTION_LIMIT);
+}
+
+/** The only writer of products; every product query of the customer screens. */
+export class ProductService {
+  constructor(private readonly client: AppClient = supabase) {}
+
+  async getProducts(): Promise<Row[]> {
+    console.log('Tentative de récupération des produits...');
+    const { data, error } = await this.client
+      .from('products')
+      .select(`*, ${MERCHANT_NAME}`)
+      .eq('is_active', true)
+      .order('created_at', { ascending: false });
+    if (error)
+      this.fail('Erreur lors de la récupération des produits', 'Impossible de récupérer les produits', error);
+    const rows = (data ?? []) as Row[];
+    console.log('Réponse brute:', data, typeof data);
+    console.log(`Nombre de produits: ${rows.length}`);
+    return rows;
+  }
+
+  async getMyProducts(): Promise<Row[]> {
+    const { id: userId } = await this.requireUser();
+    try {
+      const merchantId = await this.findMerchantId(userId);
+      const { data, error } = await this.client
+        .from('products')
+        .select('*')
+        .eq('merchant_id', merchantId)
+        .order('created_at', { ascending: false });
+      if (error) throw error;
+      return (data ?? []) as Row[];
+    } catch (error) {
+      this.fail(
+        'Erreur lors de la récupération de mes produits',
+        'Impossible de récupérer vos produits',
+        error,
+      );
+    }
+  }
+
+  async getProductsByMerchant(merchantId: string): Promise<Row[]> {
+    const { data, error } = await this.client
+      .from('products')
+      .select(`*, ${MERCHANT_FULL}`)
+      .eq('is_active', true)
+      .eq('merchant_id', merchantId)
+      .order('created_at', { ascending: false });
+    if (error)
+      this.fail(
+        'Erreur lors de la récupération des produits du e-commerçant',
+        'Impossible de récupérer les produits de ce e-commerçant',
+        error,
+      );
+    return (data ?? []) as Row[];
+  }
+
+  async getProductById(id: string): Promise<Row> {
+    const { data, error } = await this.client
+      .from('products')
+      .select(`*, ${MERCHANT_FULL}`)
+      .eq('id', id)
+      .single();
+    if (error)
+      this.fail('Erreur lors de la récupération du produit', 'Impossible de récupérer ce produit', error);
+    return data as Row;
+  }
+
+  async getProductsByCategory(category: string): Promise<Row[]> {
+    const { data, error } = await this.client
+      .from('products')
+      .select(`*, ${MERCHANT_CARD}`)
+      .eq('is_active', true)
+      .eq('category', category)
+      .order('created_at', { ascending: false });
+    if (error)
+      this.fail(
+        'Erreur lors de la récupération des produits par catégorie',
+        'Impossible de récupérer les produits de cette catégorie',
+        error,
+      );
+    return (data ?? []) as Row[];
+  }
+
+  /** Never fails: an empty list on any error. The caller passes the trimmed text. */
+  async getSearchSuggestions(query: string): Promise<string[]> {
+    if (query.length < 2) return [];
+    try {
+      const pattern = orFilterValue(`%${query}%`);
+      const { data, error } = await this.client
+        .from('products')
+        .select('title, category, tags')
+        .eq('is_active', true)
+        .or(`title.ilike.${pattern},category.ilike.${pattern}`)
+        .limit(10);
+      if (error) throw error;
+      return collectSuggestions((data ?? []) as Row[], query);
+    } catch (error) {
+      console.log(`Erreur lors de la récupération des suggestions: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async searchProducts(query: string, options: SearchOptions = {}): Promise<Row[]> {
+    const { category, minPrice, maxPrice, sortBy = 'created_at' } = options;
+    console.log(`Recherche de produits avec: ${query}`);
+    let request = this.client.from('products').select(`*, ${MERCHANT_CARD}`).eq('is_active', true);
+    if (query) {
+      const pattern = orFilterValue(`%${query}%`);
+      const tag = orFilterValue(`{${orFilterValue(query.toLowerCase())}}`);
+      request = request.or(`title.ilike.${pattern},description.ilike.${pattern},tags.cs.${tag}`);
+    }
+    if (category) request = request.eq('category', category);
+    if (minPrice !== null && minPrice !== undefined) request = request.gte('price', minPrice);
+    if (maxPrice !== null && maxPrice !== undefined) request = request.lte('price', maxPrice);
+    const { data, error } = await request.order(sortBy, { ascending: false }).limit(SEARCH_LIMIT);
+    if (error) this.fail('Erreur lors de la recherche', 'Impossible de rechercher les produits', error);
+    const rows = (data ?? []) as Row[];
+    console.log(`Produits trouvés: ${rows.length}`);
+    return rows;
+  }
+
+  /** Backend failures reach the caller unchanged. */
+  async createProduct(product: NewProduct): Promise<Row> {
+    const user = await this.requireUser();
+    let merchantId: string;
+    try {
+      merchantId = await this.findMerchantId(user.id);
+    } catch {
+      console.log('Aucun profil marchand trouvé, création automatique...');
+      const { data } = await this.client
+        .from('merchants')
+        .insert({
+          user_id: user.id,
+          business_name: 'Mon Commerce',
+          business_email: user.email ?? null,
+          business_description: 'Description de mon commerce',
+          is_verified: false,
+        })
+        .select('id')
+        .single()
+        .throwOnError();
+      merchantId = String(data.id);
+      console.log(`Profil marchand créé avec l'ID: ${merchantId}`);
+    }
+
+    const record = {
+      merchant_id: merchantId,
+      title: product.title,
+      description: product.description,
+      price: product.price,
+      original_price: product.originalPrice,
+      stock_quantity: product.stockQuantity,
+      images: product.images,
+      category: product.category,
+      tags: [],
+      latitude: product.latitude,
+      longitude: product.longitude,
+      address: product.address,
+      is_active: true,
+      is_featured: false,
+    };
+    console.log('Tentative de création du produit avec:', record);
+    console.log(`Merchant ID utilisé: ${merchantId}`);
+    const { data } = await this.client.from('products').insert(record).select().single().throwOnError();
+    console.log('Produit créé avec succès:', data);
+    return data as Row;
+  }
+
+  /** The stored session's user: no request, the backend checks the token on every query anyway. */
+  private async requireUser(): Promise<{ id: string; email?: string }> {
+    const {
+      data: { session },
+    } = await this.client.auth.getSession();
+    if (!session) throw new ServiceException('Utilisateur non connecté');
+    return session.user;
+  }
+
+  /** The signed-in merchant's merchants row id; fails unless exactly one row exists. */
+  private async findMerchantId(userId: string): Promise<string> {
+    const { data, error } = await this.client.from('merchants').select('id').eq('user_id', userId).single();
+    if (error) throw error;
+    return String(data.id);
+  }
+
+  private fail(logLine: string, message: string, error: unknown): never {
+    console.log(`${logLine}: ${errorText(error)}`);
+    throw new ServiceException(`${message}: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,45 @@
+import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { ProductService, type NewProduct } from './product-service';
+
+const products = new ProductService();
+
+/** Every cache key of the catalogue starts with 'catalogue', so one invalidation reaches them all. */
+export const catalogueKeys = {
+  all: ['catalogue'] as const,
+  products: (category: string): QueryKey => [...catalogueKeys.all, 'products', category],
+  search: (text: string): QueryKey => [...catalogueKeys.all, 'search', text],
+  product: (id: string): QueryKey => [...catalogueKeys.all, 'product', id],
+  merchantProducts: (merchantId: string): QueryKey => [...catalogueKeys.all, 'merchant', merchantId],
+  myProducts: (): QueryKey => [...catalogueKeys.all, 'mine'],
+};
+
+/** Active products, newest first: all of them for "Tous", else those of one category. */
+export const productsQuery = (category = 'Tous') =>
+  queryOptions({
+    queryKey: catalogueKeys.products(category),
+    queryFn: () => (category === 'Tous' ? products.getProducts() : products.getProductsByCategory(category)),
+  });
+
+export const searchQuery = (text: string) =>
+  queryOptions({ queryKey: catalogueKeys.search(text), queryFn: () => products.searchProducts(text) });
+
+export const productQuery = (id: string) =>
+  queryOptions({ queryKey: catalogueKeys.product(id), queryFn: () => products.getProductById(id) });
+
+export const merchantProductsQuery = (merchantId: string) =>
+  queryOptions({
+    queryKey: catalogueKeys.merchantProducts(merchantId),
+    queryFn: () => products.getProductsByMerchant(merchantId),
+  });
+
+export const myProductsQuery = () =>
+  queryOptions({ queryKey: catalogueKeys.myProducts(), queryFn: () => products.getMyProducts() });
+
+/** A new product shows in every list that may hold it. */
+export function useCreateProduct() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (product: NewProduct) => products.createProduct(product),
+    onSuccess: () => client.invalidateQueries({ queryKey: catalogueKeys.all }),
+  });
+}

@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChatIcon from '@mui/icons-material/Chat';
+import PhoneIcon from '@mui/icons-material/Phone';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import StoreIcon from '@mui/icons-material/Store';
+import { errorText } from '@/core/feedback/error-kinds';
+import { AppColors } from '@/core/theme/app-colors';
+import { CategoryService, type CategoryStats } from '@/features/catalogue/category-service';
+import { SubscriptionService } from '@/features/promotion/subscription-service';
+import { CategorySelector } from '@/features/catalogue/components/category-selector';
+import {
+  MerchantAvatar,
+  MerchantCard,
+  type MerchantRecord,
+} from '@/features/catalogue/components/merchant-card';
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+function MerchantDetailsSheet({
+  merchant,
+  onClose,
+}: {
+  merchant: MerchantRecord | null;
+  onClose: () => void;
+}) {
+  const phone = text(merchant?.phone_number);
+  const description = text(merchant?.business_description);
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={merchant !== null}
+      onClose={onClose}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          sx: {
+            height: '60dvh',
+            minHeight: '40dvh',
+            maxHeight: '90dvh',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+          },
+        },
+      }}
+    >
+      {merchant && (
+        <Box
+          sx={{
+            p: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1.5,
+            height: '100%',
+          }}
+        >
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mb: 1 }} />
+          <MerchantAvatar merchant={merchant} size={88} />
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+            {text(merchant.business_name) || 'E-commerçant'}
+          </Typography>
+          {phone && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: AppColors.secondaryText }}>
+              <PhoneIcon sx={{ fontSize: 18 }} />
+              <Typography sx={{ color: AppColors.secondaryText }}>{phone}</Typography>
+            </Box>
+          )}
+          {description && (
+            <Box sx={{ alignSelf: 'stretch', overflow: 'auto' }}>
+              <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Description</Typography>
+              <Typography sx={{ color: AppColors.secondaryText }}>{description}</Typography>
+            </Box>
+          )}
+          <Box
+            sx={{
+              mt: 'auto',
+              alignSelf: 'stretch',
+              display: 'grid',
+              gridTemplateColumns: '1fr 1fr',
+              gap: 1.5,
+            }}
+          >
+            <Button variant="outlined" startIcon={<ShoppingBagIcon />} onClick={onClose} sx={{ height: 48 }}>
+              Voir les produits
+            </Button>
+            <Button variant="contained" startIcon={<ChatIcon />} onClick={onClose} sx={{ height: 48 }}>
+              Contacter
+            </Button>
+          </Box>
+        </Box>
+      )}
+    </SwipeableDrawer>
+  );
+}
+
+/** The merchants customers can follow, filterable by the categories they sell in. */
+export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
+  const [merchants, setMerchants] = useState<MerchantRecord[]>([]);
+  const [categories, setCategories] = useState<string[]>([]);
+  const [stats, setStats] = useState<CategoryStats>(new Map());
+  const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [details, setDetails] = useState<MerchantRecord | null>(null);
+  const services = useRef<{ subscriptions: SubscriptionService; categories: CategoryService }>(null);
+  services.current ??= { subscriptions: new SubscriptionService(), categories: new CategoryService() };
+  const shown = useRef(true);
+
+  const fetchData = useCallback(async () => {
+    try {
+      const names = await services.current!.categories.getAllCategories();
+      const counts = await services.current!.categories.getCategoryStats();
+      const list = await services.current!.subscriptions.getAvailableMerchants();
+      if (!shown.current) return;
+      setCategories(names);
+      setStats(counts);
+      setMerchants(list);
+      setIsLoading(false);
+    } catch (error) {
+      console.log(`Erreur lors du chargement des données: ${errorText(error)}`);
+      if (shown.current) setIsLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void fetchData();
+    return () => {
+      shown.current = false;
+    };
+  }, [fetchData]);
+
+  const loadData = () => {
+    setIsLoading(true);
+    void fetchData();
+  };
+
+  const filterByCategory = async (name: string | null) => {
+    const list = name
+      ? await services.current!.categories.getMerchantsByCategory(name)
+      : await services.current!.subscriptions.getAvailableMerchants();
+    if (!shown.current) return;
+    setSelectedCategory(name);
+    setMerchants(list);
+  };
+
+  return (
+    <Box
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}
+    >
+      <AppBar position="sticky" sx={{ bgcolor: AppColors.primaryGreen, color: AppColors.white }}>
+        <Toolbar sx={{ px: 0.5, gap: 0.5 }}>
+          <IconButton aria-label="Retour" color="inherit" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, color: AppColors.white, fontSize: 18, fontWeight: 600 }}
+          >
+            Découvrir les E-commerçants
+          </Typography>
+          <IconButton aria-label="Actualiser" color="inherit" onClick={loadData}>
+            <RefreshIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          {categories.length > 0 && (
+            <CategorySelector
+              categoryNames={categories}
+              selectedCategory={selectedCategory}
+              categoryStats={stats}
+              onCategorySelected={(name) => void filterByCategory(name)}
+            />
+          )}
+          {merchants.length === 0 ? (
+            <Box
+              sx={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 1,
+                p: 4,
+                textAlign: 'center',
+              }}
+            >
+              <StoreIcon sx={{ fontSize: 72, color: AppColors.navGrey }} />
+              <Typography sx={{ fontSize: 18, fontWeight: 600 }}>
+                {selectedCategory ? 'Aucun e-commerçant dans cette catégorie' : 'Aucun e-commerçant trouvé'}
+              </Typography>
+              <Typography sx={{ color: AppColors.secondaryText }}>
+                Revenez plus tard pour découvrir de nouveaux e-commerçants
+              </Typography>
+            </Box>
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, m: 2 }}>
+              {merchants.map((m) => (
+                <MerchantCard key={text(m.id)} merchant={m} onTap={() => setDetails(m)} />
+              ))}
+            </Box>
+          )}
+        </Box>
+      )}
+      <MerchantDetailsSheet merchant={details} onClose={() => setDetails(null)} />
+    </Box>
+  );
+}

@@ -1,0 +1,145 @@
+import { lazy, Suspense, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import ClearIcon from '@mui/icons-material/Clear';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import SearchIcon from '@mui/icons-material/Search';
+import { useAppNavigation } from '@/core/navigation';
+import { AppColors } from '@/core/theme/app-colors';
+import { StyledAppBar } from '@/core/widgets/styled-app-bar';
+import { useLastData } from '@/core/query/use-last-data';
+import { CategoryChip } from '@/features/catalogue/components/category-chip';
+import { ProductsGrid } from '@/features/catalogue/components/products-grid';
+import { productsQuery, searchQuery } from '@/features/catalogue/queries';
+
+const ROW_CHIPS = ['Tous', 'Électronique', 'Mode', 'Maison', 'Sport'];
+
+// The sheet's code (a modal drawer) is fetched the first time it opens, not with the product grid.
+const CategoryFilterSheet = lazy(() =>
+  import('@/features/catalogue/components/category-filter-sheet').then((m) => ({
+    default: m.CategoryFilterSheet,
+  })),
+);
+
+/** Every active product, with a search field and category chips, at "/customer/products". */
+export function ProductsPage({ category }: { category?: string }) {
+  const { go } = useAppNavigation();
+  const [selectedCategory, setSelectedCategory] = useState(category ?? 'Tous');
+  // What the grid lists: a category (or "Tous"), or the trimmed search text; the picked chip stays as it is.
+  const [source, setSource] = useState<{ category: string } | { search: string }>({
+    category: selectedCategory,
+  });
+  const [query, setQuery] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetUsed, setSheetUsed] = useState(false);
+  // The sheet highlights the category picked when it was opened.
+  const [sheetCategory, setSheetCategory] = useState(selectedCategory);
+
+  const listed = useQuery(
+    'search' in source
+      ? { ...searchQuery(source.search), meta: { failure: 'Erreur de recherche' } }
+      : { ...productsQuery(source.category), meta: { failure: 'Erreur' } },
+  );
+  // A failed load keeps the rows shown before it.
+  const products = useLastData(listed.data) ?? [];
+
+  const _performSearch = (text: string) => {
+    const trimmed = text.trim();
+    setSource(trimmed === '' ? { category: 'Tous' } : { search: trimmed });
+  };
+
+  const pick = (name: string) => {
+    setSelectedCategory(name);
+    setSource({ category: name });
+  };
+
+  const _showCategoryFilter = () => {
+    setSheetCategory(selectedCategory);
+    setSheetUsed(true);
+    setSheetOpen(true);
+  };
+
+  const _buildCategoryChip = (name: string, selected: boolean) => (
+    <CategoryChip key={name} name={name} selected={selected} onTap={() => pick(name)} />
+  );
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <StyledAppBar
+        title="Produits"
+        actions={
+          <>
+            <IconButton color="inherit" aria-label="Rechercher" onClick={() => void go('/customer/search')}>
+              <SearchIcon />
+            </IconButton>
+            <IconButton color="inherit" aria-label="Filtrer" onClick={_showCategoryFilter}>
+              <FilterListIcon />
+            </IconButton>
+          </>
+        }
+      />
+      <Box sx={{ px: 2, pt: 2 }}>
+        <OutlinedInput
+          fullWidth
+          size="small"
+          placeholder="Rechercher un produit..."
+          value={query}
+          onChange={(e) => {
+            setQuery(e.target.value);
+            _performSearch(e.target.value);
+          }}
+          inputProps={{ 'aria-label': 'Rechercher un produit' }}
+          sx={{ bgcolor: AppColors.white, borderRadius: '12px' }}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          }
+          endAdornment={
+            query ? (
+              <InputAdornment position="end">
+                <IconButton
+                  size="small"
+                  aria-label="Effacer"
+                  onClick={() => {
+                    setQuery('');
+                    setSource({ category: 'Tous' });
+                  }}
+                >
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined
+          }
+        />
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1,
+          overflowX: 'auto',
+          px: 2,
+          py: 1.5,
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {ROW_CHIPS.map((name) => _buildCategoryChip(name, name === selectedCategory))}
+      </Box>
+      <ProductsGrid products={products} isLoading={listed.isPending} />
+      {sheetUsed && (
+        <Suspense fallback={null}>
+          <CategoryFilterSheet
+            open={sheetOpen}
+            highlighted={sheetCategory}
+            onPick={pick}
+            onClose={() => setSheetOpen(false)}
+          />
+        </Suspense>
+      )}
+    </Box>
+  );
+}

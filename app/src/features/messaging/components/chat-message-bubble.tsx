@@ -1,0 +1,65 @@
+import DoneIcon from '@mui/icons-material/Done';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import PersonIcon from '@mui/icons-material/Person';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '@/core/theme/app-colors';
+import { initialOf, recordOf, relativeTime, textOf } from './messaging-format';
+
+/** One message of the customer's chat: own ones on the right in green with read ticks, others on the left. */
+export function ChatMessageBubble({ message, own }: { message: Record<string, unknown>; own: boolean }) {
+  const sender = recordOf(message.sender);
+  const time = relativeTime(message.created_at);
+  return (
+    <Box
+      data-testid="chat-message"
+      sx={{
+        display: 'flex',
+        justifyContent: own ? 'flex-end' : 'flex-start',
+        alignItems: 'flex-end',
+        gap: 1,
+        mb: 1,
+      }}
+    >
+      {!own && (
+        <Avatar
+          src={textOf(sender.profile_image)}
+          sx={{ width: 30, height: 30, fontSize: 14, bgcolor: AppColors.navGrey }}
+        >
+          {initialOf(sender.first_name, 'U')}
+        </Avatar>
+      )}
+      <Box
+        sx={{
+          maxWidth: '75%',
+          px: 1.5,
+          py: 1,
+          borderRadius: 2.5,
+          [own ? 'borderBottomRightRadius' : 'borderBottomLeftRadius']: 4,
+          bgcolor: own ? AppColors.primaryGreen : '#EEEEEE',
+          color: own ? AppColors.white : AppColors.darkText,
+          boxShadow: '0 1px 2px rgba(0,0,0,0.08)',
+        }}
+      >
+        <Typography sx={{ color: 'inherit', fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {String(message.content ?? '')}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
+          <Typography sx={{ color: 'inherit', fontSize: 11, opacity: 0.8 }}>{time}</Typography>
+          {own &&
+            (message.is_read === true ? (
+              <DoneAllIcon aria-label="Lu" sx={{ fontSize: 14, color: '#81D4FA' }} />
+            ) : (
+              <DoneIcon aria-label="Envoyé" sx={{ fontSize: 14, opacity: 0.8 }} />
+            ))}
+        </Box>
+      </Box>
+      {own && (
+        <Avatar sx={{ width: 30, height: 30, bgcolor: '#C8E6C9', color: AppColors.primaryGreen }}>
+          <PersonIcon fontSize="small" />
+        </Avatar>
+      )}
+    </Box>
+  );
+}

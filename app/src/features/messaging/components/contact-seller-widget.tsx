@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import ChatIcon from '@mui/icons-material/Chat';
+import PhoneIcon from '@mui/icons-material/Phone';
+import StoreIcon from '@mui/icons-material/Store';
+import { formatAmount } from '@/core/format';
+import { useAppNavigation } from '@/core/navigation';
+import { AppColors } from '@/core/theme/app-colors';
+import type { Row } from '@/features/catalogue/product-service';
+import { contactSeller } from './contact-seller';
+import { useIsShown } from '@/core/use-is-shown';
+
+const present = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number';
+
+function InfoBox({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ bgcolor: '#F5F5F5', borderRadius: '8px', p: 1.5, mb: 1.5 }}>
+      <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 0.5 }}>{title}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Typography sx={{ fontSize: 13, color: AppColors.darkText }}>
+      <Box component="span" sx={{ color: AppColors.secondaryText }}>
+        {label}:{' '}
+      </Box>
+      {value}
+    </Typography>
+  );
+}
+
+/** The seller's details and the product of interest, with the ways to reach the seller. */
+export function ContactSellerWidget({ merchant, product }: { merchant: Row; product: Row }) {
+  const { push } = useAppNavigation();
+  const isShown = useIsShown();
+
+  const _startConversation = () => void contactSeller({ product, merchant, isShown, push });
+
+  const _makePhoneCall = () => {
+    if (present(merchant.business_phone)) console.log(`Appel vers: ${merchant.business_phone}`);
+  };
+
+  return (
+    <Card sx={{ p: 2, mt: 2 }} data-testid="contact-seller">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <StoreIcon sx={{ color: AppColors.primaryGreen }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Contacter le vendeur</Typography>
+      </Box>
+      <InfoBox title="Informations du vendeur">
+        {present(merchant.business_name) && (
+          <InfoRow label="Commerce" value={String(merchant.business_name)} />
+        )}
+        {present(merchant.business_phone) && (
+          <InfoRow label="Téléphone" value={String(merchant.business_phone)} />
+        )}
+        {present(merchant.business_address) && (
+          <InfoRow label="Adresse" value={String(merchant.business_address)} />
+        )}
+      </InfoBox>
+      <InfoBox title="Produit d'intérêt">
+        <InfoRow label="Produit" value={present(product.title) ? String(product.title) : 'Non spécifié'} />
+        <InfoRow label="Prix" value={formatAmount(product.price as number | string | null | undefined)} />
+        {present(product.category) && <InfoRow label="Catégorie" value={String(product.category)} />}
+      </InfoBox>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button fullWidth variant="contained" startIcon={<ChatIcon />} onClick={_startConversation}>
+          Messagerie
+        </Button>
+        {present(merchant.business_phone) && (
+          <Button fullWidth variant="outlined" startIcon={<PhoneIcon />} onClick={_makePhoneCall}>
+            Appeler
+          </Button>
+        )}
+      </Box>
+    </Card>
+  );
+}

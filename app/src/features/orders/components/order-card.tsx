@@ -1,0 +1,71 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import LocationOn from '@mui/icons-material/LocationOn';
+import { formatAmount } from '@/core/format';
+import { AppColors } from '@/core/theme/app-colors';
+import type { Row } from '@/features/orders/cart-service';
+import { formatOrderDate, moreLinesText, orderLines, orderReference } from './order-display';
+import { OrderLineView } from './order-line-view';
+import { OrderStatusBadge } from './order-status-badge';
+
+/** One order of the history: reference, status, date, first three lines, address and total. */
+export function OrderCard({ order, onDetails }: { order: Row; onDetails: () => void }) {
+  const lines = orderLines(order);
+  const more = moreLinesText(lines.length);
+  const address = typeof order.shipping_address === 'string' ? order.shipping_address : '';
+  return (
+    <Card sx={{ p: 2 }} data-testid="order-card">
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 16, color: AppColors.darkText }}>
+          Commande {orderReference(order.id)}
+        </Typography>
+        <OrderStatusBadge status={order.status} />
+      </Box>
+      <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, mt: 0.5, mb: 1 }}>
+        Commandé le {formatOrderDate(order.created_at)}
+      </Typography>
+      {lines.slice(0, 3).map((line, i) => (
+        <OrderLineView
+          key={String(line.id ?? i)}
+          product={line.product as Row | null}
+          quantity={line.quantity}
+          price={line.price}
+          thumbnailSize={40}
+          titleLines={1}
+        />
+      ))}
+      {more && (
+        <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: AppColors.secondaryText, mt: 0.5 }}>
+          {more}
+        </Typography>
+      )}
+      {address && (
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, mt: 1 }}>
+          <LocationOn sx={{ fontSize: 18, color: AppColors.secondaryText }} />
+          <Typography
+            sx={{
+              fontSize: 13,
+              color: AppColors.secondaryText,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {address}
+          </Typography>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1.5 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, color: AppColors.primaryGreen }}>
+          Total: {formatAmount(order.total_amount as number)}
+        </Typography>
+        <Button onClick={onDetails} sx={{ fontWeight: 600 }}>
+          Voir détails
+        </Button>
+      </Box>
+    </Card>
+  );
+}

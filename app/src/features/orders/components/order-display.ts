@@ -1,0 +1,55 @@
+import type { Row } from '@/features/orders/cart-service';
+
+const statusDisplay: Record<string, { label: string; color: string }> = {
+  pending: { label: 'En attente', color: '#FF9800' },
+  confirmed: { label: 'Confirmée', color: '#2E7D32' },
+  shipped: { label: 'Expédiée', color: '#2E7D32' },
+  delivered: { label: 'Livrée', color: '#4CAF50' },
+  cancelled: { label: 'Annulée', color: '#F44336' },
+};
+
+const otherStatusColor = '#9E9E9E';
+
+/** Label and colour of an order status; unknown values (such as "paid") show as they are, in grey. */
+export function orderStatusDisplay(status: unknown): { label: string; color: string } {
+  const value = typeof status === 'string' ? status : 'pending';
+  return (
+    (Object.hasOwn(statusDisplay, value) ? statusDisplay[value] : undefined) ?? {
+      label: value,
+      color: otherStatusColor,
+    }
+  );
+}
+
+export function orderReference(id: unknown): string {
+  return `#${String(id ?? '').slice(0, 8)}`;
+}
+
+const isoTimestamp =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:(Z)|([+-])(\d{2}):?(\d{2})?)?$/;
+
+/**
+ * "5/3/2025 à 9:07". A timestamp with an offset is shown in UTC, one without as written: the parts come
+ * from the text, never from the device's zone.
+ */
+export function formatOrderDate(createdAt: unknown): string {
+  const text = typeof createdAt === 'string' ? createdAt : '';
+  const m = isoTimestamp.exec(text);
+  if (!m) return text;
+  const [, year, month, day, hour, minute, , , sign, offsetHours, offsetMinutes] = m;
+  const offset = sign ? (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes ?? 0)) : 0;
+  const d = new Date(
+    Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute) - offset),
+  );
+  const minutes = String(d.getUTCMinutes()).padStart(2, '0');
+  return `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()} à ${d.getUTCHours()}:${minutes}`;
+}
+
+export function orderLines(order: Row): Row[] {
+  return Array.isArray(order.order_items) ? (order.order_items as Row[]) : [];
+}
+
+/** "+{n} autres articles" when the card shows only the first three lines, else null. */
+export function moreLinesText(lineCount: number): string | null {
+  return lineCount > 3 ? `+${lineCount - 3} autres articles` : null;
+}

@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { formatAmount } from '@/core/format';
+import { AppColors } from '@/core/theme/app-colors';
+import { toInt, toNumber, type Row } from '@/features/orders/cart-service';
+import { OrderThumbnail } from './order-thumbnail';
+
+/**
+ * One line of an order or of the checkout summary: thumbnail, title, quantity and line amount. Without a
+ * product record it shows nothing.
+ */
+export function OrderLineView({
+  product,
+  quantity,
+  price,
+  thumbnailSize,
+  titleLines,
+}: {
+  product: Row | null | undefined;
+  quantity: unknown;
+  price: unknown;
+  thumbnailSize: number;
+  titleLines: 1 | 2;
+}) {
+  if (!product) return null;
+  const q = toInt(quantity);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+      <OrderThumbnail product={product} size={thumbnailSize} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontWeight: 500,
+            fontSize: 14,
+            color: AppColors.darkText,
+            display: '-webkit-box',
+            WebkitLineClamp: titleLines,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-word',
+          }}
+        >
+          {String(product.title ?? 'Produit')}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>Quantité: {q}</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.primaryGreen, whiteSpace: 'nowrap' }}>
+        {formatAmount(toNumber(price) * q)}
+      </Typography>
+    </Box>
+  );
+}

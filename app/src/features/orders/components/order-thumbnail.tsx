@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
+import type { Row } from '@/features/orders/cart-service';
+
+function firstImage(product: Row): string | null {
+  const images = product.images;
+  return Array.isArray(images) && typeof images[0] === 'string' && images[0] ? images[0] : null;
+}
+
+/** A product's first picture in a square, or a grey bag when it has none or it fails to load. */
+export function OrderThumbnail({ product, size }: { product: Row; size: number }) {
+  const url = firstImage(product);
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: 2,
+        overflow: 'hidden',
+        bgcolor: '#F3F4F6',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {url && !failed ? (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          onError={() => setFailed(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      ) : (
+        <ShoppingBagOutlined data-testid="thumbnail-fallback" sx={{ color: '#9E9E9E', fontSize: size / 2 }} />
+      )}
+    </Box>
+  );
+}

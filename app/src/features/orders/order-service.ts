@@ -1,0 +1,95 @@
+import type { AppClient } from '@/core/backend/supabase-client';
+import { PostgrestError } from '@supabase/supabase-js';
+import { ServiceException } from '@/core/feedback/service-exception';
+import { supabase as sharedClient } from '@/core/backend/supabase-client';
+import type { Row } from './cart-service';
+
+const customerOrdersSelect =
+  '*, order_items(id, quantity, price, product:product_id(id, title, images, merchant:merchant_id(business_name)))';
+
+const checkoutSelect =
+  '*, orders(*, merchant:merchant_id(id, business_name), order_items(id, title, quantity, price, product:product_id(id, title, images)))';
+
+const orderSelect =
+  '*, customer:customer_id(id, name, phone, address), merchant:merchant_id(id, business_name, business_phone, business_address), order_items(id, quantity, price, product:product_id(id, title, images, description))';
+
+export class OrderService {
+  constructor(private readonly client: AppClient = sharedClient) {}
+
+  /**
+   * The orders (one per merchant) are built by the database from the customer's stored cart in one
+   * transaction (prices, stock, lines, emptied cart), so the rows a screen shows are not trusted: a stale
+   * checkout finds the cart empty instead of ordering twice. `_cartItems` stays for the callers, which pass
+   * what they display. Returns the id of the checkout that the customer pays once for all its orders.
+   */
+  async createOrder(_cartItems: Row[], notes: string | null, shippingAddress: string): Promise<string> {
+    await this.requireUserId();
+    const { data, error } = await this.client.rpc('create_order', {
+      shipping_address: shippingAddress,
+      notes: notes ?? undefined,
+    });
+    // The database's key and stock figures are for logs; the customer gets the sentence of the app's messages.
+    if (error?.message === 'insufficient_stock')
+      throw new ServiceException('Stock insuffisant pour cette quantité.');
+    if (error) throw new PostgrestError(error);
+    return String(data);
+  }
+
+  /** The checkout with its orders, each with its merchant and lines. */
+  async getCheckout(checkoutId: string): Promise<Row> {
+    const { data } = await this.client
+      .from('checkouts')
+      .select(checkoutSelect)
+      .eq('id', checkoutId)
+      .single()
+      .throwOnError();
+    return data as Row;
+  }
+
+  async getCustomerOrders(): Promise<Row[]> {
+    const customerId = await this.customerId();
+    const { data } = await this.client
+      .from('orders')
+      .select(customerOrdersSelect)
+      .eq('customer_id', customerId)
+      .order('created_at', { ascending: false })
+      .throwOnError();
+    return (data ?? []) as Row[];
+  }
+
+  async getOrderById(orderId: string): Promise<Row> {
+    const { data } = await this.client
+      .from('orders')
+      .select(orderSelect)
+      .eq('id', orderId)
+      .single()
+      .throwOnError();
+    return data as Row;
+  }
+
+  /** Marks a pending order paid; the database accepts it only once a completed payment covers the order. */
+  async updateOrderStatus(orderId: string): Promise<void> {
+    await this.client
+      .rpc('set_order_status', { order_id: orderId, status: 'paid', expected_status: 'pending' })
+      .throwOnError();
+  }
+
+  private async requireUserId(): Promise<string> {
+    const {
+      data: { session },
+    } = await this.client.auth.getSession();
+    if (!session?.user) throw new ServiceException('Utilisateur non connecté');
+    return session.user.id;
+  }
+
+  private async customerId(): Promise<string> {
+    const userId = await this.requireUserId();
+    const { data } = await this.client
+      .from('customers')
+      .select('id')
+      .eq('user_id', userId)
+      .single()
+      .throwOnError();
+    return String(data.id);
+  }
+}

@@ -1,0 +1,176 @@
+import { useMemo, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Phone from '@mui/icons-material/Phone';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import ShoppingBag from '@mui/icons-material/ShoppingBag';
+import { errorText } from '@/core/feedback/error-kinds';
+import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { formatAmount } from '@/core/format';
+import { useAppNavigation } from '@/core/navigation';
+import { AppColors } from '@/core/theme/app-colors';
+import { CartService, cartProduct } from '@/features/orders/cart-service';
+import { OrderService } from '@/features/orders/order-service';
+import { CartEmptyView } from '@/features/orders/components/cart-empty-view';
+import { useCartRows } from '@/features/orders/components/cart-rows';
+import { OrderLineView } from '@/features/orders/components/order-line-view';
+import { OrderTopBar } from '@/features/orders/components/order-top-bar';
+
+const addressRequired = "L'adresse de livraison est requise";
+
+function SectionHeading({ children }: { children: string }) {
+  return (
+    <Typography sx={{ fontSize: 18, fontWeight: 600, color: AppColors.darkText, mt: 3, mb: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export function CheckoutPage() {
+  const navigation = useAppNavigation();
+  const cartService = useMemo(() => new CartService(), []);
+  const { cartItems: _cartItems, total: _total, isLoading: _isLoading, mounted } = useCartRows(cartService);
+  const orderService = useMemo(() => new OrderService(), []);
+  const [_isSubmitting, setIsSubmitting] = useState(false);
+  const [address, setAddress] = useState('');
+  const [notes, setNotes] = useState('');
+  const [addressError, setAddressError] = useState<string | null>(null);
+
+  const validateAddress = (value: string) => (value.trim() ? null : addressRequired);
+
+  const _placeOrder = async (event: FormEvent) => {
+    event.preventDefault();
+    const error = validateAddress(address);
+    setAddressError(error);
+    if (error || _cartItems.length === 0 || _isSubmitting) return;
+    setIsSubmitting(true);
+    try {
+      const checkoutId = await orderService.createOrder(_cartItems, notes.trim() || null, address.trim());
+      if (mounted.current) navigation.push(`/customer/payment/${checkoutId}`);
+    } catch (e) {
+      if (mounted.current) showSnackbar(`Erreur: ${errorText(e)}`, 'error');
+    }
+    if (mounted.current) setIsSubmitting(false);
+  };
+
+  const body = () => {
+    if (_isLoading) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      );
+    }
+    if (_cartItems.length === 0)
+      return <CartEmptyView onBrowse={() => navigation.go('/customer/products')} />;
+    return (
+      <Box component="form" noValidate onSubmit={_placeOrder} sx={{ flex: 1, p: 2 }}>
+        <Card sx={{ p: 2 }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>Résumé de la commande</Typography>
+          {_cartItems.map((item) => (
+            <OrderLineView
+              key={String(item.id)}
+              product={cartProduct(item)}
+              quantity={item.quantity}
+              price={cartProduct(item)?.price}
+              thumbnailSize={60}
+              titleLines={2}
+            />
+          ))}
+          <Divider sx={{ my: 1.5 }} />
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Total:</Typography>
+            <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.primaryGreen }}>
+              {formatAmount(_total)}
+            </Typography>
+          </Box>
+        </Card>
+
+        <SectionHeading>Informations de livraison</SectionHeading>
+        <TextField
+          label="Adresse de livraison *"
+          placeholder="Entrez votre adresse complète"
+          multiline
+          rows={3}
+          fullWidth
+          value={address}
+          onChange={(e) => {
+            setAddress(e.target.value);
+            if (addressError) setAddressError(validateAddress(e.target.value));
+          }}
+          error={addressError !== null}
+          helperText={addressError ?? undefined}
+          sx={{ bgcolor: AppColors.white, mb: 2 }}
+        />
+        <TextField
+          label="Notes (optionnel)"
+          placeholder="Instructions spéciales pour la livraison"
+          multiline
+          rows={2}
+          fullWidth
+          value={notes}
+          onChange={(e) => setNotes(e.target.value)}
+          sx={{ bgcolor: AppColors.white }}
+        />
+
+        <SectionHeading>Méthode de paiement</SectionHeading>
+        <Card
+          sx={{
+            p: 2,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            border: `2px solid ${AppColors.primaryGreen}`,
+          }}
+        >
+          <Phone sx={{ color: AppColors.primaryGreen }} />
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 600 }}>Mobile Money</Typography>
+            <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+              Orange Money, MTN Money, Moov Money
+            </Typography>
+          </Box>
+          <RadioButtonChecked aria-label="Sélectionné" sx={{ color: AppColors.primaryGreen }} />
+        </Card>
+
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          size="large"
+          disabled={_isSubmitting}
+          startIcon={
+            _isSubmitting ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <ShoppingBag />
+          }
+          sx={{
+            mt: 3,
+            mb: 2,
+            py: 1.5,
+            '&.Mui-disabled': { bgcolor: AppColors.primaryGreen, color: AppColors.white, opacity: 0.7 },
+          }}
+        >
+          {_isSubmitting ? 'Traitement...' : 'Confirmer la commande'}
+        </Button>
+      </Box>
+    );
+  };
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        bgcolor: AppColors.background,
+      }}
+    >
+      <OrderTopBar title="Finaliser la commande" onBack={navigation.pop} />
+      {body()}
+    </Box>
+  );
+}

@@ -1,0 +1,312 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import ImageIcon from '@mui/icons-material/Image';
+import { errorText } from '@/core/feedback/error-kinds';
+import { ServiceException } from '@/core/feedback/service-exception';
+import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { pop } from '@/core/navigation';
+import { AppColors } from '@/core/theme/app-colors';
+import { StyledAppBar } from '@/core/widgets/styled-app-bar';
+import { AdService } from '@/features/promotion/ad-service';
+import { AD_SUBSCRIPTION_PRICE, AdSubscriptionService } from '@/features/promotion/ad-subscription-service';
+import { AuthService } from '@/features/auth/auth-service';
+import { fileExtension, ImageService, PRODUCT_IMAGES_BUCKET } from '@/features/catalogue/image-service';
+import { supabase } from '@/core/backend/supabase-client';
+import { loadMerchantId } from '@/features/promotion/components/ad-format';
+
+const DAY_MS = 86_400_000;
+
+const shortDate = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+const inputDate = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+/** A date shown as "12/3/2024" that opens the device's date picker; cancelling it changes nothing. */
+function DateField(props: {
+  label: string;
+  value: Date | null;
+  empty: string;
+  opensAt: Date;
+  first: Date;
+  last: Date;
+  onChange: (date: Date) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const open = () => {
+    const el = input.current!;
+    el.min = inputDate(props.first);
+    el.max = inputDate(props.last);
+    el.value = inputDate(props.opensAt);
+    if (typeof el.showPicker === 'function') el.showPicker();
+    else el.click();
+  };
+  return (
+    <Box>
+      <Typography sx={{ fontSize: 14, fontWeight: 600, mb: 0.75 }}>{props.label}</Typography>
+      <ButtonBase
+        onClick={open}
+        aria-label={props.label}
+        sx={{
+          width: '100%',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          p: 1.75,
+          border: '1px solid #D1D5DB',
+          borderRadius: '10px',
+          bgcolor: AppColors.white,
+        }}
+      >
+        <CalendarTodayIcon sx={{ color: AppColors.primaryGreen, fontSize: 20 }} />
+        <Typography sx={{ color: props.value ? AppColors.darkText : AppColors.secondaryText }}>
+          {props.value ? shortDate(props.value) : props.empty}
+        </Typography>
+      </ButtonBase>
+      <input
+        ref={input}
+        type="date"
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={(e) => {
+          const [y, m, d] = e.target.value.split('-').map(Number);
+          if (y && m && d) props.onChange(new Date(y, m - 1, d));
+        }}
+        style={{ position: 'absolute', opacity: 0, pointerEvents: 'none', width: 0, height: 0 }}
+      />
+    </Box>
+  );
+}
+
+export function AddAdPage() {
+  const [merchantId, setMerchantId] = useState<string | null>(null);
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [target, setTarget] = useState('');
+  const [imageUrl, setImageUrl] = useState<string | null>(null);
+  const [imageBroken, setImageBroken] = useState(false);
+  const [startDate, setStartDate] = useState<Date>(() => new Date());
+  const [endDate, setEndDate] = useState<Date | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [titleError, setTitleError] = useState<string | null>(null);
+  const [offerSubscription, setOfferSubscription] = useState(false);
+  const services = useRef<{ ads: AdService; subscriptions: AdSubscriptionService }>(null);
+  services.current ??= { ads: new AdService(), subscriptions: new AdSubscriptionService() };
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadMerchantId().then((id) => {
+      if (shown.current) setMerchantId(id);
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const pickImage = async () => {
+    try {
+      const [file] = await ImageService.pickImages(false);
+      if (!file) return;
+      setBusy(true);
+      const bucket = supabase.storage.from(PRODUCT_IMAGES_BUCKET);
+      const path = `ads/${crypto.randomUUID()}${fileExtension(file.name)}`;
+      const bytes = await file.bytes();
+      const body = new Blob([bytes as Uint8Array<ArrayBuffer>], {
+        type: file.type || 'application/octet-stream',
+      });
+      const { error } = await bucket.upload(path, body);
+      if (error) throw error;
+      if (shown.current) {
+        setImageBroken(false);
+        setImageUrl(bucket.getPublicUrl(path).data.publicUrl);
+      }
+    } catch (error) {
+      if (shown.current) showSnackbar(`Erreur: ${errorText(error)}`, 'error');
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const saveAd = async () => {
+    const error = title.trim() === '' ? 'Le titre est requis' : null;
+    setTitleError(error);
+    if (error || !merchantId) return;
+    setBusy(true);
+    try {
+      const row = await services.current!.ads.createAd({
+        merchantId,
+        title: title.trim(),
+        description: description.trim() || null,
+        imageUrl,
+        targetUrl: target.trim() || null,
+        startDate,
+        endDate,
+      });
+      if (!row) throw new ServiceException('Erreur lors de la création');
+      showSnackbar('Publicité créée avec succès', 'success', 3000);
+      if (shown.current) void pop();
+    } catch (failure) {
+      if (shown.current) {
+        if (errorText(failure).includes('abonnement publicitaire')) setOfferSubscription(true);
+        else showSnackbar(`Erreur lors de la création: ${errorText(failure)}`, 'error');
+      }
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const activateAdSubscription = async () => {
+    if (!new AuthService().currentUser || !merchantId) return;
+    setBusy(true);
+    try {
+      const ok = await services.current!.subscriptions.activateAdSubscription(merchantId);
+      if (shown.current) {
+        if (ok) showSnackbar('Abonnement publicitaire activé avec succès !', 'success', 3000);
+        else showSnackbar("Erreur lors de l'activation de l'abonnement", 'error');
+      }
+    } catch (error) {
+      if (shown.current) showSnackbar(`Erreur: ${errorText(error)}`, 'error');
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const today = startOfDay(new Date());
+  const lastDay = new Date(today.getTime() + 365 * DAY_MS);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <StyledAppBar title="Créer une publicité" onBack={() => void pop()} />
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ButtonBase
+          onClick={() => void pickImage()}
+          disabled={busy}
+          aria-label="Ajouter une image"
+          sx={{
+            height: 180,
+            borderRadius: '12px',
+            overflow: 'hidden',
+            border: imageUrl ? 'none' : '2px dashed #D1D5DB',
+            bgcolor: AppColors.white,
+          }}
+        >
+          {imageUrl ? (
+            imageBroken ? (
+              <ImageIcon sx={{ fontSize: 48, color: AppColors.navGrey }} />
+            ) : (
+              <Box
+                component="img"
+                src={imageUrl}
+                alt=""
+                onError={() => setImageBroken(true)}
+                sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+            )
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+              <AddPhotoAlternateIcon sx={{ fontSize: 44, color: AppColors.primaryGreen }} />
+              <Typography sx={{ color: AppColors.secondaryText }}>Ajouter une image</Typography>
+            </Box>
+          )}
+        </ButtonBase>
+        <TextField
+          label="Titre *"
+          placeholder="Ex: Promotion Électronique"
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          error={Boolean(titleError)}
+          helperText={titleError || undefined}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <TextField
+          label="Description"
+          placeholder="Description de la publicité"
+          multiline
+          minRows={3}
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <TextField
+          label="URL cible (optionnel)"
+          placeholder="/customer/products?category=Mode"
+          value={target}
+          onChange={(e) => setTarget(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <DateField
+          label="Date de début *"
+          value={startDate}
+          empty="Sélectionner une date"
+          opensAt={startDate}
+          first={today}
+          last={lastDay}
+          onChange={setStartDate}
+        />
+        <DateField
+          label="Date de fin (optionnel)"
+          value={endDate}
+          empty="Aucune date de fin"
+          opensAt={endDate ?? new Date(startDate.getTime() + 30 * DAY_MS)}
+          first={startOfDay(startDate)}
+          last={lastDay}
+          onChange={setEndDate}
+        />
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={() => void saveAd()}
+          disabled={busy}
+          sx={{
+            height: 52,
+            fontSize: 16,
+            '&.Mui-disabled': { bgcolor: `${AppColors.primaryGreen}99`, color: AppColors.white },
+          }}
+        >
+          {busy ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : 'Créer la publicité'}
+        </Button>
+      </Box>
+      <Dialog open={offerSubscription} onClose={() => setOfferSubscription(false)}>
+        <DialogTitle>Abonnement publicitaire requis</DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography>
+            Pour créer des publicités, vous devez avoir un abonnement publicitaire actif.
+          </Typography>
+          <Box
+            sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: '12px', bgcolor: `${AppColors.orange}1A` }}
+          >
+            <CampaignIcon sx={{ color: AppColors.orange }} />
+            <Box>
+              <Typography sx={{ fontWeight: 700 }}>Abonnement publicitaire</Typography>
+              <Typography sx={{ fontSize: 14 }}>Prix: {AD_SUBSCRIPTION_PRICE} FCFA/mois</Typography>
+              <Typography sx={{ fontSize: 14 }}>Durée: 1 mois</Typography>
+            </Box>
+          </Box>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setOfferSubscription(false)}>Annuler</Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              setOfferSubscription(false);
+              void activateAdSubscription();
+            }}
+          >
+            S'abonner
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

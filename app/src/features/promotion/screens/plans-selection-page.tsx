@@ -1,0 +1,108 @@
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '@/core/feedback/error-kinds';
+import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { SubscriptionPlans, type PlanId } from '@/features/promotion/subscription-plans';
+import { useAppNavigation } from '@/core/navigation';
+import { AppColors } from '@/core/theme/app-colors';
+import { StyledAppBar } from '@/core/widgets/styled-app-bar';
+import { AuthService } from '@/features/auth/auth-service';
+import { SubscriptionService } from '@/features/promotion/subscription-service';
+import { PlanCard } from '@/features/promotion/components/plan-card';
+
+/** The three plans; the merchant activates one at once, without payment. */
+export function PlansSelectionPage() {
+  const navigation = useAppNavigation();
+  const subscriptions = useMemo(() => new SubscriptionService(), []);
+  const userId = useMemo(() => new AuthService().currentUser?.id ?? null, []);
+  const [isLoading, setIsLoading] = useState(userId !== null);
+  const [currentPlan, setCurrentPlan] = useState<string | null>(null);
+  const [isActivating, setIsActivating] = useState(false);
+  const shown = useRef(false);
+
+  const showPlan = useCallback((plan: string) => {
+    if (!shown.current) return;
+    setCurrentPlan(plan);
+    setIsLoading(false);
+  }, []);
+
+  const showLoadFailure = useCallback((error: unknown) => {
+    console.log(`Erreur lors du chargement du plan: ${errorText(error)}`);
+    if (shown.current) setIsLoading(false);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    if (userId) subscriptions.getActivePlan(userId).then(showPlan, showLoadFailure);
+    return () => {
+      shown.current = false;
+    };
+  }, [showLoadFailure, showPlan, subscriptions, userId]);
+
+  const activatePlan = async (planId: PlanId) => {
+    if (!userId) return;
+    setIsActivating(true);
+    try {
+      const done = await subscriptions.activatePlan(userId, planId, SubscriptionPlans.getPriceInFCFA(planId));
+      if (!shown.current) return;
+      setIsActivating(false);
+      if (done) {
+        await subscriptions.getActivePlan(userId).then(showPlan, showLoadFailure);
+        showSnackbar(`Plan ${SubscriptionPlans.getDisplayName(planId)} activé avec succès !`, 'success');
+      } else {
+        showSnackbar("Erreur lors de l'activation du plan", 'error');
+      }
+    } catch (error) {
+      console.log(`Erreur lors de l'activation: ${errorText(error)}`);
+      if (!shown.current) return;
+      setIsActivating(false);
+      showSnackbar(`Erreur: ${errorText(error)}`, 'error');
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.background }}>
+      <StyledAppBar title="Plans d'abonnement" onBack={() => void navigation.pop()} />
+      {isLoading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}>
+          <CircularProgress sx={{ color: AppColors.primaryGreen }} />
+        </Box>
+      ) : (
+        <Box sx={{ p: 2 }}>
+          {currentPlan && (
+            <Card
+              sx={{
+                mb: 2,
+                p: 1.5,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                bgcolor: '#E8F5E9',
+                boxShadow: 'none',
+                border: `1px solid ${AppColors.lightGreen}`,
+              }}
+            >
+              <InfoOutlinedIcon sx={{ color: AppColors.primaryGreen }} />
+              <Typography sx={{ fontWeight: 600, color: AppColors.primaryGreen }}>
+                Plan actuel: {SubscriptionPlans.getDisplayName(currentPlan)}
+              </Typography>
+            </Card>
+          )}
+          {SubscriptionPlans.all.map((planId) => (
+            <PlanCard
+              key={planId}
+              planId={planId}
+              current={planId === currentPlan}
+              activating={isActivating}
+              onActivate={() => void activatePlan(planId)}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

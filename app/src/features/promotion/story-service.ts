@@ -1,0 +1,156 @@
+import { errorText } from '@/core/feedback/error-kinds';
+import { ServiceException } from '@/core/feedback/service-exception';
+import { supabase, type AppClient } from '@/core/backend/supabase-client';
+
+export type Row = Record<string, unknown>;
+
+export const STORY_DURATIONS = [6, 12, 24, 48, 72] as const;
+const REPUBLISH_HOURS = 24;
+
+/** Local date and time as ISO-8601 without zone, `hours` from now. */
+export function localDateTimeIn(hours: number, now = new Date()): string {
+  const d = new Date(now.getTime() + hours * 3_600_000);
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+export interface NewStory {
+  title: string;
+  description: string;
+  images: string[];
+  tags: string[];
+  location: string | null;
+  durationHours: number;
+}
+
+/** Merchants' short-lived promotional posts. */
+export class StoryService {
+  constructor(private readonly client: AppClient = supabase) {}
+
+  private async currentUserId(): Promise<string> {
+    const { data } = await this.client.auth.getSession();
+    const id = data.session?.user?.id;
+    if (!id) throw new ServiceException('Utilisateur non connecté');
+    return id;
+  }
+
+  private async merchantId(userId: string): Promise<string> {
+    const { data, error } = await this.client.from('merchants').select('id').eq('user_id', userId).single();
+    if (error) throw error;
+    return String((data as Row).id);
+  }
+
+  async getActiveStories(): Promise<Row[]> {
+    try {
+      const { data, error } = await this.client
+        .from('stories')
+        .select('*, merchant:merchant_id(business_name, business_image)')
+        .eq('is_active', true)
+        .gt('expires_at', localDateTimeIn(0))
+        .order('created_at', { ascending: false });
+      if (error) throw error;
+      return (data ?? []) as Row[];
+    } catch (error) {
+      console.log(`Erreur lors de la récupération des stories: ${errorText(error)}`);
+      throw new ServiceException(`Impossible de récupérer les stories: ${errorText(error)}`);
+    }
+  }
+
+  async getMyStories(): Promise<Row[]> {
+    const userId = await this.currentUserId();
+    try {
+      const merchantId = await this.merchantId(userId);
+      const { data, error } = await this.client
+        .from('stories')
+        .select('*')
+        .eq('merchant_id', merchantId)
+        .order('created_at', { ascending: false });
+      if (error) throw error;
+      return (data ?? []) as Row[];
+    } catch (error) {
+      console.log(`Erreur lors de la récupération de mes stories: ${errorText(error)}`);
+      throw new ServiceException(`Impossible de récupérer vos stories: ${errorText(error)}`);
+    }
+  }
+
+  async createStory(story: NewStory): Promise<Row> {
+    const userId = await this.currentUserId();
+    let merchantId: string;
+    try {
+      merchantId = await this.merchantId(userId);
+    } catch {
+      throw new ServiceException('Profil marchand non trouvé');
+    }
+    const { data, error } = await this.client
+      .from('stories')
+      .insert({
+        merchant_id: merchantId,
+        title: story.title,
+        description: story.description,
+        images: story.images,
+        video_url: null,
+        tags: story.tags,
+        location: story.location,
+        latitude: null,
+        longitude: null,
+        expires_at: localDateTimeIn(story.durationHours),
+        is_active: true,
+        view_count: 0,
+      })
+      .select('*')
+      .single();
+    if (error) throw error;
+    return data as Row;
+  }
+
+  async deleteStory(storyId: string): Promise<void> {
+    const { error } = await this.client.from('stories').update({ is_active: false }).eq('id', storyId);
+    if (error) {
+      console.log(`Erreur lors de la suppression de la story: ${errorText(error)}`);
+      throw new ServiceException(`Impossible de supprimer cette story: ${errorText(error)}`);
+    }
+  }
+
+  async republishStory(storyId: string): Promise<Row> {
+    const userId = await this.currentUserId();
+    try {
+      const merchantId = await this.merchantId(userId);
+      const owner = await this.client.from('stories').select('merchant_id').eq('id', storyId).single();
+      if (owner.error) throw owner.error;
+      if (String((owner.data as Row).merchant_id) !== merchantId) {
+        throw new ServiceException("Vous n'avez pas la permission de republier cette story");
+      }
+      const { data, error } = await this.client
+        .from('stories')
+        .update({ expires_at: localDateTimeIn(REPUBLISH_HOURS), is_active: true, view_count: 0 })
+        .eq('id', storyId)
+        .select('*')
+        .single();
+      if (error) throw error;
+      return data as Row;
+    } catch (error) {
+      console.log(`Erreur lors de la republication de la story: ${errorText(error)}`);
+      throw new ServiceException(`Impossible de republier cette story: ${errorText(error)}`);
+    }
+  }
+
+  /** One more view, counted by the backend in one step; never fails. */
+  async incrementViewCount(storyId: string): Promise<void> {
+    try {
+      const { error } = await this.client.rpc('increment_story_view', { story_id: storyId });
+      if (error) throw error;
+    } catch (error) {
+      console.log(`Erreur lors de l'incrémentation du compteur de vues: ${errorText(error)}`);
+    }
+  }
+}
+
+/** "Expiré" once past its expiry (whatever is_active says), else "Actif" or "Inactif". */
+export function storyState(story: Row, now = new Date()): 'Expiré' | 'Actif' | 'Inactif' {
+  const expires = story.expires_at ? new Date(String(story.expires_at)) : null;
+  if (expires && !Number.isNaN(expires.getTime()) && now > expires) return 'Expiré';
+  return story.is_active === true ? 'Actif' : 'Inactif';
+}

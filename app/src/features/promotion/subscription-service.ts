@@ -1,0 +1,304 @@
+import { SubscriptionPlans } from './subscription-plans';
+import { supabase, type AppClient } from '@/core/backend/supabase-client';
+import { errorText, localDateTime, MessagingService, type Row } from '@/features/messaging/messaging-service';
+
+const UNIQUE_VIOLATION = '23505';
+
+export interface SubscriptionStats {
+  subscribers_count: number;
+  has_plus_subscription: boolean;
+  current_plan: string;
+  can_appear_in_list: boolean;
+}
+
+function parseTime(value: unknown): number {
+  const time = new Date(String(value)).getTime();
+  if (Number.isNaN(time)) throw new Error(`Date invalide: ${String(value)}`);
+  return time;
+}
+
+/** Premium first, then pro, then everyone else; equal ranks keep their order. */
+function planRank(plan: unknown): number {
+  if (plan === 'premium') return 0;
+  if (plan === 'pro') return 1;
+  return 2;
+}
+
+/** Merchant plans, the merchant directory for customers, and customers following merchants. */
+export class SubscriptionService {
+  private readonly messaging: MessagingService;
+
+  constructor(
+    private readonly client: AppClient = supabase,
+    messaging?: MessagingService,
+  ) {
+    this.messaging = messaging ?? new MessagingService(client);
+  }
+
+  /** The merchant's current plan id; "simple" without a running paid plan or on any failure. */
+  async getActivePlan(merchantId: string): Promise<string> {
+    try {
+      const { data, error } = await this.client
+        .from('merchant_plans')
+        .select('plan_type, end_date, is_active')
+        .eq('merchant_id', merchantId)
+        .eq('is_active', true)
+        .maybeSingle();
+      if (error) throw error;
+      if (!data) return 'simple';
+      if (data.end_date != null && Date.now() > parseTime(data.end_date)) return 'simple';
+      return (data.plan_type as string | null) ?? 'simple';
+    } catch (error) {
+      console.log(`Erreur lors de la récupération du plan: ${errorText(error)}`);
+      return 'simple';
+    }
+  }
+
+  /** Starts a fresh period of the plan from now; true when stored. */
+  async activatePlan(merchantId: string, planType: string, price: number): Promise<boolean> {
+    try {
+      const end = new Date();
+      end.setDate(end.getDate() + SubscriptionPlans.getDurationInDays(planType));
+      const endDate = localDateTime(end);
+      const isPlus = planType !== 'simple';
+      // One plan row per merchant: a new activation replaces the previous one.
+      const plan = await this.client.from('merchant_plans').upsert(
+        {
+          merchant_id: merchantId,
+          plan_type: planType,
+          is_plus: isPlus,
+          price,
+          currency: 'FCFA',
+          end_date: endDate,
+          is_active: true,
+        },
+        { onConflict: 'merchant_id' },
+      );
+      if (plan.error) throw plan.error;
+      if (isPlus) {
+        const flags = await this.client
+          .from('merchants')
+          .update({ has_plus_subscription: true, plus_subscription_expires_at: endDate })
+          .eq('user_id', merchantId);
+        if (flags.error) throw flags.error;
+      }
+      console.log(`Plan ${planType} activé avec succès`);
+      return true;
+    } catch (error) {
+      console.log(`Erreur lors de l'activation du plan: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  activatePlusSubscription(merchantId: string): Promise<boolean> {
+    return this.activatePlan(merchantId, 'pro', 29.99);
+  }
+
+  async hasActivePlusSubscription(merchantId: string): Promise<boolean> {
+    const plan = await this.getActivePlan(merchantId);
+    return plan === 'pro' || plan === 'premium';
+  }
+
+  async canAppearInMerchantList(merchantId: string): Promise<boolean> {
+    return SubscriptionPlans.canAppearInMerchantList(await this.getActivePlan(merchantId));
+  }
+
+  /** Every merchant, premium first, then pro, then the rest, newest account first within a rank. */
+  async getAvailableMerchants(): Promise<Row[]> {
+    try {
+      console.log('🔍 Recherche des e-commerçants disponibles...');
+      const users = await this.client
+        .from('users')
+        .select(
+          'id, first_name, last_name, business_name, business_description, profile_image, phone_number, created_at',
+        )
+        .eq('user_type', 'merchant')
+        .order('created_at', { ascending: false });
+      if (users.error) return await this.merchantsWithoutPlans(users.error);
+      const merchants: Row[] = [...(users.data ?? [])];
+      console.log(`✅ ${merchants.length} e-commerçants trouvés dans users`);
+
+      if (merchants.length === 0) merchants.push(...(await this.merchantsFromMerchantRows()));
+      if (merchants.length > 0) await this.attachPlans(merchants);
+
+      const sorted = merchants
+        .map((merchant, index) => ({ merchant, index }))
+        .sort(
+          (a, b) =>
+            planRank(a.merchant.subscription_plan) - planRank(b.merchant.subscription_plan) ||
+            a.index - b.index,
+        )
+        .map(({ merchant }) => merchant);
+      console.log(`✅ ${sorted.length} e-commerçants disponibles retournés`);
+      return sorted;
+    } catch (error) {
+      console.log(`❌ Erreur lors de la récupération des e-commerçants: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  private async merchantsFromMerchantRows(): Promise<Row[]> {
+    console.log('⚠️ Aucun marchand dans users, recherche dans merchants...');
+    const rows = await this.client
+      .from('merchants')
+      .select('user_id, business_name, business_description, business_image, created_at')
+      .order('created_at', { ascending: false });
+    if (rows.error) {
+      console.log(`❌ Erreur lors de la récupération depuis merchants: ${errorText(rows.error)}`);
+      return [];
+    }
+    console.log(`✅ ${rows.data.length} e-commerçants trouvés dans merchants`);
+    const records: Row[] = [];
+    for (const row of rows.data) {
+      if (!row.user_id) continue;
+      const user = await this.client
+        .from('users')
+        .select('first_name, last_name, phone_number, profile_image')
+        .eq('id', row.user_id)
+        .maybeSingle();
+      const details: Row = user.error ? {} : (user.data ?? {});
+      records.push({
+        id: row.user_id,
+        first_name: details.first_name ?? '',
+        last_name: details.last_name ?? '',
+        business_name: row.business_name ?? 'E-commerçant',
+        business_description: row.business_description,
+        profile_image: row.business_image ?? (user.error ? undefined : details.profile_image),
+        phone_number: details.phone_number ?? '',
+        created_at: row.created_at != null ? String(row.created_at) : localDateTime(),
+      });
+    }
+    if (records.length > 0) console.log(`✅ ${records.length} e-commerçants convertis depuis merchants`);
+    return records;
+  }
+
+  private async attachPlans(merchants: Row[]): Promise<void> {
+    try {
+      const ids = new Set(merchants.map((m) => m.id));
+      const { data, error } = await this.client
+        .from('merchant_plans')
+        .select('merchant_id, plan_type, end_date, is_active')
+        .eq('is_active', true);
+      if (error) throw error;
+      const plans = new Map<unknown, string>();
+      const now = Date.now();
+      for (const row of data ?? []) {
+        if (!ids.has(row.merchant_id)) continue;
+        if (row.end_date == null || parseTime(row.end_date) > now)
+          plans.set(row.merchant_id, row.plan_type ?? 'simple');
+      }
+      for (const merchant of merchants) merchant.subscription_plan = plans.get(merchant.id) ?? 'simple';
+    } catch (error) {
+      console.log(`⚠️ Erreur lors de la récupération des plans: ${errorText(error)}`);
+      for (const merchant of merchants) merchant.subscription_plan = 'simple';
+    }
+  }
+
+  private async merchantsWithoutPlans(cause: unknown): Promise<Row[]> {
+    console.log(`❌ Erreur avec la table users: ${errorText(cause)}`);
+    const rows = await this.client
+      .from('merchants')
+      .select('user_id, business_name, business_description, business_image')
+      .order('created_at', { ascending: false });
+    if (rows.error) {
+      console.log(`❌ Erreur avec la table merchants: ${errorText(rows.error)}`);
+      return [];
+    }
+    const records = rows.data.map((row) => ({
+      id: row.user_id,
+      first_name: '',
+      last_name: '',
+      business_name: row.business_name ?? '',
+      business_description: row.business_description,
+      profile_image: row.business_image,
+      phone_number: '',
+      created_at: localDateTime(),
+      subscription_plan: 'simple',
+    }));
+    console.log(`✅ ${records.length} e-commerçants récupérés depuis merchants`);
+    return records;
+  }
+
+  /** Stores the follow and opens the pair's conversation; true when the customer follows the merchant. */
+  async subscribeToMerchant(customerId: string, merchantId: string): Promise<boolean> {
+    const { error } = await this.client
+      .from('customer_subscriptions')
+      .insert({ customer_id: customerId, merchant_id: merchantId });
+    // A concurrent or repeated follow of the same pair finds the follow already stored.
+    if (error && error.code !== UNIQUE_VIOLATION) {
+      console.log(`Erreur lors de l'abonnement: ${errorText(error)}`);
+      return false;
+    }
+    const conversationId = await this.messaging.getOrCreateConversation(customerId, merchantId);
+    if (conversationId) console.log('Conversation créée automatiquement');
+    console.log('Abonnement réussi');
+    return true;
+  }
+
+  async unsubscribeFromMerchant(customerId: string, merchantId: string): Promise<boolean> {
+    const { error } = await this.client
+      .from('customer_subscriptions')
+      .delete()
+      .eq('customer_id', customerId)
+      .eq('merchant_id', merchantId);
+    if (error) {
+      console.log(`Erreur lors du désabonnement: ${errorText(error)}`);
+      return false;
+    }
+    console.log('Désabonnement réussi');
+    return true;
+  }
+
+  async isSubscribed(customerId: string, merchantId: string): Promise<boolean> {
+    const { data, error } = await this.client
+      .from('customer_subscriptions')
+      .select('id')
+      .eq('customer_id', customerId)
+      .eq('merchant_id', merchantId)
+      .maybeSingle();
+    if (error) {
+      console.log(`Erreur lors de la vérification de l'abonnement: ${errorText(error)}`);
+      return false;
+    }
+    return data != null;
+  }
+
+  /** The merchant's followers with their user records, newest first; empty on failure. */
+  async getSubscribers(merchantId: string): Promise<Row[]> {
+    const { data, error } = await this.client
+      .from('customer_subscriptions')
+      .select(
+        'customer_id, created_at, customer:users!customer_subscriptions_customer_id_fkey(id, first_name, last_name, phone_number, profile_image)',
+      )
+      .eq('merchant_id', merchantId)
+      .order('created_at', { ascending: false });
+    if (error) {
+      console.log(`Erreur lors de la récupération des abonnés: ${errorText(error)}`);
+      return [];
+    }
+    return data as Row[];
+  }
+
+  async getSubscriptionStats(merchantId: string): Promise<SubscriptionStats> {
+    const { data, error } = await this.client
+      .from('customer_subscriptions')
+      .select('id')
+      .eq('merchant_id', merchantId);
+    if (error) {
+      console.log(`Erreur lors de la récupération des statistiques: ${errorText(error)}`);
+      return {
+        subscribers_count: 0,
+        has_plus_subscription: false,
+        current_plan: 'simple',
+        can_appear_in_list: false,
+      };
+    }
+    const plan = await this.getActivePlan(merchantId);
+    return {
+      subscribers_count: data.length,
+      has_plus_subscription: plan === 'pro' || plan === 'premium',
+      current_plan: plan,
+      can_appear_in_list: SubscriptionPlans.canAppearInMerchantList(plan),
+    };
+  }
+}

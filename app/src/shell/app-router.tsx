@@ -1,0 +1,286 @@
+import type { ComponentType } from 'react';
+import {
+  createBrowserRouter,
+  replace,
+  useParams,
+  useSearchParams,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
+import type { DataRouter } from 'react-router';
+import { AuthService } from '@/features/auth/auth-service';
+import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { attachRouter, usePayload, type Payload } from '@/core/navigation';
+import { redirectFor } from './redirect-rule';
+import { RootLayout } from './root-layout';
+
+type Params = Readonly<Record<string, string | undefined>>;
+
+/** Builds a screen from the route's path parameters, payload and query. */
+function routed<P extends object>(
+  Page: ComponentType<P>,
+  props: (params: Params, payload: Payload, query: URLSearchParams) => P,
+): ComponentType {
+  return function RoutedPage() {
+    const params = useParams();
+    const payload = usePayload();
+    const [query] = useSearchParams();
+    return <Page {...props(params, payload, query)} />;
+  };
+}
+
+/** A route whose screen's code is fetched only when the route is first visited. */
+function page<M>(
+  id: string,
+  path: string | undefined,
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType,
+): RouteObject {
+  const lazy = async () => ({ Component: pick(await load()) });
+  return path === undefined ? { id, index: true, lazy } : { id, path, lazy };
+}
+
+function placeholder(id: string, path: string, text: (params: Params) => string): RouteObject {
+  return { id, path, Component: routed(PlaceholderPage, (params) => ({ text: text(params) })) };
+}
+
+const customerRoutes: RouteObject[] = [
+  page(
+    'customer-home',
+    undefined,
+    () => import('@/shell/layouts/customer-home-page'),
+    (m) => m.CustomerHomePage,
+  ),
+  page(
+    'customer-products',
+    'products',
+    () => {
+      // The product list starts loading while the screen's code is still on its way.
+      void Promise.all([import('@/core/query/query-client'), import('@/features/catalogue/queries')]).then(
+        ([{ queryClient }, { productsQuery }]) => queryClient.prefetchQuery(productsQuery()),
+      );
+      return import('@/features/catalogue/screens/products-page');
+    },
+    (m) =>
+      routed(m.ProductsPage, (_, payload) => ({
+        category: typeof payload.category === 'string' ? payload.category : undefined,
+      })),
+  ),
+  page(
+    'customer-search',
+    'search',
+    () => import('@/features/catalogue/screens/search-page'),
+    (m) => m.SearchPage,
+  ),
+  page(
+    'customer-product-detail',
+    'product/:id',
+    () => import('@/features/catalogue/screens/product-detail-page'),
+    (m) => routed(m.ProductDetailPage, (params) => ({ id: params.id ?? '' })),
+  ),
+  page(
+    'customer-merchant-products',
+    'merchant/:merchantId',
+    () => import('@/features/catalogue/screens/storefront-page'),
+    (m) => routed(m.MerchantProductsPage, (params) => ({ merchantId: params.merchantId ?? '' })),
+  ),
+  page(
+    'customer-cart',
+    'cart',
+    () => import('@/features/orders/screens/cart-page'),
+    (m) => m.CartPage,
+  ),
+  page(
+    'customer-checkout',
+    'checkout',
+    () => import('@/features/orders/screens/checkout-page'),
+    (m) => m.CheckoutPage,
+  ),
+  page(
+    'customer-payment',
+    'payment/:orderId',
+    () => import('@/features/orders/screens/payment-page'),
+    (m) => routed(m.PaymentPage, (params) => ({ orderId: params.orderId ?? '' })),
+  ),
+  page(
+    'customer-orders',
+    'orders',
+    () => import('@/features/orders/screens/orders-page'),
+    (m) => m.OrdersPage,
+  ),
+  page(
+    'customer-messaging',
+    'messaging',
+    () => import('@/features/messaging/screens/customer-messaging-page'),
+    (m) => m.CustomerMessagingPage,
+  ),
+  page(
+    'customer-chat',
+    'chat/:conversationId',
+    () => import('@/features/messaging/screens/chat-page'),
+    (m) =>
+      routed(m.ChatPage, (params, payload) => ({ conversationId: params.conversationId ?? '', payload })),
+  ),
+  placeholder('customer-profile', 'profile', () => 'Profil client'),
+];
+
+const merchantRoutes: RouteObject[] = [
+  page(
+    'merchant-home',
+    undefined,
+    () => import('@/shell/layouts/merchant-home-page'),
+    (m) => m.MerchantHomePage,
+  ),
+  page(
+    'merchant-add-product',
+    'add-product',
+    () => import('@/features/catalogue/screens/add-product-page'),
+    (m) => m.AddProductPage,
+  ),
+  page(
+    'merchant-add-story',
+    'add-story',
+    () => import('@/features/promotion/screens/add-story-page'),
+    (m) => m.AddStoryPage,
+  ),
+  page(
+    'merchant-add-ad',
+    'add-ad',
+    () => import('@/features/promotion/screens/add-ad-page'),
+    (m) => m.AddAdPage,
+  ),
+  page(
+    'merchant-stories',
+    'stories',
+    () => import('@/features/promotion/screens/merchant-stories-page'),
+    (m) => m.MerchantStoriesPage,
+  ),
+  page(
+    'merchant-products',
+    'products',
+    () => import('@/features/catalogue/screens/merchant-products-page'),
+    (m) => m.MerchantProductsPage,
+  ),
+  placeholder(
+    'merchant-edit-product',
+    'edit-product/:id',
+    (params) => `Modifier produit: ${params.id ?? ''}`,
+  ),
+  placeholder('merchant-orders', 'orders', () => 'Commandes reçues'),
+  placeholder('merchant-analytics', 'analytics', () => 'Analytics'),
+  page(
+    'merchant-messaging',
+    'messaging',
+    () => import('@/features/messaging/screens/merchant-messaging-page'),
+    (m) => m.MerchantMessagingPage,
+  ),
+  page(
+    'merchant-chat',
+    'chat/:conversationId',
+    () => import('@/features/messaging/screens/merchant-chat-page'),
+    (m) =>
+      routed(m.MerchantChatPage, (params, payload) => ({
+        conversationId: params.conversationId ?? '',
+        payload,
+      })),
+  ),
+  page(
+    'merchant-plans',
+    'plans',
+    () => import('@/features/promotion/screens/plans-selection-page'),
+    (m) => m.PlansSelectionPage,
+  ),
+  page(
+    'merchant-story-stats',
+    'story-stats',
+    () => import('@/features/promotion/screens/story-stats-page'),
+    (m) => m.StoryStatsPage,
+  ),
+  placeholder('merchant-profile', 'profile', () => 'Profil e-commerçant'),
+];
+
+const rootRoute: RouteObject = {
+  id: 'root',
+  Component: RootLayout,
+  // The access rule runs before every navigation, not only when the root's own URL part changes.
+  shouldRevalidate: () => true,
+  HydrateFallback: () => null,
+  children: [
+    page(
+      'splash',
+      '/',
+      () => import('@/features/auth/screens/splash-page'),
+      (m) => m.SplashPage,
+    ),
+    page(
+      'user-type-selection',
+      '/user-type-selection',
+      () => import('@/features/auth/screens/user-type-selection-page'),
+      (m) => m.UserTypeSelectionPage,
+    ),
+    {
+      // Every screen below reads or writes server data through the query cache.
+      id: 'data',
+      lazy: async () => ({ Component: (await import('./data-layout')).DataLayout }),
+      children: [
+        page(
+          'notifications',
+          '/notifications',
+          () => import('@/features/messaging/screens/notifications-page'),
+          (m) => m.NotificationsPage,
+        ),
+        page(
+          'login',
+          '/login',
+          () => import('@/features/auth/screens/simple-login-page'),
+          (m) => m.SimpleLoginPage,
+        ),
+        page(
+          'register',
+          '/register',
+          () => import('@/features/auth/screens/simple-register-page'),
+          (m) =>
+            routed(m.SimpleRegisterPage, (_, __, query) => ({
+              userType: query.get('userType') ?? 'customer',
+            })),
+        ),
+        page(
+          'merchant-signup',
+          '/merchant-signup',
+          () => import('@/features/auth/screens/merchant-signup-page'),
+          (m) => m.MerchantSignupPage,
+        ),
+        { id: 'customer-shell', path: '/customer', children: customerRoutes },
+        { id: 'merchant-shell', path: '/merchant', children: merchantRoutes },
+      ],
+    },
+    page(
+      'not-found',
+      '*',
+      () => import('./not-found-page'),
+      (m) => m.NotFoundPage,
+    ),
+  ],
+};
+
+/** The route table on the browser's history, with the access rule read from `auth` before every navigation. */
+export function createAppRouter(auth: AuthService): DataRouter {
+  const accessRedirect = ({ request }: LoaderFunctionArgs): null => {
+    const target = redirectFor(new URL(request.url).pathname, auth.isAuthenticated, auth.userType);
+    if (target) throw replace(target);
+    return null;
+  };
+  const router = createBrowserRouter([{ ...rootRoute, loader: accessRedirect }]);
+  attachRouter(router);
+  return router;
+}
+
+let router: DataRouter | null = null;
+
+/** The app's one route table, created on first use (after the stored session is restored). */
+export const AppRouter = {
+  get router(): DataRouter {
+    router ??= createAppRouter(new AuthService());
+    return router;
+  },
+};

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { formatAmount } from '@/core/format';
+import { productValues } from '@/features/catalogue/model';
+
+describe('product values', () => {
+  it.each([
+    ['a discount', { price: 15000, original_price: 20000 }, 25, '15000 FCFA'],
+    ['original equal to the price', { price: 15000, original_price: 15000 }, null, '15000 FCFA'],
+    ['original below the price', { price: 15000, original_price: 10000 }, null, '15000 FCFA'],
+    ['no original price', { price: 15000, original_price: null }, null, '15000 FCFA'],
+    ['rounded percentage', { price: 2000, original_price: 3000 }, 33, '2000 FCFA'],
+    ['numeric text from the backend', { price: '1499.60', original_price: '2999.00' }, 50, '1500 FCFA'],
+    ['no price', {}, null, '0 FCFA'],
+  ])('%s', (_name, row, percent, shown) => {
+    const values = productValues(row);
+    expect(values.discountPercent).toBe(percent);
+    expect(formatAmount(values.price)).toBe(shown);
+  });
+
+  it.each([
+    [
+      'everything present',
+      {
+        id: 'p1',
+        title: 'Radio',
+        images: ['a.jpg', 'b.jpg'],
+        created_at: '2026-01-01',
+        merchant: { business_name: 'Chez Awa' },
+      },
+      { id: 'p1', title: 'Radio', cover: 'a.jpg', sellerName: 'Chez Awa', isNew: true },
+    ],
+    ['nothing present', {}, { id: '', title: 'Produit', cover: null, sellerName: 'Vendeur', isNew: false }],
+    [
+      'empty picture list, merchant without a name',
+      { images: [], merchant: { business_name: null } },
+      { cover: null, sellerName: 'Vendeur' },
+    ],
+    ['merchant record missing', { merchant: null, title: '' }, { sellerName: 'Vendeur', title: 'Produit' }],
+  ])('card values: %s', (_name, row, expected) => {
+    expect(productValues(row)).toMatchObject(expected);
+  });
+});

@@ -1,0 +1,227 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, it, vi } from 'vitest';
+import { SubscriptionService } from '@/features/promotion/subscription-service';
+import { testBackend } from './support/backend';
+import { createAccount } from './support/accounts';
+
+const admin: SupabaseClient = testBackend.serviceClient();
+
+const DAY = 24 * 3600_000;
+
+async function planRow(merchantId: string) {
+  const { data } = await admin
+    .from('merchant_plans')
+    .select('*')
+    .eq('merchant_id', merchantId)
+    .throwOnError();
+  return data ?? [];
+}
+
+async function merchantFlags(merchantId: string) {
+  const { data } = await admin
+    .from('merchants')
+    .select('has_plus_subscription, plus_subscription_expires_at')
+    .eq('user_id', merchantId)
+    .single()
+    .throwOnError();
+  return data;
+}
+
+describe('plans', () => {
+  it.each([
+    ['premium', 6000, 90, true],
+    ['pro', 2000, 30, true],
+    ['simple', 600, 7, false],
+  ])('activating %s stores its period, price and flags', async (plan, price, days, plus) => {
+    const merchant = await createAccount('merchant');
+    const service = new SubscriptionService(merchant.client);
+    expect(await service.getActivePlan(merchant.id)).toBe('simple');
+    const before = Date.now();
+    expect(await service.activatePlan(merchant.id, plan, price)).toBe(true);
+
+    const [row] = await planRow(merchant.id);
+    expect(row).toMatchObject({ plan_type: plan, is_plus: plus, currency: 'FCFA', is_active: true });
+    expect(Number(row.price)).toBe(price);
+    const end = new Date(row.end_date).getTime();
+    expect(end).toBeGreaterThanOrEqual(before + days * DAY - 60_000);
+    expect(end).toBeLessThanOrEqual(Date.now() + days * DAY + 60_000);
+    const flags = await merchantFlags(merchant.id);
+    expect(flags.has_plus_subscription ?? false).toBe(plus);
+    expect(flags.plus_subscription_expires_at != null).toBe(plus);
+    expect(await service.getActivePlan(merchant.id)).toBe(plan);
+    expect(await service.hasActivePlusSubscription(merchant.id)).toBe(plus);
+    expect(await service.canAppearInMerchantList(merchant.id)).toBe(plus);
+  });
+
+  it('replaces the running plan on a new activation, down to simple', async () => {
+    const merchant = await createAccount('merchant');
+    const service = new SubscriptionService(merchant.client);
+    expect(await service.activatePlusSubscription(merchant.id)).toBe(true);
+    expect(await service.getActivePlan(merchant.id)).toBe('pro');
+    expect(Number((await planRow(merchant.id))[0].price)).toBe(29.99);
+    expect(await service.activatePlan(merchant.id, 'simple', 600)).toBe(true);
+    expect(await planRow(merchant.id)).toHaveLength(1);
+    expect(await service.getActivePlan(merchant.id)).toBe('simple');
+  });
+
+  it.each([
+    ['an expired premium', { plan_type: 'premium', end_date: '2020-01-01T00:00:00' }, 'simple'],
+    ['a premium without end', { plan_type: 'premium', end_date: null }, 'premium'],
+    ['an inactive pro', { plan_type: 'pro', end_date: null, is_active: false }, 'simple'],
+  ])('reads %s as %s', async (_label, plan, expected) => {
+    const merchant = await createAccount('merchant');
+    await admin
+      .from('merchant_plans')
+      .insert({
+        merchant_id: merchant.id,
+        is_plus: true,
+        price: 6000,
+        currency: 'FCFA',
+        is_active: true,
+        ...plan,
+      })
+      .throwOnError();
+    expect(await new SubscriptionService(merchant.client).getActivePlan(merchant.id)).toBe(expected);
+  });
+});
+
+describe('getAvailableMerchants', () => {
+  it('puts premium first, then pro, then the rest, newest account first within a rank', async () => {
+    const base = Date.now() - 10 * DAY;
+    // Created oldest first so that the newest-first read gives A, B, C, D, E.
+    const accounts: Record<string, string> = {};
+    for (const [index, name] of ['E', 'D', 'C', 'B', 'A'].entries()) {
+      const account = await createAccount('merchant', {
+        business_name: `Marchand ${name}`,
+        created_at: new Date(base + index * 60_000).toISOString(),
+      });
+      accounts[name] = account.id;
+      const service = new SubscriptionService(account.client);
+      if (name === 'A') await service.activatePlan(account.id, 'simple', 600);
+      if (name === 'B') await service.activatePlan(account.id, 'premium', 6000);
+      if (name === 'C') await service.activatePlan(account.id, 'pro', 2000);
+    }
+    await admin
+      .from('merchant_plans')
+      .insert({
+        merchant_id: accounts.E,
+        plan_type: 'premium',
+        is_plus: true,
+        price: 6000,
+        currency: 'FCFA',
+        end_date: new Date(Date.now() - DAY).toISOString(),
+        is_active: true,
+      })
+      .throwOnError();
+
+    const customer = await createAccount('customer');
+    const ours = new Set(Object.values(accounts));
+    const list = (await new SubscriptionService(customer.client).getAvailableMerchants()).filter((m) =>
+      ours.has(m.id as string),
+    );
+    expect(list.map((m) => [m.business_name, m.subscription_plan])).toEqual([
+      ['Marchand B', 'premium'],
+      ['Marchand C', 'pro'],
+      ['Marchand A', 'simple'],
+      ['Marchand D', 'simple'],
+      ['Marchand E', 'simple'],
+    ]);
+    expect(Object.keys(list[0]).sort()).toEqual(
+      [
+        'business_description',
+        'business_name',
+        'created_at',
+        'first_name',
+        'id',
+        'last_name',
+        'phone_number',
+        'profile_image',
+        'subscription_plan',
+      ].sort(),
+    );
+  });
+});
+
+describe('follows', () => {
+  it('follow, unfollow and isSubscribed agree, and following opens the conversation', async () => {
+    const customer = await createAccount('customer');
+    const merchant = await createAccount('merchant');
+    const service = new SubscriptionService(customer.client);
+    expect(await service.isSubscribed(customer.id, merchant.id)).toBe(false);
+    expect(await service.subscribeToMerchant(customer.id, merchant.id)).toBe(true);
+    expect(await service.isSubscribed(customer.id, merchant.id)).toBe(true);
+    const { data: conversations } = await admin
+      .from('conversations')
+      .select('id')
+      .eq('customer_id', customer.id)
+      .eq('merchant_id', merchant.id)
+      .throwOnError();
+    expect(conversations).toHaveLength(1);
+
+    expect(await service.unsubscribeFromMerchant(customer.id, merchant.id)).toBe(true);
+    expect(await service.isSubscribed(customer.id, merchant.id)).toBe(false);
+    const { data: kept } = await admin
+      .from('conversations')
+      .select('id')
+      .eq('customer_id', customer.id)
+      .throwOnError();
+    expect(kept).toHaveLength(1);
+  });
+
+  it('treats a repeated or simultaneous follow as the one follow', async () => {
+    const customer = await createAccount('customer');
+    const merchant = await createAccount('merchant');
+    const service = new SubscriptionService(customer.client);
+    const results = await Promise.all(
+      [1, 2, 3].map(() => service.subscribeToMerchant(customer.id, merchant.id)),
+    );
+    expect(results).toEqual([true, true, true]);
+    expect(await service.isSubscribed(customer.id, merchant.id)).toBe(true);
+    const { data } = await admin
+      .from('customer_subscriptions')
+      .select('id')
+      .eq('customer_id', customer.id)
+      .throwOnError();
+    expect(data).toHaveLength(1);
+  });
+
+  it('lists the merchant’s followers newest first and counts them in the statistics', async () => {
+    const merchant = await createAccount('merchant');
+    const first = await createAccount('customer', { first_name: 'Awa', last_name: 'Sawadogo' });
+    const second = await createAccount('customer', { first_name: 'Moussa', last_name: 'Zongo' });
+    await new SubscriptionService(first.client).subscribeToMerchant(first.id, merchant.id);
+    await new SubscriptionService(second.client).subscribeToMerchant(second.id, merchant.id);
+
+    const service = new SubscriptionService(merchant.client);
+    await service.activatePlan(merchant.id, 'pro', 2000);
+    const followers = await service.getSubscribers(merchant.id);
+    expect(followers.map((f) => [f.customer_id, (f.customer as Record<string, unknown>).first_name])).toEqual(
+      [
+        [second.id, 'Moussa'],
+        [first.id, 'Awa'],
+      ],
+    );
+    expect(await service.getSubscriptionStats(merchant.id)).toEqual({
+      subscribers_count: 2,
+      has_plus_subscription: true,
+      current_plan: 'pro',
+      can_appear_in_list: true,
+    });
+  });
+
+  it('gives the zero statistics record when the followers cannot be read', async () => {
+    const merchant = await createAccount('merchant');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const stats = await new SubscriptionService(merchant.client).getSubscriptionStats('pas-un-identifiant');
+    expect(stats).toEqual({
+      subscribers_count: 0,
+      has_plus_subscription: false,
+      current_plan: 'simple',
+      can_appear_in_list: false,
+    });
+    expect(log).toHaveBeenCalledWith(
+      expect.stringContaining('Erreur lors de la récupération des statistiques: '),
+    );
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,92 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CartService } from '@/features/orders/cart-service';
+import { OrderService } from '@/features/orders/order-service';
+import { admin, createCustomer, createProduct, ordersOfCheckout, type Customer } from './support/accounts';
+import { openAs, type Screen } from './support/render';
+
+let shown: Screen | undefined;
+afterEach(() => shown?.unmount());
+
+async function order(customer: Customer, titles: string[], notes: string | null = null) {
+  const cart = new CartService(customer.client);
+  for (const title of titles) await cart.addToCart(await createProduct({ title, price: 1000, stock: 9 }), 2);
+  const checkoutId = await new OrderService(customer.client).createOrder(
+    await cart.getCartItems(),
+    notes,
+    'Cissin, Ouagadougou',
+  );
+  const [placed] = await ordersOfCheckout(checkoutId);
+  return placed;
+}
+
+describe('OrdersPage', () => {
+  it('lists the newest order first, three lines per card and "+{n} autres articles"', async () => {
+    const customer = await createCustomer();
+    await order(customer, ['Ancien 1', 'Ancien 2', 'Ancien 3']);
+    const newest = await order(customer, ['Neuf 1', 'Neuf 2', 'Neuf 3', 'Neuf 4', 'Neuf 5']);
+    shown = await openAs(customer, '/customer/orders');
+    const cards = await screen.findAllByTestId('order-card');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]).toHaveTextContent(`Commande #${String(newest.id).slice(0, 8)}`);
+    expect(within(cards[0]).getAllByText(/^Neuf \d$/)).toHaveLength(3);
+    expect(within(cards[0]).getByText('+2 autres articles')).toBeInTheDocument();
+    expect(within(cards[0]).getByText('Total: 10000 FCFA')).toBeInTheDocument();
+    expect(within(cards[0]).getAllByText('2000 FCFA')).toHaveLength(3);
+    expect(within(cards[1]).getAllByText(/^Ancien \d$/)).toHaveLength(3);
+    expect(within(cards[1]).queryByText(/autres articles/)).toBeNull();
+    expect(within(cards[1]).getByText('En attente')).toBeInTheDocument();
+    expect(within(cards[1]).getByText('Cissin, Ouagadougou')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['without notes has no "Notes" row', null],
+    ['with notes shows them', 'Appeler avant'],
+  ])('details of an order %s', async (_, notes) => {
+    const customer = await createCustomer();
+    await order(customer, ['Karité', 'Dolo'], notes);
+    shown = await openAs(customer, '/customer/orders');
+    await userEvent.click(await screen.findByRole('button', { name: 'Voir détails' }));
+    const sheet = await screen.findByRole('presentation');
+    expect(within(sheet).getByText('Détails de la commande')).toBeInTheDocument();
+    expect(within(sheet).getByText('Adresse:')).toBeInTheDocument();
+    expect(within(sheet).getByText('Articles commandés')).toBeInTheDocument();
+    expect(within(sheet).getByText('Karité')).toBeInTheDocument();
+    expect(within(sheet).getByText('Total:').nextSibling).toHaveTextContent('4000 FCFA');
+    if (notes) expect(within(sheet).getByText(notes)).toBeInTheDocument();
+    else expect(within(sheet).queryByText('Notes:')).toBeNull();
+  });
+
+  it('shows a paid order’s status as "paid" in grey and reloads on the refresh button', async () => {
+    const customer = await createCustomer();
+    const placed = await order(customer, ['Calebasse']);
+    shown = await openAs(customer, '/customer/orders');
+    expect(await screen.findByText('En attente')).toBeInTheDocument();
+    await admin.from('orders').update({ status: 'paid' }).eq('id', placed.id).throwOnError();
+    await userEvent.click(screen.getByRole('button', { name: 'Actualiser' }));
+    const badge = await screen.findByText('paid');
+    expect(badge).toHaveStyle({ color: 'rgb(158, 158, 158)' });
+  });
+
+  it('reloads when the list is pulled down from its top', async () => {
+    const customer = await createCustomer();
+    await order(customer, ['Premier article']);
+    shown = await openAs(customer, '/customer/orders');
+    const [card] = await screen.findAllByTestId('order-card');
+    await order(customer, ['Commande suivante']);
+    fireEvent.touchStart(card, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(card, { touches: [{ clientY: 220 }] });
+    fireEvent.touchEnd(card);
+    expect(await screen.findByText('Commande suivante')).toBeInTheDocument();
+    expect(screen.getAllByTestId('order-card')).toHaveLength(2);
+  });
+
+  it('shows the empty state leading to the products', async () => {
+    shown = await openAs(await createCustomer(), '/customer/orders');
+    expect(await screen.findByText('Aucune commande')).toBeInTheDocument();
+    expect(screen.getByText('Vos commandes apparaîtront ici')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Voir les produits' }));
+    await waitFor(() => expect(shown!.path()).toBe('/customer/products'));
+  });
+});

@@ -1,0 +1,187 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { supabase } from '@/core/backend/supabase-client';
+import { CustomerProfilePage } from '@/features/profile/screens/customer-profile-page';
+import { MerchantProfilePage } from '@/features/profile/screens/merchant-profile-page';
+import { createAccount, openAs, storedRow, type Screen } from './support/render';
+
+let shown: Screen | undefined;
+afterEach(() => shown?.unmount());
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+async function openCustomer(withRow = true) {
+  const account = await createAccount('customer', withRow);
+  shown = await openAs(account, <CustomerProfilePage />);
+  await screen.findByText('Informations personnelles');
+  return account;
+}
+
+async function retype(label: string, value: string) {
+  await userEvent.clear(field(label));
+  if (value) await userEvent.type(field(label), value);
+}
+
+describe('CustomerProfilePage', () => {
+  it('shows the stored profile read-only with fixed statistics', async () => {
+    const account = await openCustomer();
+    expect(field('Nom complet *')).toHaveValue('Awa Kaboré');
+    expect(field('Email')).toHaveValue(account.email);
+    expect(field('Téléphone')).toHaveValue(account.phone);
+    expect(field('Adresse')).toHaveValue('Ouagadougou, Gounghin');
+    for (const label of ['Nom complet *', 'Email', 'Téléphone', 'Adresse'])
+      expect(field(label)).toBeDisabled();
+    expect(screen.getByText('Commandes')).toBeInTheDocument();
+    expect(screen.getByText('Favoris')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Enregistrer' })).toBeNull();
+  });
+
+  it('saves the trimmed fields and leaves editing', async () => {
+    const account = await openCustomer();
+    await userEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
+    expect(field('Email')).toBeDisabled();
+    await retype('Nom complet *', '  Awa Sawadogo ');
+    await retype('Téléphone', ' +226 70 11 22 33 ');
+    await retype('Adresse', 'Bobo-Dioulasso ');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() =>
+      expect(shown!.snackbars).toContainEqual(
+        expect.objectContaining({ message: 'Profil mis à jour avec succès', severity: 'success' }),
+      ),
+    );
+    expect(await storedRow('customers', account.userId)).toMatchObject({
+      name: 'Awa Sawadogo',
+      phone: '+226 70 11 22 33',
+      address: 'Bobo-Dioulasso',
+    });
+    expect(field('Nom complet *')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Modifier le profil' })).toBeInTheDocument();
+  });
+
+  it.each(['', '   '])('refuses the name %j with "Le nom est requis" and stores nothing', async (name) => {
+    const account = await openCustomer();
+    await userEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
+    await retype('Nom complet *', name);
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText('Le nom est requis')).toBeInTheDocument();
+    expect(await storedRow('customers', account.userId)).toMatchObject({ name: 'Awa Kaboré' });
+    expect(shown!.snackbars).toEqual([]);
+  });
+
+  it('"Annuler" drops the unsaved changes and their error', async () => {
+    await openCustomer();
+    await userEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
+    await retype('Adresse', 'Ailleurs');
+    await retype('Nom complet *', ' ');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await screen.findByText('Le nom est requis');
+    await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(field('Nom complet *')).toHaveValue('Awa Kaboré'));
+    expect(field('Adresse')).toHaveValue('Ouagadougou, Gounghin');
+    expect(field('Nom complet *')).toBeDisabled();
+    expect(screen.queryByText('Le nom est requis')).toBeNull();
+  });
+
+  it('an account without a customers row edits empty fields; saving reports success and stores nothing', async () => {
+    const account = await openCustomer(false);
+    for (const label of ['Nom complet *', 'Email', 'Téléphone', 'Adresse'])
+      expect(field(label)).toHaveValue('');
+    await userEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
+    await userEvent.type(field('Nom complet *'), 'Awa');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() =>
+      expect(shown!.snackbars.map((s) => s.message)).toContain('Profil mis à jour avec succès'),
+    );
+    expect(await storedRow('customers', account.userId)).toBeNull();
+  });
+
+  it('a failed load shows the retry view; "Réessayer" loads again', async () => {
+    const account = await createAccount('customer');
+    shown = await openAs(null, <CustomerProfilePage />);
+    expect(await screen.findByText('Erreur de chargement')).toBeInTheDocument();
+    expect(screen.getByText('Impossible de charger votre profil')).toBeInTheDocument();
+    expect(shown.snackbars).toEqual([
+      expect.objectContaining({ message: 'Erreur: Exception: Utilisateur non connecté', severity: 'error' }),
+    ]);
+    await supabase.auth.signInWithPassword({ email: account.email, password: 'secret-123' });
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(field('Nom complet *')).toHaveValue('Awa Kaboré'));
+  });
+
+  it('the top-bar button asks first: "Annuler" keeps the session, "Déconnexion" signs out', async () => {
+    await openCustomer();
+    const [topBarButton] = screen.getAllByRole('button', { name: 'Se déconnecter' });
+    await userEvent.click(topBarButton);
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await supabase.auth.getSession()).data.session).not.toBeNull();
+
+    await userEvent.click(topBarButton);
+    dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Déconnexion' }));
+    await waitFor(() => expect(shown!.path()).toBe('/user-type-selection'));
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('the bottom "Se déconnecter" button signs out at once', async () => {
+    await openCustomer();
+    const buttons = screen.getAllByRole('button', { name: 'Se déconnecter' });
+    await userEvent.click(buttons[buttons.length - 1]);
+    await waitFor(() => expect(shown!.path()).toBe('/user-type-selection'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+  });
+});
+
+describe('MerchantProfilePage', () => {
+  async function openMerchant() {
+    const account = await createAccount('merchant');
+    shown = await openAs(account, <MerchantProfilePage />);
+    await screen.findByText("Informations de l'entreprise");
+    return account;
+  }
+
+  it('shows the business fields and saves them trimmed', async () => {
+    const account = await openMerchant();
+    expect(field("Nom de l'entreprise *")).toHaveValue('Boutique Wend-Kuuni');
+    expect(field('Description')).toHaveValue('Tissus et pagnes');
+    expect(field('Téléphone')).toHaveValue(account.phone);
+    expect(field('Adresse')).toHaveValue('Bobo-Dioulasso');
+    expect(screen.queryByText('Statistiques')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Se déconnecter' })).toHaveLength(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
+    await retype("Nom de l'entreprise *", ' Kadi Market ');
+    await retype('Description', 'Céréales et épices ');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() =>
+      expect(shown!.snackbars.map((s) => s.message)).toContain('Profil mis à jour avec succès'),
+    );
+    expect(await storedRow('merchants', account.userId)).toMatchObject({
+      business_name: 'Kadi Market',
+      business_description: 'Céréales et épices',
+      business_address: 'Bobo-Dioulasso',
+    });
+  });
+
+  it('refuses a blank business name', async () => {
+    const account = await openMerchant();
+    await userEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
+    await retype("Nom de l'entreprise *", '  ');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText("Le nom de l'entreprise est requis")).toBeInTheDocument();
+    expect(await storedRow('merchants', account.userId)).toMatchObject({
+      business_name: 'Boutique Wend-Kuuni',
+    });
+  });
+
+  it('"Se déconnecter" signs out at once', async () => {
+    await openMerchant();
+    await userEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(shown!.path()).toBe('/user-type-selection'));
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+  });
+});

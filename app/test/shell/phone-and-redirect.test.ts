@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { isValidPhoneNumber, normalizePhoneNumber } from '@/features/auth/simple-auth-service';
+import { redirectFor } from '@/shell/redirect-rule';
+
+describe('phone numbers', () => {
+  it.each([
+    ['+226 70 12 34 56', '22670123456', true],
+    ['70123456', '22670123456', true],
+    ['070123456', '22670123456', true],
+    ['22670123456', '22670123456', true],
+    ['070 12 34 56', '22670123456', true],
+    ['07 01 23 45', '2267012345', true],
+    ['07 01 23 4', '226701234', false],
+    ['2261234', '2261234', false],
+    ['226123456', '226123456', false],
+    ['2261234567', '2261234567', true],
+    ['1234567890', '1234567890', false],
+    ['7012345', '7012345', false],
+    ['701234567', '701234567', false],
+    ['0', '226', false],
+    ['', '', false],
+    ['abc', '', false],
+  ])('%j → %s (valid: %s)', (typed, normalized, valid) => {
+    expect(normalizePhoneNumber(typed)).toBe(normalized);
+    expect(isValidPhoneNumber(typed)).toBe(valid);
+  });
+});
+
+describe('access redirect', () => {
+  it.each([
+    ['/', false, null, null],
+    ['/login', false, null, null],
+    ['/register', false, null, null],
+    ['/register-anything', false, null, null],
+    ['/user-type-selection', false, null, null],
+    ['/merchant-signup', false, null, null],
+    ['/notifications', false, null, '/user-type-selection'],
+    ['/customer/cart', false, null, '/user-type-selection'],
+    ['/merchant', false, null, '/user-type-selection'],
+    ['/nowhere', false, null, '/user-type-selection'],
+    ['/', true, 'customer', '/customer'],
+    ['/login', true, 'merchant', '/merchant'],
+    ['/register', true, 'merchant', '/merchant'],
+    ['/merchant-signup', true, 'customer', '/customer'],
+    ['/user-type-selection', true, null, '/customer'],
+    ['/login', true, 'Merchant', '/customer'],
+    ['/customer/orders', true, 'customer', null],
+    ['/merchant', true, 'customer', null],
+    ['/nowhere', true, 'merchant', null],
+    ['/login/extra', true, 'customer', null],
+  ])('%s signed in: %s as %s → %s', (path, signedIn, userType, expected) => {
+    expect(redirectFor(path, signedIn, userType)).toBe(expected);
+  });
+});
