@@ -10,6 +10,8 @@ import {
 import type { DataRouter } from 'react-router';
 import { AuthService } from '@/features/auth/auth-service';
 import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { SplashPage } from '@/features/auth/screens/splash-page';
+import { UserTypeSelectionPage } from '@/features/auth/screens/user-type-selection-page';
 import { attachRouter, usePayload, type Payload } from '@/core/navigation';
 import { redirectFor } from './redirect-rule';
 import { RootLayout } from './root-layout';
@@ -206,18 +208,9 @@ const rootRoute: RouteObject = {
   shouldRevalidate: () => true,
   HydrateFallback: () => null,
   children: [
-    page(
-      'splash',
-      '/',
-      () => import('@/features/auth/screens/splash-page'),
-      (m) => m.SplashPage,
-    ),
-    page(
-      'user-type-selection',
-      '/user-type-selection',
-      () => import('@/features/auth/screens/user-type-selection-page'),
-      (m) => m.UserTypeSelectionPage,
-    ),
+    // The first screens a visitor sees come with the main chunk, so they cost no round trip of their own.
+    { id: 'splash', path: '/', Component: SplashPage },
+    { id: 'user-type-selection', path: '/user-type-selection', Component: UserTypeSelectionPage },
     {
       // Every screen below reads or writes server data through the query cache.
       id: 'data',
