@@ -38,6 +38,8 @@ export interface BackendConfig {
   auth: AuthSettings;
   /** How long a stop waits for requests in flight before it cuts them, in milliseconds. */
   stopTimeoutMs: number;
+  /** The embedded database flushes every commit to disk; off, a power loss may lose recent commits. */
+  durable: boolean;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -65,6 +67,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     realtimeBroadcastOnChangeTopics: env.VEKRA_REALTIME_BROADCAST_ON_CHANGES === '1',
     auth: authSettingsFromEnv(env),
     stopTimeoutMs: env.VEKRA_STOP_TIMEOUT_MS ? Number(env.VEKRA_STOP_TIMEOUT_MS) : 5000,
+    durable: env.VEKRA_FSYNC !== 'off',
   };
 }
 

@@ -8,7 +8,10 @@ const platformDir = path.join(repoRoot, 'backend/src/db/platform');
 
 /** Applies the platform's own schema (roles, auth, storage, realtime); every file is idempotent. */
 export async function bootstrapPlatform(db: Database): Promise<void> {
-  for (const file of fs.readdirSync(platformDir).filter((f) => f.endsWith('.sql')).sort()) {
+  for (const file of fs
+    .readdirSync(platformDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()) {
     await db.exec(fs.readFileSync(path.join(platformDir, file), 'utf8'));
   }
 }

@@ -4,8 +4,10 @@ import type { Database } from './database';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
-export function openDatabase(config: Pick<BackendConfig, 'databaseUrl' | 'dataDir'>): Promise<Database> {
+export function openDatabase(
+  config: Pick<BackendConfig, 'databaseUrl' | 'dataDir' | 'durable'>,
+): Promise<Database> {
   return config.databaseUrl
     ? openPostgres(config.databaseUrl)
-    : openPglite(path.join(config.dataDir, 'pgdata'));
+    : openPglite(path.join(config.dataDir, 'pgdata'), config.durable);
 }

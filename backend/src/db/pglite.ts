@@ -3,6 +3,7 @@ import { PGlite, types } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 import type { Database, NotificationHandler, Queryable, QueryResult } from './database';
+import { storageOptions } from './durable-nodefs';
 
 /*
  * Text parameters go to the server as they are, to be parsed there (or refused with an SQLSTATE), as
@@ -31,10 +32,13 @@ function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
  * Embedded Postgres in a folder, or in memory without one. PGlite has one connection, so transactions run
  * one at a time.
  */
-export async function openPglite(dataDir?: string): Promise<Database> {
+export async function openPglite(dataDir?: string, durable = true): Promise<Database> {
   if (dataDir) fs.mkdirSync(dataDir, { recursive: true });
   // The extensions the hosted platform offers and the migrations create.
-  const pg = await PGlite.create(dataDir, { extensions: { pg_trgm, unaccent } });
+  const pg = await PGlite.create({
+    ...(dataDir ? storageOptions(dataDir, durable) : {}),
+    extensions: { pg_trgm, unaccent },
+  });
   const base = wrap(pg);
   return {
     engine: 'pglite',
