@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database';
-import { bucketNotFound, refusedType, tooLarge } from './storage-errors';
+import { bucketNotFound, invalidRequest, refusedType, tooLarge } from './storage-errors';
 
 export interface Bucket {
   id: string;
@@ -45,4 +45,55 @@ export function checkUpload(bucket: Bucket, size: number, contentType: string): 
     return p.endsWith('/*') ? type.startsWith(p.slice(0, -1)) : type === p;
   });
   if (!ok) throw refusedType(contentType);
+}
+
+/** A bucket as the bucket API shows it. */
+export interface BucketRow extends Bucket {
+  name: string;
+  owner: string | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+export interface BucketChanges {
+  public?: boolean;
+  file_size_limit?: number | null;
+  allowed_mime_types?: string[] | null;
+}
+
+const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1e3, mb: 1e6, gb: 1e9 };
+
+/** A size limit as a number of bytes or a text such as "2MB". */
+function sizeInBytes(value: unknown): number {
+  const text = String(value).trim().toLowerCase();
+  const m = /^(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?$/.exec(text);
+  const bytes = m ? Math.floor(Number(m[1]) * SIZE_UNITS[m[2] ?? 'b']) : NaN;
+  if (!Number.isSafeInteger(bytes) || bytes < 1)
+    throw invalidRequest(`Invalid file size limit: ${String(value)}`);
+  return bytes;
+}
+
+const MIME_PATTERN = /^[\w.+-]+\/(?:\*|[\w.+-]+)$/;
+
+/** The settings a create or update of a bucket carries; keys left out (or undefined) stay as they are. */
+export function parseBucketChanges(body: Record<string, unknown>): BucketChanges {
+  const changes: BucketChanges = {};
+  if (body.public !== undefined) {
+    if (typeof body.public !== 'boolean') throw invalidRequest('public must be true or false');
+    changes.public = body.public;
+  }
+  if (body.file_size_limit !== undefined) {
+    changes.file_size_limit = body.file_size_limit === null ? null : sizeInBytes(body.file_size_limit);
+  }
+  const types = body.allowed_mime_types;
+  if (types !== undefined) {
+    if (
+      types !== null &&
+      !(Array.isArray(types) && types.every((t) => typeof t === 'string' && MIME_PATTERN.test(t)))
+    ) {
+      throw invalidRequest('allowed_mime_types must be a list of media types such as image/png or image/*');
+    }
+    changes.allowed_mime_types = types === null || types.length === 0 ? null : (types as string[]);
+  }
+  return changes;
 }

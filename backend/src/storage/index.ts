@@ -1,11 +1,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { registerBucketRoutes } from './bucket-routes';
+import { registerCopyMoveRoutes } from './copy-move-routes';
 import { registerManageRoutes } from './manage-routes';
 import { ObjectFiles } from './object-files';
 import { registerReadRoutes } from './read-routes';
 import { RenderCache } from './render-cache';
 import { registerRenderRoutes } from './render-routes';
 import { registerSignRoutes } from './sign-routes';
+import { registerSignedUploadRoutes } from './signed-upload-routes';
 import { internalError, invalidRequest, StorageFailure } from './storage-errors';
 import { registerUploadRoutes } from './upload-routes';
 
@@ -36,6 +39,9 @@ export async function registerStorage(app: FastifyInstance, ctx: ServiceContext)
       registerSignRoutes(scope, ctx);
       registerManageRoutes(scope, ctx, files, renders);
       registerRenderRoutes(scope, ctx, files, renders);
+      registerBucketRoutes(scope, ctx, files, renders);
+      registerCopyMoveRoutes(scope, ctx, files, renders);
+      registerSignedUploadRoutes(scope, ctx, files, renders);
     },
     { prefix: '/storage/v1' },
   );

@@ -13,7 +13,77 @@ import { invalidRequest } from './storage-errors';
 
 const SORTABLE = new Set(['name', 'created_at', 'updated_at', 'last_accessed_at']);
 
-/** Listing one folder level of a bucket, and deleting objects. */
+type V2Entry =
+  | { folder: true; key: string; name: string }
+  | ({ folder: false; key: string } & ReturnType<typeof fileObjectJson>);
+
+const V2_SORTABLE = new Set(['name', 'created_at', 'updated_at']);
+
+function decodeCursor(cursor: unknown): [string, string] | undefined {
+  if (typeof cursor !== 'string' || cursor === '') return undefined;
+  try {
+    const value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as unknown;
+    if (Array.isArray(value) && value.length === 2 && value.every((v) => typeof v === 'string')) {
+      return value as [string, string];
+    }
+  } catch {
+    // answered below
+  }
+  throw invalidRequest('Invalid cursor');
+}
+
+/**
+ * One page of the second listing: every key under a prefix, or with `with_delimiter` the objects of
+ * that level and its sub-folders. Entries sort by the column asked, then key; the cursor is the last
+ * entry's place in that order.
+ */
+function listPage(rows: ObjectRow[], prefix: string, body: Record<string, unknown>) {
+  const limit = Math.min(Math.max(Math.floor(Number(body.limit ?? 1000)) || 1000, 1), 1000);
+  const sortBy = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
+  const column = typeof sortBy.column === 'string' && V2_SORTABLE.has(sortBy.column) ? sortBy.column : 'name';
+  const descending = String(sortBy.order).toLowerCase() === 'desc';
+  const dir = prefix.slice(0, prefix.lastIndexOf('/') + 1);
+  const entries = new Map<string, V2Entry>();
+  for (const row of rows) {
+    const rest = row.name.slice(prefix.length);
+    const slash = body.with_delimiter === true ? rest.indexOf('/') : -1;
+    if (slash < 0) {
+      entries.set(row.name, {
+        folder: false,
+        ...fileObjectJson(row),
+        key: row.name,
+        name: row.name.slice(dir.length),
+      });
+    } else {
+      const key = prefix + rest.slice(0, slash + 1);
+      entries.set(key, { folder: true, key, name: key.slice(dir.length, -1) });
+    }
+  }
+  const sortValue = (e: V2Entry) =>
+    column === 'name' ? e.key : e.folder ? '' : String(e[column as 'created_at']);
+  const compare = (a: [string, string], b: [string, string]) =>
+    (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0) * (descending ? -1 : 1);
+  const after = decodeCursor(body.cursor);
+  const sorted = [...entries.values()]
+    .map((e) => ({ e, at: [sortValue(e), e.key] as [string, string] }))
+    .sort((a, b) => compare(a.at, b.at))
+    .filter((x) => !after || compare(x.at, after) > 0);
+  const page = sorted.slice(0, limit);
+  const hasNext = sorted.length > limit;
+  const last = page[page.length - 1];
+  return {
+    hasNext,
+    folders: page.flatMap(({ e }) => (e.folder ? [{ name: e.name, key: e.key }] : [])),
+    objects: page.flatMap(({ e }) => {
+      if (e.folder) return [];
+      const { folder: _folder, ...object } = e;
+      return [object];
+    }),
+    nextCursor: hasNext ? Buffer.from(JSON.stringify(last.at)).toString('base64url') : undefined,
+  };
+}
+
+/** Listing a bucket (one folder level, or every key under a prefix), and deleting objects. */
 export function registerManageRoutes(
   scope: FastifyInstance,
   ctx: ServiceContext,
@@ -69,6 +139,22 @@ export function registerManageRoutes(
       return (x < y ? -1 : x > y ? 1 : 0) * (descending ? -1 : 1);
     });
     return sorted.slice(offset, offset + limit);
+  });
+
+  scope.post('/object/list-v2/*', async (req) => {
+    const caller = await storageCaller(ctx, req);
+    const bucket = bucketPath(req, '/storage/v1/object/list-v2/');
+    await findBucket(ctx.db, bucket);
+    const body = await readJson(req.raw);
+    const prefix = typeof body.prefix === 'string' ? body.prefix : '';
+    const rows = await runAsCaller(ctx.db, caller, async (tx) => {
+      const r = await tx.query<ObjectRow>(
+        'select * from storage.objects where bucket_id = $1 and left(name, length($2)) = $2',
+        [bucket, prefix],
+      );
+      return r.rows;
+    });
+    return listPage(rows, prefix, body);
   });
 
   const remove = async (tx: Queryable, bucket: string, names: string[]) => {

@@ -42,6 +42,12 @@ export class ObjectFiles {
     return fs.promises.readFile(this.pathOf(bucket, name));
   }
 
+  async move(from: { bucket: string; name: string }, to: { bucket: string; name: string }): Promise<void> {
+    const target = this.pathOf(to.bucket, to.name);
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    await fs.promises.rename(this.pathOf(from.bucket, from.name), target);
+  }
+
   remove(bucket: string, name: string): Promise<void> {
     return fs.promises.rm(this.pathOf(bucket, name), { force: true });
   }

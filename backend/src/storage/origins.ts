@@ -8,7 +8,8 @@ import type { Queryable } from '../db/database';
 export function storageOrigins(port: number, publicUrl?: string): string[] {
   const hosts = ['localhost'];
   for (const addresses of Object.values(os.networkInterfaces())) {
-    for (const a of addresses ?? []) hosts.push(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address);
+    for (const a of addresses ?? [])
+      hosts.push(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address);
   }
   const origins = hosts.map((host) => new URL(`http://${host}:${port}`).origin);
   if (publicUrl) origins.unshift(new URL(publicUrl).origin);

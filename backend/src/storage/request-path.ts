@@ -34,6 +34,15 @@ export function bucketPath(req: FastifyRequest, after: string): string {
   }
 }
 
+/** A bucket id from a body or a route parameter. */
+export function checkedBucketId(id: string): string {
+  try {
+    return checkBucketId(id);
+  } catch {
+    throw invalidKey(id);
+  }
+}
+
 export function checkedName(name: unknown): string {
   try {
     if (typeof name !== 'string') throw new InvalidNameError(String(name));

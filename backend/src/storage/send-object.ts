@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ObjectFiles } from './object-files';
 import type { ObjectRow } from './object-rows';
-import { objectNotFound } from './storage-errors';
+import { objectNotFound, rangeNotSatisfiable } from './storage-errors';
 
 /**
  * The app is served from this same origin, so an uploaded HTML or SVG file must never run as a page of it:
@@ -39,5 +39,42 @@ export async function sendObject(
   } catch {
     throw objectNotFound();
   }
+  reply.header('Accept-Ranges', 'bytes');
+  const range = req.headers.range;
+  if (range !== undefined) {
+    const part = byteRange(range, bytes.length);
+    if (part === 'unsatisfiable') {
+      reply.header('Content-Range', `bytes */${bytes.length}`);
+      throw rangeNotSatisfiable();
+    }
+    if (part) {
+      const [start, end] = part;
+      return reply
+        .code(206)
+        .header('Content-Range', `bytes ${start}-${end}/${bytes.length}`)
+        .header('Content-Length', end - start + 1)
+        .send(bytes.subarray(start, end + 1));
+    }
+  }
   return reply.header('Content-Length', bytes.length).send(bytes);
+}
+
+/**
+ * The one byte range of a `Range: bytes=…` header (`a-b`, `a-` or the last `-n`), clamped to the size.
+ * Other units and several ranges are ignored, and the whole object is sent, as HTTP allows.
+ */
+function byteRange(header: string, size: number): [number, number] | 'unsatisfiable' | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(size - Number(m[2]), 0);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || end < start || size === 0) return 'unsatisfiable';
+  return [start, end];
 }

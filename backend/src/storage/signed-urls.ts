@@ -5,7 +5,7 @@ export async function signObjectToken(jwt: JwtService, bucket: string, name: str
   return jwt.sign({ url: `${bucket}/${name}` }, expiresIn);
 }
 
-/** True when the token was signed here for that object and has not expired. */
+/** True when the token was signed here for reading that object and has not expired. */
 export async function tokenGrants(
   jwt: JwtService,
   token: string,
@@ -14,8 +14,42 @@ export async function tokenGrants(
 ): Promise<boolean> {
   try {
     const claims = await jwt.verify(token);
-    return claims.url === `${bucket}/${name}` && typeof claims.exp === 'number';
+    return (
+      claims.url === `${bucket}/${name}` && typeof claims.exp === 'number' && claims.upload === undefined
+    );
   } catch {
     return false;
+  }
+}
+
+/** Signed upload URLs live two hours, as on the hosted platform. */
+export const UPLOAD_TOKEN_SECONDS = 2 * 60 * 60;
+
+export interface UploadGrant {
+  /** The user who asked for the URL: the stored object's owner. */
+  owner: string | null;
+  upsert: boolean;
+}
+
+/** A token allowing one upload to one name, on behalf of the user whose policies allowed it. */
+export async function signUploadToken(jwt: JwtService, bucket: string, name: string, grant: UploadGrant) {
+  return jwt.sign({ url: `${bucket}/${name}`, upload: true, ...grant }, UPLOAD_TOKEN_SECONDS);
+}
+
+/** The grant an upload token carries for that name, or undefined when it carries none. */
+export async function uploadGrant(
+  jwt: JwtService,
+  token: string,
+  bucket: string,
+  name: string,
+): Promise<UploadGrant | undefined> {
+  try {
+    const claims = await jwt.verify(token);
+    if (claims.url !== `${bucket}/${name}` || claims.upload !== true || typeof claims.exp !== 'number') {
+      return undefined;
+    }
+    return { owner: typeof claims.owner === 'string' ? claims.owner : null, upsert: claims.upsert === true };
+  } catch {
+    return undefined;
   }
 }

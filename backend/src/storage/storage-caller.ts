@@ -8,8 +8,7 @@ export async function storageCaller(ctx: ServiceContext, req: FastifyRequest): P
     return await resolveCaller(ctx.jwt, req.headers);
   } catch (e) {
     if (!(e instanceof CallerError)) throw e;
-    if (e.reason === 'missing_apikey')
-      throw missingApiKey(e.message);
+    if (e.reason === 'missing_apikey') throw missingApiKey(e.message);
     throw invalidJwt(e.reason === 'expired_jwt' ? '"exp" claim timestamp check failed' : e.message);
   }
 }

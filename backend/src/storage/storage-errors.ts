@@ -26,6 +26,21 @@ export const bucketNotFound = () =>
 export const objectNotFound = () => new StorageFailure('404', 'NoSuchKey', 'not_found', 'Object not found');
 export const alreadyExists = () =>
   new StorageFailure('409', 'KeyAlreadyExists', 'Duplicate', 'The resource already exists');
+export const bucketNotEmpty = () =>
+  new StorageFailure(
+    '409',
+    'InvalidRequest',
+    'Bucket not empty',
+    'The bucket you tried to delete is not empty',
+  );
+export const rangeNotSatisfiable = () =>
+  new StorageFailure(
+    '416',
+    'InvalidRange',
+    'Range Not Satisfiable',
+    'The range asked lies outside the object',
+    416,
+  );
 export const tooLarge = () =>
   new StorageFailure(
     '413',

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { runAsCaller } from '../db/as-caller';
+import { checkUpload, findBucket, sizeLimit } from './buckets';
+import type { ObjectFiles } from './object-files';
+import { asStorageFailure } from './object-rows';
+import { saveObject } from './object-store';
+import type { RenderCache } from './render-cache';
+import { parseUpload, readBody } from './request-body';
+import { objectPath } from './request-path';
+import { signUploadToken, uploadGrant } from './signed-urls';
+import { ownerOf, storageCaller } from './storage-caller';
+import { invalidJwt } from './storage-errors';
+
+const MULTIPART_OVERHEAD = 64 * 1024;
+
+/** Carries a successful trial write out of the transaction that must not keep it. */
+class TrialPassed {}
+
+/**
+ * Signed upload URLs: the caller's policies are tried when the URL is made (a trial write, undone),
+ * and the upload itself then needs nothing but the token.
+ */
+export function registerSignedUploadRoutes(
+  scope: FastifyInstance,
+  ctx: ServiceContext,
+  files: ObjectFiles,
+  renders: RenderCache,
+) {
+  scope.post('/object/upload/sign/*', async (req) => {
+    const caller = await storageCaller(ctx, req);
+    const { bucket, name } = objectPath(req, '/storage/v1/object/upload/sign/');
+    await findBucket(ctx.db, bucket);
+    const upsert = req.headers['x-upsert'] === 'true';
+    const owner = ownerOf(caller);
+    await runAsCaller(ctx.db, caller, async (tx) => {
+      await tx.query(
+        `insert into storage.objects (bucket_id, name, owner, owner_id) values ($1, $2, $3::uuid, $3)
+         ${upsert ? 'on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id' : ''}`,
+        [bucket, name, owner],
+      );
+      throw new TrialPassed();
+    }).catch((e: unknown) => {
+      if (!(e instanceof TrialPassed)) throw asStorageFailure(e);
+    });
+    const token = await signUploadToken(ctx.jwt, bucket, name, { owner, upsert });
+    return { url: `/object/upload/sign/${bucket}/${name}?token=${token}`, token };
+  });
+
+  scope.put<{ Querystring: { token?: string } }>('/object/upload/sign/*', async (req) => {
+    const { bucket: bucketId, name } = objectPath(req, '/storage/v1/object/upload/sign/');
+    const grant = req.query.token ? await uploadGrant(ctx.jwt, req.query.token, bucketId, name) : undefined;
+    if (!grant) throw invalidJwt('The signed upload URL is invalid or has expired');
+    const bucket = await findBucket(ctx.db, bucketId);
+    const multipart = (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
+    const body = await readBody(req.raw, sizeLimit(bucket) + (multipart ? MULTIPART_OVERHEAD : 0));
+    const file = await parseUpload(req.raw, body);
+    checkUpload(bucket, file.bytes.length, file.contentType);
+    const { id } = await ctx.db
+      .transaction((tx) =>
+        saveObject(tx, files, {
+          bucket: bucketId,
+          name,
+          bytes: file.bytes,
+          contentType: file.contentType,
+          cacheControl: file.cacheControl,
+          owner: grant.owner,
+          userMetadata: file.userMetadata,
+          upsert: grant.upsert,
+        }),
+      )
+      .catch((e: unknown) => {
+        throw asStorageFailure(e);
+      });
+    if (grant.upsert) await renders.forget(bucketId, name);
+    return { Id: id, Key: `${bucketId}/${name}` };
+  });
+}
