@@ -121,7 +121,11 @@ const customerRoutes: RouteObject[] = [
     'chat/:conversationId',
     () => import('@/features/messaging/screens/chat-page'),
     (m) =>
-      routed(m.ChatPage, (params, payload) => ({ conversationId: params.conversationId ?? '', payload })),
+      routed(m.ChatPage, (params, payload) => ({
+        role: 'customer' as const,
+        conversationId: params.conversationId ?? '',
+        payload,
+      })),
   ),
   placeholder('customer-profile', 'profile', () => 'Profil client'),
 ];
@@ -179,9 +183,10 @@ const merchantRoutes: RouteObject[] = [
   page(
     'merchant-chat',
     'chat/:conversationId',
-    () => import('@/features/messaging/screens/merchant-chat-page'),
+    () => import('@/features/messaging/screens/chat-page'),
     (m) =>
-      routed(m.MerchantChatPage, (params, payload) => ({
+      routed(m.ChatPage, (params, payload) => ({
+        role: 'merchant' as const,
         conversationId: params.conversationId ?? '',
         payload,
       })),

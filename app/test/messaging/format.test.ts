@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { initialOf, relativeTime } from '@/features/messaging/components/messaging-format';
-import { followerSince } from '@/features/promotion/components/follower-format';
+import { initialOf } from '@/core/rows';
 import {
   customerDisplayName,
   merchantMessageTime,
+  relativeTime,
   senderName,
-} from '@/features/messaging/components/merchant-message-format';
+} from '@/features/messaging/model';
+import { followerSince } from '@/features/promotion/components/follower-format';
 
 const now = new Date(2026, 2, 5, 14, 30, 0);
 const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000).toISOString();

@@ -9,12 +9,14 @@ declare module '@tanstack/react-query' {
 }
 
 export interface FailureMeta extends Record<string, unknown> {
-  /** A failed fetch or write shows the red snackbar "{failure}: {error}". */
-  failure?: string;
+  /** A failed fetch or write shows the red snackbar "{failure}: {error}", or the sentence the function gives. */
+  failure?: string | ((error: unknown) => string);
 }
 
 const reportFailure = (error: unknown, meta: FailureMeta | undefined) => {
-  if (meta?.failure) showSnackbar(`${meta.failure}: ${String(error)}`, 'error');
+  const failure = meta?.failure;
+  if (typeof failure === 'function') showSnackbar(failure(error), 'error');
+  else if (failure) showSnackbar(`${failure}: ${String(error)}`, 'error');
 };
 
 /**

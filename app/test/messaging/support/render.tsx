@@ -6,30 +6,28 @@ import { attachRouter, usePayload } from '@/core/navigation';
 import { supabase } from '@/core/backend/supabase-client';
 import { ChatPage } from '@/features/messaging/screens/chat-page';
 import { CustomerMessagingPage } from '@/features/messaging/screens/customer-messaging-page';
-import { MerchantChatPage } from '@/features/messaging/screens/merchant-chat-page';
 import { MerchantMessagingPage } from '@/features/messaging/screens/merchant-messaging-page';
 import { PlansSelectionPage } from '@/features/promotion/screens/plans-selection-page';
 import { SubscriptionsManagementPage } from '@/features/promotion/screens/subscriptions-management-page';
+import type { Role } from '@/features/auth/role';
+import { createQueryClient } from '@/core/query/query-client';
+import { QueryClientProvider } from '@tanstack/react-query';
 import type { TestAccount } from './accounts';
 
 // The session cache must exist before signing in, so that it hears the sign-in.
 SessionStore.of(supabase);
 
-function RoutedChat() {
-  return <ChatPage conversationId={useParams().conversationId ?? ''} payload={usePayload()} />;
-}
-
-function RoutedMerchantChat() {
-  return <MerchantChatPage conversationId={useParams().conversationId ?? ''} payload={usePayload()} />;
+function RoutedChat({ role }: { role: Role }) {
+  return <ChatPage role={role} conversationId={useParams().conversationId ?? ''} payload={usePayload()} />;
 }
 
 const routes = [
   { path: '/customer', element: <p>Accueil</p> },
   { path: '/customer/messaging', element: <CustomerMessagingPage /> },
-  { path: '/customer/chat/:conversationId', element: <RoutedChat /> },
+  { path: '/customer/chat/:conversationId', element: <RoutedChat role="customer" /> },
   { path: '/merchant', element: <p>Espace e-commerçant</p> },
   { path: '/merchant/messaging', element: <MerchantMessagingPage /> },
-  { path: '/merchant/chat/:conversationId', element: <RoutedMerchantChat /> },
+  { path: '/merchant/chat/:conversationId', element: <RoutedChat role="merchant" /> },
   { path: '/merchant/plans', element: <PlansSelectionPage /> },
   { path: '/merchant/subscriptions', element: <SubscriptionsManagementPage /> },
 ];
@@ -57,7 +55,11 @@ export async function openAs(
     initialEntries: [{ pathname: path, state: { payload, depth: 1 } }],
   });
   attachRouter(router);
-  const result = render(<RouterProvider router={router} />);
+  const result = render(
+    <QueryClientProvider client={createQueryClient()}>
+      <RouterProvider router={router} />
+    </QueryClientProvider>,
+  );
   const unmount = result.unmount;
   return {
     ...result,

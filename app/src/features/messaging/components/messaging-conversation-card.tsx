@@ -6,7 +6,8 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '@/core/theme/app-colors';
-import { initialOf, recordOf, relativeTime, textOf } from './messaging-format';
+import { initialOf, recordOf, textOf } from '@/core/rows';
+import { relativeTime } from '@/features/messaging/model';
 
 /** One conversation of the customer's inbox: the merchant, the last message and the unread count. */
 export function MessagingConversationCard({

@@ -4,8 +4,8 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '@/core/theme/app-colors';
-import { initialOf, recordOf, relativeTime, textOf } from './messaging-format';
-import { customerDisplayName } from './merchant-message-format';
+import { initialOf, recordOf, textOf } from '@/core/rows';
+import { customerDisplayName, relativeTime } from '@/features/messaging/model';
 
 /** One conversation of the merchant's inbox: the customer, the last message, the unread count and its age. */
 export function MessagingConversationTile({

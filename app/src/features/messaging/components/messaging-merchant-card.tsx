@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '@/core/theme/app-colors';
 import type { SubscriptionService } from '@/features/promotion/subscription-service';
-import { initialOf, textOf } from './messaging-format';
+import { initialOf, textOf } from '@/core/rows';
 
 /** A merchant of the directory sheet, with a chat button and a follow button that knows its state. */
 export function MessagingMerchantCard({

@@ -1,116 +1,182 @@
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { EmptyView, LoadingView } from '@/core/feedback/views';
 import { useAppNavigation } from '@/core/navigation';
+import { fullName, initialOf, recordOf, textOf } from '@/core/rows';
 import { AppColors } from '@/core/theme/app-colors';
 import { AuthService } from '@/features/auth/auth-service';
-import { MessagingService } from '@/features/messaging/messaging-service';
+import type { Role } from '@/features/auth/role';
+import { ChatBubble } from '@/features/messaging/components/chat-bubble';
 import { ChatHeader } from '@/features/messaging/components/chat-header';
 import { ChatInputBar } from '@/features/messaging/components/chat-input-bar';
-import { ChatMessageBubble } from '@/features/messaging/components/chat-message-bubble';
-import { useConversationMessages } from '@/features/messaging/components/chat-messages';
-import { initialOf, recordOf, textOf } from '@/features/messaging/components/messaging-format';
+import { useScrollToEnd } from '@/features/messaging/components/chat-scroll';
 import { MessagingLiveDot } from '@/features/messaging/components/messaging-live-dot';
+import { customerDisplayName } from '@/features/messaging/model';
+import { markRead, messagesQuery, useLiveMessages, useSendMessage } from '@/features/messaging/queries';
 
-/** One conversation seen by the customer: its messages, live-appended, and the input to write. */
+type Row = Record<string, unknown>;
+
+/** Who the reader writes to, and how each side's chat words it. */
+interface OtherParty {
+  id: string | undefined;
+  record: Row;
+  title: string;
+  picture: string | undefined;
+  letter: string;
+  emptyName: string;
+  noRecipient: string;
+  sendFailure: string;
+  placeholder: string;
+}
+
+function otherParty(role: Role, payload: Row): OtherParty {
+  if (role === 'customer') {
+    const merchant = recordOf(payload.merchant);
+    const title = textOf(merchant.business_name) ?? 'E-commerçant';
+    return {
+      id: textOf(payload.merchant_id),
+      record: merchant,
+      title,
+      picture: textOf(merchant.business_image),
+      letter: initialOf(merchant.business_name, 'M'),
+      emptyName: title,
+      noRecipient: "Erreur: Impossible d'identifier le destinataire",
+      sendFailure: "Erreur lors de l'envoi",
+      placeholder: 'Tapez votre message...',
+    };
+  }
+  const conversation = recordOf(payload.conversation);
+  const customer = recordOf(conversation.customer);
+  return {
+    // The customer's user id: the conversation's `customer_id`, else the id of its embedded customer.
+    id: textOf(conversation.customer_id) ?? textOf(customer.id),
+    record: customer,
+    title: customerDisplayName(customer),
+    picture: textOf(customer.profile_image),
+    letter: initialOf(fullName(customer), 'C'),
+    emptyName: fullName(customer) || 'ce client',
+    noRecipient: "Erreur: Impossible d'identifier le client",
+    sendFailure: "Erreur lors de l'envoi du message",
+    placeholder: 'Tapez un message...',
+  };
+}
+
+/**
+ * One conversation: its messages, live-appended while it is open, and the input to write. The merchant's
+ * chat also keeps the customer's messages marked read while it stays open.
+ */
 export function ChatPage({
+  role,
   conversationId,
   payload,
 }: {
+  role: Role;
   conversationId: string;
-  payload: Record<string, unknown>;
+  payload: Row;
 }) {
   const navigation = useAppNavigation();
-  const messaging = useMemo(() => new MessagingService(), []);
   const userId = useMemo(() => new AuthService().currentUser?.id ?? null, []);
-  const merchant = useMemo(() => recordOf(payload.merchant), [payload.merchant]);
-  const merchantId = textOf(payload.merchant_id);
-  const merchantName = textOf(merchant.business_name) ?? 'E-commerçant';
+  const other = useMemo(() => otherParty(role, payload), [role, payload]);
   const [text, setText] = useState('');
-  const markRead = useCallback(() => {
-    if (userId) void messaging.markMessagesAsRead(conversationId, userId);
-  }, [conversationId, messaging, userId]);
-  const { messages, isLoading, live, listRef, shown, addSent } = useConversationMessages({
-    messaging,
-    conversationId,
-    otherId: merchantId,
-    other: merchant,
-    onOpen: markRead,
-  });
+  const messages = useQuery(messagesQuery(conversationId));
+  const send = useSendMessage(conversationId);
+  const { ref: listRef, scrollToEnd } = useScrollToEnd<HTMLDivElement>();
 
-  const sendMessage = async () => {
+  const markReadNow = useCallback(() => {
+    if (userId) void markRead(conversationId, userId);
+  }, [conversationId, userId]);
+  useEffect(markReadNow, [markReadNow]);
+  const live = useLiveMessages(
+    conversationId,
+    useMemo(() => ({ otherId: other.id, other: other.record }), [other]),
+    role === 'merchant' ? markReadNow : undefined,
+  );
+  const count = messages.data?.length ?? 0;
+  useEffect(() => {
+    if (count > 0) scrollToEnd();
+  }, [count, scrollToEnd]);
+
+  const sendMessage = () => {
     const content = text.trim();
     if (!content) return;
-    if (!userId) {
-      showSnackbar('Vous devez être connecté pour envoyer un message', 'error');
-      return;
-    }
-    if (!merchantId) {
-      showSnackbar("Erreur: Impossible d'identifier le destinataire", 'error');
-      return;
-    }
+    if (!userId) return showSnackbar('Vous devez être connecté pour envoyer un message', 'error');
+    if (!other.id) return showSnackbar(other.noRecipient, 'error');
     setText('');
-    try {
-      const row = await messaging.sendMessage(content, conversationId, merchantId, userId);
-      if (shown.current) addSent(row);
-    } catch (error) {
-      if (!shown.current) return;
-      setText(content);
-      showSnackbar(`Erreur lors de l'envoi: ${errorText(error)}`, 'error');
-    }
+    send.mutate(
+      { content, receiverId: other.id, senderId: userId },
+      {
+        onSuccess: () => {
+          if (role === 'merchant') markReadNow();
+        },
+        onError: (error) => {
+          setText(content);
+          showSnackbar(`${other.sendFailure}: ${errorText(error)}`, 'error');
+        },
+      },
+    );
   };
+
+  let subtitle: ReactNode;
+  if (role === 'customer') {
+    subtitle = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        <MessagingLiveDot live={live} size={8} />
+        <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>
+          {live ? 'En ligne' : 'Hors ligne'}
+        </Typography>
+      </Box>
+    );
+  } else {
+    const phone = textOf(other.record.phone_number);
+    subtitle = phone && (
+      <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>{phone}</Typography>
+    );
+  }
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
       <ChatHeader
-        title={merchantName}
-        picture={textOf(merchant.business_image)}
-        letter={initialOf(merchant.business_name, 'M')}
+        title={other.title}
+        picture={other.picture}
+        letter={other.letter}
         onBack={() => void navigation.pop()}
-        withMenu
-        subtitle={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <MessagingLiveDot live={live} size={8} />
-            <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>
-              {live ? 'En ligne' : 'Hors ligne'}
-            </Typography>
-          </Box>
-        }
+        withMenu={role === 'customer'}
+        subtitle={subtitle}
       />
-      <Box ref={listRef} sx={{ flex: 1, overflowY: 'auto', px: 1.5, py: 2 }}>
-        {isLoading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-            <CircularProgress sx={{ color: AppColors.primaryGreen }} />
-          </Box>
-        ) : messages.length === 0 ? (
-          <Box sx={{ textAlign: 'center', pt: 10, px: 3 }}>
-            <ChatBubbleOutlineOutlinedIcon sx={{ fontSize: 64, color: AppColors.navGrey }} />
-            <Typography sx={{ mt: 1.5, fontWeight: 600, color: AppColors.darkText }}>
-              Aucun message
-            </Typography>
-            <Typography variant="body2" sx={{ mt: 0.5, color: AppColors.secondaryText }}>
-              Commencez la conversation avec {merchantName}
-            </Typography>
-          </Box>
+      <Box
+        ref={listRef}
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', px: 1.5, py: 2 }}
+      >
+        {messages.isPending ? (
+          <LoadingView />
+        ) : count === 0 ? (
+          <EmptyView
+            icon={<ChatBubbleOutlineOutlinedIcon />}
+            title="Aucun message"
+            message={`Commencez la conversation avec ${other.emptyName}`}
+          />
         ) : (
-          messages.map((message) => (
-            <ChatMessageBubble
+          messages.data?.map((message) => (
+            <ChatBubble
               key={String(message.id)}
               message={message}
               own={message.sender_id === userId}
+              role={role}
             />
           ))
         )}
       </Box>
       <ChatInputBar
         value={text}
-        placeholder="Tapez votre message..."
+        placeholder={other.placeholder}
+        filled={role === 'merchant'}
         onChange={setText}
-        onSend={() => void sendMessage()}
+        onSend={sendMessage}
       />
     </Box>
   );

@@ -5,9 +5,8 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '@/core/theme/app-colors';
-import { initialOf, recordOf, textOf } from '@/features/messaging/components/messaging-format';
+import { fullName, initialOf, recordOf, textOf } from '@/core/rows';
 import { followerSince } from './follower-format';
-import { fullName } from '@/features/messaging/components/merchant-message-format';
 
 /** One follower: name, phone, how long they have followed, and a button to chat with them. */
 export function FollowerCard({

@@ -1,4 +1,4 @@
-import { parseTimestamp } from '@/features/messaging/components/messaging-format';
+import { parseTimestamp } from '@/core/rows';
 
 /** How long a follower has followed: "{n} jour(s)", "{n} heure(s)" or "quelques minutes". */
 export function followerSince(value: unknown, now: Date = new Date()): string {

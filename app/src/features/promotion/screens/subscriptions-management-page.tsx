@@ -15,7 +15,7 @@ import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AuthService } from '@/features/auth/auth-service';
 import { MessagingService, type Row } from '@/features/messaging/messaging-service';
 import { SubscriptionService, type SubscriptionStats } from '@/features/promotion/subscription-service';
-import { recordOf } from '@/features/messaging/components/messaging-format';
+import { recordOf } from '@/core/rows';
 import { FollowerCard } from '@/features/promotion/components/follower-card';
 import { FollowerPullToRefresh } from '@/features/promotion/components/follower-pull-to-refresh';
 import { FollowerStatsCard } from '@/features/promotion/components/follower-stats-card';

@@ -4,13 +4,28 @@ import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { initialOf, recordOf, textOf } from '@/core/rows';
 import { AppColors } from '@/core/theme/app-colors';
-import { initialOf, recordOf, relativeTime, textOf } from './messaging-format';
+import type { Role } from '@/features/auth/role';
+import { merchantMessageTime, relativeTime, senderName } from '@/features/messaging/model';
 
-/** One message of the customer's chat: own ones on the right in green with read ticks, others on the left. */
-export function ChatMessageBubble({ message, own }: { message: Record<string, unknown>; own: boolean }) {
+/**
+ * One chat message: own ones on the right in the reader's green. The customer sees avatars and read ticks;
+ * the merchant sees the author's name over the customer's messages and dated times.
+ */
+export function ChatBubble({
+  message,
+  own,
+  role,
+}: {
+  message: Record<string, unknown>;
+  own: boolean;
+  role: Role;
+}) {
   const sender = recordOf(message.sender);
-  const time = relativeTime(message.created_at);
+  const isCustomer = role === 'customer';
+  const author = !isCustomer && !own ? senderName(message.sender) : '';
+  const time = isCustomer ? relativeTime(message.created_at) : merchantMessageTime(message.created_at);
   return (
     <Box
       data-testid="chat-message"
@@ -22,7 +37,7 @@ export function ChatMessageBubble({ message, own }: { message: Record<string, un
         mb: 1,
       }}
     >
-      {!own && (
+      {isCustomer && !own && (
         <Avatar
           src={textOf(sender.profile_image)}
           sx={{ width: 30, height: 30, fontSize: 14, bgcolor: AppColors.navGrey }}
@@ -37,17 +52,21 @@ export function ChatMessageBubble({ message, own }: { message: Record<string, un
           py: 1,
           borderRadius: 2.5,
           [own ? 'borderBottomRightRadius' : 'borderBottomLeftRadius']: 4,
-          bgcolor: own ? AppColors.primaryGreen : '#EEEEEE',
+          bgcolor: own ? (isCustomer ? AppColors.primaryGreen : AppColors.merchantGreen) : '#EEEEEE',
           color: own ? AppColors.white : AppColors.darkText,
           boxShadow: '0 1px 2px rgba(0,0,0,0.08)',
         }}
       >
+        {author && (
+          <Typography sx={{ color: 'inherit', fontSize: 13, fontWeight: 700, mb: 0.25 }}>{author}</Typography>
+        )}
         <Typography sx={{ color: 'inherit', fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {String(message.content ?? '')}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
           <Typography sx={{ color: 'inherit', fontSize: 11, opacity: 0.8 }}>{time}</Typography>
-          {own &&
+          {isCustomer &&
+            own &&
             (message.is_read === true ? (
               <DoneAllIcon aria-label="Lu" sx={{ fontSize: 14, color: '#81D4FA' }} />
             ) : (
@@ -55,7 +74,7 @@ export function ChatMessageBubble({ message, own }: { message: Record<string, un
             ))}
         </Box>
       </Box>
-      {own && (
+      {isCustomer && own && (
         <Avatar sx={{ width: 30, height: 30, bgcolor: '#C8E6C9', color: AppColors.primaryGreen }}>
           <PersonIcon fontSize="small" />
         </Avatar>

@@ -1,0 +1,36 @@
+/*
+ * Reading backend values whose shape the screens cannot take for granted: embedded records that may be
+ * missing, texts that may be empty, timestamps that may be unreadable.
+ */
+
+/** A record field that may hold a nested record; an empty record otherwise. */
+export function recordOf(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** A non-empty text field, or undefined. */
+export function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Parses a backend timestamp; null when missing or unreadable. */
+export function parseTimestamp(value: unknown): Date | null {
+  if (value == null || value === '') return null;
+  const date = value instanceof Date ? value : new Date(String(value));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The first letter of a name in capitals, or the fallback when there is no name. */
+export function initialOf(name: unknown, fallback: string): string {
+  const text = typeof name === 'string' ? name.trim() : '';
+  return text ? text[0].toUpperCase() : fallback;
+}
+
+/** First and last name joined and trimmed; missing parts count as empty. */
+export function fullName(person: unknown): string {
+  const record = recordOf(person);
+  const part = (value: unknown) => (typeof value === 'string' ? value : '');
+  return `${part(record.first_name)} ${part(record.last_name)}`.trim();
+}

@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { errorText } from '@/core/feedback/error-kinds';
+import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { appendMessage, withSender } from './model';
+import { MessagingService, type LiveSubscription, type Row } from './messaging-service';
+
+const messaging = new MessagingService();
+
+export const messagingKeys = {
+  all: ['messaging'] as const,
+  conversations: (userId: string, userType: string): QueryKey => [
+    ...messagingKeys.all,
+    'conversations',
+    userId,
+    userType,
+  ],
+  messages: (conversationId: string): QueryKey => [...messagingKeys.all, 'messages', conversationId],
+};
+
+export const messagesQuery = (conversationId: string) =>
+  queryOptions({
+    queryKey: messagingKeys.messages(conversationId),
+    queryFn: () => messaging.getMessages(conversationId),
+    // A chat always opens on the stored messages; the live channel keeps them current while it is open.
+    staleTime: 0,
+    meta: { failure: (error) => `Erreur lors du chargement des messages: ${errorText(error)}` },
+  });
+
+/**
+ * Appends the messages stored in the conversation while the screen is open, from its live channel, which
+ * is left when the screen closes. Returns whether the channel is held.
+ */
+export function useLiveMessages(
+  conversationId: string,
+  lend: { otherId: string | undefined; other: Row },
+  onArrive?: (row: Row) => void,
+): boolean {
+  const client = useQueryClient();
+  const [live, setLive] = useState(false);
+  const { otherId, other } = lend;
+  useEffect(() => {
+    let subscription: LiveSubscription | null = null;
+    try {
+      subscription = messaging.subscribeToMessages(conversationId, (row) => {
+        client.setQueryData<Row[]>(messagingKeys.messages(conversationId), (rows = []) =>
+          appendMessage(rows, withSender(row, otherId, other)),
+        );
+        onArrive?.(row);
+      });
+      // The flag mirrors the channel this effect holds.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setLive(true);
+    } catch {
+      showSnackbar('Erreur de connexion temps réel', 'error');
+    }
+    return () => {
+      setLive(false);
+      void subscription?.leave();
+    };
+  }, [client, conversationId, onArrive, other, otherId]);
+  return live;
+}
+
+export interface SentMessage {
+  content: string;
+  receiverId: string;
+  senderId: string;
+}
+
+/** Sends a message and lists it at once (the live channel's echo of it is dropped as a duplicate). */
+export function useSendMessage(conversationId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ content, receiverId, senderId }: SentMessage) =>
+      messaging.sendMessage(content, conversationId, receiverId, senderId),
+    onSuccess: (row) => {
+      client.setQueryData<Row[]>(messagingKeys.messages(conversationId), (rows = []) =>
+        appendMessage(rows, row),
+      );
+      void client.invalidateQueries({ queryKey: [...messagingKeys.all, 'conversations'] });
+    },
+  });
+}
+
+/** Marks what the reader received in the conversation as read; never fails. */
+export function markRead(conversationId: string, userId: string): Promise<void> {
+  return messaging.markMessagesAsRead(conversationId, userId);
+}
