@@ -1,4 +1,5 @@
 import { isAuthError } from '@supabase/supabase-js';
+import { isNetworkFailure } from '@/core/network';
 import { ServiceException } from './service-exception';
 
 export interface RestErrorShape {
@@ -12,6 +13,7 @@ export type ErrorKind =
   | { kind: 'rest'; code: string; message: string; details: string; hint: string }
   | { kind: 'auth'; status: string; message: string }
   | { kind: 'storage'; status: string; message: string }
+  | { kind: 'network' }
   | { kind: 'exception' }
   | { kind: 'program' };
 
@@ -30,6 +32,8 @@ function text(value: unknown): string {
  * REST errors reach us as plain objects (the client's `error`) or as PostgrestError instances.
  */
 export function classifyError(error: unknown): ErrorKind {
+  // Checked first: a fetch that got no answer comes back shaped like a REST or auth error.
+  if (isNetworkFailure(error)) return { kind: 'network' };
   if (isAuthError(error)) return { kind: 'auth', status: text(error.status), message: text(error.message) };
   const record = asRecord(error);
   // storage-js marks its errors the way auth-js does; the flag is the only stable test across versions.

@@ -70,6 +70,7 @@ const containsAny = (text: string, words: string[]) => words.some((w) => text.in
 export function getUserFriendlyMessage(error: unknown): string {
   if (error === null || error === undefined) return GENERIC_MESSAGE;
   const kind = classifyError(error);
+  if (kind.kind === 'network') return keywordMessage('network_error');
   if (kind.kind === 'rest') return restMessage(kind.code, kind.message, kind.details);
   if (kind.kind === 'auth') return authMessage(kind.status, kind.message);
   if (kind.kind === 'storage') return storageMessage(kind.status);

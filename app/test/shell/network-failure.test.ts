@@ -1,0 +1,68 @@
+import net from 'node:net';
+import { createClient } from '@supabase/supabase-js';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { getUserFriendlyMessage } from '@/core/feedback/user-friendly-message';
+import { ServiceException } from '@/core/feedback/service-exception';
+import { offlineAwareFetch } from '@/core/network';
+
+const NETWORK = 'Problème de connexion. Vérifiez votre connexion internet.';
+
+/** A local port that nothing listens on: every request fails the way a dropped network does. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Each client's own failure for a request that never got an answer (reads not retried, to stay quick). */
+async function failures(client: ReturnType<typeof createClient>) {
+  return {
+    rest: (await client.from('products').select('id').retry(false)).error,
+    rpc: (await client.rpc('create_order', { shipping_address: 'x' })).error,
+    auth: (await client.auth.signInWithPassword({ email: 'a@vekra.app', password: 'secret1' })).error,
+    storage: (await client.storage.from('product-images').list()).error,
+    functions: (await client.functions.invoke('payment-start', { body: {} })).error,
+  };
+}
+
+const setOnline = (online: boolean) =>
+  Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+
+describe('a request that gets no answer', () => {
+  let url: string;
+  beforeAll(async () => {
+    url = `http://127.0.0.1:${await closedPort()}`;
+  });
+  afterEach(() => setOnline(true));
+
+  it('reads as the connection sentence from every client, raw or wrapped in a service failure', async () => {
+    const options = { auth: { persistSession: false, autoRefreshToken: false } };
+    const errors = await failures(createClient(url, 'anon', options));
+    for (const [client, error] of Object.entries(errors)) {
+      expect(error, client).not.toBeNull();
+      expect([client, getUserFriendlyMessage(error)]).toEqual([client, NETWORK]);
+      const wrapped = new ServiceException(`Impossible de récupérer les produits: ${String(error?.message)}`);
+      expect([client, getUserFriendlyMessage(wrapped)]).toEqual([client, NETWORK]);
+    }
+  });
+
+  it('fails at once with the same sentence while the device is offline', async () => {
+    setOnline(false);
+    const client = createClient(url, 'anon', {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: offlineAwareFetch },
+    });
+    for (const [name, error] of Object.entries(await failures(client))) {
+      expect([name, getUserFriendlyMessage(error)]).toEqual([name, NETWORK]);
+    }
+  });
+
+  it('leaves the backend’s own refusals to their messages', () => {
+    const refusal = { code: '42501', message: 'permission denied', details: null, hint: null };
+    expect(getUserFriendlyMessage(refusal)).toBe(
+      "Accès refusé. Vous n'avez pas les permissions nécessaires pour cette action.",
+    );
+  });
+});
