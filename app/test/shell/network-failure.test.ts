@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getUserFriendlyMessage } from '@/core/feedback/user-friendly-message';
 import { ServiceException } from '@/core/feedback/service-exception';
@@ -17,7 +17,7 @@ async function closedPort(): Promise<number> {
 }
 
 /** Each client's own failure for a request that never got an answer (reads not retried, to stay quick). */
-async function failures(client: ReturnType<typeof createClient>) {
+async function failures(client: SupabaseClient) {
   return {
     rest: (await client.from('products').select('id').retry(false)).error,
     rpc: (await client.rpc('create_order', { shipping_address: 'x' })).error,
