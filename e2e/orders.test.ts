@@ -101,7 +101,7 @@ describe('orders', () => {
         return references.some((r) => text.includes(r));
       })
       .toBe(true);
-    expect(await firstCard.textContent()).toContain('paid');
+    expect(await firstCard.textContent()).toContain('Payée');
     expect(await firstCard.textContent()).toContain('Secteur 30, rue 30.12, Ouagadougou');
     await screenshot(page, 'orders-history');
 

@@ -233,3 +233,63 @@ describe('merchant products', () => {
     expect(titles(await service.getMyProducts())).toEqual(['Casque', 'Vélo']);
   });
 });
+
+describe('keeping products up to date', () => {
+  it('saves edits, switches activity and deletes, while past order lines keep title and price', async () => {
+    const merchant = await createMerchant(backend, 'Chez Ali');
+    const products = new ProductService(merchant.client);
+    const created = await products.createProduct(
+      newProduct({ title: 'Lampe', price: 5000, stockQuantity: 3 }),
+    );
+    const id = String(created.id);
+
+    const edited = await products.updateProduct(
+      id,
+      newProduct({
+        title: 'Lampe solaire',
+        price: 6000,
+        stockQuantity: 0,
+        images: ['a.jpg'],
+        category: 'Maison',
+      }),
+    );
+    expect(edited).toMatchObject({
+      title: 'Lampe solaire',
+      price: 6000,
+      stock_quantity: 0,
+      images: ['a.jpg'],
+    });
+    await products.setProductActive(id, false);
+    expect((await products.getProductById(id)).is_active).toBe(false);
+    await products.setProductActive(id, true);
+
+    const service = backend.serviceClient();
+    await service.from('products').update({ stock_quantity: 2 }).eq('id', id).throwOnError();
+    const buyer = await signUp(backend, 'customer');
+    await buyer.client.from('customers').insert({ user_id: buyer.userId, name: 'Awa' }).throwOnError();
+    await buyer.client.rpc('add_to_cart', { product_id: id, quantity: 1 }).throwOnError();
+    await buyer.client.rpc('create_order', { shipping_address: 'Rue 3', notes: null }).throwOnError();
+
+    await products.deleteProduct(id);
+    await expect(products.getProductById(id)).rejects.toThrow();
+    const { data: lines } = await buyer.client
+      .from('order_items')
+      .select('product_id, title, price')
+      .throwOnError();
+    expect(lines).toEqual([{ product_id: null, title: 'Lampe solaire', price: 6000 }]);
+  });
+
+  it.each([
+    ['edit', (p: ProductService, id: string) => p.updateProduct(id, newProduct())],
+    ['switch', (p: ProductService, id: string) => p.setProductActive(id, false)],
+    ['delete', (p: ProductService, id: string) => p.deleteProduct(id)],
+  ])("refuses to %s another merchant's product and leaves it as it was", async (_case, act) => {
+    const other = await createMerchant(backend, 'Intrus');
+    const id = ids.get('Radio FM')!;
+    await expect(act(new ProductService(other.client), id)).rejects.toMatchObject({ code: 'PGRST116' });
+    expect(await new ProductService(shop.client).getProductById(id)).toMatchObject({
+      title: 'Radio FM',
+      is_active: true,
+    });
+  });
+});

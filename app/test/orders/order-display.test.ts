@@ -27,7 +27,8 @@ describe('order display', () => {
     ['shipped', 'Expédiée', '#2E7D32'],
     ['delivered', 'Livrée', '#4CAF50'],
     ['cancelled', 'Annulée', '#F44336'],
-    ['paid', 'paid', '#9E9E9E'],
+    ['paid', 'Payée', '#2E7D32'],
+    ['refunded', 'refunded', '#9E9E9E'],
     ['constructor', 'constructor', '#9E9E9E'],
     [undefined, 'En attente', '#FF9800'],
   ])('labels status %j as %j', (status, label, color) => {

@@ -6,10 +6,13 @@ import {
   anonClient,
   cartRows,
   createCustomer,
+  createMerchant,
   createProduct,
+  markCheckoutPaid,
   ordersOfCheckout,
   stockOf,
   type Customer,
+  type Merchant,
 } from './support/accounts';
 
 async function fill(customer: Customer, lines: Array<[string, number]>) {
@@ -195,5 +198,69 @@ describe('OrderService reads', () => {
     await expect(new OrderService(noRow.client).getCustomerOrders()).rejects.toMatchObject({
       code: 'PGRST116',
     });
+  });
+});
+
+describe('OrderService lifecycle', () => {
+  async function paidOrder(customer: Customer, merchant: Merchant, title = 'Savon noir') {
+    const productId = await createProduct({ title, price: 1200, stock: 5, merchantId: merchant.merchantId });
+    const checkoutId = await new OrderService(customer.client).createOrder(
+      await fill(customer, [[productId, 2]]),
+      null,
+      'Dapoya, Ouagadougou',
+    );
+    await markCheckoutPaid(checkoutId);
+    const [order] = await ordersOfCheckout(checkoutId);
+    return { order, productId };
+  }
+
+  it('shows the merchant its paid orders and new-order count, and walks an order to delivery', async () => {
+    const [customer, merchant] = await Promise.all([createCustomer(), createMerchant('Boutique Yennenga')]);
+    const { order } = await paidOrder(customer, merchant);
+    const merchantOrders = new OrderService(merchant.client);
+
+    expect(await merchantOrders.countNewOrders()).toBe(1);
+    const [listed] = await merchantOrders.getMerchantOrders();
+    expect(listed).toMatchObject({
+      id: order.id,
+      status: 'paid',
+      customer: { name: 'Awa Kaboré' },
+      order_items: [expect.objectContaining({ title: 'Savon noir', quantity: 2, price: 1200 })],
+    });
+
+    let current = await merchantOrders.changeStatus(String(order.id), 'confirmed', 'paid');
+    expect(await merchantOrders.countNewOrders()).toBe(0);
+    current = await merchantOrders.changeStatus(String(order.id), 'shipped', String(current.status));
+    await merchantOrders.changeStatus(String(order.id), 'delivered', String(current.status));
+    await new OrderService(customer.client).rateOrder(String(order.id), 4, 'Livraison rapide');
+
+    const details = await new OrderService(customer.client).getOrderDetails(String(order.id));
+    expect(details).toMatchObject({
+      status: 'delivered',
+      merchant: { business_name: 'Boutique Yennenga', user_id: merchant.userId },
+      customer: { user_id: customer.userId },
+      refunds: [],
+    });
+    expect((details.order_status_history as Row[]).map((h) => h.to_status)).toEqual([
+      'pending',
+      'paid',
+      'confirmed',
+      'shipped',
+      'delivered',
+    ]);
+    expect(details.merchant_ratings).toEqual({ rating: 4, comment: 'Livraison rapide' });
+  });
+
+  it('tells a merchant whose screen is stale that the order changed, and records the refund of a cancel', async () => {
+    const [customer, merchant] = await Promise.all([createCustomer(), createMerchant()]);
+    const { order, productId } = await paidOrder(customer, merchant);
+    await new OrderService(customer.client).changeStatus(String(order.id), 'cancelled', 'paid');
+
+    await expect(
+      new OrderService(merchant.client).changeStatus(String(order.id), 'confirmed', 'paid'),
+    ).rejects.toThrow('Cette commande a changé entre-temps');
+    const details = await new OrderService(customer.client).getOrderDetails(String(order.id));
+    expect(details.refunds).toMatchObject([{ amount: 2400, status: 'requested' }]);
+    expect(await stockOf(productId)).toBe(5);
   });
 });

@@ -58,15 +58,15 @@ describe('OrdersPage', () => {
     else expect(within(sheet).queryByText('Notes:')).toBeNull();
   });
 
-  it('shows a paid order’s status as "paid" in grey and reloads on the refresh button', async () => {
+  it('shows a paid order’s status as "Payée" in green and reloads on the refresh button', async () => {
     const customer = await createCustomer();
     const placed = await order(customer, ['Calebasse']);
     shown = await openAs(customer, '/customer/orders');
     expect(await screen.findByText('En attente')).toBeInTheDocument();
     await admin.from('orders').update({ status: 'paid' }).eq('id', placed.id).throwOnError();
     await userEvent.click(screen.getByRole('button', { name: 'Actualiser' }));
-    const badge = await screen.findByText('paid');
-    expect(badge).toHaveStyle({ color: 'rgb(158, 158, 158)' });
+    const badge = await screen.findByText('Payée');
+    expect(badge).toHaveStyle({ color: 'rgb(46, 125, 50)' });
   });
 
   it('reloads when the list is pulled down from its top', async () => {

@@ -235,6 +235,45 @@ export class ProductService {
     return data as Row;
   }
 
+  /** Saves the form's values over one of the merchant's products; asks for the row so that a product of
+   * someone else (no row updated) fails instead of passing for saved. */
+  async updateProduct(id: string, product: NewProduct): Promise<Row> {
+    const { data } = await this.client
+      .from('products')
+      .update({
+        title: product.title,
+        description: product.description,
+        price: product.price,
+        original_price: product.originalPrice,
+        stock_quantity: product.stockQuantity,
+        images: product.images,
+        category: product.category,
+        latitude: product.latitude,
+        longitude: product.longitude,
+        address: product.address,
+      })
+      .eq('id', id)
+      .select()
+      .single()
+      .throwOnError();
+    return data as Row;
+  }
+
+  async setProductActive(id: string, active: boolean): Promise<void> {
+    await this.client
+      .from('products')
+      .update({ is_active: active })
+      .eq('id', id)
+      .select('id')
+      .single()
+      .throwOnError();
+  }
+
+  /** Past order lines keep their own title and price; carts lose the product. */
+  async deleteProduct(id: string): Promise<void> {
+    await this.client.from('products').delete().eq('id', id).select('id').single().throwOnError();
+  }
+
   /** The stored session's user: no request, the backend checks the token on every query anyway. */
   private async requireUser(): Promise<{ id: string; email?: string }> {
     const {

@@ -5,7 +5,14 @@ import { supabase as sharedClient } from '@/core/backend/supabase-client';
 import type { Row } from './cart-service';
 
 const customerOrdersSelect =
-  '*, order_items(id, quantity, price, product:product_id(id, title, images, merchant:merchant_id(business_name)))';
+  '*, merchant:merchant_id(id, business_name), order_items(id, title, quantity, price, product:product_id(id, title, images, merchant:merchant_id(business_name)))';
+
+const merchantOrdersSelect =
+  '*, customer:customer_id(id, name, phone), order_items(id, title, quantity, price, product:product_id(id, title, images))';
+
+/** One order as both sides' detail screens show it: parties, lines, history, refunds and rating. */
+const orderDetailsSelect =
+  '*, customer:customer_id(id, user_id, name, phone, address), merchant:merchant_id(id, user_id, business_name, business_phone, business_address), order_items(id, title, quantity, price, product:product_id(id, title, images)), order_status_history(id, from_status, to_status, actor, note, created_at), refunds(id, amount, status, created_at), merchant_ratings(rating, comment)';
 
 const checkoutSelect =
   '*, orders(*, merchant:merchant_id(id, business_name), order_items(id, title, quantity, price, product:product_id(id, title, images)))';
@@ -67,6 +74,62 @@ export class OrderService {
     return data as Row;
   }
 
+  /** The signed-in merchant's orders from their payment on, newest first. */
+  async getMerchantOrders(): Promise<Row[]> {
+    const merchantId = await this.merchantId();
+    const { data } = await this.client
+      .from('orders')
+      .select(merchantOrdersSelect)
+      .eq('merchant_id', merchantId)
+      .not('paid_at', 'is', null)
+      .order('created_at', { ascending: false })
+      .throwOnError();
+    return (data ?? []) as Row[];
+  }
+
+  /** Paid orders the merchant has not confirmed yet. */
+  async countNewOrders(): Promise<number> {
+    const merchantId = await this.merchantId();
+    const { count } = await this.client
+      .from('orders')
+      .select('id', { count: 'exact', head: true })
+      .eq('merchant_id', merchantId)
+      .eq('status', 'paid')
+      .throwOnError();
+    return count ?? 0;
+  }
+
+  async getOrderDetails(orderId: string): Promise<Row> {
+    const { data } = await this.client
+      .from('orders')
+      .select(orderDetailsSelect)
+      .eq('id', orderId)
+      .order('created_at', { referencedTable: 'order_status_history' })
+      .single()
+      .throwOnError();
+    return data as Row;
+  }
+
+  /**
+   * Moves the order from the status the screen showed (`expectedStatus`) to `status`; the database decides
+   * whether this user may, and refuses when the order changed meanwhile.
+   */
+  async changeStatus(
+    orderId: string,
+    status: string,
+    expectedStatus: string,
+    note: string | null = null,
+  ): Promise<Row> {
+    const { data } = await this.client
+      .rpc('set_order_status', { order_id: orderId, status, expected_status: expectedStatus, note })
+      .throwOnError();
+    return data as Row;
+  }
+
+  async rateOrder(orderId: string, rating: number, comment: string | null): Promise<void> {
+    await this.client.rpc('rate_order', { order_id: orderId, rating, comment }).throwOnError();
+  }
+
   /** Marks a pending order paid; the database accepts it only once a completed payment covers the order. */
   async updateOrderStatus(orderId: string): Promise<void> {
     await this.client
@@ -80,6 +143,18 @@ export class OrderService {
     } = await this.client.auth.getSession();
     if (!session?.user) throw new ServiceException('Utilisateur non connecté');
     return session.user.id;
+  }
+
+  private async merchantId(): Promise<string> {
+    const userId = await this.requireUserId();
+    const { data } = await this.client
+      .from('merchants')
+      .select('id')
+      .eq('user_id', userId)
+      .maybeSingle()
+      .throwOnError();
+    if (!data) throw new ServiceException('Profil commerçant introuvable');
+    return String(data.id);
   }
 
   private async customerId(): Promise<string> {

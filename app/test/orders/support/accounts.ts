@@ -75,49 +75,59 @@ export async function createCustomer(
   return { userId, email, customerId, client };
 }
 
-let merchantId: Promise<string> | null = null;
+export interface Merchant {
+  userId: string;
+  merchantId: string;
+  client: SupabaseClient;
+}
+
+/** A signed-in merchant with its users and merchants rows. */
+export async function createMerchant(businessName = 'Boutique Wend-Kuuni'): Promise<Merchant> {
+  const client = anonClient();
+  const phone = `226${crypto.randomInt(10_000_000, 99_999_999)}`;
+  const { data, error } = await client.auth.signUp({
+    email: `temp_${phone}@vekra.app`,
+    password,
+    options: { data: { user_type: 'merchant' } },
+  });
+  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
+  await client
+    .from('users')
+    .insert({
+      id: data.user.id,
+      first_name: 'Issa',
+      last_name: 'Sawadogo',
+      phone_number: phone,
+      user_type: 'merchant',
+    })
+    .throwOnError();
+  const { data: row } = await client
+    .from('merchants')
+    .insert({ user_id: data.user.id, business_name: businessName, business_phone: phone })
+    .select('id')
+    .single()
+    .throwOnError();
+  return { userId: data.user.id, merchantId: String(row.id), client };
+}
+
+let shared: Promise<string> | null = null;
 
 /** One merchant shared by the file's products. */
 function sharedMerchant(): Promise<string> {
-  merchantId ??= (async () => {
-    const client = anonClient();
-    const phone = `226${crypto.randomInt(10_000_000, 99_999_999)}`;
-    const { data, error } = await client.auth.signUp({
-      email: `temp_${phone}@vekra.app`,
-      password,
-      options: { data: { user_type: 'merchant' } },
-    });
-    if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-    await client
-      .from('users')
-      .insert({
-        id: data.user.id,
-        first_name: 'Issa',
-        last_name: 'Sawadogo',
-        phone_number: phone,
-        user_type: 'merchant',
-      })
-      .throwOnError();
-    const { data: row } = await client
-      .from('merchants')
-      .insert({ user_id: data.user.id, business_name: 'Boutique Wend-Kuuni', business_phone: phone })
-      .select('id')
-      .single()
-      .throwOnError();
-    return String(row.id);
-  })();
-  return merchantId;
+  shared ??= createMerchant().then((m) => m.merchantId);
+  return shared;
 }
 
 export async function createProduct(fields: {
   title?: string;
   price: number;
   stock: number;
+  merchantId?: string;
 }): Promise<string> {
   const { data } = await admin
     .from('products')
     .insert({
-      merchant_id: await sharedMerchant(),
+      merchant_id: fields.merchantId ?? (await sharedMerchant()),
       title: fields.title ?? `Pagne ${crypto.randomInt(1000, 9999)}`,
       description: 'Tissu',
       price: fields.price,
@@ -150,4 +160,9 @@ export async function stockOf(productId: string): Promise<number> {
 export async function ordersOfCheckout(checkoutId: string) {
   const { data } = await admin.from('orders').select('*').eq('checkout_id', checkoutId).throwOnError();
   return data ?? [];
+}
+
+/** The payment functions' step once the provider confirms: the checkout's pending orders become paid. */
+export async function markCheckoutPaid(checkoutId: string) {
+  await admin.rpc('mark_checkout_paid', { p_checkout_id: checkoutId }).throwOnError();
 }

@@ -2,6 +2,7 @@ import type { Row } from '@/features/orders/cart-service';
 
 const statusDisplay: Record<string, { label: string; color: string }> = {
   pending: { label: 'En attente', color: '#FF9800' },
+  paid: { label: 'Payée', color: '#2E7D32' },
   confirmed: { label: 'Confirmée', color: '#2E7D32' },
   shipped: { label: 'Expédiée', color: '#2E7D32' },
   delivered: { label: 'Livrée', color: '#4CAF50' },
@@ -10,7 +11,7 @@ const statusDisplay: Record<string, { label: string; color: string }> = {
 
 const otherStatusColor = '#9E9E9E';
 
-/** Label and colour of an order status; unknown values (such as "paid") show as they are, in grey. */
+/** Label and colour of an order status; unknown values show as they are, in grey. */
 export function orderStatusDisplay(status: unknown): { label: string; color: string } {
   const value = typeof status === 'string' ? status : 'pending';
   return (
@@ -52,4 +53,75 @@ export function orderLines(order: Row): Row[] {
 /** "+{n} autres articles" when the card shows only the first three lines, else null. */
 export function moreLinesText(lineCount: number): string | null {
   return lineCount > 3 ? `+${lineCount - 3} autres articles` : null;
+}
+
+export type OrderActor = 'customer' | 'merchant';
+
+export interface OrderAction {
+  /** The status the action moves the order to. */
+  status: string;
+  label: string;
+  /** The merchant says why it cancels; the customer is told. */
+  needsReason: boolean;
+}
+
+const cancelByCustomer: OrderAction = {
+  status: 'cancelled',
+  label: 'Annuler la commande',
+  needsReason: false,
+};
+const cancelByMerchant: OrderAction = { status: 'cancelled', label: 'Annuler', needsReason: true };
+
+/** What each side may do from each status (the database enforces the same table). */
+const actions: Record<OrderActor, Record<string, OrderAction[]>> = {
+  customer: { pending: [cancelByCustomer], paid: [cancelByCustomer] },
+  merchant: {
+    paid: [{ status: 'confirmed', label: 'Confirmer', needsReason: false }, cancelByMerchant],
+    confirmed: [{ status: 'shipped', label: 'Marquer expédiée', needsReason: false }, cancelByMerchant],
+    shipped: [{ status: 'delivered', label: 'Marquer livrée', needsReason: false }],
+  },
+};
+
+export function orderActions(actor: OrderActor, status: unknown): OrderAction[] {
+  const byStatus = actions[actor];
+  return typeof status === 'string' && Object.hasOwn(byStatus, status) ? byStatus[status] : [];
+}
+
+/** The merchant's three tabs and the statuses each holds. */
+export const merchantOrderTabs = [
+  { label: 'Nouvelles', statuses: ['paid'] },
+  { label: 'En cours', statuses: ['confirmed', 'shipped'] },
+  { label: 'Terminées', statuses: ['delivered', 'cancelled'] },
+] as const;
+
+const stepTitles: Record<string, string> = {
+  pending: 'Commande passée',
+  paid: 'Paiement confirmé',
+  confirmed: 'Confirmée par le vendeur',
+  shipped: 'Expédiée',
+  delivered: 'Livrée',
+};
+
+/** The title of a history entry in the timeline. */
+export function historyStepTitle(entry: Row): string {
+  const to = String(entry.to_status ?? '');
+  if (to === 'cancelled') {
+    if (entry.actor === 'customer') return 'Annulée par le client';
+    if (entry.actor === 'merchant') return 'Annulée par le vendeur';
+    return 'Annulée (non payée à temps)';
+  }
+  return stepTitles[to] ?? to;
+}
+
+const refundLabels: Record<string, string> = {
+  requested: 'Remboursement demandé',
+  processing: 'Remboursement en cours',
+  completed: 'Remboursement effectué',
+  failed: 'Remboursement échoué',
+};
+
+export function refundStatusLabel(status: unknown): string {
+  return typeof status === 'string' && Object.hasOwn(refundLabels, status)
+    ? refundLabels[status]
+    : String(status ?? '');
 }
