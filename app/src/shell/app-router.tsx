@@ -12,7 +12,7 @@ import { AuthService } from '@/features/auth/auth-service';
 import { PlaceholderPage } from '@/core/widgets/placeholder-page';
 import { SplashPage } from '@/features/auth/screens/splash-page';
 import { UserTypeSelectionPage } from '@/features/auth/screens/user-type-selection-page';
-import { attachRouter, usePayload, type Payload } from '@/core/navigation';
+import { attachRouter, pop, usePayload, type Payload } from '@/core/navigation';
 import { redirectFor } from './redirect-rule';
 import { RootLayout } from './root-layout';
 
@@ -172,7 +172,18 @@ const merchantRoutes: RouteObject[] = [
     'edit-product/:id',
     (params) => `Modifier produit: ${params.id ?? ''}`,
   ),
-  placeholder('merchant-orders', 'orders', () => 'Commandes reçues'),
+  page(
+    'merchant-orders',
+    'orders',
+    () => import('@/features/orders/screens/merchant-orders-page'),
+    (m) => routed(m.MerchantOrdersPage, () => ({ onBack: () => void pop() })),
+  ),
+  page(
+    'merchant-order-detail',
+    'orders/:orderId',
+    () => import('@/features/orders/screens/merchant-order-detail-page'),
+    (m) => routed(m.MerchantOrderDetailPage, (params) => ({ orderId: params.orderId ?? '' })),
+  ),
   placeholder('merchant-analytics', 'analytics', () => 'Analytics'),
   page(
     'merchant-messaging',

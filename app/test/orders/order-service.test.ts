@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CartService } from '@/features/orders/cart-service';
+import { CartService, type Row } from '@/features/orders/cart-service';
 import { OrderService } from '@/features/orders/order-service';
 import {
   admin,

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
+import { renderWithQueries as render } from '../support/render-with-queries';
 import { describe, expect, it, vi } from 'vitest';
 import { AppColors } from '@/core/theme/app-colors';
 import { SubscriptionService } from '@/features/promotion/subscription-service';

@@ -9,6 +9,7 @@ import { SimpleRegisterPage } from '@/features/auth/screens/simple-register-page
 import { _navSelectedIndexFromPage, MerchantHomePage } from '@/shell/layouts/merchant-home-page';
 import { SimpleAuthService } from '@/features/auth/simple-auth-service';
 import { SnackbarHost } from '@/core/feedback/snackbar-host';
+import { renderWithQueries } from '../support/render-with-queries';
 
 function mount(element: React.ReactNode, path = '/screen') {
   window.history.replaceState(null, '', path);
@@ -17,7 +18,7 @@ function mount(element: React.ReactNode, path = '/screen') {
     { path: '*', element: <p>ailleurs</p> },
   ]);
   attachRouter(router);
-  return render(
+  return renderWithQueries(
     <>
       <RouterProvider router={router} />
       <SnackbarHost />

@@ -53,19 +53,29 @@ export const NotificationService = {
     _initialized = true;
   },
 
-  /** The app's one notification: the test one. */
+  /** The test notification of the notifications screen. */
   async showNotification(): Promise<void> {
+    await NotificationService.show({
+      id: 999,
+      title: 'Test de notification',
+      body: 'Ceci est une notification de test',
+      payload: 'test',
+    });
+  },
+
+  /** Shows one notification now on the app's channel. */
+  async show(notification: { id: number; title: string; body: string; payload: string }): Promise<void> {
     const { plugin } = await loadNotifications();
     if ((await plugin.checkPermissions()).display !== 'granted') await plugin.requestPermissions();
     await plugin.schedule({
       notifications: [
         {
-          id: 999,
-          title: 'Test de notification',
-          body: 'Ceci est une notification de test',
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
           channelId: CHANNEL_ID,
           autoCancel: true,
-          extra: { payload: 'test' },
+          extra: { payload: notification.payload },
         },
       ],
     });

@@ -121,13 +121,20 @@ export class OrderService {
     note: string | null = null,
   ): Promise<Row> {
     const { data } = await this.client
-      .rpc('set_order_status', { order_id: orderId, status, expected_status: expectedStatus, note })
+      .rpc('set_order_status', {
+        order_id: orderId,
+        status,
+        expected_status: expectedStatus,
+        note: note ?? undefined,
+      })
       .throwOnError();
     return data as Row;
   }
 
   async rateOrder(orderId: string, rating: number, comment: string | null): Promise<void> {
-    await this.client.rpc('rate_order', { order_id: orderId, rating, comment }).throwOnError();
+    await this.client
+      .rpc('rate_order', { order_id: orderId, rating, comment: comment ?? undefined })
+      .throwOnError();
   }
 
   /** Marks a pending order paid; the database accepts it only once a completed payment covers the order. */
@@ -135,6 +142,11 @@ export class OrderService {
     await this.client
       .rpc('set_order_status', { order_id: orderId, status: 'paid', expected_status: 'pending' })
       .throwOnError();
+  }
+
+  /** The signed-in user's customers or merchants row id, which orders name them by. */
+  ownRowId(side: 'customer' | 'merchant'): Promise<string> {
+    return side === 'customer' ? this.customerId() : this.merchantId();
   }
 
   private async requireUserId(): Promise<string> {

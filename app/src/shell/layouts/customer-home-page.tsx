@@ -18,6 +18,7 @@ import {
 } from '@/core/widgets/custom-nav-icons';
 import { VekraLogoSmall } from '@/core/widgets/vekra-logo';
 import { TabLoading } from '@/core/feedback/tab-loading';
+import { useLiveOrderChanges } from '@/features/orders/live-orders';
 
 const CustomerHomeTab = lazy(() =>
   import('@/features/home/screens/customer-home-tab').then((m) => ({ default: m.CustomerHomeTab })),
@@ -85,6 +86,8 @@ function ActionTile({
 
 export function CustomerHomePage() {
   const [selectedIndex, setSelectedIndex] = useEntryValue('customerTab', 0);
+  // The customer hears of each step of its orders wherever it is in the home.
+  useLiveOrderChanges('customer');
   const Page = PAGES[selectedIndex] ?? HomeTab;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>

@@ -6,9 +6,9 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import { ErrorHandler } from '@/core/feedback/error-handler';
 import { go, useEntryValue } from '@/core/navigation';
 import { CustomBottomNavBar } from '@/core/widgets/custom-bottom-nav-bar';
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AuthService } from '@/features/auth/auth-service';
+import { useLiveOrderChanges } from '@/features/orders/live-orders';
 import { TabLoading } from '@/core/feedback/tab-loading';
 
 const MerchantDashboardPage = lazy(() =>
@@ -30,6 +30,9 @@ const MerchantMessagingPage = lazy(() =>
   import('@/features/messaging/screens/merchant-messaging-page').then((m) => ({
     default: m.MerchantMessagingPage,
   })),
+);
+const MerchantOrdersPage = lazy(() =>
+  import('@/features/orders/screens/merchant-orders-page').then((m) => ({ default: m.MerchantOrdersPage })),
 );
 const AdsManagementPage = lazy(() =>
   import('@/features/promotion/screens/ads-management-page').then((m) => ({ default: m.AdsManagementPage })),
@@ -69,7 +72,7 @@ function MerchantPage({
     case 3:
       return <MerchantMessagingPage />;
     case 4:
-      return <PlaceholderPage text="Commandes - À implémenter" />;
+      return <MerchantOrdersPage />;
     case 5:
       return <AdsManagementPage />;
     case 6:
@@ -83,6 +86,8 @@ function MerchantPage({
 
 export function MerchantHomePage() {
   const [selectedPage, setSelectedPage] = useEntryValue('merchantPage', 0);
+  // New paid orders are announced on every page of the home.
+  useLiveOrderChanges('merchant');
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

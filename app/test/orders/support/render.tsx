@@ -1,4 +1,6 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderResult } from '@testing-library/react';
+import { createQueryClient } from '@/core/query/query-client';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
 import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
 import { attachRouter } from '@/core/navigation';
@@ -35,7 +37,11 @@ export async function openAs(customer: Customer, path: string): Promise<Screen> 
   const unsubscribe = subscribeSnackbar((s) => snackbars.push(s));
   const router = createMemoryRouter(routes, { initialEntries: [path] });
   attachRouter(router);
-  const result = render(<RouterProvider router={router} />);
+  const result = render(
+    <QueryClientProvider client={createQueryClient()}>
+      <RouterProvider router={router} />
+    </QueryClientProvider>,
+  );
   const unmount = result.unmount;
   return {
     ...result,

@@ -6,7 +6,7 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import type { Row } from '@/features/orders/cart-service';
-import { formatOrderDate, moreLinesText, orderLines, orderReference } from './order-display';
+import { formatOrderDate, lineProduct, moreLinesText, orderLines, orderReference } from './order-display';
 import { OrderLineView } from './order-line-view';
 import { OrderStatusBadge } from './order-status-badge';
 
@@ -29,7 +29,7 @@ export function OrderCard({ order, onDetails }: { order: Row; onDetails: () => v
       {lines.slice(0, 3).map((line, i) => (
         <OrderLineView
           key={String(line.id ?? i)}
-          product={line.product as Row | null}
+          product={lineProduct(line)}
           quantity={line.quantity}
           price={line.price}
           thumbnailSize={40}

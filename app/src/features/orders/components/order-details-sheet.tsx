@@ -5,7 +5,14 @@ import Typography from '@mui/material/Typography';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import type { Row } from '@/features/orders/cart-service';
-import { formatOrderDate, orderLines, orderReference, orderStatusDisplay } from './order-display';
+import { OrderFollowUp } from './order-follow-up';
+import {
+  formatOrderDate,
+  lineProduct,
+  orderLines,
+  orderReference,
+  orderStatusDisplay,
+} from './order-display';
 import { OrderLineView } from './order-line-view';
 
 const minHeight = 50;
@@ -97,13 +104,14 @@ export function OrderDetailsSheet({ order, onClose }: { order: Row | null; onClo
             {orderLines(order).map((line, i) => (
               <OrderLineView
                 key={String(line.id ?? i)}
-                product={line.product as Row | null}
+                product={lineProduct(line)}
                 quantity={line.quantity}
                 price={line.price}
                 thumbnailSize={40}
                 titleLines={1}
               />
             ))}
+            <OrderFollowUp orderId={String(order.id)} />
           </Box>
         </Box>
       )}

@@ -125,3 +125,11 @@ export function refundStatusLabel(status: unknown): string {
     ? refundLabels[status]
     : String(status ?? '');
 }
+
+/** What a line shows: its product, under the title it had when ordered; a deleted product keeps its line. */
+export function lineProduct(line: Row): Row | null {
+  const product = line.product && typeof line.product === 'object' ? (line.product as Row) : null;
+  const title = typeof line.title === 'string' && line.title !== '' ? line.title : product?.title;
+  if (!product && title === undefined) return null;
+  return { ...(product ?? {}), title };
+}

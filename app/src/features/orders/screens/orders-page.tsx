@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,12 +7,10 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import { errorText } from '@/core/feedback/error-kinds';
-import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import type { Row } from '@/features/orders/cart-service';
-import { OrderService } from '@/features/orders/order-service';
+import { useLiveOrderChanges } from '@/features/orders/live-orders';
+import { customerOrdersQuery } from '@/features/orders/queries';
 import { OrderCard } from '@/features/orders/components/order-card';
 import { OrderDetailsSheet } from '@/features/orders/components/order-details-sheet';
 import { OrderPullToRefresh } from '@/features/orders/components/order-pull-to-refresh';
@@ -19,35 +18,16 @@ import { OrderTopBar } from '@/features/orders/components/order-top-bar';
 
 export function OrdersPage() {
   const navigation = useAppNavigation();
-  const orderService = useMemo(() => new OrderService(), []);
-  const [_orders, setOrders] = useState<Row[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [details, setDetails] = useState<Row | null>(null);
-  const mounted = useRef(true);
-
-  const _showOrders = useCallback((orders: Row[]) => {
-    if (!mounted.current) return;
-    setOrders(orders);
-    setIsLoading(false);
-  }, []);
-
-  const _showLoadFailure = useCallback((error: unknown) => {
-    if (!mounted.current) return;
-    setIsLoading(false);
-    showSnackbar(`Erreur: ${errorText(error)}`, 'error');
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    orderService.getCustomerOrders().then(_showOrders, _showLoadFailure);
-    return () => {
-      mounted.current = false;
-    };
-  }, [orderService, _showOrders, _showLoadFailure]);
+  const orders = useQuery({ ...customerOrdersQuery(), meta: { failure: 'Erreur' } });
+  useLiveOrderChanges('customer');
+  const [detailsId, setDetailsId] = useState<string | null>(null);
+  const _orders = orders.data ?? [];
+  // The sheet shows the order as last loaded, so a live change reaches it too.
+  const details = _orders.find((o) => o.id === detailsId) ?? null;
+  const _isLoading = orders.isPending;
 
   const _loadOrders = async () => {
-    setIsLoading(true);
-    await orderService.getCustomerOrders().then(_showOrders, _showLoadFailure);
+    await orders.refetch();
   };
 
   const body = () => {
@@ -86,7 +66,11 @@ export function OrdersPage() {
       <OrderPullToRefresh onRefresh={_loadOrders}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {_orders.map((order, i) => (
-            <OrderCard key={String(order.id ?? i)} order={order} onDetails={() => setDetails(order)} />
+            <OrderCard
+              key={String(order.id ?? i)}
+              order={order}
+              onDetails={() => setDetailsId(String(order.id))}
+            />
           ))}
         </Box>
       </OrderPullToRefresh>
@@ -105,7 +89,7 @@ export function OrdersPage() {
         }
       />
       {body()}
-      <OrderDetailsSheet order={details} onClose={() => setDetails(null)} />
+      <OrderDetailsSheet order={details} onClose={() => setDetailsId(null)} />
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -14,13 +15,16 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import PeopleIcon from '@mui/icons-material/People';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { errorText } from '@/core/feedback/error-kinds';
 import { push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
+import { useQuery } from '@tanstack/react-query';
 import { AuthService } from '@/features/auth/auth-service';
+import { newOrderCountQuery } from '@/features/orders/queries';
 import { SubscriptionService, type SubscriptionStats } from '@/features/promotion/subscription-service';
 
 const TEAL = '#009688';
@@ -151,6 +155,7 @@ export function MerchantDashboardPage({ onNavigateToPage }: { onNavigateToPage?:
     };
   }, []);
 
+  const newOrders = useQuery(newOrderCountQuery());
   const plus = stats.has_plus_subscription === true;
   const iconSize = wide ? 40 : 32;
 
@@ -158,6 +163,23 @@ export function MerchantDashboardPage({ onNavigateToPage }: { onNavigateToPage?:
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <StyledAppBar title="Tableau de bord" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <LinkCard
+          icon={
+            newOrders.data ? (
+              <Badge
+                badgeContent={newOrders.data}
+                color="error"
+                aria-label={`${newOrders.data} nouvelles commandes`}
+              >
+                <ReceiptLongIcon sx={{ color: AppColors.primaryGreen }} />
+              </Badge>
+            ) : (
+              <ReceiptLongIcon sx={{ color: AppColors.primaryGreen }} />
+            )
+          }
+          title="Commandes reçues"
+          onTap={() => void push('/merchant/orders')}
+        />
         <SectionTitle>Actions rapides</SectionTitle>
         <Box
           sx={{ display: 'grid', gridTemplateColumns: `repeat(${wider ? 4 : wide ? 3 : 2}, 1fr)`, gap: 1.5 }}

@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import LocationOn from '@mui/icons-material/LocationOn';
+import { formatAmount } from '@/core/format';
+import { AppColors } from '@/core/theme/app-colors';
+import type { Row } from '@/features/orders/cart-service';
+import { formatOrderDate, lineProduct, orderLines, orderReference } from './order-display';
+import { OrderStatusBadge } from './order-status-badge';
+
+/** One order received: who ordered, the first lines, total, where to deliver and when it was placed. */
+export function MerchantOrderCard({ order, onOpen }: { order: Row; onOpen: () => void }) {
+  const customer = (order.customer ?? {}) as Row;
+  const lines = orderLines(order);
+  const summary = lines
+    .slice(0, 2)
+    .map((line) => `${String(line.quantity ?? 0)} × ${String(lineProduct(line)?.title ?? 'Produit')}`)
+    .join(', ');
+  return (
+    <Card data-testid="merchant-order-card">
+      <ButtonBase onClick={onOpen} sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ fontWeight: 600, fontSize: 16, color: AppColors.darkText }} noWrap>
+            {String(customer.name ?? 'Client')}
+          </Typography>
+          <OrderStatusBadge status={order.status} />
+        </Box>
+        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+          Commande {orderReference(order.id)} · {formatOrderDate(order.created_at)}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: AppColors.darkText, mt: 1 }} noWrap>
+          {summary}
+          {lines.length > 2 ? ` +${lines.length - 2}` : ''}
+        </Typography>
+        {typeof order.shipping_address === 'string' && order.shipping_address !== '' && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
+            <LocationOn sx={{ fontSize: 16, color: AppColors.secondaryText }} />
+            <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }} noWrap>
+              {order.shipping_address}
+            </Typography>
+          </Box>
+        )}
+        <Typography sx={{ fontWeight: 700, fontSize: 15, color: AppColors.primaryGreen, mt: 1 }}>
+          {formatAmount(order.total_amount as number)}
+        </Typography>
+      </ButtonBase>
+    </Card>
+  );
+}

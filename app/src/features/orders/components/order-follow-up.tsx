@@ -1,0 +1,66 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import { useQuery } from '@tanstack/react-query';
+import { notify } from '@/core/feedback/notify';
+import { useAppNavigation } from '@/core/navigation';
+import { AppColors } from '@/core/theme/app-colors';
+import type { Row } from '@/features/orders/cart-service';
+import { sellerChat } from '@/features/orders/contact-party';
+import { orderDetailsQuery } from '@/features/orders/queries';
+import { OrderActions } from './order-actions';
+import { refundStatusLabel } from './order-display';
+import { OrderTimeline } from './order-timeline';
+import { RateOrderForm } from './rate-order-form';
+
+function rows(value: unknown): Row[] {
+  return Array.isArray(value) ? (value as Row[]) : [];
+}
+
+/** The customer's follow-up of one order: seller, history, refund, what may be done now, and the rating. */
+export function OrderFollowUp({ orderId }: { orderId: string }) {
+  const navigation = useAppNavigation();
+  const details = useQuery(orderDetailsQuery(orderId));
+  if (details.isPending) return <CircularProgress size={24} sx={{ mt: 2 }} />;
+  if (details.isError) {
+    return (
+      <Button onClick={() => void details.refetch()} sx={{ mt: 2 }}>
+        Réessayer
+      </Button>
+    );
+  }
+  const order = details.data;
+  const merchant = (order.merchant ?? {}) as Row;
+  const refund = rows(order.refunds).at(-1);
+  const contact = async () => {
+    try {
+      const chat = await sellerChat(order);
+      void navigation.push(chat.path, chat.payload);
+    } catch (error) {
+      notify.error(error);
+    }
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography sx={{ fontSize: 14, color: AppColors.darkText }}>
+          Vendeur : <strong>{String(merchant.business_name ?? 'Vendeur')}</strong>
+        </Typography>
+        <Button size="small" startIcon={<ChatBubbleOutline />} onClick={() => void contact()}>
+          Contacter le vendeur
+        </Button>
+      </Box>
+      {refund && (
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.orange }}>
+          {refundStatusLabel(refund.status)}
+        </Typography>
+      )}
+      <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Suivi</Typography>
+      <OrderTimeline history={rows(order.order_status_history)} />
+      <OrderActions order={order} actor="customer" />
+      {order.status === 'delivered' && <RateOrderForm order={order} />}
+    </Box>
+  );
+}

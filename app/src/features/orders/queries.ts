@@ -1,0 +1,53 @@
+import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { OrderService } from './order-service';
+
+const orders = new OrderService();
+
+/** Every cache key of the orders area starts with 'orders', so one invalidation reaches them all. */
+export const orderKeys = {
+  all: ['orders'] as const,
+  customerOrders: (): QueryKey => [...orderKeys.all, 'customer'],
+  merchantOrders: (): QueryKey => [...orderKeys.all, 'merchant'],
+  newOrderCount: (): QueryKey => [...orderKeys.all, 'merchant', 'new-count'],
+  details: (orderId: string): QueryKey => [...orderKeys.all, 'details', orderId],
+};
+
+export const customerOrdersQuery = () =>
+  queryOptions({ queryKey: orderKeys.customerOrders(), queryFn: () => orders.getCustomerOrders() });
+
+export const merchantOrdersQuery = () =>
+  queryOptions({ queryKey: orderKeys.merchantOrders(), queryFn: () => orders.getMerchantOrders() });
+
+export const newOrderCountQuery = () =>
+  queryOptions({ queryKey: orderKeys.newOrderCount(), queryFn: () => orders.countNewOrders() });
+
+export const orderDetailsQuery = (orderId: string) =>
+  queryOptions({ queryKey: orderKeys.details(orderId), queryFn: () => orders.getOrderDetails(orderId) });
+
+export interface StatusChange {
+  orderId: string;
+  status: string;
+  /** The status the screen showed when the user chose the action. */
+  expectedStatus: string;
+  note?: string | null;
+}
+
+/** A status change shows in every list and detail of the area; a refused one reloads them too, since the
+ * usual refusal is an order that changed meanwhile. */
+export function useChangeOrderStatus() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (change: StatusChange) =>
+      orders.changeStatus(change.orderId, change.status, change.expectedStatus, change.note ?? null),
+    onSettled: () => client.invalidateQueries({ queryKey: orderKeys.all }),
+  });
+}
+
+export function useRateOrder() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ orderId, rating, comment }: { orderId: string; rating: number; comment: string | null }) =>
+      orders.rateOrder(orderId, rating, comment),
+    onSuccess: (_data, { orderId }) => client.invalidateQueries({ queryKey: orderKeys.details(orderId) }),
+  });
+}

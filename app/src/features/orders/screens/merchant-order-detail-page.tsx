@@ -1,0 +1,130 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import { useQuery } from '@tanstack/react-query';
+import { notify } from '@/core/feedback/notify';
+import { QueryView } from '@/core/feedback/views';
+import { formatAmount } from '@/core/format';
+import { useAppNavigation } from '@/core/navigation';
+import { AppColors } from '@/core/theme/app-colors';
+import { StyledAppBar } from '@/core/widgets/styled-app-bar';
+import type { Row } from '@/features/orders/cart-service';
+import { OrderActions } from '@/features/orders/components/order-actions';
+import {
+  formatOrderDate,
+  lineProduct,
+  orderLines,
+  orderReference,
+  refundStatusLabel,
+} from '@/features/orders/components/order-display';
+import { OrderLineView } from '@/features/orders/components/order-line-view';
+import { OrderStatusBadge } from '@/features/orders/components/order-status-badge';
+import { OrderTimeline } from '@/features/orders/components/order-timeline';
+import { customerChat } from '@/features/orders/contact-party';
+import { useLiveOrderChanges } from '@/features/orders/live-orders';
+import { orderDetailsQuery } from '@/features/orders/queries';
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card sx={{ p: 2 }}>
+      <Typography sx={{ fontSize: 16, fontWeight: 600, mb: 1 }}>{title}</Typography>
+      {children}
+    </Card>
+  );
+}
+
+const rows = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
+
+/** One order received: lines, customer and address, history, and the actions allowed now. */
+export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
+  const navigation = useAppNavigation();
+  const details = useQuery(orderDetailsQuery(orderId));
+  useLiveOrderChanges('merchant');
+
+  const contact = async (order: Row) => {
+    try {
+      const chat = await customerChat(order);
+      void navigation.push(chat.path, chat.payload);
+    } catch (error) {
+      notify.error(error);
+    }
+  };
+
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: AppColors.background }}
+    >
+      <StyledAppBar title="Détail de la commande" onBack={navigation.pop} />
+      <QueryView query={details} errorTitle="Commande non trouvée">
+        {(order) => {
+          const customer = (order.customer ?? {}) as Row;
+          const refund = rows(order.refunds).at(-1);
+          return (
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+                <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
+                  Commande {orderReference(order.id)}
+                </Typography>
+                <OrderStatusBadge status={order.status} />
+              </Box>
+              <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mt: -1 }}>
+                Commandé le {formatOrderDate(order.created_at)}
+              </Typography>
+              <OrderActions order={order} actor="merchant" />
+              <Section title="Client">
+                <Typography sx={{ fontWeight: 600 }}>{String(customer.name ?? 'Client')}</Typography>
+                {typeof customer.phone === 'string' && (
+                  <Typography sx={{ fontSize: 14 }}>{customer.phone}</Typography>
+                )}
+                <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, wordBreak: 'break-word' }}>
+                  {String(order.shipping_address ?? '')}
+                </Typography>
+                {typeof order.notes === 'string' && order.notes !== '' && (
+                  <Typography sx={{ fontSize: 14, fontStyle: 'italic', mt: 0.5 }}>
+                    Notes : {order.notes}
+                  </Typography>
+                )}
+                <Button
+                  startIcon={<ChatBubbleOutlineOutlined />}
+                  onClick={() => void contact(order)}
+                  sx={{ mt: 1, px: 0 }}
+                >
+                  Contacter le client
+                </Button>
+              </Section>
+              <Section title="Articles">
+                {orderLines(order).map((line, i) => (
+                  <OrderLineView
+                    key={String(line.id ?? i)}
+                    product={lineProduct(line)}
+                    quantity={line.quantity}
+                    price={line.price}
+                    thumbnailSize={48}
+                    titleLines={2}
+                  />
+                ))}
+                <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
+                  <Typography sx={{ fontWeight: 600 }}>Total</Typography>
+                  <Typography sx={{ fontWeight: 700, color: AppColors.primaryGreen }}>
+                    {formatAmount(order.total_amount as number)}
+                  </Typography>
+                </Box>
+                {refund && (
+                  <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.orange, mt: 1 }}>
+                    {refundStatusLabel(refund.status)}
+                  </Typography>
+                )}
+              </Section>
+              <Section title="Suivi">
+                <OrderTimeline history={rows(order.order_status_history)} />
+              </Section>
+            </Box>
+          );
+        }}
+      </QueryView>
+    </Box>
+  );
+}
