@@ -249,7 +249,6 @@ describe('keeping products up to date', () => {
         title: 'Lampe solaire',
         price: 6000,
         stockQuantity: 0,
-        images: ['a.jpg'],
         category: 'Maison',
       }),
     );
@@ -257,7 +256,6 @@ describe('keeping products up to date', () => {
       title: 'Lampe solaire',
       price: 6000,
       stock_quantity: 0,
-      images: ['a.jpg'],
     });
     await products.setProductActive(id, false);
     expect((await products.getProductById(id)).is_active).toBe(false);
