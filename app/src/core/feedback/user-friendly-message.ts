@@ -1,3 +1,4 @@
+import { textLimitMessage } from '@/core/text-limits';
 import { classifyError, errorText } from './error-kinds';
 import { GENERIC_MESSAGE, KEYWORD_MESSAGES, keywordMessage } from './error-messages';
 
@@ -69,6 +70,9 @@ const containsAny = (text: string, words: string[]) => words.some((w) => text.in
 /** The French sentence shown to the user for any failure (never throws). */
 export function getUserFriendlyMessage(error: unknown): string {
   if (error === null || error === undefined) return GENERIC_MESSAGE;
+  // A text over a database limit, whether the backend's error or a service's sentence around it.
+  const tooLong = textLimitMessage(error);
+  if (tooLong) return tooLong;
   const kind = classifyError(error);
   if (kind.kind === 'network') return keywordMessage('network_error');
   if (kind.kind === 'rest') return restMessage(kind.code, kind.message, kind.details);

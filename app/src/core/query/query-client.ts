@@ -1,5 +1,6 @@
 import { MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { textLimitMessage } from '@/core/text-limits';
 
 declare module '@tanstack/react-query' {
   interface Register {
@@ -16,7 +17,7 @@ export interface FailureMeta extends Record<string, unknown> {
 const reportFailure = (error: unknown, meta: FailureMeta | undefined) => {
   const failure = meta?.failure;
   if (typeof failure === 'function') showSnackbar(failure(error), 'error');
-  else if (failure) showSnackbar(`${failure}: ${String(error)}`, 'error');
+  else if (failure) showSnackbar(`${failure}: ${textLimitMessage(error) ?? String(error)}`, 'error');
 };
 
 /**

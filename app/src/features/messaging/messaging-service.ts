@@ -130,15 +130,16 @@ export class MessagingService {
     return [];
   }
 
-  /** Stores a message from one participant to the other and returns it with its sender record. */
+  /**
+   * Stores a message from one participant to the other and returns it with its sender record. The
+   * database makes it the conversation's last message and counts it unread for the receiver.
+   */
   async sendMessage(
     content: string,
     conversationId: string,
     receiverId: string,
     senderId: string,
   ): Promise<Row> {
-    let message: Row;
-    let senderIsMerchant: boolean;
     try {
       const { data: conversation, error } = await this.client
         .from('conversations')
@@ -147,7 +148,7 @@ export class MessagingService {
         .maybeSingle();
       if (error) throw error;
       if (!conversation) throw new ServiceException('Conversation introuvable');
-      senderIsMerchant = senderId === conversation.merchant_id;
+      const senderIsMerchant = senderId === conversation.merchant_id;
       const other = senderIsMerchant ? conversation.customer_id : conversation.merchant_id;
       if ((!senderIsMerchant && senderId !== conversation.customer_id) || receiverId !== other) {
         throw new ServiceException("Vous n'êtes pas autorisé à envoyer un message dans cette conversation");
@@ -166,54 +167,22 @@ export class MessagingService {
         )
         .single();
       if (inserted.error) throw inserted.error;
-      message = inserted.data as Row;
+      return inserted.data as Row;
     } catch (error) {
       console.log(`Erreur lors de l'envoi du message: ${errorText(error)}`);
       throw error instanceof ServiceException ? error : new ServiceException(errorText(error));
     }
-
-    const summary = await this.client
-      .from('conversations')
-      .update({
-        last_message_at: localDateTime(),
-        last_message_content: content,
-        ...(senderIsMerchant ? { merchant_unread_count: 0 } : { customer_unread_count: 0 }),
-      })
-      .eq('id', conversationId);
-    if (summary.error)
-      console.log(`Erreur lors de la mise à jour de la conversation: ${errorText(summary.error)}`);
-    return message;
   }
 
-  /** Marks the reader's received messages read and clears the reader's counter; never fails. */
+  /** Marks the reader's received messages read (the database recounts the reader's unread); never fails. */
   async markMessagesAsRead(conversationId: string, userId: string): Promise<void> {
-    try {
-      const read = await this.client
-        .from('messages')
-        .update({ is_read: true, read_at: localDateTime() })
-        .eq('conversation_id', conversationId)
-        .eq('receiver_id', userId)
-        .eq('is_read', false);
-      if (read.error) throw read.error;
-      const userType = await this._getUserType(userId);
-      const reset = await this.client
-        .from('conversations')
-        .update(userType === 'customer' ? { customer_unread_count: 0 } : { merchant_unread_count: 0 })
-        .eq('id', conversationId);
-      if (reset.error) throw reset.error;
-    } catch (error) {
-      console.log(`Erreur lors du marquage des messages comme lus: ${errorText(error)}`);
-    }
-  }
-
-  /** The user's `user_type`, or null when it cannot be read. */
-  async _getUserType(userId: string): Promise<string | null> {
-    const { data, error } = await this.client.from('users').select('user_type').eq('id', userId).single();
-    if (error) {
-      console.log(`Erreur lors de la récupération du type d'utilisateur: ${errorText(error)}`);
-      return null;
-    }
-    return (data.user_type as string | null) ?? null;
+    const read = await this.client
+      .from('messages')
+      .update({ is_read: true, read_at: localDateTime() })
+      .eq('conversation_id', conversationId)
+      .eq('receiver_id', userId)
+      .eq('is_read', false);
+    if (read.error) console.log(`Erreur lors du marquage des messages comme lus: ${errorText(read.error)}`);
   }
 
   /** Live feed of the conversations created for the user; the screen leaves it when it closes. */

@@ -17,6 +17,8 @@ export interface AuthTextFieldProps {
   rows?: number;
   autoComplete?: string;
   disabled?: boolean;
+  /** The longest text the field takes (the database's limit). */
+  maxLength?: number;
 }
 
 /** A labelled outlined field; passwords get their own eye toggle (hidden at first). */
@@ -31,6 +33,7 @@ export function AuthTextField({
   rows,
   autoComplete,
   disabled,
+  maxLength,
 }: AuthTextFieldProps) {
   const [shown, setShown] = useState(false);
   const isPassword = type === 'password';
@@ -50,7 +53,7 @@ export function AuthTextField({
       fullWidth
       slotProps={{
         inputLabel: { shrink: hint ? true : undefined },
-        htmlInput: type === 'tel' ? { inputMode: 'tel' } : undefined,
+        htmlInput: { inputMode: type === 'tel' ? 'tel' : undefined, maxLength },
         input: {
           startAdornment: icon ? (
             <InputAdornment position="start" sx={{ color: AppColors.primaryGreen }}>

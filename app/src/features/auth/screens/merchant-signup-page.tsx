@@ -27,6 +27,7 @@ import { IdentityDocumentService } from '@/features/auth/identity-document-servi
 import { locationService } from '@/features/catalogue/location-service';
 import { SimpleAuthService } from '@/features/auth/simple-auth-service';
 import { supabase } from '@/core/backend/supabase-client';
+import { maxLength } from '@/core/text-limits';
 import { AuthTextField } from '@/features/auth/components/auth-text-field';
 import { validateAll } from '@/features/auth/components/auth-validators';
 import { IdCardUploadWidget, type IdCardImage } from '@/features/auth/components/id-card-upload-widget';
@@ -41,6 +42,16 @@ type Field =
   | 'address'
   | 'city'
   | 'description';
+
+// Fields the database bounds.
+const MAX_LENGTHS: Partial<Record<Field, number>> = {
+  email: maxLength('merchants_business_email_length'),
+  businessName: maxLength('merchants_business_name_length'),
+  businessPhone: maxLength('merchants_business_phone_length'),
+  address: maxLength('merchants_business_address_length'),
+  city: maxLength('merchants_business_city_length'),
+  description: maxLength('merchants_business_description_length'),
+};
 
 const EMPTY: Record<Field, string> = {
   email: '',
@@ -129,6 +140,7 @@ export function MerchantSignupPage() {
     value: values[name],
     onChange: (value: string) => setValues((v) => ({ ...v, [name]: value })),
     error: errors[name],
+    maxLength: MAX_LENGTHS[name],
   });
 
   const signUp = async (event: FormEvent) => {

@@ -20,6 +20,7 @@ import { go } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { AppTheme } from '@/core/theme/app-theme';
 import { SimpleAuthService } from '@/features/auth/simple-auth-service';
+import { maxLength } from '@/core/text-limits';
 import { AuthTextField } from '@/features/auth/components/auth-text-field';
 import {
   required,
@@ -39,6 +40,16 @@ type Field =
   | 'businessDescription'
   | 'businessAddress'
   | 'businessPhone';
+
+// Fields the database bounds.
+const MAX_LENGTHS: Partial<Record<Field, number>> = {
+  firstName: maxLength('users_first_name_length'),
+  lastName: maxLength('users_last_name_length'),
+  businessName: maxLength('users_business_name_length'),
+  businessDescription: maxLength('users_business_description_length'),
+  businessAddress: maxLength('users_business_address_length'),
+  businessPhone: maxLength('users_business_phone_length'),
+};
 
 const EMPTY: Record<Field, string> = {
   firstName: '',
@@ -76,6 +87,7 @@ export function SimpleRegisterPage({ userType }: { userType: string }) {
     value: values[name],
     onChange: (value: string) => setValues((v) => ({ ...v, [name]: value })),
     error: errors[name],
+    maxLength: MAX_LENGTHS[name],
   });
 
   const handleRegister = (event: FormEvent) => {

@@ -9,6 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '@/core/theme/app-colors';
+import { maxLength } from '@/core/text-limits';
 
 export const CATEGORY_SUGGESTIONS = [
   'Jardinage',
@@ -58,7 +59,12 @@ function DialogBody({ onClose }: { onClose: (name: string | null) => void }) {
             setText(e.target.value);
             setPicked(null);
           }}
-          slotProps={{ htmlInput: { 'aria-label': 'Catégorie personnalisée' } }}
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'Catégorie personnalisée',
+              maxLength: maxLength('products_category_length'),
+            },
+          }}
         />
         <Typography sx={{ fontWeight: 600, mt: 2, mb: 1 }}>Suggestions :</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

@@ -36,6 +36,7 @@ import {
   readInteger,
   readOriginalPrice,
 } from '@/features/catalogue/components/product-form-rules';
+import { maxLength } from '@/core/text-limits';
 
 const THUMBNAIL_SIZE = { width: 200, height: 200, quality: 60 };
 
@@ -266,12 +267,14 @@ export function AddProductPage() {
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mb: 2 }}>
           <TextField
             label="Titre"
+            slotProps={{ htmlInput: { maxLength: maxLength('products_title_length') } }}
             value={title}
             onChange={(e) => setTitle(e.target.value)}
             {...field('title')}
           />
           <TextField
             label="Description"
+            slotProps={{ htmlInput: { maxLength: maxLength('products_description_length') } }}
             multiline
             rows={4}
             value={description}

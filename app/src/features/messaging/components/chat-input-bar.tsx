@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { AppColors } from '@/core/theme/app-colors';
+import { maxLength } from '@/core/text-limits';
 
 /** The rounded message input with its round green send button, pinned under the messages. */
 export function ChatInputBar({
@@ -39,7 +40,12 @@ export function ChatInputBar({
         value={value}
         onChange={(event) => onChange(event.target.value)}
         placeholder={placeholder}
-        inputProps={{ 'aria-label': placeholder, autoCapitalize: 'sentences', enterKeyHint: 'send' }}
+        inputProps={{
+          'aria-label': placeholder,
+          autoCapitalize: 'sentences',
+          enterKeyHint: 'send',
+          maxLength: maxLength('messages_content_length'),
+        }}
         sx={{
           flex: 1,
           px: 2,

@@ -20,6 +20,7 @@ import { CartEmptyView } from '@/features/orders/components/cart-empty-view';
 import { useCartRows } from '@/features/orders/components/cart-rows';
 import { OrderLineView } from '@/features/orders/components/order-line-view';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
+import { maxLength } from '@/core/text-limits';
 
 const addressRequired = "L'adresse de livraison est requise";
 
@@ -94,6 +95,7 @@ export function CheckoutPage() {
         <SectionHeading>Informations de livraison</SectionHeading>
         <TextField
           label="Adresse de livraison *"
+          slotProps={{ htmlInput: { maxLength: maxLength('orders_shipping_address_length') } }}
           placeholder="Entrez votre adresse complète"
           multiline
           rows={3}
@@ -109,6 +111,7 @@ export function CheckoutPage() {
         />
         <TextField
           label="Notes (optionnel)"
+          slotProps={{ htmlInput: { maxLength: maxLength('orders_notes_length') } }}
           placeholder="Instructions spéciales pour la livraison"
           multiline
           rows={2}

@@ -99,6 +99,8 @@ export interface ProfileFieldProps {
   rows?: number;
   phone?: boolean;
   error?: string | null;
+  /** The longest text the field takes (the database's limit). */
+  maxLength?: number;
 }
 
 export function ProfileField({
@@ -110,6 +112,7 @@ export function ProfileField({
   rows,
   phone,
   error,
+  maxLength,
 }: ProfileFieldProps) {
   return (
     <TextField
@@ -123,7 +126,10 @@ export function ProfileField({
       error={Boolean(error)}
       helperText={error || undefined}
       fullWidth
-      slotProps={{ htmlInput: phone ? { inputMode: 'tel' } : undefined, inputLabel: { shrink: true } }}
+      slotProps={{
+        htmlInput: { inputMode: phone ? 'tel' : undefined, maxLength },
+        inputLabel: { shrink: true },
+      }}
     />
   );
 }

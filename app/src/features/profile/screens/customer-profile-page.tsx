@@ -26,6 +26,7 @@ import {
   ProfilePicture,
 } from '@/features/profile/components/profile-parts';
 import { useProfile, type Fields } from '@/features/profile/components/profile-state';
+import { maxLength } from '@/core/text-limits';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -101,6 +102,7 @@ export function CustomerProfilePage() {
           <ProfileCard title="Informations personnelles">
             <ProfileField
               label="Nom complet *"
+              maxLength={maxLength('customers_name_length')}
               value={p.fields.name ?? ''}
               onChange={(v) => p.setField('name', v)}
               editable={p.editing}
@@ -110,6 +112,7 @@ export function CustomerProfilePage() {
             <ProfileField
               label="Téléphone"
               hint="+226 XX XX XX XX"
+              maxLength={maxLength('customers_phone_length')}
               phone
               value={p.fields.phone ?? ''}
               onChange={(v) => p.setField('phone', v)}
@@ -118,6 +121,7 @@ export function CustomerProfilePage() {
             <ProfileField
               label="Adresse"
               hint="Votre adresse complète"
+              maxLength={maxLength('customers_address_length')}
               rows={2}
               value={p.fields.address ?? ''}
               onChange={(v) => p.setField('address', v)}

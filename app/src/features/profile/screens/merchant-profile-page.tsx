@@ -15,6 +15,7 @@ import {
   ProfilePicture,
 } from '@/features/profile/components/profile-parts';
 import { useProfile, type Fields } from '@/features/profile/components/profile-state';
+import { maxLength } from '@/core/text-limits';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -68,6 +69,7 @@ export function MerchantProfilePage() {
           <ProfileCard title="Informations de l'entreprise">
             <ProfileField
               label="Nom de l'entreprise *"
+              maxLength={maxLength('merchants_business_name_length')}
               value={p.fields.businessName ?? ''}
               onChange={(v) => p.setField('businessName', v)}
               editable={p.editing}
@@ -76,6 +78,7 @@ export function MerchantProfilePage() {
             <ProfileField
               label="Description"
               hint="Décrivez votre entreprise..."
+              maxLength={maxLength('merchants_business_description_length')}
               rows={3}
               value={p.fields.description ?? ''}
               onChange={(v) => p.setField('description', v)}
@@ -84,6 +87,7 @@ export function MerchantProfilePage() {
             <ProfileField
               label="Téléphone"
               hint="+226 XX XX XX XX"
+              maxLength={maxLength('merchants_business_phone_length')}
               phone
               value={p.fields.phone ?? ''}
               onChange={(v) => p.setField('phone', v)}
@@ -92,6 +96,7 @@ export function MerchantProfilePage() {
             <ProfileField
               label="Adresse"
               hint="Adresse de votre entreprise"
+              maxLength={maxLength('merchants_business_address_length')}
               rows={2}
               value={p.fields.address ?? ''}
               onChange={(v) => p.setField('address', v)}

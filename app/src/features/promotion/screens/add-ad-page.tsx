@@ -25,6 +25,7 @@ import { AuthService } from '@/features/auth/auth-service';
 import { fileExtension, ImageService, PRODUCT_IMAGES_BUCKET } from '@/features/catalogue/image-service';
 import { supabase } from '@/core/backend/supabase-client';
 import { loadMerchantId } from '@/features/promotion/components/ad-format';
+import { maxLength } from '@/core/text-limits';
 
 const DAY_MS = 86_400_000;
 
@@ -227,7 +228,10 @@ export function AddAdPage() {
           onChange={(e) => setTitle(e.target.value)}
           error={Boolean(titleError)}
           helperText={titleError || undefined}
-          slotProps={{ inputLabel: { shrink: true } }}
+          slotProps={{
+            htmlInput: { maxLength: maxLength('ads_title_length') },
+            inputLabel: { shrink: true },
+          }}
         />
         <TextField
           label="Description"
@@ -236,14 +240,20 @@ export function AddAdPage() {
           minRows={3}
           value={description}
           onChange={(e) => setDescription(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
+          slotProps={{
+            htmlInput: { maxLength: maxLength('ads_description_length') },
+            inputLabel: { shrink: true },
+          }}
         />
         <TextField
           label="URL cible (optionnel)"
           placeholder="/customer/products?category=Mode"
           value={target}
           onChange={(e) => setTarget(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
+          slotProps={{
+            htmlInput: { maxLength: maxLength('ads_target_url_length') },
+            inputLabel: { shrink: true },
+          }}
         />
         <DateField
           label="Date de début *"

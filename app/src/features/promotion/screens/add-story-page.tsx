@@ -20,6 +20,7 @@ import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { fileExtension, ImageService, PRODUCT_IMAGES_BUCKET } from '@/features/catalogue/image-service';
 import { STORY_DURATIONS, StoryService } from '@/features/promotion/story-service';
 import { supabase } from '@/core/backend/supabase-client';
+import { maxLength } from '@/core/text-limits';
 
 /** Tags typed comma-separated: each piece trimmed, empty pieces kept; nothing typed gives no tag. */
 export function parseTags(text: string): string[] {
@@ -191,7 +192,10 @@ export function AddStoryPage() {
           onChange={(e) => setTitle(e.target.value)}
           error={Boolean(titleError)}
           helperText={titleError || undefined}
-          slotProps={{ inputLabel: { shrink: true } }}
+          slotProps={{
+            htmlInput: { maxLength: maxLength('stories_title_length') },
+            inputLabel: { shrink: true },
+          }}
         />
         <TextField
           label="Description"
@@ -200,7 +204,10 @@ export function AddStoryPage() {
           minRows={3}
           value={description}
           onChange={(e) => setDescription(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
+          slotProps={{
+            htmlInput: { maxLength: maxLength('stories_description_length') },
+            inputLabel: { shrink: true },
+          }}
         />
         <TextField
           label="Tags (séparés par des virgules)"
@@ -214,7 +221,10 @@ export function AddStoryPage() {
           placeholder="Ex: Ouagadougou, Burkina Faso"
           value={location}
           onChange={(e) => setLocation(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
+          slotProps={{
+            htmlInput: { maxLength: maxLength('stories_location_length') },
+            inputLabel: { shrink: true },
+          }}
         />
         <TextField
           select
