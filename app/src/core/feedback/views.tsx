@@ -29,7 +29,7 @@ export interface EmptyViewProps {
   title: string;
   message?: string;
   /** A button under the texts. */
-  action?: { label: string; onClick: () => void };
+  action?: { label: string; onClick: () => void; icon?: ReactNode };
 }
 
 /** What a list shows when it has nothing to show. */
@@ -54,7 +54,12 @@ export function EmptyView({ icon, title, message, action }: EmptyViewProps) {
       <Typography sx={{ color: 'grey.600', fontSize: 16 }}>{title}</Typography>
       {message && <Typography sx={{ color: AppColors.secondaryText, fontSize: 14 }}>{message}</Typography>}
       {action && (
-        <Button variant="contained" onClick={action.onClick} sx={{ mt: 2 }}>
+        <Button
+          variant="contained"
+          startIcon={action.icon}
+          onClick={action.onClick}
+          sx={{ mt: 2, bgcolor: AppColors.primaryGreen, textTransform: 'none' }}
+        >
           {action.label}
         </Button>
       )}

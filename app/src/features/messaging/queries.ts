@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import type { Role } from '@/features/auth/role';
+import { withLimit } from './components/messaging-time-limit';
 import { appendMessage, withSender } from './model';
 import { MessagingService, type LiveSubscription, type Row } from './messaging-service';
 
@@ -17,6 +19,47 @@ export const messagingKeys = {
   ],
   messages: (conversationId: string): QueryKey => [...messagingKeys.all, 'messages', conversationId],
 };
+
+/** The reader's conversations, most recent activity first. */
+export const conversationsQuery = (userId: string, role: Role) =>
+  queryOptions({
+    queryKey: messagingKeys.conversations(userId, role),
+    queryFn: () =>
+      role === 'customer'
+        ? withLimit(
+            messaging.getConversations(userId, role),
+            10_000,
+            [],
+            '⏱️ Timeout lors du chargement des conversations',
+          )
+        : messaging.getConversations(userId, role),
+    meta: { failure: (error) => `Erreur lors du chargement: ${errorText(error)}` },
+  });
+
+/** Lists a conversation created for the reader as soon as it is stored. Returns whether the channel is held. */
+export function useLiveConversations(userId: string | null, role: Role): boolean {
+  const client = useQueryClient();
+  const [live, setLive] = useState(false);
+  useEffect(() => {
+    if (!userId) return;
+    let subscription: LiveSubscription | null = null;
+    try {
+      subscription = messaging.subscribeToConversations(userId, role, () => {
+        void client.invalidateQueries({ queryKey: messagingKeys.conversations(userId, role) });
+      });
+      // The flag mirrors the channel this effect holds.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setLive(true);
+    } catch {
+      showSnackbar('Erreur de connexion temps réel', 'error');
+    }
+    return () => {
+      setLive(false);
+      void subscription?.leave();
+    };
+  }, [client, role, userId]);
+  return live;
+}
 
 export const messagesQuery = (conversationId: string) =>
   queryOptions({

@@ -1,148 +1,65 @@
-import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import { useEffect, useMemo, useState } from 'react';
 import PeopleIcon from '@mui/icons-material/People';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { errorText } from '@/core/feedback/error-kinds';
+import { useQuery } from '@tanstack/react-query';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { useAppNavigation } from '@/core/navigation';
-import { AppColors } from '@/core/theme/app-colors';
-import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AuthService } from '@/features/auth/auth-service';
-import { MessagingService, type LiveSubscription, type Row } from '@/features/messaging/messaging-service';
-import { SubscriptionService, type SubscriptionStats } from '@/features/promotion/subscription-service';
+import { Inbox } from '@/features/messaging/components/inbox';
 import { MessagingConversationTile } from '@/features/messaging/components/messaging-conversation-tile';
 import { MessagingStatsDialog } from '@/features/messaging/components/messaging-stats-dialog';
 import { MessagingUpgradeDialog } from '@/features/messaging/components/messaging-upgrade-dialog';
+import { conversationsQuery, useLiveConversations } from '@/features/messaging/queries';
+import { SubscriptionService, type SubscriptionStats } from '@/features/promotion/subscription-service';
+
+const subscriptions = new SubscriptionService();
+const signInFirst = 'Vous devez être connecté pour voir vos conversations';
 
 /** The merchant's inbox, refreshed when a customer opens a conversation, with the followers and Plus shortcuts. */
 export function MerchantMessagingPage() {
   const navigation = useAppNavigation();
-  const messaging = useMemo(() => new MessagingService(), []);
-  const subscriptions = useMemo(() => new SubscriptionService(), []);
   const userId = useMemo(() => new AuthService().currentUser?.id ?? null, []);
-  const [conversations, setConversations] = useState<Row[]>([]);
-  const [isLoading, setIsLoading] = useState(userId !== null);
+  const conversations = useQuery({
+    ...conversationsQuery(userId ?? '', 'merchant'),
+    enabled: userId !== null,
+  });
+  useLiveConversations(userId, 'merchant');
   const [stats, setStats] = useState<SubscriptionStats | null>(null);
   const [upgradeOpen, setUpgradeOpen] = useState(false);
-  const shown = useRef(false);
-
-  const showConversations = useCallback((rows: Row[]) => {
-    if (!shown.current) return;
-    setConversations(rows);
-    setIsLoading(false);
-  }, []);
-
-  const showLoadFailure = useCallback((error: unknown) => {
-    if (!shown.current) return;
-    setIsLoading(false);
-    showSnackbar(`Erreur lors du chargement: ${errorText(error)}`, 'error');
-  }, []);
-
-  const loadConversations = useCallback(() => {
-    if (!userId) {
-      setIsLoading(false);
-      showSnackbar('Vous devez être connecté pour voir vos conversations', 'error');
-      return;
-    }
-    messaging.getConversations(userId, 'merchant').then(showConversations, showLoadFailure);
-  }, [messaging, showConversations, showLoadFailure, userId]);
-
   useEffect(() => {
-    shown.current = true;
-    let subscription: LiveSubscription | null = null;
-    if (!userId) {
-      showSnackbar('Vous devez être connecté pour voir vos conversations', 'error');
-    } else {
-      messaging.getConversations(userId, 'merchant').then(showConversations, showLoadFailure);
-      try {
-        subscription = messaging.subscribeToConversations(userId, 'merchant', () => {
-          if (shown.current) loadConversations();
-        });
-      } catch (error) {
-        console.log(`Erreur de connexion temps réel: ${errorText(error)}`);
-      }
-    }
-    return () => {
-      shown.current = false;
-      void subscription?.leave();
-    };
-  }, [loadConversations, messaging, showConversations, showLoadFailure, userId]);
+    if (!userId) showSnackbar(signInFirst, 'error');
+  }, [userId]);
 
   const showSubscriptionStats = async () => {
-    if (!userId) return;
-    const result = await subscriptions.getSubscriptionStats(userId);
-    if (shown.current) setStats(result);
+    if (userId) setStats(await subscriptions.getSubscriptionStats(userId));
   };
 
   const activatePlusSubscription = async () => {
     if (!userId) return;
-    const done = await subscriptions.activatePlusSubscription(userId);
-    if (!shown.current) return;
-    if (done) showSnackbar('Abonnement Plus activé avec succès !', 'success');
-    else showSnackbar("Erreur lors de l'activation de l'abonnement Plus", 'error');
+    if (await subscriptions.activatePlusSubscription(userId)) {
+      showSnackbar('Abonnement Plus activé avec succès !', 'success');
+    } else {
+      showSnackbar("Erreur lors de l'activation de l'abonnement Plus", 'error');
+    }
   };
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: '100%',
-        bgcolor: AppColors.background,
+    <Inbox
+      conversations={conversations}
+      onRefresh={() => (userId ? void conversations.refetch() : showSnackbar(signInFirst, 'error'))}
+      emptyMessage="Les clients abonnés à votre compte pourront vous envoyer des messages"
+      emptyAction={{
+        label: 'Voir mes abonnés',
+        icon: <PeopleIcon />,
+        onClick: () => void showSubscriptionStats(),
       }}
-    >
-      <StyledAppBar
-        title="Messagerie"
-        actions={
-          <Tooltip title="Actualiser">
-            <IconButton color="inherit" aria-label="Actualiser" onClick={loadConversations}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        }
-      />
-      {isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}>
-          <CircularProgress sx={{ color: AppColors.primaryGreen }} />
-        </Box>
-      ) : conversations.length === 0 ? (
-        <Box sx={{ flex: 1, textAlign: 'center', px: 4, py: 8 }}>
-          <ChatBubbleOutlineOutlinedIcon sx={{ fontSize: 72, color: AppColors.navGrey }} />
-          <Typography variant="h6" sx={{ mt: 2, fontWeight: 600, color: AppColors.darkText }}>
-            Aucune conversation
-          </Typography>
-          <Typography variant="body2" sx={{ mt: 1, color: AppColors.secondaryText }}>
-            Les clients abonnés à votre compte pourront vous envoyer des messages
-          </Typography>
-          <Button
-            variant="contained"
-            startIcon={<PeopleIcon />}
-            onClick={() => void showSubscriptionStats()}
-            sx={{ mt: 3, bgcolor: AppColors.primaryGreen, textTransform: 'none' }}
-          >
-            Voir mes abonnés
-          </Button>
-        </Box>
-      ) : (
-        <Box sx={{ p: 2 }}>
-          {conversations.map((conversation) => (
-            <MessagingConversationTile
-              key={String(conversation.id)}
-              conversation={conversation}
-              onOpen={() =>
-                void navigation.push(`/merchant/chat/${String(conversation.id)}`, { conversation })
-              }
-            />
-          ))}
-        </Box>
+      renderConversation={(conversation) => (
+        <MessagingConversationTile
+          key={String(conversation.id)}
+          conversation={conversation}
+          onOpen={() => void navigation.push(`/merchant/chat/${String(conversation.id)}`, { conversation })}
+        />
       )}
+    >
       <MessagingStatsDialog
         stats={stats}
         onClose={() => setStats(null)}
@@ -159,6 +76,6 @@ export function MerchantMessagingPage() {
           void activatePlusSubscription();
         }}
       />
-    </Box>
+    </Inbox>
   );
 }
