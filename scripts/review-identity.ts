@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
+import ws from 'ws';
 import { configFromEnv } from '../backend/src/config';
 import { decide, merchantFile, pendingMerchants } from './identity-review';
 
@@ -27,7 +28,11 @@ function backend(): { url: string; key: string } {
 
 async function main([command = 'list', merchantId]: string[]) {
   const { url, key } = backend();
-  const service = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+  const service = createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    // Node 20 has no WebSocket of its own, and supabase-js builds its realtime client eagerly.
+    realtime: { transport: ws as never },
+  });
   if (command === 'list') {
     const pending = await pendingMerchants(service);
     if (pending.length === 0) console.log('Aucune pièce en attente de vérification.');
