@@ -170,7 +170,7 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('validates on press only, and "Mot de passe oublié ?" only announces the feature', async () => {
+  it('validates on press only', async () => {
     const { context, page } = await openLogin();
     expect(await page.getByText('Veuillez entrer votre numéro de téléphone').count()).toBe(0);
     await page.getByLabel('Numéro de téléphone').fill('12345');
@@ -182,8 +182,6 @@ describe('sign-in', () => {
     expect(await page.getByText('Le mot de passe doit contenir au moins 6 caractères').isVisible()).toBe(
       true,
     );
-    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
-    await expect.poll(() => page.getByText('Fonctionnalité à venir').isVisible()).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/login');
     await screenshot(page, 'auth-login-errors');
     await context.close();
@@ -223,9 +221,7 @@ describe('merchant registration and routes', () => {
     await screenshot(page, 'auth-merchant-home');
     const adsTab = page.getByRole('navigation').getByRole('button', { name: 'Publicités' });
     await adsTab.click();
-    await expect
-      .poll(() => adsTab.getAttribute('class'))
-      .toContain('Mui-selected');
+    await expect.poll(() => adsTab.getAttribute('class')).toContain('Mui-selected');
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.waitForURL('**/user-type-selection');
     await page.goto('/merchant');

@@ -254,6 +254,12 @@ const rootRoute: RouteObject = {
             })),
         ),
         page(
+          'forgot-password',
+          '/forgot-password',
+          () => import('@/features/auth/screens/password-recovery-page'),
+          (m) => m.PasswordRecoveryPage,
+        ),
+        page(
           'merchant-signup',
           '/merchant-signup',
           () => import('@/features/auth/screens/merchant-signup-page'),
@@ -275,7 +281,8 @@ const rootRoute: RouteObject = {
 /** The route table on the browser's history, with the access rule read from `auth` before every navigation. */
 export function createAppRouter(auth: AuthService): DataRouter {
   const accessRedirect = ({ request }: LoaderFunctionArgs): null => {
-    const target = redirectFor(new URL(request.url).pathname, auth.isAuthenticated, auth.userType);
+    const pathname = new URL(request.url).pathname;
+    const target = redirectFor(pathname, auth.isAuthenticated, auth.userType, auth.owesSecondStep);
     if (target) throw replace(target);
     return null;
   };

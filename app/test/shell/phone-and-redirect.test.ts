@@ -51,4 +51,15 @@ describe('access redirect', () => {
   ])('%s signed in: %s as %s → %s', (path, signedIn, userType, expected) => {
     expect(redirectFor(path, signedIn, userType)).toBe(expected);
   });
+
+  it.each([
+    ['/forgot-password', false, false, null],
+    ['/forgot-password', true, false, null],
+    ['/forgot-password', true, true, null],
+    ['/merchant', true, true, '/login'],
+    ['/', true, true, '/login'],
+    ['/login', true, true, null],
+  ])('%s signed in: %s, second step due: %s → %s', (path, signedIn, due, expected) => {
+    expect(redirectFor(path, signedIn, 'merchant', due)).toBe(expected);
+  });
 });

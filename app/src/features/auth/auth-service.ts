@@ -1,6 +1,7 @@
 import type { AppClient } from '@/core/backend/supabase-client';
 import type { User } from '@supabase/supabase-js';
 import { SessionStore } from '@/core/backend/session-store';
+import { owesSecondStep } from './second-step';
 
 /**
  * The signed-in user as the session knows it; never fails. Without a client it follows the app's shared
@@ -21,6 +22,11 @@ export class AuthService {
 
   get isAuthenticated(): boolean {
     return this.currentUser !== null;
+  }
+
+  /** Signed in by password on an account that also asks for its authenticator's code, not yet given. */
+  get owesSecondStep(): boolean {
+    return owesSecondStep(this.store?.session ?? null);
   }
 
   /** The session user's "user_type" metadata value, or null. */

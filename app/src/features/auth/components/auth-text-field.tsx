@@ -13,7 +13,8 @@ export interface AuthTextFieldProps {
   error?: string | null;
   hint?: string;
   icon?: ReactNode;
-  type?: 'text' | 'tel' | 'password';
+  /** "code": a one-time code, typed on the numeric keypad. */
+  type?: 'text' | 'tel' | 'password' | 'code';
   rows?: number;
   autoComplete?: string;
   disabled?: boolean;
@@ -53,7 +54,10 @@ export function AuthTextField({
       fullWidth
       slotProps={{
         inputLabel: { shrink: hint ? true : undefined },
-        htmlInput: { inputMode: type === 'tel' ? 'tel' : undefined, maxLength },
+        htmlInput:
+          type === 'code'
+            ? { inputMode: 'numeric', maxLength: 6 }
+            : { inputMode: type === 'tel' ? 'tel' : undefined, maxLength },
         input: {
           startAdornment: icon ? (
             <InputAdornment position="start" sx={{ color: AppColors.primaryGreen }}>

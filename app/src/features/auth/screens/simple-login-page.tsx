@@ -3,16 +3,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { useErrorHandling } from '@/core/feedback/error-handling-mixin';
-import { showSnackbar } from '@/core/feedback/snackbar-bus';
-import { go } from '@/core/navigation';
+import { go, push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import { AppTheme } from '@/core/theme/app-theme';
-import { SimpleAuthService } from '@/features/auth/simple-auth-service';
+import { AuthService } from '@/features/auth/auth-service';
+import { AuthHeader } from '@/features/auth/components/auth-header';
+import { SecondStepForm } from '@/features/auth/components/second-step-form';
+import { owesSecondStep } from '@/features/auth/second-step';
+import { SimpleAuthService, type AuthResult } from '@/features/auth/simple-auth-service';
 import { AuthTextField } from '@/features/auth/components/auth-text-field';
 import {
   validateAll,
@@ -34,6 +35,13 @@ export function SimpleLoginPage() {
   const { isLoading, executeWithErrorHandling, showSuccess } = useErrorHandling();
   const authService = useRef<SimpleAuthService>(null);
   authService.current ??= new SimpleAuthService();
+  // A session restored or just opened by password may still owe the authenticator's code.
+  const [secondStep, setSecondStep] = useState(() => new AuthService().owesSecondStep);
+
+  const enterHome = () => {
+    showSuccess('Connexion réussie !');
+    void go(authService.current!.userType === 'merchant' ? '/merchant' : '/customer');
+  };
 
   const handleLogin = (event: FormEvent) => {
     event.preventDefault();
@@ -44,18 +52,23 @@ export function SimpleLoginPage() {
     setErrors(failed ?? {});
     if (failed) return;
     const auth = authService.current!;
-    let signedIn = false;
+    let result: AuthResult | null = null;
     void executeWithErrorHandling(
       async () => {
-        signedIn = (await auth.signIn(phone.trim(), password)).user !== null;
+        result = await auth.signIn(phone.trim(), password);
       },
       () => {
-        if (!signedIn) return;
-        showSuccess('Connexion réussie !');
-        void go(auth.userType === 'merchant' ? '/merchant' : '/customer');
+        const { user, session } = result ?? { user: null, session: null };
+        if (!user) return;
+        if (owesSecondStep(session)) setSecondStep(true);
+        else enterHome();
       },
     );
   };
+
+  if (secondStep) {
+    return <SecondStepForm onPassed={enterHome} onCancelled={() => setSecondStep(false)} />;
+  }
 
   return (
     <Box
@@ -68,31 +81,11 @@ export function SimpleLoginPage() {
         onSubmit={handleLogin}
         sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2.5 }}
       >
-        <Box
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', mb: 1 }}
-        >
-          <Box
-            sx={{
-              width: 80,
-              height: 80,
-              borderRadius: '20px',
-              bgcolor: AppColors.primaryGreen,
-              boxShadow: AppTheme.mediumShadow,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              mb: 2.5,
-            }}
-          >
-            <ShoppingBagIcon sx={{ fontSize: 40, color: AppColors.white }} />
-          </Box>
-          <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.darkText }}>
-            Connexion
-          </Typography>
-          <Typography sx={{ fontSize: 15, color: AppColors.secondaryText, mt: 1 }}>
-            Connectez-vous avec votre numéro de téléphone
-          </Typography>
-        </Box>
+        <AuthHeader
+          icon={<ShoppingBagIcon />}
+          title="Connexion"
+          subtitle="Connectez-vous avec votre numéro de téléphone"
+        />
         <AuthTextField
           label="Numéro de téléphone"
           hint="+226 XX XX XX XX ou 0X XX XX XX"
@@ -113,7 +106,7 @@ export function SimpleLoginPage() {
           error={errors.password}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1.5 }}>
-          <Button variant="text" onClick={() => showSnackbar('Fonctionnalité à venir', 'info')}>
+          <Button variant="text" onClick={() => void push('/forgot-password')}>
             Mot de passe oublié ?
           </Button>
         </Box>

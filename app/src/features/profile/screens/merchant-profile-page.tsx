@@ -16,6 +16,7 @@ import {
 } from '@/features/profile/components/profile-parts';
 import { useProfile, type Fields } from '@/features/profile/components/profile-state';
 import { maxLength } from '@/core/text-limits';
+import { TwoStepCard } from '@/features/profile/components/two-step-card';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -103,6 +104,7 @@ export function MerchantProfilePage() {
               editable={p.editing}
             />
           </ProfileCard>
+          {!p.editing && <TwoStepCard />}
           <ProfileActions
             editing={p.editing}
             saving={p.isLoading}
