@@ -160,7 +160,7 @@ describe('search_products', () => {
     ]);
     // Product rows stay as the app knows them: no search text in them.
     const full = must(await visitor.rpc('search_products', { query: 'panneau' }).select('*'));
-    expect(Object.keys(full[0] as object)).not.toContain('document');
+    expect(Object.keys(full[0] as object)).not.toContain('words');
   });
 });
 
@@ -201,6 +201,8 @@ describe('the search text is kept by the database', () => {
         .single(),
     ).id as string;
     expect(await search({ query: 'tabouret' })).toEqual(['Tabouret en bois']);
+    // A word first used by this product is already reachable with a typo.
+    expect(await search({ query: 'tabourt' })).toEqual(['Tabouret en bois']);
 
     ok(await merchant.client.from('products').update({ title: 'Chaise en rônier' }).eq('id', id));
     expect(await search({ query: 'tabouret' })).toEqual([]);
@@ -225,23 +227,12 @@ describe('the search text is kept by the database', () => {
 
   it('cannot be written by users', async () => {
     const target = ids['Panneau solaire 200W'];
-    await soleil.client
-      .from('product_search')
-      .update({ document: 'promo promo promo' })
-      .eq('product_id', target);
-    await soleil.client.from('product_search').insert({
-      product_id: target,
-      document: 'x',
-      details: '',
-      title: 'x',
-      tags: [],
-      price: 0,
-      is_active: true,
-      created_at: new Date().toISOString(),
-    });
-    const row = must(
-      await service.from('product_search').select('document').eq('product_id', target).single(),
-    );
-    expect(row.document).toBe('panneau solaire 200w electroniques soleil du faso');
+    await soleil.client.from('product_search').update({ words: 'promo' }).eq('product_id', target);
+    await soleil.client.from('product_search').delete().eq('product_id', target);
+    await soleil.client.from('search_lexicon').insert({ word: 'promotion' });
+    expect(await search({ query: 'panneau' })).toEqual(['Panneau solaire 200W']);
+    expect(await search({ query: 'promo' })).toEqual([]);
+    const lexicon = await service.from('search_lexicon').select('word').eq('word', 'promotion');
+    expect(lexicon.data).toEqual([]);
   });
 });
