@@ -844,35 +844,32 @@ export type Database = {
         Row: {
           category: string | null;
           created_at: string;
-          details: string;
-          document: string;
           is_active: boolean;
           price: number;
           product_id: string;
           tags: string[];
           title: string;
+          words: string;
         };
         Insert: {
           category?: string | null;
           created_at: string;
-          details: string;
-          document: string;
           is_active: boolean;
           price: number;
           product_id: string;
           tags: string[];
           title: string;
+          words: string;
         };
         Update: {
           category?: string | null;
           created_at?: string;
-          details?: string;
-          document?: string;
           is_active?: boolean;
           price?: number;
           product_id?: string;
           tags?: string[];
           title?: string;
+          words?: string;
         };
         Relationships: [
           {
@@ -1002,6 +999,18 @@ export type Database = {
             referencedColumns: ['id'];
           },
         ];
+      };
+      search_lexicon: {
+        Row: {
+          word: string;
+        };
+        Insert: {
+          word: string;
+        };
+        Update: {
+          word?: string;
+        };
+        Relationships: [];
       };
       storage_origins: {
         Row: {
@@ -1338,6 +1347,13 @@ export type Database = {
         };
         Returns: boolean;
       };
+      product_search_store: {
+        Args: {
+          business_name: string;
+          product: unknown;
+        };
+        Returns: undefined;
+      };
       rate_order: {
         Args: {
           comment?: string;
@@ -1368,6 +1384,12 @@ export type Database = {
           title: string;
         };
         Returns: string;
+      };
+      search_lexemes: {
+        Args: {
+          value: string;
+        };
+        Returns: string[];
       };
       search_normalize: {
         Args: {
@@ -1405,17 +1427,35 @@ export type Database = {
           updated_at: string;
         }[];
       };
+      search_queries: {
+        Args: {
+          query: string;
+        };
+        Returns: {
+          exact: unknown[];
+          prefix: unknown[];
+          typo: unknown[];
+          matching: unknown;
+        }[];
+      };
       search_suggestions: {
         Args: {
           query: string;
         };
         Returns: string[];
       };
-      search_word_threshold: {
+      search_typo_words: {
         Args: {
           word: string;
         };
-        Returns: number;
+        Returns: string[];
+      };
+      search_vector: {
+        Args: {
+          value: string;
+          weight: string;
+        };
+        Returns: string;
       };
       search_words: {
         Args: {
