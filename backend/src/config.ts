@@ -40,6 +40,10 @@ export interface BackendConfig {
   stopTimeoutMs: number;
   /** The embedded database flushes every commit to disk; off, a power loss may lose recent commits. */
   durable: boolean;
+  /** Schemas the REST interface serves: the first by default, the others on Accept-Profile / Content-Profile. */
+  restSchemas: string[];
+  /** Answer `Accept: application/vnd.pgrst.plan` with the query plan; off, as on the hosted platform. */
+  restPlanEnabled: boolean;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -68,6 +72,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     auth: authSettingsFromEnv(env),
     stopTimeoutMs: env.VEKRA_STOP_TIMEOUT_MS ? Number(env.VEKRA_STOP_TIMEOUT_MS) : 5000,
     durable: env.VEKRA_FSYNC !== 'off',
+    restSchemas: (env.VEKRA_REST_SCHEMAS || 'public')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    restPlanEnabled: env.VEKRA_REST_PLAN === '1',
   };
 }
 

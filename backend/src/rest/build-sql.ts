@@ -1,4 +1,3 @@
-import { EXPOSED_SCHEMA } from './schema-cache';
 import type {
   ColumnExpr,
   Embed,
@@ -23,7 +22,6 @@ export interface Statement {
 export const ESTIMATE_BOUND = 1000;
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
-const qualified = (name: string) => `${ident(EXPOSED_SCHEMA)}.${ident(name)}`;
 
 class Params {
   readonly values: unknown[] = [];
@@ -92,6 +90,14 @@ function outputKeys(node: QueryNode): string[] {
 
 class Builder {
   readonly params = new Params();
+
+  constructor(readonly schema: string) {}
+
+  /** A name of the request's schema. */
+  qualified(name: string): string {
+    return `${ident(this.schema)}.${ident(name)}`;
+  }
+
   private aliasCount = 0;
   /** The SQL alias of each embed's lateral join, set while its parent is built. */
   private readonly lateralAlias = new Map<Embed, string>();
@@ -104,7 +110,7 @@ class Builder {
     const computed = e.column.computedBy;
     // A row of a write's or a call's result is cast to the table's type to be handed to the function.
     let sql = computed
-      ? `${qualified(computed.fn)}(${alias}::${qualified(computed.rowType)})`
+      ? `${this.qualified(computed.fn)}(${alias}::${this.qualified(computed.rowType)})`
       : `${alias}.${ident(e.column.name)}`;
     for (const step of e.json) {
       const key = /^-?\d+$/.test(step.key)
@@ -199,16 +205,19 @@ class Builder {
   /** The rows of an embed for one parent row: through its foreign key, its junction or its function. */
   private embedFrom(parentAlias: string, embed: Embed, a: string): { from: string; where: string[] } {
     const r = embed.relationship;
-    const target = `${qualified(embed.node.relation.name)} ${a}`;
+    const target = `${this.qualified(embed.node.relation.name)} ${a}`;
     if (r.computed) {
-      return { from: `${qualified(r.constraint)}(${parentAlias}::${qualified(r.source)}) ${a}`, where: [] };
+      return {
+        from: `${this.qualified(r.constraint)}(${parentAlias}::${this.qualified(r.source)}) ${a}`,
+        where: [],
+      };
     }
     if (r.junction) {
       const j = this.nextAlias('j');
       const junction = r.junction;
       const on = r.targetColumns.map((c, i) => `${j}.${ident(junction.targetColumns[i])} = ${a}.${ident(c)}`);
       return {
-        from: `${target} join ${qualified(junction.table)} ${j} on ${on.join(' and ')}`,
+        from: `${target} join ${this.qualified(junction.table)} ${j} on ${on.join(' and ')}`,
         where: r.sourceColumns.map(
           (c, i) => `${j}.${ident(junction.sourceColumns[i])} = ${parentAlias}.${ident(c)}`,
         ),
@@ -293,7 +302,7 @@ class Builder {
   }
 
   mutation(m: Mutation): string {
-    const table = qualified(m.relation.name);
+    const table = this.qualified(m.relation.name);
     if (m.kind === 'delete') {
       const where = m.where.map((c) => this.condition('t', c));
       return `delete from ${table} as t${where.length ? ` where ${where.join(' and ')}` : ''} returning t.*`;
@@ -353,7 +362,7 @@ class Builder {
 }
 
 function callSource(b: Builder, plan: Extract<Plan, { kind: 'call' }>): { from: string; call: string } {
-  const fn = qualified(plan.fn.name);
+  const fn = b.qualified(plan.fn.name);
   if (plan.args instanceof RawBody) {
     const value = b.params.add(plan.args.value);
     return {
@@ -375,14 +384,14 @@ function callSource(b: Builder, plan: Extract<Plan, { kind: 'call' }>): { from: 
 }
 
 export function buildStatement(plan: Plan): Statement {
-  const b = new Builder();
+  const b = new Builder(plan.schema);
   let sql: string;
   let explain: Statement['explain'];
   if (plan.kind === 'read') {
-    const source = qualified(plan.node.relation.name);
+    const source = b.qualified(plan.node.relation.name);
     sql = b.page(plan.node, source, plan.response);
     if (plan.response.count === 'planned' || plan.response.count === 'estimated') {
-      const e = new Builder();
+      const e = new Builder(plan.schema);
       explain = { sql: `explain (format json) ${e.countedRows(plan.node, source)}`, params: e.params.values };
     }
   } else if (plan.kind === 'write') {

@@ -52,7 +52,7 @@ function parseBody(req: FastifyRequest): unknown {
 
 /** The REST interface at /rest/v1: parse → plan → build SQL → execute as the caller → respond. */
 export async function registerRest(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const schema = await SchemaCacheHolder.start(ctx.db);
+  const schema = await SchemaCacheHolder.start(ctx.db, ctx.config.restSchemas);
   const callers = new CallerCache(ctx.jwt);
   const prepared = new PreparedRequests();
 

@@ -5,7 +5,6 @@ import {
   invalidPreferences,
   invertedRange,
   parseError,
-  schemaNotExposed,
   unacceptableMedia,
   unsupportedMethod,
 } from './errors';
@@ -13,7 +12,6 @@ import { parseFilter, parseLogic } from './parse-filter';
 import { parseOrder } from './parse-order';
 import { parseSelect } from './parse-select';
 import { Scanner } from './scanner';
-import { EXPOSED_SCHEMA } from './schema-cache';
 import type { ApiRequest, Condition, Preferences, Scoped, Target } from './syntax';
 
 const SCOPED = new Set(['order', 'limit', 'offset', 'or', 'and', 'not.or', 'not.and']);
@@ -90,14 +88,9 @@ function parseAccept(
   throw unacceptableMedia(accept);
 }
 
-function checkProfile(headers: IncomingHttpHeaders, method: string): void {
-  const profile = header(
-    headers,
-    method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile',
-  );
-  if (profile !== undefined && profile !== EXPOSED_SCHEMA) {
-    throw schemaNotExposed([EXPOSED_SCHEMA]);
-  }
+/** The schema a request names: Accept-Profile for reads, Content-Profile for writes and calls. */
+function profileOf(headers: IncomingHttpHeaders, method: string): string | undefined {
+  return header(headers, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
 }
 
 function nonNegative(what: string, raw: string): number {
@@ -187,9 +180,9 @@ export function parseRequest(raw: RawRequest): ApiRequest {
     throw functionMethodNotAllowed();
   }
 
-  checkProfile(raw.headers, method);
   const req: ApiRequest = {
     method,
+    profile: profileOf(raw.headers, method),
     target,
     conditions: [],
     orders: [],

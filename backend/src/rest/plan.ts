@@ -21,7 +21,6 @@ import {
 import { filterCondition } from './parse-request';
 import { findRelationship } from './relationships';
 import {
-  EXPOSED_SCHEMA,
   type Column,
   type DbFunction,
   type Relation,
@@ -123,7 +122,10 @@ export type Mutation =
     }
   | { kind: 'delete'; relation: Relation; where: PlannedCondition[] };
 
-export type Plan =
+/** The plan of one request, in the schema it names. */
+export type Plan = PlanBody & { schema: string };
+
+type PlanBody =
   | { kind: 'read'; node: QueryNode; response: ResponseOptions }
   | {
       kind: 'write';
@@ -147,7 +149,7 @@ export type Plan =
 
 function relation(cache: SchemaCache, name: string): Relation {
   const rel = cache.relations.get(name);
-  if (!rel) throw unknownTable(EXPOSED_SCHEMA, name);
+  if (!rel) throw unknownTable(cache.schema, name);
   return rel;
 }
 
@@ -340,7 +342,7 @@ function payloadColumns(req: ApiRequest, rel: Relation, rows: Record<string, unk
   });
 }
 
-function planWrite(cache: SchemaCache, req: ApiRequest, rel: Relation): Plan {
+function planWrite(cache: SchemaCache, req: ApiRequest, rel: Relation): PlanBody {
   const node: QueryNode = {
     relation: rel,
     outputs: req.select ? planOutputs(cache, rel, req.select) : [{ kind: 'star' }],
@@ -452,8 +454,8 @@ function findFunction(
     );
   if (body instanceof RawBody) {
     const [fn, other] = single([body.type]);
-    if (!fn) throw unknownFunction(EXPOSED_SCHEMA, name, []);
-    if (other) throw ambiguousFunction(EXPOSED_SCHEMA, [fn, other]);
+    if (!fn) throw unknownFunction(cache.schema, name, []);
+    if (other) throw ambiguousFunction(cache.schema, [fn, other]);
     return { fn, singleArg: true };
   }
   const argNames = Object.keys(body as Record<string, unknown>);
@@ -464,11 +466,11 @@ function findFunction(
       fn.args.every((a) => a.hasDefault || argNames.includes(a.name))
     );
   });
-  if (fits.length > 1) throw ambiguousFunction(EXPOSED_SCHEMA, fits);
+  if (fits.length > 1) throw ambiguousFunction(cache.schema, fits);
   if (fits.length === 1) return { fn: fits[0], singleArg: false };
   const [json] = single(['json', 'jsonb']);
   if (json) return { fn: json, singleArg: true };
-  throw unknownFunction(EXPOSED_SCHEMA, name, argNames);
+  throw unknownFunction(cache.schema, name, argNames);
 }
 
 /** The query parameters of a GET call that name none of the function's parameters are filters. */
@@ -482,7 +484,7 @@ function callQueryArgs(cache: SchemaCache, req: ApiRequest, name: string, params
   return args;
 }
 
-function planCall(cache: SchemaCache, req: ApiRequest, name: string): Plan {
+function planCall(cache: SchemaCache, req: ApiRequest, name: string): PlanBody {
   const args = req.queryArgs
     ? callQueryArgs(cache, req, name, req.queryArgs)
     : req.body === undefined || req.body === null
@@ -531,6 +533,10 @@ function planCall(cache: SchemaCache, req: ApiRequest, name: string): Plan {
 }
 
 export function planRequest(cache: SchemaCache, req: ApiRequest): Plan {
+  return { ...planBody(cache, req), schema: cache.schema };
+}
+
+function planBody(cache: SchemaCache, req: ApiRequest): PlanBody {
   if (req.target.kind === 'rpc') return planCall(cache, req, req.target.name);
   if (req.body instanceof RawBody) throw unsupportedContentType(req.body.contentType);
   const rel = relation(cache, req.target.name);

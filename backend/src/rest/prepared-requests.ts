@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { buildStatement, type Statement } from './build-sql';
 import { parseRequest } from './parse-request';
 import { planRequest, type Plan } from './plan';
-import type { SchemaCache } from './schema-cache';
+import type { SchemaCaches } from './schema-cache-holder';
 
 const MAX_ENTRIES = 1000;
 
@@ -18,10 +18,10 @@ export interface Prepared {
  */
 export class PreparedRequests {
   private entries = new Map<string, Prepared>();
-  private schema: SchemaCache | undefined;
+  private schema: SchemaCaches | undefined;
 
   prepare(
-    schema: SchemaCache,
+    schema: SchemaCaches,
     method: string,
     url: string,
     headers: IncomingHttpHeaders,
@@ -52,8 +52,9 @@ export class PreparedRequests {
     return hit;
   }
 
-  private build(schema: SchemaCache, raw: Parameters<typeof parseRequest>[0]): Prepared {
-    const plan = planRequest(schema, parseRequest(raw));
+  private build(schema: SchemaCaches, raw: Parameters<typeof parseRequest>[0]): Prepared {
+    const req = parseRequest(raw);
+    const plan = planRequest(schema.forProfile(req.profile), req);
     return { plan, statement: buildStatement(plan) };
   }
 }

@@ -1,5 +1,5 @@
 import { ambiguousRelationship, noRelationship } from './errors';
-import { EXPOSED_SCHEMA, type Relationship, type SchemaCache } from './schema-cache';
+import type { Relationship, SchemaCache } from './schema-cache';
 
 /** The relationship's own column (one-column keys only) on the source end. */
 const sourceColumnIs = (r: Relationship, name: string) =>
@@ -68,7 +68,7 @@ export function findRelationship(
   if (computed) return computed;
   const matches = all.filter((r) => names(cache, r, name, hint));
   if (matches.length === 1) return matches[0];
-  if (matches.length === 0) throw noRelationship(source, name, hint, EXPOSED_SCHEMA);
+  if (matches.length === 0) throw noRelationship(source, name, hint, cache.schema);
   const self = selfDirection(matches, name, hint);
   if (self) return self;
   throw ambiguousRelationship(

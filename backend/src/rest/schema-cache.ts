@@ -1,8 +1,5 @@
 import type { Queryable } from '../db/database';
 
-/** The one schema the REST interface exposes. */
-export const EXPOSED_SCHEMA = 'public';
-
 export interface Column {
   name: string;
   /** The column's type as SQL writes it (format_type), e.g. "text[]" or "numeric(10,2)". */
@@ -73,7 +70,9 @@ export interface DbFunction {
   volatile: boolean;
 }
 
+/** What one exposed schema holds, as the planner needs it. */
 export interface SchemaCache {
+  schema: string;
   relations: Map<string, Relation>;
   /** Relationships by their source relation's name. */
   relationships: Map<string, Relationship[]>;
@@ -201,12 +200,12 @@ const FUNCTIONS_SQL = `
 
 const CAST_TYPES_SQL = `
   select t.typname::text as name from pg_type t
-  where t.typnamespace in ('pg_catalog'::regnamespace, $1::regnamespace) and t.typtype in ('b', 'e', 'd', 'r')
+  where t.typnamespace in ('pg_catalog'::regnamespace, (select oid from pg_namespace where nspname = $1)) and t.typtype in ('b', 'e', 'd', 'r')
     and t.typname !~ '^_' and t.typname !~ '^pg_'`;
 
-/** Reads the exposed schema's relations, columns, keys and functions from the catalog. */
-export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
-  const params = [EXPOSED_SCHEMA];
+/** Reads an exposed schema's relations, columns, keys and functions from the catalog. */
+export async function loadSchemaCache(db: Queryable, schema: string): Promise<SchemaCache> {
+  const params = [schema];
   const [rels, cols, cons, viewCols, fns, types] = await Promise.all([
     db.query<RelationRow>(RELATIONS_SQL, params),
     db.query<ColumnRow>(COLUMNS_SQL, params),
@@ -383,7 +382,7 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
   const castTypes = new Map<string, string>(types.rows.map((t) => [t.name, t.name]));
   for (const [alias, name] of Object.entries(CAST_ALIASES)) castTypes.set(alias, name);
 
-  return { relations, relationships, functions, castTypes };
+  return { schema, relations, relationships, functions, castTypes };
 }
 
 function toFunction(f: FunctionRow, byOid: Map<number, Relation>): DbFunction {

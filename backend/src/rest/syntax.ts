@@ -135,6 +135,8 @@ export type Target = { kind: 'relation'; name: string } | { kind: 'rpc'; name: s
 
 export interface ApiRequest {
   method: 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+  /** The schema asked for by Accept-Profile or Content-Profile. */
+  profile?: string;
   target: Target;
   /** Absent when the request names no select: writes then return every column. */
   select?: SelectItem[];

@@ -3,13 +3,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import type { BackendConfig } from '../../src/config';
 import { JwtService } from '../../src/jwt';
 import { startTestBackend, type TestBackend } from '../support/backend';
 
 const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture');
 
 /** A backend whose only project schema is the REST tests' own marketplace fixture. */
-export const startRestBackend = () => startTestBackend({ migrationsDir: fixture });
+export const startRestBackend = (overrides: Partial<BackendConfig> = {}) =>
+  startTestBackend({ migrationsDir: fixture, ...overrides });
 
 const clientOptions = {
   auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
