@@ -709,8 +709,13 @@ const matrix: [string, Op, boolean[]][] = [
     },
     [N, N, N, Y, N, Y],
   ],
-  [
-    'conversations · start one as merchant A with a customer who ordered from merchant A',
+  ...(
+    [
+      ['who ordered from merchant A', new Date().toISOString(), [N, N, N, Y, N, Y]],
+      ['whose order to merchant A awaits payment', null, [N, N, N, N, N, Y]],
+    ] as const
+  ).map(([which, paidAt, expected]): [string, Op, boolean[]] => [
+    `conversations · start one as merchant A with a customer ${which}`,
     async (a) => {
       const buyer = await strangerCustomer();
       const row = must(await service.from('customers').select('id').eq('user_id', buyer).single());
@@ -724,14 +729,16 @@ const matrix: [string, Op, boolean[]][] = [
           merchant_id: merchA.rowId,
           total_amount: 1000,
           shipping_address: 'Rue 2',
+          status: paidAt ? 'paid' : 'pending',
+          paid_at: paidAt,
         }),
       );
       return writes(
         a.client.from('conversations').insert({ customer_id: buyer, merchant_id: merchA.userId }),
       );
     },
-    [N, N, N, Y, N, Y],
-  ],
+    [...expected],
+  ]),
   [
     "conversations · start one with a customer in the merchant's place",
     async (a) =>
