@@ -211,7 +211,7 @@ describe('follows', () => {
 
   it('gives the zero statistics record when the followers cannot be read', async () => {
     const merchant = await createAccount('merchant');
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const stats = await new SubscriptionService(merchant.client).getSubscriptionStats('pas-un-identifiant');
     expect(stats).toEqual({
       subscribers_count: 0,
@@ -219,9 +219,8 @@ describe('follows', () => {
       current_plan: 'simple',
       can_appear_in_list: false,
     });
-    expect(log).toHaveBeenCalledWith(
-      expect.stringContaining('Erreur lors de la récupération des statistiques: '),
-    );
-    log.mockRestore();
+    // The failure is reported, not swallowed.
+    expect(report).toHaveBeenCalledWith('Contexte: SubscriptionService');
+    report.mockRestore();
   });
 });

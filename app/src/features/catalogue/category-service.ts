@@ -1,5 +1,6 @@
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
-import { errorText, type Row } from './product-service';
+import { ErrorHandler } from '@/core/feedback/error-handler';
+import type { Row } from './product-service';
 
 /** Category name → number of active products, in insertion order. */
 export type CategoryStats = Map<string, number>;
@@ -52,9 +53,7 @@ function substituteMerchant(row: Row): Row {
 
 const rowsOf = (data: unknown): Row[] => (data ?? []) as Row[];
 
-const statsText = (stats: Map<string, unknown>) => JSON.stringify(Object.fromEntries(stats));
-
-/** Categories in use, derived from active products. Never fails: empty results after a console line. */
+/** Categories in use, derived from active products. Never fails: empty results, the failure reported. */
 export class CategoryService {
   constructor(private readonly client: AppClient = supabase) {}
 
@@ -69,106 +68,78 @@ export class CategoryService {
       // Plain code-unit order, as the categories have always been listed.
       return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     } catch (error) {
-      console.log(`Erreur lors de la récupération des catégories: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'CategoryService');
       return [];
     }
   }
 
+  /** Active products per category, in the order of `getAllCategories`. */
   async getCategoryStats(): Promise<CategoryStats> {
     try {
-      console.log('📊 Calcul des statistiques des catégories (version corrigée)...');
-      const stats: CategoryStats = new Map();
-      for (const name of await this.getAllCategories()) {
-        const { data, error } = await this.activeInCategory(SHORT_SELECT, name);
-        if (error) {
-          console.log(`❌ Erreur pour la catégorie ${name}: ${errorText(error)}`);
-          stats.set(name, 0);
-          continue;
-        }
-        stats.set(name, (data ?? []).length);
-        console.log(`📈 ${name}: ${stats.get(name)} produits (méthode corrigée)`);
+      const { data, error } = await this.client.from('products').select('category').eq('is_active', true);
+      if (error) throw error;
+      const counts = new Map<string, number>();
+      for (const row of rowsOf(data)) {
+        if (typeof row.category === 'string' && row.category !== '')
+          counts.set(row.category, (counts.get(row.category) ?? 0) + 1);
       }
-      console.log(`📈 Statistiques finales (corrigées): ${statsText(stats)}`);
-      return stats;
+      return new Map([...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
     } catch (error) {
-      console.log(`❌ Erreur lors de la récupération des statistiques des catégories: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'CategoryService');
       return new Map();
     }
   }
 
   async getCleanCategoryStats(): Promise<CategoryStats> {
     try {
-      console.log('🧹 Nettoyage des statistiques des catégories...');
       const clean: CategoryStats = new Map();
       for (const [name, count] of await this.getCategoryStats()) {
-        if (count <= 0) {
-          console.log(`❌ ${name}: 0 produits - SUPPRIMÉ`);
-          continue;
-        }
+        if (count <= 0) continue;
+        // A category whose products cannot be loaded is left out.
         const rows = await this.getProductsByCategory(name);
-        if (rows.length === 0) {
-          console.log(`❌ ${name}: ${count} dans stats mais 0 produits réels - SUPPRIMÉ`);
-          continue;
-        }
-        clean.set(name, rows.length);
-        console.log(`✅ ${name}: ${rows.length} produits (confirmé)`);
+        if (rows.length > 0) clean.set(name, rows.length);
       }
-      console.log(`🧹 Statistiques nettoyées: ${statsText(clean)}`);
       return clean;
     } catch (error) {
-      console.log(`❌ Erreur lors du nettoyage des statistiques: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'CategoryService');
       return new Map();
     }
   }
 
   async getProductsByCategory(name: string): Promise<Row[]> {
     try {
-      console.log(`🔍 Recherche de produits pour la catégorie: ${name}`);
       const counted = await this.activeInCategory('id', name);
       if (counted.error) throw counted.error;
       const count = (counted.data ?? []).length;
-      console.log(`📊 Nombre de produits trouvés pour "${name}": ${count}`);
 
       const joined = await this.activeInCategory(JOINED_SELECT, name).order('created_at', {
         ascending: false,
       });
       if (joined.error) throw joined.error;
       const rows = rowsOf(joined.data).map((row) => ({ ...row, merchant: flattenMerchant(row.merchant) }));
-      console.log(`📦 Produits récupérés avec jointure: ${rows.length}`);
       if (rows.length > 0 || count === 0) return rows;
-
-      console.log('⚠️ Aucun produit retourné avec jointure, essai sans jointure...');
       const short = await this.activeInCategory(SHORT_SELECT, name);
       if (short.error) throw short.error;
       const plain = rowsOf(short.data);
-      console.log(`📦 Produits sans jointure: ${plain.length}`);
       return plain.map((row) => ({ ...row, merchant: substituteMerchant(row) }));
     } catch (error) {
-      console.log(`❌ Erreur lors de la récupération des produits par catégorie: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'CategoryService');
       return [];
     }
   }
 
   async verifyCategoryConsistency(): Promise<Map<string, boolean>> {
     try {
-      console.log('🔍 Vérification de la cohérence des catégories...');
       const report = new Map<string, boolean>();
       const stats = await this.getCategoryStats();
       for (const name of stats.keys()) {
         const actual = (await this.getProductsByCategory(name)).length;
         const expected = stats.get(name) ?? 0;
         report.set(name, expected === actual);
-        if (expected === actual) {
-          console.log(`✅ "${name}": cohérent (${actual} produits)`);
-        } else {
-          console.log(`⚠️ Incohérence détectée pour "${name}":`);
-          console.log(`   Statistiques: ${expected} produits`);
-          console.log(`   Produits réels: ${actual} produits`);
-        }
       }
       return report;
     } catch (error) {
-      console.log(`❌ Erreur lors de la vérification de cohérence: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'CategoryService');
       return new Map();
     }
   }
@@ -184,62 +155,8 @@ export class CategoryService {
       }
       return [...merchants.values()];
     } catch (error) {
-      console.log(`Erreur lors de la récupération des e-commerçants par catégorie: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'CategoryService');
       return [];
-    }
-  }
-
-  async debugCategoryThoroughly(name: string): Promise<void> {
-    try {
-      console.log(`🔍 === DÉBOGAGE APPROFONDI: ${name} ===`);
-      const all = await this.client
-        .from('products')
-        .select('id, title, category, is_active, merchant_id, created_at')
-        .eq('category', name);
-      if (all.error) throw all.error;
-      const allRows = rowsOf(all.data);
-      console.log(`📦 Tous les produits pour "${name}": ${allRows.length}`);
-      for (const p of allRows) {
-        console.log(
-          `  - ID: ${p.id}, Titre: ${p.title}, Actif: ${p.is_active}, Merchant: ${p.merchant_id}, Créé: ${p.created_at}`,
-        );
-      }
-      const active = await this.activeInCategory('id, title, category, is_active, merchant_id', name);
-      if (active.error) throw active.error;
-      const activeRows = rowsOf(active.data);
-      console.log(`✅ Produits actifs pour "${name}": ${activeRows.length}`);
-      const joined = await this.activeInCategory(JOINED_SELECT, name).order('created_at', {
-        ascending: false,
-      });
-      if (joined.error) throw joined.error;
-      console.log(`🔗 Produits avec jointure pour "${name}": ${(joined.data ?? []).length}`);
-      const short = await this.activeInCategory(SHORT_SELECT, name);
-      if (short.error) throw short.error;
-      console.log(`📋 Produits sans jointure pour "${name}": ${(short.data ?? []).length}`);
-      if (activeRows.length > 0) {
-        const merchantIds = new Set(activeRows.map((r) => String(r.merchant_id)));
-        console.log(`👥 Merchants impliqués: {${[...merchantIds].join(', ')}}`);
-        for (const id of merchantIds) {
-          // merchant_id names a merchants row; its owner's users row carries the names and the type.
-          const { data, error } = await this.client
-            .from('merchants')
-            .select('business_name, owner:user_id(first_name, last_name, user_type)')
-            .eq('id', id)
-            .single();
-          if (error) {
-            console.log(`  - Merchant ${id}: ERREUR - ${errorText(error)}`);
-            continue;
-          }
-          const owner = (data.owner ?? {}) as unknown as Row;
-          console.log(
-            `  - Merchant ${id}: ${data.business_name} (${owner.first_name} ${owner.last_name}) - Type: ${owner.user_type}`,
-          );
-        }
-      }
-      console.log('🔍 === FIN DÉBOGAGE APPROFONDI ===');
-      console.log('');
-    } catch (error) {
-      console.log(`❌ Erreur lors du débogage approfondi: ${errorText(error)}`);
     }
   }
 

@@ -90,11 +90,9 @@ export class ImageService {
         throw new Error(`L'image est trop volumineuse. Taille maximale: ${ImageService.getFileSizeString()}`);
       }
       const url = await ImageService.upload(client, name, bytes, file.type);
-      console.log(`Image uploadée avec succès: ${url}`);
       return url;
     } catch (error) {
       const text = errorText(error);
-      console.log(`Erreur lors de l'upload: ${text}`);
       if (text.includes('Bucket not found'))
         throw new ServiceException(
           "Le bucket de stockage n'existe pas. Veuillez contacter l'administrateur.",
@@ -115,7 +113,6 @@ export class ImageService {
   static async uploadProductImage(file: PickedImage, client: AppClient = supabase): Promise<string> {
     const name = `${crypto.randomUUID()}${fileExtension(file.name)}`;
     const url = await ImageService.upload(client, name, await file.bytes(), file.type);
-    console.log(`Image uploaded successfully: ${url}`);
     return url;
   }
 

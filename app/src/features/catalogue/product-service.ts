@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 
@@ -73,7 +74,6 @@ export class ProductService {
   constructor(private readonly client: AppClient = supabase) {}
 
   async getProducts(): Promise<Row[]> {
-    console.log('Tentative de récupération des produits...');
     const { data, error } = await this.client
       .from('products')
       .select(`*, ${MERCHANT_NAME}`)
@@ -82,8 +82,6 @@ export class ProductService {
     if (error)
       this.fail('Erreur lors de la récupération des produits', 'Impossible de récupérer les produits', error);
     const rows = (data ?? []) as Row[];
-    console.log('Réponse brute:', data, typeof data);
-    console.log(`Nombre de produits: ${rows.length}`);
     return rows;
   }
 
@@ -164,14 +162,13 @@ export class ProductService {
       if (error) throw error;
       return collectSuggestions((data ?? []) as Row[], query);
     } catch (error) {
-      console.log(`Erreur lors de la récupération des suggestions: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'errorText');
       return [];
     }
   }
 
   async searchProducts(query: string, options: SearchOptions = {}): Promise<Row[]> {
     const { category, minPrice, maxPrice, sortBy = 'created_at' } = options;
-    console.log(`Recherche de produits avec: ${query}`);
     let request = this.client.from('products').select(`*, ${MERCHANT_CARD}`).eq('is_active', true);
     if (query) {
       const pattern = orFilterValue(`%${query}%`);
@@ -184,7 +181,6 @@ export class ProductService {
     const { data, error } = await request.order(sortBy, { ascending: false }).limit(SEARCH_LIMIT);
     if (error) this.fail('Erreur lors de la recherche', 'Impossible de rechercher les produits', error);
     const rows = (data ?? []) as Row[];
-    console.log(`Produits trouvés: ${rows.length}`);
     return rows;
   }
 
@@ -195,7 +191,6 @@ export class ProductService {
     try {
       merchantId = await this.findMerchantId(user.id);
     } catch {
-      console.log('Aucun profil marchand trouvé, création automatique...');
       const { data } = await this.client
         .from('merchants')
         .insert({
@@ -209,7 +204,6 @@ export class ProductService {
         .single()
         .throwOnError();
       merchantId = String(data.id);
-      console.log(`Profil marchand créé avec l'ID: ${merchantId}`);
     }
 
     const record = {
@@ -228,10 +222,7 @@ export class ProductService {
       is_active: true,
       is_featured: false,
     };
-    console.log('Tentative de création du produit avec:', record);
-    console.log(`Merchant ID utilisé: ${merchantId}`);
     const { data } = await this.client.from('products').insert(record).select().single().throwOnError();
-    console.log('Produit créé avec succès:', data);
     return data as Row;
   }
 
@@ -291,7 +282,7 @@ export class ProductService {
   }
 
   private fail(logLine: string, message: string, error: unknown): never {
-    console.log(`${logLine}: ${errorText(error)}`);
+    ErrorHandler.logError(error, 'errorText');
     throw new ServiceException(`${message}: ${errorText(error)}`);
   }
 }

@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import type { AppClient } from '@/core/backend/supabase-client';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { ServiceException } from '@/core/feedback/service-exception';
@@ -55,7 +56,7 @@ export class MessagingService {
       .eq(isCustomer ? 'customer_id' : 'merchant_id', userId)
       .order('last_message_at', { ascending: false });
     if (!view.error) return view.data ?? [];
-    console.log(`Vues non disponibles, utilisation de requêtes directes: ${errorText(view.error)}`);
+    ErrorHandler.logError(view.error, 'localDateTime');
 
     const embedded = isCustomer
       ? 'merchant:users!conversations_merchant_id_fkey(id, first_name, last_name, business_name, business_description, profile_image, phone_number)'
@@ -66,7 +67,7 @@ export class MessagingService {
       .eq(isCustomer ? 'customer_id' : 'merchant_id', userId)
       .order('last_message_at', { ascending: false });
     if (!direct.error) return (direct.data ?? []) as Row[];
-    console.log(`Erreur lors de la récupération des conversations: ${errorText(direct.error)}`);
+    ErrorHandler.logError(direct.error, 'localDateTime');
     return [];
   }
 
@@ -90,7 +91,7 @@ export class MessagingService {
       }
       return String(created.data.id);
     } catch (error) {
-      console.log(`Erreur lors de la création de la conversation: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'localDateTime');
       return null;
     }
   }
@@ -114,9 +115,7 @@ export class MessagingService {
       .eq('conversation_id', conversationId)
       .order('created_at', { ascending: true });
     if (!view.error) return view.data ?? [];
-    console.log(
-      `Vue messages_with_sender non disponible, utilisation de requête directe: ${errorText(view.error)}`,
-    );
+    ErrorHandler.logError(view.error, 'localDateTime');
 
     const direct = await this.client
       .from('messages')
@@ -126,7 +125,7 @@ export class MessagingService {
       .eq('conversation_id', conversationId)
       .order('created_at', { ascending: true });
     if (!direct.error) return (direct.data ?? []) as Row[];
-    console.log(`Erreur lors de la récupération des messages: ${errorText(direct.error)}`);
+    ErrorHandler.logError(direct.error, 'localDateTime');
     return [];
   }
 
@@ -169,7 +168,7 @@ export class MessagingService {
       if (inserted.error) throw inserted.error;
       return inserted.data as Row;
     } catch (error) {
-      console.log(`Erreur lors de l'envoi du message: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'localDateTime');
       throw error instanceof ServiceException ? error : new ServiceException(errorText(error));
     }
   }
@@ -182,7 +181,7 @@ export class MessagingService {
       .eq('conversation_id', conversationId)
       .eq('receiver_id', userId)
       .eq('is_read', false);
-    if (read.error) console.log(`Erreur lors du marquage des messages comme lus: ${errorText(read.error)}`);
+    if (read.error) ErrorHandler.logError(read.error, 'localDateTime');
   }
 
   /** Live feed of the conversations created for the user; the screen leaves it when it closes. */

@@ -93,7 +93,6 @@ export class CartService {
     const found = await lookup();
     if (!found.error && found.data) return String(found.data.id);
 
-    console.log('Aucun profil client trouvé, création automatique...');
     const metadataName = user.user_metadata?.name;
     const { data, error } = await this.client
       .from('customers')
@@ -111,7 +110,6 @@ export class CartService {
     }
     if (error) throw new PostgrestError(error);
     const id = String(data.id);
-    console.log(`Profil client créé avec l'ID: ${id}`);
     return id;
   }
 }

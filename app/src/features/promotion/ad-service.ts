@@ -1,4 +1,4 @@
-import { errorText } from '@/core/feedback/error-kinds';
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { AdSubscriptionService } from './ad-subscription-service';
@@ -39,7 +39,7 @@ export class AdService {
       if (error) throw error;
       return (data ?? []) as Row[];
     } catch (error) {
-      console.log(`Erreur lors de la récupération des publicités: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'AdService');
       return [];
     }
   }
@@ -69,7 +69,7 @@ export class AdService {
       if (error) throw error;
       return data as Row;
     } catch (error) {
-      console.log(`Erreur lors de la création de la publicité: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'AdService');
       throw error;
     }
   }
@@ -80,7 +80,7 @@ export class AdService {
       if (error) throw error;
       return true;
     } catch (error) {
-      console.log(`Erreur lors du changement de statut de la publicité: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'AdService');
       return false;
     }
   }
@@ -91,7 +91,7 @@ export class AdService {
       if (error) throw error;
       return true;
     } catch (error) {
-      console.log(`Erreur lors de la suppression de la publicité: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'AdService');
       return false;
     }
   }

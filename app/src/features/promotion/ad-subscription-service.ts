@@ -1,4 +1,4 @@
-import { errorText } from '@/core/feedback/error-kinds';
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { localDateTimeIn } from './story-service';
 
@@ -25,7 +25,7 @@ export class AdSubscriptionService {
       if (Number.isNaN(end.getTime())) throw new Error(`Date de fin illisible: ${String(data.end_date)}`);
       return new Date() < end;
     } catch (error) {
-      console.log(`Erreur lors de la vérification de l'abonnement publicitaire: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'AdSubscriptionService');
       return false;
     }
   }
@@ -42,10 +42,9 @@ export class AdSubscriptionService {
         is_active: true,
       });
       if (error) throw error;
-      console.log('Abonnement publicitaire activé avec succès');
       return true;
     } catch (error) {
-      console.log(`Erreur lors de l'activation de l'abonnement publicitaire: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'AdSubscriptionService');
       return false;
     }
   }

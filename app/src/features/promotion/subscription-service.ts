@@ -1,6 +1,7 @@
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import { SubscriptionPlans } from './subscription-plans';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
-import { errorText, localDateTime, MessagingService, type Row } from '@/features/messaging/messaging-service';
+import { localDateTime, MessagingService, type Row } from '@/features/messaging/messaging-service';
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -49,7 +50,7 @@ export class SubscriptionService {
       if (data.end_date != null && Date.now() > parseTime(data.end_date)) return 'simple';
       return (data.plan_type as string | null) ?? 'simple';
     } catch (error) {
-      console.log(`Erreur lors de la récupération du plan: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'SubscriptionService');
       return 'simple';
     }
   }
@@ -82,10 +83,9 @@ export class SubscriptionService {
           .eq('user_id', merchantId);
         if (flags.error) throw flags.error;
       }
-      console.log(`Plan ${planType} activé avec succès`);
       return true;
     } catch (error) {
-      console.log(`Erreur lors de l'activation du plan: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'SubscriptionService');
       return false;
     }
   }
@@ -106,7 +106,6 @@ export class SubscriptionService {
   /** Every merchant, premium first, then pro, then the rest, newest account first within a rank. */
   async getAvailableMerchants(): Promise<Row[]> {
     try {
-      console.log('🔍 Recherche des e-commerçants disponibles...');
       const users = await this.client
         .from('users')
         .select(
@@ -116,7 +115,6 @@ export class SubscriptionService {
         .order('created_at', { ascending: false });
       if (users.error) return await this.merchantsWithoutPlans(users.error);
       const merchants: Row[] = [...(users.data ?? [])];
-      console.log(`✅ ${merchants.length} e-commerçants trouvés dans users`);
 
       if (merchants.length === 0) merchants.push(...(await this.merchantsFromMerchantRows()));
       if (merchants.length > 0) await this.attachPlans(merchants);
@@ -129,25 +127,22 @@ export class SubscriptionService {
             a.index - b.index,
         )
         .map(({ merchant }) => merchant);
-      console.log(`✅ ${sorted.length} e-commerçants disponibles retournés`);
       return sorted;
     } catch (error) {
-      console.log(`❌ Erreur lors de la récupération des e-commerçants: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'SubscriptionService');
       return [];
     }
   }
 
   private async merchantsFromMerchantRows(): Promise<Row[]> {
-    console.log('⚠️ Aucun marchand dans users, recherche dans merchants...');
     const rows = await this.client
       .from('merchants')
       .select('user_id, business_name, business_description, business_image, created_at')
       .order('created_at', { ascending: false });
     if (rows.error) {
-      console.log(`❌ Erreur lors de la récupération depuis merchants: ${errorText(rows.error)}`);
+      ErrorHandler.logError(rows.error, 'SubscriptionService');
       return [];
     }
-    console.log(`✅ ${rows.data.length} e-commerçants trouvés dans merchants`);
     const records: Row[] = [];
     for (const row of rows.data) {
       if (!row.user_id) continue;
@@ -168,7 +163,6 @@ export class SubscriptionService {
         created_at: row.created_at != null ? String(row.created_at) : localDateTime(),
       });
     }
-    if (records.length > 0) console.log(`✅ ${records.length} e-commerçants convertis depuis merchants`);
     return records;
   }
 
@@ -189,19 +183,19 @@ export class SubscriptionService {
       }
       for (const merchant of merchants) merchant.subscription_plan = plans.get(merchant.id) ?? 'simple';
     } catch (error) {
-      console.log(`⚠️ Erreur lors de la récupération des plans: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'SubscriptionService');
       for (const merchant of merchants) merchant.subscription_plan = 'simple';
     }
   }
 
   private async merchantsWithoutPlans(cause: unknown): Promise<Row[]> {
-    console.log(`❌ Erreur avec la table users: ${errorText(cause)}`);
+    ErrorHandler.logError(cause, 'SubscriptionService');
     const rows = await this.client
       .from('merchants')
       .select('user_id, business_name, business_description, business_image')
       .order('created_at', { ascending: false });
     if (rows.error) {
-      console.log(`❌ Erreur avec la table merchants: ${errorText(rows.error)}`);
+      ErrorHandler.logError(rows.error, 'SubscriptionService');
       return [];
     }
     const records = rows.data.map((row) => ({
@@ -215,7 +209,6 @@ export class SubscriptionService {
       created_at: localDateTime(),
       subscription_plan: 'simple',
     }));
-    console.log(`✅ ${records.length} e-commerçants récupérés depuis merchants`);
     return records;
   }
 
@@ -226,12 +219,11 @@ export class SubscriptionService {
       .insert({ customer_id: customerId, merchant_id: merchantId });
     // A concurrent or repeated follow of the same pair finds the follow already stored.
     if (error && error.code !== UNIQUE_VIOLATION) {
-      console.log(`Erreur lors de l'abonnement: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'SubscriptionService');
       return false;
     }
-    const conversationId = await this.messaging.getOrCreateConversation(customerId, merchantId);
-    if (conversationId) console.log('Conversation créée automatiquement');
-    console.log('Abonnement réussi');
+    // Following opens the conversation, so that the customer finds it in the inbox.
+    await this.messaging.getOrCreateConversation(customerId, merchantId);
     return true;
   }
 
@@ -242,10 +234,9 @@ export class SubscriptionService {
       .eq('customer_id', customerId)
       .eq('merchant_id', merchantId);
     if (error) {
-      console.log(`Erreur lors du désabonnement: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'SubscriptionService');
       return false;
     }
-    console.log('Désabonnement réussi');
     return true;
   }
 
@@ -257,7 +248,7 @@ export class SubscriptionService {
       .eq('merchant_id', merchantId)
       .maybeSingle();
     if (error) {
-      console.log(`Erreur lors de la vérification de l'abonnement: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'SubscriptionService');
       return false;
     }
     return data != null;
@@ -273,7 +264,7 @@ export class SubscriptionService {
       .eq('merchant_id', merchantId)
       .order('created_at', { ascending: false });
     if (error) {
-      console.log(`Erreur lors de la récupération des abonnés: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'SubscriptionService');
       return [];
     }
     return data as Row[];
@@ -285,7 +276,7 @@ export class SubscriptionService {
       .select('id')
       .eq('merchant_id', merchantId);
     if (error) {
-      console.log(`Erreur lors de la récupération des statistiques: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'SubscriptionService');
       return {
         subscribers_count: 0,
         has_plus_subscription: false,

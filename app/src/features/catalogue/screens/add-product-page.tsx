@@ -154,9 +154,8 @@ export function AddProductPage() {
   const _submit = async () => {
     if (!validate()) return;
     setIsLoading(true);
-    console.log('Début de la création du produit');
     try {
-      const row = await productService.createProduct({
+      await productService.createProduct({
         title: title.trim(),
         description: description.trim(),
         price: readDecimal(price) ?? 0,
@@ -168,7 +167,6 @@ export function AddProductPage() {
         longitude: position?.longitude ?? null,
         address: locationAddress,
       });
-      console.log('Produit créé avec succès:', row);
       if (!isShown()) return;
       showSnackbar('Produit créé avec succès', 'success');
       void pop();

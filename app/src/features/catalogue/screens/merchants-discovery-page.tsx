@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -13,7 +14,6 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StoreIcon from '@mui/icons-material/Store';
-import { errorText } from '@/core/feedback/error-kinds';
 import { AppColors } from '@/core/theme/app-colors';
 import { CategoryService, type CategoryStats } from '@/features/catalogue/category-service';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
@@ -127,7 +127,7 @@ export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
       setMerchants(list);
       setIsLoading(false);
     } catch (error) {
-      console.log(`Erreur lors du chargement des données: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'MerchantsDiscoveryPage');
       if (shown.current) setIsLoading(false);
     }
   }, []);

@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -179,7 +180,7 @@ export function SearchPage() {
       const found = await service.current!.getSearchSuggestions(query);
       if (shown.current) setSuggestions(found);
     } catch (error) {
-      console.log(`Erreur lors de la récupération des suggestions: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'SearchPage');
     }
   };
 

@@ -28,8 +28,6 @@ const MerchantsDiscoveryPage = lazy(() =>
   })),
 );
 
-const statsText = (stats: CategoryStats) => JSON.stringify(Object.fromEntries(stats));
-
 function SectionTitle({ children }: { children: string }) {
   return (
     <Typography component="h2" noWrap sx={{ fontSize: 17, fontWeight: 700, color: AppColors.darkText }}>
@@ -112,12 +110,10 @@ export function CustomerHomeTab() {
 
   const refreshCategoryStats = async () => {
     try {
-      console.log('🔄 Rafraîchissement des statistiques des catégories...');
       await categoryService.verifyCategoryConsistency();
       const stats = await categoryService.getCleanCategoryStats();
       if (!isShown()) return;
       setCategoryStats(stats);
-      console.log(`✅ Statistiques mises à jour (nettoyées): ${statsText(stats)}`);
     } catch (error) {
       ErrorHandler.logError(error, '_refreshCategoryStats');
       if (isShown()) ErrorHandler.showError(error);

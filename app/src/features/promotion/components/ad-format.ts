@@ -1,4 +1,4 @@
-import { errorText } from '@/core/feedback/error-kinds';
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import { AuthService } from '@/features/auth/auth-service';
 import { supabase } from '@/core/backend/supabase-client';
 
@@ -28,7 +28,7 @@ export async function loadMerchantId(): Promise<string | null> {
   if (!user) return null;
   const { data, error } = await supabase.from('merchants').select('id').eq('user_id', user.id).single();
   if (error) {
-    console.log(`Erreur lors du chargement de l'ID du marchand: ${errorText(error)}`);
+    ErrorHandler.logError(error, 'formatDateRange');
     return null;
   }
   return String((data as { id: unknown }).id);

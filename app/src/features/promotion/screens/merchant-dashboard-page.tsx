@@ -18,7 +18,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { errorText } from '@/core/feedback/error-kinds';
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import { push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
@@ -144,9 +144,7 @@ export function MerchantDashboardPage({ onNavigateToPage }: { onNavigateToPage?:
         })
       : Promise.resolve();
     void load
-      .catch((error: unknown) =>
-        console.log(`Erreur lors du chargement des statistiques d'abonnement: ${errorText(error)}`),
-      )
+      .catch((error: unknown) => ErrorHandler.logError(error, 'MerchantDashboardPage'))
       .finally(() => {
         if (shown) setIsLoading(false);
       });

@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -31,7 +32,7 @@ export function PlansSelectionPage() {
   }, []);
 
   const showLoadFailure = useCallback((error: unknown) => {
-    console.log(`Erreur lors du chargement du plan: ${errorText(error)}`);
+    ErrorHandler.logError(error, 'PlansSelectionPage');
     if (shown.current) setIsLoading(false);
   }, []);
 
@@ -57,7 +58,7 @@ export function PlansSelectionPage() {
         showSnackbar("Erreur lors de l'activation du plan", 'error');
       }
     } catch (error) {
-      console.log(`Erreur lors de l'activation: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'PlansSelectionPage');
       if (!shown.current) return;
       setIsActivating(false);
       showSnackbar(`Erreur: ${errorText(error)}`, 'error');

@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import UpgradeIcon from '@mui/icons-material/Upgrade';
@@ -47,7 +48,7 @@ export function SubscriptionsManagementPage() {
   }, []);
 
   const showLoadFailure = useCallback((error: unknown) => {
-    console.log(`Erreur lors du chargement des données: ${errorText(error)}`);
+    ErrorHandler.logError(error, 'SubscriptionsManagementPage');
     if (shown.current) setIsLoading(false);
   }, []);
 
@@ -83,7 +84,7 @@ export function SubscriptionsManagementPage() {
       };
       void navigation.push(`/merchant/chat/${conversationId}`, { conversation });
     } catch (error) {
-      console.log(`Erreur lors de l'ouverture du chat: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'SubscriptionsManagementPage');
       if (shown.current) showSnackbar(`Erreur: ${errorText(error)}`, 'error');
     }
   };
