@@ -15,7 +15,7 @@ export interface Statement {
   sql: string;
   params: unknown[];
   /** For planned and estimated counts: the EXPLAIN whose estimate gives the total. */
-  explain?: { sql: string; params: unknown[] };
+  estimate?: { sql: string; params: unknown[] };
 }
 
 /** Estimated counts count exactly up to this many rows, as PostgREST does up to its max-rows. */
@@ -296,6 +296,8 @@ class Builder {
       // A header of the keys, then each row as PostgreSQL writes a record, without its parentheses.
       const header = this.params.add(outputKeys(node).join(','));
       body = `(case when count(*) > 0 then ${header}::text else '' end) || chr(10) || coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '')`;
+    } else if (opts.format === 'geojson') {
+      body = `json_build_object('type', 'FeatureCollection', 'features', coalesce(json_agg(${opts.geoJsonFunction}(_r)::json), '[]'))::text`;
     } else if (opts.stripNulls) body = `json_strip_nulls(coalesce(json_agg(_r), '[]'))::text`;
     else body = `coalesce(json_agg(_r), '[]')::text`;
     return `select ${total}::int as total, count(*)::int as n, ${body} as body from (${rows}) _r`;
@@ -386,13 +388,16 @@ function callSource(b: Builder, plan: Extract<Plan, { kind: 'call' }>): { from: 
 export function buildStatement(plan: Plan): Statement {
   const b = new Builder(plan.schema);
   let sql: string;
-  let explain: Statement['explain'];
+  let estimate: Statement['estimate'];
   if (plan.kind === 'read') {
     const source = b.qualified(plan.node.relation.name);
     sql = b.page(plan.node, source, plan.response);
     if (plan.response.count === 'planned' || plan.response.count === 'estimated') {
       const e = new Builder(plan.schema);
-      explain = { sql: `explain (format json) ${e.countedRows(plan.node, source)}`, params: e.params.values };
+      estimate = {
+        sql: `explain (format json) ${e.countedRows(plan.node, source)}`,
+        params: e.params.values,
+      };
     }
   } else if (plan.kind === 'write') {
     const m = plan.mutation;
@@ -425,5 +430,5 @@ export function buildStatement(plan: Plan): Statement {
       sql = `select ${plan.response.count ? 1 : 'null::int'} as total, 1 as n, coalesce(to_json(_f.v)::text, 'null') as body from ${from}${call} _f(v)`;
     }
   }
-  return { sql, params: b.params.values, explain };
+  return { sql, params: b.params.values, estimate };
 }

@@ -50,7 +50,7 @@ async function readWithEstimate(
   plan: Plan,
   statement: Statement,
 ): Promise<Outcome> {
-  const explain = statement.explain as NonNullable<Statement['explain']>;
+  const explain = statement.estimate as NonNullable<Statement['estimate']>;
   return runAsCaller(
     db,
     caller,
@@ -65,6 +65,42 @@ async function readWithEstimate(
   );
 }
 
+/**
+ * The plan of the statement instead of its rows. With `analyze` the statement really runs, so its
+ * transaction is always undone.
+ */
+async function explainStatement(
+  db: Database,
+  caller: Caller,
+  plan: Plan,
+  statement: Statement,
+): Promise<Outcome> {
+  const explain = plan.response.explain as NonNullable<Plan['response']['explain']>;
+  const options = [`format ${explain.format}`, ...explain.options.map((o) => `${o} true`)].join(', ');
+  try {
+    await queryAsCaller(
+      db,
+      caller,
+      { sql: `explain (${options}) ${statement.sql}`, params: statement.params },
+      { readOnly: plan.kind === 'read', statementTimeoutMs: STATEMENT_TIMEOUT_MS },
+      (r) => {
+        const lines = r.rows.map((row) => (row as Record<string, unknown>)['QUERY PLAN']);
+        const body =
+          explain.format === 'text'
+            ? lines.join('\n')
+            : typeof lines[0] === 'string'
+              ? lines[0]
+              : JSON.stringify(lines[0]);
+        throw new Rollback({ total: null, rows: 0, body });
+      },
+    );
+  } catch (e) {
+    if (e instanceof Rollback) return e.outcome;
+    throw e;
+  }
+  throw new Error('EXPLAIN gave no plan');
+}
+
 /** Fourth stage: the statement in one transaction as the caller; cardinality checks undo writes. */
 export async function execute(
   db: Database,
@@ -72,7 +108,8 @@ export async function execute(
   plan: Plan,
   statement: Statement,
 ): Promise<Outcome> {
-  if (statement.explain) return readWithEstimate(db, caller, plan, statement);
+  if (plan.response.explain) return explainStatement(db, caller, plan, statement);
+  if (statement.estimate) return readWithEstimate(db, caller, plan, statement);
   const { prefer, singleObject } = plan.response;
   const isWrite = plan.kind === 'write';
   // Calls may write too: their rows are what max-affected bounds.

@@ -9,6 +9,7 @@ import {
   invalidToken,
   missingApiKey,
   toRestError,
+  unacceptableMedia,
   unsupportedContentType,
   type RestError,
 } from './errors';
@@ -83,6 +84,10 @@ export async function registerRest(app: FastifyInstance, ctx: ServiceContext): P
               req.headers,
               parseBody(req),
             );
+            // Plans show the schema's inside: off unless the setting opens them, as on the hosted platform.
+            if (plan.response.explain && !ctx.config.restPlanEnabled) {
+              throw unacceptableMedia(req.headers.accept ?? '');
+            }
             const outcome = await execute(ctx.db, caller, plan, statement);
             const res = respond(plan, outcome, req.method);
             reply.code(res.status).headers(res.headers);

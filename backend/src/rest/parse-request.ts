@@ -12,7 +12,7 @@ import { parseFilter, parseLogic } from './parse-filter';
 import { parseOrder } from './parse-order';
 import { parseSelect } from './parse-select';
 import { Scanner } from './scanner';
-import type { ApiRequest, Condition, Preferences, Scoped, Target } from './syntax';
+import type { ApiRequest, Condition, ExplainRequest, Preferences, Scoped, Target } from './syntax';
 
 const SCOPED = new Set(['order', 'limit', 'offset', 'or', 'and', 'not.or', 'not.and']);
 
@@ -67,10 +67,28 @@ export function parsePreferences(headers: IncomingHttpHeaders): Preferences {
   return prefer;
 }
 
-/** What the client accepts: a JSON array (the default), one object with the object media type, or CSV. */
-function parseAccept(
-  headers: IncomingHttpHeaders,
-): Pick<ApiRequest, 'singleObject' | 'stripNulls' | 'format'> {
+const EXPLAIN_OPTIONS: ReadonlySet<string> = new Set(['analyze', 'verbose', 'settings', 'buffers', 'wal']);
+
+/** The plan media type's parameters: the media type explained and the EXPLAIN options. */
+function explainOf(type: string, params: string[], accept: string): ExplainRequest {
+  const param = (name: string) =>
+    params
+      .find((p) => p.startsWith(`${name}=`))
+      ?.slice(name.length + 1)
+      .replace(/^"|"$/g, '');
+  const options = (param('options') ?? '').split('|').filter(Boolean);
+  if (!options.every((o) => EXPLAIN_OPTIONS.has(o))) throw unacceptableMedia(accept);
+  return {
+    format: type.endsWith('+json') ? 'json' : 'text',
+    for: param('for') || 'application/json',
+    options: options as ExplainRequest['options'],
+  };
+}
+
+type AcceptedMedia = Pick<ApiRequest, 'singleObject' | 'stripNulls' | 'format' | 'explain'>;
+
+/** What the client accepts: a JSON array (the default), one object, CSV, GeoJSON or the query plan. */
+function parseAccept(headers: IncomingHttpHeaders): AcceptedMedia {
   const accept = header(headers, 'accept');
   if (!accept) return { singleObject: false, stripNulls: false, format: 'json' };
   const offered = accept.split(',').map((m) => m.trim());
@@ -84,6 +102,12 @@ function parseAccept(
       return { singleObject: false, stripNulls, format: 'json' };
     }
     if (type === 'text/csv') return { singleObject: false, stripNulls: false, format: 'csv' };
+    if (type === 'application/geo+json') return { singleObject: false, stripNulls: false, format: 'geojson' };
+    if (/^application\/vnd\.pgrst\.plan(\+json|\+text)?$/.test(type)) {
+      const explain = explainOf(type, params, accept);
+      if (/vnd\.pgrst\.plan/.test(explain.for)) throw unacceptableMedia(accept);
+      return { ...parseAccept({ accept: explain.for }), explain };
+    }
   }
   throw unacceptableMedia(accept);
 }

@@ -32,6 +32,7 @@ import type {
   ApiRequest,
   BodyFormat,
   CountMode,
+  ExplainRequest,
   Condition,
   FieldRef,
   Filter,
@@ -100,6 +101,9 @@ export interface ResponseOptions {
   stripNulls: boolean;
   count?: CountMode;
   format: BodyFormat;
+  /** PostGIS's function building a GeoJSON feature of a row, for GeoJSON answers. */
+  geoJsonFunction?: string;
+  explain?: ExplainRequest;
   head: boolean;
   prefer: Preferences;
 }
@@ -303,12 +307,16 @@ function applyScoped(req: ApiRequest, root: QueryNode, topLevelFilters: boolean)
   for (const { path, value } of req.offsets) scopedNode(root, path).offset = value;
 }
 
-function responseOptions(req: ApiRequest): ResponseOptions {
+function responseOptions(cache: SchemaCache, req: ApiRequest): ResponseOptions {
+  // Without PostGIS there is no GeoJSON to offer.
+  if (req.format === 'geojson' && !cache.geoJsonFunction) throw unacceptableMedia('application/geo+json');
   return {
     singleObject: req.singleObject,
     stripNulls: req.stripNulls,
     count: req.prefer.count,
     format: req.format,
+    geoJsonFunction: cache.geoJsonFunction,
+    explain: req.explain,
     head: req.method === 'HEAD',
     prefer: req.prefer,
   };
@@ -395,7 +403,7 @@ function planWrite(cache: SchemaCache, req: ApiRequest, rel: Relation): PlanBody
     node,
     representation: req.prefer.return === 'representation',
     headersOnly: req.method === 'POST' && req.prefer.return === 'headers-only' && rel.primaryKey.length > 0,
-    response: responseOptions(req),
+    response: responseOptions(cache, req),
   };
 }
 
@@ -518,8 +526,8 @@ function planCall(cache: SchemaCache, req: ApiRequest, name: string): PlanBody {
     applyScoped(req, node, true);
   } else if (req.conditions.length > 0 || req.orders.length > 0) {
     throw nothingToFilter(name);
-  } else if (req.format === 'csv') {
-    throw unacceptableMedia('text/csv');
+  } else if (req.format !== 'json') {
+    throw unacceptableMedia(req.format === 'csv' ? 'text/csv' : 'application/geo+json');
   }
   return {
     kind: 'call',
@@ -528,7 +536,7 @@ function planCall(cache: SchemaCache, req: ApiRequest, name: string): PlanBody {
     singleArg,
     node,
     readOnly: req.method === 'GET' || req.method === 'HEAD',
-    response: responseOptions(req),
+    response: responseOptions(cache, req),
   };
 }
 
@@ -556,5 +564,5 @@ function planBody(cache: SchemaCache, req: ApiRequest): PlanBody {
     node.offset = lower;
     node.limit = Number.isFinite(upper) ? Math.max(0, upper - lower + 1) : undefined;
   }
-  return { kind: 'read', node, response: responseOptions(req) };
+  return { kind: 'read', node, response: responseOptions(cache, req) };
 }

@@ -12,6 +12,7 @@ export interface RestResponse {
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 const CSV_TYPE = 'text/csv; charset=utf-8';
+const GEOJSON_TYPE = 'application/geo+json; charset=utf-8';
 
 function contentRange(offset: number, rows: number, total: number | null): string {
   const of = total === null ? '*' : String(total);
@@ -32,10 +33,17 @@ function locationOf(table: string, keyJson: string | null): string | undefined {
 }
 
 export function respond(plan: Plan, outcome: Outcome, method: string): RestResponse {
-  const { singleObject, prefer, format } = plan.response;
-  const csv = format === 'csv';
+  const { singleObject, prefer, format, explain } = plan.response;
+  // CSV and GeoJSON bodies are sent as the statement made them.
+  const csv = format !== 'json';
+  const textType = format === 'csv' ? CSV_TYPE : GEOJSON_TYPE;
   const headers: Record<string, string> = {};
   if (prefer.applied.length > 0) headers['preference-applied'] = prefer.applied.join(', ');
+  if (explain) {
+    headers['content-type'] =
+      `application/vnd.pgrst.plan+${explain.format}; for="${explain.for}"; charset=utf-8`;
+    return { status: 200, headers, body: outcome.body ?? '' };
+  }
 
   if (plan.kind === 'write') {
     const total = prefer.count ? outcome.rows : null;
@@ -47,7 +55,7 @@ export function respond(plan: Plan, outcome: Outcome, method: string): RestRespo
       if (location) headers.location = location;
     }
     if (!plan.representation) return { status: created ? 201 : method === 'POST' ? 200 : 204, headers };
-    headers['content-type'] = csv ? CSV_TYPE : singleObject ? OBJECT_TYPE : JSON_TYPE;
+    headers['content-type'] = csv ? textType : singleObject ? OBJECT_TYPE : JSON_TYPE;
     const body = outcome.body ?? '[]';
     return { status: created ? 201 : 200, headers, body: singleObject && !csv ? onlyElement(body) : body };
   }
@@ -71,7 +79,7 @@ export function respond(plan: Plan, outcome: Outcome, method: string): RestRespo
   headers['content-range'] = contentRange(offset, rows, total);
   const returnsOne = plan.kind === 'call' && !plan.fn.returnsSet;
   if (csv) {
-    headers['content-type'] = CSV_TYPE;
+    headers['content-type'] = textType;
     return {
       status: total !== null && rows < total ? 206 : 200,
       headers,

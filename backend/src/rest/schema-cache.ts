@@ -79,6 +79,8 @@ export interface SchemaCache {
   functions: Map<string, DbFunction[]>;
   /** Type names a select may cast to, as they are written in the query string. */
   castTypes: Map<string, string>;
+  /** PostGIS's ST_AsGeoJSON(record), qualified, when PostGIS is installed: GeoJSON answers need it. */
+  geoJsonFunction?: string;
 }
 
 const CAST_ALIASES: Record<string, string> = {
@@ -203,16 +205,23 @@ const CAST_TYPES_SQL = `
   where t.typnamespace in ('pg_catalog'::regnamespace, (select oid from pg_namespace where nspname = $1)) and t.typtype in ('b', 'e', 'd', 'r')
     and t.typname !~ '^_' and t.typname !~ '^pg_'`;
 
+const GEOJSON_SQL = `
+  select quote_ident(n.nspname) || '.' || quote_ident(p.proname) as fn
+  from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+  where p.proname = 'st_asgeojson' and p.pronargs >= 1 and p.proargtypes[0] = 'record'::regtype
+  limit 1`;
+
 /** Reads an exposed schema's relations, columns, keys and functions from the catalog. */
 export async function loadSchemaCache(db: Queryable, schema: string): Promise<SchemaCache> {
   const params = [schema];
-  const [rels, cols, cons, viewCols, fns, types] = await Promise.all([
+  const [rels, cols, cons, viewCols, fns, types, geo] = await Promise.all([
     db.query<RelationRow>(RELATIONS_SQL, params),
     db.query<ColumnRow>(COLUMNS_SQL, params),
     db.query<ConstraintRow>(CONSTRAINTS_SQL, params),
     db.query<ViewColumnRow>(VIEW_COLUMNS_SQL, params),
     db.query<FunctionRow>(FUNCTIONS_SQL, params),
     db.query<{ name: string }>(CAST_TYPES_SQL, params),
+    db.query<{ fn: string }>(GEOJSON_SQL),
   ]);
 
   const byOid = new Map<number, Relation>();
@@ -382,7 +391,7 @@ export async function loadSchemaCache(db: Queryable, schema: string): Promise<Sc
   const castTypes = new Map<string, string>(types.rows.map((t) => [t.name, t.name]));
   for (const [alias, name] of Object.entries(CAST_ALIASES)) castTypes.set(alias, name);
 
-  return { schema, relations, relationships, functions, castTypes };
+  return { schema, relations, relationships, functions, castTypes, geoJsonFunction: geo.rows[0]?.fn };
 }
 
 function toFunction(f: FunctionRow, byOid: Map<number, Relation>): DbFunction {

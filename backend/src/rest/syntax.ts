@@ -104,8 +104,16 @@ export interface OrderTerm {
 /** exact: counted; planned: the planner's estimate; estimated: counted up to a bound, estimated beyond. */
 export type CountMode = 'exact' | 'planned' | 'estimated';
 
-/** json: the default; csv: `Accept: text/csv`. */
-export type BodyFormat = 'json' | 'csv';
+/** json: the default; csv: `Accept: text/csv`; geojson: `Accept: application/geo+json`. */
+export type BodyFormat = 'json' | 'csv' | 'geojson';
+
+/** `Accept: application/vnd.pgrst.plan+text; for="…"; options=analyze|verbose`: the plan instead of rows. */
+export interface ExplainRequest {
+  format: 'text' | 'json';
+  /** The media type whose query is explained, as the plan's Content-Type names it. */
+  for: string;
+  options: ('analyze' | 'verbose' | 'settings' | 'buffers' | 'wal')[];
+}
 
 export interface Preferences {
   return: 'minimal' | 'representation' | 'headers-only' | undefined;
@@ -150,6 +158,7 @@ export interface ApiRequest {
   singleObject: boolean;
   stripNulls: boolean;
   format: BodyFormat;
+  explain?: ExplainRequest;
   /** Parsed JSON, or a RawBody for a function's single unnamed argument. */
   body?: unknown;
   /** `columns=` of an insert: the payload keys taken, the others ignored. */

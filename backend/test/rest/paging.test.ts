@@ -195,3 +195,21 @@ describe('CSV', () => {
     expect(written.text).toBe(`name\n"csv ${m.tag}"`);
   });
 });
+
+describe('media types the platform keeps off', () => {
+  it.each([
+    ['GeoJSON without PostGIS', { Accept: 'application/geo+json' }, 'application/geo+json'],
+    [
+      'the query plan, unless the setting opens it',
+      { Accept: 'application/vnd.pgrst.plan+text; for="application/json"; options=;' },
+      'application/vnd.pgrst.plan+text; for="application/json"; options=;',
+    ],
+  ])('refuses %s with 406', async (_name, headers, media) => {
+    const res = await rest(backend, 'items?select=title', { headers });
+    expect(res.status).toBe(406);
+    expect(res.json).toMatchObject({
+      code: 'PGRST107',
+      message: `None of these media types are available: ${media}`,
+    });
+  });
+});
