@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpMerchant } from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { payInDialog } from './support/payment';
 
 describe('merchant ads', () => {
   let browser: Browser;
@@ -26,8 +27,12 @@ describe('merchant ads', () => {
     expect(await page.getByText('Prix: 25000 FCFA/mois').isVisible()).toBe(true);
     await screenshot(page, 'auth-ad-subscription');
     await page.getByRole('button', { name: "S'abonner" }).click();
+    await payInDialog(page, '25000 FCFA');
+    await screenshot(page, 'auth-ad-subscription-paying');
     await expect
-      .poll(() => page.getByText('Abonnement publicitaire activé avec succès !').isVisible())
+      .poll(() => page.getByText('Abonnement publicitaire activé avec succès !').isVisible(), {
+        timeout: 15_000,
+      })
       .toBe(true);
     await page.getByRole('button', { name: 'Créer la publicité' }).click();
     await page.waitForURL('**/merchant');

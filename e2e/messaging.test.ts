@@ -7,6 +7,7 @@ import {
   type TestAccount,
 } from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { payInDialog } from './support/payment';
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text).first().isVisible();
 /** Resolves once a dialog has faded in, so that a screenshot shows it settled. */
@@ -193,7 +194,8 @@ describe('messaging', () => {
     const premium = merchantPage.getByTestId('plan-premium');
     await premium.scrollIntoViewIfNeeded();
     await premium.getByRole('button', { name: 'Activer ce plan' }).click();
-    await expect.poll(() => visible(merchantPage, 'Plan actuel: Premium')).toBe(true);
+    await payInDialog(merchantPage, '6000 FCFA');
+    await expect.poll(() => visible(merchantPage, 'Plan actuel: Premium'), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => visible(merchantPage, 'Plan Premium activé avec succès !')).toBe(true);
     const simple = merchantPage.getByTestId('plan-simple').getByRole('button', { name: 'Activer ce plan' });
     // Once its colour transition has ended, so that the screenshot shows the settled screen.
@@ -226,7 +228,10 @@ describe('messaging', () => {
     await shownDialog(upgrade);
     await screenshot(page, 'messaging-merchant-upgrade');
     await upgrade.getByRole('button', { name: 'Activer Plus' }).click();
-    await expect.poll(() => visible(page, 'Abonnement Plus activé avec succès !')).toBe(true);
+    await payInDialog(page, '2000 FCFA');
+    await expect
+      .poll(() => visible(page, 'Abonnement Plus activé avec succès !'), { timeout: 15_000 })
+      .toBe(true);
     await page.getByRole('button', { name: 'Voir mes abonnés' }).click();
     await expect.poll(() => stats.getByText('Actif', { exact: true }).isVisible()).toBe(true);
     expect(await stats.getByRole('button', { name: 'Upgrader' }).count()).toBe(0);

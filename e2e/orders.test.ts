@@ -86,13 +86,18 @@ describe('orders', () => {
       .throwOnError();
     const references = (placed ?? []).map((o) => `Commande #${String(o.id).slice(0, 8)}`);
     await expect.poll(() => visible(page, `Payer ${total} FCFA`)).toBe(true);
-    await page.getByLabel('Numéro de téléphone').fill('70 12 34 56');
+    // The sandbox's number that pays; its operator is recognised from the number.
+    await page.getByLabel('Numéro de téléphone').fill('02 34 56 78');
+    const moov = page.getByRole('button', { name: 'Moov Money', exact: true });
+    await expect.poll(() => moov.getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'orders-payment');
 
     await page.getByRole('button', { name: `Payer ${total} FCFA` }).click();
-    await expect.poll(() => visible(page, 'Chargement de la commande...')).toBe(true);
+    await expect.poll(() => visible(page, 'Confirmez le paiement sur votre téléphone')).toBe(true);
+    expect(await visible(page, `Montant : ${total} FCFA`)).toBe(true);
+    expect(await page.getByRole('button', { name: 'Vérifier le paiement' }).isVisible()).toBe(true);
     await screenshot(page, 'orders-paying');
-    await page.waitForURL('**/customer/orders', { timeout: 10_000 });
+    await page.waitForURL('**/customer/orders', { timeout: 15_000 });
     await expect.poll(() => visible(page, 'Paiement effectué avec succès !')).toBe(true);
     const firstCard = page.getByTestId('order-card').first();
     await expect
@@ -117,6 +122,46 @@ describe('orders', () => {
     await page.getByRole('button', { name: 'Panier' }).click();
     await expect.poll(() => visible(page, 'Votre panier est vide')).toBe(true);
     await screenshot(page, 'orders-cart-empty');
+  });
+
+  it('a refused Orange Money payment shows the operator’s reason and lets the customer try again', async () => {
+    const [product] = await demoProducts(customer.client);
+    await customer.client.rpc('add_to_cart', { product_id: product.id, quantity: 1 }).throwOnError();
+    const { data: checkoutId } = await customer.client
+      .rpc('create_order', { shipping_address: 'Gounghin', notes: null })
+      .throwOnError();
+    await page.goto(`/customer/payment/${String(checkoutId)}`);
+    // The sandbox's Orange number whose payment is not approved.
+    await page.getByLabel('Numéro de téléphone').fill('07 34 51 48');
+    await expect
+      .poll(() =>
+        page.getByRole('button', { name: 'Orange Money', exact: true }).getAttribute('aria-pressed'),
+      )
+      .toBe('true');
+    await expect
+      .poll(() => visible(page, 'Générez d’abord votre code d’autorisation Orange Money :'))
+      .toBe(true);
+    await page.getByRole('button', { name: /^Payer / }).click();
+    await expect
+      .poll(() => visible(page, "Saisissez le code d'autorisation Orange Money généré sur votre téléphone."))
+      .toBe(true);
+    await page.getByLabel("Code d'autorisation").fill('123456');
+    await screenshot(page, 'orders-payment-orange');
+    await page.getByRole('button', { name: /^Payer / }).click();
+    await expect
+      .poll(() => visible(page, "Le paiement n'a pas été confirmé sur votre téléphone à temps."), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await screenshot(page, 'orders-payment-refused');
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect.poll(() => page.getByLabel('Numéro de téléphone').inputValue()).toBe('07 34 51 48');
+    const { data: orders } = await customer.client
+      .from('orders')
+      .select('status')
+      .eq('checkout_id', String(checkoutId))
+      .throwOnError();
+    expect(orders).toEqual([{ status: 'pending' }]);
   });
 
   it('an unknown order shows "Commande non trouvée"', async () => {

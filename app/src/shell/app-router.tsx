@@ -101,7 +101,7 @@ const customerRoutes: RouteObject[] = [
   page(
     'customer-payment',
     'payment/:orderId',
-    () => import('@/features/orders/screens/payment-page'),
+    () => import('@/features/payments/screens/payment-page'),
     (m) => routed(m.PaymentPage, (params) => ({ orderId: params.orderId ?? '' })),
   ),
   page(

@@ -7,7 +7,23 @@ import { FollowerStatsCard } from '@/features/promotion/components/follower-stat
 import { MessagingConversationTile } from '@/features/messaging/components/messaging-conversation-tile';
 import { createAccount } from './support/accounts';
 import { testBackend } from './support/backend';
+import { grantPlan } from './support/plans';
 import { openAs, type Screen } from './support/render';
+
+/** Pays the offer of the payment dialog with the sandbox's number that pays. */
+async function payInDialog(dialog: HTMLElement) {
+  fireEvent.change(within(dialog).getByLabelText('Numéro de téléphone'), {
+    target: { value: '02 34 56 78' },
+  });
+  await waitFor(() =>
+    expect(within(dialog).getByRole('button', { name: 'Moov Money' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    ),
+  );
+  fireEvent.click(within(dialog).getByRole('button', { name: /^Payer / }));
+  expect(await within(dialog).findByText('Confirmez le paiement sur votre téléphone')).toBeInTheDocument();
+}
 
 const admin = testBackend.serviceClient();
 let open: Screen | undefined;
@@ -154,11 +170,17 @@ describe('merchant inbox', () => {
 
     const upgrade = await screen.findByRole('dialog', { name: 'Upgrader vers Plus' });
     fireEvent.click(within(upgrade).getByRole('button', { name: 'Activer Plus' }));
-    await waitFor(() =>
-      expect(open!.snackbars).toContainEqual({
-        message: 'Abonnement Plus activé avec succès !',
-        severity: 'success',
-      }),
+    // Plus is the pro plan, paid at the server's price.
+    const payment = await screen.findByRole('dialog', { name: 'Paiement' });
+    expect(await within(payment).findByRole('button', { name: 'Payer 2000 FCFA' })).toBeInTheDocument();
+    await payInDialog(payment);
+    await waitFor(
+      () =>
+        expect(open!.snackbars).toContainEqual({
+          message: 'Abonnement Plus activé avec succès !',
+          severity: 'success',
+        }),
+      { timeout: 10_000 },
     );
     expect(await new SubscriptionService(merchant.client).getActivePlan(merchant.id)).toBe('pro');
 
@@ -185,7 +207,7 @@ describe('merchant inbox', () => {
 describe('plans', () => {
   it('marks the current plan and activates another at once', async () => {
     const merchant = await createAccount('merchant');
-    await new SubscriptionService(merchant.client).activatePlan(merchant.id, 'pro', 2000);
+    await grantPlan(admin, merchant.id, 'pro');
     open = await openAs(merchant, '/merchant/plans');
     expect(await screen.findByText('Plan actuel: Pro')).toBeInTheDocument();
     const pro = screen.getByTestId('plan-pro');
@@ -197,13 +219,20 @@ describe('plans', () => {
     fireEvent.click(
       within(screen.getByTestId('plan-premium')).getByRole('button', { name: 'Activer ce plan' }),
     );
-    expect(await screen.findByText('Plan actuel: Premium')).toBeInTheDocument();
+    const payment = await screen.findByRole('dialog', { name: 'Paiement' });
+    expect(await within(payment).findByRole('button', { name: 'Payer 6000 FCFA' })).toBeInTheDocument();
+    expect(await new SubscriptionService(merchant.client).getActivePlan(merchant.id)).toBe('pro');
+    await payInDialog(payment);
+    expect(
+      await screen.findByText('Plan actuel: Premium', undefined, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     expect(open.snackbars).toContainEqual({
       message: 'Plan Premium activé avec succès !',
       severity: 'success',
     });
+    // Once the payment dialog has closed.
     expect(
-      within(screen.getByTestId('plan-premium')).getByRole('button', { name: 'Plan actuel' }),
+      await within(screen.getByTestId('plan-premium')).findByRole('button', { name: 'Plan actuel' }),
     ).toBeDisabled();
   });
 });

@@ -3,65 +3,25 @@ import { describe, expect, it, vi } from 'vitest';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { testBackend } from './support/backend';
 import { createAccount } from './support/accounts';
+import { grantPlan } from './support/plans';
 
 const admin: SupabaseClient = testBackend.serviceClient();
 
 const DAY = 24 * 3600_000;
 
-async function planRow(merchantId: string) {
-  const { data } = await admin
-    .from('merchant_plans')
-    .select('*')
-    .eq('merchant_id', merchantId)
-    .throwOnError();
-  return data ?? [];
-}
-
-async function merchantFlags(merchantId: string) {
-  const { data } = await admin
-    .from('merchants')
-    .select('has_plus_subscription, plus_subscription_expires_at')
-    .eq('user_id', merchantId)
-    .single()
-    .throwOnError();
-  return data;
-}
-
 describe('plans', () => {
   it.each([
-    ['premium', 6000, 90, true],
-    ['pro', 2000, 30, true],
-    ['simple', 600, 7, false],
-  ])('activating %s stores its period, price and flags', async (plan, price, days, plus) => {
+    ['premium', true],
+    ['pro', true],
+    ['simple', false],
+  ])('reads a paid %s plan and its Plus status', async (plan, plus) => {
     const merchant = await createAccount('merchant');
     const service = new SubscriptionService(merchant.client);
     expect(await service.getActivePlan(merchant.id)).toBe('simple');
-    const before = Date.now();
-    expect(await service.activatePlan(merchant.id, plan, price)).toBe(true);
-
-    const [row] = await planRow(merchant.id);
-    expect(row).toMatchObject({ plan_type: plan, is_plus: plus, currency: 'FCFA', is_active: true });
-    expect(Number(row.price)).toBe(price);
-    const end = new Date(row.end_date).getTime();
-    expect(end).toBeGreaterThanOrEqual(before + days * DAY - 60_000);
-    expect(end).toBeLessThanOrEqual(Date.now() + days * DAY + 60_000);
-    const flags = await merchantFlags(merchant.id);
-    expect(flags.has_plus_subscription ?? false).toBe(plus);
-    expect(flags.plus_subscription_expires_at != null).toBe(plus);
+    await grantPlan(admin, merchant.id, plan);
     expect(await service.getActivePlan(merchant.id)).toBe(plan);
     expect(await service.hasActivePlusSubscription(merchant.id)).toBe(plus);
     expect(await service.canAppearInMerchantList(merchant.id)).toBe(plus);
-  });
-
-  it('replaces the running plan on a new activation, down to simple', async () => {
-    const merchant = await createAccount('merchant');
-    const service = new SubscriptionService(merchant.client);
-    expect(await service.activatePlusSubscription(merchant.id)).toBe(true);
-    expect(await service.getActivePlan(merchant.id)).toBe('pro');
-    expect(Number((await planRow(merchant.id))[0].price)).toBe(29.99);
-    expect(await service.activatePlan(merchant.id, 'simple', 600)).toBe(true);
-    expect(await planRow(merchant.id)).toHaveLength(1);
-    expect(await service.getActivePlan(merchant.id)).toBe('simple');
   });
 
   it.each([
@@ -96,10 +56,9 @@ describe('getAvailableMerchants', () => {
         created_at: new Date(base + index * 60_000).toISOString(),
       });
       accounts[name] = account.id;
-      const service = new SubscriptionService(account.client);
-      if (name === 'A') await service.activatePlan(account.id, 'simple', 600);
-      if (name === 'B') await service.activatePlan(account.id, 'premium', 6000);
-      if (name === 'C') await service.activatePlan(account.id, 'pro', 2000);
+      if (name === 'A') await grantPlan(admin, account.id, 'simple');
+      if (name === 'B') await grantPlan(admin, account.id, 'premium');
+      if (name === 'C') await grantPlan(admin, account.id, 'pro');
     }
     await admin
       .from('merchant_plans')
@@ -193,7 +152,7 @@ describe('follows', () => {
     await new SubscriptionService(second.client).subscribeToMerchant(second.id, merchant.id);
 
     const service = new SubscriptionService(merchant.client);
-    await service.activatePlan(merchant.id, 'pro', 2000);
+    await grantPlan(admin, merchant.id, 'pro');
     const followers = await service.getSubscribers(merchant.id);
     expect(followers.map((f) => [f.customer_id, (f.customer as Record<string, unknown>).first_name])).toEqual(
       [

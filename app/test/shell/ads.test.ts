@@ -16,6 +16,25 @@ describe('ad date line', () => {
   });
 });
 
+const admin = createClient(
+  import.meta.env.VITE_SUPABASE_URL!,
+  String(process.env.VEKRA_TEST_SERVICE_ROLE_KEY),
+  {
+    auth: { persistSession: false, autoRefreshToken: false },
+  },
+);
+
+/** The row the payment functions write once the ad subscription's payment completes (fixtures only). */
+async function paidAdSubscription(
+  merchantId: string,
+  endDate: string | null = new Date(Date.now() + 30 * 86_400_000).toISOString(),
+) {
+  await admin
+    .from('ad_subscriptions')
+    .upsert({ merchant_id: merchantId, price: 25000, end_date: endDate, is_active: true })
+    .throwOnError();
+}
+
 async function merchantClient(): Promise<{ client: SupabaseClient; merchantId: string }> {
   const client = createClient(import.meta.env.VITE_SUPABASE_URL!, import.meta.env.VITE_SUPABASE_ANON_KEY!, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -52,7 +71,7 @@ describe('AdService and AdSubscriptionService', () => {
     await expect(ads.createAd(ad)).rejects.toThrow(/abonnement publicitaire/);
     const subscriptions = new AdSubscriptionService(client);
     expect(await subscriptions.hasActiveAdSubscription(merchantId)).toBe(false);
-    expect(await subscriptions.activateAdSubscription(merchantId)).toBe(true);
+    await paidAdSubscription(merchantId);
     expect(await subscriptions.hasActiveAdSubscription(merchantId)).toBe(true);
     const row = await ads.createAd(ad);
     expect(row).toMatchObject({ is_active: true, is_default: false, end_date: null, view_count: 0 });
@@ -66,15 +85,10 @@ describe('AdService and AdSubscriptionService', () => {
   it('a subscription that ended yesterday is inactive; an open-ended one is active', async () => {
     const { client, merchantId } = await merchantClient();
     const subscriptions = new AdSubscriptionService(client);
-    await subscriptions.activateAdSubscription(merchantId);
     const yesterday = new Date(Date.now() - 86_400_000).toISOString();
-    await client
-      .from('ad_subscriptions')
-      .upsert({ merchant_id: merchantId, price: 25000, end_date: yesterday, is_active: true });
+    await paidAdSubscription(merchantId, yesterday);
     expect(await subscriptions.hasActiveAdSubscription(merchantId)).toBe(false);
-    await client
-      .from('ad_subscriptions')
-      .upsert({ merchant_id: merchantId, price: 25000, end_date: null, is_active: true });
+    await paidAdSubscription(merchantId, null);
     expect(await subscriptions.hasActiveAdSubscription(merchantId)).toBe(true);
   });
 });

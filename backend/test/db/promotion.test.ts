@@ -112,7 +112,10 @@ describe('stories', () => {
       tags: ['', 'mode'],
       location: null,
       view_count: 0,
-      merchant: { business_name: 'Faso Mode', business_image: `${backend.url}/storage/v1/object/public/profile-images/mode.webp` },
+      merchant: {
+        business_name: 'Faso Mode',
+        business_image: `${backend.url}/storage/v1/object/public/profile-images/mode.webp`,
+      },
     });
     expect(
       must(await merchant.client.from('stories').select('id').eq('merchant_id', merchant.rowId)),

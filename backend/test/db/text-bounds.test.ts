@@ -118,14 +118,12 @@ describe('text limits', () => {
   it('bound the number of pictures of a product', async () => {
     const picture = `/storage/v1/object/public/product-images/${merchant.userId}.webp`;
     const insert = (count: number) =>
-      merchant.client
-        .from('products')
-        .insert({
-          merchant_id: merchant.rowId,
-          title: 'Pagne',
-          price: 1000,
-          images: Array(count).fill(picture),
-        });
+      merchant.client.from('products').insert({
+        merchant_id: merchant.rowId,
+        title: 'Pagne',
+        price: 1000,
+        images: Array(count).fill(picture),
+      });
     ok(await insert(10));
     expect((await insert(11)).error?.message).toContain('products_images_length');
   });

@@ -55,45 +55,6 @@ export class SubscriptionService {
     }
   }
 
-  /** Starts a fresh period of the plan from now; true when stored. */
-  async activatePlan(merchantId: string, planType: string, price: number): Promise<boolean> {
-    try {
-      const end = new Date();
-      end.setDate(end.getDate() + SubscriptionPlans.getDurationInDays(planType));
-      const endDate = localDateTime(end);
-      const isPlus = planType !== 'simple';
-      // One plan row per merchant: a new activation replaces the previous one.
-      const plan = await this.client.from('merchant_plans').upsert(
-        {
-          merchant_id: merchantId,
-          plan_type: planType,
-          is_plus: isPlus,
-          price,
-          currency: 'FCFA',
-          end_date: endDate,
-          is_active: true,
-        },
-        { onConflict: 'merchant_id' },
-      );
-      if (plan.error) throw plan.error;
-      if (isPlus) {
-        const flags = await this.client
-          .from('merchants')
-          .update({ has_plus_subscription: true, plus_subscription_expires_at: endDate })
-          .eq('user_id', merchantId);
-        if (flags.error) throw flags.error;
-      }
-      return true;
-    } catch (error) {
-      ErrorHandler.logError(error, 'SubscriptionService');
-      return false;
-    }
-  }
-
-  activatePlusSubscription(merchantId: string): Promise<boolean> {
-    return this.activatePlan(merchantId, 'pro', 29.99);
-  }
-
   async hasActivePlusSubscription(merchantId: string): Promise<boolean> {
     const plan = await this.getActivePlan(merchantId);
     return plan === 'pro' || plan === 'premium';

@@ -8,7 +8,7 @@ import { supabase } from '@/core/backend/supabase-client';
 import { CartPage } from '@/features/orders/screens/cart-page';
 import { CheckoutPage } from '@/features/orders/screens/checkout-page';
 import { OrdersPage } from '@/features/orders/screens/orders-page';
-import { PaymentPage } from '@/features/orders/screens/payment-page';
+import { PaymentPage } from '@/features/payments/screens/payment-page';
 import { password, type Customer } from './accounts';
 
 function RoutedPayment() {

@@ -120,7 +120,7 @@ export class SandboxProvider implements PaymentProvider {
         instructions: [
           'Sur votre téléphone, ouvrez le menu Orange Money.',
           'Choisissez « Paiement marchand » puis « Générer un code » et validez avec votre code secret.',
-          'Saisissez ici le code reçu par SMS (mode démonstration : tout code à 6 chiffres convient).',
+          'Saisissez ici le code reçu par SMS (mode démonstration : tout code de 4 à 8 chiffres convient).',
         ],
         operational: true,
       },

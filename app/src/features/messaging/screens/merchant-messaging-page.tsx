@@ -9,6 +9,7 @@ import { MessagingConversationTile } from '@/features/messaging/components/messa
 import { MessagingStatsDialog } from '@/features/messaging/components/messaging-stats-dialog';
 import { MessagingUpgradeDialog } from '@/features/messaging/components/messaging-upgrade-dialog';
 import { conversationsQuery, useLiveConversations } from '@/features/messaging/queries';
+import { PaymentDialog } from '@/features/payments/components/payment-dialog';
 import { SubscriptionService, type SubscriptionStats } from '@/features/promotion/subscription-service';
 
 const subscriptions = new SubscriptionService();
@@ -25,6 +26,7 @@ export function MerchantMessagingPage() {
   useLiveConversations(userId, 'merchant');
   const [stats, setStats] = useState<SubscriptionStats | null>(null);
   const [upgradeOpen, setUpgradeOpen] = useState(false);
+  const [payingPlus, setPayingPlus] = useState(false);
   useEffect(() => {
     if (!userId) showSnackbar(signInFirst, 'error');
   }, [userId]);
@@ -33,13 +35,9 @@ export function MerchantMessagingPage() {
     if (userId) setStats(await subscriptions.getSubscriptionStats(userId));
   };
 
-  const activatePlusSubscription = async () => {
-    if (!userId) return;
-    if (await subscriptions.activatePlusSubscription(userId)) {
-      showSnackbar('Abonnement Plus activé avec succès !', 'success');
-    } else {
-      showSnackbar("Erreur lors de l'activation de l'abonnement Plus", 'error');
-    }
+  const plusActivated = () => {
+    setPayingPlus(false);
+    showSnackbar('Abonnement Plus activé avec succès !', 'success');
   };
 
   return (
@@ -73,8 +71,14 @@ export function MerchantMessagingPage() {
         onClose={() => setUpgradeOpen(false)}
         onActivate={() => {
           setUpgradeOpen(false);
-          void activatePlusSubscription();
+          setPayingPlus(true);
         }}
+      />
+      {/* Plus is the pro plan, at the server's price. */}
+      <PaymentDialog
+        offerId={payingPlus ? 'plan_pro' : null}
+        onClose={() => setPayingPlus(false)}
+        onPaid={plusActivated}
       />
     </Inbox>
   );

@@ -20,8 +20,9 @@ import { pop } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AdService } from '@/features/promotion/ad-service';
-import { AD_SUBSCRIPTION_PRICE, AdSubscriptionService } from '@/features/promotion/ad-subscription-service';
-import { AuthService } from '@/features/auth/auth-service';
+import { useQuery } from '@tanstack/react-query';
+import { PaymentDialog } from '@/features/payments/components/payment-dialog';
+import { offerQuery } from '@/features/payments/queries';
 import { fileExtension, ImageService, PRODUCT_IMAGES_BUCKET } from '@/features/catalogue/image-service';
 import { supabase } from '@/core/backend/supabase-client';
 import { loadMerchantId } from '@/features/promotion/components/ad-format';
@@ -101,8 +102,11 @@ export function AddAdPage() {
   const [busy, setBusy] = useState(false);
   const [titleError, setTitleError] = useState<string | null>(null);
   const [offerSubscription, setOfferSubscription] = useState(false);
-  const services = useRef<{ ads: AdService; subscriptions: AdSubscriptionService }>(null);
-  services.current ??= { ads: new AdService(), subscriptions: new AdSubscriptionService() };
+  const [paying, setPaying] = useState(false);
+  // The server's price, shown as soon as the subscription is offered.
+  const offer = useQuery({ ...offerQuery('ad_subscription'), enabled: offerSubscription });
+  const services = useRef<{ ads: AdService }>(null);
+  services.current ??= { ads: new AdService() };
   const shown = useRef(true);
 
   useEffect(() => {
@@ -167,20 +171,9 @@ export function AddAdPage() {
     }
   };
 
-  const activateAdSubscription = async () => {
-    if (!new AuthService().currentUser || !merchantId) return;
-    setBusy(true);
-    try {
-      const ok = await services.current!.subscriptions.activateAdSubscription(merchantId);
-      if (shown.current) {
-        if (ok) showSnackbar('Abonnement publicitaire activé avec succès !', 'success', 3000);
-        else showSnackbar("Erreur lors de l'activation de l'abonnement", 'error');
-      }
-    } catch (error) {
-      if (shown.current) showSnackbar(`Erreur: ${errorText(error)}`, 'error');
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+  const subscribed = () => {
+    setPaying(false);
+    showSnackbar('Abonnement publicitaire activé avec succès !', 'success', 3000);
   };
 
   const today = startOfDay(new Date());
@@ -299,7 +292,9 @@ export function AddAdPage() {
             <CampaignIcon sx={{ color: AppColors.orange }} />
             <Box>
               <Typography sx={{ fontWeight: 700 }}>Abonnement publicitaire</Typography>
-              <Typography sx={{ fontSize: 14 }}>Prix: {AD_SUBSCRIPTION_PRICE} FCFA/mois</Typography>
+              <Typography sx={{ fontSize: 14 }}>
+                Prix: {offer.data ? Math.round(offer.data.price) : '…'} FCFA/mois
+              </Typography>
               <Typography sx={{ fontSize: 14 }}>Durée: 1 mois</Typography>
             </Box>
           </Box>
@@ -310,13 +305,18 @@ export function AddAdPage() {
             variant="contained"
             onClick={() => {
               setOfferSubscription(false);
-              void activateAdSubscription();
+              setPaying(true);
             }}
           >
             S'abonner
           </Button>
         </DialogActions>
       </Dialog>
+      <PaymentDialog
+        offerId={paying ? 'ad_subscription' : null}
+        onClose={() => setPaying(false)}
+        onPaid={subscribed}
+      />
     </Box>
   );
 }

@@ -5,7 +5,8 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { errorText } from '@/core/feedback/error-kinds';
+import { PaymentDialog } from '@/features/payments/components/payment-dialog';
+import { PLAN_OFFERS } from '@/features/payments/model';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { SubscriptionPlans, type PlanId } from '@/features/promotion/subscription-plans';
 import { useAppNavigation } from '@/core/navigation';
@@ -15,14 +16,14 @@ import { AuthService } from '@/features/auth/auth-service';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { PlanCard } from '@/features/promotion/components/plan-card';
 
-/** The three plans; the merchant activates one at once, without payment. */
+/** The three plans; the merchant pays for one, which is active once the payment completes. */
 export function PlansSelectionPage() {
   const navigation = useAppNavigation();
   const subscriptions = useMemo(() => new SubscriptionService(), []);
   const userId = useMemo(() => new AuthService().currentUser?.id ?? null, []);
   const [isLoading, setIsLoading] = useState(userId !== null);
   const [currentPlan, setCurrentPlan] = useState<string | null>(null);
-  const [isActivating, setIsActivating] = useState(false);
+  const [paying, setPaying] = useState<PlanId | null>(null);
   const shown = useRef(false);
 
   const showPlan = useCallback((plan: string) => {
@@ -44,25 +45,13 @@ export function PlansSelectionPage() {
     };
   }, [showLoadFailure, showPlan, subscriptions, userId]);
 
-  const activatePlan = async (planId: PlanId) => {
-    if (!userId) return;
-    setIsActivating(true);
-    try {
-      const done = await subscriptions.activatePlan(userId, planId, SubscriptionPlans.getPriceInFCFA(planId));
-      if (!shown.current) return;
-      setIsActivating(false);
-      if (done) {
-        await subscriptions.getActivePlan(userId).then(showPlan, showLoadFailure);
-        showSnackbar(`Plan ${SubscriptionPlans.getDisplayName(planId)} activé avec succès !`, 'success');
-      } else {
-        showSnackbar("Erreur lors de l'activation du plan", 'error');
-      }
-    } catch (error) {
-      ErrorHandler.logError(error, 'PlansSelectionPage');
-      if (!shown.current) return;
-      setIsActivating(false);
-      showSnackbar(`Erreur: ${errorText(error)}`, 'error');
-    }
+  // A plan becomes active once its payment completes; the server charges its own price.
+  const activated = () => {
+    const planId = paying;
+    setPaying(null);
+    if (!userId || !planId) return;
+    void subscriptions.getActivePlan(userId).then(showPlan, showLoadFailure);
+    showSnackbar(`Plan ${SubscriptionPlans.getDisplayName(planId)} activé avec succès !`, 'success');
   };
 
   return (
@@ -98,12 +87,17 @@ export function PlansSelectionPage() {
               key={planId}
               planId={planId}
               current={planId === currentPlan}
-              activating={isActivating}
-              onActivate={() => void activatePlan(planId)}
+              activating={paying !== null}
+              onActivate={() => userId && setPaying(planId)}
             />
           ))}
         </Box>
       )}
+      <PaymentDialog
+        offerId={paying && PLAN_OFFERS[paying]}
+        onClose={() => setPaying(null)}
+        onPaid={activated}
+      />
     </Box>
   );
 }

@@ -1,0 +1,42 @@
+import type { Operator, OfferId, PaymentStatus } from './payment-service';
+
+export const OPERATOR_NAMES: Record<Operator, string> = {
+  ORANGE_BFA: 'Orange Money',
+  MOOV_BFA: 'Moov Money',
+};
+
+/** How long the screen waits for the operator's answer before offering to try again. */
+export const PAYMENT_WAIT_MS = 3 * 60_000;
+/** A status read while waiting, in case a live update was missed on a weak connection. */
+export const PAYMENT_POLL_MS = 10_000;
+
+export const TIMED_OUT_MESSAGE =
+  "Nous n'avons pas reçu la confirmation de votre opérateur. Si votre compte a été débité, le paiement sera " +
+  'confirmé automatiquement : ne payez pas une seconde fois. Sinon, réessayez.';
+
+/** The 8 subscriber digits of what was typed, or null while it is not a whole Burkina number. */
+export function subscriberDigits(typed: string): string | null {
+  const digits = typed.replace(/\D/g, '').replace(/^00/, '');
+  if (/^\d{8}$/.test(digits)) return digits;
+  if (/^226\d{8}$/.test(digits)) return digits.slice(3);
+  return null;
+}
+
+export function isSettled(status: PaymentStatus): boolean {
+  return status === 'completed' || status === 'failed';
+}
+
+export const PLAN_OFFERS: Record<string, OfferId> = {
+  simple: 'plan_simple',
+  pro: 'plan_pro',
+  premium: 'plan_premium',
+};
+
+/** What a checkout still owes: the total of its orders awaiting payment (the server charges the same). */
+export function amountDue(
+  orders: readonly { status: string; total_amount: number | string }[] | null,
+): number {
+  return (orders ?? [])
+    .filter((o) => o.status === 'pending')
+    .reduce((sum, o) => sum + Number(o.total_amount), 0);
+}
