@@ -38,8 +38,17 @@ export function registerCopyMoveRoutes(
     const caller = await storageCaller(ctx, req);
     const { from, to } = transferOf(await readJson(req.raw));
     await findBucket(ctx.db, from.bucket);
-    await findBucket(ctx.db, to.bucket);
+    const target = await findBucket(ctx.db, to.bucket);
     await runAsCaller(ctx.db, caller, async (tx) => {
+      // Another bucket's size and type rules apply to what moves in.
+      if (to.bucket !== from.bucket) {
+        const source = await findObject(tx, from.bucket, from.name);
+        checkUpload(
+          target,
+          source.metadata?.size ?? 0,
+          source.metadata?.mimetype ?? 'application/octet-stream',
+        );
+      }
       // The update needs the caller to see and change the row, and the moved row to pass the checks.
       const { rowCount } = await tx.query(
         `update storage.objects set bucket_id = $3, name = $4, updated_at = now()

@@ -241,3 +241,24 @@ describe('reading parts and heads', () => {
     expect(await res.text()).toBe('');
   });
 });
+
+describe('moving to another bucket', () => {
+  it('moves into a bucket whose rules the object meets, and refuses one whose types it does not', async () => {
+    const owner = await signedUp(backend);
+    const docs = owner.client.storage.from('documents');
+    const folder = owner.user.id;
+    await docs.upload(`${folder}/image.png`, bytes(10), png);
+    await docs.upload(`${folder}/texte.txt`, bytes(10), { contentType: 'text/plain' });
+    const name = `${crypto.randomUUID()}.png`;
+    const moved = await docs.move(`${folder}/image.png`, name, { destinationBucket: 'pictures' });
+    expect(moved.error).toBeNull();
+    expect(
+      (await fetch(owner.client.storage.from('pictures').getPublicUrl(name).data.publicUrl)).status,
+    ).toBe(200);
+    const refused = await docs.move(`${folder}/texte.txt`, `${crypto.randomUUID()}.txt`, {
+      destinationBucket: 'pictures',
+    });
+    expect(refused.error).toMatchObject({ statusCode: '415' });
+    expect((await docs.exists(`${folder}/texte.txt`)).data).toBe(true);
+  });
+});
