@@ -15,6 +15,15 @@ const CHALLENGE_SECONDS = 300;
 const MAX_FACTORS = 10;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/**
+ * The QR code as SVG text that clients put after "data:image/svg+xml;utf-8," unencoded: no "#" (it would
+ * end the URL there), so colours go by name.
+ */
+async function qrSvg(uri: string): Promise<string> {
+  const svg = await QRCode.toString(uri, { type: 'svg', margin: 1 });
+  return svg.replace(/#ffffff/gi, 'white').replace(/#000000/gi, 'black');
+}
+
 const factorNotFound = () => new AuthFailure(404, 'mfa_factor_not_found', 'Factor not found');
 const insufficientAal = () =>
   new AuthFailure(422, 'insufficient_aal', 'AAL2 required to enroll a new factor or remove a verified one');
@@ -103,7 +112,7 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
       id: rows[0].id,
       type: 'totp',
       friendly_name: friendlyName,
-      totp: { qr_code: await QRCode.toString(uri, { type: 'svg', margin: 1 }), secret: seed.base32, uri },
+      totp: { qr_code: await qrSvg(uri), secret: seed.base32, uri },
     };
   });
 

@@ -68,6 +68,7 @@ describe('TOTP factors', () => {
   it('enrols, verifies with a generated code and raises the session to aal2', async () => {
     const { client, factorId, secret, qr } = await enrolled();
     expect(qr).toMatch(/^data:image\/svg\+xml;utf-8,<svg/);
+    expect(qr).not.toContain('#');
     const { data, error } = await client.auth.mfa.challengeAndVerify({ factorId, code: codeFor(secret) });
     expect(error).toBeNull();
     expect(JSON.parse(Buffer.from(data!.access_token.split('.')[1], 'base64url').toString())).toMatchObject({

@@ -1463,6 +1463,10 @@ export type Database = {
         };
         Returns: string[];
       };
+      second_step_passed: {
+        Args: Record<PropertyKey, never>;
+        Returns: boolean;
+      };
       set_order_status: {
         Args: {
           expected_status: string;
