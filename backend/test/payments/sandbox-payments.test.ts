@@ -379,33 +379,40 @@ describe('refunds', () => {
 });
 
 describe('paid offers', () => {
-  it('activates a plan at the server’s price once its payment completes', async () => {
-    const seller = await signUpMerchant(backend, 'Vendeur Pro');
-    const started = await invoke(seller.client, 'payment-start', {
-      offer_id: 'plan_pro',
-      price: 0,
-      ...moov('70123456'),
-    });
-    expect(started.payment).toMatchObject({ amount: 2000, status: 'pending' });
-    expect(
-      must(await service.from('merchant_plans').select('merchant_id').eq('merchant_id', seller.userId)),
-    ).toEqual([]);
-    await settled(seller.client, started.payment!.id);
-    expect(
-      must(
+  it.concurrent.each([
+    { plan: 'simple', price: 600, days: 7, plus: false },
+    { plan: 'pro', price: 2000, days: 30, plus: true },
+    { plan: 'premium', price: 6000, days: 90, plus: true },
+  ])(
+    'activates $plan at the server’s price for $days days once its payment completes',
+    async ({ plan, price, days, plus }) => {
+      const seller = await signUpMerchant(backend, `Vendeur ${plan}`);
+      const started = await invoke(seller.client, 'payment-start', {
+        offer_id: `plan_${plan}`,
+        price: 0,
+        ...moov('70123456'),
+      });
+      expect(started.payment).toMatchObject({ amount: price, status: 'pending' });
+      expect(
+        must(await service.from('merchant_plans').select('merchant_id').eq('merchant_id', seller.userId)),
+      ).toEqual([]);
+      await settled(seller.client, started.payment!.id);
+      const row = must(
         await service
           .from('merchant_plans')
-          .select('plan_type, is_plus, price')
+          .select('plan_type, is_plus, price, end_date')
           .eq('merchant_id', seller.userId)
           .single(),
-      ),
-    ).toEqual({ plan_type: 'pro', is_plus: true, price: 2000 });
-    expect(
-      must(await service.from('merchants').select('has_plus_subscription').eq('id', seller.rowId).single()),
-    ).toEqual({
-      has_plus_subscription: true,
-    });
-  });
+      );
+      expect(row).toMatchObject({ plan_type: plan, is_plus: plus, price });
+      const daysLeft = (Date.parse(row.end_date as string) - Date.now()) / 86_400_000;
+      expect(daysLeft).toBeGreaterThan(days - 1);
+      expect(daysLeft).toBeLessThanOrEqual(days);
+      expect(
+        must(await service.from('merchants').select('has_plus_subscription').eq('id', seller.rowId).single()),
+      ).toEqual({ has_plus_subscription: plus });
+    },
+  );
 
   it('lets a merchant create ads only after paying the ad subscription', async () => {
     const seller = await signUpMerchant(backend, 'Vendeur Pub');

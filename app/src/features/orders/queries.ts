@@ -1,7 +1,9 @@
 import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { PaymentService } from '@/features/payments/payment-service';
 import { OrderService } from './order-service';
 
 const orders = new OrderService();
+const payments = new PaymentService();
 
 /** Every cache key of the orders area starts with 'orders', so one invalidation reaches them all. */
 export const orderKeys = {
@@ -39,6 +41,15 @@ export function useChangeOrderStatus() {
   return useMutation({
     mutationFn: (change: StatusChange) =>
       orders.changeStatus(change.orderId, change.status, change.expectedStatus, change.note ?? null),
+    onSuccess: (_order, change) => {
+      // A paid order cancelled is refunded: sent to the provider now rather than at the server's next round.
+      if (change.status === 'cancelled' && change.expectedStatus !== 'pending') {
+        payments.followUpRefunds().then(
+          () => client.invalidateQueries({ queryKey: orderKeys.all }),
+          () => undefined,
+        );
+      }
+    },
     onSettled: () => client.invalidateQueries({ queryKey: orderKeys.all }),
   });
 }

@@ -115,7 +115,3 @@ export function usePaymentAttempt(purchase: Purchase): PaymentAttempt {
     reset,
   };
 }
-
-export function useFollowUpRefunds() {
-  return useMutation({ mutationFn: () => payments.followUpRefunds() });
-}
