@@ -167,10 +167,11 @@ const merchantRoutes: RouteObject[] = [
     () => import('@/features/catalogue/screens/merchant-products-page'),
     (m) => m.MerchantProductsPage,
   ),
-  placeholder(
+  page(
     'merchant-edit-product',
     'edit-product/:id',
-    (params) => `Modifier produit: ${params.id ?? ''}`,
+    () => import('@/features/catalogue/screens/edit-product-page'),
+    (m) => routed(m.EditProductPage, (params) => ({ id: params.id ?? '' })),
   ),
   page(
     'merchant-orders',

@@ -1,5 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
+import { renderWithQueries as render } from '../support/render-with-queries';
 import { describe, expect, it, vi } from 'vitest';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { availableProductsText } from '@/features/catalogue/screens/storefront-page';

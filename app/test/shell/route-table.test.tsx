@@ -74,11 +74,11 @@ describe('route table and access rule', () => {
 
   it.each([
     ['/merchant/orders', 'Commandes reçues'],
-    ['/merchant/edit-product/p-42', 'Modifier produit: p-42'],
+    ['/merchant/edit-product/p-42', 'Produit non trouvé'],
     ['/merchant/analytics', 'Analytics'],
     ['/merchant/profile', 'Profil e-commerçant'],
     ['/customer/profile', 'Profil client'],
-  ])('%s shows the placeholder "%s"', async (path, text) => {
+  ])('%s shows "%s"', async (path, text) => {
     await open(path, await signedIn(path.startsWith('/merchant') ? 'merchant' : 'customer'));
     expect(await screen.findByText(text)).toBeInTheDocument();
   });

@@ -1178,6 +1178,7 @@ export type Database = {
       merchant_rating_stats: {
         Row: {
           merchant_id: string | null;
+          merchant_user_id: string | null;
           rating_average: number | null;
           rating_count: number | null;
         };

@@ -15,6 +15,8 @@ export interface ProductValues {
   isNew: boolean;
   /** "-{n}%" is shown when this is not null. */
   discountPercent: number | null;
+  /** No unit left: "Rupture de stock", and nothing goes into a cart. */
+  outOfStock: boolean;
 }
 
 /** Backend numbers arrive as JSON numbers or, for numeric columns, sometimes as text. */
@@ -53,5 +55,6 @@ export function productValues(row: Row): ProductValues {
     sellerAddress: text(merchant.business_address),
     isNew: row.created_at !== undefined && row.created_at !== null,
     discountPercent: discountPercent(price, originalPrice),
+    outOfStock: (readNumber(row.stock_quantity) ?? 1) <= 0,
   };
 }

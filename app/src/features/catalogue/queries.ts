@@ -1,7 +1,9 @@
 import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { ProductService, type NewProduct } from './product-service';
+import { RatingService } from './rating-service';
 
 const products = new ProductService();
+const ratings = new RatingService();
 
 /** Every cache key of the catalogue starts with 'catalogue', so one invalidation reaches them all. */
 export const catalogueKeys = {
@@ -11,6 +13,7 @@ export const catalogueKeys = {
   product: (id: string): QueryKey => [...catalogueKeys.all, 'product', id],
   merchantProducts: (merchantId: string): QueryKey => [...catalogueKeys.all, 'merchant', merchantId],
   myProducts: (): QueryKey => [...catalogueKeys.all, 'mine'],
+  ratings: (by: string, ids: string[]): QueryKey => [...catalogueKeys.all, 'ratings', by, ...ids],
 };
 
 /** Active products, newest first: all of them for "Tous", else those of one category. */
@@ -43,3 +46,7 @@ export function useCreateProduct() {
     onSuccess: () => client.invalidateQueries({ queryKey: catalogueKeys.all }),
   });
 }
+
+/** Average ratings of the merchants shown, in one request (see `RatingService.getRatings`). */
+export const merchantRatingsQuery = (ids: string[], by: 'merchant_user_id' | 'merchant_id') =>
+  queryOptions({ queryKey: catalogueKeys.ratings(by, ids), queryFn: () => ratings.getRatings(ids, by) });

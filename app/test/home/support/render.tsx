@@ -1,4 +1,5 @@
-import { render, type RenderResult } from '@testing-library/react';
+import { type RenderResult } from '@testing-library/react';
+import { renderWithQueries as render } from '../../support/render-with-queries';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
 import { attachRouter, usePayload } from '@/core/navigation';

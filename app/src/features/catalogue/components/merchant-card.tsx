@@ -14,6 +14,8 @@ import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { AppColors } from '@/core/theme/app-colors';
 import { AuthService } from '@/features/auth/auth-service';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
+import type { MerchantRating } from '@/features/catalogue/rating-service';
+import { MerchantRatingLine } from './merchant-rating';
 
 export type MerchantRecord = Record<string, unknown>;
 
@@ -38,7 +40,15 @@ export function MerchantAvatar({ merchant, size }: { merchant: MerchantRecord; s
 }
 
 /** One merchant of the discovery list, with its follow heart. */
-export function MerchantCard({ merchant, onTap }: { merchant: MerchantRecord; onTap: () => void }) {
+export function MerchantCard({
+  merchant,
+  rating,
+  onTap,
+}: {
+  merchant: MerchantRecord;
+  rating?: MerchantRating;
+  onTap: () => void;
+}) {
   const [isSubscribed, setIsSubscribed] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const services = useRef<{ subscriptions: SubscriptionService; auth: AuthService }>(null);
@@ -100,6 +110,7 @@ export function MerchantCard({ merchant, onTap }: { merchant: MerchantRecord; on
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {name}
           </Typography>
+          <MerchantRatingLine rating={rating} />
           {description && (
             <Typography
               sx={{

@@ -84,6 +84,20 @@ export function ProductCard({ product }: { product: Row }) {
           }}
         >
           {p.cover ? <OptimizedImage url={p.cover} alt={p.title} size={CARD_IMAGE_SIZE} /> : <NoPicture />}
+          {p.outOfStock && (
+            <Box
+              sx={{
+                ...badgeSx,
+                top: 'auto',
+                bottom: 8,
+                left: 8,
+                bgcolor: 'rgba(31, 41, 55, 0.85)',
+                color: AppColors.white,
+              }}
+            >
+              Rupture de stock
+            </Box>
+          )}
           {p.discountPercent !== null && (
             <Box sx={{ ...badgeSx, left: 8, bgcolor: AppColors.primaryGreen, color: AppColors.white }}>
               -{p.discountPercent}%

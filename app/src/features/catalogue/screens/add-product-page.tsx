@@ -24,7 +24,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { ImageService } from '@/features/catalogue/image-service';
 import { locationService } from '@/features/catalogue/location-service';
-import { ProductService } from '@/features/catalogue/product-service';
+import { ProductService, type Row } from '@/features/catalogue/product-service';
 import { supabase } from '@/core/backend/supabase-client';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import { useIsShown } from '@/core/use-is-shown';
@@ -71,21 +71,38 @@ function ThumbnailError() {
   );
 }
 
-/** The product form at "/merchant/add-product". */
-export function AddProductPage() {
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * The product form at "/merchant/add-product", and at "/merchant/edit-product/{id}" with the product's
+ * values filled in (`product`), where saving changes that product.
+ */
+export function AddProductPage({ product }: { product?: Row }) {
   const { pop } = useAppNavigation();
   const isShown = useIsShown();
   const [productService] = useState(() => new ProductService());
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [price, setPrice] = useState('');
-  const [originalPrice, setOriginalPrice] = useState('');
-  const [stock, setStock] = useState('1');
-  const [selectedCategory, setSelectedCategory] = useState('Habitations');
-  const [choices, setChoices] = useState(() => categories.map((c) => c.name));
-  const [imageUrls, setImageUrls] = useState<string[]>([]);
-  const [position, setPosition] = useState<{ latitude: number; longitude: number } | null>(null);
-  const [locationAddress, setLocationAddress] = useState<string | null>(null);
+  const [title, setTitle] = useState(text(product?.title));
+  const [description, setDescription] = useState(text(product?.description));
+  const [price, setPrice] = useState(text(product?.price));
+  const [originalPrice, setOriginalPrice] = useState(text(product?.original_price));
+  const [stock, setStock] = useState(product ? text(product.stock_quantity) : '1');
+  const [selectedCategory, setSelectedCategory] = useState(text(product?.category) || 'Habitations');
+  const [choices, setChoices] = useState(() => {
+    const names = categories.map((c) => c.name);
+    const own = text(product?.category);
+    return own && !names.includes(own) ? [...names, own] : names;
+  });
+  const [imageUrls, setImageUrls] = useState<string[]>(() =>
+    Array.isArray(product?.images) ? (product.images as string[]) : [],
+  );
+  const [position, setPosition] = useState<{ latitude: number; longitude: number } | null>(() =>
+    typeof product?.latitude === 'number' && typeof product.longitude === 'number'
+      ? { latitude: product.latitude, longitude: product.longitude }
+      : null,
+  );
+  const [locationAddress, setLocationAddress] = useState<string | null>(() =>
+    typeof product?.address === 'string' ? product.address : null,
+  );
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [askCategory, setAskCategory] = useState(false);
@@ -155,7 +172,7 @@ export function AddProductPage() {
     if (!validate()) return;
     setIsLoading(true);
     try {
-      await productService.createProduct({
+      const values = {
         title: title.trim(),
         description: description.trim(),
         price: readDecimal(price) ?? 0,
@@ -166,9 +183,14 @@ export function AddProductPage() {
         latitude: position?.latitude ?? null,
         longitude: position?.longitude ?? null,
         address: locationAddress,
-      });
+      };
+      if (product) {
+        await productService.updateProduct(String(product.id), values);
+      } else {
+        await productService.createProduct(values);
+      }
       if (!isShown()) return;
-      showSnackbar('Produit créé avec succès', 'success');
+      showSnackbar(product ? 'Produit modifié avec succès' : 'Produit créé avec succès', 'success');
       void pop();
     } catch (error) {
       if (isShown()) showSnackbar(`Erreur: ${String(error)}`, 'error');
@@ -192,7 +214,10 @@ export function AddProductPage() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <StyledAppBar title="Ajouter un produit" onBack={() => void pop()} />
+      <StyledAppBar
+        title={product ? 'Modifier le produit' : 'Ajouter un produit'}
+        onBack={() => void pop()}
+      />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2 }}>
         <Section title="Images">
           {imageUrls.length === 0 ? (

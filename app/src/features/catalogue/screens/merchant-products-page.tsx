@@ -56,16 +56,32 @@ export function MerchantProductsPage() {
     return fetchProducts();
   };
 
-  const _deleteProduct = () => {
+  const _deleteProduct = async (product: Row) => {
     try {
-      showSnackbar('Fonctionnalité de suppression à implémenter', 'warning');
+      await productService.deleteProduct(String(product.id));
+      if (!isShown()) return;
+      showSnackbar('Produit supprimé', 'success');
+      void fetchProducts();
     } catch (error) {
-      showSnackbar(`Erreur: ${String(error)}`, 'error');
+      if (isShown()) showSnackbar(`Erreur: ${String(error)}`, 'error');
+    }
+  };
+
+  const _toggleProduct = async (product: Row) => {
+    const active = product.is_active === false;
+    try {
+      await productService.setProductActive(String(product.id), active);
+      if (!isShown()) return;
+      showSnackbar(active ? 'Produit activé' : 'Produit désactivé', 'success');
+      void fetchProducts();
+    } catch (error) {
+      if (isShown()) showSnackbar(`Erreur: ${String(error)}`, 'error');
     }
   };
 
   const onAction = (product: Row) => (action: ProductAction) => {
     if (action === 'edit') void push(`/merchant/edit-product/${String(product.id)}`);
+    if (action === 'toggle') void _toggleProduct(product);
     if (action === 'delete') setToDelete(product);
   };
 
@@ -132,8 +148,8 @@ export function MerchantProductsPage() {
           <Button
             sx={{ color: AppColors.red }}
             onClick={() => {
+              if (toDelete) void _deleteProduct(toDelete);
               setToDelete(null);
-              _deleteProduct();
             }}
           >
             Supprimer

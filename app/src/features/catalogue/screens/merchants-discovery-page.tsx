@@ -1,4 +1,6 @@
 import { ErrorHandler } from '@/core/feedback/error-handler';
+import { useQuery } from '@tanstack/react-query';
+import { merchantRatingsQuery } from '@/features/catalogue/queries';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -107,6 +109,12 @@ function MerchantDetailsSheet({
 /** The merchants customers can follow, filterable by the categories they sell in. */
 export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
   const [merchants, setMerchants] = useState<MerchantRecord[]>([]);
+  const ratings = useQuery(
+    merchantRatingsQuery(
+      merchants.map((m) => text(m.id)),
+      'merchant_user_id',
+    ),
+  );
   const [categories, setCategories] = useState<string[]>([]);
   const [stats, setStats] = useState<CategoryStats>(new Map());
   const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
@@ -213,7 +221,12 @@ export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, m: 2 }}>
               {merchants.map((m) => (
-                <MerchantCard key={text(m.id)} merchant={m} onTap={() => setDetails(m)} />
+                <MerchantCard
+                  key={text(m.id)}
+                  merchant={m}
+                  rating={ratings.data?.[text(m.id)]}
+                  onTap={() => setDetails(m)}
+                />
               ))}
             </Box>
           )}

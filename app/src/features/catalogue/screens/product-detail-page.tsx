@@ -242,10 +242,11 @@ export function ProductDetailPage({ id }: { id: string }) {
           fullWidth
           variant="contained"
           startIcon={<AddShoppingCartIcon />}
+          disabled={p.outOfStock}
           onClick={() => void addToCart()}
           sx={{ flex: 1, textTransform: 'none', fontSize: 13 }}
         >
-          Ajouter au panier
+          {p.outOfStock ? 'Rupture de stock' : 'Ajouter au panier'}
         </Button>
         <Button
           fullWidth

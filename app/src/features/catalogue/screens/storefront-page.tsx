@@ -1,3 +1,6 @@
+import { useQuery } from '@tanstack/react-query';
+import { merchantRatingsQuery } from '@/features/catalogue/queries';
+import { MerchantRatingLine } from '@/features/catalogue/components/merchant-rating';
 import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -28,6 +31,7 @@ export function MerchantProductsPage({ merchantId }: { merchantId: string }) {
   const [products, setProducts] = useState<Row[]>([]);
   const [merchant, setMerchant] = useState<Row | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const rating = useQuery(merchantRatingsQuery([merchantId], 'merchant_id'));
   const service = useRef<ProductService>(null);
   service.current ??= new ProductService();
 
@@ -103,6 +107,7 @@ export function MerchantProductsPage({ merchantId }: { merchantId: string }) {
                   <Typography sx={{ color: AppColors.secondaryText, fontSize: 14 }}>
                     {availableProductsText(products.length)}
                   </Typography>
+                  <MerchantRatingLine rating={rating.data?.[merchantId]} />
                 </Box>
               </Card>
             )}
