@@ -204,13 +204,13 @@ describe('catalogue', () => {
     await shopper.getByRole('button', { name: 'Filtrer' }).click();
     await expect.poll(() => visible(shopper, 'Filtrer par catégorie')).toBe(true);
     await screenshot(shopper, 'catalogue-filter-sheet');
-    await shopper.getByRole('presentation').getByRole('button', { name: 'Mode' }).click();
-    await expect.poll(() => visible(shopper, 'Aucun produit disponible')).toBe(true);
+    await shopper.getByRole('presentation').getByRole('button', { name: 'Vêtements' }).click();
     await shopper.keyboard.press('Escape');
     await expect
-      .poll(() => shopper.getByRole('button', { name: 'Mode' }).getAttribute('aria-pressed'))
+      .poll(() => shopper.getByRole('button', { name: 'Vêtements' }).getAttribute('aria-pressed'))
       .toBe('true');
-    await screenshot(shopper, 'catalogue-products-empty');
+    await expect.poll(() => shopper.getByTestId('product-card').count()).toBeGreaterThan(0);
+    await screenshot(shopper, 'catalogue-products-category');
     await shopperContext.close();
   });
 });

@@ -2,8 +2,15 @@
 import './support/node-websocket';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/test/support/backend';
-import { collectSuggestions, ProductService, type NewProduct } from '@/features/catalogue/product-service';
-import { countingClient, createMerchant, seedProducts, signUp, type Merchant } from './support/catalogue';
+import { ProductService, type NewProduct } from '@/features/catalogue/product-service';
+import {
+  clientWithFetch,
+  countingClient,
+  createMerchant,
+  seedProducts,
+  signUp,
+  type Merchant,
+} from './support/catalogue';
 
 let backend: TestBackend;
 let shop: Merchant;
@@ -93,30 +100,11 @@ describe('search suggestions', () => {
     expect(suggestions).toEqual(['Radio FM', 'radio']);
   });
 
-  it.each([
-    [
-      'title and category of one row, a repeated title adds nothing',
-      [
-        { title: 'Art déco', category: 'Art', tags: [] },
-        { title: 'Art déco', category: 'Autre', tags: null },
-      ],
-      'art',
-      ['Art déco', 'Art'],
-    ],
-    [
-      'case-distinct texts stay apart',
-      [{ title: 'Wax', category: 'wax', tags: ['WAX'] }],
-      'wa',
-      ['Wax', 'wax', 'WAX'],
-    ],
-    [
-      'at most 8',
-      Array.from({ length: 10 }, (_, i) => ({ title: `Lot ${i}`, category: 'Lots', tags: [] })),
-      'lot',
-      ['Lot 0', 'Lots', 'Lot 1', 'Lot 2', 'Lot 3', 'Lot 4', 'Lot 5', 'Lot 6'],
-    ],
-  ])('%s', (_name, rows, q, expected) => {
-    expect(collectSuggestions(rows, q)).toEqual(expected);
+  it('forgives accents and a typo, and never fails', async () => {
+    const service = new ProductService(backend.client());
+    expect(await service.getSearchSuggestions('telefone')).toEqual(['Téléphone Tecno']);
+    const offline = clientWithFetch(backend, () => Promise.reject(new TypeError('Failed to fetch')));
+    expect(await new ProductService(offline).getSearchSuggestions('radio')).toEqual([]);
   });
 });
 
@@ -144,6 +132,10 @@ describe('searchProducts', () => {
       ['Téléphone Tecno', 'Radio FM', 'Pagne wax', 'Bazin riche'],
     ],
     ['filter syntax typed by a user stays text', 'x,is_active.eq.false', {}, []],
+    ['without accents, with a typo', 'telephne', {}, ['Téléphone Tecno']],
+    ['word beginnings', 'baz rich', {}, ['Bazin riche']],
+    ['best match first, then newest', 'tissu', {}, ['Pagne wax', 'Bazin riche']],
+    ['newest first when asked', 'tissu', { sortBy: 'created_at' }, ['Pagne wax', 'Bazin riche']],
   ])('%s', async (_name, q, options, expected) => {
     expect(await search(q, options)).toEqual(expected);
   });

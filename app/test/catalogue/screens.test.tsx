@@ -5,6 +5,7 @@ import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackba
 import { ProductDetailPage } from '@/features/catalogue/screens/product-detail-page';
 import { ProductsPage } from '@/features/catalogue/screens/products-page';
 import { ProductCard } from '@/features/catalogue/components/product-card';
+import { categories } from '@/features/catalogue/categories';
 import { renderWithQueries } from '../support/render-with-queries';
 import { supabase } from '@/core/backend/supabase-client';
 import { createMerchant, seedProducts, sharedBackend } from './support/catalogue';
@@ -128,15 +129,26 @@ describe('ProductDetailPage', () => {
 });
 
 describe('ProductsPage', () => {
-  it('opened with a category outside its chips shows that category and highlights no chip', async () => {
+  it('offers a chip per category merchants pick, and opens on the one it is given', async () => {
     renderWithQueries(<ProductsPage category="Moteurs" />);
     await screen.findByText(moto);
     for (const card of screen.getAllByTestId('product-card')) {
       expect(card.textContent).not.toContain(`Lampe ${tag}`);
     }
-    for (const name of ['Tous', 'Électronique', 'Mode', 'Maison', 'Sport']) {
-      expect(screen.getByRole('button', { name })).toHaveAttribute('aria-pressed', 'false');
+    const chips = ['Tous', ...categories.map((c) => c.name)];
+    for (const name of chips) {
+      expect(screen.getByRole('button', { name })).toHaveAttribute(
+        'aria-pressed',
+        String(name === 'Moteurs'),
+      );
     }
+    await userEvent.click(screen.getByRole('button', { name: 'Filtrer' }));
+    const sheet = await screen.findByRole('presentation');
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(chips);
   });
 });
 

@@ -14,14 +14,16 @@ const MERCHANT_CARD = 'merchant:merchant_id(id:user_id, business_name, business_
 const MERCHANT_FULL =
   'merchant:merchant_id(id:user_id, business_name, business_image, business_phone, business_address)';
 
-const SUGGESTION_LIMIT = 8;
 const SEARCH_LIMIT = 20;
 
 export interface SearchOptions {
   category?: string | null;
   minPrice?: number | null;
   maxPrice?: number | null;
+  /** 'relevance' (the default), 'created_at', 'price' or 'title'. */
   sortBy?: string;
+  /** Page number from 0, 20 products a page. */
+  page?: number;
 }
 
 export interface NewProduct {
@@ -42,31 +44,6 @@ export function errorText(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error)
     return String((error as { message: unknown }).message);
   return String(error);
-}
-
-/**
- * A value for a PostgREST or-filter, quoted so that commas, dots, parentheses and quotes typed by a user stay
- * part of the value instead of adding conditions of their own.
- */
-export function orFilterValue(value: string): string {
-  return `"${value.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
-}
-
-/** Suggestions from rows in the order received: title, category, then tags; first 8 distinct texts. */
-export function collectSuggestions(rows: Row[], query: string): string[] {
-  const needle = query.toLowerCase();
-  const kept = new Set<string>();
-  const consider = (value: unknown) => {
-    if (value === null || value === undefined) return;
-    const text = String(value);
-    if (text.toLowerCase().includes(needle)) kept.add(text);
-  };
-  for (const row of rows) {
-    consider(row.title);
-    consider(row.category);
-    if (Array.isArray(row.tags)) row.tags.forEach(consider);
-  }
-  return [...kept].slice(0, SUGGESTION_LIMIT);
 }
 
 /** The only writer of products; every product query of the customer screens. */
@@ -148,40 +125,40 @@ export class ProductService {
     return (data ?? []) as Row[];
   }
 
-  /** Never fails: an empty list on any error. The caller passes the trimmed text. */
+  /**
+   * At most 8 titles, categories or tags matching the words typed (accents, case and one typo forgiven).
+   * Never fails: an empty list on any error. The caller passes the trimmed text.
+   */
   async getSearchSuggestions(query: string): Promise<string[]> {
     if (query.length < 2) return [];
-    try {
-      const pattern = orFilterValue(`%${query}%`);
-      const { data, error } = await this.client
-        .from('products')
-        .select('title, category, tags')
-        .eq('is_active', true)
-        .or(`title.ilike.${pattern},category.ilike.${pattern}`)
-        .limit(10);
-      if (error) throw error;
-      return collectSuggestions((data ?? []) as Row[], query);
-    } catch (error) {
-      ErrorHandler.logError(error, 'errorText');
+    const { data, error } = await this.client.rpc('search_suggestions', { query });
+    if (error) {
+      ErrorHandler.logError(error, 'getSearchSuggestions');
       return [];
     }
+    return data ?? [];
   }
 
+  /**
+   * One page of active products matching the words typed, best matches first then newest, or in the
+   * order `sortBy` names ('created_at', 'price', 'title', each descending). The text goes to the search
+   * function as a value: no character in it has a meaning of its own.
+   */
   async searchProducts(query: string, options: SearchOptions = {}): Promise<Row[]> {
-    const { category, minPrice, maxPrice, sortBy = 'created_at' } = options;
-    let request = this.client.from('products').select(`*, ${MERCHANT_CARD}`).eq('is_active', true);
-    if (query) {
-      const pattern = orFilterValue(`%${query}%`);
-      const tag = orFilterValue(`{${orFilterValue(query.toLowerCase())}}`);
-      request = request.or(`title.ilike.${pattern},description.ilike.${pattern},tags.cs.${tag}`);
-    }
-    if (category) request = request.eq('category', category);
-    if (minPrice !== null && minPrice !== undefined) request = request.gte('price', minPrice);
-    if (maxPrice !== null && maxPrice !== undefined) request = request.lte('price', maxPrice);
-    const { data, error } = await request.order(sortBy, { ascending: false }).limit(SEARCH_LIMIT);
+    const { category, minPrice, maxPrice, sortBy = 'relevance', page = 0 } = options;
+    const { data, error } = await this.client
+      .rpc('search_products', {
+        query,
+        category: category || undefined,
+        min_price: minPrice ?? undefined,
+        max_price: maxPrice ?? undefined,
+        sort_by: sortBy,
+        page_size: SEARCH_LIMIT,
+        page_offset: page * SEARCH_LIMIT,
+      })
+      .select(`*, ${MERCHANT_CARD}`);
     if (error) this.fail('Erreur lors de la recherche', 'Impossible de rechercher les produits', error);
-    const rows = (data ?? []) as Row[];
-    return rows;
+    return (data ?? []) as Row[];
   }
 
   /** Backend failures reach the caller unchanged. */

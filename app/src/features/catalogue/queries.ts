@@ -1,5 +1,5 @@
 import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { ProductService, type NewProduct } from './product-service';
+import { ProductService, type NewProduct, type Row, type SearchOptions } from './product-service';
 import { RatingService } from './rating-service';
 
 const products = new ProductService();
@@ -10,6 +10,8 @@ export const catalogueKeys = {
   all: ['catalogue'] as const,
   products: (category: string): QueryKey => [...catalogueKeys.all, 'products', category],
   search: (text: string): QueryKey => [...catalogueKeys.all, 'search', text],
+  productSearch: (request: ProductSearch): QueryKey => [...catalogueKeys.all, 'product-search', request],
+  suggestions: (text: string): QueryKey => [...catalogueKeys.all, 'suggestions', text],
   product: (id: string): QueryKey => [...catalogueKeys.all, 'product', id],
   merchantProducts: (merchantId: string): QueryKey => [...catalogueKeys.all, 'merchant', merchantId],
   myProducts: (): QueryKey => [...catalogueKeys.all, 'mine'],
@@ -25,6 +27,33 @@ export const productsQuery = (category = 'Tous') =>
 
 export const searchQuery = (text: string) =>
   queryOptions({ queryKey: catalogueKeys.search(text), queryFn: () => products.searchProducts(text) });
+
+/** A search as the search screen sends it: the trimmed text and the filters in force when it started. */
+export interface ProductSearch extends Required<Omit<SearchOptions, 'page'>> {
+  text: string;
+}
+
+/** The rows found, with the search they answer, so a screen names the text its rows belong to. */
+export interface ProductSearchResult {
+  search: ProductSearch;
+  rows: Row[];
+}
+
+export const productSearchQuery = (search: ProductSearch) =>
+  queryOptions({
+    queryKey: catalogueKeys.productSearch(search),
+    queryFn: async (): Promise<ProductSearchResult> => ({
+      search,
+      rows: await products.searchProducts(search.text, search),
+    }),
+  });
+
+export const suggestionsQuery = (text: string) =>
+  queryOptions({
+    queryKey: catalogueKeys.suggestions(text),
+    queryFn: () => products.getSearchSuggestions(text),
+    enabled: text.length >= 2,
+  });
 
 export const productQuery = (id: string) =>
   queryOptions({ queryKey: catalogueKeys.product(id), queryFn: () => products.getProductById(id) });

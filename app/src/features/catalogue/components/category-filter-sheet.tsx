@@ -1,18 +1,11 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
+import { categories } from '@/features/catalogue/categories';
 import { CategoryChip } from './category-chip';
 
-export const SHEET_CATEGORIES = [
-  'Tous',
-  'Électronique',
-  'Mode',
-  'Maison',
-  'Sport',
-  'Livres',
-  'Beauté',
-  'Art',
-];
+/** "Tous", then the categories merchants file their products under. */
+export const SHEET_CATEGORIES = ['Tous', ...categories.map((c) => c.name)];
 
 export interface CategoryFilterSheetProps {
   open: boolean;

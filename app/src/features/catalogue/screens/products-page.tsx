@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -11,11 +11,13 @@ import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { useLastData } from '@/core/query/use-last-data';
+import { categories } from '@/features/catalogue/categories';
 import { CategoryChip } from '@/features/catalogue/components/category-chip';
 import { ProductsGrid } from '@/features/catalogue/components/products-grid';
 import { productsQuery, searchQuery } from '@/features/catalogue/queries';
 
-const ROW_CHIPS = ['Tous', 'Électronique', 'Mode', 'Maison', 'Sport'];
+// Every category merchants can pick, so no chip stands for a name no product carries.
+const ROW_CHIPS = ['Tous', ...categories.map((c) => c.name)];
 
 // The sheet's code (a modal drawer) is fetched the first time it opens, not with the product grid.
 const CategoryFilterSheet = lazy(() =>
@@ -33,6 +35,13 @@ export function ProductsPage({ category }: { category?: string }) {
     category: selectedCategory,
   });
   const [query, setQuery] = useState('');
+  const chipRow = useRef<HTMLDivElement>(null);
+  // The row holds every category: the picked chip is scrolled into sight, also when picked in the sheet.
+  useEffect(() => {
+    chipRow.current
+      ?.querySelector('[aria-pressed="true"]')
+      ?.scrollIntoView?.({ block: 'nearest', inline: 'center', behavior: 'smooth' });
+  }, [selectedCategory]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetUsed, setSheetUsed] = useState(false);
   // The sheet highlights the category picked when it was opened.
@@ -117,6 +126,7 @@ export function ProductsPage({ category }: { category?: string }) {
         />
       </Box>
       <Box
+        ref={chipRow}
         sx={{
           display: 'flex',
           gap: 1,

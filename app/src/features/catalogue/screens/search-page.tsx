@@ -1,5 +1,5 @@
-import { ErrorHandler } from '@/core/feedback/error-handler';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
+import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
@@ -17,28 +18,29 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import TuneIcon from '@mui/icons-material/Tune';
-import { errorText } from '@/core/feedback/error-kinds';
-import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { pop } from '@/core/navigation';
+import { useLastData } from '@/core/query/use-last-data';
 import { AppColors } from '@/core/theme/app-colors';
-import { ProductService, type Row } from '@/features/catalogue/product-service';
+import { useDebouncedValue } from '@/core/use-debounced-value';
+import { categories } from '@/features/catalogue/categories';
+import {
+  productSearchQuery,
+  suggestionsQuery,
+  type ProductSearch,
+  type ProductSearchResult,
+} from '@/features/catalogue/queries';
 import { ProductCard, PRODUCT_CELL_ASPECT } from '@/features/catalogue/components/product-card';
 
-export const SEARCH_CATEGORIES = [
-  'Tous',
-  'Électronique',
-  'Mode',
-  'Maison',
-  'Sport',
-  'Livres',
-  'Beauté',
-  'Art',
-];
+/** "Tous", then the categories merchants file their products under. */
+export const SEARCH_CATEGORIES = ['Tous', ...categories.map((c) => c.name)];
 export const SORT_CHOICES = [
+  { label: 'Pertinence', value: 'relevance' },
   { label: 'Plus récent', value: 'created_at' },
   { label: 'Prix', value: 'price' },
   { label: 'Nom', value: 'title' },
 ];
+/** Results follow the typing once it pauses this long. */
+export const TYPING_PAUSE_MS = 300;
 const PRICE_MAX = 1_000_000;
 const PRICE_STEP = 50_000;
 
@@ -48,7 +50,17 @@ interface Filters {
   priceRange: [number, number];
 }
 
-const DEFAULT_FILTERS: Filters = { category: 'Tous', sortBy: 'created_at', priceRange: [0, PRICE_MAX] };
+const DEFAULT_FILTERS: Filters = { category: 'Tous', sortBy: 'relevance', priceRange: [0, PRICE_MAX] };
+
+const searchOf = (text: string, filters: Filters): ProductSearch => ({
+  text,
+  category: filters.category === 'Tous' ? null : filters.category,
+  minPrice: filters.priceRange[0],
+  maxPrice: filters.priceRange[1],
+  sortBy: filters.sortBy,
+});
+
+const NO_RESULTS: ProductSearchResult = { search: searchOf('', DEFAULT_FILTERS), rows: [] };
 
 function FilterSheet(props: {
   open: boolean;
@@ -158,75 +170,51 @@ function Centered({ icon, title, text }: { icon: React.ReactNode; title: string;
 
 export function SearchPage() {
   const [text, setText] = useState('');
-  const [searchResults, setSearchResults] = useState<Row[]>([]);
-  const [suggestions, setSuggestions] = useState<string[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
-  const [hasSearched, setHasSearched] = useState(false);
-  const [lastQuery, setLastQuery] = useState('');
   const [filters, setFilters] = useState<Filters>(DEFAULT_FILTERS);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const service = useRef<ProductService>(null);
-  service.current ??= new ProductService();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // The search shown: its text and the filters in force when it started; null until the first one.
+  const [search, setSearch] = useState<ProductSearch | null>(null);
+  const query = text.trim();
+  const settled = useDebouncedValue(query, TYPING_PAUSE_MS);
 
-  const getSuggestions = async (query: string) => {
-    try {
-      const found = await service.current!.getSearchSuggestions(query);
-      if (shown.current) setSuggestions(found);
-    } catch (error) {
-      ErrorHandler.logError(error, 'SearchPage');
-    }
+  const performSearch = (value = query) => {
+    if (value === '') return;
+    setSearch(searchOf(value, filters));
   };
 
-  const onSearchChanged = (value: string) => {
-    setText(value);
-    const query = value.trim();
-    if (query.length < 2) {
-      setSuggestions([]);
-      setSearchResults([]);
-      setLastQuery('');
-      return;
-    }
-    void getSuggestions(query);
-  };
+  // Results follow the typing: each pause starts a search with the filters then in force (a change in the
+  // sheet applies from the next search), and fewer than 2 characters empty the results.
+  const [seen, setSeen] = useState(settled);
+  if (settled !== seen) {
+    setSeen(settled);
+    if (settled.length >= 2) setSearch(searchOf(settled, filters));
+    else setSearch((current) => current && searchOf('', filters));
+  }
 
-  const performSearch = async (value = text, current = filters) => {
-    const query = value.trim();
-    if (query === '') return;
-    setHasSearched(true);
-    setIsLoading(true);
-    setLastQuery(query);
-    try {
-      const rows = await service.current!.searchProducts(query, {
-        category: current.category === 'Tous' ? null : current.category,
-        minPrice: current.priceRange[0],
-        maxPrice: current.priceRange[1],
-        sortBy: current.sortBy,
-      });
-      if (!shown.current) return;
-      setSearchResults(rows);
-      setIsLoading(false);
-    } catch (error) {
-      if (!shown.current) return;
-      setIsLoading(false);
-      showSnackbar(`Erreur de recherche: ${errorText(error)}`, 'error');
-    }
-  };
+  const suggestions =
+    useQuery({ ...suggestionsQuery(settled), placeholderData: keepPreviousData }).data ?? [];
+  const found = useQuery({
+    ...productSearchQuery(search ?? NO_RESULTS.search),
+    enabled: search !== null && search.text !== '',
+    // Each answer is stored under its own search, so a late answer to an older text never replaces the
+    // newer one; while the next loads, the last results stay.
+    placeholderData: keepPreviousData,
+    meta: { failure: 'Erreur de recherche' },
+  });
+  // A failed search keeps the results shown before it.
+  const kept = useLastData(found.data);
+  const shown = search?.text === '' ? NO_RESULTS : kept;
+  const hasSearched = search !== null;
+  const isLoading = hasSearched && found.isFetching;
 
   const selectSuggestion = (suggestion: string) => {
-    onSearchChanged(suggestion);
-    void performSearch(suggestion);
+    setText(suggestion);
+    performSearch(suggestion);
   };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void performSearch();
+    performSearch();
   };
 
   return (
@@ -245,7 +233,7 @@ export function SearchPage() {
           <InputBase
             autoFocus
             value={text}
-            onChange={(e) => onSearchChanged(e.target.value)}
+            onChange={(e) => setText(e.target.value)}
             placeholder="Rechercher des produits..."
             inputProps={{ 'aria-label': 'Rechercher des produits', enterKeyHint: 'search' }}
             sx={{
@@ -263,9 +251,10 @@ export function SearchPage() {
           </IconButton>
         </Toolbar>
       </AppBar>
+      {isLoading && shown && <LinearProgress aria-label="Recherche en cours" sx={{ height: 3 }} />}
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {suggestions.length > 0 && !hasSearched && (
-          <Box sx={{ p: 2 }}>
+        {query.length >= 2 && suggestions.length > 0 && (
+          <Box sx={{ px: 2, pt: 2 }}>
             <Typography component="h2" sx={{ fontWeight: 600, mb: 1.5 }}>
               Suggestions
             </Typography>
@@ -277,11 +266,11 @@ export function SearchPage() {
           </Box>
         )}
         {hasSearched ? (
-          isLoading ? (
+          !shown ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress />
+              <CircularProgress aria-label="Recherche en cours" />
             </Box>
-          ) : searchResults.length === 0 ? (
+          ) : shown.rows.length === 0 ? (
             <Centered
               icon={<SearchOffIcon sx={{ fontSize: 72, color: AppColors.navGrey }} />}
               title="Aucun résultat trouvé"
@@ -293,12 +282,12 @@ export function SearchPage() {
                 sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pt: 2 }}
               >
                 <Typography sx={{ fontWeight: 600 }}>
-                  {searchResults.length} résultat(s) pour "{lastQuery}"
+                  {shown.rows.length} résultat(s) pour "{shown.search.text}"
                 </Typography>
                 <Button onClick={() => setSheetOpen(true)}>Filtres</Button>
               </Box>
               <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, m: 2 }}>
-                {searchResults.map((product) => (
+                {shown.rows.map((product) => (
                   <Box key={String(product.id)} sx={{ aspectRatio: PRODUCT_CELL_ASPECT }}>
                     <ProductCard product={product} />
                   </Box>
@@ -323,7 +312,7 @@ export function SearchPage() {
         onClose={() => setSheetOpen(false)}
         onApply={() => {
           setSheetOpen(false);
-          void performSearch();
+          performSearch();
         }}
       />
     </Box>
