@@ -49,8 +49,8 @@ const QUALITY: [string, string][] = [
   ['crypton', NEEDLES[3].title],
   ['moto yamaha crypton rouge', NEEDLES[3].title],
   ['garage sankara', NEEDLES[3].title],
-  ['statuete bronze cavalier', NEEDLES[4].title],
-  ['Statuette en bronze', NEEDLES[4].title],
+  ['statuete cavalier ouagadougou', NEEDLES[4].title],
+  ['Statuette de Ouagadougou', NEEDLES[4].title],
   ['fonderie laafi', NEEDLES[4].title],
   ['cire perdue', NEEDLES[4].title],
 ];
