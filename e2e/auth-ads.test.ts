@@ -35,7 +35,7 @@ describe('merchant ads', () => {
       })
       .toBe(true);
     await page.getByRole('button', { name: 'Créer la publicité' }).click();
-    await page.waitForURL('**/merchant');
+    await page.waitForURL('**/merchant/ads');
     await expect.poll(() => page.getByText('Grande braderie').isVisible()).toBe(true);
     expect(await page.getByText('Actif', { exact: true }).isVisible()).toBe(true);
     await screenshot(page, 'auth-ads-management');

@@ -107,7 +107,7 @@ describe('messaging', () => {
     // The merchant's inbox counts both unread messages.
     const merchantPage = await openAs(browser, merchant, '/merchant');
     const frames = recordFrames(merchantPage);
-    await merchantPage.getByRole('button', { name: 'Conversations' }).click();
+    await merchantPage.getByRole('navigation').getByRole('button', { name: 'Conversations' }).click();
     const badge = merchantPage.getByLabel('2 non lus');
     await expect.poll(() => badge.isVisible()).toBe(true);
     await expect.poll(() => visible(merchantPage, 'Awa Sawadogo')).toBe(true);
@@ -176,7 +176,7 @@ describe('messaging', () => {
     await screenshot(customerPage, 'messaging-customer-inbox');
 
     const merchantPage = await openAs(browser, merchant, '/merchant');
-    await merchantPage.getByRole('button', { name: 'Abonnements' }).click();
+    await merchantPage.getByRole('navigation').getByRole('button', { name: 'Abonnements' }).click();
     await expect.poll(() => visible(merchantPage, 'Moussa Zongo')).toBe(true);
     await expect.poll(() => visible(merchantPage, 'Abonné depuis quelques minutes')).toBe(true);
     await screenshot(merchantPage, 'messaging-followers');
@@ -217,7 +217,7 @@ describe('messaging', () => {
   it('a merchant without conversations checks its followers and switches Plus on from the inbox', async () => {
     const merchant = await createMerchantAccount();
     const page = await openAs(browser, merchant, '/merchant');
-    await page.getByRole('button', { name: 'Conversations' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Conversations' }).click();
     await page.getByRole('button', { name: 'Voir mes abonnés' }).click();
     const stats = page.getByRole('dialog', { name: "Statistiques d'abonnement" });
     await expect.poll(() => stats.getByText('Inactif').isVisible()).toBe(true);

@@ -100,6 +100,17 @@ export function push(path: string, payload?: Payload): Promise<void> {
   return queue;
 }
 
+/** Shows another tab of the current home in place of this one: back leaves the home, not the tab. */
+export function switchTo(path: string): Promise<void> {
+  queue = queue
+    .then(async () => {
+      const r = requireRouter();
+      await r.navigate(path, { replace: true, state: { depth: currentDepth(r) } satisfies NavState });
+    })
+    .catch(logFailure);
+  return queue;
+}
+
 /** Back one pushed screen, or to the route's parent when nothing was pushed. */
 export function pop(): Promise<void> {
   const r = requireRouter();
@@ -111,7 +122,7 @@ export function pop(): Promise<void> {
 }
 
 export function useAppNavigation() {
-  return useMemo(() => ({ go, push, pop }), []);
+  return useMemo(() => ({ go, push, pop, switchTo }), []);
 }
 
 /** The payload the current screen was opened with (an empty map when none). */

@@ -130,13 +130,58 @@ const customerRoutes: RouteObject[] = [
   placeholder('customer-profile', 'profile', () => 'Profil client'),
 ];
 
-const merchantRoutes: RouteObject[] = [
+/** The merchant home's tabs, shown inside its bars; the bar switches between them in place. */
+const merchantTabs: RouteObject[] = [
   page(
     'merchant-home',
     undefined,
-    () => import('@/shell/layouts/merchant-home-page'),
-    (m) => m.MerchantHomePage,
+    () => import('@/features/promotion/screens/merchant-dashboard-page'),
+    (m) => m.MerchantDashboardPage,
   ),
+  page(
+    'merchant-products',
+    'products',
+    () => import('@/features/catalogue/screens/merchant-products-page'),
+    (m) => m.MerchantProductsPage,
+  ),
+  page(
+    'merchant-stories',
+    'stories',
+    () => import('@/features/promotion/screens/merchant-stories-page'),
+    (m) => m.MerchantStoriesPage,
+  ),
+  page(
+    'merchant-messaging',
+    'messaging',
+    () => import('@/features/messaging/screens/merchant-messaging-page'),
+    (m) => m.MerchantMessagingPage,
+  ),
+  page(
+    'merchant-ads',
+    'ads',
+    () => import('@/features/promotion/screens/ads-management-page'),
+    (m) => m.AdsManagementPage,
+  ),
+  page(
+    'merchant-subscriptions',
+    'subscriptions',
+    () => import('@/features/promotion/screens/subscriptions-management-page'),
+    (m) => m.SubscriptionsManagementPage,
+  ),
+  page(
+    'merchant-profile',
+    'profile',
+    () => import('@/features/profile/screens/merchant-profile-page'),
+    (m) => m.MerchantProfilePage,
+  ),
+];
+
+const merchantRoutes: RouteObject[] = [
+  {
+    id: 'merchant-tabs',
+    lazy: async () => ({ Component: (await import('./layouts/merchant-home-page')).MerchantHomePage }),
+    children: merchantTabs,
+  },
   page(
     'merchant-add-product',
     'add-product',
@@ -154,18 +199,6 @@ const merchantRoutes: RouteObject[] = [
     'add-ad',
     () => import('@/features/promotion/screens/add-ad-page'),
     (m) => m.AddAdPage,
-  ),
-  page(
-    'merchant-stories',
-    'stories',
-    () => import('@/features/promotion/screens/merchant-stories-page'),
-    (m) => m.MerchantStoriesPage,
-  ),
-  page(
-    'merchant-products',
-    'products',
-    () => import('@/features/catalogue/screens/merchant-products-page'),
-    (m) => m.MerchantProductsPage,
   ),
   page(
     'merchant-edit-product',
@@ -186,12 +219,6 @@ const merchantRoutes: RouteObject[] = [
     (m) => routed(m.MerchantOrderDetailPage, (params) => ({ orderId: params.orderId ?? '' })),
   ),
   placeholder('merchant-analytics', 'analytics', () => 'Analytics'),
-  page(
-    'merchant-messaging',
-    'messaging',
-    () => import('@/features/messaging/screens/merchant-messaging-page'),
-    (m) => m.MerchantMessagingPage,
-  ),
   page(
     'merchant-chat',
     'chat/:conversationId',
@@ -215,7 +242,6 @@ const merchantRoutes: RouteObject[] = [
     () => import('@/features/promotion/screens/story-stats-page'),
     (m) => m.StoryStatsPage,
   ),
-  placeholder('merchant-profile', 'profile', () => 'Profil e-commerçant'),
 ];
 
 const rootRoute: RouteObject = {

@@ -3,10 +3,9 @@ import { renderWithQueries as render } from '../support/render-with-queries';
 import { describe, expect, it, vi } from 'vitest';
 import { AppColors } from '@/core/theme/app-colors';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
-import {
-  _getActionIconColor,
-  MerchantDashboardPage,
-} from '@/features/promotion/screens/merchant-dashboard-page';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { attachRouter } from '@/core/navigation';
+import { actionIconColor, MerchantDashboardPage } from '@/features/promotion/screens/merchant-dashboard-page';
 
 describe('MerchantDashboardPage', () => {
   it.each([
@@ -18,27 +17,35 @@ describe('MerchantDashboardPage', () => {
     ['Stats Stories', '#009688', '#009688'],
     ['Inventaire', AppColors.red, AppColors.lightGreen],
   ])('"%s" on a %s tile gets a %s icon', (label, tile, expected) => {
-    expect(_getActionIconColor(label, tile)).toBe(expected);
+    expect(actionIconColor(label, tile)).toBe(expected);
   });
 
   it('without a signed-in user shows 0 followers and "Inactif" without asking the backend', async () => {
     const stats = vi.spyOn(SubscriptionService.prototype, 'getSubscriptionStats');
-    render(<MerchantDashboardPage onNavigateToPage={() => undefined} />);
+    render(<MerchantDashboardPage />);
     expect(await screen.findByText('Inactif')).toBeInTheDocument();
     expect(screen.getByText('0')).toBeInTheDocument();
     expect(stats).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['Mes Stories', 2],
-    ['Mes produits', 1],
-    ['Conversations', 3],
-    ['Gestion des Publicités', 5],
-    ['Mes Abonnements', 6],
-  ])('"%s" switches the home to page %i', async (label, pageIndex) => {
-    const onNavigateToPage = vi.fn();
-    render(<MerchantDashboardPage onNavigateToPage={onNavigateToPage} />);
+    ['Mes Stories', '/merchant/stories'],
+    ['Mes produits', '/merchant/products'],
+    ['Conversations', '/merchant/messaging'],
+    ['Gestion des Publicités', '/merchant/ads'],
+    ['Mes Abonnements', '/merchant/subscriptions'],
+  ])('"%s" switches the home to the tab at %s', async (label, path) => {
+    const router = createMemoryRouter(
+      [
+        { path: '/merchant', element: <MerchantDashboardPage /> },
+        { path: '/merchant/:tab', element: <p>onglet</p> },
+      ],
+      { initialEntries: ['/merchant'] },
+    );
+    attachRouter(router);
+    render(<RouterProvider router={router} />);
     fireEvent.click(await screen.findByText(label));
-    expect(onNavigateToPage).toHaveBeenCalledWith(pageIndex);
+    await screen.findByText('onglet');
+    expect(router.state.location.pathname).toBe(path);
   });
 });

@@ -76,7 +76,7 @@ describe('route table and access rule', () => {
     ['/merchant/orders', 'Commandes reçues'],
     ['/merchant/edit-product/p-42', 'Produit non trouvé'],
     ['/merchant/analytics', 'Analytics'],
-    ['/merchant/profile', 'Profil e-commerçant'],
+    ['/merchant/profile', 'Mon profil'],
     ['/customer/profile', 'Profil client'],
   ])('%s shows "%s"', async (path, text) => {
     await open(path, await signedIn(path.startsWith('/merchant') ? 'merchant' : 'customer'));

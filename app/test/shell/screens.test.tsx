@@ -6,7 +6,7 @@ import { ErrorBoundary } from '@/core/feedback/error-boundary';
 import { attachRouter } from '@/core/navigation';
 import { SimpleLoginPage } from '@/features/auth/screens/simple-login-page';
 import { SimpleRegisterPage } from '@/features/auth/screens/simple-register-page';
-import { _navSelectedIndexFromPage, MerchantHomePage } from '@/shell/layouts/merchant-home-page';
+import { barIndexOf, MerchantHomePage } from '@/shell/layouts/merchant-home-page';
 import { SimpleAuthService } from '@/features/auth/simple-auth-service';
 import { SnackbarHost } from '@/core/feedback/snackbar-host';
 import { renderWithQueries } from '../support/render-with-queries';
@@ -132,20 +132,32 @@ describe('ErrorBoundary', () => {
 
 describe('MerchantHomePage', () => {
   it.each([
-    [0, 0],
-    [1, 1],
-    [2, 0],
-    [3, 2],
-    [4, 0],
-    [5, 3],
-    [6, 4],
-    [7, 5],
-  ])('page %i highlights bar item %i', (page, item) => {
-    expect(_navSelectedIndexFromPage(page)).toBe(item);
+    ['/merchant', 0],
+    ['/merchant/products', 1],
+    ['/merchant/stories', 0],
+    ['/merchant/messaging', 2],
+    ['/merchant/orders', 0],
+    ['/merchant/ads', 3],
+    ['/merchant/subscriptions', 4],
+    ['/merchant/profile', 5],
+  ])('%s highlights bar item %i', (path, item) => {
+    expect(barIndexOf(path)).toBe(item);
   });
 
   it('opens on "Accueil"; "Publicités" highlights the fourth item', async () => {
-    mount(<MerchantHomePage />, '/merchant');
+    window.history.replaceState(null, '', '/merchant');
+    const router = createBrowserRouter([
+      {
+        path: '/merchant',
+        element: <MerchantHomePage />,
+        children: [
+          { index: true, element: <p>accueil</p> },
+          { path: ':tab', element: <p>onglet</p> },
+        ],
+      },
+    ]);
+    attachRouter(router);
+    renderWithQueries(<RouterProvider router={router} />);
     const bar = screen.getByRole('navigation');
     const items = within(bar).getAllByRole('button');
     expect(items.map((b) => b.textContent)).toEqual([
@@ -162,5 +174,7 @@ describe('MerchantHomePage', () => {
     });
     await waitFor(() => expect(within(bar).getAllByRole('button')[3]).toHaveClass('Mui-selected'));
     expect(within(bar).getAllByRole('button')[0]).not.toHaveClass('Mui-selected');
+    expect(router.state.location.pathname).toBe('/merchant/ads');
+    expect(screen.getByText('onglet')).toBeInTheDocument();
   });
 });

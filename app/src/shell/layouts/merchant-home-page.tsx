@@ -1,111 +1,40 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import LogoutIcon from '@mui/icons-material/Logout';
+import { Outlet, useLocation } from 'react-router';
 import { ErrorHandler } from '@/core/feedback/error-handler';
-import { go, useEntryValue } from '@/core/navigation';
+import { go, switchTo } from '@/core/navigation';
 import { CustomBottomNavBar } from '@/core/widgets/custom-bottom-nav-bar';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AuthService } from '@/features/auth/auth-service';
 import { useLiveOrderChanges } from '@/features/orders/live-orders';
-import { TabLoading } from '@/core/feedback/tab-loading';
 
-const MerchantDashboardPage = lazy(() =>
-  import('@/features/promotion/screens/merchant-dashboard-page').then((m) => ({
-    default: m.MerchantDashboardPage,
-  })),
-);
-const MerchantProductsPage = lazy(() =>
-  import('@/features/catalogue/screens/merchant-products-page').then((m) => ({
-    default: m.MerchantProductsPage,
-  })),
-);
-const MerchantStoriesPage = lazy(() =>
-  import('@/features/promotion/screens/merchant-stories-page').then((m) => ({
-    default: m.MerchantStoriesPage,
-  })),
-);
-const MerchantMessagingPage = lazy(() =>
-  import('@/features/messaging/screens/merchant-messaging-page').then((m) => ({
-    default: m.MerchantMessagingPage,
-  })),
-);
-const MerchantOrdersPage = lazy(() =>
-  import('@/features/orders/screens/merchant-orders-page').then((m) => ({ default: m.MerchantOrdersPage })),
-);
-const AdsManagementPage = lazy(() =>
-  import('@/features/promotion/screens/ads-management-page').then((m) => ({ default: m.AdsManagementPage })),
-);
-const SubscriptionsManagementPage = lazy(() =>
-  import('@/features/promotion/screens/subscriptions-management-page').then((m) => ({
-    default: m.SubscriptionsManagementPage,
-  })),
-);
-const MerchantProfilePage = lazy(() =>
-  import('@/features/profile/screens/merchant-profile-page').then((m) => ({
-    default: m.MerchantProfilePage,
-  })),
-);
+/** The tab paths under "/merchant", in the order of the bar's items; stories and orders have no item. */
+export const MERCHANT_BAR_TABS = ['', 'products', 'messaging', 'ads', 'subscriptions', 'profile'] as const;
 
-/** Bar item → page; pages 2 (stories) and 4 (orders) have no item. */
-export const NAV_TO_PAGE = [0, 1, 3, 5, 6, 7] as const;
-
-/** The bar item to highlight for a page: its item, or "Accueil" when it has none. */
-export function _navSelectedIndexFromPage(pageIndex: number): number {
-  const index = (NAV_TO_PAGE as readonly number[]).indexOf(pageIndex);
+/** The bar item to highlight for a path under "/merchant": its tab's item, or "Accueil" when it has none. */
+export function barIndexOf(pathname: string): number {
+  const tab = pathname.split('/')[2] ?? '';
+  const index = (MERCHANT_BAR_TABS as readonly string[]).indexOf(tab);
   return index === -1 ? 0 : index;
 }
 
-function MerchantPage({
-  index,
-  onNavigateToPage,
-}: {
-  index: number;
-  onNavigateToPage: (page: number) => void;
-}) {
-  switch (index) {
-    case 1:
-      return <MerchantProductsPage />;
-    case 2:
-      return <MerchantStoriesPage />;
-    case 3:
-      return <MerchantMessagingPage />;
-    case 4:
-      return <MerchantOrdersPage />;
-    case 5:
-      return <AdsManagementPage />;
-    case 6:
-      return <SubscriptionsManagementPage />;
-    case 7:
-      return <MerchantProfilePage />;
-    default:
-      return <MerchantDashboardPage onNavigateToPage={onNavigateToPage} />;
+const signOut = async () => {
+  try {
+    await new AuthService().signOut();
+    void go('/user-type-selection');
+  } catch (error) {
+    ErrorHandler.logError(error, 'MerchantHomePage._signOut');
+    ErrorHandler.showError(error);
   }
-}
+};
 
+/** The merchant's home: its bars around the tab that the route below "/merchant" names. */
 export function MerchantHomePage() {
-  const [selectedPage, setSelectedPage] = useEntryValue('merchantPage', 0);
+  const { pathname } = useLocation();
   // New paid orders are announced on every page of the home.
   useLiveOrderChanges('merchant');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const signOut = async () => {
-    try {
-      await new AuthService().signOut();
-      if (mounted.current) void go('/user-type-selection');
-    } catch (error) {
-      ErrorHandler.logError(error, 'MerchantHomePage._signOut');
-      if (mounted.current) ErrorHandler.showError(error);
-    }
-  };
-
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <StyledAppBar
@@ -123,13 +52,11 @@ export function MerchantHomePage() {
         component="main"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <Suspense fallback={<TabLoading />}>
-          <MerchantPage index={selectedPage} onNavigateToPage={setSelectedPage} />
-        </Suspense>
+        <Outlet />
       </Box>
       <CustomBottomNavBar
-        currentIndex={_navSelectedIndexFromPage(selectedPage)}
-        onTap={(nav) => setSelectedPage(NAV_TO_PAGE[nav] ?? 0)}
+        currentIndex={barIndexOf(pathname)}
+        onTap={(item) => void switchTo(`/merchant/${MERCHANT_BAR_TABS[item] ?? ''}`.replace(/\/$/, ''))}
       />
     </Box>
   );

@@ -19,7 +19,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { ErrorHandler } from '@/core/feedback/error-handler';
-import { push } from '@/core/navigation';
+import { push, switchTo } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { useQuery } from '@tanstack/react-query';
@@ -31,7 +31,7 @@ const TEAL = '#009688';
 const AMBER = '#FFC107';
 
 /** The icon colour of a tile: the first word of the label that has one, else the tile's colour. */
-export function _getActionIconColor(label: string, tileColor: string): string {
+export function actionIconColor(label: string, tileColor: string): string {
   if (label.includes('produit') || label.includes('Produit')) return AppColors.blue;
   if (label.includes('story') || label.includes('Story')) return AppColors.purple;
   if (label.includes('Conversation') || label.includes('conversation')) return AppColors.orange;
@@ -44,7 +44,7 @@ interface Action {
   label: string;
   icon: ComponentType<SvgIconProps>;
   color: string;
-  run: (onNavigateToPage?: (page: number) => void) => void;
+  run: () => void;
 }
 
 const ACTIONS: Action[] = [
@@ -60,9 +60,24 @@ const ACTIONS: Action[] = [
     color: AppColors.purple,
     run: () => void push('/merchant/add-story'),
   },
-  { label: 'Mes Stories', icon: AutoStoriesIcon, color: AppColors.indigo, run: (nav) => nav?.(2) },
-  { label: 'Mes produits', icon: InventoryIcon, color: AppColors.lightGreen, run: (nav) => nav?.(1) },
-  { label: 'Conversations', icon: ChatBubbleIcon, color: AppColors.blue, run: (nav) => nav?.(3) },
+  {
+    label: 'Mes Stories',
+    icon: AutoStoriesIcon,
+    color: AppColors.indigo,
+    run: () => void switchTo('/merchant/stories'),
+  },
+  {
+    label: 'Mes produits',
+    icon: InventoryIcon,
+    color: AppColors.lightGreen,
+    run: () => void switchTo('/merchant/products'),
+  },
+  {
+    label: 'Conversations',
+    icon: ChatBubbleIcon,
+    color: AppColors.blue,
+    run: () => void switchTo('/merchant/messaging'),
+  },
   { label: 'Stats Stories', icon: AnalyticsIcon, color: TEAL, run: () => void push('/merchant/story-stats') },
 ];
 
@@ -127,7 +142,7 @@ function LinkCard(props: { icon: ReactNode; title: string; onTap: () => void; ch
   );
 }
 
-export function MerchantDashboardPage({ onNavigateToPage }: { onNavigateToPage?: (page: number) => void }) {
+export function MerchantDashboardPage() {
   const [stats, setStats] = useState<Partial<SubscriptionStats>>({});
   const [isLoading, setIsLoading] = useState(true);
   const wide = useMediaQuery('(min-width:601px)');
@@ -185,7 +200,7 @@ export function MerchantDashboardPage({ onNavigateToPage }: { onNavigateToPage?:
           {ACTIONS.map(({ label, icon: Icon, color, run }) => (
             <Card key={label} sx={{ bgcolor: AppColors.primaryGreen, aspectRatio: wide ? '1.1' : '1.2' }}>
               <ButtonBase
-                onClick={() => run(onNavigateToPage)}
+                onClick={run}
                 sx={{
                   width: '100%',
                   height: '100%',
@@ -206,7 +221,7 @@ export function MerchantDashboardPage({ onNavigateToPage }: { onNavigateToPage?:
                     justifyContent: 'center',
                   }}
                 >
-                  <Icon sx={{ fontSize: iconSize, color: _getActionIconColor(label, color) }} />
+                  <Icon sx={{ fontSize: iconSize, color: actionIconColor(label, color) }} />
                 </Box>
                 <Typography
                   sx={{
@@ -230,7 +245,7 @@ export function MerchantDashboardPage({ onNavigateToPage }: { onNavigateToPage?:
         <LinkCard
           icon={<PeopleIcon sx={{ color: AppColors.primaryGreen }} />}
           title="Mes Abonnements"
-          onTap={() => onNavigateToPage?.(6)}
+          onTap={() => void switchTo('/merchant/subscriptions')}
         >
           {isLoading ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
@@ -263,7 +278,7 @@ export function MerchantDashboardPage({ onNavigateToPage }: { onNavigateToPage?:
         <LinkCard
           icon={<CampaignIcon sx={{ color: AppColors.orange }} />}
           title="Gestion des Publicités"
-          onTap={() => onNavigateToPage?.(5)}
+          onTap={() => void switchTo('/merchant/ads')}
         />
         <Box sx={{ height: 16 }} />
       </Box>
