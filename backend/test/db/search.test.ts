@@ -129,6 +129,28 @@ describe('search_products', () => {
     }
   });
 
+  it('ranks whole words above a newer beginning across page boundaries', async () => {
+    const shop = await signUpMerchant(backend, 'Tisserands');
+    for (const title of [
+      'Bogolan 1',
+      'Bogolan 2',
+      'Bogolan 3',
+      'Bogolan 4',
+      'Bogolan 5',
+      'Bogolans en lot',
+    ]) {
+      await addProduct(service, shop.rowId, { title });
+    }
+    const pages = await Promise.all(
+      [0, 2, 4].map((offset) => search({ query: 'bogolan', page_size: 2, page_offset: offset })),
+    );
+    expect(pages).toEqual([
+      ['Bogolan 5', 'Bogolan 4'],
+      ['Bogolan 3', 'Bogolan 2'],
+      ['Bogolan 1', 'Bogolans en lot'],
+    ]);
+  });
+
   it.each<[string, Args]>([
     ['an unknown sort', { query: 'pagne', sort_by: 'price; drop table products' }],
     ['an empty page', { query: 'pagne', page_size: 0 }],
