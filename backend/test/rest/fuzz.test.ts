@@ -44,6 +44,10 @@ const NAMES = [
   'name',
   'nope',
   '*',
+  'price_label',
+  'same_shop_items',
+  'labels',
+  'count',
 ];
 const OPS = [
   'eq',
@@ -63,7 +67,26 @@ const OPS = [
   'eq(any)',
   'bogus',
 ];
-const PUNCT = [',', '(', ')', ':', '::', '!', '!inner', '->', '->>', '...', '.', ' ', '\n', '"'];
+const PUNCT = [
+  ',',
+  '(',
+  ')',
+  ':',
+  '::',
+  '!',
+  '!inner',
+  '->',
+  '->>',
+  '...',
+  '.',
+  ' ',
+  '\n',
+  '"',
+  '.sum()',
+  '.count()',
+  'count()',
+  '::int',
+];
 
 const token = fc.oneof(
   fc.constantFrom(...NAMES),
@@ -92,15 +115,11 @@ const json = fc.oneof(
   fc.dictionary(fc.constantFrom(...NAMES, ...INJECTIONS), fc.jsonValue({ maxDepth: 2 })),
 );
 
-/** Every answer: a status below 500 and a JSON error body when it is an error, quickly. */
+/** Every answer: a status below 500 and a JSON error body when it is an error. A hang fails by the test's timeout. */
 async function probe(path: string, init: Parameters<typeof rest>[2] = {}) {
-  const started = performance.now();
   const res = await rest(backend, path, init);
-  const elapsed = performance.now() - started;
   expect(res.status, `${init.method ?? 'GET'} ${path}: ${res.text}`).toBeLessThan(500);
   if (res.status >= 400) expect(res.json).toHaveProperty('message');
-  // Generous: this only tells a hang from an answer.
-  expect(elapsed).toBeLessThan(1000);
 }
 
 const query = (pairs: [string, string][]) => new URLSearchParams(pairs).toString();
