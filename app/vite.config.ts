@@ -1,9 +1,11 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
 
@@ -38,6 +40,22 @@ function precompress(): Plugin {
       }
     },
   };
+}
+
+/** A digest of the app's sources: kept data made by another build is not trusted to have the same shape. */
+function sourceDigest(dir: string): string {
+  const hash = crypto.createHash('sha1');
+  const walk = (d: string) => {
+    for (const entry of fs
+      .readdirSync(d, { withFileTypes: true })
+      .sort((a, b) => a.name.localeCompare(b.name))) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else hash.update(entry.name).update(fs.readFileSync(full));
+    }
+  };
+  walk(dir);
+  return hash.digest('hex').slice(0, 12);
 }
 
 /** Modules that start-up always runs after the main chunk: the notification service and its plugin. */
@@ -85,8 +103,47 @@ function preloadStartUpChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), preloadStartUpChunks()],
+  plugins: [
+    react(),
+    precompress(),
+    preloadStartUpChunks(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'service-worker.ts',
+      // Registered by start-up once the first screen is drawn, so it never competes with it.
+      injectRegister: false,
+      manifest: {
+        name: 'VEKRA',
+        short_name: 'VEKRA',
+        description: 'Le marché en ligne du Burkina Faso',
+        lang: 'fr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2E7D32',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // What the installed app's launcher needs; build files are kept as they are loaded (see the worker).
+        globPatterns: ['manifest.webmanifest', 'icons/icon-192.png'],
+        // A classic worker: older Android WebViews cannot start module workers.
+        rollupFormat: 'iife',
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    'import.meta.env.VITE_BUILD_ID': JSON.stringify(
+      sourceDigest(fileURLToPath(new URL('./src', import.meta.url))),
+    ),
+  },
   build: {
     target: 'es2020',
     outDir: process.env.VEKRA_APP_OUT_DIR ?? 'dist',

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { GlobalErrorHandler } from '@/core/feedback/global-error-handler';
 import { MyApp } from '@/shell/my-app';
 import { initializeNotifications } from '@/shell/notification-setup';
+import { registerServiceWorker } from '@/shell/service-worker';
 import { restoreStoredSession } from '@/shell/start-up';
 
 /** Start-up, strictly in order; a failure ends it and reaches the unhandled-rejection hook. */
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 void main();

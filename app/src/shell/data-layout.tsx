@@ -1,15 +1,43 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { PersistQueryClientProvider, removeOldestQuery } from '@tanstack/react-query-persist-client';
 import { Outlet } from 'react-router';
-import { queryClient } from '@/core/query/query-client';
+import { supabase } from '@/core/backend/supabase-client';
+import { PERSISTED_FOR_MS, queryClient } from '@/core/query/query-client';
+
+// What was seen stays readable with no network: lists, products, the cart. Kept on the phone, dropped when
+// it no longer fits (oldest first) and when the user signs out.
+const persister = createAsyncStoragePersister({
+  storage: typeof window === 'undefined' ? undefined : window.localStorage,
+  key: 'vekra-cache',
+  throttleTime: 2000,
+  retry: removeOldestQuery,
+});
+
+const persistOptions = {
+  persister,
+  maxAge: PERSISTED_FOR_MS,
+  // A new build may shape its data differently: it starts from the network.
+  buster: import.meta.env.VITE_BUILD_ID ?? '',
+  dehydrateOptions: {
+    shouldDehydrateQuery: (q: { state: { status: string } }) => q.state.status === 'success',
+  },
+};
 
 /**
  * Holds every screen that reads server data. It is loaded with the first such screen, so the query
  * library stays out of the download of the first screens (splash, user-type choice).
  */
 export function DataLayout() {
+  useEffect(() => {
+    const { data } = supabase.auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_OUT') queryClient.clear();
+    });
+    return () => data.subscription.unsubscribe();
+  }, []);
   return (
-    <QueryClientProvider client={queryClient}>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <Outlet />
-    </QueryClientProvider>
+    </PersistQueryClientProvider>
   );
 }

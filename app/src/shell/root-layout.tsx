@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { Outlet } from 'react-router';
 import { useRewinding } from '@/core/navigation';
+import { OfflineBanner } from './offline-banner';
 
 /** Holds the current screen; nothing shows while history rewinds past screens that were left. */
 export function RootLayout() {
@@ -9,6 +10,7 @@ export function RootLayout() {
     <Box
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
+      <OfflineBanner />
       {!rewinding && <Outlet />}
     </Box>
   );

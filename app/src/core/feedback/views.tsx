@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { AppColors } from '@/core/theme/app-colors';
 import { ModernErrorWidget } from './modern-error-widget';
@@ -82,8 +83,20 @@ export function ErrorView({ error, title = 'Erreur de chargement', message, onRe
   );
 }
 
+/** What a screen shows for data this phone has not loaded yet while it has no network. */
+export function OfflineView() {
+  return (
+    <EmptyView
+      icon={<CloudOffIcon />}
+      title="Hors connexion"
+      message="Ces informations s'afficheront dès le retour du réseau."
+    />
+  );
+}
+
 export interface QueryViewProps<T> {
-  query: Pick<UseQueryResult<T>, 'data' | 'error' | 'isPending' | 'isError' | 'refetch'>;
+  query: Pick<UseQueryResult<T>, 'data' | 'error' | 'isPending' | 'isError' | 'refetch'> &
+    Partial<Pick<UseQueryResult<T>, 'fetchStatus'>>;
   /** Shown instead of the children when the data is empty (an empty list unless `isEmpty` says otherwise). */
   empty?: ReactNode;
   isEmpty?: (data: T) => boolean;
@@ -105,6 +118,8 @@ export function QueryView<T>({
   errorMessage,
   children,
 }: QueryViewProps<T>) {
+  // Waiting for a network that is not there: say so rather than spin.
+  if (query.isPending && query.fetchStatus === 'paused') return <OfflineView />;
   if (query.isPending) return <>{loading ?? <LoadingView />}</>;
   if (query.isError)
     return (

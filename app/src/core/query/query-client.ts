@@ -25,6 +25,9 @@ const reportFailure = (error: unknown, meta: FailureMeta | undefined) => {
  * once instead of downloading it again on a costly link; a failed read is shown with its retry button
  * rather than retried behind the user's back.
  */
+/** How long data seen stays on the phone for reading offline. */
+export const PERSISTED_FOR_MS = 7 * 24 * 3600 * 1000;
+
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     queryCache: new QueryCache({ onError: (error, query) => reportFailure(error, query.meta) }),
@@ -32,7 +35,8 @@ export function createQueryClient(): QueryClient {
       onError: (error, _vars, _ctx, mutation) => reportFailure(error, mutation.meta),
     }),
     defaultOptions: {
-      queries: { staleTime: 30_000, retry: false, refetchOnWindowFocus: false },
+      // Unused data stays as long as it is kept on the phone, so what was seen can be read offline.
+      queries: { staleTime: 30_000, gcTime: PERSISTED_FOR_MS, retry: false, refetchOnWindowFocus: false },
       mutations: { retry: false },
     },
   });

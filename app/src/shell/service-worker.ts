@@ -1,0 +1,19 @@
+/**
+ * Installs the service worker that keeps the app usable offline, once the first screen is up. The files this
+ * first visit already loaded are handed to it, so the next start works with no network.
+ */
+export function registerServiceWorker(): void {
+  const native = (
+    window as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.();
+  if (import.meta.env.DEV || native || !('serviceWorker' in navigator)) return;
+  const register = async () => {
+    await navigator.serviceWorker.register('/service-worker.js');
+    const { active } = await navigator.serviceWorker.ready;
+    const urls = performance.getEntriesByType('resource').map((entry) => entry.name);
+    active?.postMessage({ type: 'CACHE_URLS', urls });
+  };
+  const start = () => void register().catch(() => undefined);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}

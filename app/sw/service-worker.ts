@@ -1,0 +1,68 @@
+import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
+
+// A new version takes over at once: open pages keep running the code they loaded, and the build files
+// they may still ask for stay reachable (the server keeps the previous build's, and so does this cache).
+void self.skipWaiting();
+clientsClaim();
+
+// Only the few files every visit needs are fetched up front; a phone on costly data does not download the
+// screens its user never opens.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// The page comes from the network when it answers, since the backend writes its address and key into it;
+// every client-side route is the same page, kept under one name for when there is no network.
+const PAGE = '/index.html';
+registerRoute(
+  ({ request }) => request.mode === 'navigate',
+  new NetworkFirst({
+    cacheName: 'page',
+    networkTimeoutSeconds: 4,
+    plugins: [{ cacheKeyWillBeUsed: async () => PAGE }],
+  }),
+);
+
+// Build files are named by their content, so a copy never goes stale: each one is kept once it was loaded.
+const BUILD_FILES = 'build-files';
+const isBuildFile = (url: URL) =>
+  url.origin === self.location.origin && /^\/(assets|icons|ads)\//.test(url.pathname);
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isBuildFile(url),
+  new CacheFirst({ cacheName: BUILD_FILES, plugins: [new ExpirationPlugin({ maxEntries: 250 })] }),
+);
+
+// The page and the files it loaded before this worker controlled it (the first visit), sent by the page once
+// the worker is ready; the browser's own cache answers the files, so they are not downloaded twice.
+self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  const data = event.data as { type?: string; urls?: unknown } | null;
+  if (data?.type !== 'CACHE_URLS' || !Array.isArray(data.urls)) return;
+  const urls = data.urls.filter((u): u is string => typeof u === 'string' && isBuildFile(new URL(u)));
+  const page = fetch('/').then(async (res) => res.ok && (await caches.open('page')).put(PAGE, res));
+  event.waitUntil(Promise.all([caches.open(BUILD_FILES).then((cache) => cache.addAll(urls)), page]));
+});
+
+// Product, profile and story pictures already seen stay visible offline; they never change under one name.
+registerRoute(
+  ({ url, request }) =>
+    request.method === 'GET' &&
+    (url.pathname.includes('/storage/v1/object/public/') ||
+      url.pathname.includes('/storage/v1/render/image/public/')),
+  new CacheFirst({
+    cacheName: 'pictures',
+    plugins: [
+      {
+        cacheWillUpdate: async ({ response }) =>
+          response.ok || response.type === 'opaque' ? response : null,
+      },
+      new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
+  }),
+);
