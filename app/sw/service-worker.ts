@@ -36,7 +36,12 @@ const isBuildFile = (url: URL) =>
   url.origin === self.location.origin && /^\/(assets|icons|ads)\//.test(url.pathname);
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isBuildFile(url),
-  new CacheFirst({ cacheName: BUILD_FILES, plugins: [new ExpirationPlugin({ maxEntries: 250 })] }),
+  new CacheFirst({
+    cacheName: BUILD_FILES,
+    // The server varies compressed files by Accept-Encoding, which the page's requests do not show.
+    matchOptions: { ignoreVary: true },
+    plugins: [new ExpirationPlugin({ maxEntries: 250 })],
+  }),
 );
 
 // The page and the files it loaded before this worker controlled it (the first visit), sent by the page once

@@ -1,6 +1,10 @@
 import { useEffect } from 'react';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { PersistQueryClientProvider, removeOldestQuery } from '@tanstack/react-query-persist-client';
+import {
+  PersistQueryClientProvider,
+  persistQueryClientSave,
+  removeOldestQuery,
+} from '@tanstack/react-query-persist-client';
 import { Outlet } from 'react-router';
 import { supabase } from '@/core/backend/supabase-client';
 import { PERSISTED_FOR_MS, queryClient } from '@/core/query/query-client';
@@ -24,6 +28,10 @@ const persistOptions = {
   },
 };
 
+// What arrived while the kept data was being read (the first screen's data starts loading with its code)
+// changed nothing afterwards, so it is saved once here.
+const saveLoadedMeanwhile = () => void persistQueryClientSave({ queryClient, ...persistOptions });
+
 /**
  * Holds every screen that reads server data. It is loaded with the first such screen, so the query
  * library stays out of the download of the first screens (splash, user-type choice).
@@ -36,7 +44,11 @@ export function DataLayout() {
     return () => data.subscription.unsubscribe();
   }, []);
   return (
-    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+    <PersistQueryClientProvider
+      client={queryClient}
+      persistOptions={persistOptions}
+      onSuccess={saveLoadedMeanwhile}
+    >
       <Outlet />
     </PersistQueryClientProvider>
   );

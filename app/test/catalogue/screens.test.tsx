@@ -92,7 +92,7 @@ describe('ProductCard', () => {
 
 describe('ProductDetailPage', () => {
   it('shows the discount, and a quantity that never goes below 1', async () => {
-    render(<ProductDetailPage id={ids.get(moto)!} />);
+    renderWithQueries(<ProductDetailPage id={ids.get(moto)!} />);
     expect(await screen.findByText(moto)).toBeInTheDocument();
     expect(screen.getByTestId('discount-badge')).toHaveTextContent('-25%');
     expect(screen.getByText(`Vendu par Garage ${tag}`)).toBeInTheDocument();
@@ -105,20 +105,20 @@ describe('ProductDetailPage', () => {
   });
 
   it('gives one swipeable page per picture', async () => {
-    render(<ProductDetailPage id={ids.get(`Lampe ${tag}`)!} />);
+    renderWithQueries(<ProductDetailPage id={ids.get(`Lampe ${tag}`)!} />);
     const gallery = await screen.findByTestId('gallery');
     expect(gallery.querySelectorAll('img')).toHaveLength(3);
   });
 
   it('says the product does not exist, with the failure', async () => {
-    render(<ProductDetailPage id="00000000-0000-4000-8000-000000000000" />);
+    renderWithQueries(<ProductDetailPage id="00000000-0000-4000-8000-000000000000" />);
     expect(await screen.findByText("Ce produit n'existe pas")).toBeInTheDocument();
     expect(screen.getByText('Produit non trouvé')).toBeInTheDocument();
     expect(snackbars[0].message).toMatch(/^Erreur: Exception: Impossible de récupérer ce produit: /);
   });
 
   it('toggles the contact panel', async () => {
-    render(<ProductDetailPage id={ids.get(moto)!} />);
+    renderWithQueries(<ProductDetailPage id={ids.get(moto)!} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Contacter le vendeur' }));
     const panel = screen.getByTestId('contact-seller');
     expect(within(panel).getByText('Moteurs')).toBeInTheDocument();

@@ -121,7 +121,8 @@ export function QueryView<T>({
   // Waiting for a network that is not there: say so rather than spin.
   if (query.isPending && query.fetchStatus === 'paused') return <OfflineView />;
   if (query.isPending) return <>{loading ?? <LoadingView />}</>;
-  if (query.isError)
+  // A refresh that failed leaves what was loaded before on screen.
+  if (query.isError && query.data === undefined)
     return (
       <ErrorView
         error={query.error}

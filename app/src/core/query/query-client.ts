@@ -1,4 +1,5 @@
-import { MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
+import { MutationCache, onlineManager, QueryCache, QueryClient } from '@tanstack/react-query';
+import { isOnline } from '@/core/network';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { textLimitMessage } from '@/core/text-limits';
 
@@ -37,9 +38,14 @@ export function createQueryClient(): QueryClient {
     defaultOptions: {
       // Unused data stays as long as it is kept on the phone, so what was seen can be read offline.
       queries: { staleTime: 30_000, gcTime: PERSISTED_FOR_MS, retry: false, refetchOnWindowFocus: false },
-      mutations: { retry: false },
+      // A change fails at once with the connection sentence when there is no network; the few that may
+      // wait for it (a message typed offline) say so with networkMode 'online'.
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
+
+// The library learns of network changes from events only; a page opened offline must start offline.
+onlineManager.setOnline(isOnline());
 
 export const queryClient = createQueryClient();

@@ -149,6 +149,7 @@ export function ProductCard({ product }: { product: Row }) {
               overflow: 'hidden',
               minHeight: 34,
             }}
+            data-testid="product-title"
           >
             {p.title}
           </Typography>

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,7 +21,9 @@ import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { CartService } from '@/features/orders/cart-service';
-import { ProductService, type Row } from '@/features/catalogue/product-service';
+import type { Row } from '@/features/catalogue/product-service';
+import { productQuery } from '@/features/catalogue/queries';
+import { OfflineView } from '@/core/feedback/views';
 import { ContactSellerWidget } from '@/features/messaging/components/contact-seller-widget';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import { NoPicture } from '@/features/catalogue/components/product-card';
@@ -68,28 +71,12 @@ function Gallery({ images, title }: { images: string[]; title: string }) {
 export function ProductDetailPage({ id }: { id: string }) {
   const { pop } = useAppNavigation();
   const isShown = useIsShown();
-  const [productService] = useState(() => new ProductService());
   const [cartService] = useState(() => new CartService());
-  const [product, setProduct] = useState<Row | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
+  const loaded = useQuery({ ...productQuery(id), meta: { failure: 'Erreur' } });
+  const product = loaded.data ?? null;
+  const isLoading = loaded.isPending && loaded.fetchStatus === 'fetching';
   const [quantity, setQuantity] = useState(1);
   const [showContactInfo, setShowContactInfo] = useState(false);
-
-  useEffect(() => {
-    const _loadProduct = async () => {
-      try {
-        const row = await productService.getProductById(id);
-        if (!isShown()) return;
-        setProduct(row);
-        setIsLoading(false);
-      } catch (error) {
-        if (!isShown()) return;
-        setIsLoading(false);
-        showSnackbar(`Erreur: ${String(error)}`, 'error');
-      }
-    };
-    void _loadProduct();
-  }, [id, productService, isShown]);
 
   const addToCart = async () => {
     try {
@@ -109,6 +96,15 @@ export function ProductDetailPage({ id }: { id: string }) {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
         </Box>
+      </Box>
+    );
+  }
+
+  if (!product && loaded.fetchStatus === 'paused') {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <StyledAppBar title="Détail du produit" onBack={back} />
+        <OfflineView />
       </Box>
     );
   }
