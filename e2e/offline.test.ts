@@ -27,7 +27,7 @@ describe('with no network', () => {
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser(['--disable-features=ServiceWorkerAutoPreload']);
+    browser = await launchBrowser();
     context = await newPhoneContext(browser);
     await signInContext(context, await createCustomerAccount());
     page = await context.newPage();
