@@ -44,11 +44,11 @@ export function OrderFollowUp({ orderId }: { orderId: string }) {
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+      <Box>
         <Typography sx={{ fontSize: 14, color: AppColors.darkText }}>
           Vendeur : <strong>{String(merchant.business_name ?? 'Vendeur')}</strong>
         </Typography>
-        <Button size="small" startIcon={<ChatBubbleOutline />} onClick={() => void contact()}>
+        <Button size="small" startIcon={<ChatBubbleOutline />} onClick={() => void contact()} sx={{ px: 0 }}>
           Contacter le vendeur
         </Button>
       </Box>

@@ -9,6 +9,8 @@ import { AppColors } from '@/core/theme/app-colors';
 import type { Row } from '@/features/orders/cart-service';
 import { useRateOrder } from '@/features/orders/queries';
 
+const starsLabel = (value: number) => `${value} étoile${value > 1 ? 's' : ''}`;
+
 /** After delivery: the customer's stars for the merchant (once per order), or the stars already given. */
 export function RateOrderForm({ order }: { order: Row }) {
   const rate = useRateOrder();
@@ -23,7 +25,7 @@ export function RateOrderForm({ order }: { order: Row }) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ fontSize: 14 }}>Votre note :</Typography>
-        <Rating value={Number(given.rating)} readOnly size="small" />
+        <Rating value={Number(given.rating)} readOnly size="small" getLabelText={starsLabel} />
       </Box>
     );
   }
@@ -41,6 +43,7 @@ export function RateOrderForm({ order }: { order: Row }) {
         name={`rating-${String(order.id)}`}
         value={stars}
         onChange={(_, value) => setStars(value)}
+        getLabelText={starsLabel}
         size="large"
       />
       <TextField
