@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
@@ -126,7 +126,16 @@ export function useSendMessage(conversationId: string) {
   });
 }
 
-/** Marks what the reader received in the conversation as read; never fails. */
-export function markRead(conversationId: string, userId: string): Promise<void> {
-  return messaging.markMessagesAsRead(conversationId, userId);
+/**
+ * Marks what the reader received in the conversation as read (never fails); the database recounts the
+ * reader's unread messages, so the conversation lists are read again.
+ */
+export function useMarkRead(conversationId: string, userId: string | null): () => void {
+  const client = useQueryClient();
+  return useCallback(() => {
+    if (!userId) return;
+    void messaging
+      .markMessagesAsRead(conversationId, userId)
+      .then(() => client.invalidateQueries({ queryKey: [...messagingKeys.all, 'conversations'] }));
+  }, [client, conversationId, userId]);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -17,7 +17,7 @@ import { ChatInputBar } from '@/features/messaging/components/chat-input-bar';
 import { useScrollToEnd } from '@/features/messaging/components/chat-scroll';
 import { MessagingLiveDot } from '@/features/messaging/components/messaging-live-dot';
 import { customerDisplayName } from '@/features/messaging/model';
-import { markRead, messagesQuery, useLiveMessages, useSendMessage } from '@/features/messaging/queries';
+import { messagesQuery, useLiveMessages, useMarkRead, useSendMessage } from '@/features/messaging/queries';
 
 type Row = Record<string, unknown>;
 
@@ -87,9 +87,7 @@ export function ChatPage({
   const send = useSendMessage(conversationId);
   const { ref: listRef, scrollToEnd } = useScrollToEnd<HTMLDivElement>();
 
-  const markReadNow = useCallback(() => {
-    if (userId) void markRead(conversationId, userId);
-  }, [conversationId, userId]);
+  const markReadNow = useMarkRead(conversationId, userId);
   useEffect(markReadNow, [markReadNow]);
   const live = useLiveMessages(
     conversationId,
