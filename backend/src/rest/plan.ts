@@ -1,4 +1,5 @@
 import {
+  RestError,
   ambiguousFunction,
   invalidBody,
   maxAffectedNeedsRows,
@@ -481,13 +482,24 @@ function findFunction(
   throw unknownFunction(cache.schema, name, argNames);
 }
 
-/** The query parameters of a GET call that name none of the function's parameters are filters. */
+/**
+ * The query parameters of a GET call that name none of the function's parameters are filters; one
+ * that is no filter either stays an argument, for the lookup to report the function it asked for.
+ */
 function callQueryArgs(cache: SchemaCache, req: ApiRequest, name: string, params: Record<string, string>) {
   const names = new Set((cache.functions.get(name) ?? []).flatMap((fn) => fn.args.map((a) => a.name)));
   const args: Record<string, string> = {};
   for (const [key, value] of Object.entries(params)) {
-    if (names.has(key)) args[key] = value;
-    else req.conditions.push(filterCondition(key, value));
+    if (names.has(key)) {
+      args[key] = value;
+      continue;
+    }
+    try {
+      req.conditions.push(filterCondition(key, value));
+    } catch (e) {
+      if (!(e instanceof RestError)) throw e;
+      args[key] = value;
+    }
   }
   return args;
 }

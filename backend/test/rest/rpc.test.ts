@@ -109,6 +109,22 @@ describe('rpc', () => {
     expect(res.error?.message).toContain(`public.${fn}`);
   });
 
+  it('answers 404 for an unknown argument of a GET call, and filters by what is a filter', async () => {
+    const unknown = await rest(backend, 'rpc/add_numbers?a=1&c=2');
+    expect(unknown.status).toBe(404);
+    expect(unknown.json).toMatchObject({
+      code: 'PGRST202',
+      message: 'Could not find the function public.add_numbers(a, c) in the schema cache',
+    });
+    const filtered = await rest(
+      backend,
+      `rpc/items_under?max_price=12000&shop_id=eq.${m.shop.id}&select=title&order=price`,
+    );
+    expect(filtered.json).toEqual(
+      [`Mangue`, `Vieux`, `Pagne`, `Sac, cuir`].map((t) => ({ title: `${t} ${m.tag}` })),
+    );
+  });
+
   it('answers 400 for an argument of the wrong type', async () => {
     const res = await service.rpc('add_numbers', { a: 'deux' });
     expect(res.status).toBe(400);
