@@ -127,6 +127,8 @@ async function startServer(root: string, databaseUrl: string | undefined): Promi
       VEKRA_DATA_DIR: dataDir,
       VEKRA_DEMO: '0',
       DATABASE_URL: databaseUrl ?? '',
+      // Every account of the bench signs up from this one address.
+      VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000',
     },
   });
   const url = `http://127.0.0.1:${port}`;
