@@ -83,14 +83,21 @@ export function registerAccountRoutes(scope: FastifyInstance, state: AuthState) 
     const confirmed = settings.phoneAutoconfirm;
     const existing = await findUserByPhone(ctx.db, phone);
     let user: UserRow;
-    if (existing && !existing.phone_confirmed_at && !confirmed) {
-      // A sign-up that never entered its code: the new attempt takes it over and gets a new code.
+    const abandoned =
+      existing &&
+      !existing.phone_confirmed_at &&
+      !existing.last_sign_in_at &&
+      (!confirmed || !existing.encrypted_password);
+    if (abandoned) {
+      // A number whose code was never entered (a pending sign-up, a code asked for and left): the new
+      // sign-up takes that empty account over, and proves the number as this project requires.
       if (settings.disableSignup) throw signupDisabled();
       state.admitSignUp(req);
       const { rows } = await ctx.db.query<UserRow>(
-        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now()
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now(),
+                phone_confirmed_at = case when $4 then now() end, confirmed_at = case when $4 then now() end
           where id = $1 returning *`,
-        [existing.id, await hashPassword(password), JSON.stringify(userMetadata)],
+        [existing.id, await hashPassword(password), JSON.stringify(userMetadata), confirmed],
       );
       user = rows[0];
     } else if (existing) {

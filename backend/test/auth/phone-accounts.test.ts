@@ -63,6 +63,15 @@ describe('phone accounts', () => {
     expect(error).toMatchObject({ status: 422, code: 'user_already_exists' });
   });
 
+  it('lets a sign-up take over a number whose SMS code was asked for and never entered', async () => {
+    const phone = freshPhone();
+    expect((await client().auth.signInWithOtp({ phone })).error).toBeNull();
+    const { data, error } = await client().auth.signUp({ phone, password: PASSWORD });
+    expect(error).toBeNull();
+    expect(data.session).not.toBeNull();
+    expect((await client().auth.signInWithPassword({ phone, password: PASSWORD })).error).toBeNull();
+  });
+
   it('answers an unregistered number exactly as a wrong password', async () => {
     const { phone } = await customer();
     const wrong = await client().auth.signInWithPassword({ phone, password: 'pas-le-bon' });
