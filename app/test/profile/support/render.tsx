@@ -1,10 +1,11 @@
 import { createClient } from '@supabase/supabase-js';
-import { render, type RenderResult } from '@testing-library/react';
+import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
 import { attachRouter } from '@/core/navigation';
 import { supabase } from '@/core/backend/supabase-client';
+import { renderWithQueries } from '../../support/render-with-queries';
 import { password, signUp, type Account } from './accounts';
 
 let clients = 0;
@@ -55,7 +56,8 @@ export async function openAs(account: Account | null, page: ReactElement): Promi
     { initialEntries: ['/customer'] },
   );
   attachRouter(router);
-  const result = render(<RouterProvider router={router} />);
+  // The merchant profile reads its two-step sign-in state through the query cache.
+  const result = renderWithQueries(<RouterProvider router={router} />);
   return {
     ...result,
     unmount: () => {
