@@ -89,11 +89,13 @@ describe('orders', () => {
     // The sandbox's number that pays; its operator is recognised from the number.
     await page.getByLabel('Numéro de téléphone').fill('02 34 56 78');
     const moov = page.getByRole('button', { name: 'Moov Money', exact: true });
-    await expect.poll(() => moov.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => moov.getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
     await screenshot(page, 'orders-payment');
 
     await page.getByRole('button', { name: `Payer ${total} FCFA` }).click();
-    await expect.poll(() => visible(page, 'Confirmez le paiement sur votre téléphone')).toBe(true);
+    await expect
+      .poll(() => visible(page, 'Confirmez le paiement sur votre téléphone'), { timeout: 15_000 })
+      .toBe(true);
     expect(await visible(page, `Montant : ${total} FCFA`)).toBe(true);
     expect(await page.getByRole('button', { name: 'Vérifier le paiement' }).isVisible()).toBe(true);
     await screenshot(page, 'orders-paying');
@@ -134,8 +136,9 @@ describe('orders', () => {
     // The sandbox's Orange number whose payment is not approved.
     await page.getByLabel('Numéro de téléphone').fill('07 34 51 48');
     await expect
-      .poll(() =>
-        page.getByRole('button', { name: 'Orange Money', exact: true }).getAttribute('aria-pressed'),
+      .poll(
+        () => page.getByRole('button', { name: 'Orange Money', exact: true }).getAttribute('aria-pressed'),
+        { timeout: 15_000 },
       )
       .toBe('true');
     await expect

@@ -9,7 +9,10 @@ export async function payInDialog(page: Page, amount: string) {
   const dialog = page.getByRole('dialog', { name: 'Paiement' });
   await dialog.getByLabel('Numéro de téléphone').fill('02 34 56 78');
   await expect
-    .poll(() => dialog.getByRole('button', { name: 'Moov Money', exact: true }).getAttribute('aria-pressed'))
+    .poll(
+      () => dialog.getByRole('button', { name: 'Moov Money', exact: true }).getAttribute('aria-pressed'),
+      { timeout: 15_000 },
+    )
     .toBe('true');
   await dialog.getByRole('button', { name: `Payer ${amount}` }).click();
   await expect

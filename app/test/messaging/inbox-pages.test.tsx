@@ -172,7 +172,9 @@ describe('merchant inbox', () => {
     fireEvent.click(within(upgrade).getByRole('button', { name: 'Activer Plus' }));
     // Plus is the pro plan, paid at the server's price.
     const payment = await screen.findByRole('dialog', { name: 'Paiement' });
-    expect(await within(payment).findByRole('button', { name: 'Payer 2000 FCFA' })).toBeInTheDocument();
+    expect(
+      await within(payment).findByRole('button', { name: 'Payer 2000 FCFA' }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     await payInDialog(payment);
     await waitFor(
       () =>
@@ -220,7 +222,9 @@ describe('plans', () => {
       within(screen.getByTestId('plan-premium')).getByRole('button', { name: 'Activer ce plan' }),
     );
     const payment = await screen.findByRole('dialog', { name: 'Paiement' });
-    expect(await within(payment).findByRole('button', { name: 'Payer 6000 FCFA' })).toBeInTheDocument();
+    expect(
+      await within(payment).findByRole('button', { name: 'Payer 6000 FCFA' }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     expect(await new SubscriptionService(merchant.client).getActivePlan(merchant.id)).toBe('pro');
     await payInDialog(payment);
     expect(

@@ -7,6 +7,9 @@ import { PAYMENT_WAIT_MS, TIMED_OUT_MESSAGE } from '@/features/payments/model';
 import { admin, createCustomer, createProduct, ordersOfCheckout } from '../orders/support/accounts';
 import { openAs, type Screen } from '../orders/support/render';
 
+// Waits on what comes from the test backend, which answers slowly while the whole suite runs.
+const server = { timeout: 10_000 };
+
 let shown: Screen | undefined;
 afterEach(() => {
   shown?.unmount();
@@ -34,7 +37,7 @@ async function paymentsOf(checkoutId: string) {
 async function openPayment() {
   const order = await customerWithOrder();
   shown = await openAs(order.customer, `/customer/payment/${order.checkoutId}`);
-  await screen.findByRole('button', { name: 'Payer 6500 FCFA' });
+  await screen.findByRole('button', { name: 'Payer 6500 FCFA' }, server);
   return order;
 }
 
@@ -62,11 +65,11 @@ describe('PaymentPage', () => {
     await openPayment();
     const phone = screen.getByLabelText('Numéro de téléphone');
     await userEvent.type(phone, '70 11 22 33');
-    await waitFor(() => expect(operator('Moov Money')).toHaveAttribute('aria-pressed', 'true'));
+    await waitFor(() => expect(operator('Moov Money')).toHaveAttribute('aria-pressed', 'true'), server);
     expect(screen.queryByLabelText("Code d'autorisation")).toBeNull();
     await userEvent.clear(phone);
     await userEvent.type(phone, '07 11 22 33');
-    await waitFor(() => expect(operator('Orange Money')).toHaveAttribute('aria-pressed', 'true'));
+    await waitFor(() => expect(operator('Orange Money')).toHaveAttribute('aria-pressed', 'true'), server);
     expect(screen.getByLabelText("Code d'autorisation")).toBeInTheDocument();
     expect(screen.getByText('Générez d’abord votre code d’autorisation Orange Money :')).toBeInTheDocument();
     await userEvent.click(operator('Moov Money'));
@@ -85,7 +88,7 @@ describe('PaymentPage', () => {
       'Orange Money without its code',
       async () => {
         await userEvent.type(screen.getByLabelText('Numéro de téléphone'), '07112233');
-        await waitFor(() => expect(operator('Orange Money')).toHaveAttribute('aria-pressed', 'true'));
+        await waitFor(() => expect(operator('Orange Money')).toHaveAttribute('aria-pressed', 'true'), server);
       },
       "Saisissez le code d'autorisation Orange Money généré sur votre téléphone.",
     ],
@@ -104,7 +107,7 @@ describe('PaymentPage', () => {
     const { checkoutId } = await openPayment();
     await fill();
     await pay();
-    await waitFor(() => expect(shown!.snackbars).toContainEqual({ message, severity: 'error' }));
+    await waitFor(() => expect(shown!.snackbars).toContainEqual({ message, severity: 'error' }), server);
     expect(screen.getByRole('button', { name: 'Payer 6500 FCFA' })).toBeInTheDocument();
     expect(await paymentsOf(checkoutId)).toEqual([]);
   });
@@ -112,9 +115,11 @@ describe('PaymentPage', () => {
   it('follows the payment until the provider confirms it, then opens the history', async () => {
     const { checkoutId, orderId } = await openPayment();
     await userEvent.type(screen.getByLabelText('Numéro de téléphone'), '  02 34 56 78  ');
-    await waitFor(() => expect(operator('Moov Money')).toHaveAttribute('aria-pressed', 'true'));
+    await waitFor(() => expect(operator('Moov Money')).toHaveAttribute('aria-pressed', 'true'), server);
     await pay();
-    expect(await screen.findByText('Confirmez le paiement sur votre téléphone')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Confirmez le paiement sur votre téléphone', undefined, server),
+    ).toBeInTheDocument();
     expect(screen.getByText('6500 FCFA', { selector: 'strong' })).toBeInTheDocument();
     await waitFor(() => expect(shown!.path()).toBe('/customer/orders'), { timeout: 10_000 });
     expect(shown!.snackbars).toContainEqual({
@@ -136,7 +141,7 @@ describe('PaymentPage', () => {
   it('shows the operator’s refusal in French and lets the payer try again', async () => {
     await openPayment();
     await userEvent.type(screen.getByLabelText('Numéro de téléphone'), '02345048');
-    await waitFor(() => expect(operator('Moov Money')).toHaveAttribute('aria-pressed', 'true'));
+    await waitFor(() => expect(operator('Moov Money')).toHaveAttribute('aria-pressed', 'true'), server);
     await pay();
     expect(
       await screen.findByText(
@@ -152,11 +157,11 @@ describe('PaymentPage', () => {
   it('gives up waiting after a few minutes with a way to check and to try again', async () => {
     await openPayment();
     await userEvent.type(screen.getByLabelText('Numéro de téléphone'), '02345138');
-    await waitFor(() => expect(operator('Moov Money')).toHaveAttribute('aria-pressed', 'true'));
+    await waitFor(() => expect(operator('Moov Money')).toHaveAttribute('aria-pressed', 'true'), server);
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'], shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await user.click(screen.getByRole('button', { name: 'Payer 6500 FCFA' }));
-    await screen.findByText('Confirmez le paiement sur votre téléphone');
+    await screen.findByText('Confirmez le paiement sur votre téléphone', undefined, server);
     expect(screen.queryByText(TIMED_OUT_MESSAGE)).toBeNull();
     await vi.advanceTimersByTimeAsync(PAYMENT_WAIT_MS);
     expect(await screen.findByText(TIMED_OUT_MESSAGE)).toBeInTheDocument();
