@@ -165,6 +165,31 @@ describe('deposits', () => {
   });
 });
 
+describe('signed callbacks', () => {
+  it('takes callbacks signed by the provider’s key and refuses unsigned or altered ones', async () => {
+    process.env.PAWAPAY_SIGNED_CALLBACKS = '1';
+    standIn.signCallbacks = true;
+    try {
+      const { customer, paymentId } = await startPaying('02345678');
+      expect(await settled(customer.client, paymentId)).toMatchObject({ status: 'completed' });
+      await standIn.idle();
+      const [signed] = standIn.callbacks;
+      expect(signed.status).toBe(200);
+
+      const post = (headers: Record<string, string>, body: unknown) =>
+        fetch(signed.url, { method: 'POST', headers, body: JSON.stringify(body) }).then((r) => r.status);
+      const { depositId } = (await depositOf(paymentId))!;
+      expect(await post({ 'content-type': 'application/json' }, { depositId, status: 'COMPLETED' })).toBe(
+        401,
+      );
+      expect(await post(signed.headers, { ...signed.body, amount: '1' })).toBe(401);
+      expect(await post(signed.headers, signed.body)).toBe(200);
+    } finally {
+      delete process.env.PAWAPAY_SIGNED_CALLBACKS;
+    }
+  });
+});
+
 describe('refunds', () => {
   it('refunds a cancelled order to the payer and records the provider’s outcome', async () => {
     const { customer, checkout, paymentId } = await startPaying('02345678');

@@ -24,7 +24,10 @@ export class HttpError extends Error {
 }
 
 export async function readJsonObject(req: Request): Promise<Record<string, unknown>> {
-  const text = await req.text();
+  return parseJsonObject(await req.text());
+}
+
+export function parseJsonObject(text: string): Record<string, unknown> {
   if (text.trim() === '') return {};
   let body: unknown;
   try {

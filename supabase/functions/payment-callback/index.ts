@@ -1,6 +1,9 @@
 import { serviceClient } from '../_shared/clients.ts';
-import { HttpError, json, readJsonObject, webHandler } from '../_shared/http.ts';
+import { verifyCallbackSignature } from '../_shared/callback-signature.ts';
+import { HttpError, json, parseJsonObject, webHandler } from '../_shared/http.ts';
 import { loadPaymentByReference, reconcilePayment } from '../_shared/payments.ts';
+import { providerNamed } from '../_shared/providers/index.ts';
+import type { PawapayProvider } from '../_shared/providers/pawapay.ts';
 import { loadRefundByReference, reconcileRefund } from '../_shared/refunds.ts';
 import { serveOnPlatform, setting } from '../_shared/settings.ts';
 
@@ -14,7 +17,8 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 /**
- * The provider's final answer for a deposit or a refund. The body is only a hint naming the transaction:
+ * The provider's final answer for a deposit or a refund, its signature checked when signed callbacks are
+ * switched on. Even then the body is only a hint naming the transaction:
  * its status is read again from the provider before anything changes, so a forged or replayed callback
  * changes nothing, and a settled payment stays as it is.
  */
@@ -24,7 +28,14 @@ export const handler = webHandler(async (req) => {
   if (secret && !sameSecret(new URL(req.url).searchParams.get('secret') ?? '', secret)) {
     throw new HttpError(401, 'unauthorized', 'Unknown caller');
   }
-  const body = await readJsonObject(req);
+  const raw = new Uint8Array(await req.arrayBuffer());
+  if (setting('PAWAPAY_SIGNED_CALLBACKS') === '1') {
+    const provider = providerNamed('pawapay') as PawapayProvider;
+    if (!(await verifyCallbackSignature(req, raw, (id, alg) => provider.callbackKey(id, alg)))) {
+      throw new HttpError(401, 'bad_signature', 'Invalid signature');
+    }
+  }
+  const body = parseJsonObject(new TextDecoder().decode(raw));
   const db = serviceClient();
   // A refund's callback names its deposit too: the refund id decides.
   if (typeof body.refundId === 'string' && UUID.test(body.refundId)) {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -48,8 +49,11 @@ const PROVIDERS = ['ORANGE_BFA', 'MOOV_BFA'];
 export interface SentCallback {
   url: string;
   body: Json;
+  headers: Record<string, string>;
   status: number;
 }
+
+const SIGNING_KEY_ID = 'stand-in-key';
 
 export class PawapayStandIn {
   readonly deposits = new Map<string, Deposit>();
@@ -61,6 +65,9 @@ export class PawapayStandIn {
   minAmount = 100;
   maxAmount = 1_000_000;
   sendCallbacksTwice = false;
+  /** Callbacks carry an RFC 9421 signature by the key served at /v2/public-key/http. */
+  signCallbacks = false;
+  private readonly signingKey = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   /** The next deposit request is recorded, but its answer never reaches the caller. */
   dropNextInitiationAnswer = false;
   /** Every API answer is this HTTP status with an unreadable body (an outage, a proxy's error page). */
@@ -93,6 +100,7 @@ export class PawapayStandIn {
     this.refunds.clear();
     this.callbacks.length = 0;
     this.sendCallbacksTwice = false;
+    this.signCallbacks = false;
     this.dropNextInitiationAnswer = false;
     this.brokenWith = undefined;
   }
@@ -166,6 +174,11 @@ export class PawapayStandIn {
       return send(200, { country: 'BFA', provider, phoneNumber: digits });
     }
     if (req.method === 'GET' && path === '/v2/active-conf') return send(200, this.activeConf());
+    if (req.method === 'GET' && path === '/v2/public-key/http') {
+      const key = this.signingKey.publicKey.export({ type: 'spki', format: 'pem' }) as string;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      return res.end(JSON.stringify([{ id: SIGNING_KEY_ID, key }]));
+    }
     return send(404, { failureReason: { failureCode: 'NOT_FOUND', failureMessage: 'No such path' } });
   }
 
@@ -378,18 +391,43 @@ export class PawapayStandIn {
 
   /** Delivers one callback, retrying a few times on a failed delivery as the provider does. */
   private async post(url: string, body: Json) {
+    const text = JSON.stringify(body);
     for (let attempt = 0; attempt < 3; attempt++) {
-      const status = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      }).then(
+      const headers = this.callbackHeaders(url, text);
+      const status = await fetch(url, { method: 'POST', headers, body: text }).then(
         (r) => r.status,
         () => 0,
       );
-      this.callbacks.push({ url, body, status });
+      this.callbacks.push({ url, body, headers, status });
       if (status >= 200 && status < 300) return;
     }
+  }
+
+  private callbackHeaders(url: string, text: string): Record<string, string> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (!this.signCallbacks) return headers;
+    const target = new URL(url);
+    const created = Math.floor(Date.now() / 1000);
+    headers['content-digest'] = `sha-512=:${crypto.createHash('sha512').update(text).digest('base64')}:`;
+    headers['signature-date'] = new Date().toISOString();
+    const components = ['@method', '@authority', '@path', 'signature-date', 'content-digest', 'content-type'];
+    const params = `(${components.map((c) => `"${c}"`).join(' ')});alg="ecdsa-p256-sha256";keyid="${SIGNING_KEY_ID}";created=${created};expires=${created + 60}`;
+    const values: Record<string, string> = {
+      '@method': 'POST',
+      '@authority': target.host,
+      '@path': target.pathname,
+    };
+    const base = [
+      ...components.map((c) => `"${c}": ${values[c] ?? headers[c]}`),
+      `"@signature-params": ${params}`,
+    ].join('\n');
+    const signature = crypto.sign('sha256', Buffer.from(base), {
+      key: this.signingKey.privateKey,
+      dsaEncoding: 'ieee-p1363',
+    });
+    headers['signature-input'] = `sig-pp=${params}`;
+    headers.signature = `sig-pp=:${signature.toString('base64')}:`;
+    return headers;
   }
 }
 

@@ -1,3 +1,4 @@
+import { importPublicKey, type PublicKey } from '../callback-signature.ts';
 import {
   OPERATORS,
   ProviderUnavailable,
@@ -67,6 +68,8 @@ export class PawapayProvider implements PaymentProvider {
   readonly name = 'pawapay' as const;
   readonly acceptsCards = false;
   private configuration?: { at: number; operators: OperatorConfiguration[] };
+  /** The provider's callback-signing keys (PEM) by id, fetched again when a callback names an unknown one. */
+  private signingKeys = new Map<string, string>();
 
   constructor(
     private readonly baseUrl: string,
@@ -151,6 +154,28 @@ export class PawapayProvider implements PaymentProvider {
     }
     this.configuration = { at: Date.now(), operators };
     return operators;
+  }
+
+  /** The provider's public key named by a signed callback, or null when it has no such key. */
+  async callbackKey(keyId: string, algorithm: string): Promise<PublicKey | null> {
+    if (!this.signingKeys.has(keyId)) {
+      let res: Response;
+      try {
+        res = await fetch(`${this.baseUrl}/v2/public-key/http`, {
+          headers: { Authorization: `Bearer ${this.apiToken}` },
+          signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        });
+      } catch (e) {
+        throw new ProviderUnavailable(`public keys: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      const keys: unknown = res.ok ? await res.json().catch(() => null) : null;
+      if (!Array.isArray(keys)) throw new ProviderUnavailable(`public keys answered ${res.status}`);
+      this.signingKeys = new Map(
+        keys.filter(isObject).map((k) => [String(k.id), String(k.key)] as [string, string]),
+      );
+    }
+    const pem = this.signingKeys.get(keyId);
+    return pem ? importPublicKey(pem, algorithm).catch(() => null) : null;
   }
 
   private async initiate(path: string, body: Json): Promise<Initiation> {
