@@ -1,10 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 
-const screenshotDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../test-results/screenshots');
+const screenshotDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../test-results/screenshots',
+);
 
 export function baseUrl(): string {
   return inject('baseUrl');
@@ -26,7 +35,10 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized context (360×800, touch, French) with its own storage, so sessions never leak. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 2,
@@ -35,6 +47,7 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'fr-FR',
     timezoneId: 'Africa/Ouagadougou',
     baseURL: baseUrl(),
+    ...options,
   });
 }
 

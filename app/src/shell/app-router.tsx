@@ -15,6 +15,7 @@ import { UserTypeSelectionPage } from '@/features/auth/screens/user-type-selecti
 import { attachRouter, pop, usePayload, type Payload } from '@/core/navigation';
 import { redirectFor } from './redirect-rule';
 import { RootLayout } from './root-layout';
+import { RouteErrorPage } from './route-error-page';
 
 type Params = Readonly<Record<string, string | undefined>>;
 
@@ -247,6 +248,8 @@ const merchantRoutes: RouteObject[] = [
 const rootRoute: RouteObject = {
   id: 'root',
   Component: RootLayout,
+  // Any screen that throws, or whose code fails to load, ends here rather than on the router's own page.
+  ErrorBoundary: RouteErrorPage,
   // The access rule runs before every navigation, not only when the root's own URL part changes.
   shouldRevalidate: () => true,
   HydrateFallback: () => null,

@@ -103,6 +103,20 @@ function SimpleErrorWidget(props: { title: string; message: string; error: unkno
   );
 }
 
+/** The app's French error page, over the whole screen; "Recharger" calls onRetry. */
+export function ErrorPage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <Box dir="ltr" sx={{ position: 'fixed', inset: 0, bgcolor: AppColors.white }}>
+      <SimpleErrorWidget
+        title={TITLE}
+        message={ErrorHandler.getUserFriendlyMessage(error)}
+        error={error}
+        onRetry={onRetry}
+      />
+    </Box>
+  );
+}
+
 interface State {
   hasError: boolean;
   error: unknown;
@@ -150,15 +164,6 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
   override render() {
     if (!this.state.hasError) return this.props.children;
-    return (
-      <Box dir="ltr" sx={{ position: 'fixed', inset: 0, bgcolor: AppColors.white }}>
-        <SimpleErrorWidget
-          title={TITLE}
-          message={ErrorHandler.getUserFriendlyMessage(this.state.error)}
-          error={this.state.error}
-          onRetry={this.retry}
-        />
-      </Box>
-    );
+    return <ErrorPage error={this.state.error} onRetry={this.retry} />;
   }
 }
