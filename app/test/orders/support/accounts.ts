@@ -77,6 +77,7 @@ export async function createCustomer(
 
 export interface Merchant {
   userId: string;
+  email: string;
   merchantId: string;
   client: SupabaseClient;
 }
@@ -107,7 +108,7 @@ export async function createMerchant(businessName = 'Boutique Wend-Kuuni'): Prom
     .select('id')
     .single()
     .throwOnError();
-  return { userId: data.user.id, merchantId: String(row.id), client };
+  return { userId: data.user.id, email: `temp_${phone}@vekra.app`, merchantId: String(row.id), client };
 }
 
 let shared: Promise<string> | null = null;

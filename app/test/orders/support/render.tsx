@@ -8,8 +8,14 @@ import { supabase } from '@/core/backend/supabase-client';
 import { CartPage } from '@/features/orders/screens/cart-page';
 import { CheckoutPage } from '@/features/orders/screens/checkout-page';
 import { OrdersPage } from '@/features/orders/screens/orders-page';
+import { MerchantOrderDetailPage } from '@/features/orders/screens/merchant-order-detail-page';
+import { MerchantOrdersPage } from '@/features/orders/screens/merchant-orders-page';
 import { PaymentPage } from '@/features/payments/screens/payment-page';
-import { password, type Customer } from './accounts';
+import { password } from './accounts';
+
+function RoutedOrderDetail() {
+  return <MerchantOrderDetailPage orderId={useParams().orderId ?? ''} />;
+}
 
 function RoutedPayment() {
   return <PaymentPage orderId={useParams().orderId ?? ''} />;
@@ -22,6 +28,10 @@ const routes = [
   { path: '/customer/checkout', element: <CheckoutPage /> },
   { path: '/customer/payment/:orderId', element: <RoutedPayment /> },
   { path: '/customer/orders', element: <OrdersPage /> },
+  { path: '/customer/chat/:id', element: <p>Conversation avec le vendeur</p> },
+  { path: '/merchant/orders', element: <MerchantOrdersPage /> },
+  { path: '/merchant/orders/:orderId', element: <RoutedOrderDetail /> },
+  { path: '/merchant/chat/:id', element: <p>Conversation avec le client</p> },
 ];
 
 export interface Screen extends RenderResult {
@@ -29,9 +39,9 @@ export interface Screen extends RenderResult {
   snackbars: SnackbarRequest[];
 }
 
-/** Signs the app's own client in as the customer and opens the app's order screens at `path`. */
-export async function openAs(customer: Customer, path: string): Promise<Screen> {
-  const { error } = await supabase.auth.signInWithPassword({ email: customer.email, password });
+/** Signs the app's own client in as the account and opens the app's order screens at `path`. */
+export async function openAs(account: { email: string }, path: string): Promise<Screen> {
+  const { error } = await supabase.auth.signInWithPassword({ email: account.email, password });
   if (error) throw error;
   const snackbars: SnackbarRequest[] = [];
   const unsubscribe = subscribeSnackbar((s) => snackbars.push(s));
