@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -16,19 +15,18 @@ import ShareIcon from '@mui/icons-material/Share';
 import StoreIcon from '@mui/icons-material/Store';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { LoadingView, OfflineView } from '@/core/feedback/views';
 import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
-import { CartService } from '@/features/orders/cart-service';
+import { useCartChanges } from '@/features/orders/cart-queries';
 import type { Row } from '@/features/catalogue/product-service';
 import { productQuery } from '@/features/catalogue/queries';
-import { OfflineView } from '@/core/feedback/views';
 import { ContactSellerWidget } from '@/features/messaging/components/contact-seller-widget';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import { NoPicture } from '@/features/catalogue/components/product-card';
 import { productValues } from '@/features/catalogue/model';
-import { useIsShown } from '@/core/use-is-shown';
 
 /** A 360-wide, 300-high page, fetched at twice that. */
 const GALLERY_IMAGE_SIZE = { width: 720, height: 600, quality: 75 };
@@ -70,22 +68,21 @@ function Gallery({ images, title }: { images: string[]; title: string }) {
 /** One product, its seller, a quantity and the cart and contact actions. */
 export function ProductDetailPage({ id }: { id: string }) {
   const { pop } = useAppNavigation();
-  const isShown = useIsShown();
-  const [cartService] = useState(() => new CartService());
   const loaded = useQuery({ ...productQuery(id), meta: { failure: 'Erreur' } });
   const product = loaded.data ?? null;
   const isLoading = loaded.isPending && loaded.fetchStatus === 'fetching';
+  const { add } = useCartChanges();
   const [quantity, setQuantity] = useState(1);
   const [showContactInfo, setShowContactInfo] = useState(false);
 
-  const addToCart = async () => {
-    try {
-      await cartService.addToCart(id, quantity);
-      if (isShown()) showSnackbar('Produit ajouté au panier', 'success');
-    } catch (error) {
-      if (isShown()) showSnackbar(`Erreur: ${String(error)}`, 'error');
-    }
-  };
+  const addToCart = () =>
+    add.mutate(
+      { productId: id, quantity },
+      {
+        onSuccess: () => showSnackbar('Produit ajouté au panier', 'success'),
+        onError: (error) => showSnackbar(`Erreur: ${String(error)}`, 'error'),
+      },
+    );
 
   const back = () => void pop();
 
@@ -93,9 +90,7 @@ export function ProductDetailPage({ id }: { id: string }) {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <StyledAppBar title="Détail du produit" onBack={back} />
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <LoadingView />
       </Box>
     );
   }
@@ -239,7 +234,7 @@ export function ProductDetailPage({ id }: { id: string }) {
           variant="contained"
           startIcon={<AddShoppingCartIcon />}
           disabled={p.outOfStock}
-          onClick={() => void addToCart()}
+          onClick={addToCart}
           sx={{ flex: 1, textTransform: 'none', fontSize: 13 }}
         >
           {p.outOfStock ? 'Rupture de stock' : 'Ajouter au panier'}

@@ -1,62 +1,46 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { LoadingView } from '@/core/feedback/views';
 import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import { CartService, cartProduct, type Row } from '@/features/orders/cart-service';
+import { cartProduct, type Row } from '@/features/orders/cart-service';
+import { useCart, useCartChanges } from '@/features/orders/cart-queries';
 import { CartEmptyView } from '@/features/orders/components/cart-empty-view';
-import { useCartRows } from '@/features/orders/components/cart-rows';
 import { CartItemCard } from '@/features/orders/components/cart-item-card';
 import { CartUnavailableDialog } from '@/features/orders/components/cart-unavailable-dialog';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
 
 export function CartPage() {
   const navigation = useAppNavigation();
-  const cartService = useMemo(() => new CartService(), []);
-  const {
-    cartItems: _cartItems,
-    total: _total,
-    isLoading: _isLoading,
-    reload: _loadCart,
-    mounted,
-  } = useCartRows(cartService);
+  const { cartItems: _cartItems, total: _total, isLoading: _isLoading, unavailableTitles } = useCart();
+  const changes = useCartChanges();
   const [unavailable, setUnavailable] = useState<string[]>([]);
+  const failed = (error: unknown) => showSnackbar(`Erreur: ${errorText(error)}`, 'error');
 
-  const _updateQuantity = async (item: Row, quantity: number) => {
-    try {
-      await cartService.updateQuantity(String(item.id), quantity);
-      await _loadCart();
-    } catch (error) {
-      if (mounted.current) showSnackbar(`Erreur: ${errorText(error)}`, 'error');
-    }
-  };
+  const _updateQuantity = (item: Row, quantity: number) =>
+    changes.setQuantity.mutate({ itemId: String(item.id), quantity }, { onError: failed });
 
-  const _removeItem = async (item: Row) => {
-    try {
-      await cartService.removeFromCart(String(item.id));
-      await _loadCart();
-      if (mounted.current) showSnackbar('Article supprimé du panier', 'success');
-    } catch (error) {
-      if (mounted.current) showSnackbar(`Erreur: ${errorText(error)}`, 'error');
-    }
-  };
+  const _removeItem = (item: Row) =>
+    changes.remove.mutate(String(item.id), {
+      onSuccess: () => showSnackbar('Article supprimé du panier', 'success'),
+      onError: failed,
+    });
 
   // Not caught here: a failure goes to the app's global error handling.
   const _clearCart = async () => {
-    await cartService.clearCart();
-    await _loadCart();
-    if (mounted.current) showSnackbar('Panier vidé', 'warning');
+    await changes.clear.mutateAsync();
+    showSnackbar('Panier vidé', 'warning');
   };
 
   const _proceedToCheckout = () => {
     if (_cartItems.length === 0) return;
-    const titles = cartService.checkAvailability(_cartItems);
+    const titles = unavailableTitles();
     if (titles.length > 0) setUnavailable(titles);
     else navigation.push('/customer/checkout');
   };
@@ -86,9 +70,7 @@ export function CartPage() {
         }
       />
       {_isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <LoadingView />
       ) : isEmpty ? (
         <CartEmptyView
           hint="Ajoutez des produits pour commencer vos achats"
@@ -111,8 +93,8 @@ export function CartPage() {
               <CartItemCard
                 key={String(item.id)}
                 item={item}
-                onQuantity={(quantity) => void _updateQuantity(item, quantity)}
-                onRemove={() => void _removeItem(item)}
+                onQuantity={(quantity) => _updateQuantity(item, quantity)}
+                onRemove={() => _removeItem(item)}
               />
             ))}
           </Box>

@@ -1,4 +1,4 @@
-import { useMemo, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,13 +11,13 @@ import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { LoadingView } from '@/core/feedback/views';
 import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import { CartService, cartProduct } from '@/features/orders/cart-service';
-import { OrderService } from '@/features/orders/order-service';
+import { cartProduct } from '@/features/orders/cart-service';
+import { useCart, usePlaceOrder } from '@/features/orders/cart-queries';
 import { CartEmptyView } from '@/features/orders/components/cart-empty-view';
-import { useCartRows } from '@/features/orders/components/cart-rows';
 import { OrderLineView } from '@/features/orders/components/order-line-view';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
 import { maxLength } from '@/core/text-limits';
@@ -34,10 +34,9 @@ function SectionHeading({ children }: { children: string }) {
 
 export function CheckoutPage() {
   const navigation = useAppNavigation();
-  const cartService = useMemo(() => new CartService(), []);
-  const { cartItems: _cartItems, total: _total, isLoading: _isLoading, mounted } = useCartRows(cartService);
-  const orderService = useMemo(() => new OrderService(), []);
-  const [_isSubmitting, setIsSubmitting] = useState(false);
+  const { cartItems: _cartItems, total: _total, isLoading: _isLoading } = useCart();
+  const placeOrder = usePlaceOrder();
+  const _isSubmitting = placeOrder.isPending;
   const [address, setAddress] = useState('');
   const [notes, setNotes] = useState('');
   const [addressError, setAddressError] = useState<string | null>(null);
@@ -49,24 +48,17 @@ export function CheckoutPage() {
     const error = validateAddress(address);
     setAddressError(error);
     if (error || _cartItems.length === 0 || _isSubmitting) return;
-    setIsSubmitting(true);
-    try {
-      const checkoutId = await orderService.createOrder(_cartItems, notes.trim() || null, address.trim());
-      if (mounted.current) navigation.push(`/customer/payment/${checkoutId}`);
-    } catch (e) {
-      if (mounted.current) showSnackbar(`Erreur: ${errorText(e)}`, 'error');
-    }
-    if (mounted.current) setIsSubmitting(false);
+    placeOrder.mutate(
+      { items: _cartItems, notes: notes.trim() || null, address: address.trim() },
+      {
+        onSuccess: (checkoutId) => void navigation.push(`/customer/payment/${checkoutId}`),
+        onError: (e) => showSnackbar(`Erreur: ${errorText(e)}`, 'error'),
+      },
+    );
   };
 
   const body = () => {
-    if (_isLoading) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      );
-    }
+    if (_isLoading) return <LoadingView />;
     if (_cartItems.length === 0)
       return <CartEmptyView onBrowse={() => navigation.go('/customer/products')} />;
     return (

@@ -1,0 +1,68 @@
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { errorText } from '@/core/feedback/error-kinds';
+import { CartService, type Row } from './cart-service';
+import { OrderService } from './order-service';
+import { orderKeys } from './queries';
+
+const cart = new CartService();
+const orders = new OrderService();
+
+export const cartKeys = {
+  all: ['cart'] as const,
+  items: (): QueryKey => [...cartKeys.all, 'items'],
+};
+
+/** The signed-in customer's cart rows, with their products and merchants. */
+export const cartItemsQuery = () =>
+  queryOptions({
+    queryKey: cartKeys.items(),
+    queryFn: () => cart.getCartItems(),
+    // The cart changes on other screens and other devices: it is read again each time it is shown.
+    staleTime: 0,
+    meta: { failure: (error) => `Erreur: ${errorText(error)}` },
+  });
+
+/** The cart rows, their total and the availability check of the loaded rows. */
+export function useCart() {
+  const query = useQuery(cartItemsQuery());
+  const cartItems = query.data ?? [];
+  return {
+    cartItems,
+    total: cart.calculateTotal(cartItems),
+    isLoading: query.isPending,
+    unavailableTitles: () => cart.checkAvailability(cartItems),
+  };
+}
+
+/** The cart's writes; each one shows in every screen that lists the cart. */
+export function useCartChanges() {
+  const client = useQueryClient();
+  const refresh = () => client.invalidateQueries({ queryKey: cartKeys.all });
+  return {
+    add: useMutation({
+      mutationFn: ({ productId, quantity }: { productId: string; quantity: number }) =>
+        cart.addToCart(productId, quantity),
+      onSuccess: refresh,
+    }),
+    setQuantity: useMutation({
+      mutationFn: ({ itemId, quantity }: { itemId: string; quantity: number }) =>
+        cart.updateQuantity(itemId, quantity),
+      onSettled: refresh,
+    }),
+    remove: useMutation({ mutationFn: (itemId: string) => cart.removeFromCart(itemId), onSettled: refresh }),
+    clear: useMutation({ mutationFn: () => cart.clearCart(), onSettled: refresh }),
+  };
+}
+
+/** Orders the stored cart (the database reads it, not the rows shown) and empties it. */
+export function usePlaceOrder() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ items, notes, address }: { items: Row[]; notes: string | null; address: string }) =>
+      orders.createOrder(items, notes, address),
+    onSettled: () => {
+      void client.invalidateQueries({ queryKey: cartKeys.all });
+      void client.invalidateQueries({ queryKey: orderKeys.all });
+    },
+  });
+}
