@@ -175,9 +175,6 @@ export const unknownFunction = (schema: string, name: string, argNames: string[]
   );
 };
 
-export const unknownTable = (schema: string, name: string) =>
-  new RestError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
-
 /** Several functions of that name take the arguments given. */
 export const ambiguousFunction = (
   schema: string,
@@ -195,6 +192,9 @@ export const ambiguousFunction = (
 
 export const unknownPayloadColumn = (table: string, column: string) =>
   new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
+
+export const unknownTable = (schema: string, name: string) =>
+  new RestError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
 
 // Token errors (PGRST3xx)
 
