@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import * as OTPAuth from 'otpauth';
 import QRCode from 'qrcode';
 import type { AuthState } from './auth-state';
-import { AuthFailure, validationFailed } from './auth-errors';
+import { AttemptLimiter } from './attempt-limiter';
+import { AuthFailure, tooManyAttempts, validationFailed } from './auth-errors';
 import { requireUser } from './bearer';
 import { factorJson, type FactorRow } from './factors';
 import { seal, unseal } from './sealed-secrets';
@@ -13,6 +14,9 @@ import { plainObject } from './validation';
 const PERIOD = 30;
 const CHALLENGE_SECONDS = 300;
 const MAX_FACTORS = 10;
+/** Wrong codes a factor takes per window: a stolen password must not buy unlimited guesses. */
+const MAX_FAILURES = 5;
+const FAILURE_WINDOW_MS = 5 * 60_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
@@ -32,6 +36,7 @@ const insufficientAal = () =>
 export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
   const { ctx } = state;
   const secret = ctx.keys.jwtSecret;
+  const failures = new AttemptLimiter(MAX_FAILURES, FAILURE_WINDOW_MS);
 
   const totpOf = (f: FactorRow, issuer = 'VEKRA', label = '') =>
     new OTPAuth.TOTP({
@@ -133,6 +138,7 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
   scope.post<{ Params: { id: string } }>('/factors/:id/verify', async (req) => {
     const { user, sessionId } = await requireUser(ctx, req);
     const factor = await ownFactor(user.id, req.params.id);
+    if (failures.isBlocked(factor.id)) throw tooManyAttempts();
     const body = plainObject(req.body) ?? {};
     if (typeof body.challenge_id !== 'string' || !UUID.test(body.challenge_id)) {
       throw validationFailed('challenge_id is required');
@@ -157,8 +163,10 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
     const delta = totpOf(factor).validate({ token: body.code.trim(), window: 1 });
     const step = Math.floor(Date.now() / 1000 / PERIOD) + (delta ?? 0);
     if (delta === null || (factor.last_used_step !== null && step <= Number(factor.last_used_step))) {
+      failures.record(factor.id);
       throw new AuthFailure(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
     }
+    failures.clear(factor.id);
     await ctx.db.query(
       `update auth.mfa_factors set status = 'verified', last_used_step = $2, updated_at = now() where id = $1`,
       [factor.id, step],

@@ -105,6 +105,18 @@ describe('TOTP factors', () => {
     expect(error).toMatchObject({ status: 422, code: errorCode });
   });
 
+  it('takes a few wrong codes, then refuses even the right one for a while', async () => {
+    const { client, factorId, secret } = await enrolled();
+    const wrong = (Number(codeFor(secret, 5)) % 1_000_000).toString().padStart(6, '0');
+    for (let i = 0; i < 5; i++) {
+      expect((await client.auth.mfa.challengeAndVerify({ factorId, code: wrong })).error?.code).toBe(
+        'mfa_verification_failed',
+      );
+    }
+    const { error } = await client.auth.mfa.challengeAndVerify({ factorId, code: codeFor(secret) });
+    expect(error).toMatchObject({ status: 429 });
+  });
+
   it('spends a challenge once and a code once', async () => {
     const { client, factorId, secret } = await enrolled();
     const code = codeFor(secret);
