@@ -112,7 +112,11 @@ function freePort(): Promise<number> {
 }
 
 /** `npm run backend` in a checkout, in its own process group so that every process of it can be ended. */
-async function startServer(root: string, databaseUrl: string | undefined): Promise<Server> {
+async function startServer(
+  root: string,
+  databaseUrl: string | undefined,
+  env: Record<string, string>,
+): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-load-'));
   const port = await freePort();
   const started = performance.now();
@@ -129,6 +133,7 @@ async function startServer(root: string, databaseUrl: string | undefined): Promi
       DATABASE_URL: databaseUrl ?? '',
       // Every account of the bench signs up from this one address.
       VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000',
+      ...env,
     },
   });
   const url = `http://127.0.0.1:${port}`;
@@ -330,8 +335,13 @@ interface PhaseResult {
   memoryMb: number[];
 }
 
-async function phase(root: string, engine: string, databaseUrl: string | undefined): Promise<PhaseResult> {
-  const server = await startServer(root, databaseUrl);
+async function phase(
+  root: string,
+  engine: string,
+  databaseUrl: string | undefined,
+  env: Record<string, string> = {},
+): Promise<PhaseResult> {
+  const server = await startServer(root, databaseUrl, env);
   try {
     const keys = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'keys.json'), 'utf8')) as Keys;
     const { productIds, buyers, chats } = await seed(server.url, keys);
@@ -430,7 +440,27 @@ async function phase(root: string, engine: string, databaseUrl: string | undefin
           200,
         );
         if (!order) continue;
-        const { id, total_amount } = JSON.parse(order.body) as { id: string; total_amount: number };
+        const created = JSON.parse(order.body) as string | { id: string; total_amount: number };
+        if (typeof created === 'string') {
+          // A checkout paid through the payment function (its sandbox confirms a moment later).
+          if (
+            await timed(
+              'payment',
+              () =>
+                request(server.url, 'POST', '/functions/v1/payment-start', h, {
+                  checkout_id: created,
+                  method: 'mobile_money',
+                  phone_number: '70123456',
+                  operator: 'MOOV_BFA',
+                }),
+              200,
+            )
+          )
+            ordersAcknowledged++;
+          continue;
+        }
+        // An order the customer pays by recording the payment, then marks paid.
+        const { id, total_amount } = created;
         const paid = await timed(
           'payment',
           () =>
@@ -622,6 +652,9 @@ const results: PhaseResult[] = [];
 try {
   for (const root of checkouts) {
     results.push(await phase(root, 'pglite', undefined));
+    // What durability costs: the same engine with flushing left to the OS (older checkouts always ran so).
+    if (root === repoRoot)
+      results.push(await phase(root, 'pglite, VEKRA_FSYNC=off', undefined, { VEKRA_FSYNC: 'off' }));
     if (cluster) results.push(await phase(root, 'postgres', await freshDatabase(cluster.url)));
   }
 } finally {

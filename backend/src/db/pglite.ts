@@ -1,62 +1,166 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { PGlite, types } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
-import type { Database, NotificationHandler, Queryable, QueryResult } from './database';
-import { storageOptions } from './durable-nodefs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { repoRoot } from '../config';
+import type { Database, NotificationHandler, PipelineStatement, Queryable, QueryResult } from './database';
+import type { ErrorFields, Message, Request, WorkerOptions } from './pglite-protocol';
 
-/*
- * Text parameters go to the server as they are, to be parsed there (or refused with an SQLSTATE), as
- * node-postgres sends them; PGlite's own boolean and bytea serializers throw plain errors on text.
+/** The server's error as the caller would get it in-process: message plus SQLSTATE `code`, detail, hint… */
+function rebuildError(fields: ErrorFields): Error {
+  const { message, ...rest } = fields;
+  const error = Object.assign(new Error(message), rest);
+  if (typeof rest.name === 'string') error.name = rest.name;
+  return error;
+}
+
+let compiled: Promise<URL> | undefined;
+
+/**
+ * The thread's script compiled from its TypeScript source, for runs from sources (tests, tsx): a thread
+ * does not inherit the TypeScript loader. Written next to the bundle, where its packages resolve.
  */
-const serializers = Object.fromEntries(
-  [types.BOOL, types.BYTEA].map((oid) => [
-    oid,
-    (v: unknown) => (typeof v === 'string' ? v : types.serializers[oid](v)),
-  ]),
-);
+function compileWorker(): Promise<URL> {
+  compiled ??= (async () => {
+    const esbuild = await import('esbuild');
+    const outfile = path.join(repoRoot, 'backend/dist/pglite-worker.dev.js');
+    const result = await esbuild.build({
+      entryPoints: [fileURLToPath(new URL('./pglite-worker.ts', import.meta.url))],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      write: false,
+      logLevel: 'warning',
+    });
+    // Renamed into place: test files start their backends side by side.
+    const temporary = `${outfile}.${process.pid}.${crypto.randomUUID()}`;
+    fs.mkdirSync(path.dirname(outfile), { recursive: true });
+    fs.writeFileSync(temporary, result.outputFiles[0].contents);
+    fs.renameSync(temporary, outfile);
+    return pathToFileURL(outfile);
+  })();
+  return compiled;
+}
 
-function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
-  return {
-    async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const r = await q.query<T>(sql, params, { serializers });
-      return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length, fields: r.fields };
-    },
-    async exec(sql: string) {
-      await q.exec(sql);
-    },
-  };
+/** The bundle ships the thread's script next to its own files. */
+async function startWorker(options: WorkerOptions): Promise<Worker> {
+  const script = import.meta.url.endsWith('.ts')
+    ? await compileWorker()
+    : new URL('./pglite-worker.js', import.meta.url);
+  return new Worker(script, { workerData: options });
 }
 
 /**
- * Embedded Postgres in a folder, or in memory without one. PGlite has one connection, so transactions run
- * one at a time.
+ * Embedded Postgres in a folder, or in memory without one, owned by a thread of its own so that statements
+ * never hold up the thread that serves requests. PGlite has one connection, so transactions run one at a
+ * time; statements outside a transaction wait for the open one to end.
  */
 export async function openPglite(dataDir?: string, durable = true): Promise<Database> {
-  if (dataDir) fs.mkdirSync(dataDir, { recursive: true });
-  // The extensions the hosted platform offers and the migrations create.
-  const pg = await PGlite.create({
-    ...(dataDir ? storageOptions(dataDir, durable) : {}),
-    extensions: { pg_trgm, unaccent },
+  const worker = await startWorker({ dataDir, durable });
+  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  const handlers = new Map<string, Set<NotificationHandler>>();
+  let nextId = 1;
+  let stopped: Error | undefined;
+
+  const fail = (e: Error) => {
+    stopped ??= e;
+    for (const p of pending.values()) p.reject(stopped);
+    pending.clear();
+  };
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.on('message', (m: Message | { ready: true }) => {
+      if ('ready' in m) return resolve();
+      if ('notify' in m) {
+        for (const h of handlers.get(m.notify) ?? []) h(m.payload);
+        return;
+      }
+      const p = pending.get(m.id);
+      pending.delete(m.id);
+      if (m.ok) p?.resolve(m.value);
+      else p?.reject(rebuildError(m.error));
+    });
+    worker.on('error', (e) => {
+      reject(e);
+      fail(new Error(`The embedded database stopped: ${e.message}`));
+    });
+    worker.on('exit', (code) => {
+      reject(new Error(`The embedded database did not start (exit ${code})`));
+      fail(new Error('The embedded database is closed'));
+    });
   });
-  const base = wrap(pg);
+  await ready;
+
+  function call<T>(request: Request): Promise<T> {
+    if (stopped) return Promise.reject(stopped);
+    return new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...request, id });
+    });
+  }
+
+  const queryable = (tx?: number): Queryable => ({
+    query: <T>(sql: string, params: unknown[] = []) => call<QueryResult<T>>({ op: 'query', sql, params, tx }),
+    exec: (sql: string) => call<void>({ op: 'exec', sql, tx }),
+  });
+
+  async function endWith<T>(tx: number, work: () => T | Promise<T>): Promise<T> {
+    let result: T;
+    try {
+      result = await work();
+    } catch (e) {
+      await call({ op: 'end', tx, commit: false }).catch(() => undefined);
+      throw e;
+    }
+    await call({ op: 'end', tx, commit: true });
+    return result;
+  }
+
   return {
     engine: 'pglite',
-    ...base,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
-    // One process, one connection: nothing to gain from sending statements together.
-    pipeline: (statements, check) =>
-      pg.transaction(async (tx) => {
-        const q = wrap(tx);
-        const results: QueryResult[] = [];
-        for (const s of statements) results.push(await q.query(s.sql, s.params));
-        check?.(results);
-        return results;
-      }),
-    async listen(channel: string, handler: NotificationHandler) {
-      const stop = await pg.listen(channel, handler);
-      return async () => stop();
+    ...queryable(),
+    async transaction(fn) {
+      const { tx } = await call<{ tx: number }>({ op: 'begin' });
+      return endWith(tx, () => fn(queryable(tx)));
     },
-    close: () => pg.close(),
+    async pipeline(statements: PipelineStatement[], check) {
+      // Without a check the whole transaction is one exchange with the thread.
+      if (!check) return call<QueryResult[]>({ op: 'pipeline', statements, hold: false });
+      const { tx, results } = await call<{ tx: number; results: QueryResult[] }>({
+        op: 'pipeline',
+        statements,
+        hold: true,
+      });
+      return endWith(tx, () => {
+        check(results);
+        return results;
+      });
+    },
+    async listen(channel, handler) {
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        await call({ op: 'listen', channel });
+      }
+      set.add(handler);
+      return async () => {
+        set.delete(handler);
+        if (set.size === 0 && handlers.get(channel) === set) {
+          handlers.delete(channel);
+          await call({ op: 'unlisten', channel }).catch(() => undefined);
+        }
+      };
+    },
+    async close() {
+      if (stopped) return;
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      await call({ op: 'close' });
+      await exited;
+    },
   };
 }

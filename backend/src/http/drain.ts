@@ -1,10 +1,11 @@
 import net from 'node:net';
 import type http from 'node:http';
 
-// A kept-alive connection idle for this long is closed: its client is not about to send on it, so the
-// close cannot cross a request on the wire (which the client would see as a reset). It must be seen idle
-// on two polls, so that a request that arrived while the thread was busy has been read in between.
-const IDLE_CLOSE_MS = 100;
+// A kept-alive connection idle for this long is closed: its client is unlikely to be sending on it just
+// then, which the client would see as a reset (a client in use gets `Connection: close` on its next answer
+// instead). It must also be seen idle on two polls, so that a request that arrived while this thread was
+// busy has been read in between.
+const IDLE_CLOSE_MS = 1000;
 const POLL_MS = 20;
 
 interface Connection {

@@ -43,7 +43,7 @@ describe('one backend per data folder', () => {
     } finally {
       await owner.stop();
     }
-  });
+  }, 60_000);
 
   it('frees the folder when its owner stops, and when its owner is killed', async () => {
     const dir = tempDataDir();
