@@ -9,6 +9,7 @@ const outDir = path.join(root, 'backend/dist');
 const stamp = path.join(outDir, '.built');
 const entryPoints = {
   start: 'scripts/start.ts',
+  backend: 'scripts/backend.ts',
   main: 'backend/src/main.ts',
   'pglite-worker': 'backend/src/db/pglite-worker.ts',
 };

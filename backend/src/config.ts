@@ -12,9 +12,6 @@ export interface BackendConfig {
   databaseUrl?: string;
   /** Signing secret for every JWT; generated and kept in dataDir when absent. */
   jwtSecret?: string;
-  demo: boolean;
-  /** Password of the demo accounts printed at start-up. */
-  demoPassword: string;
   migrationsDir: string;
   /** Edge Functions: one folder per function with its index.ts. */
   functionsDir: string;
@@ -53,8 +50,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     dataDir: path.resolve(env.VEKRA_DATA_DIR ?? path.join(repoRoot, '.vekra')),
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
-    demo: env.VEKRA_DEMO !== '0',
-    demoPassword: env.VEKRA_DEMO_PASSWORD ?? 'vekra2026',
     migrationsDir: path.resolve(env.VEKRA_MIGRATIONS_DIR ?? path.join(repoRoot, 'supabase/migrations')),
     functionsDir: path.resolve(env.VEKRA_FUNCTIONS_DIR ?? path.join(repoRoot, 'supabase/functions')),
     functionsConfigFile: path.resolve(

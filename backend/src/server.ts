@@ -8,7 +8,6 @@ import type { Database } from './db/database';
 import { lockDataFolder, type FolderLock } from './db/folder-lock';
 import { runMigrations } from './db/migrate';
 import { openDatabase } from './db/open';
-import { seedDemo } from './demo/seed';
 import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import { trackConnections } from './http/drain';
@@ -31,7 +30,7 @@ export interface Backend {
   keys: ProjectKeys;
   db: Database;
   app: FastifyInstance;
-  /** Lines worth printing at start-up (demo accounts). */
+  /** Lines worth printing at start-up, from the seed. */
   notes: string[];
   /** Stops accepting, lets requests in flight finish (within config.stopTimeoutMs), then closes everything. */
   close(): Promise<void>;
@@ -55,13 +54,19 @@ function checkPortFree(host: string, port: number): Promise<void> {
   });
 }
 
+export interface StartOptions {
+  /** The data folder, already taken by the caller. */
+  lock?: FolderLock;
+  /** Fills the database before the services open; returns lines to print. */
+  seed?: (ctx: ServiceContext) => Promise<string[]>;
+}
+
 /**
  * Opens the database, brings its schema up to date and starts every service on one port. The data folder
- * is taken first (or `lock`, when the caller already holds it): a second backend on it fails before it
- * touches any file.
+ * is taken first (unless the caller holds it): a second backend on it fails before it touches any file.
  */
-export async function startBackend(config: BackendConfig, lock?: FolderLock): Promise<Backend> {
-  const folder = lock ?? (await lockDataFolder(config.dataDir));
+export async function startBackend(config: BackendConfig, options: StartOptions = {}): Promise<Backend> {
+  const folder = options.lock ?? (await lockDataFolder(config.dataDir));
   let db: Database | undefined;
   try {
     await checkPortFree(config.host, config.port);
@@ -75,7 +80,7 @@ export async function startBackend(config: BackendConfig, lock?: FolderLock): Pr
     throw e;
   }
   try {
-    return await serve(config, db, folder);
+    return await serve(config, db, folder, options.seed);
   } catch (e) {
     await db.close();
     await folder.release();
@@ -83,11 +88,16 @@ export async function startBackend(config: BackendConfig, lock?: FolderLock): Pr
   }
 }
 
-async function serve(config: BackendConfig, db: Database, folder: FolderLock): Promise<Backend> {
+async function serve(
+  config: BackendConfig,
+  db: Database,
+  folder: FolderLock,
+  seed: StartOptions['seed'],
+): Promise<Backend> {
   const keys = await loadOrCreateKeys(config.dataDir, config.jwtSecret);
   const jwt = new JwtService(keys.jwtSecret, await loadOrCreateSigningKey(config.dataDir));
   const ctx: ServiceContext = { config, db, jwt, keys };
-  const notes = config.demo ? await seedDemo(ctx) : [];
+  const notes = seed ? await seed(ctx) : [];
 
   const app = Fastify({
     logger: config.logRequests,

@@ -228,7 +228,6 @@ async function main() {
     port: 0,
     host: '127.0.0.1',
     appDistDir: path.join(dataDir, 'app'),
-    demo: false,
     logRequests: false,
   };
   buildAppIfStale(config.appDistDir);

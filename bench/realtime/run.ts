@@ -156,7 +156,6 @@ async function benchEngine(label: string, databaseUrl?: string) {
     host: '127.0.0.1',
     dataDir,
     databaseUrl,
-    demo: false,
     logRequests: false,
     migrationsDir: path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations'),
   });

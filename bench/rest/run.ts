@@ -143,7 +143,6 @@ async function runEngine(engine: string, databaseUrl: string | undefined): Promi
     host: '127.0.0.1',
     dataDir,
     databaseUrl,
-    demo: false,
     logRequests: false,
     migrationsDir: path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema'),
     appDistDir: path.join(repoRoot, 'no-app'),

@@ -5,6 +5,7 @@ import type { TestProject } from 'vitest/node';
 import { configFromEnv } from '../../backend/src/config';
 import { startBackend, type Backend } from '../../backend/src/server';
 import { buildAppIfStale } from '../../scripts/build-app';
+import { demoSettingsFromEnv, seedDemo } from '../../scripts/demo/seed';
 import { findChromium } from './chromium';
 
 declare module 'vitest' {
@@ -36,16 +37,16 @@ export async function setup(project: TestProject) {
     port: 0,
     host: '127.0.0.1',
     appDistDir: path.join(dataDir, 'app'),
-    demo: true,
     logRequests: false,
   };
   buildAppIfStale(config.appDistDir);
-  backend = await startBackend(config);
+  const demo = demoSettingsFromEnv();
+  backend = await startBackend(config, { seed: (ctx) => seedDemo(ctx, demo.password) });
   project.provide('baseUrl', backend.url);
   project.provide('anonKey', backend.keys.anonKey);
   project.provide('serviceRoleKey', backend.keys.serviceRoleKey);
   project.provide('chromiumPath', chromiumPath);
-  project.provide('demoPassword', config.demoPassword);
+  project.provide('demoPassword', demo.password);
 }
 
 export async function teardown() {

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../../src/config';
 import type { ServiceContext } from '../../src/context';
-import { seedDemo } from '../../src/demo/seed';
+import { seedDemo } from '../../../scripts/demo/seed';
 import { JwtService } from '../../src/jwt';
 import { startTestBackend, type TestBackend } from '../support/backend';
 
@@ -34,15 +34,15 @@ describe('demo seed', () => {
 
   const rows = async <T = Record<string, unknown>>(sql: string) => (await backend.db.query<T>(sql)).rows;
   const count = async (sql: string) => Number((await rows<{ n: number }>(sql))[0].n);
-  const contextWith = (demoPassword: string): ServiceContext => ({
-    config: { ...configFromEnv(), dataDir, demoPassword },
+  const context = (): ServiceContext => ({
+    config: { ...configFromEnv(), dataDir },
     db: backend.db,
     jwt: new JwtService(backend.keys.jwtSecret),
     keys: backend.keys,
   });
 
   beforeAll(async () => {
-    backend = await startTestBackend({ demo: true, demoPassword: PASSWORD, dataDir });
+    backend = await startTestBackend({ dataDir }, { seed: (ctx) => seedDemo(ctx, PASSWORD) });
   }, 60_000);
   afterAll(async () => {
     await backend.stop();
@@ -133,8 +133,8 @@ describe('demo seed', () => {
 
   it('adds nothing to a marketplace that has data, and prints the accounts only with their real password', async () => {
     const before = await count('select count(*) as n from products');
-    expect(await seedDemo(contextWith(PASSWORD))).toEqual(backend.notes.slice(1));
-    expect(await seedDemo(contextWith('autre-mot-de-passe'))).toEqual([]);
+    expect(await seedDemo(context(), PASSWORD)).toEqual(backend.notes.slice(1));
+    expect(await seedDemo(context(), 'autre-mot-de-passe')).toEqual([]);
     expect(await count('select count(*) as n from products')).toBe(before);
     expect(await count('select count(*) as n from users')).toBe(13);
   });

@@ -6,7 +6,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { configFromEnv, type BackendConfig } from '../../src/config';
-import { startBackend, type Backend } from '../../src/server';
+import { startBackend, type Backend, type StartOptions } from '../../src/server';
 
 export interface TestBackend extends Backend {
   /** A supabase-js client with the anon key and no stored session. */
@@ -20,10 +20,13 @@ export interface TestBackend extends Backend {
  * A backend on a free port with a fresh data folder. With DATABASE_URL set, each call gets a database of
  * its own on that server, so test files never see each other's schema.
  */
-export async function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  overrides: Partial<BackendConfig> = {},
+  start: StartOptions = {},
+): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-test-'));
   // Test files make many accounts from one address; the sign-up limit has tests of its own.
-  const base = configFromEnv({ VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000', ...process.env, VEKRA_DEMO: '0' });
+  const base = configFromEnv({ VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000', ...process.env });
   let databaseUrl: string | undefined;
   let dropDatabase = async () => undefined as void;
   if (process.env.DATABASE_URL) {
@@ -42,16 +45,18 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
       await c.end();
     };
   }
-  const backend = await startBackend({
-    ...base,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    databaseUrl,
-    demo: false,
-    logRequests: false,
-    ...overrides,
-  });
+  const backend = await startBackend(
+    {
+      ...base,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      databaseUrl,
+      logRequests: false,
+      ...overrides,
+    },
+    start,
+  );
   // Node 20 has no global WebSocket; realtime-js takes the ws package instead.
   const options: SupabaseClientOptions<'public'> = {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

@@ -1,6 +1,6 @@
-import type { ServiceContext } from '../context';
-import type { Queryable } from '../db/database';
-import { putObject } from '../storage/object-store';
+import type { ServiceContext } from '../../backend/src/context';
+import type { Queryable } from '../../backend/src/db/database';
+import { putObject } from '../../backend/src/storage/object-store';
 import {
   accountHasPassword,
   createCustomerAccounts,
@@ -95,14 +95,18 @@ async function demoAccountsUsable(db: Queryable, password: string): Promise<bool
   return a && b;
 }
 
+/** Whether `npm start` fills an empty marketplace with demo data, and the demo accounts' password. */
+export function demoSettingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
+  return { enabled: env.VEKRA_DEMO !== '0', password: env.VEKRA_DEMO_PASSWORD ?? 'vekra2026' };
+}
+
 /** Fills an empty marketplace with demo merchants, products and accounts; returns what to print. */
-export async function seedDemo(ctx: ServiceContext): Promise<string[]> {
-  const { db, config } = ctx;
+export async function seedDemo(ctx: ServiceContext, password: string): Promise<string[]> {
+  const { db } = ctx;
   const { rows } = await db.query<{ busy: boolean }>(
     'select exists (select 1 from public.users) or exists (select 1 from public.products) as busy',
   );
-  if (rows[0].busy)
-    return (await demoAccountsUsable(db, config.demoPassword)) ? accountLines(config.demoPassword) : [];
+  if (rows[0].busy) return (await demoAccountsUsable(db, password)) ? accountLines(password) : [];
 
   const now = Date.now();
   const uploads: Upload[] = [];
@@ -137,9 +141,9 @@ export async function seedDemo(ctx: ServiceContext): Promise<string[]> {
         businessImage: logos.get(m.key) as string,
         verified: m.plan === 'pro' || m.plan === 'premium',
       })),
-      config.demoPassword,
+      password,
     );
-    const customers = await createCustomerAccounts(tx, demoCustomers, config.demoPassword);
+    const customers = await createCustomerAccounts(tx, demoCustomers, password);
     await insertProducts(tx, products, merchants);
     await insertPlans(tx, merchants, now);
     await insertStories(tx, merchants, storyImages, now);
@@ -148,6 +152,6 @@ export async function seedDemo(ctx: ServiceContext): Promise<string[]> {
 
   return [
     `Données de démonstration : ${demoMerchants.length} e-commerçants, ${products.length} produits, ${demoStories.length} stories.`,
-    ...accountLines(config.demoPassword),
+    ...accountLines(password),
   ];
 }

@@ -1,6 +1,6 @@
-import { verifyPassword } from '../auth/passwords';
-import { createUser } from '../auth/users';
-import type { Queryable } from '../db/database';
+import { verifyPassword } from '../../backend/src/auth/passwords';
+import { createUser } from '../../backend/src/auth/users';
+import type { Queryable } from '../../backend/src/db/database';
 import type { DemoMerchant } from './catalogue-data';
 
 export interface DemoCustomer {

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/database';
+import type { Queryable } from '../../backend/src/db/database';
 import type { MerchantAccount } from './accounts';
 import { demoMerchants, type DemoMerchant, type DemoPlan } from './catalogue-data';
 import { demoFollows, demoStories, demoThreads } from './social-data';

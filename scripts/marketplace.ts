@@ -1,0 +1,35 @@
+import { buildAppIfStale } from './build-app';
+import { demoSettingsFromEnv, seedDemo } from './demo/seed';
+import { closeOnSignals } from '../backend/src/close-on-signals';
+import { configFromEnv } from '../backend/src/config';
+import { lockDataFolder } from '../backend/src/db/folder-lock';
+import { startBackend, type Backend } from '../backend/src/server';
+
+/**
+ * The marketplace's backend with its demo data on an empty database, optionally serving the app built
+ * first; stops on SIGINT/SIGTERM. Exits the process when it cannot start.
+ */
+export async function runMarketplace(options: { buildApp: boolean }): Promise<Backend> {
+  const config = configFromEnv();
+  const demo = demoSettingsFromEnv();
+  const start = async () => {
+    // Taken before the build, so that a second start is refused at once.
+    const lock = await lockDataFolder(config.dataDir);
+    try {
+      if (options.buildApp && buildAppIfStale(config.appDistDir)) console.log('App built.');
+    } catch (e) {
+      await lock.release();
+      throw e;
+    }
+    return startBackend(config, {
+      lock,
+      seed: demo.enabled ? (ctx) => seedDemo(ctx, demo.password) : undefined,
+    });
+  };
+  const starting = start();
+  closeOnSignals(starting);
+  return starting.catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
