@@ -6,7 +6,7 @@ import { configFromEnv } from '../../backend/src/config';
 import { startBackend, type Backend } from '../../backend/src/server';
 import { buildAppIfStale } from '../../scripts/build-app';
 import { demoSettingsFromEnv, seedDemo } from '../../scripts/demo/seed';
-import { findChromium } from './chromium';
+import { ensureChromium } from './chromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,7 +23,7 @@ let dataDir: string | undefined;
 
 /** One backend with demo data, serving an app built for it, shared by every journey of the run. */
 export async function setup(project: TestProject) {
-  const chromiumPath = findChromium();
+  const chromiumPath = ensureChromium();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-e2e-'));
   const config = {
     // Journeys make many accounts from one address, and read SMS codes back from the sandbox.
