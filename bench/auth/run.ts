@@ -22,7 +22,6 @@ const backend = await startBackend({
   port: 0,
   host: '127.0.0.1',
   dataDir,
-  demo: false,
   trustProxy: true,
   auth: { ...base.auth, signUpMaxPerAddress: 1_000_000, signInMaxFailuresPerAddress: 1_000_000 },
 });

@@ -122,7 +122,6 @@ async function measure(engine: string, databaseUrl: string | undefined) {
     ...configFromEnv({ ...process.env, VEKRA_DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' }),
     port: 0,
     host: '127.0.0.1',
-    demo: false,
     logRequests: false,
   });
   try {
