@@ -130,8 +130,6 @@ async function startServer(
       HOST: '127.0.0.1',
       VEKRA_DATA_DIR: dataDir,
       VEKRA_DEMO: '0',
-      // Every customer of the run signs up from this one address.
-      VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000',
       DATABASE_URL: databaseUrl ?? '',
       // Every account of the bench signs up from this one address.
       VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000',
