@@ -18,5 +18,12 @@ describe('AdSectionWidget', () => {
       'GRATUIT',
     ]);
     expect(screen.getByText('Promotion Électronique')).toBeInTheDocument();
+    // Without the build setting, the pictures shipped with the app.
+    expect(Array.from(container.querySelectorAll('img'), (img) => new URL(img.src).pathname)).toEqual([
+      '/ads/promo-1.webp',
+      '/ads/promo-2.webp',
+      '/ads/promo-3.webp',
+      '/ads/promo-4.webp',
+    ]);
   });
 });

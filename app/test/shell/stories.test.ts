@@ -116,6 +116,13 @@ describe('StoryService', () => {
     await expect(other.republishStory(String(created.id))).rejects.toThrow(
       /^Impossible de republier cette story: /,
     );
+    // Nothing removed is not reported as removed.
+    await expect(other.deleteStory(String(created.id))).rejects.toThrow(
+      /^Impossible de supprimer cette story: /,
+    );
+    await expect(owner.deleteStory(crypto.randomUUID())).rejects.toThrow(
+      /^Impossible de supprimer cette story: /,
+    );
     await expect(new StoryService(newClient()).getMyStories()).rejects.toThrow('Utilisateur non connecté');
   });
 });

@@ -39,10 +39,27 @@ export interface OptimizedImageProps {
   error?: ReactNode;
 }
 
-/** A network picture filling its box, with a placeholder while it arrives and another when it fails. */
+// Set once a resized picture failed where its original loaded: this backend has no resizing service (a
+// hosted project without image transformations), so later pictures go straight to their originals.
+let resizingUnavailable = false;
+
+/**
+ * A network picture filling its box, with a placeholder while it arrives and another when it fails. A
+ * resized picture that fails falls back to the original address.
+ */
 export function OptimizedImage({ url, size, ...rest }: OptimizedImageProps) {
-  const src = size ? resizedImageUrl(url, size) : url;
-  return <LoadedImage key={src} src={src} {...rest} />;
+  const [useOriginal, setUseOriginal] = useState(false);
+  const resized = size && !resizingUnavailable ? resizedImageUrl(url, size) : url;
+  const src = useOriginal ? url : resized;
+  return (
+    <LoadedImage
+      key={src}
+      src={src}
+      onFailed={src !== url ? () => setUseOriginal(true) : undefined}
+      onLoaded={useOriginal ? () => (resizingUnavailable = true) : undefined}
+      {...rest}
+    />
+  );
 }
 
 function LoadedImage({
@@ -50,7 +67,13 @@ function LoadedImage({
   alt,
   loading,
   error,
-}: Omit<OptimizedImageProps, 'url' | 'size'> & { src: string }) {
+  onFailed,
+  onLoaded,
+}: Omit<OptimizedImageProps, 'url' | 'size'> & {
+  src: string;
+  onFailed?: () => void;
+  onLoaded?: () => void;
+}) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
@@ -61,8 +84,11 @@ function LoadedImage({
         alt={alt}
         loading="lazy"
         decoding="async"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={() => {
+          setState('loaded');
+          onLoaded?.();
+        }}
+        onError={() => (onFailed ? onFailed() : setState('failed'))}
         style={{
           position: 'absolute',
           inset: 0,

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { errorText } from './product-service';
+import { newId } from '@/core/ids';
 
 export const PRODUCT_IMAGES_BUCKET = 'product-images';
 
@@ -111,7 +112,7 @@ export class ImageService {
 
   /** Stores a product picture at the bucket's root under a fresh UUID and its own extension. */
   static async uploadProductImage(file: PickedImage, client: AppClient = supabase): Promise<string> {
-    const name = `${crypto.randomUUID()}${fileExtension(file.name)}`;
+    const name = `${newId()}${fileExtension(file.name)}`;
     const url = await ImageService.upload(client, name, await file.bytes(), file.type);
     return url;
   }

@@ -64,7 +64,11 @@ export function useLiveConversations(userId: string | null, role: Role): boolean
 export const messagesQuery = (conversationId: string) =>
   queryOptions({
     queryKey: messagingKeys.messages(conversationId),
-    queryFn: () => messaging.getMessages(conversationId),
+    // Rows that arrived live while the stored ones were loading are kept: the load may predate them.
+    queryFn: async ({ client, queryKey }) => {
+      const stored = await messaging.getMessages(conversationId);
+      return (client.getQueryData<Row[]>(queryKey) ?? []).reduce(appendMessage, stored);
+    },
     // A chat always opens on the stored messages; the live channel keeps them current while it is open.
     staleTime: 0,
     meta: { failure: (error) => `Erreur lors du chargement des messages: ${errorText(error)}` },

@@ -107,10 +107,20 @@ export class StoryService {
   }
 
   async deleteStory(storyId: string): Promise<void> {
-    const { error } = await this.client.from('stories').update({ is_active: false }).eq('id', storyId);
+    const { data, error } = await this.client
+      .from('stories')
+      .update({ is_active: false })
+      .eq('id', storyId)
+      .select('id');
     if (error) {
       console.log(`Erreur lors de la suppression de la story: ${errorText(error)}`);
       throw new ServiceException(`Impossible de supprimer cette story: ${errorText(error)}`);
+    }
+    // Row security leaves others' stories out of the update: nothing changed is not a success.
+    if (data.length === 0) {
+      throw new ServiceException(
+        "Impossible de supprimer cette story: elle n'existe pas ou ne vous appartient pas",
+      );
     }
   }
 

@@ -17,8 +17,13 @@ export interface PromoCard {
   promo: string;
 }
 
-/** The cards' pictures: a build setting (VITE_AD_IMAGE_URLS, comma separated, in card order). */
-const IMAGES = (import.meta.env.VITE_AD_IMAGE_URLS ?? '').split(',').map((u) => u.trim());
+/**
+ * The cards' pictures: a build setting (VITE_AD_IMAGE_URLS, comma separated, in card order), else the four
+ * small pictures shipped with the app.
+ */
+const IMAGES = import.meta.env.VITE_AD_IMAGE_URLS
+  ? import.meta.env.VITE_AD_IMAGE_URLS.split(',').map((u) => u.trim())
+  : [1, 2, 3, 4].map((n) => `/ads/promo-${n}.webp`);
 
 export const PROMO_CARDS: PromoCard[] = [
   ['1', 'Promotion Électronique', 'Smartphones et tablettes à prix cassés', 'Tech Store', 'PROMU'],

@@ -27,6 +27,7 @@ import { fileExtension, ImageService, PRODUCT_IMAGES_BUCKET } from '@/features/c
 import { supabase } from '@/core/backend/supabase-client';
 import { loadMerchantId } from '@/features/promotion/components/ad-format';
 import { maxLength } from '@/core/text-limits';
+import { newId } from '@/core/ids';
 
 const DAY_MS = 86_400_000;
 
@@ -125,7 +126,7 @@ export function AddAdPage() {
       if (!file) return;
       setBusy(true);
       const bucket = supabase.storage.from(PRODUCT_IMAGES_BUCKET);
-      const path = `ads/${crypto.randomUUID()}${fileExtension(file.name)}`;
+      const path = `ads/${newId()}${fileExtension(file.name)}`;
       const bytes = await file.bytes();
       const body = new Blob([bytes as Uint8Array<ArrayBuffer>], {
         type: file.type || 'application/octet-stream',

@@ -21,6 +21,7 @@ import { fileExtension, ImageService, PRODUCT_IMAGES_BUCKET } from '@/features/c
 import { STORY_DURATIONS, StoryService } from '@/features/promotion/story-service';
 import { supabase } from '@/core/backend/supabase-client';
 import { maxLength } from '@/core/text-limits';
+import { newId } from '@/core/ids';
 
 /** Tags typed comma-separated: each piece trimmed, empty pieces kept; nothing typed gives no tag. */
 export function parseTags(text: string): string[] {
@@ -54,7 +55,7 @@ export function AddStoryPage() {
       setBusy(true);
       const bucket = supabase.storage.from(PRODUCT_IMAGES_BUCKET);
       for (const file of files) {
-        const path = `stories/${crypto.randomUUID()}${fileExtension(file.name)}`;
+        const path = `stories/${newId()}${fileExtension(file.name)}`;
         const bytes = await file.bytes();
         const body = new Blob([bytes as Uint8Array<ArrayBuffer>], {
           type: file.type || 'application/octet-stream',
