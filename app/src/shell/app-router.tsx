@@ -172,8 +172,8 @@ const merchantTabs: RouteObject[] = [
   page(
     'merchant-profile',
     'profile',
-    () => import('@/features/profile/screens/merchant-profile-page'),
-    (m) => m.MerchantProfilePage,
+    () => import('@/features/profile/screens/profile-page'),
+    (m) => routed(m.ProfilePage, () => ({ role: 'merchant' as const })),
   ),
 ];
 

@@ -2,8 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { supabase } from '@/core/backend/supabase-client';
-import { CustomerProfilePage } from '@/features/profile/screens/customer-profile-page';
-import { MerchantProfilePage } from '@/features/profile/screens/merchant-profile-page';
+import { ProfilePage } from '@/features/profile/screens/profile-page';
 import { createAccount, openAs, storedRow, type Screen } from './support/render';
 
 let shown: Screen | undefined;
@@ -13,7 +12,7 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 
 async function openCustomer(withRow = true) {
   const account = await createAccount('customer', withRow);
-  shown = await openAs(account, <CustomerProfilePage />);
+  shown = await openAs(account, <ProfilePage role="customer" />);
   await screen.findByText('Informations personnelles');
   return account;
 }
@@ -23,7 +22,7 @@ async function retype(label: string, value: string) {
   if (value) await userEvent.type(field(label), value);
 }
 
-describe('CustomerProfilePage', () => {
+describe('ProfilePage of a customer', () => {
   it('shows the stored profile read-only with fixed statistics', async () => {
     const account = await openCustomer();
     expect(field('Nom complet *')).toHaveValue('Awa Kaboré');
@@ -98,7 +97,7 @@ describe('CustomerProfilePage', () => {
 
   it('a failed load shows the retry view; "Réessayer" loads again', async () => {
     const account = await createAccount('customer');
-    shown = await openAs(null, <CustomerProfilePage />);
+    shown = await openAs(null, <ProfilePage role="customer" />);
     expect(await screen.findByText('Erreur de chargement')).toBeInTheDocument();
     expect(screen.getByText('Impossible de charger votre profil')).toBeInTheDocument();
     expect(shown.snackbars).toEqual([
@@ -136,10 +135,10 @@ describe('CustomerProfilePage', () => {
   });
 });
 
-describe('MerchantProfilePage', () => {
+describe('ProfilePage of a merchant', () => {
   async function openMerchant() {
     const account = await createAccount('merchant');
-    shown = await openAs(account, <MerchantProfilePage />);
+    shown = await openAs(account, <ProfilePage role="merchant" />);
     await screen.findByText("Informations de l'entreprise");
     return account;
   }

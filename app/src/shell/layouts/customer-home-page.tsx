@@ -34,17 +34,15 @@ const CustomerMessagingPage = lazy(() =>
     default: m.CustomerMessagingPage,
   })),
 );
-const CustomerProfilePage = lazy(() =>
-  import('@/features/profile/screens/customer-profile-page').then((m) => ({
-    default: m.CustomerProfilePage,
-  })),
+const ProfilePage = lazy(() =>
+  import('@/features/profile/screens/profile-page').then((m) => ({ default: m.ProfilePage })),
 );
 
 const HomeTab = () => <CustomerHomeTab />;
 const ProductsTab = () => <ProductsList />;
 const CartTab = () => <CartPage />;
 const MessagesTab = () => <CustomerMessagingPage />;
-const ProfileTab = () => <CustomerProfilePage />;
+const ProfileTab = () => <ProfilePage role="customer" />;
 
 const PAGES = [HomeTab, ProductsTab, CartTab, MessagesTab, ProfileTab];
 
