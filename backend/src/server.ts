@@ -15,7 +15,7 @@ import { registerStaticApp } from './http/static-app';
 import { JwtService } from './jwt';
 import { loadOrCreateKeys, loadOrCreateSigningKey, writeKeysFile, type ProjectKeys } from './keys';
 import { registerAuth } from './auth';
-import { exposePlatformSettings } from './functions/platform-settings';
+import { FunctionEnvironment } from './functions/function-environment';
 import { registerFunctions } from './functions';
 import { registerRealtime } from './realtime';
 import { registerRest } from './rest';
@@ -111,7 +111,8 @@ async function serve(
   await registerAuth(app, ctx);
   await registerStorage(app, ctx);
   const closeRealtime = await registerRealtime(app, ctx);
-  await registerFunctions(app, ctx);
+  const functionEnvironment = new FunctionEnvironment(keys);
+  await registerFunctions(app, ctx, functionEnvironment);
   await registerStaticApp(app, config.appDistDir, { backendUrl: config.publicUrl, anonKey: keys.anonKey });
   const connections = trackConnections(app.server);
 
@@ -124,7 +125,7 @@ async function serve(
   // Functions call back into this backend on the address it listens on.
   const listening = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const internalUrl = `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`;
-  exposePlatformSettings(internalUrl, keys);
+  functionEnvironment.url = internalUrl;
   const stopUnpaidOrderRelease = startUnpaidOrderRelease(db, config.unpaidOrderMinutes);
   const stopPaymentReconciliation = startPaymentReconciliation(internalUrl, keys.serviceRoleKey);
   folder.describe(url);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
+import type { FunctionEnvironment } from './function-environment';
 import { FunctionModules } from './function-modules';
 import { readVerifyJwt } from './function-settings';
 
@@ -56,7 +57,11 @@ async function sendWebResponse(reply: FastifyReply, res: Response) {
  * request as the platform's gateway passes it (JWT checked unless config.toml turns that off for the
  * function) and answers for itself, CORS preflight included.
  */
-export async function registerFunctions(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export async function registerFunctions(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  environment: FunctionEnvironment,
+): Promise<void> {
   const modules = new FunctionModules(ctx.config.functionsDir);
   const verifyJwt = readVerifyJwt(ctx.config.functionsConfigFile);
 
@@ -89,7 +94,8 @@ export async function registerFunctions(app: FastifyInstance, ctx: ServiceContex
         }
         let res: Response;
         try {
-          res = await handler(toWebRequest(req, `http://${req.headers.host ?? 'localhost'}`));
+          const request = toWebRequest(req, `http://${req.headers.host ?? 'localhost'}`);
+          res = await environment.run(() => handler(request));
         } catch (e) {
           req.log.error(e);
           return relayError(

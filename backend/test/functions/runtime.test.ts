@@ -57,6 +57,24 @@ describe('functions.invoke', () => {
   });
 });
 
+describe('settings', () => {
+  it('gives each backend’s functions that backend’s URL and keys, in one process', async () => {
+    const other = await startTestBackend({
+      migrationsDir: path.join(fixture, 'no-migrations'),
+      functionsDir: path.join(fixture, 'functions'),
+      functionsConfigFile: path.join(fixture, 'config.toml'),
+    });
+    try {
+      for (const b of [backend, other]) {
+        const { data } = await b.client().functions.invoke('settings');
+        expect(data).toEqual({ url: `http://127.0.0.1:${b.port}`, anonKey: b.keys.anonKey });
+      }
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
 describe('gateway', () => {
   const call = (name: string, headers: Record<string, string>, method = 'POST') =>
     fetch(`${backend.url}/functions/v1/${name}`, { method, headers });

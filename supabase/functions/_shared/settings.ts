@@ -1,10 +1,14 @@
-/** A setting from the environment: Deno's on the hosted platform, Node's under our backend. */
+/**
+ * A setting from the environment: Deno's on the hosted platform; under our backend, the environment it
+ * gives the request (several backends may share a process), else the process's.
+ */
 export function setting(name: string): string | undefined {
   const g = globalThis as {
     Deno?: { env: { get(name: string): string | undefined } };
+    functionEnvironment?: () => Record<string, string | undefined> | undefined;
     process?: { env: Record<string, string | undefined> };
   };
-  const value = g.Deno ? g.Deno.env.get(name) : g.process?.env[name];
+  const value = g.Deno ? g.Deno.env.get(name) : (g.functionEnvironment?.() ?? g.process?.env)?.[name];
   return value === '' ? undefined : value;
 }
 
