@@ -1,7 +1,8 @@
 /**
  * Product search at 100 000 products, on PGlite and on a throwaway PostgreSQL server: p50/p95 of the
  * search function next to the ilike query the app sent before it, both through supabase-js as the app
- * calls them, queries interleaved in one run; and the hit quality of both on a fixed table.
+ * calls them, queries interleaved in one run (the function is also timed on the database connection
+ * itself, to show what the HTTP round trip adds); and the hit quality of both on a fixed table.
  * Run: npx tsx bench/search/run.ts [products]   Results also go to bench/results/search.json.
  */
 import fs from 'node:fs';
@@ -134,18 +135,29 @@ async function measure(engine: string, databaseUrl: string | undefined) {
       realtime: { transport: WebSocket as unknown as Transport },
     });
     type Figures = { p50: number; p95: number; rows: number };
-    const latency: Record<string, { before: Figures; after: Figures }> = {};
+    const latency: Record<string, { before: Figures; after: Figures; inDatabase: Figures }> = {};
+    // The same function called straight on the database connection: what the HTTP round trip adds.
+    const direct = async (suggest: boolean, q: string) => {
+      const started = performance.now();
+      const r = suggest
+        ? await backend.db.query('select * from public.search_suggestions($1)', [q])
+        : await backend.db.query(
+            'select * from public.search_products($1, min_price => 0, max_price => 1000000)',
+            [q],
+          );
+      return { ms: performance.now() - started, titles: r.rows };
+    };
     for (const [name, queries] of Object.entries(CLASSES)) {
       const pair: [Method, Method] =
         name === 'suggestions' ? ['ilike suggestions', 'search_suggestions'] : ['ilike', 'search_products'];
-      const samples = pair.map(() => [] as number[]);
-      const rows = pair.map(() => [] as number[]);
+      const samples = [[], [], []] as number[][];
+      const rows = [[], [], []] as number[][];
       for (let round = 0; round < WARM_UP + ROUNDS; round++) {
         for (const q of queries) {
           // Alternate which goes first, so neither always meets a cache warmed by the other.
-          const order = round % 2 ? [1, 0] : [0, 1];
+          const order = round % 2 ? [2, 1, 0] : [0, 1, 2];
           for (const k of order) {
-            const r = await run(client, pair[k], q);
+            const r = k === 2 ? await direct(name === 'suggestions', q) : await run(client, pair[k], q);
             if (round < WARM_UP) continue;
             samples[k].push(r.ms);
             rows[k].push(r.titles.length);
@@ -157,7 +169,7 @@ async function measure(engine: string, databaseUrl: string | undefined) {
         p95: round(quantile(samples[k], 0.95)),
         rows: round(rows[k].reduce((x, y) => x + y, 0) / rows[k].length),
       });
-      latency[name] = { before: figures(0), after: figures(1) };
+      latency[name] = { before: figures(0), after: figures(1), inDatabase: figures(2) };
     }
     const quality: {
       query: string;
@@ -201,14 +213,15 @@ async function measure(engine: string, databaseUrl: string | undefined) {
 function print(result: Awaited<ReturnType<typeof measure>>) {
   console.log(`\n${result.engine}, ${result.products} products (seeded in ${result.seedSeconds} s)`);
   console.log(
-    '| queries | ilike p50 | ilike p95 | ilike rows | function p50 | function p95 | function rows |',
+    '| queries | ilike p50 | ilike p95 | ilike rows | function p50 | function p95 | function rows | in the database p50 | p95 |',
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   for (const [name, m] of Object.entries(result.latency)) {
     const i = m.before;
     const f = m.after;
+    const d = m.inDatabase;
     console.log(
-      `| ${name} | ${i.p50} ms | ${i.p95} ms | ${i.rows} | ${f.p50} ms | ${f.p95} ms | ${f.rows} |`,
+      `| ${name} | ${i.p50} ms | ${i.p95} ms | ${i.rows} | ${f.p50} ms | ${f.p95} ms | ${f.rows} | ${d.p50} ms | ${d.p95} ms |`,
     );
   }
   console.log('\n| query | expected first | ilike position | function position |');
