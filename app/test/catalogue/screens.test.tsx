@@ -143,7 +143,8 @@ describe('ProductsPage', () => {
       );
     }
     await userEvent.click(screen.getByRole('button', { name: 'Filtrer' }));
-    const sheet = await screen.findByRole('presentation');
+    // The sheet's code loads on first opening.
+    const sheet = await screen.findByRole('presentation', {}, { timeout: 5000 });
     expect(
       within(sheet)
         .getAllByRole('button')
