@@ -14,11 +14,7 @@ import { getUserFriendlyMessage } from './user-friendly-message';
 export function LoadingView({ message }: { message?: string }) {
   if (message) return <ModernLoadingWidget message={message} />;
   return (
-    <Box
-      role="progressbar"
-      aria-label="Chargement"
-      sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}
-    >
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}>
       <CircularProgress sx={{ color: AppColors.primaryGreen }} />
     </Box>
   );

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import type { Row } from '@/features/catalogue/product-service';
 import { ProductCard, PRODUCT_CELL_ASPECT } from './product-card';
+import { LoadingView } from '@/core/feedback/views';
 
 /** Cards built at first: a phone screen shows six, the rest follow as the list nears the screen. */
 const FIRST_CARDS = 6;
@@ -52,11 +52,7 @@ function Grid({ products }: { products: Row[] }) {
 /** The two-column product grid with its loading and empty states. */
 export function ProductsGrid({ products, isLoading }: { products: Row[]; isLoading: boolean }) {
   if (isLoading) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}>
-        <CircularProgress />
-      </Box>
-    );
+    return <LoadingView />;
   }
   if (products.length === 0) {
     return (

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -22,6 +21,7 @@ import {
   type ProductAction,
 } from '@/features/catalogue/components/merchant-product-card';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
+import { LoadingView } from '@/core/feedback/views';
 
 /** "Mes produits": the merchant's products, active or not. */
 export function MerchantProductsPage() {
@@ -87,11 +87,7 @@ export function MerchantProductsPage() {
 
   let body;
   if (isLoading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <LoadingView />;
   } else if (products.length === 0) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 8, gap: 1, px: 3 }}>

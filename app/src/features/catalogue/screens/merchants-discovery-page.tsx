@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
@@ -25,6 +24,7 @@ import {
   MerchantCard,
   type MerchantRecord,
 } from '@/features/catalogue/components/merchant-card';
+import { LoadingView } from '@/core/feedback/views';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -184,9 +184,7 @@ export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
         </Toolbar>
       </AppBar>
       {isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <LoadingView />
       ) : (
         <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
           {categories.length > 0 && (

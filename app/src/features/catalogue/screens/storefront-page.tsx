@@ -6,7 +6,6 @@ import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -19,6 +18,7 @@ import { pop, push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { ProductService, type Row } from '@/features/catalogue/product-service';
 import { ProductCard, PRODUCT_CELL_ASPECT } from '@/features/catalogue/components/product-card';
+import { LoadingView } from '@/core/feedback/views';
 
 /** "1 produit disponible", "2 produits disponibles". */
 export function availableProductsText(n: number): string {
@@ -74,9 +74,7 @@ export function MerchantProductsPage({ merchantId }: { merchantId: string }) {
       </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {isLoading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress />
-          </Box>
+          <LoadingView />
         ) : products.length === 0 ? (
           <Box
             sx={{

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -24,6 +23,7 @@ import { pop, push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { NotificationService, type PendingNotification } from '@/features/messaging/notification-service';
+import { LoadingView } from '@/core/feedback/views';
 
 /** What a notification's payload looks like, and where a tap on it leads (null: nowhere). */
 export function payloadTarget(payload: string | null): {
@@ -116,9 +116,7 @@ export function NotificationsPage() {
       />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2, gap: 1.5 }}>
         {isLoading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress />
-          </Box>
+          <LoadingView />
         ) : notifications.length === 0 ? (
           <Box
             sx={{

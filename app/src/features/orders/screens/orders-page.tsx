@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
@@ -15,6 +14,7 @@ import { OrderCard } from '@/features/orders/components/order-card';
 import { OrderDetailsSheet } from '@/features/orders/components/order-details-sheet';
 import { OrderPullToRefresh } from '@/features/orders/components/order-pull-to-refresh';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
+import { LoadingView } from '@/core/feedback/views';
 
 export function OrdersPage() {
   const navigation = useAppNavigation();
@@ -32,11 +32,7 @@ export function OrdersPage() {
 
   const body = () => {
     if (_isLoading) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      );
+      return <LoadingView />;
     }
     if (_orders.length === 0) {
       return (

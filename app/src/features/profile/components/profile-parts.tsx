@@ -11,13 +11,10 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { AppColors } from '@/core/theme/app-colors';
+import { LoadingView } from '@/core/feedback/views';
 
 export function ProfileLoading() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}>
-      <CircularProgress />
-    </Box>
-  );
+  return <LoadingView />;
 }
 
 export function ProfileLoadError({ onRetry }: { onRetry: () => void }) {

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -23,6 +22,7 @@ import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AdService, type Row } from '@/features/promotion/ad-service';
 import { formatDateRange, loadMerchantId } from '@/features/promotion/components/ad-format';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
+import { LoadingView } from '@/core/feedback/views';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -119,9 +119,7 @@ export function AdsManagementPage() {
         }
       />
       {isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}>
-          <CircularProgress />
-        </Box>
+        <LoadingView />
       ) : ads.length === 0 ? (
         <Box
           sx={{

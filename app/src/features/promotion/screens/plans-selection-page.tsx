@@ -2,7 +2,6 @@ import { ErrorHandler } from '@/core/feedback/error-handler';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PaymentDialog } from '@/features/payments/components/payment-dialog';
@@ -15,6 +14,7 @@ import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AuthService } from '@/features/auth/auth-service';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { PlanCard } from '@/features/promotion/components/plan-card';
+import { LoadingView } from '@/core/feedback/views';
 
 /** The three plans; the merchant pays for one, which is active once the payment completes. */
 export function PlansSelectionPage() {
@@ -58,9 +58,7 @@ export function PlansSelectionPage() {
     <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.background }}>
       <StyledAppBar title="Plans d'abonnement" onBack={() => void navigation.pop()} />
       {isLoading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}>
-          <CircularProgress sx={{ color: AppColors.primaryGreen }} />
-        </Box>
+        <LoadingView />
       ) : (
         <Box sx={{ p: 2 }}>
           {currentPlan && (

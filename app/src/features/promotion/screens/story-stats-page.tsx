@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
@@ -17,6 +16,7 @@ import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { StoryService, storyState, type Row } from '@/features/promotion/story-service';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { formatStoryDate, STATE_COLORS } from '@/features/promotion/components/story-format';
+import { LoadingView } from '@/core/feedback/views';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -131,9 +131,7 @@ export function StoryStatsPage() {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <StyledAppBar title="Statistiques des Stories" onBack={() => void pop()} />
       {isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <LoadingView />
       ) : (
         <PullToRefresh onRefresh={loadStats}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -3,7 +3,6 @@ import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import UpgradeIcon from '@mui/icons-material/Upgrade';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -20,6 +19,7 @@ import { recordOf } from '@/core/rows';
 import { FollowerCard } from '@/features/promotion/components/follower-card';
 import { FollowerPullToRefresh } from '@/features/promotion/components/follower-pull-to-refresh';
 import { FollowerStatsCard } from '@/features/promotion/components/follower-stats-card';
+import { LoadingView } from '@/core/feedback/views';
 
 /** The merchant's followers and plan statistics, with a chat shortcut per follower. */
 export function SubscriptionsManagementPage() {
@@ -117,9 +117,7 @@ export function SubscriptionsManagementPage() {
         }
       />
       {isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}>
-          <CircularProgress sx={{ color: AppColors.primaryGreen }} />
-        </Box>
+        <LoadingView />
       ) : (
         <FollowerPullToRefresh onRefresh={loadData}>
           <Box sx={{ p: 2 }}>
