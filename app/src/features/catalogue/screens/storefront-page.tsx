@@ -18,7 +18,7 @@ import { pop, push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { ProductService, type Row } from '@/features/catalogue/product-service';
 import { ProductCard, PRODUCT_CELL_ASPECT } from '@/features/catalogue/components/product-card';
-import { LoadingView } from '@/core/feedback/views';
+import { EmptyView, LoadingView } from '@/core/feedback/views';
 
 /** "1 produit disponible", "2 produits disponibles". */
 export function availableProductsText(n: number): string {
@@ -76,21 +76,7 @@ export function MerchantProductsPage({ merchantId }: { merchantId: string }) {
         {isLoading ? (
           <LoadingView />
         ) : products.length === 0 ? (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 1.5,
-            }}
-          >
-            <StoreIcon sx={{ fontSize: 72, color: AppColors.navGrey }} />
-            <Typography sx={{ color: AppColors.secondaryText, fontSize: 16 }}>
-              Aucun produit disponible
-            </Typography>
-          </Box>
+          <EmptyView icon={<StoreIcon />} title="Aucun produit disponible" />
         ) : (
           <>
             {merchant && (

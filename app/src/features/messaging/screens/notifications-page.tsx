@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
@@ -23,7 +22,7 @@ import { pop, push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { NotificationService, type PendingNotification } from '@/features/messaging/notification-service';
-import { LoadingView } from '@/core/feedback/views';
+import { EmptyView, LoadingView } from '@/core/feedback/views';
 
 /** What a notification's payload looks like, and where a tap on it leads (null: nowhere). */
 export function payloadTarget(payload: string | null): {
@@ -118,26 +117,12 @@ export function NotificationsPage() {
         {isLoading ? (
           <LoadingView />
         ) : notifications.length === 0 ? (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 1.5,
-              textAlign: 'center',
-            }}
-          >
-            <NotificationsNoneIcon sx={{ fontSize: 96, color: AppColors.navGrey }} />
-            <Typography sx={{ fontSize: 20, fontWeight: 600 }}>Aucune notification</Typography>
-            <Typography sx={{ color: AppColors.secondaryText }}>
-              Vous recevrez des notifications ici
-            </Typography>
-            <Button variant="contained" onClick={() => void sendTest()} sx={{ mt: 1 }}>
-              Tester les notifications
-            </Button>
-          </Box>
+          <EmptyView
+            icon={<NotificationsNoneIcon />}
+            title="Aucune notification"
+            message="Vous recevrez des notifications ici"
+            action={{ label: 'Tester les notifications', onClick: () => void sendTest() }}
+          />
         ) : (
           notifications.map((n) => {
             const { icon: Icon, path } = payloadTarget(n.payload);

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { useAppNavigation } from '@/core/navigation';
@@ -14,7 +12,7 @@ import { OrderCard } from '@/features/orders/components/order-card';
 import { OrderDetailsSheet } from '@/features/orders/components/order-details-sheet';
 import { OrderPullToRefresh } from '@/features/orders/components/order-pull-to-refresh';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
-import { LoadingView } from '@/core/feedback/views';
+import { EmptyView, LoadingView } from '@/core/feedback/views';
 
 export function OrdersPage() {
   const navigation = useAppNavigation();
@@ -36,26 +34,12 @@ export function OrdersPage() {
     }
     if (_orders.length === 0) {
       return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-            p: 4,
-          }}
-        >
-          <ShoppingBagOutlined sx={{ fontSize: 100, color: '#9E9E9E', mb: 2 }} />
-          <Typography sx={{ fontSize: 20, fontWeight: 600, mb: 1 }}>Aucune commande</Typography>
-          <Typography sx={{ color: AppColors.secondaryText, mb: 3 }}>
-            Vos commandes apparaîtront ici
-          </Typography>
-          <Button variant="contained" onClick={() => void navigation.go('/customer/products')}>
-            Voir les produits
-          </Button>
-        </Box>
+        <EmptyView
+          icon={<ShoppingBagOutlined />}
+          title="Aucune commande"
+          message="Vos commandes apparaîtront ici"
+          action={{ label: 'Voir les produits', onClick: () => void navigation.go('/customer/products') }}
+        />
       );
     }
     return (
