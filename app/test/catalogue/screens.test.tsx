@@ -59,6 +59,12 @@ describe('ProductCard', () => {
       ['Radio', 'Vendeur', '15000 FCFA'],
       true,
     ],
+    [
+      'out of stock',
+      { id: 'p3', title: 'Radio', price: 15000, stock_quantity: 0, images: [] },
+      ['Radio', 'Rupture de stock'],
+      false,
+    ],
   ])('%s', (_name, product, texts, hasPicture) => {
     render(<ProductCard product={product} />);
     const card = screen.getByTestId('product-card');
@@ -68,6 +74,7 @@ describe('ProductCard', () => {
       expect(within(card).queryByTestId('original-price')).toBeNull();
       expect(within(card).queryByText('Nouveau')).toBeNull();
     }
+    if (!texts.includes('Rupture de stock')) expect(within(card).queryByText('Rupture de stock')).toBeNull();
     expect(card.querySelector('[data-testid="ShoppingBagIcon"]') === null).toBe(hasPicture);
     if (hasPicture) {
       expect(card.querySelector('img')?.getAttribute('src')).toBe(
@@ -102,6 +109,25 @@ describe('ProductDetailPage', () => {
     for (let i = 0; i < 10; i++) await userEvent.click(screen.getByRole('button', { name: 'Augmenter' }));
     expect(screen.getByTestId('quantity')).toHaveTextContent('11');
     expect(minus).toBeEnabled();
+  });
+
+  it('offers nothing to add to the cart once the stock is gone', async () => {
+    const id = ids.get(`Lampe ${tag}`)!;
+    await sharedBackend()
+      .serviceClient()
+      .from('products')
+      .update({ stock_quantity: 0 })
+      .eq('id', id)
+      .throwOnError();
+    renderWithQueries(<ProductDetailPage id={id} />);
+    expect(await screen.findByRole('button', { name: 'Rupture de stock' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Ajouter au panier' })).toBeNull();
+    await sharedBackend()
+      .serviceClient()
+      .from('products')
+      .update({ stock_quantity: 3 })
+      .eq('id', id)
+      .throwOnError();
   });
 
   it('gives one swipeable page per picture', async () => {
