@@ -561,7 +561,9 @@ describe('ratings', () => {
     const stats = must(
       await backend.client().from('merchant_rating_stats').select('*').eq('merchant_id', rated.rowId),
     );
-    expect(stats).toEqual([{ merchant_id: rated.rowId, rating_count: 2, rating_average: 4.5 }]);
+    expect(stats).toEqual([
+      { merchant_id: rated.rowId, merchant_user_id: rated.userId, rating_count: 2, rating_average: 4.5 },
+    ]);
     expect(must(await backend.client().from('merchant_ratings').select('id'))).toEqual([]);
     expect(must(await rated.client.from('merchant_ratings').select('rating').order('rating'))).toEqual([
       { rating: 4 },
