@@ -116,7 +116,10 @@ describe('orders between one customer and two merchants', () => {
     await c.waitForURL(/\/customer\/payment\/[0-9a-f-]{36}$/);
     await expect.poll(() => visible(c, 'Payer 9500 FCFA')).toBe(true);
     await screenshot(c, 'two-merchants-payment');
+    // The sandbox's number that pays; the operator is recognised from it before paying.
     await c.getByLabel('Numéro de téléphone').fill('02 34 56 78');
+    const moov = c.getByRole('button', { name: 'Moov Money', exact: true });
+    await expect.poll(() => moov.getAttribute('aria-pressed')).toBe('true');
     await c.getByRole('button', { name: 'Payer 9500 FCFA' }).click();
     await c.waitForURL('**/customer/orders', { timeout: 20_000 });
     const cardOf = (title: string) => c.getByTestId('order-card').filter({ hasText: title });
