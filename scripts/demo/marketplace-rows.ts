@@ -91,14 +91,14 @@ export async function insertPlans(tx: Queryable, merchants: Map<string, Merchant
 export async function insertStories(
   tx: Queryable,
   merchants: Map<string, MerchantAccount>,
-  images: string[],
+  images: string[][],
   now: number,
 ) {
   const rows = demoStories.map((s, i) => ({
     merchant_id: merchants.get(s.merchant)?.merchantId,
     title: s.title,
     description: s.description,
-    images: [images[i]],
+    images: images[i],
     tags: s.tags,
     location: s.location,
     expires_at: new Date(now + s.hoursLeft * HOUR).toISOString(),

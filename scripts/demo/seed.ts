@@ -118,11 +118,15 @@ export async function seedDemo(ctx: ServiceContext, password: string): Promise<s
       return [m.key, publicUrl('profile-images', name)];
     }),
   );
+  let pictureSeed = 0;
   const storyImages = demoStories.map((s, i) => {
-    const name = `stories/demo-${i + 1}.webp`;
     const business = demoMerchants.find((m) => m.key === s.merchant)?.businessName ?? '';
-    uploads.push({ bucket: 'product-images', name, draw: () => storyPicture(i, s.title, business) });
-    return publicUrl('product-images', name);
+    return (s.pictures ?? [s.title]).map((headline, j) => {
+      const name = j === 0 ? `stories/demo-${i + 1}.webp` : `stories/demo-${i + 1}-${j + 1}.webp`;
+      const seed = pictureSeed++;
+      uploads.push({ bucket: 'product-images', name, draw: () => storyPicture(seed, headline, business) });
+      return publicUrl('product-images', name);
+    });
   });
 
   // Objects are written before the rows' transaction: putObject takes its own transaction.

@@ -11,6 +11,8 @@ export interface DemoStory {
   /** Age, in hours. */
   ageHours: number;
   views: number;
+  /** Headline drawn on each picture; one picture with the title when absent. */
+  pictures?: string[];
 }
 
 export const demoStories: DemoStory[] = [
@@ -23,6 +25,17 @@ export const demoStories: DemoStory[] = [
     hoursLeft: 20,
     ageHours: 4,
     views: 37,
+  },
+  {
+    merchant: 'tech',
+    title: 'Accessoires à petits prix',
+    description: 'Écouteurs, chargeurs et coques : faites glisser pour tout voir.',
+    tags: ['accessoires'],
+    location: 'Ouagadougou',
+    hoursLeft: 22,
+    ageHours: 1,
+    views: 9,
+    pictures: ['Écouteurs sans fil', 'Chargeurs rapides', 'Coques et protections'],
   },
   {
     merchant: 'mode',

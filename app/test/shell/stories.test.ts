@@ -4,6 +4,7 @@ import { localDateTimeIn, StoryService, storyState } from '@/features/promotion/
 import { parseTags } from '@/features/promotion/screens/add-story-page';
 import { storyTotals } from '@/features/promotion/screens/story-stats-page';
 import { formatStoryDate, formatStoryDateTime } from '@/features/promotion/components/story-format';
+import { groupStories, storyMerchantName, type ActiveStory } from '@/features/promotion/story-groups';
 
 const NOW = new Date('2024-03-12T12:00:00');
 const future = '2024-03-13T12:00:00';
@@ -50,6 +51,42 @@ describe('story display rules', () => {
   ])('%s shows as %s / %s', (value, withTime, dateOnly) => {
     expect(formatStoryDateTime(value)).toBe(withTime);
     expect(formatStoryDate(value)).toBe(dateOnly);
+  });
+});
+
+const told = (id: string, merchant: string | null, created: string, name?: string): ActiveStory =>
+  ({
+    id,
+    merchant_id: merchant,
+    created_at: created,
+    images: [],
+    merchant: name ? { business_name: name, business_image: null, user_id: `u-${merchant}` } : null,
+  }) as unknown as ActiveStory;
+
+describe('stories by merchant', () => {
+  it('leads with the merchant of the newest story and plays each merchant oldest first', () => {
+    // As the backend sends them: newest first.
+    const rows = [
+      told('a12', 'A', '2024-03-12T12:00:00'),
+      told('b1130', 'B', '2024-03-12T11:30:00'),
+      told('a11', 'A', '2024-03-12T11:00:00'),
+      told('none', null, 'pas une date'),
+      told('a10', 'A', '2024-03-12T10:00:00'),
+    ];
+    expect(groupStories(rows).map((g) => g.map((s) => s.id))).toEqual([
+      ['a10', 'a11', 'a12'],
+      ['b1130'],
+      ['none'],
+    ]);
+  });
+
+  it.each([
+    [told('x', 'A', '', 'Chez Awa'), 'Chez Awa', 'Chez Awa'],
+    [told('x', null, ''), 'Marchand', 'E-commerçant'],
+    [told('x', 'A', '', '  '), 'Marchand', 'E-commerçant'],
+  ])('names the author of %j "%s" in the strip and "%s" in the player', (story, strip, player) => {
+    expect(storyMerchantName(story, 'Marchand')).toBe(strip);
+    expect(storyMerchantName(story, 'E-commerçant')).toBe(player);
   });
 });
 

@@ -82,7 +82,17 @@ describe('demo seed', () => {
   });
 
   it('adds visible stories, follows with their conversations, and counts unread messages', async () => {
-    expect(await count('select count(*) as n from stories where is_active and expires_at > now()')).toBe(5);
+    expect(await count('select count(*) as n from stories where is_active and expires_at > now()')).toBe(6);
+    // One merchant tells two stories, one of them in three pictures; every picture is stored.
+    const stories = await rows<{ merchant_id: string; images: string[] }>(
+      'select merchant_id, images from stories',
+    );
+    expect(new Set(stories.map((s) => s.merchant_id)).size).toBe(5);
+    expect(Math.max(...stories.map((s) => s.images.length))).toBe(3);
+    const statuses = await Promise.all(
+      stories.flatMap((s) => s.images).map(async (url) => (await fetch(`${backend.url}${url}`)).status),
+    );
+    expect(new Set(statuses)).toEqual(new Set([200]));
     const follows = await count('select count(*) as n from customer_subscriptions');
     expect(follows).toBeGreaterThan(3);
     expect(await count('select count(*) as n from conversations')).toBe(follows);

@@ -1,6 +1,7 @@
 import { errorText } from '@/core/feedback/error-kinds';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
+import type { ActiveStory } from './story-groups';
 
 export type Row = Record<string, unknown>;
 
@@ -43,16 +44,18 @@ export class StoryService {
     return String((data as Row).id);
   }
 
-  async getActiveStories(): Promise<Row[]> {
+  /** Visible stories of every merchant, newest first, with the author's name, picture and user id. */
+  async getActiveStories(): Promise<ActiveStory[]> {
     try {
       const { data, error } = await this.client
         .from('stories')
-        .select('*, merchant:merchant_id(business_name, business_image)')
+        // The user id names the merchant in follows and conversations; the row holds the merchants row id.
+        .select('*, merchant:merchant_id(business_name, business_image, user_id)')
         .eq('is_active', true)
         .gt('expires_at', localDateTimeIn(0))
         .order('created_at', { ascending: false });
       if (error) throw error;
-      return (data ?? []) as Row[];
+      return data ?? [];
     } catch (error) {
       console.log(`Erreur lors de la récupération des stories: ${errorText(error)}`);
       throw new ServiceException(`Impossible de récupérer les stories: ${errorText(error)}`);

@@ -13,6 +13,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { CategoryService, type CategoryStats } from '@/features/catalogue/category-service';
 import { ProductService, type Row } from '@/features/catalogue/product-service';
 import { AdSectionWidget } from '@/features/promotion/components/ad-section-widget';
+import { StoriesWidget } from '@/features/promotion/components/stories-widget';
 import { CategorySelector } from '@/features/catalogue/components/category-selector';
 import { HomeCategoryCards } from '@/features/home/components/home-category-cards';
 import { HomeProductArea } from '@/features/home/components/home-product-area';
@@ -130,6 +131,8 @@ export function CustomerHomeTab() {
       <Box sx={{ px: 2 }}>
         <HomeWelcomeBanner />
       </Box>
+
+      <StoriesWidget />
 
       <AdSectionWidget />
 
