@@ -4,7 +4,10 @@ import type { ProjectKeys } from '../keys';
 
 export type Environment = Record<string, string | undefined>;
 
-const current = new AsyncLocalStorage<Environment>();
+// One store per process, shared by every copy of this module (test runners load it once per project).
+const g = globalThis as typeof globalThis & { [key: symbol]: AsyncLocalStorage<Environment> | undefined };
+const STORE = Symbol.for('vekra.function-environment');
+const current = (g[STORE] ??= new AsyncLocalStorage<Environment>());
 
 // Functions read their settings through this hook when it exists (see supabase/functions/_shared/settings.ts):
 // several backends may share one process (the test runs), each with its own URL and keys.
