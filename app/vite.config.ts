@@ -140,8 +140,9 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
+    // A deployment may name its build; otherwise the sources do.
     'import.meta.env.VITE_BUILD_ID': JSON.stringify(
-      sourceDigest(fileURLToPath(new URL('./src', import.meta.url))),
+      process.env.VITE_BUILD_ID || sourceDigest(fileURLToPath(new URL('./src', import.meta.url))),
     ),
   },
   build: {

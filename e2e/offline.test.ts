@@ -1,7 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomerAccount, signInContext } from './support/accounts';
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { buildAppIfStale } from '../scripts/build-app';
+import { createCustomerAccount, createMerchantAccount, signInContext } from './support/accounts';
+import { baseUrl, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+
+const CONNECTION = 'Problème de connexion. Vérifiez votre connexion internet.';
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text).first().isVisible();
 
@@ -21,6 +24,10 @@ async function installed(page: Page) {
     .toBe(true);
 }
 
+/** The scripts the page runs, by file name. */
+const scripts = (page: Page) =>
+  page.evaluate(() => Array.from(document.scripts, (s) => s.src).filter((src) => src !== ''));
+
 describe('with no network', () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -36,6 +43,12 @@ describe('with no network', () => {
     await context.close();
     await browser.close();
   });
+
+  async function signedInPage(account: Parameters<typeof signInContext>[1]): Promise<Page> {
+    const own = await newPhoneContext(browser);
+    await signInContext(own, account);
+    return own.newPage();
+  }
 
   it('the products and a product seen before still show after a reload, under "Hors connexion"', async () => {
     await page.goto('/customer/products');
@@ -65,4 +78,117 @@ describe('with no network', () => {
     await context.setOffline(false);
     await expect.poll(() => visible(page, 'Hors connexion')).toBe(false);
   });
+
+  it('the cart stays visible, and checking out says the network is needed', async () => {
+    const shopper = await signedInPage(await createCustomerAccount());
+    const { data: product } = await (await createCustomerAccount()).client
+      .from('products')
+      .select('id, title')
+      .eq('is_active', true)
+      .gte('stock_quantity', 10)
+      .limit(1)
+      .single()
+      .throwOnError();
+    await shopper.goto(`/customer/product/${String(product.id)}`);
+    await shopper.getByRole('button', { name: 'Ajouter au panier' }).click();
+    await expect.poll(() => visible(shopper, 'Produit ajouté au panier')).toBe(true);
+    await shopper.goto('/customer/cart');
+    const card = shopper.getByLabel(String(product.title), { exact: true });
+    await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
+    await installed(shopper);
+    await shopper.waitForTimeout(2500);
+
+    await shopper.context().setOffline(true);
+    await shopper.reload();
+    await expect.poll(() => visible(shopper, 'Hors connexion')).toBe(true);
+    await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
+    await screenshot(shopper, 'offline-cart');
+
+    await shopper.getByRole('button', { name: 'Passer la commande' }).click();
+    await shopper.waitForURL('**/customer/checkout');
+    await shopper.getByLabel('Adresse de livraison *').fill('Secteur 15, Ouagadougou');
+    await shopper.getByRole('button', { name: 'Confirmer la commande' }).click();
+    await expect.poll(() => visible(shopper, CONNECTION)).toBe(true);
+    await screenshot(shopper, 'offline-checkout');
+    expect(shopper.url()).toMatch(/\/customer\/checkout$/);
+    await shopper.context().close();
+  });
+
+  it('a message typed offline waits, marked "En attente", and leaves once the network is back', async () => {
+    const shopName = `Boutique hors ligne ${Date.now() % 100_000}`;
+    const merchant = await createMerchantAccount({ businessName: shopName });
+    const customer = await createCustomerAccount();
+    const chat = await signedInPage(customer);
+    await chat.goto('/customer');
+    await chat.getByRole('button', { name: 'Conversations' }).click();
+    await chat.getByRole('button', { name: 'Voir les e-commerçants' }).first().click();
+    const chatButton = chat.getByRole('button', { name: `Discuter avec ${shopName}` });
+    await chatButton.scrollIntoViewIfNeeded();
+    await chatButton.click();
+    await expect.poll(() => chat.getByRole('heading', { name: shopName }).isVisible()).toBe(true);
+    const conversationId = new URL(chat.url()).pathname.split('/').pop()!;
+
+    await chat.context().setOffline(true);
+    const text = 'Bonjour, je confirme pour demain';
+    await chat.getByPlaceholder('Tapez votre message...').fill(text);
+    await chat.getByRole('button', { name: 'Envoyer' }).click();
+    const waiting = chat.locator('[data-testid="chat-message"][data-waiting]');
+    await expect.poll(() => waiting.filter({ hasText: text }).isVisible()).toBe(true);
+    expect(await waiting.getByText('En attente').isVisible()).toBe(true);
+    await screenshot(chat, 'offline-message-waiting');
+    const stored = () =>
+      merchant.client
+        .from('messages')
+        .select('content')
+        .eq('conversation_id', conversationId)
+        .throwOnError()
+        .then(({ data }) => (data ?? []).map((m) => m.content));
+    expect(await stored()).toEqual([]);
+
+    await chat.context().setOffline(false);
+    await expect.poll(stored, { timeout: 20_000 }).toEqual([text]);
+    await expect.poll(() => waiting.count()).toBe(0);
+    await expect.poll(() => visible(chat, text)).toBe(true);
+    await screenshot(chat, 'offline-message-sent');
+    await chat.context().close();
+  });
+
+  it('a page opened on the previous build keeps working when a new one is deployed', async () => {
+    const old = await signedInPage(await createCustomerAccount());
+    await old.goto('/customer/products');
+    const cards = old.getByTestId('product-card');
+    await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await installed(old);
+    const before = await scripts(old);
+
+    process.env.VITE_BUILD_ID = `deployed-${Date.now()}`;
+    try {
+      expect(buildAppIfStale(inject('appDistDir'))).toBe(true);
+    } finally {
+      delete process.env.VITE_BUILD_ID;
+    }
+    const served = await (await fetch(baseUrl())).text();
+    expect(before.some((src) => served.includes(new URL(src).pathname))).toBe(false);
+
+    // Screens not opened yet load the old build's code, which the server and the worker still have.
+    await cards.first().click();
+    await old.waitForURL('**/customer/product/*');
+    await expect
+      .poll(() => old.getByRole('button', { name: 'Ajouter au panier' }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await old.evaluate(() => {
+      history.pushState(null, '', '/customer/cart');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect.poll(() => visible(old, 'Mon panier'), { timeout: 20_000 }).toBe(true);
+    expect(await scripts(old)).toEqual(before);
+    expect(await visible(old, 'Recharger')).toBe(false);
+
+    // A reload runs the new build.
+    await old.goto('/customer/products');
+    await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    const after = await scripts(old);
+    expect(after.some((src) => served.includes(new URL(src).pathname))).toBe(true);
+    await old.context().close();
+  }, 240_000);
 });

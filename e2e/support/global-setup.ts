@@ -15,6 +15,8 @@ declare module 'vitest' {
     serviceRoleKey: string;
     chromiumPath: string;
     demoPassword: string;
+    /** Where the backend serves the app from: a journey deploys a new build there. */
+    appDistDir: string;
   }
 }
 
@@ -47,6 +49,7 @@ export async function setup(project: TestProject) {
   project.provide('serviceRoleKey', backend.keys.serviceRoleKey);
   project.provide('chromiumPath', chromiumPath);
   project.provide('demoPassword', demo.password);
+  project.provide('appDistDir', config.appDistDir);
 }
 
 export async function teardown() {

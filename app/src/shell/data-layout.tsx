@@ -8,6 +8,7 @@ import {
 import { Outlet } from 'react-router';
 import { supabase } from '@/core/backend/supabase-client';
 import { PERSISTED_FOR_MS, queryClient } from '@/core/query/query-client';
+import { registerMessageSending } from '@/features/messaging/message-sending';
 
 // What was seen stays readable with no network: lists, products, the cart. Kept on the phone, dropped when
 // it no longer fits (oldest first) and when the user signs out.
@@ -28,9 +29,16 @@ const persistOptions = {
   },
 };
 
+// Messages typed offline are kept with the cache; they must know how to leave before it is read back.
+registerMessageSending(queryClient);
+
 // What arrived while the kept data was being read (the first screen's data starts loading with its code)
-// changed nothing afterwards, so it is saved once here.
-const saveLoadedMeanwhile = () => void persistQueryClientSave({ queryClient, ...persistOptions });
+// changed nothing afterwards, so it is saved once here. Messages kept from an earlier visit leave now when
+// the network is there (the library resumes them by itself only when the network comes back).
+const afterRestore = () => {
+  void persistQueryClientSave({ queryClient, ...persistOptions });
+  void queryClient.resumePausedMutations();
+};
 
 /**
  * Holds every screen that reads server data. It is loaded with the first such screen, so the query
@@ -47,7 +55,7 @@ export function DataLayout() {
     <PersistQueryClientProvider
       client={queryClient}
       persistOptions={persistOptions}
-      onSuccess={saveLoadedMeanwhile}
+      onSuccess={afterRestore}
     >
       <Outlet />
     </PersistQueryClientProvider>

@@ -28,6 +28,11 @@ async function conversation(id: string) {
 }
 
 const bubbles = (text: string) => screen.queryAllByText(text).length;
+/** Waits until the message is stored: until then it is listed as waiting. */
+const stored = async (text: string) => {
+  await screen.findByText(text);
+  await waitFor(() => expect(document.querySelector('[data-waiting]')).toBeNull());
+};
 const live = { timeout: 5000 };
 
 describe('customer chat', () => {
@@ -48,7 +53,7 @@ describe('customer chat', () => {
     fireEvent.change(input, { target: { value: '  Bonjour Fati  ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
     expect(input).toHaveValue('');
-    await screen.findByText('Bonjour Fati');
+    await stored('Bonjour Fati');
     await new MessagingService(merchant.client).sendMessage(
       'Bonjour Awa',
       conversationId,
@@ -140,7 +145,7 @@ describe('merchant chat', () => {
     expect(await screen.findByText('Commencez la conversation avec ce client')).toBeInTheDocument();
     fireEvent.change(screen.getByPlaceholderText('Tapez un message...'), { target: { value: 'Bienvenue' } });
     fireEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
-    await screen.findByText('Bienvenue');
+    await stored('Bienvenue');
     expect(await conversation(conversationId)).toMatchObject({
       last_message_content: 'Bienvenue',
       customer_unread_count: 1,

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { errorText } from '@/core/feedback/error-kinds';
 import { getUserFriendlyMessage } from '@/core/feedback/user-friendly-message';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { offlineAwareFetch } from '@/core/network';
@@ -56,6 +57,8 @@ describe('a request that gets no answer', () => {
     });
     for (const [name, error] of Object.entries(await failures(client))) {
       expect([name, getUserFriendlyMessage(error)]).toEqual([name, NETWORK]);
+      // Screens that show "Erreur: {error}" say the same, not the browser's English.
+      expect([name, errorText(error)]).toEqual([name, NETWORK]);
     }
   });
 

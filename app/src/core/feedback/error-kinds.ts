@@ -1,5 +1,6 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { isNetworkFailure } from '@/core/network';
+import { keywordMessage } from './error-messages';
 import { ServiceException } from './service-exception';
 
 export interface RestErrorShape {
@@ -63,8 +64,12 @@ export function classifyError(error: unknown): ErrorKind {
   return { kind: 'exception' };
 }
 
-/** The error's text: "Exception: {message}" for our exceptions, "{type}: {message}" for other errors. */
+/**
+ * The error's text: "Exception: {message}" for our exceptions, "{type}: {message}" for other errors, and the
+ * French connection sentence when the network never answered (the browser's own text means nothing to a user).
+ */
 export function errorText(error: unknown): string {
+  if (isNetworkFailure(error)) return keywordMessage('network_error');
   if (error instanceof Error) return error.toString();
   if (typeof error === 'string') return error;
   const record = asRecord(error);

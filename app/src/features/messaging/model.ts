@@ -51,3 +51,11 @@ export function withSender(message: Row, otherId: string | undefined, other: Row
   if (message.sender != null || !otherId || message.sender_id !== otherId) return message;
   return { ...message, sender: other };
 }
+
+/** A message as typed, before it is stored. */
+export interface SentMessage {
+  conversationId: string;
+  content: string;
+  receiverId: string;
+  senderId: string;
+}

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { queryOptions, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import type { Role } from '@/features/auth/role';
 import { withLimit } from './components/messaging-time-limit';
-import { appendMessage, withSender } from './model';
+import { appendMessage, withSender, type SentMessage } from './model';
 import { MessagingService, type LiveSubscription, type Row } from './messaging-service';
 
 const messaging = new MessagingService();
@@ -109,25 +109,13 @@ export function useLiveMessages(
   return live;
 }
 
-export interface SentMessage {
-  content: string;
-  receiverId: string;
-  senderId: string;
-}
-
-/** Sends a message and lists it at once (the live channel's echo of it is dropped as a duplicate). */
-export function useSendMessage(conversationId: string) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: ({ content, receiverId, senderId }: SentMessage) =>
-      messaging.sendMessage(content, conversationId, receiverId, senderId),
-    onSuccess: (row) => {
-      client.setQueryData<Row[]>(messagingKeys.messages(conversationId), (rows = []) =>
-        appendMessage(rows, row),
-      );
-      void client.invalidateQueries({ queryKey: [...messagingKeys.all, 'conversations'] });
-    },
-  });
+/** Stores a message and lists it at once (the live channel's echo of it is dropped as a duplicate). */
+export async function deliverMessage(client: QueryClient, message: SentMessage): Promise<Row> {
+  const { content, conversationId, receiverId, senderId } = message;
+  const row = await messaging.sendMessage(content, conversationId, receiverId, senderId);
+  client.setQueryData<Row[]>(messagingKeys.messages(conversationId), (rows = []) => appendMessage(rows, row));
+  void client.invalidateQueries({ queryKey: [...messagingKeys.all, 'conversations'] });
+  return row;
 }
 
 /**

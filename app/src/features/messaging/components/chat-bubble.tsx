@@ -1,5 +1,6 @@
 import DoneIcon from '@mui/icons-material/Done';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
+import ScheduleIcon from '@mui/icons-material/Schedule';
 import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -11,16 +12,19 @@ import { merchantMessageTime, relativeTime, senderName } from '@/features/messag
 
 /**
  * One chat message: own ones on the right in the reader's green. The customer sees avatars and read ticks;
- * the merchant sees the author's name over the customer's messages and dated times.
+ * the merchant sees the author's name over the customer's messages and dated times. A message not yet
+ * stored says so instead of its time: "En attente" while there is no network, "Envoi…" on its way.
  */
 export function ChatBubble({
   message,
   own,
   role,
+  waiting,
 }: {
   message: Record<string, unknown>;
   own: boolean;
   role: Role;
+  waiting?: 'En attente' | 'Envoi…';
 }) {
   const sender = recordOf(message.sender);
   const isCustomer = role === 'customer';
@@ -29,6 +33,7 @@ export function ChatBubble({
   return (
     <Box
       data-testid="chat-message"
+      data-waiting={waiting !== undefined || undefined}
       sx={{
         display: 'flex',
         justifyContent: own ? 'flex-end' : 'flex-start',
@@ -64,9 +69,17 @@ export function ChatBubble({
           {String(message.content ?? '')}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
-          <Typography sx={{ color: 'inherit', fontSize: 11, opacity: 0.8 }}>{time}</Typography>
+          {waiting ? (
+            <>
+              <ScheduleIcon sx={{ fontSize: 13, opacity: 0.8 }} />
+              <Typography sx={{ color: 'inherit', fontSize: 11, opacity: 0.9 }}>{waiting}</Typography>
+            </>
+          ) : (
+            <Typography sx={{ color: 'inherit', fontSize: 11, opacity: 0.8 }}>{time}</Typography>
+          )}
           {isCustomer &&
             own &&
+            !waiting &&
             (message.is_read === true ? (
               <DoneAllIcon aria-label="Lu" sx={{ fontSize: 14, color: '#81D4FA' }} />
             ) : (

@@ -7,6 +7,7 @@ import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { EmptyView, LoadingView } from '@/core/feedback/views';
 import { useAppNavigation } from '@/core/navigation';
+import { useOnline } from '@/core/network';
 import { fullName, initialOf, recordOf, textOf } from '@/core/rows';
 import { AppColors } from '@/core/theme/app-colors';
 import { AuthService } from '@/features/auth/auth-service';
@@ -17,7 +18,8 @@ import { ChatInputBar } from '@/features/messaging/components/chat-input-bar';
 import { useScrollToEnd } from '@/features/messaging/components/chat-scroll';
 import { MessagingLiveDot } from '@/features/messaging/components/messaging-live-dot';
 import { customerDisplayName } from '@/features/messaging/model';
-import { messagesQuery, useLiveMessages, useMarkRead, useSendMessage } from '@/features/messaging/queries';
+import { useSendMessage, useWaitingMessages } from '@/features/messaging/message-sending';
+import { messagesQuery, useLiveMessages, useMarkRead } from '@/features/messaging/queries';
 
 type Row = Record<string, unknown>;
 
@@ -84,17 +86,21 @@ export function ChatPage({
   const other = useMemo(() => otherParty(role, payload), [role, payload]);
   const [text, setText] = useState('');
   const messages = useQuery(messagesQuery(conversationId));
-  const send = useSendMessage(conversationId);
+  const send = useSendMessage();
+  const waiting = useWaitingMessages(conversationId);
   const { ref: listRef, scrollToEnd } = useScrollToEnd<HTMLDivElement>();
 
   const markReadNow = useMarkRead(conversationId, userId);
   useEffect(markReadNow, [markReadNow]);
-  const live = useLiveMessages(
+  const online = useOnline();
+  const channel = useLiveMessages(
     conversationId,
     useMemo(() => ({ otherId: other.id, other: other.record }), [other]),
     role === 'merchant' ? markReadNow : undefined,
   );
-  const count = messages.data?.length ?? 0;
+  // A held channel hears nothing while the device has no network.
+  const live = channel && online;
+  const count = (messages.data?.length ?? 0) + waiting.length;
   useEffect(() => {
     if (count > 0) scrollToEnd();
   }, [count, scrollToEnd]);
@@ -106,7 +112,7 @@ export function ChatPage({
     if (!other.id) return showSnackbar(other.noRecipient, 'error');
     setText('');
     send.mutate(
-      { content, receiverId: other.id, senderId: userId },
+      { conversationId, content, receiverId: other.id, senderId: userId },
       {
         onSuccess: () => {
           if (role === 'merchant') markReadNow();
@@ -159,14 +165,25 @@ export function ChatPage({
             message={`Commencez la conversation avec ${other.emptyName}`}
           />
         ) : (
-          messages.data?.map((message) => (
-            <ChatBubble
-              key={String(message.id)}
-              message={message}
-              own={message.sender_id === userId}
-              role={role}
-            />
-          ))
+          <>
+            {messages.data?.map((message) => (
+              <ChatBubble
+                key={String(message.id)}
+                message={message}
+                own={message.sender_id === userId}
+                role={role}
+              />
+            ))}
+            {waiting.map((message) => (
+              <ChatBubble
+                key={`waiting-${message.submittedAt}`}
+                message={{ content: message.content, created_at: new Date(message.submittedAt).toISOString() }}
+                own
+                waiting={message.paused ? 'En attente' : 'Envoi…'}
+                role={role}
+              />
+            ))}
+          </>
         )}
       </Box>
       <ChatInputBar

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -22,6 +22,9 @@ export function CartPage() {
   const changes = useCartChanges();
   const [unavailable, setUnavailable] = useState<string[]>([]);
   const failed = (error: unknown) => showSnackbar(`Erreur: ${errorText(error)}`, 'error');
+  // The next step's code comes with the cart: checking out opens at once, and says so when offline
+  // instead of failing to load.
+  useEffect(() => void import('./checkout-page'), []);
 
   const _updateQuantity = (item: Row, quantity: number) =>
     changes.setQuantity.mutate({ itemId: String(item.id), quantity }, { onError: failed });
