@@ -137,13 +137,6 @@ export class OrderService {
       .throwOnError();
   }
 
-  /** Marks a pending order paid; the database accepts it only once a completed payment covers the order. */
-  async updateOrderStatus(orderId: string): Promise<void> {
-    await this.client
-      .rpc('set_order_status', { order_id: orderId, status: 'paid', expected_status: 'pending' })
-      .throwOnError();
-  }
-
   /** The signed-in user's customers or merchants row id, which orders name them by. */
   ownRowId(side: 'customer' | 'merchant'): Promise<string> {
     return side === 'customer' ? this.customerId() : this.merchantId();
