@@ -1,5 +1,7 @@
 import { buildAppIfStale } from './build-app';
-import { demoSettingsFromEnv, seedDemo } from './demo/seed';
+import fs from 'node:fs';
+import path from 'node:path';
+import { demoSettingsFromEnv, drawPictures, planDemo, seedDemo } from './demo/seed';
 import { closeOnSignals } from '../backend/src/close-on-signals';
 import { configFromEnv } from '../backend/src/config';
 import { lockDataFolder } from '../backend/src/db/folder-lock';
@@ -12,6 +14,15 @@ import { startBackend, type Backend } from '../backend/src/server';
 export async function runMarketplace(options: { buildApp: boolean }): Promise<Backend> {
   const config = configFromEnv();
   const demo = demoSettingsFromEnv();
+  const plan = planDemo();
+  // A data folder without a database is a first start: the demo pictures are drawn while the database starts.
+  if (
+    demo.enabled &&
+    !config.databaseUrl &&
+    !fs.existsSync(path.join(config.dataDir, 'pgdata', 'PG_VERSION'))
+  ) {
+    drawPictures(plan);
+  }
   const start = async () => {
     // Taken before the build, so that a second start is refused at once.
     const lock = await lockDataFolder(config.dataDir);
@@ -23,7 +34,7 @@ export async function runMarketplace(options: { buildApp: boolean }): Promise<Ba
     }
     return startBackend(config, {
       lock,
-      seed: demo.enabled ? (ctx) => seedDemo(ctx, demo.password) : undefined,
+      seed: demo.enabled ? (ctx) => seedDemo(ctx, demo.password, plan) : undefined,
     });
   };
   const starting = start();

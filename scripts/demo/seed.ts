@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../../backend/src/context';
 import type { Queryable } from '../../backend/src/db/database';
-import { putObject } from '../../backend/src/storage/object-store';
+import { ObjectFiles } from '../../backend/src/storage/object-files';
+import { saveObject } from '../../backend/src/storage/object-store';
 import {
   accountHasPassword,
   createCustomerAccounts,
@@ -100,14 +101,17 @@ export function demoSettingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
   return { enabled: env.VEKRA_DEMO !== '0', password: env.VEKRA_DEMO_PASSWORD ?? 'vekra2026' };
 }
 
-/** Fills an empty marketplace with demo merchants, products and accounts; returns what to print. */
-export async function seedDemo(ctx: ServiceContext, password: string): Promise<string[]> {
-  const { db } = ctx;
-  const { rows } = await db.query<{ busy: boolean }>(
-    'select exists (select 1 from public.users) or exists (select 1 from public.products) as busy',
-  );
-  if (rows[0].busy) return (await demoAccountsUsable(db, password)) ? accountLines(password) : [];
+/** What the demo data will be; its pictures can be drawn ahead, while the database starts. */
+export interface DemoPlan {
+  now: number;
+  products: PlannedProduct[];
+  logos: Map<string, string>;
+  storyImages: string[];
+  uploads: Upload[];
+  pictures?: Promise<Buffer[]>;
+}
 
+export function planDemo(): DemoPlan {
   const now = Date.now();
   const uploads: Upload[] = [];
   const products = planProducts(now, uploads);
@@ -128,13 +132,42 @@ export async function seedDemo(ctx: ServiceContext, password: string): Promise<s
       return publicUrl('product-images', name);
     });
   });
+  return { now, products, logos, storyImages, uploads };
+}
 
-  // Objects are written before the rows' transaction: putObject takes its own transaction.
-  await Promise.all(
-    uploads.map(async (u) =>
-      putObject(ctx, { bucket: u.bucket, name: u.name, bytes: await u.draw(), contentType: 'image/webp' }),
-    ),
+/** Starts drawing the plan's pictures (a good part of a first start) unless it has begun already. */
+export function drawPictures(plan: DemoPlan): Promise<Buffer[]> {
+  if (!plan.pictures) {
+    plan.pictures = Promise.all(plan.uploads.map((u) => u.draw()));
+    // Drawn ahead for a database that turns out not to be empty, they are simply not used.
+    plan.pictures.catch(() => undefined);
+  }
+  return plan.pictures;
+}
+
+/** Fills an empty marketplace with demo merchants, products and accounts; returns what to print. */
+export async function seedDemo(ctx: ServiceContext, password: string, plan = planDemo()): Promise<string[]> {
+  const { db } = ctx;
+  const { rows } = await db.query<{ busy: boolean }>(
+    'select exists (select 1 from public.users) or exists (select 1 from public.products) as busy',
   );
+  if (rows[0].busy) return (await demoAccountsUsable(db, password)) ? accountLines(password) : [];
+
+  const { now, products, logos, storyImages, uploads } = plan;
+  const pictures = await drawPictures(plan);
+  // All pictures in one transaction: one commit instead of one per picture.
+  const files = new ObjectFiles(ctx.config.dataDir);
+  await db.transaction(async (tx) => {
+    for (const [i, u] of uploads.entries()) {
+      await saveObject(tx, files, {
+        bucket: u.bucket,
+        name: u.name,
+        bytes: pictures[i],
+        contentType: 'image/webp',
+        upsert: true,
+      });
+    }
+  });
 
   await db.transaction(async (tx) => {
     const merchants = await createMerchantAccounts(

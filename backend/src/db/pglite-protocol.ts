@@ -23,4 +23,6 @@ export type Message = Reply | { notify: string; payload: string };
 export interface WorkerOptions {
   dataDir?: string;
   durable: boolean;
+  /** Where a template of an empty cluster is kept between runs. */
+  cacheDir: string;
 }

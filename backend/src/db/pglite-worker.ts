@@ -1,9 +1,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import fs from 'node:fs';
 import { PGlite, types, type Transaction } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 import type { QueryResult } from './database';
+import { initialiseFromTemplate } from './cluster-template';
 import { storageOptions } from './durable-nodefs';
 import type { ErrorFields, Message, Reply, Request, WorkerOptions } from './pglite-protocol';
 
@@ -42,7 +42,7 @@ function errorFields(e: unknown): ErrorFields {
 
 const port = parentPort!;
 const options = workerData as WorkerOptions;
-if (options.dataDir) fs.mkdirSync(options.dataDir, { recursive: true });
+if (options.dataDir) await initialiseFromTemplate(options.dataDir, options.cacheDir);
 // The extensions the hosted platform offers and the migrations create.
 const pg = await PGlite.create({
   ...(options.dataDir ? storageOptions(options.dataDir, options.durable) : {}),

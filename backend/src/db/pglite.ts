@@ -60,7 +60,7 @@ async function startWorker(options: WorkerOptions): Promise<Worker> {
  * time; statements outside a transaction wait for the open one to end.
  */
 export async function openPglite(dataDir?: string, durable = true): Promise<Database> {
-  const worker = await startWorker({ dataDir, durable });
+  const worker = await startWorker({ dataDir, durable, cacheDir: path.join(repoRoot, 'backend/dist') });
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   const handlers = new Map<string, Set<NotificationHandler>>();
   let nextId = 1;
