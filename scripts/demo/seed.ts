@@ -106,7 +106,7 @@ export interface DemoPlan {
   now: number;
   products: PlannedProduct[];
   logos: Map<string, string>;
-  storyImages: string[];
+  storyImages: string[][];
   uploads: Upload[];
   pictures?: Promise<Buffer[]>;
 }
