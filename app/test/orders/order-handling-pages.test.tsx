@@ -139,3 +139,21 @@ describe('customer order follow-up', () => {
     expect(await statusOf(order.id)).toBe('cancelled');
   });
 });
+
+describe('customer contact', () => {
+  it('opens the chat with the order’s seller from the details', async () => {
+    const [customer, merchant] = await Promise.all([createCustomer(), createMerchant('Chez Rasmané')]);
+    await orderAt(customer, merchant, 'Chapeau peul');
+    shown = await openAs(customer, '/customer/orders');
+    await userEvent.click(await screen.findByRole('button', { name: 'Voir détails' }));
+    const sheet = await screen.findByRole('presentation');
+    await userEvent.click(await within(sheet).findByRole('button', { name: 'Contacter le vendeur' }));
+    expect(await screen.findByText('Conversation avec le vendeur')).toBeInTheDocument();
+    const { data } = await admin
+      .from('conversations')
+      .select('customer_id, merchant_id')
+      .eq('customer_id', customer.userId)
+      .throwOnError();
+    expect(data).toEqual([{ customer_id: customer.userId, merchant_id: merchant.userId }]);
+  });
+});
