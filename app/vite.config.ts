@@ -66,10 +66,22 @@ const START_UP_MODULES = [
   '/@capacitor/local-notifications/dist/esm/web.js',
 ];
 
+/** The lazily loaded modules a signed-in first screen runs, by path. */
+const FIRST_SCREENS: Record<string, string[]> = {
+  '/customer/products': [
+    '/src/shell/data-layout.tsx',
+    '/src/core/query/query-client.ts',
+    '/src/features/catalogue/queries.ts',
+    '/src/features/catalogue/screens/products-page.tsx',
+  ],
+  '/customer': ['/src/shell/data-layout.tsx', '/src/shell/layouts/customer-home-page.tsx'],
+};
+
 /**
  * Start-up fetches its later code up front instead of one import after the other: the notification
- * step's chunks always, and the backend client's chunk when a stored session means the first screen
- * needs it (checked inline, before the main chunk runs).
+ * step's chunks always, and when a stored session means the first screen needs them (checked inline,
+ * before the main chunk runs) the backend client's chunk and the chunks of the screen at the page's path,
+ * which would otherwise be found only once the main code has run.
  */
 function preloadStartUpChunks(): Plugin {
   let backendUrl = '';
@@ -94,8 +106,32 @@ function preloadStartUpChunks(): Plugin {
         );
         const client = containing('/src/core/backend/supabase-client.ts');
         if (!client) return always;
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const initial = new Set<string>();
+        const entry = chunks.find((c) => c.isEntry);
+        const addInitial = (name: string) => {
+          if (initial.has(name)) return;
+          initial.add(name);
+          byName.get(name)?.imports.forEach(addInitial);
+        };
+        if (entry) addInitial(entry.fileName);
+        const screens = Object.fromEntries(
+          Object.entries(FIRST_SCREENS).map(([route, modules]) => {
+            const files = new Set<string>([client.fileName]);
+            const add = (name: string) => {
+              if (files.has(name) || initial.has(name)) return;
+              files.add(name);
+              byName.get(name)?.imports.forEach(add);
+            };
+            for (const m of modules) {
+              const chunk = containing(m);
+              if (chunk) add(chunk.fileName);
+            }
+            return [route, [...files].map((f) => `/${f}`)];
+          }),
+        );
         // Same key as the backend client's default storage key (see core/backend/session-store.ts).
-        const script = `try{var h=new URL(${JSON.stringify(backendUrl)}||(window.__VEKRA__&&__VEKRA__.url)||location.origin).hostname.split('.')[0];if(localStorage.getItem('sb-'+h+'-auth-token')){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`/${client.fileName}`)};document.head.appendChild(l)}}catch(e){}`;
+        const script = `try{var h=new URL(${JSON.stringify(backendUrl)}||(window.__VEKRA__&&__VEKRA__.url)||location.origin).hostname.split('.')[0];if(localStorage.getItem('sb-'+h+'-auth-token')){var s=${JSON.stringify(screens)}[location.pathname.replace(/\\/$/,'')]||[${JSON.stringify(`/${client.fileName}`)}];s.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})}}catch(e){}`;
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }, ...always];
       },
     },
