@@ -1,7 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { categories } from '@/features/catalogue/categories';
+import { createAccount } from '../messaging/support/accounts';
 import { admin, seedProducts, uniqueCategory } from './support/catalogue';
 import { openHomeTab, type Screen } from './support/render';
 
@@ -60,6 +61,41 @@ describe('CustomerHomeTab', () => {
       expect(screen.queryByRole('heading', { name: 'Découvrir les E-commerçants' })).not.toBeInTheDocument(),
     );
     expect(shown!.path()).toBe('/customer');
+  });
+
+  it('shows a merchant’s details above the discovery dialog, in a sheet dragged between 40 % and 90 %', async () => {
+    const business = `Atelier Zongo ${Date.now()}`;
+    await createAccount('merchant', { business_name: business, business_description: 'Paniers tressés' });
+    shown = openHomeTab();
+    await userEvent.click(screen.getByRole('button', { name: 'Découvrir les E-commerçants' }));
+    const discovery = screen.getByRole('dialog');
+    await userEvent.click(await within(discovery).findByText(business, undefined, slow));
+
+    const sheet = await screen.findByRole('dialog', { name: business });
+    expect(within(sheet).getByText('Paniers tressés')).toBeInTheDocument();
+    // The sheet is the layer on top: the discovery dialog lies under it, hidden from assistive technology.
+    const layer = (el: HTMLElement) => Number(getComputedStyle(el.closest('.MuiModal-root')!).zIndex);
+    expect(layer(sheet)).toBeGreaterThan(layer(discovery));
+    expect(screen.getAllByRole('dialog')).toEqual([sheet]);
+
+    const handle = within(sheet).getByRole('slider', { name: 'Hauteur du panneau' });
+    expect(handle).toHaveAttribute('aria-valuenow', '60');
+    const drag = (toPercent: number) => {
+      const clientY = window.innerHeight * (1 - toPercent / 100);
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: window.innerHeight * 0.4 });
+      fireEvent.pointerMove(handle, { pointerId: 1, clientY });
+      fireEvent.pointerUp(handle, { pointerId: 1, clientY });
+    };
+    for (const [to, rests] of [
+      [100, 90],
+      [45, 45],
+      [35, 40],
+    ]) {
+      drag(to);
+      expect(handle).toHaveAttribute('aria-valuenow', String(rests));
+    }
+    drag(20);
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toEqual([discovery]));
   });
 
   it.each(['Réinitialiser', 'Tous'])(

@@ -4,107 +4,21 @@ import { merchantRatingsQuery } from '@/features/catalogue/queries';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ChatIcon from '@mui/icons-material/Chat';
-import PhoneIcon from '@mui/icons-material/Phone';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StoreIcon from '@mui/icons-material/Store';
 import { AppColors } from '@/core/theme/app-colors';
 import { CategoryService, type CategoryStats } from '@/features/catalogue/category-service';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { CategorySelector } from '@/features/catalogue/components/category-selector';
-import {
-  MerchantAvatar,
-  MerchantCard,
-  type MerchantRecord,
-} from '@/features/catalogue/components/merchant-card';
+import { MerchantCard, type MerchantRecord } from '@/features/catalogue/components/merchant-card';
+import { MerchantDetailsSheet } from '@/features/catalogue/components/merchant-details-sheet';
 import { LoadingView } from '@/core/feedback/views';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
-function MerchantDetailsSheet({
-  merchant,
-  onClose,
-}: {
-  merchant: MerchantRecord | null;
-  onClose: () => void;
-}) {
-  const phone = text(merchant?.phone_number);
-  const description = text(merchant?.business_description);
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={merchant !== null}
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          sx: {
-            height: '60dvh',
-            minHeight: '40dvh',
-            maxHeight: '90dvh',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-          },
-        },
-      }}
-    >
-      {merchant && (
-        <Box
-          sx={{
-            p: 3,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 1.5,
-            height: '100%',
-          }}
-        >
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mb: 1 }} />
-          <MerchantAvatar merchant={merchant} size={88} />
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
-            {text(merchant.business_name) || 'E-commerçant'}
-          </Typography>
-          {phone && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: AppColors.secondaryText }}>
-              <PhoneIcon sx={{ fontSize: 18 }} />
-              <Typography sx={{ color: AppColors.secondaryText }}>{phone}</Typography>
-            </Box>
-          )}
-          {description && (
-            <Box sx={{ alignSelf: 'stretch', overflow: 'auto' }}>
-              <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Description</Typography>
-              <Typography sx={{ color: AppColors.secondaryText }}>{description}</Typography>
-            </Box>
-          )}
-          <Box
-            sx={{
-              mt: 'auto',
-              alignSelf: 'stretch',
-              display: 'grid',
-              gridTemplateColumns: '1fr 1fr',
-              gap: 1.5,
-            }}
-          >
-            <Button variant="outlined" startIcon={<ShoppingBagIcon />} onClick={onClose} sx={{ height: 48 }}>
-              Voir les produits
-            </Button>
-            <Button variant="contained" startIcon={<ChatIcon />} onClick={onClose} sx={{ height: 48 }}>
-              Contacter
-            </Button>
-          </Box>
-        </Box>
-      )}
-    </SwipeableDrawer>
-  );
-}
 
 /** The merchants customers can follow, filterable by the categories they sell in. */
 export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
