@@ -104,8 +104,8 @@ export function AddAdPage() {
   const [titleError, setTitleError] = useState<string | null>(null);
   const [offerSubscription, setOfferSubscription] = useState(false);
   const [paying, setPaying] = useState(false);
-  // The server's price, shown as soon as the subscription is offered.
-  const offer = useQuery({ ...offerQuery('ad_subscription'), enabled: offerSubscription });
+  // The server's price, read ahead so that the subscription offer shows it at once.
+  const offer = useQuery(offerQuery('ad_subscription'));
   const services = useRef<{ ads: AdService }>(null);
   services.current ??= { ads: new AdService() };
   const shown = useRef(true);
