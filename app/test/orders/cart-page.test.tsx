@@ -44,6 +44,21 @@ describe('CartPage', () => {
   });
 
   it.each([
+    ['at the stock', 2, 2],
+    ['above a stock lowered since', 3, 2],
+  ])('plus %s shows the stock message and keeps the quantity', async (_, quantity, stock) => {
+    const customer = await customerWith([{ title: 'Miel du Kénédougou', price: 3000, stock, quantity }]);
+    shown = await openAs(customer, '/customer/cart');
+    const card = await screen.findByLabelText('Miel du Kénédougou');
+    await userEvent.click(within(card).getByRole('button', { name: 'Augmenter la quantité' }));
+    expect(shown.snackbars).toContainEqual(
+      expect.objectContaining({ message: 'Stock insuffisant pour cette quantité.', severity: 'warning' }),
+    );
+    expect(within(card).getByTestId('cart-quantity')).toHaveTextContent(String(quantity));
+    expect((await cartRows(customer.customerId!)).map((r) => r.quantity)).toEqual([quantity]);
+  });
+
+  it.each([
     ['stock equal to the quantity opens checkout', 3, '/customer/checkout'],
     ['stock below the quantity lists the product and stays', 4, '/customer/cart'],
   ])('%s', async (_, quantity, path) => {

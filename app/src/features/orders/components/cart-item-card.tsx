@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Delete from '@mui/icons-material/Delete';
 import Remove from '@mui/icons-material/Remove';
+import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { AppColors } from '@/core/theme/app-colors';
 import { formatAmount } from '@/core/format';
 import { cartProduct, toInt, type Row } from '@/features/orders/cart-service';
@@ -17,7 +18,10 @@ const twoLines = {
   overflow: 'hidden',
 };
 
-/** One cart row with its quantity control and delete button; rows without a product show nothing. */
+/**
+ * One cart row with its quantity control (raised up to the product's stock) and delete button; rows without
+ * a product show nothing.
+ */
 export function CartItemCard({
   item,
   onQuantity,
@@ -30,6 +34,7 @@ export function CartItemCard({
   const product = cartProduct(item);
   if (!product) return null;
   const quantity = toInt(item.quantity);
+  const stock = toInt(product.stock_quantity);
   const merchant = product.merchant as Row | null | undefined;
   const title = String(product.title ?? 'Produit');
   return (
@@ -74,7 +79,12 @@ export function CartItemCard({
           <IconButton
             size="small"
             aria-label="Augmenter la quantité"
-            onClick={() => onQuantity(quantity + 1)}
+            // The stock bounds the quantity: more could never be ordered.
+            onClick={() =>
+              quantity < stock
+                ? onQuantity(quantity + 1)
+                : showSnackbar('Stock insuffisant pour cette quantité.', 'warning')
+            }
           >
             <Add fontSize="small" />
           </IconButton>
