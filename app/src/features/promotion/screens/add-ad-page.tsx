@@ -10,7 +10,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import ImageIcon from '@mui/icons-material/Image';
 import { errorText } from '@/core/feedback/error-kinds';
@@ -26,70 +25,13 @@ import { offerQuery } from '@/features/payments/queries';
 import { fileExtension, ImageService, PRODUCT_IMAGES_BUCKET } from '@/features/catalogue/image-service';
 import { supabase } from '@/core/backend/supabase-client';
 import { loadMerchantId } from '@/features/promotion/components/ad-format';
+import { DateField } from '@/features/promotion/components/date-field';
 import { maxLength } from '@/core/text-limits';
 import { newId } from '@/core/ids';
 
 const DAY_MS = 86_400_000;
 
-const shortDate = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-const inputDate = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-
-/** A date shown as "12/3/2024" that opens the device's date picker; cancelling it changes nothing. */
-function DateField(props: {
-  label: string;
-  value: Date | null;
-  empty: string;
-  opensAt: Date;
-  first: Date;
-  last: Date;
-  onChange: (date: Date) => void;
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  const open = () => {
-    const el = input.current!;
-    el.min = inputDate(props.first);
-    el.max = inputDate(props.last);
-    el.value = inputDate(props.opensAt);
-    if (typeof el.showPicker === 'function') el.showPicker();
-    else el.click();
-  };
-  return (
-    <Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 600, mb: 0.75 }}>{props.label}</Typography>
-      <ButtonBase
-        onClick={open}
-        aria-label={props.label}
-        sx={{
-          width: '100%',
-          justifyContent: 'flex-start',
-          gap: 1.5,
-          p: 1.75,
-          border: '1px solid #D1D5DB',
-          borderRadius: '10px',
-          bgcolor: AppColors.white,
-        }}
-      >
-        <CalendarTodayIcon sx={{ color: AppColors.primaryGreen, fontSize: 20 }} />
-        <Typography sx={{ color: props.value ? AppColors.darkText : AppColors.secondaryText }}>
-          {props.value ? shortDate(props.value) : props.empty}
-        </Typography>
-      </ButtonBase>
-      <input
-        ref={input}
-        type="date"
-        tabIndex={-1}
-        aria-hidden="true"
-        onChange={(e) => {
-          const [y, m, d] = e.target.value.split('-').map(Number);
-          if (y && m && d) props.onChange(new Date(y, m - 1, d));
-        }}
-        style={{ position: 'absolute', opacity: 0, pointerEvents: 'none', width: 0, height: 0 }}
-      />
-    </Box>
-  );
-}
 
 export function AddAdPage() {
   const [merchantId, setMerchantId] = useState<string | null>(null);
