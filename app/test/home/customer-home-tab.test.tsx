@@ -25,8 +25,17 @@ const expectTitles = (list: HTMLElement, titles: string[]) =>
       .map((card) => card.textContent),
   ).toEqual(titles.map((title) => expect.stringContaining(title)));
 
-/** The chip of a category in the filter strip, once the counts have arrived. */
-const chipOf = (name: string) => screen.findByRole('button', { name: new RegExp(`^${name}`) }, slow);
+/**
+ * The chip of a category in the filter strip, once the counts have arrived. Found by its text: the strip
+ * holds a chip for every category the other test files seeded, and role queries over that many buttons
+ * take seconds each.
+ */
+const chipNow = (name: string): HTMLElement => {
+  const chip = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.startsWith(name));
+  if (!chip) throw new Error(`no chip for ${name}`);
+  return chip;
+};
+const chipOf = (name: string) => waitFor(() => chipNow(name), slow);
 
 describe('CustomerHomeTab', () => {
   it('greets, lists the 13 category cards in order and recommends the 4 newest products', async () => {
@@ -156,12 +165,7 @@ describe('CustomerHomeTab', () => {
     await seedProducts(category, ['Sésame noir']);
     await userEvent.click(screen.getByRole('button', { name: 'Rafraîchir les statistiques' }));
     await waitFor(
-      () =>
-        expect(
-          within(screen.getByRole('button', { name: new RegExp(`^${category}`) })).getByTestId(
-            'category-count',
-          ),
-        ).toHaveTextContent('2'),
+      () => expect(within(chipNow(category)).getByTestId('category-count')).toHaveTextContent('2'),
       slow,
     );
   });
