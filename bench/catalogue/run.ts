@@ -1,7 +1,9 @@
 /**
  * Time to the first product grid at /customer/products and bytes transferred for it, with 150 products
  * carrying phone-size photos, on Chromium with the CPU throttled 4× and a slow 4G link (150 ms RTT,
- * 1.6 Mbps down). The same page is loaded once more with the full-size pictures, so the saving shows.
+ * 1.6 Mbps down). Side by side: the first visit, the same phone again once the service worker has kept the
+ * app (repeat visit), a reload with no network at all (offline reload), and a first visit with the
+ * full-size pictures, so the saving shows.
  * Run: npx tsx bench/catalogue/run.ts   Results also go to bench/results/catalogue.json.
  */
 import fs from 'node:fs';
@@ -9,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import WebSocket from 'ws';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createClient, type Session, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { configFromEnv, repoRoot } from '../../backend/src/config';
 import { startBackend, type Backend } from '../../backend/src/server';
@@ -120,12 +122,7 @@ interface Measure {
   requests: number;
 }
 
-async function measure(
-  browser: Browser,
-  baseUrl: string,
-  session: Session,
-  fullSize: boolean,
-): Promise<Measure> {
+async function phoneContext(browser: Browser, baseUrl: string, session: Session): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 2,
@@ -139,6 +136,33 @@ async function measure(
     key,
     JSON.stringify(session),
   ] as const);
+  return context;
+}
+
+/** Waits until the service worker controls the page and keeps the page and the files it loaded. */
+async function installed(page: Page) {
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const pageKept = await (await caches.open('page')).match('/index.html');
+      return pageKept !== undefined && (await (await caches.open('build-files')).keys()).length > 0;
+    },
+    null,
+    { timeout: 60_000, polling: 500 },
+  );
+  // The data kept on the phone is written a moment after it arrives.
+  await page.waitForTimeout(2500);
+}
+
+/**
+ * One load of /customer/products in a new page of the context, under the bench's throttling (no network
+ * at all when offline). The browser's own cache is off, so a repeat visit shows what the worker keeps.
+ */
+async function measure(
+  context: BrowserContext,
+  fullSize: boolean,
+  offline = false,
+): Promise<Measure & { page: Page }> {
   const page: Page = await context.newPage();
   // Both variants go through the same interception, so only the picture sizes differ between them.
   await page.route('**/storage/v1/render/image/public/**', (route) => {
@@ -151,8 +175,9 @@ async function measure(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+  await cdp.send('Network.emulateNetworkConditions', { offline, ...NETWORK });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await context.setOffline(offline);
 
   let bytes = 0;
   let imageBytes = 0;
@@ -203,8 +228,9 @@ async function measure(
     .then((h) => h.jsonValue() as Promise<number>);
   const bytesAtPicturesShown = bytes;
   while (Date.now() - lastActivity < 1500) await new Promise((r) => setTimeout(r, 250));
-  await context.close();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return {
+    page,
     firstGridMs: Math.round(firstGridMs),
     picturesShownMs: Math.round(picturesShownMs),
     bytesAtPicturesShown,
@@ -240,13 +266,32 @@ async function main() {
   try {
     const session = await seed(backend);
     // One unmeasured load of each kind fills the server's resize cache, as earlier visitors would have.
-    await measure(browser, backend.url, session, false);
-    await measure(browser, backend.url, session, true);
+    for (const full of [false, true]) {
+      const context = await phoneContext(browser, backend.url, session);
+      await measure(context, full);
+      await context.close();
+    }
     const resized: Measure[] = [];
     const fullSize: Measure[] = [];
+    const repeat: Measure[] = [];
+    const offline: Measure[] = [];
+    const without = ({ page: _page, ...m }: Measure & { page: Page }): Measure => m;
     for (let i = 0; i < RUNS; i++) {
-      resized.push(await measure(browser, backend.url, session, false));
-      fullSize.push(await measure(browser, backend.url, session, true));
+      // First visit, then the same phone again once the worker has kept the app, then with no network.
+      const context = await phoneContext(browser, backend.url, session);
+      const first = await measure(context, false);
+      resized.push(without(first));
+      await installed(first.page);
+      await first.page.close();
+      const again = await measure(context, false);
+      repeat.push(without(again));
+      await again.page.close();
+      offline.push(without(await measure(context, false, true)));
+      await context.close();
+
+      const full = await phoneContext(browser, backend.url, session);
+      fullSize.push(without(await measure(full, true)));
+      await full.close();
     }
     const result = {
       date: new Date().toISOString(),
@@ -255,6 +300,8 @@ async function main() {
       cpuSlowdown: CPU_SLOWDOWN,
       runs: RUNS,
       resized: summarise(resized),
+      repeatVisit: summarise(repeat),
+      offlineReload: summarise(offline),
       fullSize: summarise(fullSize),
       ratio: {
         bytesAtPicturesShown: +(
@@ -264,7 +311,7 @@ async function main() {
           summarise(fullSize).imageBytesSettled / summarise(resized).imageBytesSettled
         ).toFixed(1),
       },
-      aim: { firstGridMs: 2500, bytes: 400 * 1024 },
+      aim: { firstGridMs: 2000, bytes: 250 * 1024, repeatVisitFirstGridMs: 1000 },
     };
     console.log(JSON.stringify(result, null, 2));
     const out = path.join(repoRoot, 'bench/results');
