@@ -60,6 +60,12 @@ describe('ProductCard', () => {
       true,
     ],
     [
+      'new, without a discount',
+      { id: 'p4', title: 'Radio', price: 15000, images: [], created_at: '2026-01-01' },
+      ['Nouveau', 'Radio', '15000 FCFA'],
+      false,
+    ],
+    [
       'out of stock',
       { id: 'p3', title: 'Radio', price: 15000, stock_quantity: 0, images: [] },
       ['Radio', 'Rupture de stock'],
@@ -72,8 +78,10 @@ describe('ProductCard', () => {
     if (!texts.includes('-25%')) {
       expect(within(card).queryByText(/%$/)).toBeNull();
       expect(within(card).queryByTestId('original-price')).toBeNull();
-      expect(within(card).queryByText('Nouveau')).toBeNull();
     }
+    if (!texts.includes('Nouveau')) expect(within(card).queryByText('Nouveau')).toBeNull();
+    // The heart keeps its corner on every card.
+    expect(within(card).getByTestId('product-heart')).toBeInTheDocument();
     if (!texts.includes('Rupture de stock')) expect(within(card).queryByText('Rupture de stock')).toBeNull();
     expect(card.querySelector('[data-testid="ShoppingBagIcon"]') === null).toBe(hasPicture);
     if (hasPicture) {

@@ -19,8 +19,8 @@ import { useIsShown } from '@/core/use-is-shown';
 /** Card pictures are about 156 by 65 CSS pixels on a 360-wide phone; twice that covers dense screens. */
 export const CARD_IMAGE_SIZE = { width: 320, height: 260, quality: 60 };
 
-/** Width over height of a grid cell: tall enough that a two-line title still leaves a real picture. */
-export const PRODUCT_CELL_ASPECT = '0.6';
+/** Width over height of a grid cell (3 wide to 4 high). */
+export const PRODUCT_CELL_ASPECT = '0.75';
 
 const badgeSx = {
   position: 'absolute',
@@ -107,7 +107,8 @@ export function ProductCard({ product }: { product: Row }) {
             <Box
               sx={{
                 ...badgeSx,
-                right: p.discountPercent !== null ? 40 : 8,
+                // Left of the heart, which always keeps its corner.
+                right: 40,
                 bgcolor: AppColors.orange,
                 color: AppColors.white,
               }}
@@ -115,26 +116,24 @@ export function ProductCard({ product }: { product: Row }) {
               Nouveau
             </Box>
           )}
-          {/* Without a discount badge, "Nouveau" takes the heart's corner. */}
-          {(p.discountPercent !== null || !p.isNew) && (
-            <Box
-              sx={{
-                position: 'absolute',
-                top: 6,
-                right: 6,
-                width: 28,
-                height: 28,
-                borderRadius: '50%',
-                bgcolor: AppColors.white,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
-              }}
-            >
-              <FavoriteBorderIcon sx={{ fontSize: 16, color: AppColors.secondaryText }} />
-            </Box>
-          )}
+          <Box
+            data-testid="product-heart"
+            sx={{
+              position: 'absolute',
+              top: 6,
+              right: 6,
+              width: 28,
+              height: 28,
+              borderRadius: '50%',
+              bgcolor: AppColors.white,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+            }}
+          >
+            <FavoriteBorderIcon sx={{ fontSize: 16, color: AppColors.secondaryText }} />
+          </Box>
         </Box>
         <Box sx={{ px: 1, pt: 0.75 }}>
           <Typography
