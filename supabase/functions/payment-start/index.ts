@@ -178,7 +178,9 @@ export const handler = webHandler(async (req) => {
         new Promise((resolve) => setTimeout(resolve, SANDBOX_DELAY_MS + 100))
           .then(() => reconcilePayment(serviceClient(), payment))
           .catch((e) =>
-            console.error(`Sandbox payment ${payment.id}: ${e instanceof Error ? e.message : e}`),
+            console.error(
+              `Sandbox payment ${payment.id}: ${(e as { message?: unknown } | null)?.message ?? e}`,
+            ),
           ),
       );
     }
