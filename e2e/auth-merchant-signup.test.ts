@@ -1,4 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
+import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
@@ -11,10 +12,18 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function pick(page: Page, target: string, name: string) {
+/** A camera's photo of a document: 4000×3000, several megabytes, more than the bucket should ever get. */
+const cameraPhoto = () =>
+  sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#8D6E63' } })
+    .jpeg({ quality: 100 })
+    .toBuffer();
+
+async function pick(page: Page, target: string, name: string, buffer: Buffer = PNG) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByText(target).first().click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: name.endsWith('.png') ? 'image/png' : 'image/jpeg', buffer });
 }
 
 describe('merchant sign-up with identity documents', () => {
@@ -60,7 +69,7 @@ describe('merchant sign-up with identity documents', () => {
 
     await page.getByRole('combobox').click();
     await page.getByRole('option', { name: 'Passeport' }).click();
-    await pick(page, 'Appuyez pour sélectionner une image', 'recto.png');
+    await pick(page, 'Appuyez pour sélectionner une image', 'recto.jpg', await cameraPhoto());
     await expect
       .poll(() => page.getByRole('img', { name: "Recto de la pièce d'identité *" }).isVisible())
       .toBe(true);
@@ -99,6 +108,11 @@ describe('merchant sign-up with identity documents', () => {
     });
     expect(merchant.data.id_card_front).toContain('/storage/v1/object/authenticated/identity-documents/');
     expect(merchant.data.id_card_front).not.toBe(merchant.data.id_card_back);
+    // The camera's photo was reduced on the phone before it was sent.
+    const path = merchant.data.id_card_front.split('/identity-documents/')[1];
+    const stored = await admin.storage.from('identity-documents').download(path);
+    const size = await sharp(Buffer.from(await stored.data!.arrayBuffer())).metadata();
+    expect([size.format, size.width, size.height]).toEqual(['jpeg', 1067, 800]);
     // The documents are not public.
     const publicUrl = merchant.data.id_card_front.replace('/object/authenticated/', '/object/public/');
     expect((await fetch(publicUrl)).ok).toBe(false);

@@ -1,5 +1,6 @@
 import { AppConfig } from '@/core/config';
 import { ServiceException } from '@/core/feedback/service-exception';
+import { getUserFriendlyMessage } from '@/core/feedback/user-friendly-message';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import type { PickedImage } from '@/features/catalogue/image-service';
 
@@ -16,7 +17,8 @@ export class IdentityDocumentService {
     const bytes = await file.bytes();
     const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.type || 'image/jpeg' });
     const { data, error } = await this.client.storage.from(IDENTITY_DOCUMENTS_BUCKET).upload(name, body);
-    if (error) throw error;
+    // The storage's refusal (too large, wrong type) in the user's words.
+    if (error) throw new ServiceException(getUserFriendlyMessage(error));
     if (!data?.path) throw new ServiceException("Erreur lors de l'upload de l'image");
     return `${AppConfig.backendUrl}/storage/v1/object/authenticated/${IDENTITY_DOCUMENTS_BUCKET}/${data.path}`;
   }

@@ -24,7 +24,67 @@ export function fileExtension(name: string): string {
   return dot > 0 ? base.slice(dot) : '';
 }
 
-function webFilePicker(multiple: boolean): Promise<PickedImage[]> {
+/** The largest a picked picture is sent at, and the JPEG quality it is re-encoded at when reduced. */
+export interface PictureLimit {
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+}
+
+/** Product, story, ad and profile photos: plenty for a phone screen, a fraction of a camera's file. */
+export const PHOTO_LIMIT: PictureLimit = { maxWidth: 1600, maxHeight: 1600, quality: 0.85 };
+
+/** Identity documents: readable by the reviewer, and well under the bucket's size limit. */
+export const ID_DOCUMENT_LIMIT: PictureLimit = { maxWidth: 1200, maxHeight: 800, quality: 0.8 };
+
+/** Pictures within their limits and under this size are sent as they are. */
+const SMALL_ENOUGH_BYTES = 1_000_000;
+
+/**
+ * A phone photo made to fit its limit, as a JPEG, before it costs the user's data plan; a picture the browser
+ * cannot decode is left as it is, for the upload's own checks to judge.
+ */
+async function reducedPicture(file: File, limit: PictureLimit): Promise<PickedImage> {
+  const asIs: PickedImage = {
+    name: file.name,
+    type: file.type,
+    bytes: async () => new Uint8Array(await file.arrayBuffer()),
+  };
+  if (typeof createImageBitmap !== 'function') return asIs;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return asIs;
+  }
+  const scale = Math.min(1, limit.maxWidth / bitmap.width, limit.maxHeight / bitmap.height);
+  if (scale === 1 && file.size <= SMALL_ENOUGH_BYTES) {
+    bitmap.close();
+    return asIs;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(bitmap.width * scale);
+  canvas.height = Math.round(bitmap.height * scale);
+  const context = canvas.getContext('2d');
+  if (!context) return asIs;
+  // JPEG has no transparency: transparent parts of a PNG become white rather than black.
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', limit.quality),
+  );
+  if (!blob) return asIs;
+  const dot = file.name.lastIndexOf('.');
+  return {
+    name: `${dot > 0 ? file.name.slice(0, dot) : file.name}.jpg`,
+    type: 'image/jpeg',
+    bytes: async () => new Uint8Array(await blob.arrayBuffer()),
+  };
+}
+
+function webFilePicker(multiple: boolean, limit: PictureLimit): Promise<PickedImage[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -33,13 +93,7 @@ function webFilePicker(multiple: boolean): Promise<PickedImage[]> {
     input.hidden = true;
     const done = (files: File[]) => {
       input.remove();
-      resolve(
-        files.map((file) => ({
-          name: file.name,
-          type: file.type,
-          bytes: async () => new Uint8Array(await file.arrayBuffer()),
-        })),
-      );
+      resolve(Promise.all(files.map((file) => reducedPicture(file, limit))));
     };
     input.addEventListener('change', () => done([...(input.files ?? [])]));
     input.addEventListener('cancel', () => done([]));
@@ -48,10 +102,15 @@ function webFilePicker(multiple: boolean): Promise<PickedImage[]> {
   });
 }
 
-async function nativeGalleryPicker(multiple: boolean): Promise<PickedImage[]> {
+async function nativeGalleryPicker(multiple: boolean, limit: PictureLimit): Promise<PickedImage[]> {
   // The plugin is needed on the device only, so screens showing pictures do not download it.
   const { Camera } = await import('@capacitor/camera');
-  const { photos } = await Camera.pickImages({ limit: multiple ? 0 : 1 });
+  const { photos } = await Camera.pickImages({
+    limit: multiple ? 0 : 1,
+    width: limit.maxWidth,
+    height: limit.maxHeight,
+    quality: Math.round(limit.quality * 100),
+  });
   return photos.map((photo, i) => {
     const name = photo.path ? photo.path.slice(photo.path.lastIndexOf('/') + 1) : `image${i}.${photo.format}`;
     return {
@@ -64,18 +123,21 @@ async function nativeGalleryPicker(multiple: boolean): Promise<PickedImage[]> {
 
 /** Picture upload to the product-images bucket, and the gallery picker. */
 export class ImageService {
-  /** Pictures from the gallery: Capacitor's picker on the device, a file input in the browser. */
-  static async pickImages(multiple = true): Promise<PickedImage[]> {
+  /**
+   * Pictures from the gallery, reduced to the limit: Capacitor's picker on the device, a file input in the
+   * browser.
+   */
+  static async pickImages(multiple = true, limit: PictureLimit = PHOTO_LIMIT): Promise<PickedImage[]> {
     if (Capacitor.isNativePlatform()) {
       try {
-        return await nativeGalleryPicker(multiple);
+        return await nativeGalleryPicker(multiple, limit);
       } catch (error) {
         // The plugin rejects when the user closes the gallery without picking.
         if (/cancel/i.test(errorText(error))) return [];
         throw error;
       }
     }
-    return webFilePicker(multiple);
+    return webFilePicker(multiple, limit);
   }
 
   static getFileSizeString(): string {

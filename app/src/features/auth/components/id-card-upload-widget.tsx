@@ -13,7 +13,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { AppColors } from '@/core/theme/app-colors';
-import { ImageService, type PickedImage } from '@/features/catalogue/image-service';
+import { ID_DOCUMENT_LIMIT, ImageService, type PickedImage } from '@/features/catalogue/image-service';
 
 export const ID_CARD_TYPES = [
   "CNI (Carte Nationale d'Identité)",
@@ -136,7 +136,7 @@ export function IdCardUploadWidget({ front, back, type, onChanged, showNote }: I
 
   const pickImage = async (side: 'front' | 'back') => {
     try {
-      const [file] = await ImageService.pickImages(false);
+      const [file] = await ImageService.pickImages(false, ID_DOCUMENT_LIMIT);
       if (!file || !shown.current) return;
       setBusy(true);
       await new Promise((resolve) => setTimeout(resolve, PICK_SETTLE_MS));
