@@ -147,14 +147,8 @@ describe('CustomerHomeTab', () => {
     expect(
       await screen.findByText(`Aucun produit trouvé dans la catégorie "${category}"`, undefined, slow),
     ).toBeInTheDocument();
-    await waitFor(
-      () =>
-        expect(
-          within(screen.getByRole('button', { name: category })).queryByTestId('category-count'),
-        ).toBeNull(),
-      slow,
-    );
-    expect(screen.getByRole('button', { name: category })).toHaveAttribute('aria-pressed', 'true');
+    await waitFor(() => expect(within(chipNow(category)).queryByTestId('category-count')).toBeNull(), slow);
+    expect(chipNow(category)).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('recomputes the counts with the refresh button', async () => {
