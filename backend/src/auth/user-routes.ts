@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthState } from './auth-state';
 import { isDatabaseError } from '../db/database';
-import { AuthFailure } from './auth-errors';
+import { AuthFailure, validationFailed } from './auth-errors';
 import { requireServiceRole, requireUser } from './bearer';
 import { loadFactors } from './factors';
 import { checkMetadata } from './metadata';
@@ -32,6 +32,10 @@ export function registerUserRoutes(scope: FastifyInstance, state: AuthState) {
     const { user } = await requireUser(ctx, req);
     const body = plainObject(req.body) ?? {};
     const data = checkMetadata(body.data);
+    // The account type is chosen at sign-up; the app's screens and rules follow it.
+    if (data && 'user_type' in data && data.user_type !== user.raw_user_meta_data.user_type) {
+      throw validationFailed('user_type is set at sign-up and cannot be changed');
+    }
     const email = body.email === undefined ? undefined : normaliseEmail(checkEmail(body.email));
     const password =
       body.password === undefined ? undefined : checkNewPassword(body.password, ctx.config.passwordMinLength);

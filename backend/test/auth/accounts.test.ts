@@ -247,6 +247,23 @@ describe('sessions', () => {
 });
 
 describe('updating the user', () => {
+  it('keeps the account type chosen at sign-up', async () => {
+    const { client } = await signedUp(backend, { user_type: 'customer', first_name: 'Ali' });
+    const refused = await client.auth.updateUser({ data: { user_type: 'merchant' } });
+    expect(refused.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    for (const data of [{ user_type: null }, { user_type: 'customer', first_name: 'Alima' }]) {
+      const { error } = await client.auth.updateUser({ data });
+      expect([data, error?.code ?? null]).toEqual([
+        data,
+        data.user_type === null ? 'validation_failed' : null,
+      ]);
+    }
+    expect((await client.auth.getUser()).data.user?.user_metadata).toEqual({
+      user_type: 'customer',
+      first_name: 'Alima',
+    });
+  });
+
   it('merges metadata and changes the password', async () => {
     const { client, email } = await signedUp(backend, { user_type: 'customer', first_name: 'Ali' });
     const { data, error } = await client.auth.updateUser({
