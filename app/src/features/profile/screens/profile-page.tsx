@@ -131,14 +131,14 @@ function StatTile({ label, color, icon }: { label: string; color: string; icon: 
 
 /** The signed-in user's own profile, read-only until "Modifier le profil", for either kind of account. */
 export function ProfilePage({ role }: { role: Role }) {
-  const spec = PROFILES[role];
-  const p = useProfile(spec);
+  const form = PROFILES[role];
+  const p = useProfile(form);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [requiredError, setRequiredError] = useState<string | null>(null);
   const isCustomer = role === 'customer';
 
   const submit = () => {
-    const error = p.fields[spec.required.key]?.trim() ? null : spec.required.message;
+    const error = p.fields[form.required.key]?.trim() ? null : form.required.message;
     setRequiredError(error);
     if (!error) void p.saveProfile();
   };
@@ -163,7 +163,7 @@ export function ProfilePage({ role }: { role: Role }) {
       value={p.fields[f.key] ?? ''}
       onChange={(v) => p.setField(f.key, v)}
       editable={p.editing}
-      error={f.key === spec.required.key ? requiredError : undefined}
+      error={f.key === form.required.key ? requiredError : undefined}
     />
   );
 
@@ -201,14 +201,14 @@ export function ProfilePage({ role }: { role: Role }) {
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <ProfilePicture
             url={p.picture}
-            placeholder={spec.placeholder}
+            placeholder={form.placeholder}
             editing={p.editing}
             onPick={() => void p.pickImage()}
           />
-          <ProfileCard title={spec.cardTitle}>
-            {field(spec.fields[0])}
+          <ProfileCard title={form.cardTitle}>
+            {field(form.fields[0])}
             {isCustomer && <ProfileField label="Email" value={text(p.profile.email)} editable={false} />}
-            {spec.fields.slice(1).map(field)}
+            {form.fields.slice(1).map(field)}
           </ProfileCard>
           {isCustomer ? (
             <ProfileCard title="Statistiques">
