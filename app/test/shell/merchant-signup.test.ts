@@ -1,7 +1,8 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { ServiceException } from '@/core/feedback/service-exception';
-import { signUpFailure, splitBusinessName } from '@/features/auth/screens/merchant-signup-page';
+import { DocumentUploadFailure, splitBusinessName } from '@/features/auth/merchant-signup-service';
+import { signUpFailure } from '@/features/auth/sign-up-failure';
 
 describe('merchant sign-up', () => {
   it.each([
@@ -30,6 +31,12 @@ describe('merchant sign-up', () => {
       true,
     ],
     [new ServiceException('Réseau coupé'), "Erreur d'inscription: Exception: Réseau coupé", false],
+    // The account exists; only its documents failed, whatever the storage said.
+    [
+      new DocumentUploadFailure(new AuthApiError('Payload too large', 422, 'other')),
+      "Erreur lors de l'upload des images: AuthApiError: Payload too large",
+      false,
+    ],
   ])('%s → %s', (error, message, offerLogin) => {
     expect(signUpFailure(error)).toEqual({ message, offerLogin });
   });

@@ -35,6 +35,11 @@ export class AuthService {
     return value === undefined || value === null ? null : String(value);
   }
 
+  /** The home of the signed-in user's account type. */
+  get homePath(): '/merchant' | '/customer' {
+    return this.userType === 'merchant' ? '/merchant' : '/customer';
+  }
+
   async signOut(): Promise<void> {
     const client = this.client ?? (await import('@/core/backend/supabase-client')).supabase;
     const { error } = await client.auth.signOut();

@@ -1,12 +1,110 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { ErrorHandler } from '@/core/feedback/error-handler';
+import { notify } from '@/core/feedback/notify';
+import { ServiceException } from '@/core/feedback/service-exception';
+import { AuthService } from './auth-service';
+import {
+  MerchantSignupService,
+  type IdentityDocuments,
+  type MerchantSignup,
+} from './merchant-signup-service';
+import { PasswordRecoveryService } from './password-recovery-service';
+import type { Role } from './role';
+import { signUpFailure } from './sign-up-failure';
+import { SimpleAuthService } from './simple-auth-service';
 import { TwoStepService } from './two-step-service';
 
+const accounts = new SimpleAuthService();
+const merchantSignup = new MerchantSignupService();
+const recovery = new PasswordRecoveryService();
 const twoStep = new TwoStepService();
+const session = new AuthService();
 
 export const authKeys = {
   all: ['auth'] as const,
   twoStep: () => [...authKeys.all, 'two-step'] as const,
 };
+
+/** A failed sign-in step: written to the console and shown in the user's words. */
+function report(error: unknown) {
+  ErrorHandler.logError(error, 'ErrorHandlingMixin');
+  notify.error(error);
+}
+
+export function useSignIn() {
+  return useMutation({
+    mutationFn: ({ phone, password }: { phone: string; password: string }) =>
+      accounts.signIn(phone, password),
+    onError: report,
+  });
+}
+
+export interface Registration {
+  role: Role;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  password: string;
+  businessName: string;
+  businessDescription: string;
+  businessAddress: string;
+  businessPhone: string;
+}
+
+export function useRegister() {
+  return useMutation({
+    mutationFn: async (r: Registration) => {
+      const result =
+        r.role === 'merchant'
+          ? await accounts.signUpMerchant(
+              r.firstName,
+              r.lastName,
+              r.phone,
+              r.password,
+              r.businessName,
+              r.businessDescription,
+              r.businessAddress,
+              r.businessPhone,
+            )
+          : await accounts.signUpCustomer(r.firstName, r.lastName, r.phone, r.password);
+      if (!result.user) throw new ServiceException('Erreur lors de la création du compte');
+    },
+    onError: report,
+  });
+}
+
+/** A merchant's account with its identity documents; a failure says what went wrong in sign-up terms. */
+export function useMerchantSignup() {
+  return useMutation({
+    mutationFn: ({ form, documents }: { form: MerchantSignup; documents: IdentityDocuments }) =>
+      merchantSignup.signUp(form, documents),
+    onError: (error) => notify.error(signUpFailure(error).message),
+  });
+}
+
+export function useSendRecoveryCode() {
+  return useMutation({ mutationFn: (phone: string) => recovery.sendCode(phone), onError: report });
+}
+
+export function useVerifyRecoveryCode() {
+  return useMutation({
+    mutationFn: ({ phone, code }: { phone: string; code: string }) => recovery.verifyCode(phone, code),
+    onError: report,
+  });
+}
+
+export function useSetNewPassword() {
+  return useMutation({ mutationFn: (password: string) => recovery.setPassword(password), onError: report });
+}
+
+/** The authenticator's code that completes a sign-in of an account with two-step sign-in. */
+export function useCompleteSecondStep() {
+  return useMutation({ mutationFn: (code: string) => twoStep.completeSignIn(code), onError: report });
+}
+
+export function useSignOut() {
+  return useMutation({ mutationFn: () => session.signOut(), onError: report });
+}
 
 /** The verified authenticator factor's id, or null when two-step sign-in is off. */
 export const twoStepQuery = () =>

@@ -3,6 +3,7 @@ import { SessionStore } from '@/core/backend/session-store';
 import { errorText } from '@/core/feedback/error-kinds';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
+import type { Role } from './role';
 
 export type AuthResult = AuthResponse['data'];
 
@@ -31,7 +32,15 @@ export function isValidPhoneNumber(text: string): boolean {
   return normalized.length >= 10 && normalized.startsWith('226');
 }
 
-export interface MerchantBusiness {
+interface NewAccount {
+  role: Role;
+  firstName: string;
+  lastName: string;
+  phoneNumber: string;
+  password: string;
+}
+
+interface Business {
   businessName: string;
   businessDescription: string;
   businessAddress: string;
@@ -46,10 +55,6 @@ export class SimpleAuthService {
 
   isValidPhoneNumber(text: string): boolean {
     return isValidPhoneNumber(text);
-  }
-
-  _normalizePhoneNumber(text: string): string {
-    return normalizePhoneNumber(text);
   }
 
   get userType(): string | null {
@@ -76,59 +81,16 @@ export class SimpleAuthService {
     }
   }
 
-  async signUpCustomer(
+  signUpCustomer(
     firstName: string,
     lastName: string,
     phoneNumber: string,
     password: string,
   ): Promise<AuthResult> {
-    try {
-      const normalized = normalizePhoneNumber(phoneNumber);
-      console.log(`${LOG}Inscription client: ${normalized}`);
-      const data = await this.signUp(normalized, password, {
-        first_name: firstName,
-        last_name: lastName,
-        phone_number: normalized,
-        user_type: 'customer',
-      });
-      if (data.user) {
-        const now = localNow();
-        await this.client
-          .from('users')
-          .insert({
-            id: data.user.id,
-            email: null,
-            first_name: firstName,
-            last_name: lastName,
-            phone_number: normalized,
-            user_type: 'customer',
-            is_active: true,
-            created_at: now,
-            updated_at: now,
-          })
-          .throwOnError();
-        await this.client
-          .from('customers')
-          .insert({
-            user_id: data.user.id,
-            name: `${firstName} ${lastName}`,
-            email: null,
-            phone: normalized,
-            address: null,
-            created_at: now,
-            updated_at: now,
-          })
-          .throwOnError();
-        console.log(`${LOG}Profil client créé avec succès`);
-      }
-      return data;
-    } catch (error) {
-      console.log(`${LOG}Erreur inscription client: ${errorText(error)}`);
-      throw error;
-    }
+    return this.signUp({ role: 'customer', firstName, lastName, phoneNumber, password });
   }
 
-  async signUpMerchant(
+  signUpMerchant(
     firstName: string,
     lastName: string,
     phoneNumber: string,
@@ -138,71 +100,94 @@ export class SimpleAuthService {
     businessAddress: string,
     businessPhone: string,
   ): Promise<AuthResult> {
+    return this.signUp(
+      { role: 'merchant', firstName, lastName, phoneNumber, password },
+      { businessName, businessDescription, businessAddress, businessPhone },
+    );
+  }
+
+  /** The auth account, then its `users` row, then its `customers` or `merchants` row. */
+  private async signUp(account: NewAccount, business?: Business): Promise<AuthResult> {
+    const merchant = account.role === 'merchant';
     try {
-      const normalized = normalizePhoneNumber(phoneNumber);
-      console.log(`${LOG}Inscription e-commerçant: ${normalized}`);
-      const data = await this.signUp(normalized, password, {
-        first_name: firstName,
-        last_name: lastName,
-        phone_number: normalized,
-        user_type: 'merchant',
-        business_name: businessName,
+      const phone = normalizePhoneNumber(account.phoneNumber);
+      // The number goes on the auth record itself: sign-in and SMS codes (password recovery) reach it there.
+      const { data, error } = await this.client.auth.signUp({
+        phone,
+        password: account.password,
+        options: {
+          data: {
+            first_name: account.firstName,
+            last_name: account.lastName,
+            phone_number: phone,
+            user_type: account.role,
+            ...(business && { business_name: business.businessName }),
+          },
+        },
       });
+      if (error) throw error;
       if (data.user) {
-        const now = localNow();
-        await this.client
-          .from('users')
-          .insert({
-            id: data.user.id,
-            email: null,
-            first_name: firstName,
-            last_name: lastName,
-            phone_number: normalized,
-            user_type: 'merchant',
-            business_name: businessName,
-            business_description: businessDescription,
-            business_address: businessAddress,
-            business_phone: businessPhone,
-            business_email: null,
-            is_verified: false,
-            is_active: true,
-            created_at: now,
-            updated_at: now,
-          })
-          .throwOnError();
-        await this.client
-          .from('merchants')
-          .insert({
-            user_id: data.user.id,
-            business_name: businessName,
-            business_description: businessDescription,
-            business_phone: businessPhone,
-            business_address: businessAddress,
-            created_at: now,
-            updated_at: now,
-          })
-          .throwOnError();
-        console.log(`${LOG}Profil e-commerçant créé avec succès`);
+        await this.insertProfile(data.user.id, { ...account, phoneNumber: phone }, business);
+        console.log(`${LOG}${merchant ? 'Profil e-commerçant' : 'Profil client'} créé avec succès`);
       }
       return data;
     } catch (error) {
-      console.log(`${LOG}Erreur inscription e-commerçant: ${errorText(error)}`);
+      console.log(`${LOG}Erreur inscription ${merchant ? 'e-commerçant' : 'client'}: ${errorText(error)}`);
       throw error;
     }
   }
 
-  private async signUp(
-    normalized: string,
-    password: string,
-    metadata: Record<string, string>,
-  ): Promise<AuthResult> {
-    // The number goes on the auth record itself: sign-in and SMS codes (password recovery) reach it there.
-    const { data, error } = await this.client.auth.signUp({
-      phone: normalized,
-      password,
-      options: { data: metadata },
-    });
-    if (error) throw error;
-    return data;
+  private async insertProfile(userId: string, account: NewAccount, business?: Business): Promise<void> {
+    const now = localNow();
+    const { firstName, lastName, phoneNumber, role } = account;
+    await this.client
+      .from('users')
+      .insert({
+        id: userId,
+        email: null,
+        first_name: firstName,
+        last_name: lastName,
+        phone_number: phoneNumber,
+        user_type: role,
+        is_active: true,
+        created_at: now,
+        updated_at: now,
+        ...(business && {
+          business_name: business.businessName,
+          business_description: business.businessDescription,
+          business_address: business.businessAddress,
+          business_phone: business.businessPhone,
+          business_email: null,
+          is_verified: false,
+        }),
+      })
+      .throwOnError();
+    if (business) {
+      await this.client
+        .from('merchants')
+        .insert({
+          user_id: userId,
+          business_name: business.businessName,
+          business_description: business.businessDescription,
+          business_phone: business.businessPhone,
+          business_address: business.businessAddress,
+          created_at: now,
+          updated_at: now,
+        })
+        .throwOnError();
+    } else {
+      await this.client
+        .from('customers')
+        .insert({
+          user_id: userId,
+          name: `${firstName} ${lastName}`,
+          email: null,
+          phone: phoneNumber,
+          address: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .throwOnError();
+    }
   }
 }

@@ -6,17 +6,18 @@ export function validatePhone(value: string): string | null {
   return null;
 }
 
-export function validateLoginPassword(value: string): string | null {
-  if (value === '') return 'Veuillez entrer votre mot de passe';
+/** At least 6 characters; `empty` is the form's own sentence for a missing password. */
+export function validatePassword(value: string, empty: string): string | null {
+  if (value === '') return empty;
   if (value.length < 6) return 'Le mot de passe doit contenir au moins 6 caractères';
   return null;
 }
 
-export function validateNewPassword(value: string): string | null {
-  if (value === '') return 'Veuillez entrer un mot de passe';
-  if (value.length < 6) return 'Le mot de passe doit contenir au moins 6 caractères';
-  return null;
-}
+export const validateLoginPassword = (value: string) =>
+  validatePassword(value, 'Veuillez entrer votre mot de passe');
+
+export const validateNewPassword = (value: string) =>
+  validatePassword(value, 'Veuillez entrer un mot de passe');
 
 export function validateConfirmation(value: string, password: string): string | null {
   if (value === '') return 'Veuillez confirmer votre mot de passe';

@@ -1,29 +1,25 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Step from '@mui/material/Step';
 import StepLabel from '@mui/material/StepLabel';
 import Stepper from '@mui/material/Stepper';
-import LockIcon from '@mui/icons-material/Lock';
 import LockResetIcon from '@mui/icons-material/LockReset';
-import PhoneIcon from '@mui/icons-material/Phone';
-import { useErrorHandling } from '@/core/feedback/error-handling-mixin';
+import { notify } from '@/core/feedback/notify';
 import { go } from '@/core/navigation';
-import { AppColors } from '@/core/theme/app-colors';
 import { AuthService } from '@/features/auth/auth-service';
-import { AuthHeader } from '@/features/auth/components/auth-header';
-import { AuthTextField } from '@/features/auth/components/auth-text-field';
+import { NewPasswordFields, PhoneField } from '@/features/auth/components/auth-fields';
+import { AuthFormScreen, AuthStepForm } from '@/features/auth/components/auth-form-screen';
+import { AuthSubmitButton } from '@/features/auth/components/auth-submit-button';
 import {
-  validateAll,
   validateConfirmation,
   validateNewPassword,
   validatePhone,
 } from '@/features/auth/components/auth-validators';
 import { CodeField, validateCode } from '@/features/auth/components/code-field';
-import { PasswordRecoveryService } from '@/features/auth/password-recovery-service';
+import { useAuthForm } from '@/features/auth/components/use-auth-form';
+import { useSendRecoveryCode, useSetNewPassword, useVerifyRecoveryCode } from '@/features/auth/queries';
 import { normalizePhoneNumber } from '@/features/auth/simple-auth-service';
-import { submitSx } from './simple-login-page';
 
 type Stage = 'phone' | 'code' | 'password';
 const STAGES: Stage[] = ['phone', 'code', 'password'];
@@ -33,67 +29,46 @@ const STAGE_LABELS = ['Numéro', 'Code SMS', 'Nouveau mot de passe'];
 const spaced = (normalized: string) =>
   `+226\u00a0${normalized.slice(3).replace(/(\d{2})(?=\d)/g, '$1\u00a0')}`;
 
-function SubmitButton({ busy, label }: { busy: boolean; label: string }) {
-  return (
-    <Button type="submit" variant="contained" disabled={busy} sx={submitSx}>
-      {busy ? <CircularProgress size={20} thickness={5} sx={{ color: AppColors.white }} /> : label}
-    </Button>
-  );
-}
-
 /** "Mot de passe oublié ?": the number, then the code received by SMS, then a new password; signed in. */
 export function PasswordRecoveryPage() {
   const [stage, setStage] = useState<Stage>('phone');
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [errors, setErrors] = useState<Partial<Record<string, string>>>({});
-  const { isLoading, executeWithErrorHandling, showSuccess } = useErrorHandling();
-  const service = useRef<PasswordRecoveryService>(null);
-  service.current ??= new PasswordRecoveryService();
-
-  const check = (rules: Record<string, () => string | null>) => {
-    const failed = validateAll(rules);
-    setErrors(failed ?? {});
-    return failed === null;
-  };
+  const form = useAuthForm({ phone: '', code: '', password: '', confirmation: '' });
+  const send = useSendRecoveryCode();
+  const verify = useVerifyRecoveryCode();
+  const save = useSetNewPassword();
+  const busy = send.isPending || verify.isPending || save.isPending;
+  const phone = form.values.phone.trim();
 
   const sendCode = (event?: FormEvent) => {
     event?.preventDefault();
-    if (!check({ phone: () => validatePhone(phone) })) return;
-    void executeWithErrorHandling(
-      () => service.current!.sendCode(phone.trim()),
-      () => {
-        setCode('');
+    if (!form.check({ phone: (v) => validatePhone(v.phone) })) return;
+    send.mutate(phone, {
+      onSuccess: () => {
+        form.set('code', '');
         setStage('code');
       },
-    );
+    });
   };
 
   const verifyCode = (event: FormEvent) => {
     event.preventDefault();
-    if (!check({ code: () => validateCode(code) })) return;
-    void executeWithErrorHandling(
-      () => service.current!.verifyCode(phone.trim(), code),
-      () => setStage('password'),
-    );
+    if (!form.check({ code: (v) => validateCode(v.code) })) return;
+    verify.mutate({ phone, code: form.values.code }, { onSuccess: () => setStage('password') });
   };
 
   const savePassword = (event: FormEvent) => {
     event.preventDefault();
-    const valid = check({
-      password: () => validateNewPassword(password),
-      confirmation: () => validateConfirmation(confirmation, password),
+    const valid = form.check({
+      password: (v) => validateNewPassword(v.password),
+      confirmation: (v) => validateConfirmation(v.confirmation, v.password),
     });
     if (!valid) return;
-    void executeWithErrorHandling(
-      () => service.current!.setPassword(password),
-      () => {
-        showSuccess('Mot de passe modifié. Vous êtes connecté.');
-        void go(new AuthService().userType === 'merchant' ? '/merchant' : '/customer');
+    save.mutate(form.values.password, {
+      onSuccess: () => {
+        notify.success('Mot de passe modifié. Vous êtes connecté.');
+        void go(new AuthService().homePath);
       },
-    );
+    });
   };
 
   const subtitle = {
@@ -103,84 +78,55 @@ export function PasswordRecoveryPage() {
   }[stage];
 
   return (
-    <Box
-      component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', px: 3, py: 5 }}
-    >
-      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-        <AuthHeader icon={<LockResetIcon />} title="Mot de passe oublié" subtitle={subtitle} />
-        <Stepper activeStep={STAGES.indexOf(stage)} alternativeLabel>
-          {STAGE_LABELS.map((label) => (
-            <Step key={label}>
-              <StepLabel>{label}</StepLabel>
-            </Step>
-          ))}
-        </Stepper>
-        {stage === 'phone' && (
-          <Box component="form" noValidate onSubmit={sendCode} sx={{ display: 'grid', gap: 2.5 }}>
-            <AuthTextField
-              label="Numéro de téléphone"
-              hint="+226 XX XX XX XX ou 0X XX XX XX"
-              type="tel"
-              autoComplete="tel"
-              icon={<PhoneIcon />}
-              value={phone}
-              onChange={setPhone}
-              error={errors.phone}
-            />
-            <SubmitButton busy={isLoading} label="Recevoir le code" />
+    <AuthFormScreen icon={<LockResetIcon />} title="Mot de passe oublié" subtitle={subtitle}>
+      <Stepper activeStep={STAGES.indexOf(stage)} alternativeLabel>
+        {STAGE_LABELS.map((label) => (
+          <Step key={label}>
+            <StepLabel>{label}</StepLabel>
+          </Step>
+        ))}
+      </Stepper>
+      {stage === 'phone' && (
+        <AuthStepForm onSubmit={sendCode}>
+          <PhoneField label="Numéro de téléphone" {...form.field('phone')} />
+          <AuthSubmitButton busy={busy} label="Recevoir le code" />
+        </AuthStepForm>
+      )}
+      {stage === 'code' && (
+        <AuthStepForm onSubmit={verifyCode}>
+          <CodeField label="Code reçu par SMS" {...form.field('code')} />
+          <AuthSubmitButton busy={busy} label="Vérifier le code" />
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              mt: -1,
+              '& button': { whiteSpace: 'nowrap' },
+            }}
+          >
+            <Button variant="text" disabled={busy} onClick={() => setStage('phone')}>
+              Changer de numéro
+            </Button>
+            <Button variant="text" disabled={busy} onClick={() => sendCode()}>
+              Renvoyer le code
+            </Button>
           </Box>
-        )}
-        {stage === 'code' && (
-          <Box component="form" noValidate onSubmit={verifyCode} sx={{ display: 'grid', gap: 2.5 }}>
-            <CodeField label="Code reçu par SMS" value={code} onChange={setCode} error={errors.code} />
-            <SubmitButton busy={isLoading} label="Vérifier le code" />
-            <Box
-              sx={{
-                display: 'flex',
-                justifyContent: 'space-between',
-                mt: -1,
-                '& button': { whiteSpace: 'nowrap' },
-              }}
-            >
-              <Button variant="text" disabled={isLoading} onClick={() => setStage('phone')}>
-                Changer de numéro
-              </Button>
-              <Button variant="text" disabled={isLoading} onClick={() => sendCode()}>
-                Renvoyer le code
-              </Button>
-            </Box>
-          </Box>
-        )}
-        {stage === 'password' && (
-          <Box component="form" noValidate onSubmit={savePassword} sx={{ display: 'grid', gap: 2.5 }}>
-            <AuthTextField
-              label="Nouveau mot de passe"
-              type="password"
-              autoComplete="new-password"
-              icon={<LockIcon />}
-              value={password}
-              onChange={setPassword}
-              error={errors.password}
-            />
-            <AuthTextField
-              label="Confirmer le mot de passe"
-              type="password"
-              autoComplete="new-password"
-              icon={<LockIcon />}
-              value={confirmation}
-              onChange={setConfirmation}
-              error={errors.confirmation}
-            />
-            <SubmitButton busy={isLoading} label="Enregistrer et me connecter" />
-          </Box>
-        )}
-        {stage !== 'password' && (
-          <Button variant="text" onClick={() => void go('/login')} sx={{ alignSelf: 'center' }}>
-            Retour à la connexion
-          </Button>
-        )}
-      </Box>
-    </Box>
+        </AuthStepForm>
+      )}
+      {stage === 'password' && (
+        <AuthStepForm onSubmit={savePassword}>
+          <NewPasswordFields
+            field={form.field}
+            labels={['Nouveau mot de passe', 'Confirmer le mot de passe']}
+          />
+          <AuthSubmitButton busy={busy} label="Enregistrer et me connecter" />
+        </AuthStepForm>
+      )}
+      {stage !== 'password' && (
+        <Button variant="text" onClick={() => void go('/login')} sx={{ alignSelf: 'center' }}>
+          Retour à la connexion
+        </Button>
+      )}
+    </AuthFormScreen>
   );
 }

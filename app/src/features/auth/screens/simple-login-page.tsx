@@ -1,67 +1,47 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import LockIcon from '@mui/icons-material/Lock';
-import PhoneIcon from '@mui/icons-material/Phone';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import { useErrorHandling } from '@/core/feedback/error-handling-mixin';
+import { notify } from '@/core/feedback/notify';
 import { go, push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { AuthService } from '@/features/auth/auth-service';
-import { AuthHeader } from '@/features/auth/components/auth-header';
+import { PasswordField, PhoneField } from '@/features/auth/components/auth-fields';
+import { AuthFormScreen } from '@/features/auth/components/auth-form-screen';
+import { AuthSubmitButton } from '@/features/auth/components/auth-submit-button';
+import { validateLoginPassword, validatePhone } from '@/features/auth/components/auth-validators';
 import { SecondStepForm } from '@/features/auth/components/second-step-form';
+import { useAuthForm } from '@/features/auth/components/use-auth-form';
+import { useSignIn } from '@/features/auth/queries';
 import { owesSecondStep } from '@/features/auth/second-step';
-import { SimpleAuthService, type AuthResult } from '@/features/auth/simple-auth-service';
-import { AuthTextField } from '@/features/auth/components/auth-text-field';
-import {
-  validateAll,
-  validateLoginPassword,
-  validatePhone,
-} from '@/features/auth/components/auth-validators';
 
-export const submitSx = {
-  height: 52,
-  fontSize: 16,
-  borderRadius: '12px',
-  '&.Mui-disabled': { bgcolor: `${AppColors.primaryGreen}99`, color: AppColors.white },
+const enterHome = () => {
+  notify.success('Connexion réussie !');
+  void go(new AuthService().homePath);
 };
 
 export function SimpleLoginPage() {
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<Partial<Record<'phone' | 'password', string>>>({});
-  const { isLoading, executeWithErrorHandling, showSuccess } = useErrorHandling();
-  const authService = useRef<SimpleAuthService>(null);
-  authService.current ??= new SimpleAuthService();
+  const form = useAuthForm({ phone: '', password: '' });
+  const signIn = useSignIn();
   // A session restored or just opened by password may still owe the authenticator's code.
   const [secondStep, setSecondStep] = useState(() => new AuthService().owesSecondStep);
 
-  const enterHome = () => {
-    showSuccess('Connexion réussie !');
-    void go(authService.current!.userType === 'merchant' ? '/merchant' : '/customer');
-  };
-
   const handleLogin = (event: FormEvent) => {
     event.preventDefault();
-    const failed = validateAll({
-      phone: () => validatePhone(phone),
-      password: () => validateLoginPassword(password),
+    const valid = form.check({
+      phone: (v) => validatePhone(v.phone),
+      password: (v) => validateLoginPassword(v.password),
     });
-    setErrors(failed ?? {});
-    if (failed) return;
-    const auth = authService.current!;
-    let result: AuthResult | null = null;
-    void executeWithErrorHandling(
-      async () => {
-        result = await auth.signIn(phone.trim(), password);
-      },
-      () => {
-        const { user, session } = result ?? { user: null, session: null };
-        if (!user) return;
-        if (owesSecondStep(session)) setSecondStep(true);
-        else enterHome();
+    if (!valid) return;
+    signIn.mutate(
+      { phone: form.values.phone.trim(), password: form.values.password },
+      {
+        onSuccess: ({ user, session }) => {
+          if (!user) return;
+          if (owesSecondStep(session)) setSecondStep(true);
+          else enterHome();
+        },
       },
     );
   };
@@ -71,64 +51,28 @@ export function SimpleLoginPage() {
   }
 
   return (
-    <Box
-      component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', px: 3, py: 5 }}
+    <AuthFormScreen
+      icon={<ShoppingBagIcon />}
+      title="Connexion"
+      subtitle="Connectez-vous avec votre numéro de téléphone"
+      onSubmit={handleLogin}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={handleLogin}
-        sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2.5 }}
-      >
-        <AuthHeader
-          icon={<ShoppingBagIcon />}
-          title="Connexion"
-          subtitle="Connectez-vous avec votre numéro de téléphone"
-        />
-        <AuthTextField
-          label="Numéro de téléphone"
-          hint="+226 XX XX XX XX ou 0X XX XX XX"
-          type="tel"
-          autoComplete="tel"
-          icon={<PhoneIcon />}
-          value={phone}
-          onChange={setPhone}
-          error={errors.phone}
-        />
-        <AuthTextField
-          label="Mot de passe"
-          type="password"
-          autoComplete="current-password"
-          icon={<LockIcon />}
-          value={password}
-          onChange={setPassword}
-          error={errors.password}
-        />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1.5 }}>
-          <Button variant="text" onClick={() => void push('/forgot-password')}>
-            Mot de passe oublié ?
-          </Button>
-        </Box>
-        <Button type="submit" variant="contained" disabled={isLoading} sx={submitSx}>
-          {isLoading ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <CircularProgress size={20} thickness={5} sx={{ color: AppColors.white }} />
-              Connexion...
-            </Box>
-          ) : (
-            'Se connecter'
-          )}
-        </Button>
-        <Divider sx={{ color: AppColors.secondaryText, fontSize: 14 }}>ou</Divider>
-        <Button
-          variant="outlined"
-          onClick={() => void go('/user-type-selection')}
-          sx={{ height: 52, fontSize: 16, borderRadius: '12px' }}
-        >
-          Créer un compte
+      <PhoneField label="Numéro de téléphone" {...form.field('phone')} />
+      <PasswordField label="Mot de passe" autoComplete="current-password" {...form.field('password')} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1.5 }}>
+        <Button variant="text" onClick={() => void push('/forgot-password')}>
+          Mot de passe oublié ?
         </Button>
       </Box>
-    </Box>
+      <AuthSubmitButton label="Se connecter" busy={signIn.isPending} busyText="Connexion..." />
+      <Divider sx={{ color: AppColors.secondaryText, fontSize: 14 }}>ou</Divider>
+      <Button
+        variant="outlined"
+        onClick={() => void go('/user-type-selection')}
+        sx={{ height: 52, fontSize: 16, borderRadius: '12px' }}
+      >
+        Créer un compte
+      </Button>
+    </AuthFormScreen>
   );
 }
