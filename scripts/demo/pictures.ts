@@ -1,4 +1,8 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
+import { repoRoot } from '../../backend/src/config';
 
 /** Demo pictures drawn at seed time: each one has its own colours, shape and caption. */
 
@@ -51,8 +55,31 @@ function hue(seed: number): number {
   return Math.round((seed * 137.508) % 360);
 }
 
+/*
+ * Drawing the demo's couple of hundred pictures is most of a first start's work, and the same drawing
+ * always gives the same picture: each is kept under the digest of what it was drawn from.
+ */
+const cacheDir = path.join(repoRoot, 'backend/dist/demo-pictures');
+const WEBP = { quality: 78 };
+
 async function toWebp(svg: string): Promise<Buffer> {
-  return sharp(Buffer.from(svg)).webp({ quality: 78 }).toBuffer();
+  const key = crypto
+    .createHash('sha256')
+    .update(JSON.stringify([sharp.versions, WEBP, svg]))
+    .digest('hex');
+  const file = path.join(cacheDir, `${key}.webp`);
+  try {
+    return await fs.promises.readFile(file);
+  } catch {
+    // Not drawn yet.
+  }
+  const bytes = await sharp(Buffer.from(svg)).webp(WEBP).toBuffer();
+  // Renamed into place: backends starting side by side draw the same pictures.
+  const temporary = `${file}.${process.pid}.${crypto.randomUUID()}`;
+  await fs.promises.mkdir(cacheDir, { recursive: true });
+  await fs.promises.writeFile(temporary, bytes);
+  await fs.promises.rename(temporary, file);
+  return bytes;
 }
 
 /** A 480×480 product picture: gradient, one shape, the category on top and the title below. */

@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ServiceContext } from '../../backend/src/context';
 import type { Queryable } from '../../backend/src/db/database';
 import { ObjectFiles } from '../../backend/src/storage/object-files';
-import { saveObject } from '../../backend/src/storage/object-store';
+import { objectMetadata } from '../../backend/src/storage/object-store';
 import {
   accountHasPassword,
   createCustomerAccounts,
@@ -75,6 +77,33 @@ function planProducts(now: number, uploads: Upload[]): PlannedProduct[] {
     }
   }
   return planned;
+}
+
+/**
+ * The pictures' files, then their storage rows in one statement. A start that dies in between leaves
+ * files without rows, which the next start's seed writes again.
+ */
+async function storePictures(db: Queryable, files: ObjectFiles, uploads: Upload[], pictures: Buffer[]) {
+  await Promise.all(
+    uploads.map(async (u, i) => {
+      const target = files.pathOf(u.bucket, u.name);
+      await fs.promises.mkdir(path.dirname(target), { recursive: true });
+      await fs.promises.writeFile(target, pictures[i]);
+    }),
+  );
+  const rows = uploads.map((u, i) => ({
+    bucket_id: u.bucket,
+    name: u.name,
+    metadata: objectMetadata(pictures[i], 'image/webp', 'max-age=3600'),
+  }));
+  await db.query(
+    `insert into storage.objects (bucket_id, name, metadata, version)
+     select bucket_id, name, metadata, gen_random_uuid()::text
+       from jsonb_to_recordset($1::jsonb) as x(bucket_id text, name text, metadata jsonb)
+     on conflict (bucket_id, name) do update
+       set metadata = excluded.metadata, version = excluded.version, updated_at = now()`,
+    [JSON.stringify(rows)],
+  );
 }
 
 function accountLines(password: string): string[] {
@@ -154,20 +183,7 @@ export async function seedDemo(ctx: ServiceContext, password: string, plan = pla
   if (rows[0].busy) return (await demoAccountsUsable(db, password)) ? accountLines(password) : [];
 
   const { now, products, logos, storyImages, uploads } = plan;
-  const pictures = await drawPictures(plan);
-  // All pictures in one transaction: one commit instead of one per picture.
-  const files = new ObjectFiles(ctx.config.dataDir);
-  await db.transaction(async (tx) => {
-    for (const [i, u] of uploads.entries()) {
-      await saveObject(tx, files, {
-        bucket: u.bucket,
-        name: u.name,
-        bytes: pictures[i],
-        contentType: 'image/webp',
-        upsert: true,
-      });
-    }
-  });
+  await storePictures(db, new ObjectFiles(ctx.config.dataDir), uploads, await drawPictures(plan));
 
   await db.transaction(async (tx) => {
     const merchants = await createMerchantAccounts(
