@@ -3,11 +3,10 @@ import net from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackendConfig } from './config';
 import type { ServiceContext } from './context';
-import { bootstrapPlatform } from './db/bootstrap';
 import type { Database } from './db/database';
 import { lockDataFolder, type FolderLock } from './db/folder-lock';
-import { runMigrations } from './db/migrate';
 import { openDatabase } from './db/open';
+import { updateSchema } from './db/schema-update';
 import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import { trackConnections } from './http/drain';
@@ -72,8 +71,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     await checkPortFree(config.host, config.port);
     fs.mkdirSync(config.dataDir, { recursive: true });
     db = await openDatabase(config);
-    await bootstrapPlatform(db);
-    await runMigrations(db, config.migrationsDir);
+    await updateSchema(db, config.migrationsDir);
   } catch (e) {
     await db?.close();
     await folder.release();

@@ -4,7 +4,7 @@ import { repoRoot } from '../config';
 import type { Database } from './database';
 
 // From the repository root: this module also runs bundled, away from its folder.
-const platformDir = path.join(repoRoot, 'backend/src/db/platform');
+export const platformDir = path.join(repoRoot, 'backend/src/db/platform');
 
 /** Applies the platform's own schema (roles, auth, storage, realtime); every file is idempotent. */
 export async function bootstrapPlatform(db: Database): Promise<void> {

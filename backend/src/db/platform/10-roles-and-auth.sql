@@ -92,6 +92,14 @@ create table if not exists supabase_migrations.schema_migrations (
   applied_at timestamptz not null default now()
 );
 
+-- The digest of the platform's SQL and the project's migrations this database was last brought up to
+-- date with: a start with the same files has nothing to apply.
+create table if not exists supabase_migrations.schema_sources (
+  id boolean primary key default true check (id),
+  digest text not null,
+  updated_at timestamptz not null default now()
+);
+
 -- Tables whose inserts are pushed to realtime subscribers are listed in this publication,
 -- as on the hosted platform (`alter publication supabase_realtime add table …`).
 do $$
