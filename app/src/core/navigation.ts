@@ -1,13 +1,9 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { useLocation } from 'react-router';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { DataRouter } from 'react-router';
 import { ErrorHandler } from '@/core/feedback/error-handler';
 
-export type Payload = Record<string, unknown>;
-
-/** What each history entry carries: the payload handed over, and how many pushes sit below it since the last go. */
+/** What each history entry carries: how many pushes sit below it since the last go. */
 export interface NavState {
-  payload?: Payload;
   depth?: number;
 }
 
@@ -60,7 +56,7 @@ function rewind(r: DataRouter, delta: number): Promise<void> {
   });
 }
 
-async function runGo(path: string, payload?: Payload): Promise<void> {
+async function runGo(path: string): Promise<void> {
   const r = requireRouter();
   const depth = currentDepth(r);
   if (depth > 0) {
@@ -77,24 +73,24 @@ async function runGo(path: string, payload?: Payload): Promise<void> {
     // The parent entry is written straight into history so that back finds it, without building its screen now.
     const state = window.history.state as Record<string, unknown> | null;
     window.history.replaceState({ ...state, usr: { depth: 0 } satisfies NavState }, '', parent);
-    await r.navigate(path, { state: { payload, depth: 1 } satisfies NavState });
+    await r.navigate(path, { state: { depth: 1 } satisfies NavState });
   } else {
-    await r.navigate(path, { replace: true, state: { payload, depth: 0 } satisfies NavState });
+    await r.navigate(path, { replace: true, state: { depth: 0 } satisfies NavState });
   }
 }
 
 /** Replaces the stack by the target's stack: back then leads to the target's parent, never to the screens left. */
-export function go(path: string, payload?: Payload): Promise<void> {
-  queue = queue.then(() => runGo(path, payload)).catch(logFailure);
+export function go(path: string): Promise<void> {
+  queue = queue.then(() => runGo(path)).catch(logFailure);
   return queue;
 }
 
 /** Puts the target on top of the stack; back returns to the current screen. */
-export function push(path: string, payload?: Payload): Promise<void> {
+export function push(path: string): Promise<void> {
   queue = queue
     .then(async () => {
       const r = requireRouter();
-      await r.navigate(path, { state: { payload, depth: currentDepth(r) + 1 } satisfies NavState });
+      await r.navigate(path, { state: { depth: currentDepth(r) + 1 } satisfies NavState });
     })
     .catch(logFailure);
   return queue;
@@ -125,13 +121,6 @@ export function useAppNavigation() {
   return useMemo(() => ({ go, push, pop, switchTo }), []);
 }
 
-/** The payload the current screen was opened with (an empty map when none). */
-export function usePayload(): Payload {
-  const state = useLocation().state as NavState | null;
-  return state?.payload ?? EMPTY;
-}
-const EMPTY: Payload = Object.freeze({}) as Payload;
-
 /** True while history rewinds for a go; the root view hides its screen meanwhile. */
 export function useRewinding(): boolean {
   const subscribe = useCallback((l: () => void) => {
@@ -139,24 +128,4 @@ export function useRewinding(): boolean {
     return () => rewindListeners.delete(l);
   }, []);
   return useSyncExternalStore(subscribe, () => rewinding);
-}
-
-/**
- * A value kept in the current history entry, such as a shell's selected tab: a screen pushed on top and
- * popped again finds it as it was, while a go to the route starts afresh.
- */
-export function useEntryValue(key: string, initial: number): [number, (value: number) => void] {
-  const location = useLocation();
-  const stored = (location.state as Record<string, unknown> | null)?.[key];
-  const [value, setValue] = useState(typeof stored === 'number' ? stored : initial);
-  const update = useCallback(
-    (next: number) => {
-      setValue(next);
-      const entry = (window.history.state as Record<string, unknown> | null) ?? {};
-      const usr = (entry.usr as Record<string, unknown> | null) ?? {};
-      window.history.replaceState({ ...entry, usr: { ...usr, [key]: next } }, '');
-    },
-    [key],
-  );
-  return [value, update];
 }

@@ -9,26 +9,24 @@ import {
 } from 'react-router';
 import type { DataRouter } from 'react-router';
 import { AuthService } from '@/features/auth/auth-service';
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
 import { SplashPage } from '@/features/auth/screens/splash-page';
 import { UserTypeSelectionPage } from '@/features/auth/screens/user-type-selection-page';
-import { attachRouter, pop, usePayload, type Payload } from '@/core/navigation';
+import { attachRouter, pop } from '@/core/navigation';
 import { redirectFor } from './redirect-rule';
 import { RootLayout } from './root-layout';
 import { RouteErrorPage } from './route-error-page';
 
 type Params = Readonly<Record<string, string | undefined>>;
 
-/** Builds a screen from the route's path parameters, payload and query. */
+/** Builds a screen from the route's path parameters and query. */
 function routed<P extends object>(
   Page: ComponentType<P>,
-  props: (params: Params, payload: Payload, query: URLSearchParams) => P,
+  props: (params: Params, query: URLSearchParams) => P,
 ): ComponentType {
   return function RoutedPage() {
     const params = useParams();
-    const payload = usePayload();
     const [query] = useSearchParams();
-    return <Page {...props(params, payload, query)} />;
+    return <Page {...props(params, query)} />;
   };
 }
 
@@ -43,17 +41,46 @@ function page<M>(
   return path === undefined ? { id, index: true, lazy } : { id, path, lazy };
 }
 
-function placeholder(id: string, path: string, text: (params: Params) => string): RouteObject {
-  return { id, path, Component: routed(PlaceholderPage, (params) => ({ text: text(params) })) };
-}
-
-const customerRoutes: RouteObject[] = [
+/** The customer home's tabs, shown inside its bars; the bar switches between them in place. */
+const customerTabs: RouteObject[] = [
   page(
     'customer-home',
     undefined,
-    () => import('@/shell/layouts/customer-home-page'),
-    (m) => m.CustomerHomePage,
+    () => import('@/features/home/screens/customer-home-tab'),
+    (m) => m.CustomerHomeTab,
   ),
+  page(
+    'customer-catalogue',
+    'catalogue',
+    () => import('@/features/catalogue/components/products-list'),
+    (m) => m.ProductsList,
+  ),
+  page(
+    'customer-cart',
+    'cart',
+    () => import('@/features/orders/screens/cart-page'),
+    (m) => m.CartPage,
+  ),
+  page(
+    'customer-messaging',
+    'messaging',
+    () => import('@/features/messaging/screens/messaging-page'),
+    (m) => routed(m.MessagingPage, () => ({ role: 'customer' as const })),
+  ),
+  page(
+    'customer-profile',
+    'profile',
+    () => import('@/features/profile/screens/profile-page'),
+    (m) => routed(m.ProfilePage, () => ({ role: 'customer' as const })),
+  ),
+];
+
+const customerRoutes: RouteObject[] = [
+  {
+    id: 'customer-tabs',
+    lazy: async () => ({ Component: (await import('./layouts/customer-home-page')).CustomerHomePage }),
+    children: customerTabs,
+  },
   page(
     'customer-products',
     'products',
@@ -64,10 +91,7 @@ const customerRoutes: RouteObject[] = [
       );
       return import('@/features/catalogue/screens/products-page');
     },
-    (m) =>
-      routed(m.ProductsPage, (_, payload) => ({
-        category: typeof payload.category === 'string' ? payload.category : undefined,
-      })),
+    (m) => routed(m.ProductsPage, (_, query) => ({ category: query.get('category') ?? undefined })),
   ),
   page(
     'customer-search',
@@ -88,12 +112,6 @@ const customerRoutes: RouteObject[] = [
     (m) => routed(m.MerchantProductsPage, (params) => ({ merchantId: params.merchantId ?? '' })),
   ),
   page(
-    'customer-cart',
-    'cart',
-    () => import('@/features/orders/screens/cart-page'),
-    (m) => m.CartPage,
-  ),
-  page(
     'customer-checkout',
     'checkout',
     () => import('@/features/orders/screens/checkout-page'),
@@ -112,23 +130,15 @@ const customerRoutes: RouteObject[] = [
     (m) => m.OrdersPage,
   ),
   page(
-    'customer-messaging',
-    'messaging',
-    () => import('@/features/messaging/screens/customer-messaging-page'),
-    (m) => m.CustomerMessagingPage,
-  ),
-  page(
     'customer-chat',
     'chat/:conversationId',
     () => import('@/features/messaging/screens/chat-page'),
     (m) =>
-      routed(m.ChatPage, (params, payload) => ({
+      routed(m.ChatPage, (params) => ({
         role: 'customer' as const,
         conversationId: params.conversationId ?? '',
-        payload,
       })),
   ),
-  placeholder('customer-profile', 'profile', () => 'Profil client'),
 ];
 
 /** The merchant home's tabs, shown inside its bars; the bar switches between them in place. */
@@ -154,8 +164,8 @@ const merchantTabs: RouteObject[] = [
   page(
     'merchant-messaging',
     'messaging',
-    () => import('@/features/messaging/screens/merchant-messaging-page'),
-    (m) => m.MerchantMessagingPage,
+    () => import('@/features/messaging/screens/messaging-page'),
+    (m) => routed(m.MessagingPage, () => ({ role: 'merchant' as const })),
   ),
   page(
     'merchant-ads',
@@ -219,16 +229,14 @@ const merchantRoutes: RouteObject[] = [
     () => import('@/features/orders/screens/merchant-order-detail-page'),
     (m) => routed(m.MerchantOrderDetailPage, (params) => ({ orderId: params.orderId ?? '' })),
   ),
-  placeholder('merchant-analytics', 'analytics', () => 'Analytics'),
   page(
     'merchant-chat',
     'chat/:conversationId',
     () => import('@/features/messaging/screens/chat-page'),
     (m) =>
-      routed(m.ChatPage, (params, payload) => ({
+      routed(m.ChatPage, (params) => ({
         role: 'merchant' as const,
         conversationId: params.conversationId ?? '',
-        payload,
       })),
   ),
   page(
@@ -279,7 +287,7 @@ const rootRoute: RouteObject = {
           '/register',
           () => import('@/features/auth/screens/simple-register-page'),
           (m) =>
-            routed(m.SimpleRegisterPage, (_, __, query) => ({
+            routed(m.SimpleRegisterPage, (_, query) => ({
               userType: query.get('userType') ?? 'customer',
             })),
         ),

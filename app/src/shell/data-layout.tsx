@@ -52,11 +52,7 @@ export function DataLayout() {
     return () => data.subscription.unsubscribe();
   }, []);
   return (
-    <PersistQueryClientProvider
-      client={queryClient}
-      persistOptions={persistOptions}
-      onSuccess={afterRestore}
-    >
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={afterRestore}>
       <Outlet />
     </PersistQueryClientProvider>
   );

@@ -53,7 +53,7 @@ describe('CustomerHomeTab', () => {
     await waitFor(() => expect(shown!.path()).toBe('/customer/products'));
   });
 
-  it('opens the product list of a category card with the category as payload', async () => {
+  it('opens the product list of a category card with the category in its query', async () => {
     shown = openHomeTab();
     await userEvent.click(screen.getByRole('button', { name: 'Équipement sport' }));
     expect(await screen.findByText('Liste des produits {"category":"Équipement sport"}')).toBeInTheDocument();

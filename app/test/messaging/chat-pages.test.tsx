@@ -38,10 +38,8 @@ const live = { timeout: 5000 };
 describe('customer chat', () => {
   it('shows a sent message once, even when the live channel echoes it, and the merchant’s reply live', async () => {
     const { customer, merchant, conversationId } = await pair();
-    open = await openAs(customer, `/customer/chat/${conversationId}`, {
-      merchant_id: merchant.id,
-      merchant: { id: merchant.id, business_name: 'Chez Fati' },
-    });
+    open = await openAs(customer, `/customer/chat/${conversationId}`);
+    expect(await screen.findByRole('heading', { name: 'Chez Fati' })).toBeInTheDocument();
     expect(await screen.findByText('Commencez la conversation avec Chez Fati')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByText('En ligne')).toBeInTheDocument());
 
@@ -70,11 +68,10 @@ describe('customer chat', () => {
 
   it('puts a refused message back in the input', async () => {
     const { customer, conversationId } = await pair();
-    const stranger = await createAccount('merchant');
-    open = await openAs(customer, `/customer/chat/${conversationId}`, {
-      merchant_id: stranger.id,
-      merchant: {},
-    });
+    open = await openAs(customer, `/customer/chat/${conversationId}`);
+    expect(await screen.findByRole('heading', { name: 'Chez Fati' })).toBeInTheDocument();
+    // The conversation goes while the chat is open: the message has nowhere to be stored.
+    await admin.from('conversations').delete().eq('id', conversationId).throwOnError();
     const input = await screen.findByPlaceholderText('Tapez votre message...');
     fireEvent.change(input, { target: { value: 'Allô ?' } });
     fireEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
@@ -82,14 +79,11 @@ describe('customer chat', () => {
       expect(open!.snackbars).toContainEqual(
         expect.objectContaining({
           severity: 'error',
-          message: expect.stringContaining(
-            "Vous n'êtes pas autorisé à envoyer un message dans cette conversation",
-          ),
+          message: expect.stringContaining('Conversation introuvable'),
         }),
       ),
     );
     expect(input).toHaveValue('Allô ?');
-    expect(screen.getByText('Commencez la conversation avec E-commerçant')).toBeInTheDocument();
   });
 
   it('marks the messages the customer received as read when it opens', async () => {
@@ -100,7 +94,7 @@ describe('customer chat', () => {
       customer.id,
       merchant.id,
     );
-    open = await openAs(customer, `/customer/chat/${conversationId}`, { merchant_id: merchant.id });
+    open = await openAs(customer, `/customer/chat/${conversationId}`);
     await screen.findByText('Votre colis est prêt');
     await waitFor(async () => expect((await conversation(conversationId)).customer_unread_count).toBe(0));
   });
@@ -115,7 +109,7 @@ describe('merchant chat', () => {
     const [row] = await new MessagingService(merchant.client).getConversations(merchant.id, 'merchant');
     expect(row.merchant_unread_count).toBe(2);
 
-    open = await openAs(merchant, `/merchant/chat/${conversationId}`, { conversation: row });
+    open = await openAs(merchant, `/merchant/chat/${conversationId}`);
     expect(await screen.findByRole('heading', { name: 'Awa Sawadogo' })).toBeInTheDocument();
     await screen.findByText('En 6 yards');
     // The header, then the author over each of the customer's bubbles.
@@ -136,11 +130,14 @@ describe('merchant chat', () => {
     });
   });
 
-  it('answers the customer named by the conversation row', async () => {
-    const { customer, merchant, conversationId } = await pair();
-    open = await openAs(merchant, `/merchant/chat/${conversationId}`, {
-      conversation: { customer: { id: customer.id, first_name: '', last_name: '' } },
-    });
+  it('answers the customer named by the conversation, "Client" when nameless', async () => {
+    const customer = await createAccount('customer', { first_name: '', last_name: '' });
+    const merchant = await createAccount('merchant');
+    const conversationId = (await new MessagingService(customer.client).getOrCreateConversation(
+      customer.id,
+      merchant.id,
+    ))!;
+    open = await openAs(merchant, `/merchant/chat/${conversationId}`);
     expect(await screen.findByRole('heading', { name: 'Client' })).toBeInTheDocument();
     expect(await screen.findByText('Commencez la conversation avec ce client')).toBeInTheDocument();
     fireEvent.change(screen.getByPlaceholderText('Tapez un message...'), { target: { value: 'Bienvenue' } });
@@ -153,8 +150,9 @@ describe('merchant chat', () => {
   });
 
   it('refuses to send without a customer to send to', async () => {
-    const { merchant, conversationId } = await pair();
-    open = await openAs(merchant, `/merchant/chat/${conversationId}`, {});
+    const { conversationId } = await pair();
+    // Another merchant's conversation: no customer of its own to write to.
+    open = await openAs(await createAccount('merchant'), `/merchant/chat/${conversationId}`);
     const input = await screen.findByPlaceholderText('Tapez un message...');
     fireEvent.change(input, { target: { value: 'Bonjour' } });
     fireEvent.click(screen.getByRole('button', { name: 'Envoyer' }));

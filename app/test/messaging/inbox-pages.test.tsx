@@ -128,7 +128,7 @@ describe('customer inbox', () => {
     const conversationCard = (await screen.findByText(name, undefined, slow)).closest('button')!;
     fireEvent.click(conversationCard);
     await waitFor(() => expect(open!.path()).toMatch(/^\/customer\/chat\//));
-    expect(open.payload()).toMatchObject({ merchant_id: merchant.id, merchant: { business_name: name } });
+    expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
   });
 
   it('shows each conversation with its unread badge, newest activity first', async () => {
@@ -193,7 +193,7 @@ describe('merchant inbox', () => {
     expect(within(again).getByRole('button', { name: 'Fermer' })).toBeInTheDocument();
   });
 
-  it('opens a conversation with the row as payload', async () => {
+  it('opens a conversation, its chat naming the customer', async () => {
     const customer = await createAccount('customer', { first_name: 'Moussa', last_name: 'Zongo' });
     const merchant = await createAccount('merchant');
     const id = await new MessagingService(customer.client).getOrCreateConversation(customer.id, merchant.id);
@@ -202,7 +202,6 @@ describe('merchant inbox', () => {
     fireEvent.click((await screen.findByText('Moussa Zongo')).closest('button')!);
     expect(await screen.findByRole('heading', { name: 'Moussa Zongo' })).toBeInTheDocument();
     expect(open.path()).toBe(`/merchant/chat/${id}`);
-    expect(open.payload()).toMatchObject({ conversation: { id, customer_id: customer.id } });
   });
 });
 
@@ -258,7 +257,7 @@ describe('followers', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Discuter avec awa' }));
     expect(await screen.findByRole('heading', { name: 'awa' })).toBeInTheDocument();
-    expect(open.payload()).toMatchObject({ conversation: { customer_id: awa.id, merchant_id: merchant.id } });
+    expect(open.path()).toMatch(/^\/merchant\/chat\//);
   });
 
   it('reloads the followers when pulled down from the top', async () => {

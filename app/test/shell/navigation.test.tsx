@@ -2,20 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider, useLocation } from 'react-router';
 import type { DataRouter } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { attachRouter, go, pop, push, useEntryValue, usePayload } from '@/core/navigation';
+import { attachRouter, go, pop, push, switchTo } from '@/core/navigation';
 
 function Where() {
   const location = useLocation();
-  const payload = usePayload();
-  const [tab, setTab] = useEntryValue('tab', 0);
   return (
-    <>
-      <p data-testid="where">
-        {location.pathname}
-        {Object.keys(payload).length > 0 ? ` ${JSON.stringify(payload)}` : ''}
-      </p>
-      <button onClick={() => setTab(tab + 1)}>onglet {tab}</button>
-    </>
+    <p data-testid="where">
+      {location.pathname}
+      {location.search}
+    </p>
   );
 }
 
@@ -28,6 +23,7 @@ const paths = [
   '/',
   '/login',
   '/customer',
+  '/customer/catalogue',
   '/customer/cart',
   '/customer/checkout',
   '/customer/orders',
@@ -79,13 +75,13 @@ describe('go and push', () => {
     expect(historyIndex()).toBe(0);
   });
 
-  it('push stacks: back returns to the screen below, with its own payload', async () => {
+  it('push stacks: back returns to the screen below, with its own query', async () => {
     await run(() => go('/customer'));
-    await run(() => push('/customer/cart', { from: 'home' }));
-    expect(where()).toBe('/customer/cart {"from":"home"}');
+    await run(() => push('/customer/cart?from=home'));
+    expect(where()).toBe('/customer/cart?from=home');
     await run(() => push('/customer/checkout'));
     await browserBack();
-    expect(where()).toBe('/customer/cart {"from":"home"}');
+    expect(where()).toBe('/customer/cart?from=home');
     await run(() => pop());
     expect(where()).toBe('/customer');
   });
@@ -97,25 +93,25 @@ describe('go and push', () => {
     expect(router.state.historyAction).not.toBe('PUSH');
   });
 
-  it('go to a top-level route replaces the current entry; a payload travels with it', async () => {
+  it('go to a top-level route replaces the current entry; a query travels with it', async () => {
     await run(() => go('/login'));
-    await run(() => go('/merchant', { tab: 2 }));
-    expect(where()).toBe('/merchant {"tab":2}');
+    await run(() => go('/merchant?tab=2'));
+    expect(where()).toBe('/merchant?tab=2');
     expect(router.state.historyAction).toBe('REPLACE');
   });
 });
 
-describe('values kept in a history entry', () => {
-  it('a tab chosen before a push is there again after pop; a go to the route starts afresh', async () => {
-    await run(() => go('/customer'));
-    act(() => screen.getByText('onglet 0').click());
-    act(() => screen.getByText('onglet 1').click());
-    await run(() => push('/customer/cart'));
-    expect(screen.getByText('onglet 0')).toBeInTheDocument();
+describe('tabs of a home', () => {
+  it('a tab switched to is where pop returns after a push; back from it leaves the home', async () => {
+    await run(() => go('/login'));
+    await run(() => push('/customer'));
+    await run(() => switchTo('/customer/catalogue'));
+    await run(() => switchTo('/customer/cart'));
+    expect(router.state.historyAction).toBe('REPLACE');
+    await run(() => push('/customer/checkout'));
     await run(() => pop());
-    expect(where()).toBe('/customer');
-    expect(screen.getByText('onglet 2')).toBeInTheDocument();
-    await run(() => go('/customer'));
-    expect(screen.getByText('onglet 0')).toBeInTheDocument();
+    expect(where()).toBe('/customer/cart');
+    await browserBack();
+    expect(where()).toBe('/login');
   });
 });

@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import type { DataRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -75,19 +75,50 @@ describe('route table and access rule', () => {
   it.each([
     ['/merchant/orders', 'Commandes reçues'],
     ['/merchant/edit-product/p-42', 'Produit non trouvé'],
-    ['/merchant/analytics', 'Analytics'],
     ['/merchant/profile', 'Mon profil'],
-    ['/customer/profile', 'Profil client'],
+    ['/customer/profile', 'Mon profil'],
+    // Nothing leads there any more: the merchant's statistics are its dashboard and story stats.
+    ['/merchant/analytics', 'Page non trouvée'],
   ])('%s shows "%s"', async (path, text) => {
     await open(path, await signedIn(path.startsWith('/merchant') ? 'merchant' : 'customer'));
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
-  it('a customer chat path without payload builds the chat with an empty map', async () => {
+  it('a customer chat path opened directly builds the chat from its path alone', async () => {
     const r = await open('/customer/chat/c-1', await signedIn('customer'));
     expect(r.state.matches.at(-1)?.route.id).toBe('customer-chat');
     expect(r.state.matches.at(-1)?.params).toEqual({ conversationId: 'c-1' });
     expect(r.state.location.state).toBeNull();
+    expect(await screen.findByPlaceholderText('Tapez votre message...')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/customer', 'customer-home', 'Accueil'],
+    ['/customer/catalogue', 'customer-catalogue', 'Produits'],
+    ['/customer/cart', 'customer-cart', 'Panier'],
+    ['/customer/messaging', 'customer-messaging', 'Conversations'],
+    ['/customer/profile', 'customer-profile', 'Profil'],
+  ])('%s opens the customer home on its tab %s, "%s" highlighted', async (path, id, item) => {
+    const r = await open(path, await signedIn('customer'));
+    expect(r.state.matches.map((m) => m.route.id)).toEqual([
+      'root',
+      'data',
+      'customer-shell',
+      'customer-tabs',
+      id,
+    ]);
+    const bar = await screen.findByRole('navigation');
+    expect(within(bar).getByRole('button', { name: item })).toHaveClass('Mui-selected');
+  });
+
+  it('opens the product list with the category its query names', async () => {
+    await open(
+      `/customer/products?category=${encodeURIComponent('Équipement sport')}`,
+      await signedIn('customer'),
+    );
+    expect(
+      await screen.findByRole('button', { name: 'Équipement sport', pressed: true }),
+    ).toBeInTheDocument();
   });
 
   it('an unknown location shows the not-found page with the location inside its sentence', async () => {

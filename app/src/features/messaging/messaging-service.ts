@@ -56,7 +56,7 @@ export class MessagingService {
       .eq(isCustomer ? 'customer_id' : 'merchant_id', userId)
       .order('last_message_at', { ascending: false });
     if (!view.error) return view.data ?? [];
-    ErrorHandler.logError(view.error, 'localDateTime');
+    ErrorHandler.logError(view.error, 'MessagingService');
 
     const embedded = isCustomer
       ? 'merchant:users!conversations_merchant_id_fkey(id, first_name, last_name, business_name, business_description, profile_image, phone_number)'
@@ -67,8 +67,19 @@ export class MessagingService {
       .eq(isCustomer ? 'customer_id' : 'merchant_id', userId)
       .order('last_message_at', { ascending: false });
     if (!direct.error) return (direct.data ?? []) as Row[];
-    ErrorHandler.logError(direct.error, 'localDateTime');
+    ErrorHandler.logError(direct.error, 'MessagingService');
     return [];
+  }
+
+  /** One conversation with the other participant's record embedded, as the reader's inbox lists it; null when unseen. */
+  async getConversation(conversationId: string, userType: string): Promise<Row | null> {
+    const { data, error } = await this.client
+      .from(userType === 'customer' ? 'customer_conversations' : 'merchant_conversations')
+      .select('*')
+      .eq('id', conversationId)
+      .maybeSingle();
+    if (error) throw new ServiceException(errorText(error));
+    return data;
   }
 
   /** The id of the pair's one conversation, created on first contact; null on failure. */
@@ -91,7 +102,7 @@ export class MessagingService {
       }
       return String(created.data.id);
     } catch (error) {
-      ErrorHandler.logError(error, 'localDateTime');
+      ErrorHandler.logError(error, 'MessagingService');
       return null;
     }
   }
@@ -115,7 +126,7 @@ export class MessagingService {
       .eq('conversation_id', conversationId)
       .order('created_at', { ascending: true });
     if (!view.error) return view.data ?? [];
-    ErrorHandler.logError(view.error, 'localDateTime');
+    ErrorHandler.logError(view.error, 'MessagingService');
 
     const direct = await this.client
       .from('messages')
@@ -125,7 +136,7 @@ export class MessagingService {
       .eq('conversation_id', conversationId)
       .order('created_at', { ascending: true });
     if (!direct.error) return (direct.data ?? []) as Row[];
-    ErrorHandler.logError(direct.error, 'localDateTime');
+    ErrorHandler.logError(direct.error, 'MessagingService');
     return [];
   }
 
@@ -168,7 +179,7 @@ export class MessagingService {
       if (inserted.error) throw inserted.error;
       return inserted.data as Row;
     } catch (error) {
-      ErrorHandler.logError(error, 'localDateTime');
+      ErrorHandler.logError(error, 'MessagingService');
       throw error instanceof ServiceException ? error : new ServiceException(errorText(error));
     }
   }
@@ -181,7 +192,7 @@ export class MessagingService {
       .eq('conversation_id', conversationId)
       .eq('receiver_id', userId)
       .eq('is_read', false);
-    if (read.error) ErrorHandler.logError(read.error, 'localDateTime');
+    if (read.error) ErrorHandler.logError(read.error, 'MessagingService');
   }
 
   /** Live feed of the conversations created for the user; the screen leaves it when it closes. */

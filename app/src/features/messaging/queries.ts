@@ -1,13 +1,21 @@
 import { useCallback, useEffect, useState } from 'react';
-import { queryOptions, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  queryOptions,
+  useMutation,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import type { Role } from '@/features/auth/role';
+import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { withLimit } from './components/messaging-time-limit';
 import { appendMessage, withSender, type SentMessage } from './model';
 import { MessagingService, type LiveSubscription, type Row } from './messaging-service';
 
 const messaging = new MessagingService();
+const subscriptions = new SubscriptionService();
 
 export const messagingKeys = {
   all: ['messaging'] as const,
@@ -17,7 +25,21 @@ export const messagingKeys = {
     userId,
     userType,
   ],
+  conversation: (conversationId: string, userType: string): QueryKey => [
+    ...messagingKeys.all,
+    'conversation',
+    conversationId,
+    userType,
+  ],
   messages: (conversationId: string): QueryKey => [...messagingKeys.all, 'messages', conversationId],
+  merchants: (): QueryKey => [...messagingKeys.all, 'merchants'],
+  following: (customerId: string, merchantId: string): QueryKey => [
+    ...messagingKeys.all,
+    'following',
+    customerId,
+    merchantId,
+  ],
+  stats: (merchantId: string): QueryKey => [...messagingKeys.all, 'stats', merchantId],
 };
 
 /** The reader's conversations, most recent activity first. */
@@ -34,6 +56,71 @@ export const conversationsQuery = (userId: string, role: Role) =>
           )
         : messaging.getConversations(userId, role),
     meta: { failure: (error) => `Erreur lors du chargement: ${errorText(error)}` },
+  });
+
+/** One conversation with the other participant, as the chat shows it; null when the reader cannot see it. */
+export const conversationQuery = (conversationId: string, role: Role) =>
+  queryOptions({
+    queryKey: messagingKeys.conversation(conversationId, role),
+    queryFn: () => messaging.getConversation(conversationId, role),
+  });
+
+/** Hands an inbox row to the chat it opens, so the chat names the other side before its own read. */
+export function seedConversation(client: QueryClient, conversation: Row, role: Role): void {
+  client.setQueryData(messagingKeys.conversation(String(conversation.id), role), conversation);
+}
+
+/** The merchants a customer can write to and follow. */
+export const merchantsQuery = () =>
+  queryOptions({
+    queryKey: messagingKeys.merchants(),
+    queryFn: () =>
+      withLimit(
+        subscriptions.getAvailableMerchants(),
+        15_000,
+        [],
+        '⏱️ Timeout lors du chargement des marchands',
+      ),
+    meta: { failure: (error) => `Erreur lors du chargement: ${errorText(error)}` },
+  });
+
+/** Whether the customer follows the merchant. */
+export const followingQuery = (customerId: string, merchantId: string) =>
+  queryOptions({
+    queryKey: messagingKeys.following(customerId, merchantId),
+    queryFn: () => subscriptions.isSubscribed(customerId, merchantId),
+  });
+
+/** Follows a merchant, or unfollows when `following`; the snackbar says how it went. */
+export function useToggleFollow(customerId: string | null) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ merchant, following }: { merchant: Row; following: boolean }) => {
+      const merchantId = String(merchant.id ?? '');
+      if (!customerId) return Promise.resolve(false);
+      return following
+        ? subscriptions.unsubscribeFromMerchant(customerId, merchantId)
+        : subscriptions.subscribeToMerchant(customerId, merchantId);
+    },
+    onSuccess: (done, { merchant, following }) => {
+      const name = String(merchant.business_name ?? 'E-commerçant');
+      if (!done) {
+        showSnackbar(following ? 'Erreur lors du désabonnement' : "Erreur lors de l'abonnement", 'error');
+        return;
+      }
+      showSnackbar(following ? `Désabonnement réussi de ${name}` : `Abonnement réussi à ${name}`, 'success');
+      // Following opens the pair's conversation; the follow state is read again.
+      return client.invalidateQueries({ queryKey: messagingKeys.all });
+    },
+  });
+}
+
+/** The merchant's follower count and Plus state, read when asked for. */
+export const statsQuery = (merchantId: string) =>
+  queryOptions({
+    queryKey: messagingKeys.stats(merchantId),
+    queryFn: () => subscriptions.getSubscriptionStats(merchantId),
+    staleTime: 0,
   });
 
 /** Lists a conversation created for the reader as soon as it is stored. Returns whether the channel is held. */

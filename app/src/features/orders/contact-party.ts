@@ -1,10 +1,9 @@
 import { supabase } from '@/core/backend/supabase-client';
 import { ServiceException } from '@/core/feedback/service-exception';
-import type { Payload } from '@/core/navigation';
 import type { Row } from './cart-service';
 
 /** The order's conversation between its customer and its merchant (both by user id), opened from either side. */
-async function conversationFor(order: Row): Promise<{ id: string; customerId: string; merchantId: string }> {
+async function conversationFor(order: Row): Promise<{ id: string }> {
   const customer = (order.customer ?? {}) as Row;
   const merchant = (order.merchant ?? {}) as Row;
   const customerId = typeof customer.user_id === 'string' ? customer.user_id : '';
@@ -14,32 +13,15 @@ async function conversationFor(order: Row): Promise<{ id: string; customerId: st
   const { MessagingService } = await import('@/features/messaging/messaging-service');
   const id = await new MessagingService(supabase).getOrCreateConversation(customerId, merchantId);
   if (!id) throw new ServiceException('Impossible de créer la conversation');
-  return { id, customerId, merchantId };
+  return { id };
 }
 
-/** The customer's chat with the order's merchant: path and payload. */
-export async function sellerChat(order: Row): Promise<{ path: string; payload: Payload }> {
-  const { id, merchantId } = await conversationFor(order);
-  const merchant = (order.merchant ?? {}) as Row;
-  return {
-    path: `/customer/chat/${id}`,
-    payload: { merchant_id: merchantId, merchant: { id: merchantId, business_name: merchant.business_name } },
-  };
+/** The path of the customer's chat with the order's merchant. */
+export async function sellerChat(order: Row): Promise<string> {
+  return `/customer/chat/${(await conversationFor(order)).id}`;
 }
 
-/** The merchant's chat with the order's customer: path and payload. */
-export async function customerChat(order: Row): Promise<{ path: string; payload: Payload }> {
-  const { id, customerId, merchantId } = await conversationFor(order);
-  const customer = (order.customer ?? {}) as Row;
-  return {
-    path: `/merchant/chat/${id}`,
-    payload: {
-      conversation: {
-        id,
-        customer_id: customerId,
-        merchant_id: merchantId,
-        customer: { id: customerId, first_name: customer.name, phone_number: customer.phone },
-      },
-    },
-  };
+/** The path of the merchant's chat with the order's customer. */
+export async function customerChat(order: Row): Promise<string> {
+  return `/merchant/chat/${(await conversationFor(order)).id}`;
 }

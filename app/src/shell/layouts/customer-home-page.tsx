@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -6,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import NotificationsIcon from '@mui/icons-material/NotificationsNone';
 import SearchIcon from '@mui/icons-material/Search';
-import { push, useEntryValue } from '@/core/navigation';
+import { push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { NavBar, type NavItem } from '@/core/widgets/custom-bottom-nav-bar';
 import {
@@ -17,34 +18,11 @@ import {
   ProfileNavIcon,
 } from '@/core/widgets/custom-nav-icons';
 import { VekraLogoSmall } from '@/core/widgets/vekra-logo';
-import { TabLoading } from '@/core/feedback/tab-loading';
 import { useLiveOrderChanges } from '@/features/orders/live-orders';
+import { HomeFrame, switchToTab, tabIndexOf } from './home-frame';
 
-const CustomerHomeTab = lazy(() =>
-  import('@/features/home/screens/customer-home-tab').then((m) => ({ default: m.CustomerHomeTab })),
-);
-const ProductsList = lazy(() =>
-  import('@/features/catalogue/components/products-list').then((m) => ({ default: m.ProductsList })),
-);
-const CartPage = lazy(() =>
-  import('@/features/orders/screens/cart-page').then((m) => ({ default: m.CartPage })),
-);
-const CustomerMessagingPage = lazy(() =>
-  import('@/features/messaging/screens/customer-messaging-page').then((m) => ({
-    default: m.CustomerMessagingPage,
-  })),
-);
-const ProfilePage = lazy(() =>
-  import('@/features/profile/screens/profile-page').then((m) => ({ default: m.ProfilePage })),
-);
-
-const HomeTab = () => <CustomerHomeTab />;
-const ProductsTab = () => <ProductsList />;
-const CartTab = () => <CartPage />;
-const MessagesTab = () => <CustomerMessagingPage />;
-const ProfileTab = () => <ProfilePage role="customer" />;
-
-const PAGES = [HomeTab, ProductsTab, CartTab, MessagesTab, ProfileTab];
+/** The tab paths under "/customer", in the order of the bar's items. */
+export const CUSTOMER_BAR_TABS = ['', 'catalogue', 'cart', 'messaging', 'profile'] as const;
 
 const ITEMS: NavItem[] = [
   { label: 'Accueil', icon: HomeNavIcon, color: AppColors.primaryGreen },
@@ -82,50 +60,49 @@ function ActionTile({
   );
 }
 
+/** The customer's home: its bars around the tab that the route below "/customer" names. */
 export function CustomerHomePage() {
-  const [selectedIndex, setSelectedIndex] = useEntryValue('customerTab', 0);
+  const { pathname } = useLocation();
   // The customer hears of each step of its orders wherever it is in the home.
   useLiveOrderChanges('customer');
-  const Page = PAGES[selectedIndex] ?? HomeTab;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="sticky"
-        sx={{
-          background: `linear-gradient(135deg, ${AppColors.primaryGreen}14 0%, rgba(255,255,255,0.92) 60%, ${AppColors.lightGreen}0F 100%)`,
-          backdropFilter: 'blur(8px)',
-        }}
-      >
-        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', px: 2, minHeight: 64 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <VekraLogoSmall size={32} />
-          </Box>
-          <Typography
-            component="h1"
-            sx={{ fontSize: 22, fontWeight: 800, color: AppColors.darkText, letterSpacing: 1 }}
-          >
-            VEKRA
-          </Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-            <ActionTile label="Rechercher" onClick={() => void push('/customer/search')}>
-              <SearchIcon />
-            </ActionTile>
-            <ActionTile label="Notifications" onClick={() => void push('/notifications')}>
-              <NotificationsIcon />
-            </ActionTile>
-          </Box>
-        </Toolbar>
-      </AppBar>
-      {/* The body scrolls between the two bars, so a page can pin its own footer above the bottom bar. */}
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
-        <Suspense fallback={<TabLoading />}>
-          <Page />
-        </Suspense>
-      </Box>
-      <NavBar items={ITEMS} currentIndex={selectedIndex} onTap={setSelectedIndex} />
-    </Box>
+    <HomeFrame
+      top={
+        <AppBar
+          position="sticky"
+          sx={{
+            background: `linear-gradient(135deg, ${AppColors.primaryGreen}14 0%, rgba(255,255,255,0.92) 60%, ${AppColors.lightGreen}0F 100%)`,
+            backdropFilter: 'blur(8px)',
+          }}
+        >
+          <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', px: 2, minHeight: 64 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <VekraLogoSmall size={32} />
+            </Box>
+            <Typography
+              component="h1"
+              sx={{ fontSize: 22, fontWeight: 800, color: AppColors.darkText, letterSpacing: 1 }}
+            >
+              VEKRA
+            </Typography>
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+              <ActionTile label="Rechercher" onClick={() => void push('/customer/search')}>
+                <SearchIcon />
+              </ActionTile>
+              <ActionTile label="Notifications" onClick={() => void push('/notifications')}>
+                <NotificationsIcon />
+              </ActionTile>
+            </Box>
+          </Toolbar>
+        </AppBar>
+      }
+      bottom={
+        <NavBar
+          items={ITEMS}
+          currentIndex={tabIndexOf(pathname, CUSTOMER_BAR_TABS)}
+          onTap={(item) => switchToTab('/customer', CUSTOMER_BAR_TABS, item)}
+        />
+      }
+    />
   );
 }

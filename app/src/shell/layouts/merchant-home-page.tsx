@@ -1,24 +1,20 @@
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { Outlet, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { ErrorHandler } from '@/core/feedback/error-handler';
-import { go, switchTo } from '@/core/navigation';
+import { go } from '@/core/navigation';
 import { CustomBottomNavBar } from '@/core/widgets/custom-bottom-nav-bar';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AuthService } from '@/features/auth/auth-service';
 import { useLiveOrderChanges } from '@/features/orders/live-orders';
+import { HomeFrame, switchToTab, tabIndexOf } from './home-frame';
 
 /** The tab paths under "/merchant", in the order of the bar's items; stories and orders have no item. */
 export const MERCHANT_BAR_TABS = ['', 'products', 'messaging', 'ads', 'subscriptions', 'profile'] as const;
 
 /** The bar item to highlight for a path under "/merchant": its tab's item, or "Accueil" when it has none. */
-export function barIndexOf(pathname: string): number {
-  const tab = pathname.split('/')[2] ?? '';
-  const index = (MERCHANT_BAR_TABS as readonly string[]).indexOf(tab);
-  return index === -1 ? 0 : index;
-}
+export const barIndexOf = (pathname: string): number => tabIndexOf(pathname, MERCHANT_BAR_TABS);
 
 const signOut = async () => {
   try {
@@ -36,28 +32,25 @@ export function MerchantHomePage() {
   // New paid orders are announced on every page of the home.
   useLiveOrderChanges('merchant');
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <StyledAppBar
-        title="Espace e-commerçant"
-        actions={
-          <Tooltip title="Se déconnecter">
-            <IconButton aria-label="Se déconnecter" color="inherit" onClick={() => void signOut()}>
-              <LogoutIcon />
-            </IconButton>
-          </Tooltip>
-        }
-      />
-      {/* The body scrolls between the two bars, so a page can pin its own footer above the bottom bar. */}
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
-        <Outlet />
-      </Box>
-      <CustomBottomNavBar
-        currentIndex={barIndexOf(pathname)}
-        onTap={(item) => void switchTo(`/merchant/${MERCHANT_BAR_TABS[item] ?? ''}`.replace(/\/$/, ''))}
-      />
-    </Box>
+    <HomeFrame
+      top={
+        <StyledAppBar
+          title="Espace e-commerçant"
+          actions={
+            <Tooltip title="Se déconnecter">
+              <IconButton aria-label="Se déconnecter" color="inherit" onClick={() => void signOut()}>
+                <LogoutIcon />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+      }
+      bottom={
+        <CustomBottomNavBar
+          currentIndex={barIndexOf(pathname)}
+          onTap={(item) => switchToTab('/merchant', MERCHANT_BAR_TABS, item)}
+        />
+      }
+    />
   );
 }

@@ -1,12 +1,13 @@
 import { type RenderResult } from '@testing-library/react';
 import { renderWithQueries as render } from '../../support/render-with-queries';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider, useSearchParams } from 'react-router';
 import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
-import { attachRouter, usePayload } from '@/core/navigation';
+import { attachRouter } from '@/core/navigation';
 import { CustomerHomeTab } from '@/features/home/screens/customer-home-tab';
 
 function ProductsStandIn() {
-  return <p>Liste des produits {JSON.stringify(usePayload())}</p>;
+  const [query] = useSearchParams();
+  return <p>Liste des produits {JSON.stringify(Object.fromEntries(query))}</p>;
 }
 
 export interface Screen extends RenderResult {

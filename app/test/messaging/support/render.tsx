@@ -2,11 +2,10 @@ import { render, type RenderResult } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
 import { SessionStore } from '@/core/backend/session-store';
 import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
-import { attachRouter, usePayload } from '@/core/navigation';
+import { attachRouter } from '@/core/navigation';
 import { supabase } from '@/core/backend/supabase-client';
 import { ChatPage } from '@/features/messaging/screens/chat-page';
-import { CustomerMessagingPage } from '@/features/messaging/screens/customer-messaging-page';
-import { MerchantMessagingPage } from '@/features/messaging/screens/merchant-messaging-page';
+import { MessagingPage } from '@/features/messaging/screens/messaging-page';
 import { PlansSelectionPage } from '@/features/promotion/screens/plans-selection-page';
 import { SubscriptionsManagementPage } from '@/features/promotion/screens/subscriptions-management-page';
 import type { Role } from '@/features/auth/role';
@@ -18,15 +17,15 @@ import type { TestAccount } from './accounts';
 SessionStore.of(supabase);
 
 function RoutedChat({ role }: { role: Role }) {
-  return <ChatPage role={role} conversationId={useParams().conversationId ?? ''} payload={usePayload()} />;
+  return <ChatPage role={role} conversationId={useParams().conversationId ?? ''} />;
 }
 
 const routes = [
   { path: '/customer', element: <p>Accueil</p> },
-  { path: '/customer/messaging', element: <CustomerMessagingPage /> },
+  { path: '/customer/messaging', element: <MessagingPage role="customer" /> },
   { path: '/customer/chat/:conversationId', element: <RoutedChat role="customer" /> },
   { path: '/merchant', element: <p>Espace e-commerçant</p> },
-  { path: '/merchant/messaging', element: <MerchantMessagingPage /> },
+  { path: '/merchant/messaging', element: <MessagingPage role="merchant" /> },
   { path: '/merchant/chat/:conversationId', element: <RoutedChat role="merchant" /> },
   { path: '/merchant/plans', element: <PlansSelectionPage /> },
   { path: '/merchant/subscriptions', element: <SubscriptionsManagementPage /> },
@@ -34,16 +33,11 @@ const routes = [
 
 export interface Screen extends RenderResult {
   path: () => string;
-  payload: () => Record<string, unknown>;
   snackbars: SnackbarRequest[];
 }
 
-/** Signs the app's own client in as the account and opens the messaging screens at `path` with `payload`. */
-export async function openAs(
-  account: TestAccount,
-  path: string,
-  payload?: Record<string, unknown>,
-): Promise<Screen> {
+/** Signs the app's own client in as the account and opens the messaging screens at `path`. */
+export async function openAs(account: TestAccount, path: string): Promise<Screen> {
   const { error } = await supabase.auth.signInWithPassword({
     email: account.email,
     password: account.password,
@@ -52,7 +46,7 @@ export async function openAs(
   const snackbars: SnackbarRequest[] = [];
   const unsubscribe = subscribeSnackbar((s) => snackbars.push(s));
   const router = createMemoryRouter(routes, {
-    initialEntries: [{ pathname: path, state: { payload, depth: 1 } }],
+    initialEntries: [{ pathname: path, state: { depth: 1 } }],
   });
   attachRouter(router);
   const result = render(
@@ -68,8 +62,6 @@ export async function openAs(
       unmount();
     },
     path: () => router.state.location.pathname,
-    payload: () =>
-      (router.state.location.state as { payload?: Record<string, unknown> } | null)?.payload ?? {},
     snackbars,
   };
 }

@@ -140,7 +140,9 @@ export function CustomerHomeTab() {
         <Box sx={{ px: 2 }}>
           <SectionTitle>Catégories populaires</SectionTitle>
         </Box>
-        <HomeCategoryCards onOpen={(name) => void push('/customer/products', { category: name })} />
+        <HomeCategoryCards
+          onOpen={(name) => void push(`/customer/products?category=${encodeURIComponent(name)}`)}
+        />
       </Box>
 
       {categories.length > 0 && (

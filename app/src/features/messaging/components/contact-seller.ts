@@ -1,6 +1,5 @@
 import { ServiceException } from '@/core/feedback/service-exception';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
-import type { Payload } from '@/core/navigation';
 import type { Row } from '@/features/catalogue/product-service';
 import { supabase } from '@/core/backend/supabase-client';
 
@@ -10,7 +9,7 @@ export interface ContactRequest {
   merchant: Row;
   /** False once the screen that started the action has closed. */
   isShown: () => boolean;
-  push: (path: string, payload?: Payload) => unknown;
+  push: (path: string) => unknown;
 }
 
 export function greeting(product: Row): string {
@@ -42,7 +41,7 @@ export async function contactSeller({ product, merchant, isShown, push }: Contac
       return;
     }
     await messaging.sendMessage(greeting(product), conversationId, sellerId, customerId);
-    if (isShown()) await push(`/customer/chat/${conversationId}`, { merchant_id: sellerId, merchant });
+    if (isShown()) await push(`/customer/chat/${conversationId}`);
   } catch (error) {
     showSnackbar(`Erreur lors de la création de la conversation: ${String(error)}`, 'error');
   }

@@ -5,52 +5,30 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { AppColors } from '@/core/theme/app-colors';
-import type { SubscriptionService } from '@/features/promotion/subscription-service';
+import type { Row } from '@/features/messaging/messaging-service';
+import { followingQuery, useToggleFollow } from '@/features/messaging/queries';
 import { initialOf, textOf } from '@/core/rows';
 
 /** A merchant of the directory sheet, with a chat button and a follow button that knows its state. */
 export function MessagingMerchantCard({
   merchant,
   userId,
-  subscriptions,
   onChat,
-  onToggleFollow,
 }: {
-  merchant: Record<string, unknown>;
+  merchant: Row;
   userId: string | null;
-  subscriptions: SubscriptionService;
   onChat: () => void;
-  /** Follows the merchant, or unfollows when `following`. */
-  onToggleFollow: (following: boolean) => Promise<void>;
 }) {
   const merchantId = String(merchant.id ?? '');
-  const [following, setFollowing] = useState<boolean | null>(null);
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    if (userId && merchantId) {
-      void subscriptions.isSubscribed(userId, merchantId).then((value) => {
-        if (shown.current) setFollowing(value);
-      });
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [subscriptions, userId, merchantId]);
-
-  const toggle = async () => {
-    if (!userId) return;
-    setBusy(true);
-    await onToggleFollow(following === true);
-    const now = await subscriptions.isSubscribed(userId, merchantId);
-    if (!shown.current) return;
-    setFollowing(now);
-    setBusy(false);
-  };
+  const following = useQuery({
+    ...followingQuery(userId ?? '', merchantId),
+    enabled: userId !== null && merchantId !== '',
+  });
+  const toggle = useToggleFollow(userId);
+  const busy = toggle.isPending;
+  const isFollowing = following.data === true;
 
   const name = textOf(merchant.business_name) ?? 'E-commerçant';
   const picture = textOf(merchant.business_image) ?? textOf(merchant.profile_image);
@@ -95,18 +73,18 @@ export function MessagingMerchantCard({
         <Button
           size="small"
           variant="contained"
-          disabled={busy || following === null}
-          onClick={() => void toggle()}
+          disabled={busy || following.data === undefined}
+          onClick={() => userId && toggle.mutate({ merchant, following: isFollowing })}
           sx={{
             minWidth: 104,
             px: 1,
             fontSize: 12,
             textTransform: 'none',
-            bgcolor: following ? AppColors.red : AppColors.primaryGreen,
-            '&:hover': { bgcolor: following ? '#D32F2F' : AppColors.darkGreen },
+            bgcolor: isFollowing ? AppColors.red : AppColors.primaryGreen,
+            '&:hover': { bgcolor: isFollowing ? '#D32F2F' : AppColors.darkGreen },
           }}
         >
-          {following ? 'Se désabonner' : "S'abonner"}
+          {isFollowing ? 'Se désabonner' : "S'abonner"}
         </Button>
       </Box>
     </Card>

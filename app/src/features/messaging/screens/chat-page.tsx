@@ -19,9 +19,9 @@ import { useScrollToEnd } from '@/features/messaging/components/chat-scroll';
 import { MessagingLiveDot } from '@/features/messaging/components/messaging-live-dot';
 import { customerDisplayName } from '@/features/messaging/model';
 import { useSendMessage, useWaitingMessages } from '@/features/messaging/message-sending';
-import { messagesQuery, useLiveMessages, useMarkRead } from '@/features/messaging/queries';
+import { conversationQuery, messagesQuery, useLiveMessages, useMarkRead } from '@/features/messaging/queries';
 
-type Row = Record<string, unknown>;
+import type { Row } from '@/features/messaging/messaging-service';
 
 /** Who the reader writes to, and how each side's chat words it. */
 interface OtherParty {
@@ -36,12 +36,12 @@ interface OtherParty {
   placeholder: string;
 }
 
-function otherParty(role: Role, payload: Row): OtherParty {
+function otherParty(role: Role, conversation: Row): OtherParty {
   if (role === 'customer') {
-    const merchant = recordOf(payload.merchant);
+    const merchant = recordOf(conversation.merchant);
     const title = textOf(merchant.business_name) ?? 'E-commerçant';
     return {
-      id: textOf(payload.merchant_id),
+      id: textOf(conversation.merchant_id),
       record: merchant,
       title,
       picture: textOf(merchant.business_image),
@@ -52,7 +52,6 @@ function otherParty(role: Role, payload: Row): OtherParty {
       placeholder: 'Tapez votre message...',
     };
   }
-  const conversation = recordOf(payload.conversation);
   const customer = recordOf(conversation.customer);
   return {
     // The customer's user id: the conversation's `customer_id`, else the id of its embedded customer.
@@ -72,18 +71,11 @@ function otherParty(role: Role, payload: Row): OtherParty {
  * One conversation: its messages, live-appended while it is open, and the input to write. The merchant's
  * chat also keeps the customer's messages marked read while it stays open.
  */
-export function ChatPage({
-  role,
-  conversationId,
-  payload,
-}: {
-  role: Role;
-  conversationId: string;
-  payload: Row;
-}) {
+export function ChatPage({ role, conversationId }: { role: Role; conversationId: string }) {
   const navigation = useAppNavigation();
   const userId = useMemo(() => new AuthService().currentUser?.id ?? null, []);
-  const other = useMemo(() => otherParty(role, payload), [role, payload]);
+  const conversation = useQuery(conversationQuery(conversationId, role)).data;
+  const other = useMemo(() => otherParty(role, conversation ?? {}), [role, conversation]);
   const [text, setText] = useState('');
   const messages = useQuery(messagesQuery(conversationId));
   const send = useSendMessage();
@@ -177,7 +169,10 @@ export function ChatPage({
             {waiting.map((message) => (
               <ChatBubble
                 key={`waiting-${message.submittedAt}`}
-                message={{ content: message.content, created_at: new Date(message.submittedAt).toISOString() }}
+                message={{
+                  content: message.content,
+                  created_at: new Date(message.submittedAt).toISOString(),
+                }}
                 own
                 waiting={message.paused ? 'En attente' : 'Envoi…'}
                 role={role}

@@ -36,8 +36,7 @@ export function OrderFollowUp({ orderId }: { orderId: string }) {
   const refund = rows(order.refunds).at(-1);
   const contact = async () => {
     try {
-      const chat = await sellerChat(order);
-      void navigation.push(chat.path, chat.payload);
+      void navigation.push(await sellerChat(order));
     } catch (error) {
       notify.error(error);
     }

@@ -46,8 +46,7 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
 
   const contact = async (order: Row) => {
     try {
-      const chat = await customerChat(order);
-      void navigation.push(chat.path, chat.payload);
+      void navigation.push(await customerChat(order));
     } catch (error) {
       notify.error(error);
     }

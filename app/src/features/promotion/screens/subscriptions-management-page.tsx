@@ -15,7 +15,6 @@ import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AuthService } from '@/features/auth/auth-service';
 import { MessagingService, type Row } from '@/features/messaging/messaging-service';
 import { SubscriptionService, type SubscriptionStats } from '@/features/promotion/subscription-service';
-import { recordOf } from '@/core/rows';
 import { FollowerCard } from '@/features/promotion/components/follower-card';
 import { FollowerPullToRefresh } from '@/features/promotion/components/follower-pull-to-refresh';
 import { FollowerStatsCard } from '@/features/promotion/components/follower-stats-card';
@@ -74,15 +73,7 @@ export function SubscriptionsManagementPage() {
     try {
       const conversationId = await messaging.getOrCreateConversation(customerId, userId);
       if (!conversationId || !shown.current) return;
-      const conversations = await messaging.getConversations(userId, 'merchant');
-      if (!shown.current) return;
-      const conversation = conversations.find((row) => row.id === conversationId) ?? {
-        id: conversationId,
-        customer_id: customerId,
-        merchant_id: userId,
-        customer: recordOf(follower.customer),
-      };
-      void navigation.push(`/merchant/chat/${conversationId}`, { conversation });
+      void navigation.push(`/merchant/chat/${conversationId}`);
     } catch (error) {
       ErrorHandler.logError(error, 'SubscriptionsManagementPage');
       if (shown.current) showSnackbar(`Erreur: ${errorText(error)}`, 'error');

@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { statsQuery } from '@/features/messaging/queries';
+import { PaymentDialog } from '@/features/payments/components/payment-dialog';
+import { MessagingStatsDialog } from './messaging-stats-dialog';
+import { MessagingUpgradeDialog } from './messaging-upgrade-dialog';
+
+/**
+ * The merchant inbox's panel: the follower statistics, read each time they are asked for, with the way
+ * to the Plus plan while it is off.
+ */
+export function FollowersShortcut({
+  open,
+  userId,
+  onClose,
+}: {
+  open: boolean;
+  userId: string | null;
+  onClose: () => void;
+}) {
+  const stats = useQuery({ ...statsQuery(userId ?? ''), enabled: open && userId !== null });
+  const [step, setStep] = useState<'upgrade' | 'paying' | null>(null);
+
+  const plusActivated = () => {
+    setStep(null);
+    showSnackbar('Abonnement Plus activé avec succès !', 'success');
+  };
+
+  return (
+    <>
+      <MessagingStatsDialog
+        stats={open && !stats.isFetching ? (stats.data ?? null) : null}
+        onClose={onClose}
+        onUpgrade={() => {
+          onClose();
+          setStep('upgrade');
+        }}
+      />
+      <MessagingUpgradeDialog
+        open={step === 'upgrade'}
+        onClose={() => setStep(null)}
+        onActivate={() => setStep('paying')}
+      />
+      {/* Plus is the pro plan, at the server's price. */}
+      <PaymentDialog
+        offerId={step === 'paying' ? 'plan_pro' : null}
+        onClose={() => setStep(null)}
+        onPaid={plusActivated}
+      />
+    </>
+  );
+}
