@@ -79,7 +79,7 @@ describe('home tab and profiles', () => {
       .getByRole('list', { name: 'Catégories populaires' })
       .getByRole('button', { name: 'Électroniques' })
       .click();
-    await page.waitForURL('**/customer/products');
+    await page.waitForURL(`**/customer/products?category=${encodeURIComponent('Électroniques')}`);
     const { data: electronics } = await admin()
       .from('products')
       .select('title')
