@@ -1,27 +1,13 @@
 import fs from 'node:fs';
 import net from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { BackendConfig } from './config';
 import type { ServiceContext } from './context';
 import type { Database } from './db/database';
 import { lockDataFolder, type FolderLock } from './db/folder-lock';
 import { openDatabase } from './db/open';
 import { updateSchema } from './db/schema-update';
-import { registerCompression } from './http/compression';
-import { registerCors } from './http/cors';
-import { trackConnections } from './http/drain';
-import { registerStaticApp } from './http/static-app';
-import { JwtService } from './jwt';
-import { loadOrCreateKeys, loadOrCreateSigningKey, writeKeysFile, type ProjectKeys } from './keys';
-import { registerAuth } from './auth';
-import { FunctionEnvironment } from './functions/function-environment';
-import { registerFunctions } from './functions';
-import { registerRealtime } from './realtime';
-import { registerRest } from './rest';
-import { startPaymentReconciliation } from './jobs/reconcile-payments';
-import { startUnpaidOrderRelease } from './jobs/release-unpaid-orders';
-import { registerStorage } from './storage';
-import { recordStorageOrigins, storageOrigins } from './storage/origins';
+import type { ProjectKeys } from './keys';
 
 export interface Backend {
   url: string;
@@ -66,82 +52,29 @@ export interface StartOptions {
  */
 export async function startBackend(config: BackendConfig, options: StartOptions = {}): Promise<Backend> {
   const folder = options.lock ?? (await lockDataFolder(config.dataDir));
-  let db: Database | undefined;
+  let opening: Promise<Database> | undefined;
+  const fail = async (e: unknown): Promise<never> => {
+    await (await opening?.catch(() => undefined))?.close();
+    await folder.release();
+    throw e;
+  };
   try {
     await checkPortFree(config.host, config.port);
     fs.mkdirSync(config.dataDir, { recursive: true });
-    db = await openDatabase(config);
-    await updateSchema(db, config.migrationsDir);
+    opening = openDatabase(config);
+    // Its failure is handled below, once the code has loaded.
+    opening.catch(() => undefined);
+    // While the database starts, the services' code loads and makes what needs no database.
+    const services = await import('./serve');
+    const [db, groundwork] = await Promise.all([
+      opening.then(async (db) => {
+        await updateSchema(db, config.migrationsDir);
+        return db;
+      }),
+      services.prepareServices(config),
+    ]);
+    return await services.serve(config, groundwork, db, folder, options.seed);
   } catch (e) {
-    await db?.close();
-    await folder.release();
-    throw e;
+    return fail(e);
   }
-  try {
-    return await serve(config, db, folder, options.seed);
-  } catch (e) {
-    await db.close();
-    await folder.release();
-    throw e;
-  }
-}
-
-async function serve(
-  config: BackendConfig,
-  db: Database,
-  folder: FolderLock,
-  seed: StartOptions['seed'],
-): Promise<Backend> {
-  const keys = await loadOrCreateKeys(config.dataDir, config.jwtSecret);
-  const jwt = new JwtService(keys.jwtSecret, await loadOrCreateSigningKey(config.dataDir));
-  const ctx: ServiceContext = { config, db, jwt, keys };
-  const notes = seed ? await seed(ctx) : [];
-
-  const app = Fastify({
-    logger: config.logRequests,
-    bodyLimit: 8 * 1024 * 1024,
-    trustProxy: config.trustProxy,
-  });
-  registerCors(app);
-  await registerCompression(app);
-  app.get('/health', async () => ({ status: 'ok' }));
-  await registerRest(app, ctx);
-  await registerAuth(app, ctx);
-  await registerStorage(app, ctx);
-  const closeRealtime = await registerRealtime(app, ctx);
-  const functionEnvironment = new FunctionEnvironment(keys);
-  await registerFunctions(app, ctx, functionEnvironment);
-  await registerStaticApp(app, config.appDistDir, { backendUrl: config.publicUrl, anonKey: keys.anonKey });
-  const connections = trackConnections(app.server);
-
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  const url = config.publicUrl ?? `http://localhost:${port}`;
-  await recordStorageOrigins(db, storageOrigins(port, config.publicUrl));
-  writeKeysFile(config.dataDir, keys, url);
-  // Functions call back into this backend on the address it listens on.
-  const listening = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  const internalUrl = `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`;
-  functionEnvironment.url = internalUrl;
-  const stopUnpaidOrderRelease = startUnpaidOrderRelease(db, config.unpaidOrderMinutes);
-  const stopPaymentReconciliation = startPaymentReconciliation(internalUrl, keys.serviceRoleKey);
-  folder.describe(url);
-
-  return {
-    url,
-    port,
-    keys,
-    db,
-    app,
-    notes,
-    async close() {
-      await stopUnpaidOrderRelease();
-      await stopPaymentReconciliation();
-      await Promise.all([connections.drain(config.stopTimeoutMs), closeRealtime()]);
-      await app.close();
-      await db.close();
-      await folder.release();
-    },
-  };
 }

@@ -2,12 +2,12 @@ import path from 'node:path';
 import type { BackendConfig } from '../config';
 import type { Database } from './database';
 import { openPglite } from './pglite';
-import { openPostgres } from './postgres';
 
-export function openDatabase(
+export async function openDatabase(
   config: Pick<BackendConfig, 'databaseUrl' | 'dataDir' | 'durable'>,
 ): Promise<Database> {
-  return config.databaseUrl
-    ? openPostgres(config.databaseUrl)
-    : openPglite(path.join(config.dataDir, 'pgdata'), config.durable);
+  if (!config.databaseUrl) return openPglite(path.join(config.dataDir, 'pgdata'), config.durable);
+  // The server's driver loads only when there is a server.
+  const { openPostgres } = await import('./postgres');
+  return openPostgres(config.databaseUrl);
 }

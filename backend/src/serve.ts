@@ -1,0 +1,96 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { BackendConfig } from './config';
+import type { ServiceContext } from './context';
+import type { Database } from './db/database';
+import type { FolderLock } from './db/folder-lock';
+import { registerCompression } from './http/compression';
+import { registerCors } from './http/cors';
+import { trackConnections } from './http/drain';
+import { registerStaticApp } from './http/static-app';
+import { JwtService } from './jwt';
+import { loadOrCreateKeys, loadOrCreateSigningKey, writeKeysFile, type ProjectKeys } from './keys';
+import { registerAuth } from './auth';
+import { FunctionEnvironment } from './functions/function-environment';
+import { registerFunctions } from './functions';
+import { registerRealtime } from './realtime';
+import { registerRest } from './rest';
+import { startPaymentReconciliation } from './jobs/reconcile-payments';
+import { startUnpaidOrderRelease } from './jobs/release-unpaid-orders';
+import { registerStorage } from './storage';
+import { recordStorageOrigins, storageOrigins } from './storage/origins';
+import type { Backend, StartOptions } from './server';
+
+/** What the services need that does not depend on the database: made while the database starts. */
+export interface Groundwork {
+  keys: ProjectKeys;
+  jwt: JwtService;
+  app: FastifyInstance;
+}
+
+export async function prepareServices(config: BackendConfig): Promise<Groundwork> {
+  const keys = await loadOrCreateKeys(config.dataDir, config.jwtSecret);
+  const jwt = new JwtService(keys.jwtSecret, await loadOrCreateSigningKey(config.dataDir));
+  const app = Fastify({
+    logger: config.logRequests,
+    bodyLimit: 8 * 1024 * 1024,
+    trustProxy: config.trustProxy,
+  });
+  registerCors(app);
+  await registerCompression(app);
+  app.get('/health', async () => ({ status: 'ok' }));
+  return { keys, jwt, app };
+}
+
+/** Every service on one port over an open, up-to-date database; the caller closes both on failure. */
+export async function serve(
+  config: BackendConfig,
+  { keys, jwt, app }: Groundwork,
+  db: Database,
+  folder: FolderLock,
+  seed: StartOptions['seed'],
+): Promise<Backend> {
+  const ctx: ServiceContext = { config, db, jwt, keys };
+  // The seed writes while the services register; they open to requests once it is done.
+  const seeding = seed ? seed(ctx) : Promise.resolve([]);
+  seeding.catch(() => undefined);
+  await registerRest(app, ctx);
+  await registerAuth(app, ctx);
+  await registerStorage(app, ctx);
+  const closeRealtime = await registerRealtime(app, ctx);
+  const functionEnvironment = new FunctionEnvironment(keys);
+  await registerFunctions(app, ctx, functionEnvironment);
+  await registerStaticApp(app, config.appDistDir, { backendUrl: config.publicUrl, anonKey: keys.anonKey });
+  const connections = trackConnections(app.server);
+
+  const notes = await seeding;
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = config.publicUrl ?? `http://localhost:${port}`;
+  await recordStorageOrigins(db, storageOrigins(port, config.publicUrl));
+  writeKeysFile(config.dataDir, keys, url);
+  // Functions call back into this backend on the address it listens on.
+  const listening = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  const internalUrl = `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`;
+  functionEnvironment.url = internalUrl;
+  const stopUnpaidOrderRelease = startUnpaidOrderRelease(db, config.unpaidOrderMinutes);
+  const stopPaymentReconciliation = startPaymentReconciliation(internalUrl, keys.serviceRoleKey);
+  folder.describe(url);
+
+  return {
+    url,
+    port,
+    keys,
+    db,
+    app,
+    notes,
+    async close() {
+      await stopUnpaidOrderRelease();
+      await stopPaymentReconciliation();
+      await Promise.all([connections.drain(config.stopTimeoutMs), closeRealtime()]);
+      await app.close();
+      await db.close();
+      await folder.release();
+    },
+  };
+}
