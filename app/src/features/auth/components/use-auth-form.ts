@@ -11,9 +11,11 @@ export interface FieldBinding {
   error?: string;
 }
 
-/** The texts of a sign-in or sign-up form and the messages under its fields, checked on submit only. */
-export function useAuthForm<K extends string>(empty: Record<K, string>) {
-  const [values, setValues] = useState(empty);
+/** The texts of a sign-in or sign-up form (empty at first) and the messages under its fields, checked on submit only. */
+export function useAuthForm<K extends string>(...names: K[]) {
+  const [values, setValues] = useState(
+    () => Object.fromEntries(names.map((n) => [n, ''])) as Record<K, string>,
+  );
   const [errors, setErrors] = useState<Partial<Record<K, string>>>({});
   return {
     values,

@@ -24,19 +24,19 @@ import { useAuthForm, type FieldRule } from '@/features/auth/components/use-auth
 import { useMerchantSignup } from '@/features/auth/queries';
 import { signUpFailure } from '@/features/auth/sign-up-failure';
 
-const EMPTY = {
-  email: '',
-  password: '',
-  confirmation: '',
-  phone: '',
-  businessName: '',
-  businessPhone: '',
-  businessAddress: '',
-  city: '',
-  businessDescription: '',
-};
+const FIELDS = [
+  'email',
+  'password',
+  'confirmation',
+  'phone',
+  'businessName',
+  'businessPhone',
+  'businessAddress',
+  'city',
+  'businessDescription',
+] as const;
 
-type Field = keyof typeof EMPTY;
+type Field = (typeof FIELDS)[number];
 
 const RULES: Partial<Record<Field, FieldRule<Field>>> = {
   email: (v) => (v.email !== '' && !v.email.includes('@') ? 'Veuillez saisir un email valide' : null),
@@ -106,7 +106,7 @@ function AlreadyUsedDialog({ open, onClose }: { open: boolean; onClose: () => vo
 }
 
 export function MerchantSignupPage() {
-  const form = useAuthForm(EMPTY);
+  const form = useAuthForm(...FIELDS);
   const [documents, setDocuments] = useState<Documents>({ front: null, back: null, type: null });
   const signUp = useMerchantSignup();
 

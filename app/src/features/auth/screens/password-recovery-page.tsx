@@ -32,7 +32,7 @@ const spaced = (normalized: string) =>
 /** "Mot de passe oublié ?": the number, then the code received by SMS, then a new password; signed in. */
 export function PasswordRecoveryPage() {
   const [stage, setStage] = useState<Stage>('phone');
-  const form = useAuthForm({ phone: '', code: '', password: '', confirmation: '' });
+  const form = useAuthForm('phone', 'code', 'password', 'confirmation');
   const send = useSendRecoveryCode();
   const verify = useVerifyRecoveryCode();
   const save = useSetNewPassword();

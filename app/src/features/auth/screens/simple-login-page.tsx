@@ -22,7 +22,7 @@ const enterHome = () => {
 };
 
 export function SimpleLoginPage() {
-  const form = useAuthForm({ phone: '', password: '' });
+  const form = useAuthForm('phone', 'password');
   const signIn = useSignIn();
   // A session restored or just opened by password may still owe the authenticator's code.
   const [secondStep, setSecondStep] = useState(() => new AuthService().owesSecondStep);

@@ -25,19 +25,19 @@ import { SignUpScreen, SignUpSection } from '@/features/auth/components/sign-up-
 import { useAuthForm, type FieldRule } from '@/features/auth/components/use-auth-form';
 import { useRegister } from '@/features/auth/queries';
 
-const EMPTY = {
-  firstName: '',
-  lastName: '',
-  phone: '',
-  password: '',
-  confirmation: '',
-  businessName: '',
-  businessDescription: '',
-  businessAddress: '',
-  businessPhone: '',
-};
+const FIELDS = [
+  'firstName',
+  'lastName',
+  'phone',
+  'password',
+  'confirmation',
+  'businessName',
+  'businessDescription',
+  'businessAddress',
+  'businessPhone',
+] as const;
 
-type Field = keyof typeof EMPTY;
+type Field = (typeof FIELDS)[number];
 
 const RULES: Partial<Record<Field, FieldRule<Field>>> = {
   firstName: (v) => required('Veuillez entrer votre prénom')(v.firstName),
@@ -88,7 +88,7 @@ function RegisterHeader({ isMerchant, accent }: { isMerchant: boolean; accent: s
 export function SimpleRegisterPage({ userType }: { userType: string }) {
   const isMerchant = userType === 'merchant';
   const accent = isMerchant ? AppColors.merchantGreen : AppColors.primaryGreen;
-  const form = useAuthForm(EMPTY);
+  const form = useAuthForm(...FIELDS);
   const register = useRegister();
 
   const handleRegister = (event: FormEvent) => {

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { go } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
+import { CentredColumn } from '@/core/widgets/centred-column';
 import { VekraLogo } from '@/core/widgets/vekra-logo';
 import { AuthService } from '@/features/auth/auth-service';
 
@@ -28,7 +29,7 @@ export function SplashPage() {
     const timer = window.setTimeout(() => {
       const auth = new AuthService();
       if (!auth.isAuthenticated) void go('/user-type-selection');
-      else void go(auth.userType === 'merchant' ? '/merchant' : '/customer');
+      else void go(auth.homePath);
     }, NEXT_STEP_MS);
     return () => window.clearTimeout(timer);
   }, []);
@@ -44,16 +45,7 @@ export function SplashPage() {
         color: AppColors.white,
       }}
     >
-      <Box
-        sx={{
-          flex: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: 3,
-        }}
-      >
+      <CentredColumn sx={{ flex: 3, px: 3 }}>
         <Box sx={{ animation: `${grow} 2s linear both` }}>
           <VekraLogo size={150} />
         </Box>
@@ -68,20 +60,11 @@ export function SplashPage() {
             vendez partout en un clic, où que vous soyez ! ! !
           </Typography>
         </Box>
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
+      </CentredColumn>
+      <CentredColumn sx={{ flex: 1, gap: 2 }}>
         <CircularProgress size={32} thickness={4} sx={{ color: AppColors.white }} />
         <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14 }}>Chargement...</Typography>
-      </Box>
+      </CentredColumn>
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { go } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { AppTheme } from '@/core/theme/app-theme';
+import { CentredColumn } from '@/core/widgets/centred-column';
 import { VekraLogoSmall } from '@/core/widgets/vekra-logo';
 
 interface UserTypeCardProps {
@@ -12,13 +13,31 @@ interface UserTypeCardProps {
   title: string;
   subtitle: string;
   accent: string;
-  onTap: () => void;
+  /** Where choosing the card leads. */
+  path: string;
 }
 
-function UserTypeCard({ emoji, title, subtitle, accent, onTap }: UserTypeCardProps) {
+const CHOICES: UserTypeCardProps[] = [
+  {
+    emoji: '🛒',
+    title: 'Je suis un client',
+    subtitle: 'Je veux acheter des produits et services',
+    accent: AppColors.primaryGreen,
+    path: '/register?userType=customer',
+  },
+  {
+    emoji: '🏪',
+    title: 'Je suis un e-commerçant',
+    subtitle: 'Je veux vendre mes produits et services',
+    accent: AppColors.merchantGreen,
+    path: '/merchant-signup',
+  },
+];
+
+function UserTypeCard({ emoji, title, subtitle, accent, path }: UserTypeCardProps) {
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={() => void go(path)}
       sx={{
         width: '100%',
         maxWidth: 400,
@@ -75,14 +94,9 @@ function UserTypeCard({ emoji, title, subtitle, accent, onTap }: UserTypeCardPro
 
 export function UserTypeSelectionPage() {
   return (
-    <Box
-      component="main"
+    <CentredColumn
+      screen
       sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
         px: 3,
         py: 4,
         gap: 2.5,
@@ -98,20 +112,9 @@ export function UserTypeSelectionPage() {
           Choisissez votre profil pour commencer
         </Typography>
       </Box>
-      <UserTypeCard
-        emoji="🛒"
-        title="Je suis un client"
-        subtitle="Je veux acheter des produits et services"
-        accent={AppColors.primaryGreen}
-        onTap={() => void go('/register?userType=customer')}
-      />
-      <UserTypeCard
-        emoji="🏪"
-        title="Je suis un e-commerçant"
-        subtitle="Je veux vendre mes produits et services"
-        accent={AppColors.merchantGreen}
-        onTap={() => void go('/merchant-signup')}
-      />
+      {CHOICES.map((choice) => (
+        <UserTypeCard key={choice.path} {...choice} />
+      ))}
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center', mt: 1 }}>
         <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>
           Vous avez déjà un compte ?{' '}
@@ -120,6 +123,6 @@ export function UserTypeSelectionPage() {
           Se connecter
         </Button>
       </Box>
-    </Box>
+    </CentredColumn>
   );
 }
