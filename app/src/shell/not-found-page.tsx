@@ -1,16 +1,17 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useLocation } from 'react-router';
 import { AppColors } from '@/core/theme/app-colors';
+import { centredScreen } from '@/core/theme/centred-column';
 import { go } from '@/core/navigation';
-import { CentredColumn } from '@/core/widgets/centred-column';
 
 export function NotFoundPage() {
   const location = useLocation();
   const requested = `${location.pathname}${location.search}${location.hash}`;
   return (
-    <CentredColumn screen sx={{ gap: 2, p: 4, textAlign: 'center' }}>
+    <Box component="main" sx={{ ...centredScreen, gap: 2, p: 4, textAlign: 'center' }}>
       <ErrorOutlineIcon sx={{ fontSize: 96, color: AppColors.red }} />
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.darkText }}>
         Page non trouvée
@@ -21,6 +22,6 @@ export function NotFoundPage() {
       <Button variant="contained" onClick={() => void go('/')} sx={{ mt: 2, px: 4, height: 48 }}>
         Retour à l'accueil
       </Button>
-    </CentredColumn>
+    </Box>
   );
 }

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { go } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import { CentredColumn } from '@/core/widgets/centred-column';
+import { centredColumn } from '@/core/theme/centred-column';
 import { VekraLogo } from '@/core/widgets/vekra-logo';
 import { AuthService } from '@/features/auth/auth-service';
 
@@ -45,7 +45,7 @@ export function SplashPage() {
         color: AppColors.white,
       }}
     >
-      <CentredColumn sx={{ flex: 3, px: 3 }}>
+      <Box sx={{ ...centredColumn, flex: 3, px: 3 }}>
         <Box sx={{ animation: `${grow} 2s linear both` }}>
           <VekraLogo size={150} />
         </Box>
@@ -60,11 +60,11 @@ export function SplashPage() {
             vendez partout en un clic, où que vous soyez ! ! !
           </Typography>
         </Box>
-      </CentredColumn>
-      <CentredColumn sx={{ flex: 1, gap: 2 }}>
+      </Box>
+      <Box sx={{ ...centredColumn, flex: 1, gap: 2 }}>
         <CircularProgress size={32} thickness={4} sx={{ color: AppColors.white }} />
         <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14 }}>Chargement...</Typography>
-      </CentredColumn>
+      </Box>
     </Box>
   );
 }

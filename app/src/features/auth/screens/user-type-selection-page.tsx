@@ -4,8 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { go } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
+import { centredScreen } from '@/core/theme/centred-column';
 import { AppTheme } from '@/core/theme/app-theme';
-import { CentredColumn } from '@/core/widgets/centred-column';
 import { VekraLogoSmall } from '@/core/widgets/vekra-logo';
 
 interface UserTypeCardProps {
@@ -94,9 +94,10 @@ function UserTypeCard({ emoji, title, subtitle, accent, path }: UserTypeCardProp
 
 export function UserTypeSelectionPage() {
   return (
-    <CentredColumn
-      screen
+    <Box
+      component="main"
       sx={{
+        ...centredScreen,
         px: 3,
         py: 4,
         gap: 2.5,
@@ -123,6 +124,6 @@ export function UserTypeSelectionPage() {
           Se connecter
         </Button>
       </Box>
-    </CentredColumn>
+    </Box>
   );
 }
