@@ -22,14 +22,14 @@ export const cartItemsQuery = () =>
     meta: { failure: (error) => `Erreur: ${errorText(error)}` },
   });
 
-/** The cart rows, their total and the availability check of the loaded rows. */
+/** The cart's query, its rows (none until loaded), their total and the availability check of the rows. */
 export function useCart() {
   const query = useQuery(cartItemsQuery());
   const cartItems = query.data ?? [];
   return {
+    query,
     cartItems,
     total: cart.calculateTotal(cartItems),
-    isLoading: query.isPending,
     unavailableTitles: () => cart.checkAvailability(cartItems),
   };
 }

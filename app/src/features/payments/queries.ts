@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { queryOptions, useMutation } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { PAYMENT_POLL_MS, PAYMENT_WAIT_MS } from './model';
 import {
   PaymentService,
@@ -15,6 +15,7 @@ export const paymentKeys = {
   all: ['payments'] as const,
   options: (subscriber: string | null) => [...paymentKeys.all, 'options', subscriber] as const,
   offer: (id: OfferId) => [...paymentKeys.all, 'offer', id] as const,
+  payment: (id: string) => [...paymentKeys.all, 'payment', id] as const,
 };
 
 /** The checkout being paid, with its orders. */
@@ -53,19 +54,30 @@ export interface PaymentAttempt {
   reset: () => void;
 }
 
+/** One payment, read again now and then while it waits for the provider, in case a live update was lost. */
+export const paymentQuery = (id: string) =>
+  queryOptions({
+    queryKey: paymentKeys.payment(id),
+    queryFn: () => payments.read(id),
+    refetchInterval: (query) => (query.state.data?.status === 'pending' ? PAYMENT_POLL_MS : false),
+  });
+
 /**
- * One payment as the screen follows it: started through the server, then updated live, read again now and
- * then in case a live update was lost, and given up on the screen after the wait.
+ * One payment as the screen follows it: started through the server, then kept in the cache by its live
+ * channel and its polling, and given up on the screen after the wait. `onPaid` runs once it is completed.
  */
-export function usePaymentAttempt(purchase: Purchase): PaymentAttempt {
-  const [payment, setPayment] = useState<Payment | null>(null);
+export function usePaymentAttempt(purchase: Purchase, onPaid: (payment: Payment) => void): PaymentAttempt {
+  const client = useQueryClient();
+  const [paymentId, setPaymentId] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [timedOut, setTimedOut] = useState(false);
+  const payment = useQuery({ ...paymentQuery(paymentId ?? ''), enabled: paymentId !== null }).data ?? null;
 
   const startMutation = useMutation({
     mutationFn: (details: PaymentDetails) => payments.start(purchase, details),
     onSuccess: (answer) => {
-      setPayment(answer.payment);
+      client.setQueryData(paymentKeys.payment(answer.payment.id), answer.payment);
+      setPaymentId(answer.payment.id);
       setNotice(answer.notice ?? null);
       setTimedOut(false);
     },
@@ -73,29 +85,31 @@ export function usePaymentAttempt(purchase: Purchase): PaymentAttempt {
   const checkMutation = useMutation({
     mutationFn: (id: string) => payments.check(id),
     onSuccess: (answer) => {
-      setPayment(answer.payment);
+      client.setQueryData(paymentKeys.payment(answer.payment.id), answer.payment);
       setNotice(answer.notice ?? null);
     },
   });
 
-  const paymentId = payment?.id;
-  const pending = payment?.status === 'pending';
+  const status = payment?.status;
+  const pending = status === 'pending';
   useEffect(() => {
     if (!paymentId || !pending) return;
-    const stop = payments.watch(paymentId, setPayment);
-    const poll = setInterval(() => {
-      payments.read(paymentId).then(setPayment, () => undefined);
-    }, PAYMENT_POLL_MS);
+    const stop = payments.watch(paymentId, (p) => client.setQueryData(paymentKeys.payment(paymentId), p));
     const giveUp = setTimeout(() => setTimedOut(true), PAYMENT_WAIT_MS);
     return () => {
       stop();
-      clearInterval(poll);
       clearTimeout(giveUp);
     };
-  }, [paymentId, pending]);
+  }, [client, paymentId, pending]);
+
+  useEffect(() => {
+    if (status === 'completed' && payment) onPaid(payment);
+    // Only the change to "completed" matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [status]);
 
   const reset = useCallback(() => {
-    setPayment(null);
+    setPaymentId(null);
     setNotice(null);
     setTimedOut(false);
   }, []);

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
-import { LoadingView } from '@/core/feedback/views';
+import { QueryView } from '@/core/feedback/views';
 import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
@@ -18,7 +18,7 @@ import { OrderTopBar } from '@/features/orders/components/order-top-bar';
 
 export function CartPage() {
   const navigation = useAppNavigation();
-  const { cartItems: _cartItems, total: _total, isLoading: _isLoading, unavailableTitles } = useCart();
+  const { query, cartItems, total, unavailableTitles } = useCart();
   const changes = useCartChanges();
   const [unavailable, setUnavailable] = useState<string[]>([]);
   const failed = (error: unknown) => showSnackbar(`Erreur: ${errorText(error)}`, 'error');
@@ -26,30 +26,29 @@ export function CartPage() {
   // instead of failing to load.
   useEffect(() => void import('./checkout-page'), []);
 
-  const _updateQuantity = (item: Row, quantity: number) =>
+  const updateQuantity = (item: Row, quantity: number) =>
     changes.setQuantity.mutate({ itemId: String(item.id), quantity }, { onError: failed });
 
-  const _removeItem = (item: Row) =>
+  const removeItem = (item: Row) =>
     changes.remove.mutate(String(item.id), {
       onSuccess: () => showSnackbar('Article supprimé du panier', 'success'),
       onError: failed,
     });
 
   // Not caught here: a failure goes to the app's global error handling.
-  const _clearCart = async () => {
+  const clearCart = async () => {
     await changes.clear.mutateAsync();
     showSnackbar('Panier vidé', 'warning');
   };
 
-  const _proceedToCheckout = () => {
-    if (_cartItems.length === 0) return;
+  const proceedToCheckout = () => {
+    if (cartItems.length === 0) return;
     const titles = unavailableTitles();
     if (titles.length > 0) setUnavailable(titles);
     else navigation.push('/customer/checkout');
   };
 
-  const isEmpty = _cartItems.length === 0;
-  const visibleItems = _cartItems.filter((item) => cartProduct(item));
+  const isEmpty = cartItems.length === 0;
 
   return (
     <Box
@@ -66,72 +65,77 @@ export function CartPage() {
         sticky={false}
         actions={
           !isEmpty && (
-            <Button onClick={() => void _clearCart()} sx={{ color: AppColors.red, fontWeight: 600 }}>
+            <Button onClick={() => void clearCart()} sx={{ color: AppColors.red, fontWeight: 600 }}>
               Vider
             </Button>
           )
         }
       />
-      {_isLoading ? (
-        <LoadingView />
-      ) : isEmpty ? (
-        <CartEmptyView
-          hint="Ajoutez des produits pour commencer vos achats"
-          onBrowse={() => navigation.go('/customer/products')}
-        />
-      ) : (
-        <>
-          <Box
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: 'auto',
-              p: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.5,
-            }}
-          >
-            {visibleItems.map((item) => (
-              <CartItemCard
-                key={String(item.id)}
-                item={item}
-                onQuantity={(quantity) => _updateQuantity(item, quantity)}
-                onRemove={() => _removeItem(item)}
-              />
-            ))}
-          </Box>
-          <Box
-            sx={{
-              // Stays in view under the list, whether the page or the shell around it scrolls.
-              position: 'sticky',
-              bottom: 0,
-              p: 2,
-              bgcolor: AppColors.white,
-              boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.05)',
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
-            }}
-          >
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1.5 }}>
-              <Typography sx={{ fontSize: 18, fontWeight: 600 }}>Total:</Typography>
-              <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.primaryGreen }}>
-                {formatAmount(_total)}
-              </Typography>
-            </Box>
-            <Button
-              fullWidth
-              variant="contained"
-              size="large"
-              startIcon={<ShoppingBag />}
-              onClick={_proceedToCheckout}
-              sx={{ py: 1.5 }}
+      <QueryView
+        query={query}
+        empty={
+          <CartEmptyView
+            hint="Ajoutez des produits pour commencer vos achats"
+            onBrowse={() => navigation.go('/customer/products')}
+          />
+        }
+      >
+        {(rows) => (
+          <>
+            <Box
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                overflowY: 'auto',
+                p: 2,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1.5,
+              }}
             >
-              Passer la commande
-            </Button>
-          </Box>
-        </>
-      )}
+              {rows
+                .filter((item) => cartProduct(item))
+                .map((item) => (
+                  <CartItemCard
+                    key={String(item.id)}
+                    item={item}
+                    onQuantity={(quantity) => updateQuantity(item, quantity)}
+                    onRemove={() => removeItem(item)}
+                  />
+                ))}
+            </Box>
+            <Box
+              sx={{
+                // Stays in view under the list, whether the page or the shell around it scrolls.
+                position: 'sticky',
+                bottom: 0,
+                p: 2,
+                bgcolor: AppColors.white,
+                boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.05)',
+                borderTopLeftRadius: 16,
+                borderTopRightRadius: 16,
+              }}
+            >
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1.5 }}>
+                <Typography sx={{ fontSize: 18, fontWeight: 600 }}>Total:</Typography>
+                <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.primaryGreen }}>
+                  {formatAmount(total)}
+                </Typography>
+              </Box>
+              <Button
+                fullWidth
+                variant="contained"
+                size="large"
+                startIcon={<ShoppingBag />}
+                onClick={proceedToCheckout}
+                sx={{ py: 1.5 }}
+              >
+                Passer la commande
+              </Button>
+            </Box>
+          </>
+        )}
+      </QueryView>
       <CartUnavailableDialog titles={unavailable} onClose={() => setUnavailable([])} />
     </Box>
   );

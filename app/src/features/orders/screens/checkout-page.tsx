@@ -11,7 +11,7 @@ import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
-import { LoadingView } from '@/core/feedback/views';
+import { QueryView } from '@/core/feedback/views';
 import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
@@ -34,22 +34,22 @@ function SectionHeading({ children }: { children: string }) {
 
 export function CheckoutPage() {
   const navigation = useAppNavigation();
-  const { cartItems: _cartItems, total: _total, isLoading: _isLoading } = useCart();
+  const { query, cartItems, total } = useCart();
   const placeOrder = usePlaceOrder();
-  const _isSubmitting = placeOrder.isPending;
+  const isSubmitting = placeOrder.isPending;
   const [address, setAddress] = useState('');
   const [notes, setNotes] = useState('');
   const [addressError, setAddressError] = useState<string | null>(null);
 
   const validateAddress = (value: string) => (value.trim() ? null : addressRequired);
 
-  const _placeOrder = async (event: FormEvent) => {
+  const submitOrder = async (event: FormEvent) => {
     event.preventDefault();
     const error = validateAddress(address);
     setAddressError(error);
-    if (error || _cartItems.length === 0 || _isSubmitting) return;
+    if (error || cartItems.length === 0 || isSubmitting) return;
     placeOrder.mutate(
-      { items: _cartItems, notes: notes.trim() || null, address: address.trim() },
+      { items: cartItems, notes: notes.trim() || null, address: address.trim() },
       {
         onSuccess: (checkoutId) => void navigation.push(`/customer/payment/${checkoutId}`),
         onError: (e) => showSnackbar(`Erreur: ${errorText(e)}`, 'error'),
@@ -57,103 +57,98 @@ export function CheckoutPage() {
     );
   };
 
-  const body = () => {
-    if (_isLoading) return <LoadingView />;
-    if (_cartItems.length === 0)
-      return <CartEmptyView onBrowse={() => navigation.go('/customer/products')} />;
-    return (
-      <Box component="form" noValidate onSubmit={_placeOrder} sx={{ flex: 1, p: 2 }}>
-        <Card sx={{ p: 2 }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>Résumé de la commande</Typography>
-          {_cartItems.map((item) => (
-            <OrderLineView
-              key={String(item.id)}
-              product={cartProduct(item)}
-              quantity={item.quantity}
-              price={cartProduct(item)?.price}
-              thumbnailSize={60}
-              titleLines={2}
-            />
-          ))}
-          <Divider sx={{ my: 1.5 }} />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Total:</Typography>
-            <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.primaryGreen }}>
-              {formatAmount(_total)}
-            </Typography>
-          </Box>
-        </Card>
+  const form = () => (
+    <Box component="form" noValidate onSubmit={submitOrder} sx={{ flex: 1, p: 2 }}>
+      <Card sx={{ p: 2 }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>Résumé de la commande</Typography>
+        {cartItems.map((item) => (
+          <OrderLineView
+            key={String(item.id)}
+            product={cartProduct(item)}
+            quantity={item.quantity}
+            price={cartProduct(item)?.price}
+            thumbnailSize={60}
+            titleLines={2}
+          />
+        ))}
+        <Divider sx={{ my: 1.5 }} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Total:</Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.primaryGreen }}>
+            {formatAmount(total)}
+          </Typography>
+        </Box>
+      </Card>
 
-        <SectionHeading>Informations de livraison</SectionHeading>
-        <TextField
-          label="Adresse de livraison *"
-          slotProps={{ htmlInput: { maxLength: maxLength('orders_shipping_address_length') } }}
-          placeholder="Entrez votre adresse complète"
-          multiline
-          rows={3}
-          fullWidth
-          value={address}
-          onChange={(e) => {
-            setAddress(e.target.value);
-            if (addressError) setAddressError(validateAddress(e.target.value));
-          }}
-          error={addressError !== null}
-          helperText={addressError ?? undefined}
-          sx={{ bgcolor: AppColors.white, mb: 2 }}
-        />
-        <TextField
-          label="Notes (optionnel)"
-          slotProps={{ htmlInput: { maxLength: maxLength('orders_notes_length') } }}
-          placeholder="Instructions spéciales pour la livraison"
-          multiline
-          rows={2}
-          fullWidth
-          value={notes}
-          onChange={(e) => setNotes(e.target.value)}
-          sx={{ bgcolor: AppColors.white }}
-        />
+      <SectionHeading>Informations de livraison</SectionHeading>
+      <TextField
+        label="Adresse de livraison *"
+        slotProps={{ htmlInput: { maxLength: maxLength('orders_shipping_address_length') } }}
+        placeholder="Entrez votre adresse complète"
+        multiline
+        rows={3}
+        fullWidth
+        value={address}
+        onChange={(e) => {
+          setAddress(e.target.value);
+          if (addressError) setAddressError(validateAddress(e.target.value));
+        }}
+        error={addressError !== null}
+        helperText={addressError ?? undefined}
+        sx={{ bgcolor: AppColors.white, mb: 2 }}
+      />
+      <TextField
+        label="Notes (optionnel)"
+        slotProps={{ htmlInput: { maxLength: maxLength('orders_notes_length') } }}
+        placeholder="Instructions spéciales pour la livraison"
+        multiline
+        rows={2}
+        fullWidth
+        value={notes}
+        onChange={(e) => setNotes(e.target.value)}
+        sx={{ bgcolor: AppColors.white }}
+      />
 
-        <SectionHeading>Méthode de paiement</SectionHeading>
-        <Card
-          sx={{
-            p: 2,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1.5,
-            border: `2px solid ${AppColors.primaryGreen}`,
-          }}
-        >
-          <Phone sx={{ color: AppColors.primaryGreen }} />
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 600 }}>Mobile Money</Typography>
-            <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
-              Orange Money, MTN Money, Moov Money
-            </Typography>
-          </Box>
-          <RadioButtonChecked aria-label="Sélectionné" sx={{ color: AppColors.primaryGreen }} />
-        </Card>
+      <SectionHeading>Méthode de paiement</SectionHeading>
+      <Card
+        sx={{
+          p: 2,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          border: `2px solid ${AppColors.primaryGreen}`,
+        }}
+      >
+        <Phone sx={{ color: AppColors.primaryGreen }} />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 600 }}>Mobile Money</Typography>
+          <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+            Orange Money, MTN Money, Moov Money
+          </Typography>
+        </Box>
+        <RadioButtonChecked aria-label="Sélectionné" sx={{ color: AppColors.primaryGreen }} />
+      </Card>
 
-        <Button
-          type="submit"
-          fullWidth
-          variant="contained"
-          size="large"
-          disabled={_isSubmitting}
-          startIcon={
-            _isSubmitting ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <ShoppingBag />
-          }
-          sx={{
-            mt: 3,
-            mb: 2,
-            py: 1.5,
-            '&.Mui-disabled': { bgcolor: AppColors.primaryGreen, color: AppColors.white, opacity: 0.7 },
-          }}
-        >
-          {_isSubmitting ? 'Traitement...' : 'Confirmer la commande'}
-        </Button>
-      </Box>
-    );
-  };
+      <Button
+        type="submit"
+        fullWidth
+        variant="contained"
+        size="large"
+        disabled={isSubmitting}
+        startIcon={
+          isSubmitting ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <ShoppingBag />
+        }
+        sx={{
+          mt: 3,
+          mb: 2,
+          py: 1.5,
+          '&.Mui-disabled': { bgcolor: AppColors.primaryGreen, color: AppColors.white, opacity: 0.7 },
+        }}
+      >
+        {isSubmitting ? 'Traitement...' : 'Confirmer la commande'}
+      </Button>
+    </Box>
+  );
 
   return (
     <Box
@@ -165,7 +160,9 @@ export function CheckoutPage() {
       }}
     >
       <OrderTopBar title="Finaliser la commande" onBack={navigation.pop} />
-      {body()}
+      <QueryView query={query} empty={<CartEmptyView onBrowse={() => navigation.go('/customer/products')} />}>
+        {form}
+      </QueryView>
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CreditCard from '@mui/icons-material/CreditCard';
@@ -49,7 +49,7 @@ export function PaymentFlow({
   const [card, setCard] = useState<CardInput>({ number: '', expiry: '', cvv: '', holder: '' });
   const subscriber = subscriberDigits(mobile.phone);
   const options = useQuery(paymentOptionsQuery(subscriber));
-  const attempt = usePaymentAttempt(purchase);
+  const attempt = usePaymentAttempt(purchase, onPaid);
 
   // A payer who types another number gets that number's operator again, unless they choose one.
   const predicted = options.data?.predicted_operator ?? null;
@@ -58,11 +58,6 @@ export function PaymentFlow({
   const cardsAccepted = options.data?.card ?? true;
 
   const status = attempt.payment?.status;
-  useEffect(() => {
-    if (status === 'completed') onPaid(attempt.payment!);
-    // Only the change to "completed" matters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [status]);
 
   const details = (): PaymentDetails | string => {
     if (method === 'card') {
