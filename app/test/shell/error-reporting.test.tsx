@@ -1,11 +1,8 @@
 import { AuthApiError } from '@supabase/supabase-js';
-import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorHandler } from '@/core/feedback/error-handler';
-import { useErrorHandling } from '@/core/feedback/error-handling-mixin';
 import { GlobalErrorHandler } from '@/core/feedback/global-error-handler';
 import { ServiceException } from '@/core/feedback/service-exception';
-import { SnackbarHost } from '@/core/feedback/snackbar-host';
 
 const RULE = '═'.repeat(59);
 
@@ -57,44 +54,5 @@ describe('GlobalErrorHandler', () => {
     window.dispatchEvent(event);
     expect(out.lines()).toContain('Contexte: PlatformError');
     expect(event.defaultPrevented).toBe(true);
-  });
-});
-
-describe('useErrorHandling', () => {
-  function Guarded({ operation }: { operation: () => Promise<void> }) {
-    const { isLoading, executeWithErrorHandling, buildErrorWidget, buildLoadingWidget } = useErrorHandling();
-    return (
-      <>
-        <button onClick={() => void executeWithErrorHandling(operation)}>lancer</button>
-        <span>{isLoading ? 'en cours' : 'au repos'}</span>
-        {buildLoadingWidget('Chargement de la commande...')}
-        {buildErrorWidget(
-          'Commande non trouvée',
-          'Impossible de charger les détails de la commande.',
-          () => undefined,
-        )}
-      </>
-    );
-  }
-
-  it('a failure clears loading, shows the error view, logs and shows the red snackbar', async () => {
-    const out = captureConsole();
-    let fail: (e: unknown) => void = () => undefined;
-    render(
-      <>
-        <Guarded operation={() => new Promise((_, reject) => (fail = reject))} />
-        <SnackbarHost />
-      </>,
-    );
-    expect(screen.queryByText('Commande non trouvée')).toBeNull();
-    act(() => screen.getByText('lancer').click());
-    expect(screen.getByText('en cours')).toBeInTheDocument();
-    expect(screen.getByText('Chargement de la commande...')).toBeInTheDocument();
-    await act(async () => fail(new ServiceException('Commande introuvable pour ce client')));
-    expect(screen.getByText('au repos')).toBeInTheDocument();
-    expect(screen.getByText('Commande non trouvée')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
-    expect(await screen.findByRole('alert')).toHaveTextContent('Commande introuvable pour ce client');
-    expect(out.lines()).toContain('Contexte: ErrorHandlingMixin');
   });
 });

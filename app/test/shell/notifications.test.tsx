@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import BugReportIcon from '@mui/icons-material/BugReport';
@@ -10,6 +10,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { SnackbarHost } from '@/core/feedback/snackbar-host';
 import { attachRouter } from '@/core/navigation';
 import { NotificationsPage, payloadTarget } from '@/features/messaging/screens/notifications-page';
+import { renderWithQueries } from '../support/render-with-queries';
 
 describe('NotificationsPage', () => {
   it.each([
@@ -28,7 +29,7 @@ describe('NotificationsPage', () => {
     window.history.replaceState(null, '', '/notifications');
     const router = createBrowserRouter([{ path: '/notifications', Component: NotificationsPage }]);
     attachRouter(router);
-    render(
+    renderWithQueries(
       <>
         <RouterProvider router={router} />
         <SnackbarHost />

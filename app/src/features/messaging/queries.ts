@@ -13,6 +13,7 @@ import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { withLimit } from './components/messaging-time-limit';
 import { appendMessage, withSender, type SentMessage } from './model';
 import { MessagingService, type LiveSubscription, type Row } from './messaging-service';
+import { NotificationService } from './notification-service';
 
 const messaging = new MessagingService();
 const subscriptions = new SubscriptionService();
@@ -40,6 +41,7 @@ export const messagingKeys = {
     merchantId,
   ],
   stats: (merchantId: string): QueryKey => [...messagingKeys.all, 'stats', merchantId],
+  notifications: (): QueryKey => [...messagingKeys.all, 'notifications'],
 };
 
 /** The reader's conversations, most recent activity first. */
@@ -217,4 +219,28 @@ export function useMarkRead(conversationId: string, userId: string | null): () =
       .markMessagesAsRead(conversationId, userId)
       .then(() => client.invalidateQueries({ queryKey: [...messagingKeys.all, 'conversations'] }));
   }, [client, conversationId, userId]);
+}
+
+/** The phone's notifications scheduled and not shown yet; the phone answers without the network. */
+export const pendingNotificationsQuery = () =>
+  queryOptions({
+    queryKey: messagingKeys.notifications(),
+    queryFn: () => NotificationService.getPendingNotifications(),
+    networkMode: 'always',
+    staleTime: 0,
+    meta: { failure: (error) => `Erreur: ${errorText(error)}` },
+  });
+
+/** A change to the phone's notifications, listed again afterwards; `success` is said in the snackbar. */
+export function useNotificationChange<T>(change: (value: T) => Promise<void>, success?: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: change,
+    networkMode: 'always',
+    meta: { failure: (error) => `Erreur: ${errorText(error)}` },
+    onSuccess: () => {
+      if (success) showSnackbar(success, 'success', 3000);
+      return client.invalidateQueries({ queryKey: messagingKeys.notifications() });
+    },
+  });
 }
