@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { supabase } from '@/core/backend/supabase-client';
 import { ProfilePage } from '@/features/profile/screens/profile-page';
-import { createAccount, openAs, storedRow, type Screen } from './support/render';
+import { admin, createAccount, openAs, storedRow, type Screen } from './support/render';
 
 let shown: Screen | undefined;
 afterEach(() => shown?.unmount());
@@ -182,5 +182,53 @@ describe('ProfilePage of a merchant', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
     await waitFor(() => expect(shown!.path()).toBe('/user-type-selection'));
     expect((await supabase.auth.getSession()).data.session).toBeNull();
+  });
+});
+
+describe("the merchant's identity documents on the profile", () => {
+  const document = (userId: string, side: string) =>
+    `/storage/v1/object/authenticated/identity-documents/${userId}/${side}.jpg`;
+
+  it.each([
+    ['none sent', null, false, 'Pièces manquantes', true],
+    ['sent and waiting', 'pending', true, 'En cours de vérification', false],
+    ['accepted', 'approved', true, 'Pièces acceptées', false],
+    ['refused', 'rejected', true, 'Pièces refusées', true],
+    ['a status without documents', 'pending', false, 'Pièces manquantes', true],
+  ])('%s (status %j): shows its state', async (_case, status, withDocuments, label, offersSending) => {
+    const account = await createAccount('merchant');
+    await admin
+      .from('merchants')
+      .update({
+        id_card_status: status,
+        id_card_front: withDocuments ? document(account.userId, 'recto') : null,
+        id_card_back: withDocuments ? document(account.userId, 'verso') : null,
+      })
+      .eq('user_id', account.userId)
+      .throwOnError();
+    shown = await openAs(account, <ProfilePage role="merchant" />);
+    expect(await screen.findByText(label)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Envoyer mes pièces' }) !== null).toBe(offersSending);
+    expect(screen.queryByRole('combobox') !== null).toBe(offersSending);
+  });
+
+  it('asks for the type and both sides before sending anything', async () => {
+    const account = await createAccount('merchant');
+    shown = await openAs(account, <ProfilePage role="merchant" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Envoyer mes pièces' }));
+    expect(shown.snackbars).toContainEqual(
+      expect.objectContaining({ message: "Veuillez sélectionner vos pièces d'identité", severity: 'error' }),
+    );
+    expect(await storedRow('merchants', account.userId)).toMatchObject({ id_card_status: null });
+  });
+
+  it('is not shown while editing, nor to a customer', async () => {
+    await openCustomer();
+    expect(screen.queryByText("Pièce d'identité")).toBeNull();
+    shown!.unmount();
+    shown = await openAs(await createAccount('merchant'), <ProfilePage role="merchant" />);
+    await screen.findByText('Pièces manquantes');
+    await userEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
+    expect(screen.queryByText('Pièces manquantes')).toBeNull();
   });
 });

@@ -33,8 +33,8 @@ describe('merchant sign-up', () => {
     [new ServiceException('Réseau coupé'), "Erreur d'inscription: Exception: Réseau coupé", false],
     // The account exists; only its documents failed, whatever the storage said.
     [
-      new DocumentUploadFailure(new AuthApiError('Payload too large', 422, 'other')),
-      "Erreur lors de l'upload des images: AuthApiError: Payload too large",
+      new DocumentUploadFailure(new ServiceException('Le fichier est trop volumineux.')),
+      "Erreur lors de l'upload des images: Le fichier est trop volumineux. Votre compte est créé : envoyez vos pièces d'identité depuis votre profil.",
       false,
     ],
   ])('%s → %s', (error, message, offerLogin) => {

@@ -11,6 +11,7 @@ class FakeStorageError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    readonly statusCode?: string,
   ) {
     super(message);
     this.name = 'StorageApiError';
@@ -97,6 +98,11 @@ describe('getUserFriendlyMessage', () => {
     ['auth other status', new AuthApiError('Session expirée', 401, 'x'), 'Session expirée'],
     ['auth other status, empty', new AuthApiError('', 401, 'x'), GENERIC],
     ['storage 413', new FakeStorageError('too big', 413), 'Le fichier est trop volumineux.'],
+    [
+      'storage 413 sent as HTTP 400',
+      new FakeStorageError('The object exceeded the maximum allowed size', 400, '413'),
+      'Le fichier est trop volumineux.',
+    ],
     ['storage 415', new FakeStorageError('type', 415), 'Type de fichier non supporté.'],
     ['storage 403', new FakeStorageError('no', 403), 'Accès refusé au fichier.'],
     ['storage 404', new FakeStorageError('gone', 404), 'Fichier non trouvé.'],

@@ -38,10 +38,11 @@ export function classifyError(error: unknown): ErrorKind {
   if (isAuthError(error)) return { kind: 'auth', status: text(error.status), message: text(error.message) };
   const record = asRecord(error);
   // storage-js marks its errors the way auth-js does; the flag is the only stable test across versions.
+  // The storage's own code tells the refusal ("413" too large) where the HTTP status is a plain 400.
   if (record?.__isStorageError === true) {
     return {
       kind: 'storage',
-      status: text(record.status ?? record.statusCode),
+      status: text(record.statusCode ?? record.status),
       message: text(record.message),
     };
   }

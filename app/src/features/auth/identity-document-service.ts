@@ -1,4 +1,4 @@
-import { AppConfig } from '@/core/config';
+import type { Tables } from '@/core/backend/database.types';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { getUserFriendlyMessage } from '@/core/feedback/user-friendly-message';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
@@ -7,7 +7,20 @@ import type { PickedImage } from '@/features/catalogue/image-service';
 /** Private bucket: identity documents are readable by their owner and by VEKRA's verification only. */
 export const IDENTITY_DOCUMENTS_BUCKET = 'identity-documents';
 
-/** Stores identity pictures under "{user id}/{ms}.jpg" in the private bucket. */
+/** A document type and its two sides, as the merchant picked them. */
+export interface IdentityDocuments {
+  type: string;
+  front: PickedImage;
+  back: PickedImage;
+}
+
+/** Local date and time as ISO-8601 without zone, as the app writes its timestamps. */
+function localNow(date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+/** Stores identity pictures under "{user id}/{ms}.jpg" in the private bucket and hands them in for review. */
 export class IdentityDocumentService {
   constructor(private readonly client: AppClient = supabase) {}
 
@@ -16,10 +29,41 @@ export class IdentityDocumentService {
     const name = `${userId}/${Date.now()}_${Math.random().toString(36).slice(2, 8)}.jpg`;
     const bytes = await file.bytes();
     const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.type || 'image/jpeg' });
-    const { data, error } = await this.client.storage.from(IDENTITY_DOCUMENTS_BUCKET).upload(name, body);
+    const bucket = this.client.storage.from(IDENTITY_DOCUMENTS_BUCKET);
+    const { data, error } = await bucket.upload(name, body);
     // The storage's refusal (too large, wrong type) in the user's words.
     if (error) throw new ServiceException(getUserFriendlyMessage(error));
     if (!data?.path) throw new ServiceException("Erreur lors de l'upload de l'image");
-    return `${AppConfig.backendUrl}/storage/v1/object/authenticated/${IDENTITY_DOCUMENTS_BUCKET}/${data.path}`;
+    // The address on the backend this client talks to, read with the owner's token.
+    return bucket.getPublicUrl(data.path).data.publicUrl.replace('/object/public/', '/object/authenticated/');
+  }
+
+  /**
+   * Uploads both sides for the signed-in merchant and records them on its merchants row, which puts them in
+   * the queue of VEKRA's review ("pending", the only status a merchant may set). Returns the updated row.
+   */
+  async send(documents: IdentityDocuments): Promise<Tables<'merchants'>> {
+    const {
+      data: { session },
+    } = await this.client.auth.getSession();
+    if (!session) throw new ServiceException('Utilisateur non connecté');
+    const userId = session.user.id;
+    const front = await this.upload(userId, documents.front);
+    const back = await this.upload(userId, documents.back);
+    const { data, error } = await this.client
+      .from('merchants')
+      .update({
+        id_card_front: front,
+        id_card_back: back,
+        id_card_type: documents.type,
+        id_card_upload_date: localNow(),
+        id_card_status: 'pending',
+      })
+      .eq('user_id', userId)
+      .select('*')
+      .maybeSingle();
+    if (error) throw new ServiceException(getUserFriendlyMessage(error));
+    if (!data) throw new ServiceException("Aucun compte e-commerçant n'est lié à cet utilisateur.");
+    return data;
   }
 }

@@ -1,9 +1,8 @@
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
-import { errorText } from '@/core/feedback/error-kinds';
+import { getUserFriendlyMessage } from '@/core/feedback/user-friendly-message';
 import { ServiceException } from '@/core/feedback/service-exception';
-import type { PickedImage } from '@/features/catalogue/image-service';
 import { locationService } from '@/features/catalogue/location-service';
-import { IdentityDocumentService } from './identity-document-service';
+import { IdentityDocumentService, type IdentityDocuments } from './identity-document-service';
 import { SimpleAuthService } from './simple-auth-service';
 
 export interface MerchantSignup {
@@ -17,16 +16,15 @@ export interface MerchantSignup {
   businessDescription: string;
 }
 
-export interface IdentityDocuments {
-  front: PickedImage;
-  back: PickedImage;
-  type: string;
-}
-
-/** The account was created but its identity documents could not be stored. */
+/**
+ * The account was created but its identity documents could not be stored: signing up again would only say
+ * the account exists, so the merchant is sent to the profile, which takes them.
+ */
 export class DocumentUploadFailure extends ServiceException {
   constructor(cause: unknown) {
-    super(`Erreur lors de l'upload des images: ${errorText(cause)}`);
+    super(
+      `Erreur lors de l'upload des images: ${getUserFriendlyMessage(cause)} Votre compte est créé : envoyez vos pièces d'identité depuis votre profil.`,
+    );
   }
 }
 
@@ -43,8 +41,8 @@ export function splitBusinessName(businessName: string): [string, string] {
 }
 
 /**
- * A merchant's account with its identity document: the account, then both sides of the document, the
- * device's position, and the merchant row completed with them; the account then awaits verification.
+ * A merchant's account with its identity document: the account, the merchant row completed with the
+ * business details and the device's position, then both sides of the document, which await verification.
  */
 export class MerchantSignupService {
   private readonly accounts: SimpleAuthService;
@@ -69,14 +67,6 @@ export class MerchantSignupService {
     );
     if (!user) throw new ServiceException('Erreur lors de la création du compte');
     const position = await locationService.getCurrentPosition();
-    let front: string;
-    let back: string;
-    try {
-      front = await this.documents.upload(user.id, documents.front);
-      back = await this.documents.upload(user.id, documents.back);
-    } catch (error) {
-      throw new DocumentUploadFailure(error);
-    }
     const now = localNow();
     const email = form.email.trim();
     await this.client
@@ -85,11 +75,6 @@ export class MerchantSignupService {
         business_city: form.city.trim(),
         business_email: email === '' ? null : email,
         business_country: 'Burkina Faso',
-        id_card_front: front,
-        id_card_back: back,
-        id_card_type: documents.type,
-        id_card_upload_date: now,
-        id_card_status: 'pending',
         latitude: position?.latitude ?? null,
         longitude: position?.longitude ?? null,
         is_verified: false,
@@ -97,5 +82,10 @@ export class MerchantSignupService {
       })
       .eq('user_id', user.id)
       .throwOnError();
+    try {
+      await this.documents.send(documents);
+    } catch (error) {
+      throw new DocumentUploadFailure(error);
+    }
   }
 }

@@ -3,11 +3,8 @@ import { ErrorHandler } from '@/core/feedback/error-handler';
 import { notify } from '@/core/feedback/notify';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { AuthService } from './auth-service';
-import {
-  MerchantSignupService,
-  type IdentityDocuments,
-  type MerchantSignup,
-} from './merchant-signup-service';
+import type { IdentityDocuments } from './identity-document-service';
+import { MerchantSignupService, type MerchantSignup } from './merchant-signup-service';
 import { PasswordRecoveryService } from './password-recovery-service';
 import type { Role } from './role';
 import { signUpFailure } from './sign-up-failure';

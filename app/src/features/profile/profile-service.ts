@@ -3,12 +3,12 @@ import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import type { PickedImage } from '@/features/catalogue/image-service';
 import { errorText } from '@/features/catalogue/product-service';
-
-export type Row = Record<string, unknown>;
+import type { CustomerRow, MerchantRow } from './model';
 
 export const PROFILE_IMAGES_BUCKET = 'profile-images';
 
 type OwnTable = 'customers' | 'merchants';
+type OwnRow<T extends OwnTable> = T extends 'customers' ? CustomerRow : MerchantRow;
 
 /** The signed-in user's own customers / merchants row, and profile pictures. */
 export class ProfileService {
@@ -23,27 +23,35 @@ export class ProfileService {
     return session.user.id;
   }
 
-  private async own(table: OwnTable): Promise<Row | null> {
+  private async own<T extends OwnTable>(table: T): Promise<OwnRow<T> | null> {
     const id = await this.userId();
-    const { data, error } = await this.client.from(table).select('*').eq('user_id', id).maybeSingle();
+    const { data, error } = await this.client
+      .from(table as OwnTable)
+      .select('*')
+      .eq('user_id', id)
+      .maybeSingle();
     if (error) throw new ServiceException(`Impossible de récupérer le profil: ${errorText(error)}`);
-    return (data as Row | null) ?? null;
+    return (data as OwnRow<T> | null) ?? null;
   }
 
-  private async updateOwn<T extends OwnTable>(table: T, values: TablesUpdate<T>): Promise<void> {
+  /** Returns the updated row, or null when the account has no row (nothing is stored then). */
+  private async updateOwn<T extends OwnTable>(table: T, values: TablesUpdate<T>): Promise<OwnRow<T> | null> {
     const id = await this.userId();
-    const { error } = await this.client
+    const { data, error } = await this.client
       .from(table as OwnTable)
       .update(values as TablesUpdate<OwnTable>)
-      .eq('user_id', id);
+      .eq('user_id', id)
+      .select('*')
+      .maybeSingle();
     if (error) throw new ServiceException(`Impossible de mettre à jour le profil: ${errorText(error)}`);
+    return (data as OwnRow<T> | null) ?? null;
   }
 
-  getCustomerProfile(): Promise<Row | null> {
+  getCustomerProfile(): Promise<CustomerRow | null> {
     return this.own('customers');
   }
 
-  getMerchantProfile(): Promise<Row | null> {
+  getMerchantProfile(): Promise<MerchantRow | null> {
     return this.own('merchants');
   }
 
@@ -52,7 +60,7 @@ export class ProfileService {
     phone: string,
     address: string,
     profileImage: string | null,
-  ): Promise<void> {
+  ): Promise<CustomerRow | null> {
     return this.updateOwn('customers', { name, phone, address, profile_image: profileImage });
   }
 
@@ -62,7 +70,7 @@ export class ProfileService {
     phone: string,
     address: string,
     businessImage: string | null,
-  ): Promise<void> {
+  ): Promise<MerchantRow | null> {
     return this.updateOwn('merchants', {
       business_name: businessName,
       business_description: description,

@@ -21,6 +21,7 @@ import { required, validateConfirmation, validatePassword } from '@/features/aut
 import { IdCardUploadWidget, type IdCardImage } from '@/features/auth/components/id-card-upload-widget';
 import { SignUpScreen, SignUpSection } from '@/features/auth/components/sign-up-screen';
 import { useAuthForm, type FieldRule } from '@/features/auth/components/use-auth-form';
+import { DocumentUploadFailure } from '@/features/auth/merchant-signup-service';
 import { useMerchantSignup } from '@/features/auth/queries';
 import { signUpFailure } from '@/features/auth/sign-up-failure';
 
@@ -124,6 +125,9 @@ export function MerchantSignupPage() {
         onSuccess: () => {
           notify.success('Inscription réussie ! Votre compte sera vérifié sous 24h.');
           void go('/login');
+        },
+        onError: (error) => {
+          if (error instanceof DocumentUploadFailure) void go('/merchant/profile');
         },
       },
     );

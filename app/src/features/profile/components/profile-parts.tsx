@@ -8,37 +8,10 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import FavoriteIcon from '@mui/icons-material/Favorite';
 import LogoutIcon from '@mui/icons-material/Logout';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { AppColors } from '@/core/theme/app-colors';
-import { LoadingView } from '@/core/feedback/views';
-
-export function ProfileLoading() {
-  return <LoadingView />;
-}
-
-export function ProfileLoadError({ onRetry }: { onRetry: () => void }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
-        py: 8,
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
-      <ErrorOutlineIcon sx={{ fontSize: 64, color: AppColors.red }} />
-      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>Erreur de chargement</Typography>
-      <Typography sx={{ color: AppColors.secondaryText }}>Impossible de charger votre profil</Typography>
-      <Button variant="contained" onClick={onRetry}>
-        Réessayer
-      </Button>
-    </Box>
-  );
-}
 
 export function ProfilePicture(props: {
   url: string | null;
@@ -161,5 +134,27 @@ export function ProfileActions(props: {
     >
       Se déconnecter
     </Button>
+  );
+}
+
+function StatTile({ label, color, icon }: { label: string; color: string; icon: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, borderRadius: '12px', bgcolor: `${color}14`, p: 2, textAlign: 'center', color }}>
+      {icon}
+      <Typography sx={{ fontSize: 22, fontWeight: 700, color }}>0</Typography>
+      <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{label}</Typography>
+    </Box>
+  );
+}
+
+/** The customer's fixed statistics. */
+export function ProfileStats() {
+  return (
+    <ProfileCard title="Statistiques">
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <StatTile label="Commandes" color={AppColors.primaryGreen} icon={<ShoppingBagIcon />} />
+        <StatTile label="Favoris" color={AppColors.red} icon={<FavoriteIcon />} />
+      </Box>
+    </ProfileCard>
   );
 }
