@@ -196,6 +196,9 @@ export default defineConfig({
             // The rest of MUI arrives in one piece with the first screen that needs any of it, instead of
             // dozens of per-component files that a phone would fetch in several round trips.
             { name: 'mui', test: /node_modules[\\/](@mui|@emotion)[\\/]/, priority: 1 },
+            // The query library likewise: one file with the first screen that reads server data, rather than a
+            // file per set of screens using a piece of it, each listed with every screen in the main chunk.
+            { name: 'query', test: /node_modules[\\/]@tanstack[\\/]/, priority: 1 },
           ],
         },
       },

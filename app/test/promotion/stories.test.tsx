@@ -8,8 +8,9 @@ import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackba
 import { attachRouter } from '@/core/navigation';
 import { createQueryClient } from '@/core/query/query-client';
 import { StoriesWidget } from '@/features/promotion/components/stories-widget';
-import { STORY_MS, StoryViewer } from '@/features/promotion/components/story-viewer';
-import type { ActiveStory } from '@/features/promotion/story-groups';
+import { STORY_MS } from '@/features/promotion/components/story-slides';
+import { StoryViewer } from '@/features/promotion/components/story-viewer';
+import type { ActiveStory } from '@/features/promotion/model';
 import { createAccount, type TestAccount } from '../messaging/support/accounts';
 import { testBackend } from '../messaging/support/backend';
 

@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { AdService } from '@/features/promotion/ad-service';
 import { AdSubscriptionService } from '@/features/promotion/ad-subscription-service';
-import { formatDateRange } from '@/features/promotion/components/ad-format';
+import { formatDateRange } from '@/features/promotion/model';
 
 describe('ad date line', () => {
   it.each([
@@ -76,10 +76,25 @@ describe('AdService and AdSubscriptionService', () => {
     const row = await ads.createAd(ad);
     expect(row).toMatchObject({ is_active: true, is_default: false, end_date: null, view_count: 0 });
     expect(Math.abs(new Date(String(row.start_date)).getTime() - Date.now())).toBeLessThan(60_000);
-    expect(await ads.toggleAdStatus(String(row.id), false)).toBe(true);
+    await ads.toggleAdStatus(row.id, false);
     expect((await ads.getMerchantAds(merchantId))[0].is_active).toBe(false);
-    expect(await ads.deleteAd(String(row.id))).toBe(true);
+
+    // Another merchant's switch or deletion changes no row: it fails instead of passing for done.
+    const other = new AdService((await merchantClient()).client);
+    await expect(other.toggleAdStatus(row.id, true)).rejects.toThrow(/ne vous appartient pas/);
+    await expect(other.deleteAd(row.id)).rejects.toThrow(/ne vous appartient pas/);
+    expect(await ads.getMerchantAds(merchantId)).toMatchObject([{ id: row.id, is_active: false }]);
+
+    await ads.deleteAd(row.id);
     expect(await ads.getMerchantAds(merchantId)).toEqual([]);
+  });
+
+  it('fails to list the ads when the backend refuses, instead of showing none', async () => {
+    const { merchantId } = await merchantClient();
+    const offline = createClient('http://127.0.0.1:9', import.meta.env.VITE_SUPABASE_ANON_KEY!, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    await expect(new AdService(offline).getMerchantAds(merchantId)).rejects.toThrow();
   });
 
   it('a subscription that ended yesterday is inactive; an open-ended one is active', async () => {

@@ -5,7 +5,8 @@ import { AppColors } from '@/core/theme/app-colors';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { attachRouter } from '@/core/navigation';
-import { actionIconColor, MerchantDashboardPage } from '@/features/promotion/screens/merchant-dashboard-page';
+import { actionIconColor } from '@/features/promotion/components/dashboard-parts';
+import { MerchantDashboardPage } from '@/features/promotion/screens/merchant-dashboard-page';
 
 describe('MerchantDashboardPage', () => {
   it.each([

@@ -1,10 +1,16 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { localDateTimeIn, StoryService, storyState } from '@/features/promotion/story-service';
-import { parseTags } from '@/features/promotion/screens/add-story-page';
-import { storyTotals } from '@/features/promotion/screens/story-stats-page';
-import { formatStoryDate, formatStoryDateTime } from '@/features/promotion/components/story-format';
-import { groupStories, storyMerchantName, type ActiveStory } from '@/features/promotion/story-groups';
+import { localDateTimeIn, StoryService } from '@/features/promotion/story-service';
+import {
+  formatStoryDate,
+  formatStoryDateTime,
+  groupStories,
+  parseTags,
+  storyMerchantName,
+  storyState,
+  storyTotals,
+  type ActiveStory,
+} from '@/features/promotion/model';
 
 const NOW = new Date('2024-03-12T12:00:00');
 const future = '2024-03-13T12:00:00';

@@ -4,6 +4,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 
 const TRIGGER = 70;
 
+/** How far this content is scrolled: by its first ancestor with a scrolling overflow, else by the page. */
+function scrollTopOf(node: HTMLElement): number {
+  for (let el = node.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return el.scrollTop;
+  }
+  return window.scrollY;
+}
+
 /** Pulling the content down from its top runs `onRefresh`; a spinner shows until it settles. */
 export function PullToRefresh({
   onRefresh,
@@ -16,8 +25,9 @@ export function PullToRefresh({
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  const onTouchStart = (e: TouchEvent) => {
-    start.current = window.scrollY <= 0 && !refreshing ? e.touches[0].clientY : null;
+  const onTouchStart = (e: TouchEvent<HTMLElement>) => {
+    // Only from the top: a finger moving down further in the list scrolls it back up.
+    start.current = scrollTopOf(e.currentTarget) <= 0 && !refreshing ? e.touches[0].clientY : null;
   };
   const onTouchMove = (e: TouchEvent) => {
     if (start.current !== null) setPull(Math.max(0, Math.min(120, e.touches[0].clientY - start.current)));

@@ -172,9 +172,16 @@ export class ImageService {
     }
   }
 
-  /** Stores a product picture at the bucket's root under a fresh UUID and its own extension. */
-  static async uploadProductImage(file: PickedImage, client: AppClient = supabase): Promise<string> {
-    const name = `${newId()}${fileExtension(file.name)}`;
+  /**
+   * Stores a picture under a fresh UUID and its own extension: products at the bucket's root, stories and ads
+   * in their `folder` ("stories/").
+   */
+  static async uploadProductImage(
+    file: PickedImage,
+    client: AppClient = supabase,
+    folder = '',
+  ): Promise<string> {
+    const name = `${folder}${newId()}${fileExtension(file.name)}`;
     const url = await ImageService.upload(client, name, await file.bytes(), file.type);
     return url;
   }

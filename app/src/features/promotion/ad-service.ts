@@ -1,10 +1,9 @@
-import { ErrorHandler } from '@/core/feedback/error-handler';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { AdSubscriptionService } from './ad-subscription-service';
+import { merchantRowId } from './merchant-row';
+import type { AdRow } from './model';
 import { localDateTimeIn } from './story-service';
-
-export type Row = Record<string, unknown>;
 
 export interface NewAd {
   merchantId: string;
@@ -21,7 +20,7 @@ function local(date: Date): string {
   return localDateTimeIn(0, date);
 }
 
-/** A merchant's own ads. Only createAd reports failures; the others answer false or an empty list. */
+/** A merchant's own ads; every failure is thrown. */
 export class AdService {
   private readonly subscriptions: AdSubscriptionService;
 
@@ -29,70 +28,62 @@ export class AdService {
     this.subscriptions = new AdSubscriptionService(client);
   }
 
-  async getMerchantAds(merchantId: string): Promise<Row[]> {
-    try {
-      const { data, error } = await this.client
-        .from('ads')
-        .select('*')
-        .eq('merchant_id', merchantId)
-        .order('created_at', { ascending: false });
-      if (error) throw error;
-      return (data ?? []) as Row[];
-    } catch (error) {
-      ErrorHandler.logError(error, 'AdService');
-      return [];
-    }
+  /** The `merchants` row id that a merchant's ads carry, from the merchant's user id. */
+  merchantIdOf(userId: string): Promise<string> {
+    return merchantRowId(this.client, userId);
   }
 
-  async createAd(ad: NewAd): Promise<Row> {
-    try {
-      if (!(await this.subscriptions.hasActiveAdSubscription(ad.merchantId))) {
-        throw new ServiceException(
-          'Vous devez avoir un abonnement publicitaire actif pour créer des publicités. Prix: 25 000 FCFA/mois.',
-        );
-      }
-      const { data, error } = await this.client
-        .from('ads')
-        .insert({
-          merchant_id: ad.merchantId,
-          title: ad.title,
-          description: ad.description,
-          image_url: ad.imageUrl,
-          target_url: ad.targetUrl,
-          start_date: local(ad.startDate ?? new Date()),
-          end_date: ad.endDate ? local(ad.endDate) : null,
-          is_active: true,
-          is_default: false,
-        })
-        .select('*')
-        .single();
-      if (error) throw error;
-      return data as Row;
-    } catch (error) {
-      ErrorHandler.logError(error, 'AdService');
-      throw error;
-    }
+  async getMerchantAds(merchantId: string): Promise<AdRow[]> {
+    const { data, error } = await this.client
+      .from('ads')
+      .select('*')
+      .eq('merchant_id', merchantId)
+      .order('created_at', { ascending: false });
+    if (error) throw error;
+    return data;
   }
 
-  async toggleAdStatus(adId: string, isActive: boolean): Promise<boolean> {
-    try {
-      const { error } = await this.client.from('ads').update({ is_active: isActive }).eq('id', adId);
-      if (error) throw error;
-      return true;
-    } catch (error) {
-      ErrorHandler.logError(error, 'AdService');
-      return false;
+  async createAd(ad: NewAd): Promise<AdRow> {
+    if (!(await this.subscriptions.hasActiveAdSubscription(ad.merchantId))) {
+      throw new ServiceException(
+        'Vous devez avoir un abonnement publicitaire actif pour créer des publicités. Prix: 25 000 FCFA/mois.',
+      );
     }
+    const { data, error } = await this.client
+      .from('ads')
+      .insert({
+        merchant_id: ad.merchantId,
+        title: ad.title,
+        description: ad.description,
+        image_url: ad.imageUrl,
+        target_url: ad.targetUrl,
+        start_date: local(ad.startDate ?? new Date()),
+        end_date: ad.endDate ? local(ad.endDate) : null,
+        is_active: true,
+        is_default: false,
+      })
+      .select('*')
+      .single();
+    if (error) throw error;
+    return data;
   }
 
-  async deleteAd(adId: string): Promise<boolean> {
-    try {
-      const { error } = await this.client.from('ads').delete().eq('id', adId);
-      if (error) throw error;
-      return true;
-    } catch (error) {
-      ErrorHandler.logError(error, 'AdService');
-      return false;
-    }
+  async toggleAdStatus(adId: string, isActive: boolean): Promise<void> {
+    const { data, error } = await this.client
+      .from('ads')
+      .update({ is_active: isActive })
+      .eq('id', adId)
+      .select('id');
+    if (error) throw error;
+    // Row security leaves others' ads out of the update: nothing changed is not a success.
+    if (data.length === 0)
+      throw new ServiceException("Cette publicité n'existe pas ou ne vous appartient pas");
+  }
+
+  async deleteAd(adId: string): Promise<void> {
+    const { data, error } = await this.client.from('ads').delete().eq('id', adId).select('id');
+    if (error) throw error;
+    if (data.length === 0)
+      throw new ServiceException("Cette publicité n'existe pas ou ne vous appartient pas");
   }
 }

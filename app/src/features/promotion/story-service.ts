@@ -1,9 +1,9 @@
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import { errorText } from '@/core/feedback/error-kinds';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
-import type { ActiveStory } from './story-groups';
-
-export type Row = Record<string, unknown>;
+import { merchantRowId } from './merchant-row';
+import type { ActiveStory, StoryRow } from './model';
 
 export const STORY_DURATIONS = [6, 12, 24, 48, 72] as const;
 const REPUBLISH_HOURS = 24;
@@ -31,17 +31,16 @@ export interface NewStory {
 export class StoryService {
   constructor(private readonly client: AppClient = supabase) {}
 
-  private async currentUserId(): Promise<string> {
+  /** The signed-in user's id from the stored session; null when nobody is signed in. */
+  async signedInUserId(): Promise<string | null> {
     const { data } = await this.client.auth.getSession();
-    const id = data.session?.user?.id;
-    if (!id) throw new ServiceException('Utilisateur non connecté');
-    return id;
+    return data.session?.user?.id ?? null;
   }
 
-  private async merchantId(userId: string): Promise<string> {
-    const { data, error } = await this.client.from('merchants').select('id').eq('user_id', userId).single();
-    if (error) throw error;
-    return String((data as Row).id);
+  private async currentUserId(): Promise<string> {
+    const id = await this.signedInUserId();
+    if (!id) throw new ServiceException('Utilisateur non connecté');
+    return id;
   }
 
   /** Visible stories of every merchant, newest first, with the author's name, picture and user id. */
@@ -57,33 +56,31 @@ export class StoryService {
       if (error) throw error;
       return data ?? [];
     } catch (error) {
-      console.log(`Erreur lors de la récupération des stories: ${errorText(error)}`);
       throw new ServiceException(`Impossible de récupérer les stories: ${errorText(error)}`);
     }
   }
 
-  async getMyStories(): Promise<Row[]> {
+  async getMyStories(): Promise<StoryRow[]> {
     const userId = await this.currentUserId();
     try {
-      const merchantId = await this.merchantId(userId);
+      const merchantId = await merchantRowId(this.client, userId);
       const { data, error } = await this.client
         .from('stories')
         .select('*')
         .eq('merchant_id', merchantId)
         .order('created_at', { ascending: false });
       if (error) throw error;
-      return (data ?? []) as Row[];
+      return data ?? [];
     } catch (error) {
-      console.log(`Erreur lors de la récupération de mes stories: ${errorText(error)}`);
       throw new ServiceException(`Impossible de récupérer vos stories: ${errorText(error)}`);
     }
   }
 
-  async createStory(story: NewStory): Promise<Row> {
+  async createStory(story: NewStory): Promise<StoryRow> {
     const userId = await this.currentUserId();
     let merchantId: string;
     try {
-      merchantId = await this.merchantId(userId);
+      merchantId = await merchantRowId(this.client, userId);
     } catch {
       throw new ServiceException('Profil marchand non trouvé');
     }
@@ -106,7 +103,7 @@ export class StoryService {
       .select('*')
       .single();
     if (error) throw error;
-    return data as Row;
+    return data;
   }
 
   async deleteStory(storyId: string): Promise<void> {
@@ -116,7 +113,6 @@ export class StoryService {
       .eq('id', storyId)
       .select('id');
     if (error) {
-      console.log(`Erreur lors de la suppression de la story: ${errorText(error)}`);
       throw new ServiceException(`Impossible de supprimer cette story: ${errorText(error)}`);
     }
     // Row security leaves others' stories out of the update: nothing changed is not a success.
@@ -127,13 +123,13 @@ export class StoryService {
     }
   }
 
-  async republishStory(storyId: string): Promise<Row> {
+  async republishStory(storyId: string): Promise<StoryRow> {
     const userId = await this.currentUserId();
     try {
-      const merchantId = await this.merchantId(userId);
+      const merchantId = await merchantRowId(this.client, userId);
       const owner = await this.client.from('stories').select('merchant_id').eq('id', storyId).single();
       if (owner.error) throw owner.error;
-      if (String((owner.data as Row).merchant_id) !== merchantId) {
+      if (owner.data.merchant_id !== merchantId) {
         throw new ServiceException("Vous n'avez pas la permission de republier cette story");
       }
       const { data, error } = await this.client
@@ -143,9 +139,8 @@ export class StoryService {
         .select('*')
         .single();
       if (error) throw error;
-      return data as Row;
+      return data;
     } catch (error) {
-      console.log(`Erreur lors de la republication de la story: ${errorText(error)}`);
       throw new ServiceException(`Impossible de republier cette story: ${errorText(error)}`);
     }
   }
@@ -156,14 +151,7 @@ export class StoryService {
       const { error } = await this.client.rpc('increment_story_view', { story_id: storyId });
       if (error) throw error;
     } catch (error) {
-      console.log(`Erreur lors de l'incrémentation du compteur de vues: ${errorText(error)}`);
+      ErrorHandler.logError(error, 'StoryService');
     }
   }
-}
-
-/** "Expiré" once past its expiry (whatever is_active says), else "Actif" or "Inactif". */
-export function storyState(story: Row, now = new Date()): 'Expiré' | 'Actif' | 'Inactif' {
-  const expires = story.expires_at ? new Date(String(story.expires_at)) : null;
-  if (expires && !Number.isNaN(expires.getTime()) && now > expires) return 'Expiré';
-  return story.is_active === true ? 'Actif' : 'Inactif';
 }

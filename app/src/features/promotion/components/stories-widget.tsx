@@ -10,8 +10,8 @@ import ImageIcon from '@mui/icons-material/Image';
 import PersonIcon from '@mui/icons-material/Person';
 import { AppColors } from '@/core/theme/app-colors';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
-import { groupStories, storyMerchantName, type ActiveStory } from '@/features/promotion/story-groups';
-import { activeStoriesQuery, countStoryView } from '@/features/promotion/story-queries';
+import { groupStories, storyMerchantName, type ActiveStory } from '@/features/promotion/model';
+import { activeStoriesQuery, useCountStoryView } from '@/features/promotion/queries';
 import { StoryViewer } from './story-viewer';
 
 const STRIP_HEIGHT = 104;
@@ -101,12 +101,13 @@ function StoryCircle({ group, onOpen }: { group: ActiveStory[]; onOpen: () => vo
 export function StoriesWidget() {
   const stories = useQuery(activeStoriesQuery());
   const groups = useMemo(() => groupStories(stories.data ?? []), [stories.data]);
+  const countView = useCountStoryView();
   const [playing, setPlaying] = useState<ActiveStory[] | null>(null);
 
   const open = (group: ActiveStory[]) => {
     if (group.length === 0) return;
     // Only the group's first story is counted, once per opening.
-    countStoryView(group[0].id);
+    countView.mutate(group[0].id);
     setPlaying(group);
   };
 

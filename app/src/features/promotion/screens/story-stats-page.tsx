@@ -1,217 +1,98 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ImageIcon from '@mui/icons-material/Image';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { errorText } from '@/core/feedback/error-kinds';
-import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { EmptyView } from '@/core/feedback/views';
 import { pop } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import { StyledAppBar } from '@/core/widgets/styled-app-bar';
-import { StoryService, storyState, type Row } from '@/features/promotion/story-service';
-import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
-import { formatStoryDate, STATE_COLORS } from '@/features/promotion/components/story-format';
-import { LoadingView } from '@/core/feedback/views';
+import { PromotionPage, RefreshableQuery } from '@/features/promotion/components/promotion-page';
+import { PromotionPicture, StateChip } from '@/features/promotion/components/promotion-card';
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+import {
+  formatStoryDate,
+  STATE_COLORS,
+  storyTotals,
+  storyValues,
+  type StoryRow,
+  type StoryTotals,
+} from '@/features/promotion/model';
+import { myStoriesQuery, signedInUserId } from '@/features/promotion/queries';
 
-export interface StoryTotals {
-  totalViews: number;
-  activeStories: number;
-  expiredStories: number;
-  totalStories: number;
-}
+const FIGURES: { key: keyof StoryTotals; label: string; color: string; icon: ReactNode }[] = [
+  { key: 'totalViews', label: 'Total de vues', color: AppColors.blue, icon: <VisibilityIcon /> },
+  { key: 'activeStories', label: 'Stories actives', color: AppColors.lightGreen, icon: <CheckCircleIcon /> },
+  { key: 'expiredStories', label: 'Stories expirées', color: AppColors.orange, icon: <AccessTimeIcon /> },
+  { key: 'totalStories', label: 'Total stories', color: AppColors.purple, icon: <AutoStoriesIcon /> },
+];
 
-/** The overview figures; a row without a readable expiry counts only in the views and the total. */
-export function storyTotals(rows: Row[], now = new Date()): StoryTotals {
-  const totals = { totalViews: 0, activeStories: 0, expiredStories: 0, totalStories: rows.length };
-  for (const row of rows) {
-    totals.totalViews += Number(row.view_count ?? 0) || 0;
-    const expires = row.expires_at ? new Date(String(row.expires_at)) : null;
-    if (!expires || Number.isNaN(expires.getTime())) continue;
-    if (expires < now) totals.expiredStories += 1;
-    else if (row.is_active === true) totals.activeStories += 1;
-  }
-  return totals;
-}
-
-function Figure({
-  label,
-  value,
-  color,
-  icon,
-}: {
-  label: string;
-  value: number;
-  color: string;
-  icon: ReactNode;
-}) {
+function Heading({ children }: { children: ReactNode }) {
   return (
-    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5, color }}>
-      {icon}
-      <Typography sx={{ fontSize: 26, fontWeight: 800, color }}>{value}</Typography>
-      <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{label}</Typography>
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function StoryLine({ row }: { row: StoryRow }) {
+  const story = storyValues(row);
+  return (
+    <Card sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+      <PromotionPicture
+        url={story.picture}
+        sx={{ width: 56, height: 56, borderRadius: '8px', flexShrink: 0 }}
+      />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {story.title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25 }}>
+          <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{story.views} vues</Typography>
+          <StateChip label={story.state} color={STATE_COLORS[story.state]} tinted />
+        </Box>
+        {story.created && (
+          <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, mt: 0.25 }}>
+            Créée: {formatStoryDate(story.created)}
+          </Typography>
+        )}
+      </Box>
     </Card>
   );
 }
 
-function Thumbnail({ url }: { url: string | undefined }) {
-  const [broken, setBroken] = useState(false);
-  const box = { width: 56, height: 56, borderRadius: '8px', flexShrink: 0 };
-  if (!url || broken) {
-    return (
-      <Box
-        sx={{ ...box, bgcolor: '#E5E7EB', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <ImageIcon sx={{ color: AppColors.navGrey }} />
-      </Box>
-    );
-  }
-  return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      onError={() => setBroken(true)}
-      sx={{ ...box, objectFit: 'cover' }}
-    />
-  );
-}
-
 export function StoryStatsPage() {
-  const [stories, setStories] = useState<Row[]>([]);
-  const [totals, setTotals] = useState<StoryTotals>({
-    totalViews: 0,
-    activeStories: 0,
-    expiredStories: 0,
-    totalStories: 0,
-  });
-  const [isLoading, setIsLoading] = useState(true);
-  const service = useRef<StoryService>(null);
-  service.current ??= new StoryService();
-  const shown = useRef(true);
-
-  const fetchStats = useCallback(
-    () =>
-      service.current!.getMyStories().then(
-        (rows) => {
-          if (!shown.current) return;
-          setStories(rows);
-          setTotals(storyTotals(rows));
-          setIsLoading(false);
-        },
-        (error: unknown) => {
-          if (!shown.current) return;
-          setIsLoading(false);
-          showSnackbar(`Erreur lors du chargement des statistiques: ${errorText(error)}`, 'error');
-        },
-      ),
-    [],
-  );
-
-  useEffect(() => {
-    shown.current = true;
-    void fetchStats();
-    return () => {
-      shown.current = false;
-    };
-  }, [fetchStats]);
-
-  const loadStats = () => {
-    setIsLoading(true);
-    return fetchStats();
-  };
-
+  const stories = useQuery(myStoriesQuery(signedInUserId()));
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <StyledAppBar title="Statistiques des Stories" onBack={() => void pop()} />
-      {isLoading ? (
-        <LoadingView />
-      ) : (
-        <PullToRefresh onRefresh={loadStats}>
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-              Vue d'ensemble
-            </Typography>
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-              <Figure
-                label="Total de vues"
-                value={totals.totalViews}
-                color={AppColors.blue}
-                icon={<VisibilityIcon />}
-              />
-              <Figure
-                label="Stories actives"
-                value={totals.activeStories}
-                color={AppColors.lightGreen}
-                icon={<CheckCircleIcon />}
-              />
-              <Figure
-                label="Stories expirées"
-                value={totals.expiredStories}
-                color={AppColors.orange}
-                icon={<AccessTimeIcon />}
-              />
-              <Figure
-                label="Total stories"
-                value={totals.totalStories}
-                color={AppColors.purple}
-                icon={<AutoStoriesIcon />}
-              />
-            </Box>
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-              Détails par Story
-            </Typography>
-            {stories.length === 0 ? (
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 4 }}>
-                <AutoStoriesIcon sx={{ fontSize: 56, color: AppColors.navGrey }} />
-                <Typography sx={{ color: AppColors.secondaryText }}>Aucune story créée</Typography>
-              </Box>
-            ) : (
-              stories.map((story) => {
-                const state = storyState(story);
-                const images = Array.isArray(story.images) ? (story.images as string[]) : [];
-                return (
-                  <Card key={text(story.id)} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
-                    <Thumbnail url={images[0]} />
-                    <Box sx={{ minWidth: 0, flex: 1 }}>
-                      <Typography noWrap sx={{ fontWeight: 600 }}>
-                        {text(story.title) || 'Story sans titre'}
-                      </Typography>
-                      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25 }}>
-                        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
-                          {Number(story.view_count ?? 0)} vues
-                        </Typography>
-                        <Chip
-                          size="small"
-                          label={state}
-                          sx={{
-                            height: 20,
-                            fontSize: 11,
-                            bgcolor: `${STATE_COLORS[state]}26`,
-                            color: STATE_COLORS[state],
-                            fontWeight: 600,
-                          }}
-                        />
-                      </Box>
-                      {text(story.created_at) && (
-                        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, mt: 0.25 }}>
-                          Créée: {formatStoryDate(text(story.created_at))}
-                        </Typography>
-                      )}
-                    </Box>
+    <PromotionPage title="Statistiques des Stories" onBack={() => void pop()}>
+      <RefreshableQuery query={stories}>
+        {(rows) => {
+          const totals = storyTotals(rows);
+          return (
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <Heading>Vue d'ensemble</Heading>
+              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+                {FIGURES.map(({ key, label, color, icon }) => (
+                  <Card key={key} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5, color }}>
+                    {icon}
+                    <Typography sx={{ fontSize: 26, fontWeight: 800, color }}>{totals[key]}</Typography>
+                    <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{label}</Typography>
                   </Card>
-                );
-              })
-            )}
-          </Box>
-        </PullToRefresh>
-      )}
-    </Box>
+                ))}
+              </Box>
+              <Heading>Détails par Story</Heading>
+              {rows.length === 0 ? (
+                <EmptyView icon={<AutoStoriesIcon />} title="Aucune story créée" />
+              ) : (
+                rows.map((row) => <StoryLine key={row.id} row={row} />)
+              )}
+            </Box>
+          );
+        }}
+      </RefreshableQuery>
+    </PromotionPage>
   );
 }

@@ -1,0 +1,154 @@
+import type { Tables } from '@/core/backend/database.types';
+
+export type StoryRow = Tables<'stories'>;
+export type AdRow = Tables<'ads'>;
+
+/** A visible story with its author, as customers receive it. */
+export type ActiveStory = StoryRow & {
+  merchant: { business_name: string | null; business_image: string | null; user_id: string } | null;
+};
+
+export type StoryState = 'Expiré' | 'Actif' | 'Inactif';
+
+export const STATE_COLORS: Record<StoryState, string> = {
+  Expiré: '#FF9800',
+  Actif: '#4CAF50',
+  Inactif: '#9E9E9E',
+};
+
+function readableDate(text: string | null | undefined): Date | null {
+  const date = text ? new Date(text) : null;
+  return date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+/** "Expiré" once past its expiry (whatever is_active says), else "Actif" or "Inactif". */
+export function storyState(story: Pick<StoryRow, 'expires_at' | 'is_active'>, now = new Date()): StoryState {
+  const expires = readableDate(story.expires_at);
+  if (expires && now > expires) return 'Expiré';
+  return story.is_active === true ? 'Actif' : 'Inactif';
+}
+
+export interface StoryTotals {
+  totalViews: number;
+  activeStories: number;
+  expiredStories: number;
+  totalStories: number;
+}
+
+/** The overview figures; a row without a readable expiry counts only in the views and the total. */
+export function storyTotals(
+  rows: Partial<Pick<StoryRow, 'view_count' | 'expires_at' | 'is_active'>>[],
+  now = new Date(),
+): StoryTotals {
+  const totals = { totalViews: 0, activeStories: 0, expiredStories: 0, totalStories: rows.length };
+  for (const row of rows) {
+    totals.totalViews += Number(row.view_count ?? 0) || 0;
+    const expires = readableDate(row.expires_at);
+    if (!expires) continue;
+    if (expires < now) totals.expiredStories += 1;
+    else if (row.is_active === true) totals.activeStories += 1;
+  }
+  return totals;
+}
+
+/** The date-time fields as written, not converted: a value carrying an offset shows in that offset's time. */
+function fields(text: string) {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(text);
+  if (!m) return null;
+  const [, year, month, day, hour, minute] = m;
+  return { year: Number(year), month: Number(month), day: Number(day), hour: Number(hour), minute };
+}
+
+/** "12/3/2024 à 9:05"; unreadable text is shown unchanged. */
+export function formatStoryDateTime(text: string): string {
+  const f = fields(text);
+  return f ? `${f.day}/${f.month}/${f.year} à ${f.hour}:${f.minute}` : text;
+}
+
+/** "12/3/2024"; null when the text is not a date. */
+function day(text: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? `${Number(m[3])}/${Number(m[2])}/${Number(m[1])}` : null;
+}
+
+/** "12/3/2024"; unreadable text is shown unchanged. */
+export function formatStoryDate(text: string): string {
+  return day(text) ?? text;
+}
+
+/** The calendar line of an ad card; empty when no date can be shown. */
+export function formatDateRange(start: string | null, end: string | null): string {
+  const from = start ? day(start) : null;
+  const to = end ? day(end) : null;
+  if ((start && !from) || (end && !to)) return '';
+  if (from && to) return `${from} - ${to}`;
+  if (from) return `À partir du ${from}`;
+  if (to) return `Jusqu'au ${to}`;
+  return '';
+}
+
+/** Tags typed comma-separated: each piece trimmed, empty pieces kept; nothing typed gives no tag. */
+export function parseTags(text: string): string[] {
+  const trimmed = text.trim();
+  return trimmed === '' ? [] : trimmed.split(',').map((t) => t.trim());
+}
+
+/** What the merchant's story lists show of one story. */
+export function storyValues(row: StoryRow) {
+  return {
+    id: row.id,
+    title: row.title || 'Story sans titre',
+    description: row.description ?? '',
+    picture: row.images[0],
+    views: row.view_count,
+    created: row.created_at,
+    expires: row.expires_at,
+    state: storyState(row),
+  };
+}
+
+/** What the ads list shows of one ad. */
+export function adValues(row: AdRow) {
+  return {
+    id: row.id,
+    title: row.title || 'Sans titre',
+    description: row.description ?? '',
+    picture: row.image_url ?? '',
+    active: row.is_active,
+    views: row.view_count,
+    clicks: row.click_count,
+    range: formatDateRange(row.start_date, row.end_date),
+  };
+}
+
+const EPOCH = 0;
+
+function createdTime(story: ActiveStory): number {
+  return readableDate(story.created_at)?.getTime() ?? EPOCH;
+}
+
+/**
+ * The stories by merchant: merchants in the order of their newest story (the rows come newest first), each
+ * merchant's stories oldest first, so the strip leads with fresh news and the player tells it in order.
+ */
+export function groupStories(rows: ActiveStory[]): ActiveStory[][] {
+  const groups = new Map<string, ActiveStory[]>();
+  for (const row of rows) {
+    const key = row.merchant_id ? String(row.merchant_id) : 'unknown';
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  }
+  return [...groups.values()].map((group) => group.sort((a, b) => createdTime(a) - createdTime(b)));
+}
+
+/** The author's name: `fallback` is "Marchand" in the strip and "E-commerçant" in the player. */
+export function storyMerchantName(story: ActiveStory, fallback: string): string {
+  return story.merchant?.business_name?.trim() || fallback;
+}
+
+/** The avatar letter: the name's first letter in upper case, "M" without a name. */
+export function storyMerchantInitial(story: ActiveStory): string {
+  const name = story.merchant?.business_name?.trim();
+  return name ? name[0].toUpperCase() : 'M';
+}
