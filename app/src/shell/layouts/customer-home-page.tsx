@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useLocation } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -18,8 +17,7 @@ import {
   ProfileNavIcon,
 } from '@/core/widgets/custom-nav-icons';
 import { VekraLogoSmall } from '@/core/widgets/vekra-logo';
-import { useLiveOrderChanges } from '@/features/orders/live-orders';
-import { HomeFrame, switchToTab, tabIndexOf } from './home-frame';
+import { HomeFrame } from './home-frame';
 
 /** The tab paths under "/customer", in the order of the bar's items. */
 export const CUSTOMER_BAR_TABS = ['', 'catalogue', 'cart', 'messaging', 'profile'] as const;
@@ -62,11 +60,10 @@ function ActionTile({
 
 /** The customer's home: its bars around the tab that the route below "/customer" names. */
 export function CustomerHomePage() {
-  const { pathname } = useLocation();
-  // The customer hears of each step of its orders wherever it is in the home.
-  useLiveOrderChanges('customer');
   return (
     <HomeFrame
+      role="customer"
+      tabs={CUSTOMER_BAR_TABS}
       top={
         <AppBar
           position="sticky"
@@ -96,13 +93,7 @@ export function CustomerHomePage() {
           </Toolbar>
         </AppBar>
       }
-      bottom={
-        <NavBar
-          items={ITEMS}
-          currentIndex={tabIndexOf(pathname, CUSTOMER_BAR_TABS)}
-          onTap={(item) => switchToTab('/customer', CUSTOMER_BAR_TABS, item)}
-        />
-      }
+      bar={(current, onTap) => <NavBar items={ITEMS} currentIndex={current} onTap={onTap} />}
     />
   );
 }

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { Outlet } from 'react-router';
+import { Outlet, useLocation } from 'react-router';
 import { switchTo } from '@/core/navigation';
+import type { Role } from '@/features/auth/role';
+import { useLiveOrderChanges } from '@/features/orders/live-orders';
 
 /** The bar item of a path under a home ("/customer/cart" → the "cart" item), or the first when it has none. */
 export function tabIndexOf(pathname: string, tabs: readonly string[]): number {
@@ -9,14 +11,27 @@ export function tabIndexOf(pathname: string, tabs: readonly string[]): number {
   return index === -1 ? 0 : index;
 }
 
-/** Shows the home's tab of that bar item in place of the current one. */
-export function switchToTab(home: string, tabs: readonly string[], item: number): void {
-  const tab = tabs[item] ?? '';
-  void switchTo(tab === '' ? home : `${home}/${tab}`);
-}
-
-/** A home's frame: its top bar, the tab that the route names, and its bottom bar. */
-export function HomeFrame({ top, bottom }: { top: ReactNode; bottom: ReactNode }) {
+/**
+ * A home's frame: its top bar, the tab that the route below "/{role}" names, and its bottom bar, whose
+ * items are the `tabs` paths in order. Each step of the user's orders is announced on every tab.
+ */
+export function HomeFrame({
+  role,
+  tabs,
+  top,
+  bar,
+}: {
+  role: Role;
+  tabs: readonly string[];
+  top: ReactNode;
+  bar: (current: number, onTap: (item: number) => void) => ReactNode;
+}) {
+  const { pathname } = useLocation();
+  useLiveOrderChanges(role);
+  const showTab = (item: number) => {
+    const tab = tabs[item] ?? '';
+    void switchTo(tab === '' ? `/${role}` : `/${role}/${tab}`);
+  };
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {top}
@@ -27,7 +42,7 @@ export function HomeFrame({ top, bottom }: { top: ReactNode; bottom: ReactNode }
       >
         <Outlet />
       </Box>
-      {bottom}
+      {bar(tabIndexOf(pathname, tabs), showTab)}
     </Box>
   );
 }

@@ -1,14 +1,12 @@
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { useLocation } from 'react-router';
 import { ErrorHandler } from '@/core/feedback/error-handler';
 import { go } from '@/core/navigation';
 import { CustomBottomNavBar } from '@/core/widgets/custom-bottom-nav-bar';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AuthService } from '@/features/auth/auth-service';
-import { useLiveOrderChanges } from '@/features/orders/live-orders';
-import { HomeFrame, switchToTab, tabIndexOf } from './home-frame';
+import { HomeFrame, tabIndexOf } from './home-frame';
 
 /** The tab paths under "/merchant", in the order of the bar's items; stories and orders have no item. */
 export const MERCHANT_BAR_TABS = ['', 'products', 'messaging', 'ads', 'subscriptions', 'profile'] as const;
@@ -28,11 +26,10 @@ const signOut = async () => {
 
 /** The merchant's home: its bars around the tab that the route below "/merchant" names. */
 export function MerchantHomePage() {
-  const { pathname } = useLocation();
-  // New paid orders are announced on every page of the home.
-  useLiveOrderChanges('merchant');
   return (
     <HomeFrame
+      role="merchant"
+      tabs={MERCHANT_BAR_TABS}
       top={
         <StyledAppBar
           title="Espace e-commerçant"
@@ -45,12 +42,7 @@ export function MerchantHomePage() {
           }
         />
       }
-      bottom={
-        <CustomBottomNavBar
-          currentIndex={barIndexOf(pathname)}
-          onTap={(item) => switchToTab('/merchant', MERCHANT_BAR_TABS, item)}
-        />
-      }
+      bar={(current, onTap) => <CustomBottomNavBar currentIndex={current} onTap={onTap} />}
     />
   );
 }

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { statsQuery } from '@/features/messaging/queries';
 import { PaymentDialog } from '@/features/payments/components/payment-dialog';
+import type { InboxPanelProps } from './inbox';
 import { MessagingStatsDialog } from './messaging-stats-dialog';
 import { MessagingUpgradeDialog } from './messaging-upgrade-dialog';
 
@@ -10,15 +11,7 @@ import { MessagingUpgradeDialog } from './messaging-upgrade-dialog';
  * The merchant inbox's panel: the follower statistics, read each time they are asked for, with the way
  * to the Plus plan while it is off.
  */
-export function FollowersShortcut({
-  open,
-  userId,
-  onClose,
-}: {
-  open: boolean;
-  userId: string | null;
-  onClose: () => void;
-}) {
+export function FollowersShortcut({ open, userId, onClose }: InboxPanelProps) {
   const stats = useQuery({ ...statsQuery(userId ?? ''), enabled: open && userId !== null });
   const [step, setStep] = useState<'upgrade' | 'paying' | null>(null);
 

@@ -10,6 +10,13 @@ import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import type { Row } from '@/features/messaging/messaging-service';
 
+/** The panel an inbox opens (the merchants directory, the followers shortcut), for the signed-in reader. */
+export interface InboxPanelProps {
+  open: boolean;
+  userId: string | null;
+  onClose: () => void;
+}
+
 /** The messaging tab of both homes: its bar, then the conversations or an empty state with an action. */
 export function Inbox({
   conversations,

@@ -13,21 +13,14 @@ import { AppColors } from '@/core/theme/app-colors';
 import { DragSheet } from '@/core/widgets/drag-sheet';
 import { MessagingService, type Row } from '@/features/messaging/messaging-service';
 import { merchantsQuery, seedConversation } from '@/features/messaging/queries';
+import type { InboxPanelProps } from './inbox';
 import { MessagingMerchantCard } from './messaging-merchant-card';
 
 const HEIGHTS = { min: 50, start: 85, max: 95 };
 const messaging = new MessagingService();
 
 /** The directory of merchants the customer can write to and follow, in a sheet dragged by its handle. */
-export function MerchantsDirectory({
-  open,
-  userId,
-  onClose,
-}: {
-  open: boolean;
-  userId: string | null;
-  onClose: () => void;
-}) {
+export function MerchantsDirectory({ open, userId, onClose }: InboxPanelProps) {
   const navigation = useAppNavigation();
   const client = useQueryClient();
   const merchants = useQuery({ ...merchantsQuery(), enabled: userId !== null });

@@ -6,8 +6,8 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import type { Row } from '@/features/orders/cart-service';
-import { formatOrderDate, lineProduct, moreLinesText, orderLines, orderReference } from './order-display';
-import { OrderLineView } from './order-line-view';
+import { formatOrderDate, moreLinesText, orderLines, orderReference } from './order-display';
+import { OrderLinesView } from './order-line-view';
 import { OrderStatusBadge } from './order-status-badge';
 
 /** One order of the history: reference, status, date, first three lines, address and total. */
@@ -26,16 +26,7 @@ export function OrderCard({ order, onDetails }: { order: Row; onDetails: () => v
       <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, mt: 0.5, mb: 1 }}>
         Commandé le {formatOrderDate(order.created_at)}
       </Typography>
-      {lines.slice(0, 3).map((line, i) => (
-        <OrderLineView
-          key={String(line.id ?? i)}
-          product={lineProduct(line)}
-          quantity={line.quantity}
-          price={line.price}
-          thumbnailSize={40}
-          titleLines={1}
-        />
-      ))}
+      <OrderLinesView lines={lines.slice(0, 3)} thumbnailSize={40} titleLines={1} />
       {more && (
         <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: AppColors.secondaryText, mt: 0.5 }}>
           {more}

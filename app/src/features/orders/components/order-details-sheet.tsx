@@ -5,14 +5,8 @@ import { AppColors } from '@/core/theme/app-colors';
 import { DragSheet } from '@/core/widgets/drag-sheet';
 import type { Row } from '@/features/orders/cart-service';
 import { OrderFollowUp } from './order-follow-up';
-import {
-  formatOrderDate,
-  lineProduct,
-  orderLines,
-  orderReference,
-  orderStatusDisplay,
-} from './order-display';
-import { OrderLineView } from './order-line-view';
+import { formatOrderDate, orderLines, orderReference, orderStatusDisplay } from './order-display';
+import { OrderLinesView } from './order-line-view';
 
 const HEIGHTS = { min: 50, start: 70, max: 90 };
 
@@ -51,16 +45,7 @@ export function OrderDetailsSheet({ order, onClose }: { order: Row | null; onClo
           {present(order.shipping_address) && <DetailRow label="Adresse" value={order.shipping_address} />}
           {present(order.notes) && <DetailRow label="Notes" value={order.notes} />}
           <Typography sx={{ fontSize: 16, fontWeight: 600, mt: 2.5, mb: 1 }}>Articles commandés</Typography>
-          {orderLines(order).map((line, i) => (
-            <OrderLineView
-              key={String(line.id ?? i)}
-              product={lineProduct(line)}
-              quantity={line.quantity}
-              price={line.price}
-              thumbnailSize={40}
-              titleLines={1}
-            />
-          ))}
+          <OrderLinesView lines={orderLines(order)} thumbnailSize={40} titleLines={1} />
           <OrderFollowUp orderId={String(order.id)} />
         </Box>
       )}

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { toInt, toNumber, type Row } from '@/features/orders/cart-service';
+import { lineProduct } from './order-display';
 import { OrderThumbnail } from './order-thumbnail';
 
 /**
@@ -49,4 +50,26 @@ export function OrderLineView({
       </Typography>
     </Box>
   );
+}
+
+/** An order's lines (its `order_items`), each with its product. */
+export function OrderLinesView({
+  lines,
+  thumbnailSize,
+  titleLines,
+}: {
+  lines: Row[];
+  thumbnailSize: number;
+  titleLines: 1 | 2;
+}) {
+  return lines.map((line, i) => (
+    <OrderLineView
+      key={String(line.id ?? i)}
+      product={lineProduct(line)}
+      quantity={line.quantity}
+      price={line.price}
+      thumbnailSize={thumbnailSize}
+      titleLines={titleLines}
+    />
+  ));
 }

@@ -15,12 +15,11 @@ import type { Row } from '@/features/orders/cart-service';
 import { OrderActions } from '@/features/orders/components/order-actions';
 import {
   formatOrderDate,
-  lineProduct,
   orderLines,
   orderReference,
   refundStatusLabel,
 } from '@/features/orders/components/order-display';
-import { OrderLineView } from '@/features/orders/components/order-line-view';
+import { OrderLinesView } from '@/features/orders/components/order-line-view';
 import { OrderStatusBadge } from '@/features/orders/components/order-status-badge';
 import { OrderTimeline } from '@/features/orders/components/order-timeline';
 import { customerChat } from '@/features/orders/contact-party';
@@ -95,16 +94,7 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
                 </Button>
               </Section>
               <Section title="Articles">
-                {orderLines(order).map((line, i) => (
-                  <OrderLineView
-                    key={String(line.id ?? i)}
-                    product={lineProduct(line)}
-                    quantity={line.quantity}
-                    price={line.price}
-                    thumbnailSize={48}
-                    titleLines={2}
-                  />
-                ))}
+                <OrderLinesView lines={orderLines(order)} thumbnailSize={48} titleLines={2} />
                 <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
                   <Typography sx={{ fontWeight: 600 }}>Total</Typography>
                   <Typography sx={{ fontWeight: 700, color: AppColors.primaryGreen }}>
