@@ -28,5 +28,10 @@ export async function initialiseFromTemplate(dataDir: string, cacheDir: string):
       fs.rmSync(building, { recursive: true, force: true });
     }
   }
-  fs.cpSync(template, dataDir, { recursive: true });
+  // Copied beside the folder and renamed into place: a start killed while copying leaves no half cluster.
+  const copying = `${dataDir}.copying`;
+  fs.rmSync(copying, { recursive: true, force: true });
+  fs.cpSync(template, copying, { recursive: true });
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.renameSync(copying, dataDir);
 }

@@ -94,7 +94,7 @@ export async function databaseForTest(): Promise<{ url?: string; drop(): Promise
 /** `npm <args>` in the repo, in a process group of its own, as an operator starts the backend. */
 export function spawnNpm(
   args: string[],
-  env: { dataDir: string; port: number; databaseUrl?: string },
+  env: { dataDir: string; port: number; databaseUrl?: string; demo?: boolean },
 ): ServerProcess {
   const child = spawn('npm', args, {
     cwd: repoRoot,
@@ -105,7 +105,7 @@ export function spawnNpm(
       PORT: String(env.port),
       HOST: '127.0.0.1',
       VEKRA_DATA_DIR: env.dataDir,
-      VEKRA_DEMO: '0',
+      VEKRA_DEMO: env.demo ? '1' : '0',
       DATABASE_URL: env.databaseUrl ?? '',
     },
   });
