@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,7 +13,6 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { AppColors } from '@/core/theme/app-colors';
-import { useIsShown } from '@/core/use-is-shown';
 import { ID_DOCUMENT_LIMIT, ImageService, type PickedImage } from '@/features/catalogue/image-service';
 
 export const ID_CARD_TYPES = [
@@ -127,12 +126,18 @@ function Side(props: { label: string; image: IdCardImage | null; busy: boolean; 
 /** Identity document type and its two sides, picked from the gallery. */
 export function IdCardUploadWidget({ front, back, type, onChanged, showNote }: IdCardUploadWidgetProps) {
   const [busy, setBusy] = useState(false);
-  const shown = useIsShown();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const pickImage = async (side: 'front' | 'back') => {
     try {
       const [file] = await ImageService.pickImages(false, ID_DOCUMENT_LIMIT);
-      if (!file || !shown()) return;
+      if (!file || !shown.current) return;
       setBusy(true);
       await new Promise((resolve) => setTimeout(resolve, PICK_SETTLE_MS));
       const bytes = await file.bytes();
@@ -140,14 +145,14 @@ export function IdCardUploadWidget({ front, back, type, onChanged, showNote }: I
         file,
         previewUrl: URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.type })),
       };
-      if (!shown()) return;
+      if (!shown.current) return;
       if (side === 'front') onChanged(image, back, type);
       else onChanged(front, image, type);
       showSnackbar('Image sélectionnée avec succès', 'success', 3000);
     } catch (error) {
-      if (shown()) showSnackbar(`Erreur lors de la sélection: ${errorText(error)}`, 'error');
+      if (shown.current) showSnackbar(`Erreur lors de la sélection: ${errorText(error)}`, 'error');
     } finally {
-      if (shown()) setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
 
