@@ -109,7 +109,7 @@ const customerRoutes: RouteObject[] = [
     'customer-merchant-products',
     'merchant/:merchantId',
     () => import('@/features/catalogue/screens/storefront-page'),
-    (m) => routed(m.MerchantProductsPage, (params) => ({ merchantId: params.merchantId ?? '' })),
+    (m) => routed(m.StorefrontPage, (params) => ({ merchantId: params.merchantId ?? '' })),
   ),
   page(
     'customer-checkout',

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { availableProductsText } from '@/features/catalogue/screens/storefront-page';
 import { MerchantsDiscoveryPage } from '@/features/catalogue/screens/merchants-discovery-page';
-import { merchantInitial } from '@/features/catalogue/components/merchant-card';
+import { merchantInitial } from '@/features/catalogue/model';
 
 describe('merchant discovery and storefront', () => {
   it.each([

@@ -52,6 +52,9 @@ export const categories: readonly Category[] = [
   { name: 'Autre', icon: '📦' },
 ];
 
+/** "Tous" (every category), then the categories merchants file their products under: the customer's filters. */
+export const categoryChoices: readonly string[] = ['Tous', ...categories.map((c) => c.name)];
+
 export interface CategoryLook {
   Icon: SvgIconComponent;
   color: string;

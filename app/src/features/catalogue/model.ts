@@ -17,6 +17,9 @@ export interface ProductValues {
   discountPercent: number | null;
   /** No unit left: "Rupture de stock", and nothing goes into a cart. */
   outOfStock: boolean;
+  category: string;
+  /** Only active products reach customers; the merchant's own list shows "Actif" or "Inactif". */
+  isActive: boolean;
 }
 
 /** Backend numbers arrive as JSON numbers or, for numeric columns, sometimes as text. */
@@ -56,5 +59,38 @@ export function productValues(row: Row): ProductValues {
     isNew: row.created_at !== undefined && row.created_at !== null,
     discountPercent: discountPercent(price, originalPrice),
     outOfStock: (readNumber(row.stock_quantity) ?? 1) <= 0,
+    category: typeof row.category === 'string' ? row.category : '',
+    isActive: row.is_active !== false,
+  };
+}
+
+/** What the discovery screens show of a merchant record (a `users`-shaped row, `id` its user id). */
+export interface MerchantValues {
+  id: string;
+  /** The stored name, possibly empty. */
+  businessName: string;
+  /** The name shown: "E-commerçant" without one. */
+  name: string;
+  initial: string;
+  description: string | null;
+  phone: string | null;
+  picture: string | null;
+}
+
+/** The avatar letter: the name's first letter in upper case, "M" without a name. */
+export function merchantInitial(name: string): string {
+  return (name.trim()[0] ?? 'M').toUpperCase();
+}
+
+export function merchantValues(record: Row): MerchantValues {
+  const businessName = typeof record.business_name === 'string' ? record.business_name : '';
+  return {
+    id: text(record.id) ?? '',
+    businessName,
+    name: text(businessName) ?? 'E-commerçant',
+    initial: merchantInitial(businessName),
+    description: text(record.business_description),
+    phone: text(record.phone_number),
+    picture: text(record.profile_image),
   };
 }

@@ -14,7 +14,8 @@ const MERCHANT_CARD = 'merchant:merchant_id(id:user_id, business_name, business_
 const MERCHANT_FULL =
   'merchant:merchant_id(id:user_id, business_name, business_image, business_phone, business_address)';
 
-const SEARCH_LIMIT = 20;
+/** Rows in one page of search results. */
+export const SEARCH_PAGE_SIZE = 20;
 
 export interface SearchOptions {
   category?: string | null;
@@ -50,52 +51,29 @@ export function errorText(error: unknown): string {
 export class ProductService {
   constructor(private readonly client: AppClient = supabase) {}
 
-  async getProducts(): Promise<Row[]> {
-    const { data, error } = await this.client
-      .from('products')
-      .select(`*, ${MERCHANT_NAME}`)
-      .eq('is_active', true)
-      .order('created_at', { ascending: false });
-    if (error)
-      this.fail('Erreur lors de la récupération des produits', 'Impossible de récupérer les produits', error);
-    const rows = (data ?? []) as Row[];
-    return rows;
+  getProducts(): Promise<Row[]> {
+    return this.rows(
+      this.active(MERCHANT_NAME),
+      'Erreur lors de la récupération des produits',
+      'Impossible de récupérer les produits',
+    );
   }
 
   async getMyProducts(): Promise<Row[]> {
     const { id: userId } = await this.requireUser();
-    try {
-      const merchantId = await this.findMerchantId(userId);
-      const { data, error } = await this.client
-        .from('products')
-        .select('*')
-        .eq('merchant_id', merchantId)
-        .order('created_at', { ascending: false });
-      if (error) throw error;
-      return (data ?? []) as Row[];
-    } catch (error) {
-      this.fail(
-        'Erreur lors de la récupération de mes produits',
-        'Impossible de récupérer vos produits',
-        error,
-      );
-    }
+    const logLine = 'Erreur lors de la récupération de mes produits';
+    const message = 'Impossible de récupérer vos produits';
+    const merchantId = await this.findMerchantId(userId).catch((error) => this.fail(logLine, message, error));
+    const mine = this.client.from('products').select('*').eq('merchant_id', merchantId);
+    return this.rows(mine.order('created_at', { ascending: false }), logLine, message);
   }
 
-  async getProductsByMerchant(merchantId: string): Promise<Row[]> {
-    const { data, error } = await this.client
-      .from('products')
-      .select(`*, ${MERCHANT_FULL}`)
-      .eq('is_active', true)
-      .eq('merchant_id', merchantId)
-      .order('created_at', { ascending: false });
-    if (error)
-      this.fail(
-        'Erreur lors de la récupération des produits du e-commerçant',
-        'Impossible de récupérer les produits de ce e-commerçant',
-        error,
-      );
-    return (data ?? []) as Row[];
+  getProductsByMerchant(merchantId: string): Promise<Row[]> {
+    return this.rows(
+      this.active(MERCHANT_FULL).eq('merchant_id', merchantId),
+      'Erreur lors de la récupération des produits du e-commerçant',
+      'Impossible de récupérer les produits de ce e-commerçant',
+    );
   }
 
   async getProductById(id: string): Promise<Row> {
@@ -109,20 +87,12 @@ export class ProductService {
     return data as Row;
   }
 
-  async getProductsByCategory(category: string): Promise<Row[]> {
-    const { data, error } = await this.client
-      .from('products')
-      .select(`*, ${MERCHANT_CARD}`)
-      .eq('is_active', true)
-      .eq('category', category)
-      .order('created_at', { ascending: false });
-    if (error)
-      this.fail(
-        'Erreur lors de la récupération des produits par catégorie',
-        'Impossible de récupérer les produits de cette catégorie',
-        error,
-      );
-    return (data ?? []) as Row[];
+  getProductsByCategory(category: string): Promise<Row[]> {
+    return this.rows(
+      this.active(MERCHANT_CARD).eq('category', category),
+      'Erreur lors de la récupération des produits par catégorie',
+      'Impossible de récupérer les produits de cette catégorie',
+    );
   }
 
   /**
@@ -153,8 +123,8 @@ export class ProductService {
         min_price: minPrice ?? undefined,
         max_price: maxPrice ?? undefined,
         sort_by: sortBy,
-        page_size: SEARCH_LIMIT,
-        page_offset: page * SEARCH_LIMIT,
+        page_size: SEARCH_PAGE_SIZE,
+        page_offset: page * SEARCH_PAGE_SIZE,
       })
       .select(`*, ${MERCHANT_CARD}`);
     if (error) this.fail('Erreur lors de la recherche', 'Impossible de rechercher les produits', error);
@@ -258,8 +228,28 @@ export class ProductService {
     return String(data.id);
   }
 
+  /** Active products with one embedded merchant record, newest first. */
+  private active(merchant: string) {
+    return this.client
+      .from('products')
+      .select(`*, ${merchant}`)
+      .eq('is_active', true)
+      .order('created_at', { ascending: false });
+  }
+
+  /** The rows of a product list; a failure is reported, then raised as `message`. */
+  private async rows(
+    query: PromiseLike<{ data: unknown; error: unknown }>,
+    logLine: string,
+    message: string,
+  ): Promise<Row[]> {
+    const { data, error } = await query;
+    if (error) this.fail(logLine, message, error);
+    return (data ?? []) as Row[];
+  }
+
   private fail(logLine: string, message: string, error: unknown): never {
-    ErrorHandler.logError(error, 'errorText');
+    ErrorHandler.logError(error, logLine);
     throw new ServiceException(`${message}: ${errorText(error)}`);
   }
 }

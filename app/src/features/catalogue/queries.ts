@@ -1,9 +1,19 @@
-import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { ProductService, type NewProduct, type Row, type SearchOptions } from './product-service';
-import { RatingService } from './rating-service';
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useMutation,
+  useQueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+import {
+  ProductService,
+  SEARCH_PAGE_SIZE,
+  type NewProduct,
+  type Row,
+  type SearchOptions,
+} from './product-service';
 
 const products = new ProductService();
-const ratings = new RatingService();
 
 /** Every cache key of the catalogue starts with 'catalogue', so one invalidation reaches them all. */
 export const catalogueKeys = {
@@ -15,7 +25,17 @@ export const catalogueKeys = {
   product: (id: string): QueryKey => [...catalogueKeys.all, 'product', id],
   merchantProducts: (merchantId: string): QueryKey => [...catalogueKeys.all, 'merchant', merchantId],
   myProducts: (): QueryKey => [...catalogueKeys.all, 'mine'],
+  categories: (): QueryKey => [...catalogueKeys.all, 'categories'],
+  categoryStats: (clean: boolean): QueryKey => [...catalogueKeys.all, 'category-stats', clean],
+  categoryProducts: (name: string): QueryKey => [...catalogueKeys.all, 'category-products', name],
+  merchants: (category: string | null): QueryKey => [...catalogueKeys.all, 'merchants', category],
   ratings: (by: string, ids: string[]): QueryKey => [...catalogueKeys.all, 'ratings', by, ...ids],
+  follow: (customerId: string, merchantId: string): QueryKey => [
+    ...catalogueKeys.all,
+    'follow',
+    customerId,
+    merchantId,
+  ],
 };
 
 /** Active products, newest first: all of them for "Tous", else those of one category. */
@@ -33,19 +53,22 @@ export interface ProductSearch extends Required<Omit<SearchOptions, 'page'>> {
   text: string;
 }
 
-/** The rows found, with the search they answer, so a screen names the text its rows belong to. */
+/** One page of rows found, with the search it answers, so a screen names the text its rows belong to. */
 export interface ProductSearchResult {
   search: ProductSearch;
   rows: Row[];
 }
 
+/** A search's results, one page of 20 at a time; a page shorter than that is the last one. */
 export const productSearchQuery = (search: ProductSearch) =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: catalogueKeys.productSearch(search),
-    queryFn: async (): Promise<ProductSearchResult> => ({
+    queryFn: async ({ pageParam }): Promise<ProductSearchResult> => ({
       search,
-      rows: await products.searchProducts(search.text, search),
+      rows: await products.searchProducts(search.text, { ...search, page: pageParam }),
     }),
+    initialPageParam: 0,
+    getNextPageParam: (last, pages) => (last.rows.length < SEARCH_PAGE_SIZE ? undefined : pages.length),
   });
 
 export const suggestionsQuery = (text: string) =>
@@ -67,15 +90,24 @@ export const merchantProductsQuery = (merchantId: string) =>
 export const myProductsQuery = () =>
   queryOptions({ queryKey: catalogueKeys.myProducts(), queryFn: () => products.getMyProducts() });
 
-/** A new product shows in every list that may hold it. */
-export function useCreateProduct() {
+/** A product written (created, changed, switched on or off, deleted) may show in every list of the area. */
+function useProductWrite<T>(write: (input: T) => Promise<unknown>) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (product: NewProduct) => products.createProduct(product),
+    mutationFn: write,
     onSuccess: () => client.invalidateQueries({ queryKey: catalogueKeys.all }),
   });
 }
 
-/** Average ratings of the merchants shown, in one request (see `RatingService.getRatings`). */
-export const merchantRatingsQuery = (ids: string[], by: 'merchant_user_id' | 'merchant_id') =>
-  queryOptions({ queryKey: catalogueKeys.ratings(by, ids), queryFn: () => ratings.getRatings(ids, by) });
+export const useCreateProduct = () =>
+  useProductWrite((product: NewProduct) => products.createProduct(product));
+
+export const useUpdateProduct = () =>
+  useProductWrite(({ id, product }: { id: string; product: NewProduct }) =>
+    products.updateProduct(id, product),
+  );
+
+export const useSetProductActive = () =>
+  useProductWrite(({ id, active }: { id: string; active: boolean }) => products.setProductActive(id, active));
+
+export const useDeleteProduct = () => useProductWrite((id: string) => products.deleteProduct(id));

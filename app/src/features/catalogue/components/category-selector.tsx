@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors } from '@/core/theme/app-colors';
+import { ScrollRow } from './scroll-row';
 
 export interface CategorySelectorProps {
   categoryNames: string[];
@@ -72,19 +73,10 @@ export function CategorySelector({
   categoryStats,
 }: CategorySelectorProps) {
   return (
-    <Box
+    <ScrollRow
       role="toolbar"
       aria-label="Catégories"
-      sx={{
-        height: 50,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
+      sx={{ height: 50, alignItems: 'center', gap: 1, px: 2 }}
     >
       <SelectorChip
         label="Tous"
@@ -101,6 +93,6 @@ export function CategorySelector({
           onTap={() => onCategorySelected(name)}
         />
       ))}
-    </Box>
+    </ScrollRow>
   );
 }

@@ -7,7 +7,8 @@ import ChatIcon from '@mui/icons-material/Chat';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { AppColors } from '@/core/theme/app-colors';
-import { MerchantAvatar, type MerchantRecord } from '@/features/catalogue/components/merchant-card';
+import type { MerchantValues } from '@/features/catalogue/model';
+import { MerchantAvatar } from './merchant-card';
 
 /** Heights in percent of the screen: the sheet opens at 60 and rests between 40 and 90. */
 const OPEN_AT = 60;
@@ -17,7 +18,6 @@ const HIGHEST = 90;
 const CLOSES_BELOW = 30;
 const KEY_STEP = 10;
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 /** A merchant's details, in a sheet the customer drags by its handle; it lies above full-screen layers. */
@@ -25,14 +25,12 @@ export function MerchantDetailsSheet({
   merchant,
   onClose,
 }: {
-  merchant: MerchantRecord | null;
+  merchant: MerchantValues | null;
   onClose: () => void;
 }) {
   const [height, setHeight] = useState(OPEN_AT);
   const [dragging, setDragging] = useState(false);
   const pointer = useRef<number | null>(null);
-  const phone = text(merchant?.phone_number);
-  const description = text(merchant?.business_description);
 
   const close = () => {
     pointer.current = null;
@@ -78,7 +76,7 @@ export function MerchantDetailsSheet({
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': text(merchant?.business_name) || 'E-commerçant',
+          'aria-label': merchant?.name ?? 'E-commerçant',
           sx: {
             height: `${height}dvh`,
             transition: dragging ? 'none' : 'height 200ms ease-out',
@@ -131,18 +129,20 @@ export function MerchantDetailsSheet({
           >
             <MerchantAvatar merchant={merchant} size={88} />
             <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
-              {text(merchant.business_name) || 'E-commerçant'}
+              {merchant.name}
             </Typography>
-            {phone && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: AppColors.secondaryText }}>
+            {merchant.phone && (
+              <Typography
+                sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: AppColors.secondaryText }}
+              >
                 <PhoneIcon sx={{ fontSize: 18 }} />
-                <Typography sx={{ color: AppColors.secondaryText }}>{phone}</Typography>
-              </Box>
+                {merchant.phone}
+              </Typography>
             )}
-            {description && (
+            {merchant.description && (
               <Box sx={{ alignSelf: 'stretch', overflow: 'auto', minHeight: 0 }}>
                 <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Description</Typography>
-                <Typography sx={{ color: AppColors.secondaryText }}>{description}</Typography>
+                <Typography sx={{ color: AppColors.secondaryText }}>{merchant.description}</Typography>
               </Box>
             )}
             <Box

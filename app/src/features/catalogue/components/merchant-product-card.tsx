@@ -6,47 +6,25 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
-import type { Row } from '@/features/catalogue/product-service';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
-import { readNumber } from '@/features/catalogue/model';
+import type { ProductValues } from '@/features/catalogue/model';
+import { NoPicture } from './no-picture';
 
 export type ProductAction = 'edit' | 'toggle' | 'delete';
 
 const THUMBNAIL_SIZE = { width: 160, height: 160, quality: 60 };
 
-function Placeholder() {
-  return (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: '#EEEEEE',
-      }}
-    >
-      <ShoppingBagIcon sx={{ color: 'grey.500' }} />
-    </Box>
-  );
-}
-
 /** One of the merchant's own products, with its status and its menu. */
 export function MerchantProductCard({
-  product,
+  product: p,
   onAction,
 }: {
-  product: Row;
+  product: ProductValues;
   onAction: (action: ProductAction) => void;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const title = typeof product.title === 'string' && product.title !== '' ? product.title : 'Produit';
-  const images = Array.isArray(product.images) ? (product.images as unknown[]) : [];
-  const cover = typeof images[0] === 'string' ? images[0] : null;
-  const isActive = product.is_active !== false;
   const choose = (action: ProductAction) => {
     setAnchor(null);
     onAction(action);
@@ -57,10 +35,10 @@ export function MerchantProductCard({
       sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'flex-start', height: '100%' }}
     >
       <Box sx={{ width: 80, height: 80, flexShrink: 0, borderRadius: '8px', overflow: 'hidden' }}>
-        {cover ? (
-          <OptimizedImage url={cover} alt={title} size={THUMBNAIL_SIZE} error={<Placeholder />} />
+        {p.cover ? (
+          <OptimizedImage url={p.cover} alt={p.title} size={THUMBNAIL_SIZE} error={<NoPicture size={24} />} />
         ) : (
-          <Placeholder />
+          <NoPicture size={24} />
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -74,13 +52,11 @@ export function MerchantProductCard({
             overflow: 'hidden',
           }}
         >
-          {title}
+          {p.title}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
-          {String(product.category ?? '')}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>{p.category}</Typography>
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.primaryGreen, mt: 0.5 }}>
-          {formatAmount(readNumber(product.price) ?? 0)}
+          {formatAmount(p.price)}
         </Typography>
         <Box
           component="span"
@@ -92,10 +68,10 @@ export function MerchantProductCard({
             fontSize: 11,
             fontWeight: 600,
             color: AppColors.white,
-            bgcolor: isActive ? AppColors.lightGreen : AppColors.red,
+            bgcolor: p.isActive ? AppColors.lightGreen : AppColors.red,
           }}
         >
-          {isActive ? 'Actif' : 'Inactif'}
+          {p.isActive ? 'Actif' : 'Inactif'}
         </Box>
       </Box>
       <IconButton aria-label="Actions" onClick={(e) => setAnchor(e.currentTarget)}>

@@ -5,7 +5,6 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StoreIcon from '@mui/icons-material/Store';
 import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
@@ -14,6 +13,7 @@ import type { Row } from '@/features/catalogue/product-service';
 import { contactSeller } from '@/features/messaging/components/contact-seller';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import { productValues } from '@/features/catalogue/model';
+import { NoPicture } from './no-picture';
 import { useIsShown } from '@/core/use-is-shown';
 
 /** Card pictures are about 156 by 65 CSS pixels on a 360-wide phone; twice that covers dense screens. */
@@ -32,23 +32,6 @@ const badgeSx = {
   fontWeight: 700,
   lineHeight: 1.4,
 } as const;
-
-export function NoPicture({ size = 40 }: { size?: number }) {
-  return (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'linear-gradient(135deg, #F5F5F5 0%, #E0E0E0 100%)',
-      }}
-    >
-      <ShoppingBagIcon sx={{ fontSize: size, color: 'grey.500' }} />
-    </Box>
-  );
-}
 
 /** The tile of one product in every customer grid. */
 export function ProductCard({ product }: { product: Row }) {

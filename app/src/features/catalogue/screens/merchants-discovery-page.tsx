@@ -1,7 +1,5 @@
-import { ErrorHandler } from '@/core/feedback/error-handler';
-import { useQuery } from '@tanstack/react-query';
-import { merchantRatingsQuery } from '@/features/catalogue/queries';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -10,71 +8,43 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StoreIcon from '@mui/icons-material/Store';
+import { EmptyView, QueryView } from '@/core/feedback/views';
 import { AppColors } from '@/core/theme/app-colors';
-import { CategoryService, type CategoryStats } from '@/features/catalogue/category-service';
-import { SubscriptionService } from '@/features/promotion/subscription-service';
+import { AuthService } from '@/features/auth/auth-service';
+import { categoriesInUseQuery, categoryStatsQuery } from '@/features/catalogue/category-queries';
 import { CategorySelector } from '@/features/catalogue/components/category-selector';
-import { MerchantCard, type MerchantRecord } from '@/features/catalogue/components/merchant-card';
+import { MerchantCard } from '@/features/catalogue/components/merchant-card';
 import { MerchantDetailsSheet } from '@/features/catalogue/components/merchant-details-sheet';
-import { LoadingView } from '@/core/feedback/views';
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+import { merchantRatingsQuery, merchantsQuery } from '@/features/catalogue/merchant-queries';
+import { merchantValues, type MerchantValues } from '@/features/catalogue/model';
+import { catalogueKeys } from '@/features/catalogue/queries';
 
 /** The merchants customers can follow, filterable by the categories they sell in. */
 export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
-  const [merchants, setMerchants] = useState<MerchantRecord[]>([]);
+  const client = useQueryClient();
+  const [customerId] = useState(() => new AuthService().currentUser?.id ?? null);
+  const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
+  const [details, setDetails] = useState<MerchantValues | null>(null);
+  const names = useQuery(categoriesInUseQuery());
+  const stats = useQuery(categoryStatsQuery(false));
+  // Another category's list replaces the one shown once it has arrived.
+  const merchants = useQuery({ ...merchantsQuery(selectedCategory), placeholderData: keepPreviousData });
+  const shown = (merchants.data ?? []).map(merchantValues);
   const ratings = useQuery(
     merchantRatingsQuery(
-      merchants.map((m) => text(m.id)),
+      shown.map((m) => m.id),
       'merchant_user_id',
     ),
   );
-  const [categories, setCategories] = useState<string[]>([]);
-  const [stats, setStats] = useState<CategoryStats>(new Map());
-  const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [details, setDetails] = useState<MerchantRecord | null>(null);
-  const services = useRef<{ subscriptions: SubscriptionService; categories: CategoryService }>(null);
-  services.current ??= { subscriptions: new SubscriptionService(), categories: new CategoryService() };
-  const shown = useRef(true);
 
-  const fetchData = useCallback(async () => {
-    try {
-      const names = await services.current!.categories.getAllCategories();
-      const counts = await services.current!.categories.getCategoryStats();
-      const list = await services.current!.subscriptions.getAvailableMerchants();
-      if (!shown.current) return;
-      setCategories(names);
-      setStats(counts);
-      setMerchants(list);
-      setIsLoading(false);
-    } catch (error) {
-      ErrorHandler.logError(error, 'MerchantsDiscoveryPage');
-      if (shown.current) setIsLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void fetchData();
-    return () => {
-      shown.current = false;
-    };
-  }, [fetchData]);
-
-  const loadData = () => {
-    setIsLoading(true);
-    void fetchData();
-  };
-
-  const filterByCategory = async (name: string | null) => {
-    const list = name
-      ? await services.current!.categories.getMerchantsByCategory(name)
-      : await services.current!.subscriptions.getAvailableMerchants();
-    if (!shown.current) return;
-    setSelectedCategory(name);
-    setMerchants(list);
-  };
+  const _loadData = () =>
+    Promise.all(
+      [
+        catalogueKeys.categories(),
+        catalogueKeys.categoryStats(false),
+        catalogueKeys.merchants(selectedCategory),
+      ].map((queryKey) => client.invalidateQueries({ queryKey })),
+    );
 
   return (
     <Box
@@ -92,58 +62,47 @@ export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
           >
             Découvrir les E-commerçants
           </Typography>
-          <IconButton aria-label="Actualiser" color="inherit" onClick={loadData}>
+          <IconButton aria-label="Actualiser" color="inherit" onClick={() => void _loadData()}>
             <RefreshIcon />
           </IconButton>
         </Toolbar>
       </AppBar>
-      {isLoading ? (
-        <LoadingView />
-      ) : (
-        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-          {categories.length > 0 && (
-            <CategorySelector
-              categoryNames={categories}
-              selectedCategory={selectedCategory}
-              categoryStats={stats}
-              onCategorySelected={(name) => void filterByCategory(name)}
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {names.data && names.data.length > 0 && stats.data && (
+          <CategorySelector
+            categoryNames={names.data}
+            selectedCategory={selectedCategory}
+            categoryStats={stats.data}
+            onCategorySelected={setSelectedCategory}
+          />
+        )}
+        <QueryView
+          query={merchants}
+          empty={
+            <EmptyView
+              icon={<StoreIcon />}
+              title={
+                selectedCategory ? 'Aucun e-commerçant dans cette catégorie' : 'Aucun e-commerçant trouvé'
+              }
+              message="Revenez plus tard pour découvrir de nouveaux e-commerçants"
             />
-          )}
-          {merchants.length === 0 ? (
-            <Box
-              sx={{
-                flex: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 1,
-                p: 4,
-                textAlign: 'center',
-              }}
-            >
-              <StoreIcon sx={{ fontSize: 72, color: AppColors.navGrey }} />
-              <Typography sx={{ fontSize: 18, fontWeight: 600 }}>
-                {selectedCategory ? 'Aucun e-commerçant dans cette catégorie' : 'Aucun e-commerçant trouvé'}
-              </Typography>
-              <Typography sx={{ color: AppColors.secondaryText }}>
-                Revenez plus tard pour découvrir de nouveaux e-commerçants
-              </Typography>
-            </Box>
-          ) : (
+          }
+        >
+          {() => (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, m: 2 }}>
-              {merchants.map((m) => (
+              {shown.map((m) => (
                 <MerchantCard
-                  key={text(m.id)}
+                  key={m.id}
                   merchant={m}
-                  rating={ratings.data?.[text(m.id)]}
+                  customerId={customerId}
+                  rating={ratings.data?.[m.id]}
                   onTap={() => setDetails(m)}
                 />
               ))}
             </Box>
           )}
-        </Box>
-      )}
+        </QueryView>
+      </Box>
       <MerchantDetailsSheet merchant={details} onClose={() => setDetails(null)} />
     </Box>
   );

@@ -25,7 +25,7 @@ import type { Row } from '@/features/catalogue/product-service';
 import { productQuery } from '@/features/catalogue/queries';
 import { ContactSellerWidget } from '@/features/messaging/components/contact-seller-widget';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
-import { NoPicture } from '@/features/catalogue/components/product-card';
+import { NoPicture } from '@/features/catalogue/components/no-picture';
 import { productValues } from '@/features/catalogue/model';
 
 /** A 360-wide, 300-high page, fetched at twice that. */

@@ -2,24 +2,23 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { categories, categoryLook } from '@/features/catalogue/categories';
+import { lineClamp } from '@/features/catalogue/components/line-clamp';
+import { ScrollRow } from '@/features/catalogue/components/scroll-row';
 import { AppColors } from '@/core/theme/app-colors';
 
-function HomeCategoryCard({ name, onTap }: { name: string; onTap: () => void }) {
+function _buildCategoryCard(name: string, onTap: () => void) {
   const { Icon, color } = categoryLook(name);
   return (
     <ButtonBase
       onClick={onTap}
       aria-label={name}
       sx={{
-        flexShrink: 0,
         width: 100,
         height: 100,
         borderRadius: '16px',
         bgcolor: AppColors.primaryGreen,
         boxShadow: '0 2px 6px rgba(0,0,0,0.15)',
-        display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'center',
         gap: 1,
         px: 0.5,
       }}
@@ -46,11 +45,8 @@ function HomeCategoryCard({ name, onTap }: { name: string; onTap: () => void }) 
           lineHeight: 1.2,
           color: AppColors.white,
           textAlign: 'center',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
           wordBreak: 'break-word',
+          ...lineClamp(2),
         }}
       >
         {name}
@@ -62,25 +58,16 @@ function HomeCategoryCard({ name, onTap }: { name: string; onTap: () => void }) 
 /** The 13 fixed categories as shortcuts, in their fixed order. */
 export function HomeCategoryCards({ onOpen }: { onOpen: (name: string) => void }) {
   return (
-    <Box
+    <ScrollRow
       role="list"
       aria-label="Catégories populaires"
-      sx={{
-        height: 110,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
+      sx={{ height: 110, alignItems: 'center', gap: 1.5, px: 2 }}
     >
       {categories.map(({ name }) => (
-        <Box role="listitem" key={name} sx={{ display: 'flex' }}>
-          <HomeCategoryCard name={name} onTap={() => onOpen(name)} />
+        <Box role="listitem" key={name} sx={{ display: 'flex', flexShrink: 0 }}>
+          {_buildCategoryCard(name, () => onOpen(name))}
         </Box>
       ))}
-    </Box>
+    </ScrollRow>
   );
 }

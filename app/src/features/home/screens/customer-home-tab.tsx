@@ -1,4 +1,5 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
+import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -7,20 +8,20 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StoreIcon from '@mui/icons-material/Store';
-import { ErrorHandler } from '@/core/feedback/error-handler';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import { CategoryService, type CategoryStats } from '@/features/catalogue/category-service';
-import { ProductService, type Row } from '@/features/catalogue/product-service';
+import {
+  categoriesInUseQuery,
+  categoryProductsQuery,
+  categoryStatsQuery,
+} from '@/features/catalogue/category-queries';
+import { CategorySelector } from '@/features/catalogue/components/category-selector';
+import { catalogueKeys, productsQuery } from '@/features/catalogue/queries';
 import { AdSectionWidget } from '@/features/promotion/components/ad-section-widget';
 import { StoriesWidget } from '@/features/promotion/components/stories-widget';
-import { CategorySelector } from '@/features/catalogue/components/category-selector';
 import { HomeCategoryCards } from '@/features/home/components/home-category-cards';
 import { HomeProductArea } from '@/features/home/components/home-product-area';
 import { HomeWelcomeBanner } from '@/features/home/components/home-welcome-banner';
-import { useIsShown } from '@/core/use-is-shown';
-
-const RECOMMENDED_COUNT = 4;
 
 // Opened on top of the shell without a route; its code loads only when asked for.
 const MerchantsDiscoveryPage = lazy(() =>
@@ -40,91 +41,28 @@ function SectionTitle({ children }: { children: string }) {
 /** The customer's first tab: greeting, category shortcuts, a category filter and the product area. */
 export function CustomerHomeTab() {
   const { push } = useAppNavigation();
-  const isShown = useIsShown();
-  const [productService] = useState(() => new ProductService());
+  const client = useQueryClient();
   const [discovering, setDiscovering] = useState(false);
-  const [categoryService] = useState(() => new CategoryService());
-  const [featuredProducts, setFeaturedProducts] = useState<Row[]>([]);
-  const [categories, setCategories] = useState<string[]>([]);
-  const [categoryStats, setCategoryStats] = useState<CategoryStats>(() => new Map());
   const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  // Each load takes a ticket; only the latest one may touch the state, so a slow earlier pick never wins.
-  const ticket = useRef(0);
+  const featured = useQuery(productsQuery());
+  const categories = useQuery(categoriesInUseQuery());
+  // Only the categories whose products really load, with that number.
+  const stats = useQuery(categoryStatsQuery(true));
+  const picked = useQuery({
+    ...categoryProductsQuery(selectedCategory ?? ''),
+    enabled: selectedCategory !== null,
+  });
 
-  // The tab opens loading, so only later loads raise the flag (see `loadFeaturedProducts`).
-  const fetchFeaturedProducts = useCallback(async () => {
-    const mine = ++ticket.current;
-    const current = () => isShown() && ticket.current === mine;
-    try {
-      const products = await productService.getProducts();
-      if (!current()) return;
-      // The products show first; the category counts take one request per category and follow.
-      setFeaturedProducts(products.slice(0, RECOMMENDED_COUNT));
-      setIsLoading(false);
-      const names = await categoryService.getAllCategories();
-      const stats = await categoryService.getCleanCategoryStats();
-      if (!current()) return;
-      setCategories(names);
-      setCategoryStats(stats);
-    } catch (error) {
-      ErrorHandler.logError(error, '_loadFeaturedProducts');
-      if (!current()) return;
-      setIsLoading(false);
-      setFeaturedProducts([]);
-      setCategories([]);
-      setCategoryStats(new Map());
-    }
-  }, [productService, categoryService, isShown]);
-
-  const loadFeaturedProducts = () => {
-    setIsLoading(true);
-    void fetchFeaturedProducts();
+  // A pick loads its products and the counts afresh; going back reloads the newest products and the names.
+  const _filterByCategory = (name: string | null) => {
+    setSelectedCategory(name);
+    const stale: QueryKey[] =
+      name === null
+        ? [catalogueKeys.products('Tous'), catalogueKeys.categories()]
+        : [catalogueKeys.categoryProducts(name)];
+    for (const queryKey of [...stale, catalogueKeys.categoryStats(true)])
+      void client.invalidateQueries({ queryKey });
   };
-
-  const filterByCategory = async (name: string | null) => {
-    if (name === null) {
-      setSelectedCategory(null);
-      loadFeaturedProducts();
-      return;
-    }
-    const mine = ++ticket.current;
-    const current = () => isShown() && ticket.current === mine;
-    setIsLoading(true);
-    try {
-      const rows = await categoryService.getProductsByCategory(name);
-      if (!current()) return;
-      setFeaturedProducts(rows);
-      setSelectedCategory(name);
-      setIsLoading(false);
-      const stats = await categoryService.getCleanCategoryStats();
-      if (current()) setCategoryStats(stats);
-    } catch (error) {
-      ErrorHandler.logError(error, '_filterByCategory');
-      if (!current()) return;
-      setIsLoading(false);
-      setSelectedCategory(null);
-      setFeaturedProducts([]);
-      ErrorHandler.showError(error);
-    }
-  };
-
-  const refreshCategoryStats = async () => {
-    try {
-      await categoryService.verifyCategoryConsistency();
-      const stats = await categoryService.getCleanCategoryStats();
-      if (!isShown()) return;
-      setCategoryStats(stats);
-    } catch (error) {
-      ErrorHandler.logError(error, '_refreshCategoryStats');
-      if (isShown()) ErrorHandler.showError(error);
-    }
-  };
-
-  useEffect(() => {
-    const open = async () => fetchFeaturedProducts();
-    void open();
-  }, [fetchFeaturedProducts]);
 
   return (
     <Box sx={{ py: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
@@ -145,14 +83,15 @@ export function CustomerHomeTab() {
         />
       </Box>
 
-      {categories.length > 0 && (
+      {/* The strip comes with its counts, which take one request per category. */}
+      {categories.data && categories.data.length > 0 && stats.data && (
         <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Box sx={{ px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <SectionTitle>Filtrer par catégorie</SectionTitle>
             <Tooltip title="Rafraîchir les statistiques">
               <IconButton
                 aria-label="Rafraîchir les statistiques"
-                onClick={() => void refreshCategoryStats()}
+                onClick={() => void stats.refetch()}
                 sx={{ color: AppColors.primaryGreen }}
               >
                 <RefreshIcon />
@@ -160,10 +99,10 @@ export function CustomerHomeTab() {
             </Tooltip>
           </Box>
           <CategorySelector
-            categoryNames={categories}
+            categoryNames={categories.data}
             selectedCategory={selectedCategory}
-            categoryStats={categoryStats}
-            onCategorySelected={(name) => void filterByCategory(name)}
+            categoryStats={stats.data}
+            onCategorySelected={_filterByCategory}
           />
         </Box>
       )}
@@ -199,12 +138,15 @@ export function CustomerHomeTab() {
               Voir tout
             </Button>
           ) : (
-            <Button size="small" onClick={() => void filterByCategory(null)} sx={{ flexShrink: 0 }}>
+            <Button size="small" onClick={() => _filterByCategory(null)} sx={{ flexShrink: 0 }}>
               Réinitialiser
             </Button>
           )}
         </Box>
-        <HomeProductArea products={featuredProducts} isLoading={isLoading} category={selectedCategory} />
+        <HomeProductArea
+          products={selectedCategory === null ? featured : picked}
+          category={selectedCategory}
+        />
       </Box>
 
       <Dialog fullScreen open={discovering} onClose={() => setDiscovering(false)}>
