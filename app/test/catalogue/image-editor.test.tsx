@@ -1,11 +1,9 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  applyColorMatrix,
-  colorMatrix,
-  ImageEditorWidget,
-} from '@/features/catalogue/components/image-editor-widget';
+import { ImageEditorWidget } from '@/features/catalogue/components/image-editor-widget';
+import { applyColorMatrix, colorMatrix } from '@/features/catalogue/image-capture';
+import { renderWithQueries as render } from '../support/render-with-queries';
 
 describe('image editor', () => {
   it.each([

@@ -16,6 +16,8 @@ afterAll(() => stop());
 
 // Products of this file carry a word of their own, so other files' products sharing the backend stay out.
 const tag = `zq${Math.random().toString(36).slice(2, 7)}`;
+// 25 products of another shop share this one: more than a page of results.
+const many = `wy${Math.random().toString(36).slice(2, 7)}`;
 const realFetch = globalThis.fetch;
 
 let steering: { mockRestore(): void } | undefined;
@@ -47,6 +49,16 @@ beforeAll(async () => {
     { title: `Lampe solaire ${tag}`, category: 'Fournitures', price: 7500 },
     { title: `Beurre de karité ${tag}`, category: 'Beauté', price: 2500 },
   ]);
+  const weaver = await createMerchant(backend, `Tissage ${many}`);
+  await seedProducts(
+    backend,
+    weaver.merchantId,
+    Array.from({ length: 25 }, (_, i) => ({
+      title: `Pagne ${i + 1} ${many}`,
+      category: 'Vêtements',
+      price: 5000,
+    })),
+  );
 });
 
 afterEach(() => {
@@ -130,5 +142,15 @@ describe('SearchPage', () => {
       expect.stringContaining(`Radio FM ${tag}`),
       expect.stringContaining(`Téléphone Tecno ${tag}`),
     ]);
+  });
+
+  it('shows the first 20 results, then the next ones with "Voir plus"', async () => {
+    renderWithQueries(<SearchPage />);
+    await userEvent.type(field(), many);
+    await screen.findByText(`20 résultat(s) pour "${many}"`, {}, { timeout: 5000 });
+    await userEvent.click(screen.getByRole('button', { name: 'Voir plus' }));
+    await screen.findByText(`25 résultat(s) pour "${many}"`, {}, { timeout: 5000 });
+    expect(new Set(cardTitles()).size).toBe(25);
+    expect(screen.queryByRole('button', { name: 'Voir plus' })).toBeNull();
   });
 });

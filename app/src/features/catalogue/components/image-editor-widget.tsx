@@ -16,105 +16,54 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import RotateRightIcon from '@mui/icons-material/RotateRight';
 import SaveIcon from '@mui/icons-material/Save';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
-import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { notify } from '@/core/feedback/notify';
 import { AppColors } from '@/core/theme/app-colors';
+import {
+  renderCapture,
+  colorMatrix,
+  NEUTRAL_SETTINGS,
+  type EditSettings,
+} from '@/features/catalogue/image-capture';
+import { useUploadEditedImage } from '@/features/catalogue/image-queries';
 import { ImageService } from '@/features/catalogue/image-service';
 
-export interface EditSettings {
-  brightness: number;
-  contrast: number;
-  rotation: number;
-  scale: number;
-}
-
-export const NEUTRAL_SETTINGS: EditSettings = { brightness: 0, contrast: 1, rotation: 0, scale: 1 };
-
-/** The colour matrix rows for red, green, blue and alpha, offsets in 0..1 units of a channel. */
-export function colorMatrix({ brightness, contrast }: EditSettings): string {
-  const c = contrast;
-  const b = brightness;
-  return `${c} 0 0 0 ${b}  0 ${c} 0 0 ${b}  0 0 ${c} 0 ${b}  0 0 0 1 0`;
-}
-
-/** Applies contrast × channel + brightness × 255 to every pixel, alpha untouched. */
-export function applyColorMatrix(pixels: Uint8ClampedArray, { brightness, contrast }: EditSettings): void {
-  const offset = brightness * 255;
-  for (let i = 0; i < pixels.length; i += 4) {
-    pixels[i] = pixels[i] * contrast + offset;
-    pixels[i + 1] = pixels[i + 1] * contrast + offset;
-    pixels[i + 2] = pixels[i + 2] * contrast + offset;
-  }
-}
-
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.crossOrigin = 'anonymous';
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error("Impossible de lire l'image"));
-    img.src = src;
-  });
-}
-
-/** Draws the capture area as shown (picture fitted, rotated and scaled about its centre) at twice its size. */
-async function renderCapture(
-  src: string,
-  width: number,
-  height: number,
-  settings: EditSettings,
-): Promise<Blob> {
-  const ratio = 2;
-  const img = await loadImage(src);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(width * ratio);
-  canvas.height = Math.round(height * ratio);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('Dessin impossible sur cet appareil');
-  const fit = Math.min(canvas.width / img.naturalWidth, canvas.height / img.naturalHeight);
-  ctx.translate(canvas.width / 2, canvas.height / 2);
-  ctx.rotate(settings.rotation);
-  ctx.scale(settings.scale, settings.scale);
-  ctx.drawImage(
-    img,
-    (-img.naturalWidth * fit) / 2,
-    (-img.naturalHeight * fit) / 2,
-    img.naturalWidth * fit,
-    img.naturalHeight * fit,
-  );
-  const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  applyColorMatrix(data.data, settings);
-  ctx.putImageData(data, 0, 0);
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('Encodage PNG impossible'))),
-      'image/png',
-    ),
-  );
-}
-
-function SliderControl(props: {
+/** The four sliders, in their order: what each changes, its label, icon and range. */
+const SLIDERS: ReadonlyArray<{
+  key: keyof EditSettings;
   label: string;
   icon: ReactNode;
-  value: number;
   min: number;
   max: number;
-  onChange: (value: number) => void;
-}) {
+}> = [
+  { key: 'brightness', label: 'Luminosité', icon: <Brightness6Icon />, min: -1, max: 1 },
+  { key: 'contrast', label: 'Contraste', icon: <ContrastIcon />, min: 0, max: 2 },
+  { key: 'rotation', label: 'Rotation', icon: <RotateRightIcon />, min: -3.14, max: 3.14 },
+  { key: 'scale', label: 'Zoom', icon: <ZoomInIcon />, min: 0.5, max: 3 },
+];
+
+function _buildSliderControl(
+  label: string,
+  onChange: (value: number) => void,
+  icon: ReactNode,
+  value: number,
+  min: number,
+  max: number,
+) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      {props.icon}
-      <Typography sx={{ width: 86, fontSize: 14 }}>{props.label}</Typography>
+    <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      {icon}
+      <Typography sx={{ width: 86, fontSize: 14 }}>{label}</Typography>
       <Slider
         size="small"
-        min={props.min}
-        max={props.max}
+        min={min}
+        max={max}
         step={0.01}
-        value={props.value}
-        onChange={(_, v) => props.onChange(v as number)}
-        slotProps={{ input: { 'aria-label': props.label } }}
+        value={value}
+        onChange={(_, v) => onChange(v as number)}
+        slotProps={{ input: { 'aria-label': label } }}
         sx={{ flex: 1 }}
       />
-      <Typography sx={{ width: 40, textAlign: 'right', fontSize: 13 }}>{props.value.toFixed(2)}</Typography>
+      <Typography sx={{ width: 40, textAlign: 'right', fontSize: 13 }}>{value.toFixed(2)}</Typography>
     </Box>
   );
 }
@@ -134,6 +83,7 @@ export function ImageEditorWidget({ imagePath, onImageEdited, onClose }: ImageEd
   const [path, setPath] = useState(imagePath);
   const [settings, setSettings] = useState(NEUTRAL_SETTINGS);
   const picked = useRef<string | null>(null);
+  const upload = useUploadEditedImage();
 
   useEffect(
     () => () => {
@@ -158,19 +108,18 @@ export function ImageEditorWidget({ imagePath, onImageEdited, onClose }: ImageEd
 
   const _saveEditedImage = async () => {
     if (!path || !area.current) return;
+    const failed = (error: unknown) => notify.error(`Erreur lors de la sauvegarde: ${String(error)}`);
     try {
       const png = await renderCapture(path, area.current.clientWidth, area.current.clientHeight, settings);
-      const bytes = new Uint8Array(await png.arrayBuffer());
-      // Stored under a fresh name: the bucket never overwrites, and the form keeps only public URLs.
-      const url = await ImageService.uploadProductImage({
-        name: 'edited.png',
-        type: 'image/png',
-        bytes: async () => bytes,
+      upload.mutate(new Uint8Array(await png.arrayBuffer()), {
+        onSuccess: (url) => {
+          onImageEdited(url);
+          notify.success('Image modifiée sauvegardée avec succès');
+        },
+        onError: failed,
       });
-      onImageEdited(url);
-      showSnackbar('Image modifiée sauvegardée avec succès', 'success');
     } catch (error) {
-      showSnackbar(`Erreur lors de la sauvegarde: ${String(error)}`, 'error');
+      failed(error);
     }
   };
 
@@ -247,38 +196,9 @@ export function ImageEditorWidget({ imagePath, onImageEdited, onClose }: ImageEd
       <Box
         sx={{ flex: 2, px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 0.5, overflowY: 'auto' }}
       >
-        <SliderControl
-          label="Luminosité"
-          icon={<Brightness6Icon />}
-          value={settings.brightness}
-          min={-1}
-          max={1}
-          onChange={set('brightness')}
-        />
-        <SliderControl
-          label="Contraste"
-          icon={<ContrastIcon />}
-          value={settings.contrast}
-          min={0}
-          max={2}
-          onChange={set('contrast')}
-        />
-        <SliderControl
-          label="Rotation"
-          icon={<RotateRightIcon />}
-          value={settings.rotation}
-          min={-3.14}
-          max={3.14}
-          onChange={set('rotation')}
-        />
-        <SliderControl
-          label="Zoom"
-          icon={<ZoomInIcon />}
-          value={settings.scale}
-          min={0.5}
-          max={3}
-          onChange={set('scale')}
-        />
+        {SLIDERS.map(({ key, label, icon, min, max }) =>
+          _buildSliderControl(label, set(key), icon, settings[key], min, max),
+        )}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
           <Button
             fullWidth
