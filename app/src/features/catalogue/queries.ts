@@ -87,8 +87,14 @@ export const merchantProductsQuery = (merchantId: string) =>
     queryFn: () => products.getProductsByMerchant(merchantId),
   });
 
+/** The merchant's own products: read again each time the list is shown, as the merchant expects to see
+ * what they just changed, also after a restart that came before the cache kept on the phone was saved. */
 export const myProductsQuery = () =>
-  queryOptions({ queryKey: catalogueKeys.myProducts(), queryFn: () => products.getMyProducts() });
+  queryOptions({
+    queryKey: catalogueKeys.myProducts(),
+    queryFn: () => products.getMyProducts(),
+    staleTime: 0,
+  });
 
 /** A product written (created, changed, switched on or off, deleted) may show in every list of the area. */
 function useProductWrite<T>(write: (input: T) => Promise<unknown>) {

@@ -1,11 +1,8 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { categories } from '@/features/catalogue/categories';
+import { categoryChoices } from '@/features/catalogue/categories';
 import { CategoryChip } from './category-chip';
-
-/** "Tous", then the categories merchants file their products under. */
-export const SHEET_CATEGORIES = ['Tous', ...categories.map((c) => c.name)];
 
 export interface CategoryFilterSheetProps {
   open: boolean;
@@ -26,7 +23,7 @@ export function CategoryFilterSheet({ open, highlighted, onPick, onClose }: Cate
     >
       <Typography sx={{ fontWeight: 600, fontSize: 18, mb: 2 }}>Filtrer par catégorie</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {SHEET_CATEGORIES.map((name) => (
+        {categoryChoices.map((name) => (
           <CategoryChip key={name} name={name} selected={name === highlighted} onTap={() => onPick(name)} />
         ))}
       </Box>

@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import { EmptyView, LoadingView } from '@/core/feedback/views';
 import type { Row } from '@/features/catalogue/product-service';
-import { ProductCard, PRODUCT_CELL_ASPECT } from './product-card';
-import { LoadingView } from '@/core/feedback/views';
+import { ProductCells } from './product-cells';
 
 /** Cards built at first: a phone screen shows six, the rest follow as the list nears the screen. */
 const FIRST_CARDS = 6;
@@ -34,16 +32,7 @@ function Grid({ products }: { products: Row[] }) {
   const { shown, sentinel } = useShownCount(products.length);
   return (
     <>
-      <Box
-        data-testid="products-grid"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, m: 2 }}
-      >
-        {products.slice(0, shown).map((product) => (
-          <Box key={String(product.id)} sx={{ aspectRatio: PRODUCT_CELL_ASPECT }}>
-            <ProductCard product={product} />
-          </Box>
-        ))}
-      </Box>
+      <ProductCells products={products.slice(0, shown)} testId="products-grid" />
       {shown < products.length && <div ref={sentinel} style={{ height: 1 }} />}
     </>
   );
@@ -55,12 +44,7 @@ export function ProductsGrid({ products, isLoading }: { products: Row[]; isLoadi
     return <LoadingView />;
   }
   if (products.length === 0) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', py: 8, gap: 1 }}>
-        <ShoppingBagIcon sx={{ fontSize: 64, color: 'grey.400' }} />
-        <Typography sx={{ color: 'grey.600', fontSize: 16 }}>Aucun produit disponible</Typography>
-      </Box>
-    );
+    return <EmptyView icon={<ShoppingBagIcon />} title="Aucun produit disponible" />;
   }
   // A new list (another category, a search) starts again from the first screenful.
   return (

@@ -11,13 +11,11 @@ import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { useLastData } from '@/core/query/use-last-data';
-import { categories } from '@/features/catalogue/categories';
+import { categoryChoices } from '@/features/catalogue/categories';
 import { CategoryChip } from '@/features/catalogue/components/category-chip';
 import { ProductsGrid } from '@/features/catalogue/components/products-grid';
+import { ScrollRow } from '@/features/catalogue/components/scroll-row';
 import { productsQuery, searchQuery } from '@/features/catalogue/queries';
-
-// Every category merchants can pick, so no chip stands for a name no product carries.
-const ROW_CHIPS = ['Tous', ...categories.map((c) => c.name)];
 
 // The sheet's code (a modal drawer) is fetched the first time it opens, not with the product grid.
 const CategoryFilterSheet = lazy(() =>
@@ -125,20 +123,10 @@ export function ProductsPage({ category }: { category?: string }) {
           }
         />
       </Box>
-      <Box
-        ref={chipRow}
-        sx={{
-          display: 'flex',
-          gap: 1,
-          overflowX: 'auto',
-          px: 2,
-          py: 1.5,
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
-        {ROW_CHIPS.map((name) => _buildCategoryChip(name, name === selectedCategory))}
-      </Box>
+      {/* Every category merchants can pick, so no chip stands for a name no product carries. */}
+      <ScrollRow ref={chipRow} sx={{ gap: 1, px: 2, py: 1.5 }}>
+        {categoryChoices.map((name) => _buildCategoryChip(name, name === selectedCategory))}
+      </ScrollRow>
       <ProductsGrid products={products} isLoading={listed.isPending} />
       {sheetUsed && (
         <Suspense fallback={null}>

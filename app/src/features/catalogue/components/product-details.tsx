@@ -1,0 +1,159 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PhoneIcon from '@mui/icons-material/Phone';
+import RemoveIcon from '@mui/icons-material/Remove';
+import StoreIcon from '@mui/icons-material/Store';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { notify } from '@/core/feedback/notify';
+import { formatAmount } from '@/core/format';
+import { AppColors } from '@/core/theme/app-colors';
+import { productValues } from '@/features/catalogue/model';
+import type { Row } from '@/features/catalogue/product-service';
+import { ContactSellerWidget } from '@/features/messaging/components/contact-seller-widget';
+import { useCartChanges } from '@/features/orders/cart-queries';
+import { ProductGallery } from './product-gallery';
+
+/** A product's pictures, price, seller and description, a quantity and the cart and contact actions. */
+export function ProductDetails({ product }: { product: Row }) {
+  const { add } = useCartChanges();
+  const [quantity, setQuantity] = useState(1);
+  const [showContactInfo, setShowContactInfo] = useState(false);
+  const p = productValues(product);
+  const merchant = (product.merchant as Row | null | undefined) ?? {};
+
+  const addToCart = () =>
+    add.mutate(
+      { productId: p.id, quantity },
+      {
+        onSuccess: () => notify.success('Produit ajouté au panier'),
+        onError: (error) => notify.error(`Erreur: ${String(error)}`),
+      },
+    );
+
+  return (
+    <>
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 10 }}>
+        <ProductGallery images={p.images} title={p.title} />
+        <Box sx={{ p: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <Typography
+              component="h2"
+              sx={{ flex: 1, fontSize: 22, fontWeight: 700, color: AppColors.darkText }}
+            >
+              {p.title}
+            </Typography>
+            {p.discountPercent !== null && (
+              <Box
+                data-testid="discount-badge"
+                sx={{
+                  bgcolor: AppColors.red,
+                  color: AppColors.white,
+                  borderRadius: '8px',
+                  px: 1,
+                  py: 0.5,
+                  fontWeight: 700,
+                  fontSize: 14,
+                }}
+              >
+                -{p.discountPercent}%
+              </Box>
+            )}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, mt: 1 }}>
+            <Typography sx={{ fontSize: 24, fontWeight: 700, color: AppColors.primaryGreen }}>
+              {formatAmount(p.price)}
+            </Typography>
+            {p.discountPercent !== null && p.originalPrice !== null && (
+              <Typography
+                sx={{ fontSize: 16, color: AppColors.secondaryText, textDecoration: 'line-through' }}
+              >
+                {formatAmount(p.originalPrice)}
+              </Typography>
+            )}
+          </Box>
+          <Box sx={{ border: '1px solid #E0E0E0', borderRadius: '8px', p: 1.5, mt: 2 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <StoreIcon sx={{ color: AppColors.primaryGreen }} />
+              <Typography sx={{ fontWeight: 600 }}>Vendu par {p.sellerName}</Typography>
+            </Box>
+            {p.sellerPhone && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+                <PhoneIcon sx={{ fontSize: 18, color: AppColors.secondaryText }} />
+                <Typography sx={{ fontSize: 14 }}>{p.sellerPhone}</Typography>
+              </Box>
+            )}
+            {p.sellerAddress && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+                <LocationOnIcon sx={{ fontSize: 18, color: AppColors.secondaryText }} />
+                <Typography sx={{ fontSize: 14 }}>{p.sellerAddress}</Typography>
+              </Box>
+            )}
+          </Box>
+          <Typography sx={{ fontSize: 18, fontWeight: 600, mt: 3, mb: 1 }}>Description</Typography>
+          <Typography sx={{ fontSize: 15, color: AppColors.darkText, whiteSpace: 'pre-line' }}>
+            {p.description}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 3 }}>
+            <Typography sx={{ fontWeight: 600 }}>Quantité:</Typography>
+            <Box
+              sx={{ display: 'flex', alignItems: 'center', border: '1px solid #BDBDBD', borderRadius: '8px' }}
+            >
+              <IconButton
+                aria-label="Diminuer"
+                disabled={quantity < 2}
+                onClick={() => setQuantity((q) => Math.max(1, q - 1))}
+              >
+                <RemoveIcon />
+              </IconButton>
+              <Typography data-testid="quantity" sx={{ minWidth: 32, textAlign: 'center', fontWeight: 600 }}>
+                {quantity}
+              </Typography>
+              <IconButton aria-label="Augmenter" onClick={() => setQuantity((q) => q + 1)}>
+                <AddIcon />
+              </IconButton>
+            </Box>
+          </Box>
+          {showContactInfo && <ContactSellerWidget merchant={merchant} product={product} />}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          display: 'flex',
+          gap: 1.5,
+          p: 1.5,
+          bgcolor: AppColors.white,
+          boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',
+        }}
+      >
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<AddShoppingCartIcon />}
+          disabled={p.outOfStock}
+          onClick={addToCart}
+          sx={{ flex: 1, textTransform: 'none', fontSize: 13 }}
+        >
+          {p.outOfStock ? 'Rupture de stock' : 'Ajouter au panier'}
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={showContactInfo ? <VisibilityOffIcon /> : <ContactPhoneIcon />}
+          onClick={() => setShowContactInfo((v) => !v)}
+          sx={{ flex: 1, textTransform: 'none', fontSize: 13 }}
+        >
+          {showContactInfo ? 'Masquer' : 'Contacter le vendeur'}
+        </Button>
+      </Box>
+    </>
+  );
+}
