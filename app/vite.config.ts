@@ -2,10 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { FIRST_REQUESTS, requestPath } from './src/core/backend/first-requests.ts';
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
 
@@ -74,22 +76,32 @@ const FIRST_SCREENS: Record<string, string[]> = {
     '/src/features/catalogue/queries.ts',
     '/src/features/catalogue/screens/products-page.tsx',
   ],
-  '/customer': ['/src/shell/data-layout.tsx', '/src/shell/layouts/customer-home-page.tsx'],
+  '/customer': [
+    '/src/shell/data-layout.tsx',
+    '/src/shell/layouts/customer-home-page.tsx',
+    '/src/features/home/screens/customer-home-tab.tsx',
+  ],
 };
+
+/** The build files every start loads (the main chunk, what it imports, start-up's steps), once known. */
+const startUpFiles = new Set<string>();
 
 /**
  * Start-up fetches its later code up front instead of one import after the other: the notification
  * step's chunks always, and when a stored session means the first screen needs them (checked inline,
  * before the main chunk runs) the backend client's chunk and the chunks of the screen at the page's path,
- * which would otherwise be found only once the main code has run.
+ * which would otherwise be found only once the main code has run. The same script starts that screen's
+ * first reads (see core/backend/first-requests.ts), so their answers are there when its code asks.
  */
 function preloadStartUpChunks(): Plugin {
   let backendUrl = '';
+  let anonKey = '';
   return {
     name: 'vekra-preload-start-up',
     apply: 'build',
     configResolved(config) {
       backendUrl = config.env.VITE_SUPABASE_URL ?? '';
+      anonKey = config.env.VITE_SUPABASE_ANON_KEY ?? '';
     },
     transformIndexHtml: {
       order: 'post',
@@ -97,29 +109,29 @@ function preloadStartUpChunks(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const containing = (suffix: string) =>
           chunks.find((c) => c.moduleIds.some((id) => id.endsWith(suffix)));
-        const always = [...new Set(START_UP_MODULES.map(containing).filter((c) => c !== undefined))].map(
-          (c) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${c.fileName}` },
-            injectTo: 'head' as const,
-          }),
-        );
-        const client = containing('/src/core/backend/supabase-client.ts');
-        if (!client) return always;
+        const steps = [...new Set(START_UP_MODULES.map(containing).filter((c) => c !== undefined))];
+        const always = steps.map((c) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${c.fileName}` },
+          injectTo: 'head' as const,
+        }));
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const initial = new Set<string>();
-        const entry = chunks.find((c) => c.isEntry);
         const addInitial = (name: string) => {
           if (initial.has(name)) return;
           initial.add(name);
           byName.get(name)?.imports.forEach(addInitial);
         };
-        if (entry) addInitial(entry.fileName);
+        for (const c of chunks) if (c.isEntry) addInitial(c.fileName);
+        startUpFiles.clear();
+        for (const name of [...initial, ...steps.map((c) => c.fileName)]) startUpFiles.add(name);
+        const client = containing('/src/core/backend/supabase-client.ts');
+        if (!client) return always;
         const screens = Object.fromEntries(
           Object.entries(FIRST_SCREENS).map(([route, modules]) => {
             const files = new Set<string>([client.fileName]);
             const add = (name: string) => {
-              if (files.has(name) || initial.has(name)) return;
+              if (files.has(name) || startUpFiles.has(name)) return;
               files.add(name);
               byName.get(name)?.imports.forEach(add);
             };
@@ -130,11 +142,97 @@ function preloadStartUpChunks(): Plugin {
             return [route, [...files].map((f) => `/${f}`)];
           }),
         );
-        // Same key as the backend client's default storage key (see core/backend/session-store.ts).
-        const script = `try{var h=new URL(${JSON.stringify(backendUrl)}||(window.__VEKRA__&&__VEKRA__.url)||location.origin).hostname.split('.')[0];if(localStorage.getItem('sb-'+h+'-auth-token')){var s=${JSON.stringify(screens)}[location.pathname.replace(/\\/$/,'')]||[${JSON.stringify(`/${client.fileName}`)}];s.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})}}catch(e){}`;
+        const reads = Object.fromEntries(
+          Object.entries(FIRST_REQUESTS).map(([route, requests]) => [route, requests.map(requestPath)]),
+        );
+        // The backend as the app's config finds it, and the session where the backend client keeps it
+        // (its default key, see core/backend/session-store.ts); a token about to expire is renewed by the
+        // client first, so no read is started with it.
+        const script = `try{var c=window.__VEKRA__||{},u=(${JSON.stringify(backendUrl)}||c.url||location.origin).replace(/\\/$/,''),k=${JSON.stringify(anonKey)}||c.anonKey||'',v=localStorage.getItem('sb-'+new URL(u).hostname.split('.')[0]+'-auth-token');if(v){var p=location.pathname.replace(/\\/$/,'');(${JSON.stringify(screens)}[p]||[${JSON.stringify(`/${client.fileName}`)}]).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)});var t=JSON.parse(v),r=${JSON.stringify(reads)}[p];if(r&&navigator.onLine!==false&&t.access_token&&t.expires_at>Date.now()/1000+120){var e=window.__VEKRA_EARLY__={};r.forEach(function(q){var f=fetch(u+q,{headers:{apikey:k,Authorization:'Bearer '+t.access_token}});f.catch(function(){});e[u+q]={token:t.access_token,response:f}})}}}catch(e){}`;
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }, ...always];
       },
     },
+  };
+}
+
+/**
+ * The code each signed-in first screen runs beyond the main chunk, gathered into one chunk per screen (and
+ * one for what they share), so a phone fetches a few files at once instead of dozens of small ones in
+ * turn. Found by walking the static imports from the screen's modules once the module graph is known.
+ */
+function firstScreenChunks() {
+  // The backend library goes with the backend client's chunk: sign-in needs it without any of these screens.
+  const BACKEND_LIBRARY = /node_modules[\\/]@supabase[\\/]/;
+  const owner = new Map<string, string>();
+  const plugin: Plugin = {
+    name: 'vekra-first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const info = (id: string) => this.getModuleInfo(id);
+      const roots = new Set(
+        Object.values(FIRST_SCREENS)
+          .flat()
+          .flatMap((m) => ids.filter((i) => i.endsWith(m))),
+      );
+      // A module some code loads on demand (the backend client, the notification step) keeps its chunk.
+      const onDemand = new Set(ids.flatMap((i) => info(i)?.dynamicallyImportedIds ?? []));
+      // The app's own start-up code stays in the main chunk; the libraries it runs are held by the
+      // vendor group, which knows which ones the first screen really runs.
+      const startUp = new Set<string>();
+      const walk = (id: string, into: Set<string>, stop: (id: string) => boolean) => {
+        if (into.has(id) || stop(id)) return;
+        into.add(id);
+        for (const next of info(id)?.importedIds ?? []) walk(next, into, stop);
+      };
+      for (const id of ids) if (info(id)?.isEntry) walk(id, startUp, () => false);
+      const stop = (id: string) =>
+        (onDemand.has(id) && !roots.has(id)) ||
+        (startUp.has(id) && !id.includes('/node_modules/')) ||
+        BACKEND_LIBRARY.test(id);
+      const screens = Object.entries(FIRST_SCREENS).map(([route, modules]) => {
+        const reached = new Set<string>();
+        for (const m of modules) for (const id of ids.filter((i) => i.endsWith(m))) walk(id, reached, stop);
+        return { name: route.split('/').pop() ?? 'screen', reached };
+      });
+      for (const id of ids) {
+        const by = screens.filter((s) => s.reached.has(id));
+        if (by.length > 0) owner.set(id, by.length > 1 ? 'first-screens' : `${by[0].name}-screen`);
+      }
+    },
+  };
+  const group = {
+    debugName: 'first-screens',
+    name: (id: string) => owner.get(id) ?? null,
+    test: (id: string) => owner.has(id),
+    priority: 1,
+    // Only the walked modules: their imports already loaded with the main chunk stay there.
+    includeDependenciesRecursively: false,
+  };
+  return { plugin, group };
+}
+
+const firstScreens = firstScreenChunks();
+
+/**
+ * React Router exports only its development build, whose warnings stay in the bundle; its package carries
+ * the production build beside it.
+ */
+function reactRouterProductionBuild(): Plugin {
+  const development = createRequire(import.meta.url).resolve('react-router');
+  return {
+    name: 'vekra-react-router-production',
+    apply: 'build',
+    config: () => ({
+      resolve: {
+        alias: [
+          {
+            find: /^react-router$/,
+            replacement: path.join(path.dirname(development), '..', 'production', 'index.mjs'),
+          },
+        ],
+      },
+    }),
   };
 }
 
@@ -143,6 +241,8 @@ export default defineConfig({
     react(),
     precompress(),
     preloadStartUpChunks(),
+    firstScreens.plugin,
+    reactRouterProductionBuild(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'sw',
@@ -166,9 +266,19 @@ export default defineConfig({
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
+      // The launcher's larger icons are fetched by the browser when the app is installed.
+      includeManifestIcons: false,
       injectManifest: {
-        // What the installed app's launcher needs; build files are kept as they are loaded (see the worker).
-        globPatterns: ['manifest.webmanifest', 'icons/icon-192.png'],
+        // What the installed app's launcher needs and the files every start loads, kept at install so
+        // the browser keeps their compiled code as well; the screens' files are kept as they are loaded
+        // (see the worker), so a phone on costly data does not download screens its user never opens.
+        globPatterns: ['manifest.webmanifest', 'icons/icon-192.png', 'assets/*.js'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter((e) => !e.url.startsWith('assets/') || startUpFiles.has(e.url)),
+            warnings: [],
+          }),
+        ],
         // A classic worker: older Android WebViews cannot start module workers.
         rollupFormat: 'iife',
       },
@@ -193,6 +303,7 @@ export default defineConfig({
           groups: [
             // What the first screen runs stays with it, so later groups cannot pull it into a lazy chunk.
             { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 2 },
+            firstScreens.group,
             // The rest of MUI arrives in one piece with the first screen that needs any of it, instead of
             // dozens of per-component files that a phone would fetch in several round trips.
             { name: 'mui', test: /node_modules[\\/](@mui|@emotion)[\\/]/, priority: 1 },

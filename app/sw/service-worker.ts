@@ -13,8 +13,8 @@ declare const self: ServiceWorkerGlobalScope & {
 void self.skipWaiting();
 clientsClaim();
 
-// Only the few files every visit needs are fetched up front; a phone on costly data does not download the
-// screens its user never opens.
+// Only the files every start needs are fetched up front (the browser's cache answers them after a first
+// visit); a phone on costly data does not download the screens its user never opens.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
@@ -45,13 +45,24 @@ registerRoute(
 );
 
 // The page and the files it loaded before this worker controlled it (the first visit), sent by the page once
-// the worker is ready; the browser's own cache answers the files, so they are not downloaded twice.
+// the worker is ready; the browser's own cache answers the files, so they are not downloaded twice. Files
+// already kept are left alone, and the page is fetched only when none is kept yet.
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const data = event.data as { type?: string; urls?: unknown } | null;
   if (data?.type !== 'CACHE_URLS' || !Array.isArray(data.urls)) return;
   const urls = data.urls.filter((u): u is string => typeof u === 'string' && isBuildFile(new URL(u)));
-  const page = fetch('/').then(async (res) => res.ok && (await caches.open('page')).put(PAGE, res));
-  event.waitUntil(Promise.all([caches.open(BUILD_FILES).then((cache) => cache.addAll(urls)), page]));
+  const keepPage = async () => {
+    const cache = await caches.open('page');
+    if (await cache.match(PAGE)) return;
+    const response = await fetch('/');
+    if (response.ok) await cache.put(PAGE, response);
+  };
+  const keepFiles = async () => {
+    const missing: string[] = [];
+    for (const url of urls) if (!(await caches.match(url, { ignoreVary: true }))) missing.push(url);
+    await (await caches.open(BUILD_FILES)).addAll(missing);
+  };
+  event.waitUntil(Promise.all([keepFiles(), keepPage()]));
 });
 
 // Product, profile and story pictures already seen stay visible offline; they never change under one name.

@@ -122,7 +122,12 @@ interface Measure {
   requests: number;
 }
 
-async function phoneContext(browser: Browser, baseUrl: string, session: Session): Promise<BrowserContext> {
+async function phoneContext(
+  browser: Browser,
+  baseUrl: string,
+  session: Session,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 2,
@@ -130,6 +135,7 @@ async function phoneContext(browser: Browser, baseUrl: string, session: Session)
     hasTouch: true,
     locale: 'fr-FR',
     baseURL: baseUrl,
+    serviceWorkers,
   });
   const key = `sb-${new URL(baseUrl).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [
@@ -154,48 +160,114 @@ async function installed(page: Page) {
   await page.waitForTimeout(2500);
 }
 
+interface Traffic {
+  bytes: number;
+  imageBytes: number;
+  requests: number;
+  lastActivity: number;
+}
+
+/**
+ * Throttles the page and its service worker alike and counts what crosses the network: the page's own
+ * requests, and those its service worker makes (a picture the worker fetches shows in the page with no
+ * bytes). The worker is reached through the page's auto-attach, in the older message-passing form, since
+ * Playwright's CDP sessions do not address a child session.
+ */
+async function watchNetwork(page: Page, offline: boolean, cacheDisabled: boolean): Promise<Traffic> {
+  const traffic: Traffic = { bytes: 0, imageBytes: 0, requests: 0, lastActivity: Date.now() };
+  const cdp = await page.context().newCDPSession(page);
+  const count = (
+    source: string,
+    method: string,
+    params: Record<string, unknown>,
+    types: Map<string, string>,
+  ) => {
+    const id = `${source}:${String(params.requestId)}`;
+    if (method === 'Network.requestWillBeSent') traffic.lastActivity = Date.now();
+    if (method === 'Network.responseReceived') {
+      const { response } = params as { response: { fromServiceWorker?: boolean; mimeType: string } };
+      // Answered by the worker: its own request (if any) is counted on its side.
+      types.set(id, response.fromServiceWorker ? 'worker' : response.mimeType);
+    }
+    if (method === 'Network.loadingFinished') {
+      traffic.lastActivity = Date.now();
+      const type = types.get(id);
+      if (type === 'worker') return;
+      traffic.requests++;
+      const length = Number(params.encodedDataLength);
+      traffic.bytes += length;
+      if (type?.startsWith('image/')) traffic.imageBytes += length;
+    }
+  };
+  const pageTypes = new Map<string, string>();
+  for (const method of ['Network.requestWillBeSent', 'Network.responseReceived', 'Network.loadingFinished'])
+    cdp.on(method as 'Network.loadingFinished', (params) =>
+      count('page', method, params as unknown as Record<string, unknown>, pageTypes),
+    );
+
+  const conditions = { offline, ...NETWORK };
+  const workerTypes = new Map<string, string>();
+  let nextId = 1;
+  const workersReady: Promise<unknown>[] = [];
+  const replies = new Map<number, (value: unknown) => void>();
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type !== 'service_worker') return;
+    // Resolves on the worker's answer, so it is throttled before the visit starts.
+    const send = (method: string, params: object = {}) =>
+      new Promise((resolve) => {
+        const id = nextId++;
+        replies.set(id, resolve);
+        void cdp.send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method, params }),
+        });
+      });
+    workersReady.push(
+      send('Network.enable')
+        .then(() => send('Network.emulateNetworkConditions', conditions))
+        .then(() => send('Runtime.runIfWaitingForDebugger')),
+    );
+  });
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const { id, method, params } = JSON.parse(message) as {
+      id?: number;
+      method?: string;
+      params?: Record<string, unknown>;
+    };
+    if (id !== undefined) replies.get(id)?.(undefined);
+    if (method && params) count(sessionId, method, params, workerTypes);
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  await cdp.send('Network.emulateNetworkConditions', conditions);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // A worker still running from the page before is attached at once.
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  await Promise.all(workersReady);
+  return traffic;
+}
+
 /**
  * One load of /customer/products in a new page of the context, under the bench's throttling (no network
- * at all when offline). The browser's own cache is off, so a repeat visit shows what the worker keeps.
+ * at all when offline). A first visit starts with the browser's cache empty, as a new context has it, and
+ * fills it as a phone would; on later visits it is off, so they show what the worker keeps.
  */
 async function measure(
   context: BrowserContext,
-  fullSize: boolean,
-  offline = false,
+  { fullSize = false, offline = false, firstVisit = true } = {},
 ): Promise<Measure & { page: Page }> {
   const page: Page = await context.newPage();
-  // Both variants go through the same interception, so only the picture sizes differ between them.
-  await page.route('**/storage/v1/render/image/public/**', (route) => {
-    if (!fullSize) return route.continue();
-    const url = new URL(route.request().url());
-    url.pathname = url.pathname.replace('/render/image/public/', '/object/public/');
-    url.search = '';
-    return route.continue({ url: url.toString() });
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline, ...NETWORK });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // Full-size pictures: the same page asking for the originals. Its context runs no service worker, whose
+  // requests this interception would not see.
+  if (fullSize)
+    await page.route('**/storage/v1/render/image/public/**', (route) => {
+      const url = new URL(route.request().url());
+      url.pathname = url.pathname.replace('/render/image/public/', '/object/public/');
+      url.search = '';
+      return route.continue({ url: url.toString() });
+    });
+  const traffic = await watchNetwork(page, offline, !firstVisit);
   await context.setOffline(offline);
-
-  let bytes = 0;
-  let imageBytes = 0;
-  let requests = 0;
-  let lastActivity = Date.now();
-  const imageRequests = new Set<string>();
-  cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Image') imageRequests.add(e.requestId);
-  });
-  cdp.on('Network.requestWillBeSent', () => {
-    requests++;
-    lastActivity = Date.now();
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    bytes += e.encodedDataLength;
-    if (imageRequests.has(e.requestId)) imageBytes += e.encodedDataLength;
-    lastActivity = Date.now();
-  });
 
   await page.goto('/customer/products', { waitUntil: 'commit' });
   const firstGridMs = await page
@@ -226,17 +298,16 @@ async function measure(
       { timeout: 120_000, polling: 'raf' },
     )
     .then((h) => h.jsonValue() as Promise<number>);
-  const bytesAtPicturesShown = bytes;
-  while (Date.now() - lastActivity < 1500) await new Promise((r) => setTimeout(r, 250));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const bytesAtPicturesShown = traffic.bytes;
+  while (Date.now() - traffic.lastActivity < 1500) await new Promise((r) => setTimeout(r, 250));
   return {
     page,
     firstGridMs: Math.round(firstGridMs),
     picturesShownMs: Math.round(picturesShownMs),
     bytesAtPicturesShown,
-    bytesSettled: bytes,
-    imageBytesSettled: imageBytes,
-    requests,
+    bytesSettled: traffic.bytes,
+    imageBytesSettled: traffic.imageBytes,
+    requests: traffic.requests,
   };
 }
 
@@ -266,9 +337,9 @@ async function main() {
   try {
     const session = await seed(backend);
     // One unmeasured load of each kind fills the server's resize cache, as earlier visitors would have.
-    for (const full of [false, true]) {
-      const context = await phoneContext(browser, backend.url, session);
-      await measure(context, full);
+    for (const fullSize of [false, true]) {
+      const context = await phoneContext(browser, backend.url, session, fullSize ? 'block' : 'allow');
+      await measure(context, { fullSize });
       await context.close();
     }
     const resized: Measure[] = [];
@@ -279,18 +350,18 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       // First visit, then the same phone again once the worker has kept the app, then with no network.
       const context = await phoneContext(browser, backend.url, session);
-      const first = await measure(context, false);
+      const first = await measure(context);
       resized.push(without(first));
       await installed(first.page);
       await first.page.close();
-      const again = await measure(context, false);
+      const again = await measure(context, { firstVisit: false });
       repeat.push(without(again));
       await again.page.close();
-      offline.push(without(await measure(context, false, true)));
+      offline.push(without(await measure(context, { firstVisit: false, offline: true })));
       await context.close();
 
-      const full = await phoneContext(browser, backend.url, session);
-      fullSize.push(without(await measure(full, true)));
+      const full = await phoneContext(browser, backend.url, session, 'block');
+      fullSize.push(without(await measure(full, { fullSize: true })));
       await full.close();
     }
     const result = {
