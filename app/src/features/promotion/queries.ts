@@ -30,6 +30,9 @@ export const promotionKeys = {
   followers: (userId: string | null): QueryKey => [...promotionKeys.merchant(userId), 'followers'],
 };
 
+/** The red snackbar's text of a failed write: "{prefix}: {error}". */
+const failed = (prefix: string) => (error: unknown) => `${prefix}: ${errorText(error)}`;
+
 // The merchant's own figures change by others' doings (views, follows, a payment completing on the server):
 // each opening of a merchant screen reads them again, showing the last ones meanwhile.
 const READ_ON_OPEN = { staleTime: 0 } as const;
@@ -119,42 +122,41 @@ export function usePictureUpload(folder: 'stories/' | 'ads/', failure: string) {
       const { ImageService } = await import('@/features/catalogue/image-service');
       for (const file of files) onEach(await ImageService.uploadProductImage(file, undefined, folder));
     },
-    meta: { failure: (error) => `${failure}: ${errorText(error)}` },
+    meta: { failure: failed(failure) },
   });
 }
 
-function useInvalidating(key: QueryKey) {
+/**
+ * A write whose success reads again the lists under `key` (the write stays pending until they are read) and
+ * whose failure shows the red snackbar `failure(error)`.
+ */
+function useListWrite<V, R>(
+  key: QueryKey,
+  write: (variables: V) => Promise<R>,
+  failure: (error: unknown) => string,
+) {
   const client = useQueryClient();
-  // Returned, so the write stays pending until the lists shown have been read again.
-  return () => client.invalidateQueries({ queryKey: key });
-}
-
-export function useCreateStory() {
-  const changed = useInvalidating([...promotionKeys.all, 'stories']);
   return useMutation({
-    mutationFn: (story: NewStory) => stories.createStory(story),
-    onSuccess: changed,
-    meta: { failure: (error) => `Erreur: ${errorText(error)}` },
+    mutationFn: write,
+    onSuccess: () => client.invalidateQueries({ queryKey: key }),
+    meta: { failure },
   });
 }
 
-export function useDeleteStory() {
-  const changed = useInvalidating([...promotionKeys.all, 'stories']);
-  return useMutation({
-    mutationFn: (storyId: string) => stories.deleteStory(storyId),
-    onSuccess: changed,
-    meta: { failure: (error) => `Erreur lors de la suppression: ${errorText(error)}` },
-  });
-}
+const STORIES: QueryKey = [...promotionKeys.all, 'stories'];
 
-export function useRepublishStory() {
-  const changed = useInvalidating([...promotionKeys.all, 'stories']);
-  return useMutation({
-    mutationFn: (storyId: string) => stories.republishStory(storyId),
-    onSuccess: changed,
-    meta: { failure: (error) => `Erreur lors de la republication: ${errorText(error)}` },
-  });
-}
+export const useCreateStory = () =>
+  useListWrite(STORIES, (story: NewStory) => stories.createStory(story), failed('Erreur'));
+
+export const useDeleteStory = () =>
+  useListWrite(STORIES, (id: string) => stories.deleteStory(id), failed('Erreur lors de la suppression'));
+
+export const useRepublishStory = () =>
+  useListWrite(
+    STORIES,
+    (id: string) => stories.republishStory(id),
+    failed('Erreur lors de la republication'),
+  );
 
 /** One view of a story, counted without waiting; the service never fails. */
 export function useCountStoryView() {
@@ -166,33 +168,29 @@ export function useCountStoryView() {
  * the subscription offer instead of a snackbar.
  */
 export function useCreateAd(userId: string | null) {
-  const changed = useInvalidating(promotionKeys.myAds(userId));
+  const client = useQueryClient();
   return useMutation({
-    mutationFn: async (ad: Omit<NewAd, 'merchantId'>, { client }) => {
+    mutationFn: async (ad: Omit<NewAd, 'merchantId'>) => {
       if (!userId) return null;
       return ads.createAd({ ...ad, merchantId: await client.ensureQueryData(merchantIdQuery(userId)) });
     },
-    onSuccess: changed,
+    onSuccess: () => client.invalidateQueries({ queryKey: promotionKeys.myAds(userId) }),
   });
 }
 
-export function useToggleAd(userId: string | null) {
-  const changed = useInvalidating(promotionKeys.myAds(userId));
-  return useMutation({
-    mutationFn: ({ id, active }: { id: string; active: boolean }) => ads.toggleAdStatus(id, active),
-    onSuccess: changed,
-    meta: { failure: () => 'Erreur lors du changement de statut' },
-  });
-}
+export const useToggleAd = (userId: string | null) =>
+  useListWrite(
+    promotionKeys.myAds(userId),
+    ({ id, active }: { id: string; active: boolean }) => ads.toggleAdStatus(id, active),
+    () => 'Erreur lors du changement de statut',
+  );
 
-export function useDeleteAd(userId: string | null) {
-  const changed = useInvalidating(promotionKeys.myAds(userId));
-  return useMutation({
-    mutationFn: (id: string) => ads.deleteAd(id),
-    onSuccess: changed,
-    meta: { failure: () => 'Erreur lors de la suppression' },
-  });
-}
+export const useDeleteAd = (userId: string | null) =>
+  useListWrite(
+    promotionKeys.myAds(userId),
+    (id: string) => ads.deleteAd(id),
+    () => 'Erreur lors de la suppression',
+  );
 
 /** The merchant's conversation with a follower, opened (created when missing); null when it could not be. */
 export function useOpenFollowerChat(userId: string | null) {
@@ -205,7 +203,7 @@ export function useOpenFollowerChat(userId: string | null) {
       if (conversationId) void client.invalidateQueries({ queryKey: messagingKeys.all });
       return conversationId;
     },
-    meta: { failure: (error) => `Erreur: ${errorText(error)}` },
+    meta: { failure: failed('Erreur') },
   });
 }
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
@@ -36,32 +36,51 @@ export function FormFields({ children }: { children: ReactNode }) {
   );
 }
 
-/** A text field of a creation form, its label always above, as long as its column allows. */
-export function FormTextField({
-  label,
-  placeholder,
-  value,
-  onChange,
-  limit,
-  error,
-  multiline,
-}: {
+/** One text field of a creation form: its value's name, texts, database limit, and whether it is multiline. */
+export interface FormTextSpec<Name extends string> {
+  name: Name;
   label: string;
   placeholder: string;
-  value: string;
-  onChange: (value: string) => void;
   limit?: TextLimitName;
-  error?: string | null;
   multiline?: boolean;
+}
+
+/** The texts typed in a form's fields, and the error under a required field left empty. */
+export function useFormTexts<Name extends string>(fields: readonly FormTextSpec<Name>[]) {
+  const [values, setValues] = useState(
+    () => Object.fromEntries(fields.map((f) => [f.name, ''])) as Record<Name, string>,
+  );
+  const [errors, setErrors] = useState<Partial<Record<Name, string>>>({});
+  return {
+    values,
+    errors,
+    change: (name: Name, value: string) => setValues((v) => ({ ...v, [name]: value })),
+    /** False, with `message` under the field, when only spaces were typed in it. */
+    require: (name: Name, message: string) => {
+      const missing = values[name].trim() === '';
+      setErrors(missing ? ({ [name]: message } as Partial<Record<Name, string>>) : {});
+      return !missing;
+    },
+  };
+}
+
+/** A form's text fields, their labels always above, each as long as its column allows. */
+export function FormTextFields<Name extends string>({
+  fields,
+  form,
+}: {
+  fields: readonly FormTextSpec<Name>[];
+  form: ReturnType<typeof useFormTexts<Name>>;
 }) {
-  return (
+  return fields.map(({ name, label, placeholder, limit, multiline }) => (
     <TextField
+      key={name}
       label={label}
       placeholder={placeholder}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      error={Boolean(error)}
-      helperText={error || undefined}
+      value={form.values[name]}
+      onChange={(e) => form.change(name, e.target.value)}
+      error={Boolean(form.errors[name])}
+      helperText={form.errors[name]}
       multiline={multiline}
       minRows={multiline ? 3 : undefined}
       slotProps={{
@@ -69,7 +88,7 @@ export function FormTextField({
         inputLabel: { shrink: true },
       }}
     />
-  );
+  ));
 }
 
 /** The dashed box that opens the gallery while a form has no picture yet. */

@@ -2,10 +2,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import AddIcon from '@mui/icons-material/Add';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { QueryView } from '@/core/feedback/views';
-import { push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
@@ -40,12 +38,12 @@ export function PromotionPage({
   );
 }
 
-/** The top bar's "+" that opens a creation form. */
-export function AddAction({ label, path }: { label: string; path: string }) {
+/** A top bar button with its tooltip. */
+export function BarAction({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
   return (
     <Tooltip title={label}>
-      <IconButton aria-label={label} color="inherit" onClick={() => void push(path)}>
-        <AddIcon />
+      <IconButton aria-label={label} color="inherit" onClick={onClick}>
+        {icon}
       </IconButton>
     </Tooltip>
   );

@@ -11,7 +11,9 @@ import { DateField } from '@/features/promotion/components/date-field';
 import {
   AddPictureButton,
   FormFields,
-  FormTextField,
+  FormTextFields,
+  type FormTextSpec,
+  useFormTexts,
   usePickedPictures,
 } from '@/features/promotion/components/promotion-form';
 import { PromotionPage } from '@/features/promotion/components/promotion-page';
@@ -22,27 +24,41 @@ const DAY_MS = 86_400_000;
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
+const AD_FIELDS = [
+  { name: 'title', label: 'Titre *', placeholder: 'Ex: Promotion Électronique', limit: 'ads_title_length' },
+  {
+    name: 'description',
+    label: 'Description',
+    placeholder: 'Description de la publicité',
+    limit: 'ads_description_length',
+    multiline: true,
+  },
+  {
+    name: 'target',
+    label: 'URL cible (optionnel)',
+    placeholder: '/customer/products?category=Mode',
+    limit: 'ads_target_url_length',
+  },
+] as const satisfies FormTextSpec<string>[];
+
 export function AddAdPage() {
   const create = useCreateAd(signedInUserId());
   const upload = usePickedPictures('ads/', 'Erreur');
-  const [texts, setTexts] = useState({ title: '', description: '', target: '' });
+  const form = useFormTexts(AD_FIELDS);
   const [imageUrl, setImageUrl] = useState<string | null>(null);
   const [startDate, setStartDate] = useState<Date>(() => new Date());
   const [endDate, setEndDate] = useState<Date | null>(null);
-  const [titleError, setTitleError] = useState<string | null>(null);
   const [offer, setOffer] = useState<OfferStep>('closed');
   const busy = upload.isPending || create.isPending;
-  const text = (field: keyof typeof texts) => (value: string) => setTexts((t) => ({ ...t, [field]: value }));
 
   const saveAd = () => {
-    const error = texts.title.trim() === '' ? 'Le titre est requis' : null;
-    setTitleError(error);
-    if (error) return;
+    if (!form.require('title', 'Le titre est requis')) return;
+    const { title, description, target } = form.values;
     const ad = {
-      title: texts.title.trim(),
-      description: texts.description.trim() || null,
+      title: title.trim(),
+      description: description.trim() || null,
       imageUrl,
-      targetUrl: texts.target.trim() || null,
+      targetUrl: target.trim() || null,
       startDate,
       endDate,
     };
@@ -78,29 +94,7 @@ export function AddAdPage() {
         ) : (
           <AddPictureButton label="Ajouter une image" height={180} busy={busy} onClick={pickImage} />
         )}
-        <FormTextField
-          label="Titre *"
-          placeholder="Ex: Promotion Électronique"
-          value={texts.title}
-          onChange={text('title')}
-          error={titleError}
-          limit="ads_title_length"
-        />
-        <FormTextField
-          label="Description"
-          placeholder="Description de la publicité"
-          multiline
-          value={texts.description}
-          onChange={text('description')}
-          limit="ads_description_length"
-        />
-        <FormTextField
-          label="URL cible (optionnel)"
-          placeholder="/customer/products?category=Mode"
-          value={texts.target}
-          onChange={text('target')}
-          limit="ads_target_url_length"
-        />
+        <FormTextFields fields={AD_FIELDS} form={form} />
         <DateField
           label="Date de début *"
           value={startDate}

@@ -7,37 +7,63 @@ import { notify } from '@/core/feedback/notify';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { pop } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import { FormFields, FormTextField, usePickedPictures } from '@/features/promotion/components/promotion-form';
+import {
+  FormFields,
+  FormTextFields,
+  type FormTextSpec,
+  useFormTexts,
+  usePickedPictures,
+} from '@/features/promotion/components/promotion-form';
 import { PromotionPage } from '@/features/promotion/components/promotion-page';
 import { StoryPicturesField } from '@/features/promotion/components/story-pictures-field';
 import { parseTags } from '@/features/promotion/model';
 import { useCreateStory } from '@/features/promotion/queries';
 import { STORY_DURATIONS } from '@/features/promotion/story-service';
 
+const STORY_FIELDS = [
+  {
+    name: 'title',
+    label: 'Titre de la Story *',
+    placeholder: 'Ex: Promotion spéciale, Nouveautés...',
+    limit: 'stories_title_length',
+  },
+  {
+    name: 'description',
+    label: 'Description',
+    placeholder: 'Décrivez votre story...',
+    limit: 'stories_description_length',
+    multiline: true,
+  },
+  { name: 'tags', label: 'Tags (séparés par des virgules)', placeholder: 'Ex: promotion, nouveauté, offre' },
+  {
+    name: 'location',
+    label: 'Localisation (optionnel)',
+    placeholder: 'Ex: Ouagadougou, Burkina Faso',
+    limit: 'stories_location_length',
+  },
+] as const satisfies FormTextSpec<string>[];
+
 export function AddStoryPage() {
   const create = useCreateStory();
   const upload = usePickedPictures('stories/', "Erreur lors de l'ajout des images");
-  const [texts, setTexts] = useState({ title: '', description: '', tags: '', location: '' });
+  const form = useFormTexts(STORY_FIELDS);
   const [images, setImages] = useState<string[]>([]);
   const [duration, setDuration] = useState(24);
-  const [titleError, setTitleError] = useState<string | null>(null);
   const busy = upload.isPending || create.isPending;
-  const text = (field: keyof typeof texts) => (value: string) => setTexts((t) => ({ ...t, [field]: value }));
 
   const submit = () => {
-    const error = texts.title.trim() === '' ? 'Titre requis' : null;
-    setTitleError(error);
-    if (error) return;
+    if (!form.require('title', 'Titre requis')) return;
     if (images.length === 0) {
       notify.warning('Veuillez ajouter au moins une image');
       return;
     }
-    const location = texts.location.trim();
+    const { title, description, tags } = form.values;
+    const location = form.values.location.trim();
     const story = {
-      title: texts.title.trim(),
-      description: texts.description.trim(),
+      title: title.trim(),
+      description: description.trim(),
       images,
-      tags: parseTags(texts.tags),
+      tags: parseTags(tags),
       location: location === '' ? null : location,
       durationHours: duration,
     };
@@ -70,35 +96,7 @@ export function AddStoryPage() {
           onAdd={() => upload.pick(true, (url) => setImages((list) => [...list, url]))}
           onRemove={(index) => setImages((list) => list.filter((_, i) => i !== index))}
         />
-        <FormTextField
-          label="Titre de la Story *"
-          placeholder="Ex: Promotion spéciale, Nouveautés..."
-          value={texts.title}
-          onChange={text('title')}
-          error={titleError}
-          limit="stories_title_length"
-        />
-        <FormTextField
-          label="Description"
-          placeholder="Décrivez votre story..."
-          multiline
-          value={texts.description}
-          onChange={text('description')}
-          limit="stories_description_length"
-        />
-        <FormTextField
-          label="Tags (séparés par des virgules)"
-          placeholder="Ex: promotion, nouveauté, offre"
-          value={texts.tags}
-          onChange={text('tags')}
-        />
-        <FormTextField
-          label="Localisation (optionnel)"
-          placeholder="Ex: Ouagadougou, Burkina Faso"
-          value={texts.location}
-          onChange={text('location')}
-          limit="stories_location_length"
-        />
+        <FormTextFields fields={STORY_FIELDS} form={form} />
         <TextField
           select
           label="Durée d'affichage"

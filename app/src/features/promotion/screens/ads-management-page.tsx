@@ -1,6 +1,4 @@
-import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CampaignIcon from '@mui/icons-material/Campaign';
@@ -10,22 +8,22 @@ import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { EmptyView } from '@/core/feedback/views';
 import { push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import { ConfirmDeleteDialog } from '@/features/promotion/components/confirm-delete-dialog';
+import { OwnItemsPage } from '@/features/promotion/components/own-items-page';
 import { DetailLine, PromotionCard } from '@/features/promotion/components/promotion-card';
-import { AddAction, PromotionPage, RefreshableQuery } from '@/features/promotion/components/promotion-page';
 import { adValues, type AdRow } from '@/features/promotion/model';
 import { myAdsQuery, signedInUserId, useDeleteAd, useToggleAd } from '@/features/promotion/queries';
 
 const ADD_AD = '/merchant/add-ad';
+const ACTIVE = { label: 'Actif', color: AppColors.lightGreen };
+const INACTIVE = { label: 'Inactif', color: AppColors.navGrey };
 
 export function AdsManagementPage() {
   const userId = signedInUserId();
   const ads = useQuery(myAdsQuery(userId));
   const toggle = useToggleAd(userId);
   const remove = useDeleteAd(userId);
-  const [toDelete, setToDelete] = useState<string | null>(null);
 
-  const card = (row: AdRow) => {
+  const card = (row: AdRow, askDelete: (id: string) => void) => {
     const ad = adValues(row);
     return (
       <PromotionCard
@@ -33,11 +31,7 @@ export function AdsManagementPage() {
         picture={ad.picture}
         pictureHeight={150}
         title={ad.title}
-        state={
-          ad.active
-            ? { label: 'Actif', color: AppColors.lightGreen }
-            : { label: 'Inactif', color: AppColors.navGrey }
-        }
+        state={ad.active ? ACTIVE : INACTIVE}
         description={ad.description}
         details={
           <>
@@ -57,7 +51,7 @@ export function AdsManagementPage() {
             >
               {ad.active ? 'Désactiver' : 'Activer'}
             </Button>
-            <Button color="error" onClick={() => setToDelete(ad.id)}>
+            <Button color="error" onClick={() => askDelete(ad.id)}>
               Supprimer
             </Button>
           </>
@@ -67,36 +61,27 @@ export function AdsManagementPage() {
   };
 
   return (
-    <PromotionPage
+    <OwnItemsPage
       title="Gestion des Publicités"
-      actions={<AddAction label="Créer une publicité" path={ADD_AD} />}
-    >
-      <RefreshableQuery
-        query={ads}
-        empty={
-          <EmptyView
-            icon={<CampaignIcon />}
-            title="Aucune publicité"
-            message="Créez votre première publicité pour promouvoir vos produits"
-            action={{ label: 'Créer une publicité', onClick: () => void push(ADD_AD) }}
-          />
-        }
-      >
-        {(rows) => (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>{rows.map(card)}</Box>
-        )}
-      </RefreshableQuery>
-      <ConfirmDeleteDialog
-        item={toDelete}
-        title="Supprimer la publicité"
-        text={() => 'Êtes-vous sûr de vouloir supprimer cette publicité ?'}
-        onClose={() => setToDelete(null)}
-        onConfirm={(id) =>
+      add={{ label: 'Créer une publicité', path: ADD_AD }}
+      query={ads}
+      empty={
+        <EmptyView
+          icon={<CampaignIcon />}
+          title="Aucune publicité"
+          message="Créez votre première publicité pour promouvoir vos produits"
+          action={{ label: 'Créer une publicité', onClick: () => void push(ADD_AD) }}
+        />
+      }
+      card={card}
+      deletion={{
+        title: 'Supprimer la publicité',
+        text: () => 'Êtes-vous sûr de vouloir supprimer cette publicité ?',
+        run: (id) =>
           remove.mutate(id, {
             onSuccess: () => showSnackbar('Publicité supprimée avec succès', 'success', 3000),
-          })
-        }
-      />
-    </PromotionPage>
+          }),
+      }}
+    />
   );
 }

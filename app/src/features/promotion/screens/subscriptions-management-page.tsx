@@ -1,7 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -11,7 +9,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { FollowerCard } from '@/features/promotion/components/follower-card';
 import { FollowerStatsCard } from '@/features/promotion/components/follower-stats-card';
-import { PromotionPage } from '@/features/promotion/components/promotion-page';
+import { BarAction, PromotionPage } from '@/features/promotion/components/promotion-page';
 import {
   followersQuery,
   signedInUserId,
@@ -35,16 +33,8 @@ export function SubscriptionsManagementPage() {
       title="Gestion des Abonnements"
       actions={
         <>
-          <Tooltip title="Actualiser">
-            <IconButton color="inherit" aria-label="Actualiser" onClick={() => void refresh()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Changer de plan">
-            <IconButton color="inherit" aria-label="Changer de plan" onClick={openPlans}>
-              <UpgradeIcon />
-            </IconButton>
-          </Tooltip>
+          <BarAction label="Actualiser" icon={<RefreshIcon />} onClick={() => void refresh()} />
+          <BarAction label="Changer de plan" icon={<UpgradeIcon />} onClick={openPlans} />
         </>
       }
     >
