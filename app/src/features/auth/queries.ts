@@ -22,7 +22,7 @@ export const authKeys = {
   twoStep: () => [...authKeys.all, 'two-step'] as const,
 };
 
-/** A failed sign-in step: written to the console and shown in the user's words. */
+/** A failed sign-in step: shown in the user's words and reported under the label of a guarded operation. */
 function report(error: unknown) {
   ErrorHandler.logError(error, 'ErrorHandlingMixin');
   notify.error(error);
