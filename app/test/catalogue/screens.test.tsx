@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
@@ -72,7 +72,7 @@ describe('ProductCard', () => {
       false,
     ],
   ])('%s', (_name, product, texts, hasPicture) => {
-    render(<ProductCard product={product} />);
+    renderWithQueries(<ProductCard product={product} />);
     const card = screen.getByTestId('product-card');
     for (const text of texts) expect(within(card).getByText(text)).toBeInTheDocument();
     if (!texts.includes('-25%')) {
@@ -92,7 +92,7 @@ describe('ProductCard', () => {
   });
 
   it('asks for a session before contacting the seller', async () => {
-    render(<ProductCard product={{ id: 'p1', title: 'Radio', price: 1000, merchant: { id: 'u1' } }} />);
+    renderWithQueries(<ProductCard product={{ id: 'p1', title: 'Radio', price: 1000, merchant: { id: 'u1' } }} />);
     await userEvent.click(screen.getByRole('button', { name: 'Contacter' }));
     await waitFor(() =>
       expect(snackbars).toEqual([
@@ -199,7 +199,7 @@ describe('contacting a seller when signed in', () => {
   afterAll(() => supabase.auth.signOut());
 
   it('ends in the failure snackbar for a row that does not name the seller', async () => {
-    render(
+    renderWithQueries(
       <ProductCard
         product={{ id: 'p1', title: 'Radio', price: 1000, merchant: { business_name: 'Chez Awa' } }}
       />,

@@ -10,11 +10,10 @@ import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import type { Row } from '@/features/catalogue/product-service';
-import { contactSeller } from '@/features/messaging/components/contact-seller';
+import { useContactSeller } from '@/features/messaging/components/contact-seller';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import { productValues } from '@/features/catalogue/model';
 import { NoPicture } from './no-picture';
-import { useIsShown } from '@/core/use-is-shown';
 
 /** Card pictures are about 156 by 65 CSS pixels on a 360-wide phone; twice that covers dense screens. */
 export const CARD_IMAGE_SIZE = { width: 320, height: 260, quality: 60 };
@@ -36,11 +35,11 @@ const badgeSx = {
 /** The tile of one product in every customer grid. */
 export function ProductCard({ product }: { product: Row }) {
   const { push } = useAppNavigation();
-  const isShown = useIsShown();
+  const contactSeller = useContactSeller();
   const p = productValues(product);
   const merchant = (product.merchant as Row | null | undefined) ?? {};
 
-  const _contactSeller = () => void contactSeller({ product, merchant, isShown, push });
+  const _contactSeller = () => contactSeller(product, merchant);
 
   return (
     <Card

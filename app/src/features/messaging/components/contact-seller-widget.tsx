@@ -7,11 +7,9 @@ import ChatIcon from '@mui/icons-material/Chat';
 import PhoneIcon from '@mui/icons-material/Phone';
 import StoreIcon from '@mui/icons-material/Store';
 import { formatAmount } from '@/core/format';
-import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import type { Row } from '@/features/catalogue/product-service';
-import { contactSeller } from './contact-seller';
-import { useIsShown } from '@/core/use-is-shown';
+import { useContactSeller } from './contact-seller';
 
 const present = (value: unknown): value is string | number =>
   (typeof value === 'string' && value !== '') || typeof value === 'number';
@@ -38,10 +36,8 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 /** The seller's details and the product of interest, with the ways to reach the seller. */
 export function ContactSellerWidget({ merchant, product }: { merchant: Row; product: Row }) {
-  const { push } = useAppNavigation();
-  const isShown = useIsShown();
-
-  const _startConversation = () => void contactSeller({ product, merchant, isShown, push });
+  const contactSeller = useContactSeller();
+  const _startConversation = () => contactSeller(product, merchant);
 
   const _makePhoneCall = () => {
     if (present(merchant.business_phone)) console.log(`Appel vers: ${merchant.business_phone}`);

@@ -1,16 +1,9 @@
+import { useMutation } from '@tanstack/react-query';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { useAppNavigation } from '@/core/navigation';
 import type { Row } from '@/features/catalogue/product-service';
 import { supabase } from '@/core/backend/supabase-client';
-
-export interface ContactRequest {
-  product: Row;
-  /** The product's merchant record; `id` is the merchant's user id. */
-  merchant: Row;
-  /** False once the screen that started the action has closed. */
-  isShown: () => boolean;
-  push: (path: string) => unknown;
-}
 
 export function greeting(product: Row): string {
   return (
@@ -19,30 +12,48 @@ export function greeting(product: Row): string {
   );
 }
 
-/** Opens (or reuses) the conversation with the seller, sends the greeting, and shows the chat. */
-export async function contactSeller({ product, merchant, isShown, push }: ContactRequest): Promise<void> {
+/** Opens (or reuses) the conversation with the seller and sends the greeting: the conversation's id, or null. */
+async function startConversation({
+  product,
+  merchant,
+}: {
+  product: Row;
+  merchant: Row;
+}): Promise<string | null> {
   const {
     data: { session },
   } = await supabase.auth.getSession();
   if (!session) {
     showSnackbar('Vous devez être connecté pour envoyer un message', 'error');
-    return;
+    return null;
   }
-  try {
-    const customerId = session.user.id;
-    const sellerId = typeof merchant.id === 'string' && merchant.id !== '' ? merchant.id : null;
-    if (!sellerId) throw new ServiceException('Vendeur inconnu');
-    // Loaded on the first press: the product grid does not wait for the messaging code.
-    const { MessagingService } = await import('@/features/messaging/messaging-service');
-    const messaging = new MessagingService();
-    const conversationId = await messaging.getOrCreateConversation(customerId, sellerId);
-    if (!conversationId) {
-      showSnackbar('Impossible de créer la conversation', 'error');
-      return;
-    }
-    await messaging.sendMessage(greeting(product), conversationId, sellerId, customerId);
-    if (isShown()) await push(`/customer/chat/${conversationId}`);
-  } catch (error) {
-    showSnackbar(`Erreur lors de la création de la conversation: ${String(error)}`, 'error');
+  const customerId = session.user.id;
+  // `id` of the product's merchant record is the merchant's user id.
+  const sellerId = typeof merchant.id === 'string' && merchant.id !== '' ? merchant.id : null;
+  if (!sellerId) throw new ServiceException('Vendeur inconnu');
+  // Loaded on the first press: the product grid does not wait for the messaging code.
+  const { MessagingService } = await import('@/features/messaging/messaging-service');
+  const messaging = new MessagingService();
+  const conversationId = await messaging.getOrCreateConversation(customerId, sellerId);
+  if (!conversationId) {
+    showSnackbar('Impossible de créer la conversation', 'error');
+    return null;
   }
+  await messaging.sendMessage(greeting(product), conversationId, sellerId, customerId);
+  return conversationId;
+}
+
+/** Contacting a product's seller: the greeting is sent, then the chat opens if the screen is still there. */
+export function useContactSeller(): (product: Row, merchant: Row) => void {
+  const { push } = useAppNavigation();
+  const contact = useMutation({
+    mutationFn: startConversation,
+    onError: (error) =>
+      showSnackbar(`Erreur lors de la création de la conversation: ${String(error)}`, 'error'),
+  });
+  return (product, merchant) =>
+    contact.mutate(
+      { product, merchant },
+      { onSuccess: (conversationId) => void (conversationId && push(`/customer/chat/${conversationId}`)) },
+    );
 }

@@ -12,49 +12,17 @@ import { OrderCard } from '@/features/orders/components/order-card';
 import { OrderDetailsSheet } from '@/features/orders/components/order-details-sheet';
 import { OrderPullToRefresh } from '@/features/orders/components/order-pull-to-refresh';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
-import { EmptyView, LoadingView } from '@/core/feedback/views';
+import { EmptyView, QueryView } from '@/core/feedback/views';
 
 export function OrdersPage() {
   const navigation = useAppNavigation();
   const orders = useQuery({ ...customerOrdersQuery(), meta: { failure: 'Erreur' } });
   useLiveOrderChanges('customer');
   const [detailsId, setDetailsId] = useState<string | null>(null);
-  const _orders = orders.data ?? [];
   // The sheet shows the order as last loaded, so a live change reaches it too.
-  const details = _orders.find((o) => o.id === detailsId) ?? null;
-  const _isLoading = orders.isPending;
-
-  const _loadOrders = async () => {
+  const details = orders.data?.find((o) => o.id === detailsId) ?? null;
+  const reload = async () => {
     await orders.refetch();
-  };
-
-  const body = () => {
-    if (_isLoading) {
-      return <LoadingView />;
-    }
-    if (_orders.length === 0) {
-      return (
-        <EmptyView
-          icon={<ShoppingBagOutlined />}
-          title="Aucune commande"
-          message="Vos commandes apparaîtront ici"
-          action={{ label: 'Voir les produits', onClick: () => void navigation.go('/customer/products') }}
-        />
-      );
-    }
-    return (
-      <OrderPullToRefresh onRefresh={_loadOrders}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {_orders.map((order, i) => (
-            <OrderCard
-              key={String(order.id ?? i)}
-              order={order}
-              onDetails={() => setDetailsId(String(order.id))}
-            />
-          ))}
-        </Box>
-      </OrderPullToRefresh>
-    );
   };
 
   return (
@@ -63,12 +31,36 @@ export function OrdersPage() {
         title="Mes commandes"
         onBack={navigation.pop}
         actions={
-          <IconButton aria-label="Actualiser" onClick={() => void _loadOrders()}>
+          <IconButton aria-label="Actualiser" onClick={() => void reload()}>
             <Refresh />
           </IconButton>
         }
       />
-      {body()}
+      <QueryView
+        query={orders}
+        empty={
+          <EmptyView
+            icon={<ShoppingBagOutlined />}
+            title="Aucune commande"
+            message="Vos commandes apparaîtront ici"
+            action={{ label: 'Voir les produits', onClick: () => void navigation.go('/customer/products') }}
+          />
+        }
+      >
+        {(rows) => (
+          <OrderPullToRefresh onRefresh={reload}>
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              {rows.map((order, i) => (
+                <OrderCard
+                  key={String(order.id ?? i)}
+                  order={order}
+                  onDetails={() => setDetailsId(String(order.id))}
+                />
+              ))}
+            </Box>
+          </OrderPullToRefresh>
+        )}
+      </QueryView>
       <OrderDetailsSheet order={details} onClose={() => setDetailsId(null)} />
     </Box>
   );
