@@ -41,6 +41,9 @@ function errorFields(e: unknown): ErrorFields {
 }
 
 const port = parentPort!;
+// Nothing else keeps this thread's event loop alive while PGlite starts: Node would then hold the thread
+// until V8's background compilation of the engine is done, delaying the first statement by ~200 ms.
+port.ref();
 const options = workerData as WorkerOptions;
 if (options.dataDir) await initialiseFromTemplate(options.dataDir, options.cacheDir);
 // The extensions the hosted platform offers and the migrations create.
