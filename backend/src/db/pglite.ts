@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { repoRoot } from '../config';
 import type { Database, NotificationHandler, PipelineStatement, Queryable, QueryResult } from './database';
-import type { ErrorFields, Message, Request, WorkerOptions } from './pglite-protocol';
+import type { ErrorFields, Message, Numbered, Request, WorkerOptions } from './pglite-protocol';
 
 /** The server's error as the caller would get it in-process: message plus SQLSTATE `code`, detail, hint… */
 function rebuildError(fields: ErrorFields): Error {
@@ -54,6 +54,11 @@ async function startWorker(options: WorkerOptions): Promise<Worker> {
   return new Worker(script, { workerData: options });
 }
 
+/** Requests sent in one message at most; later ones wait for the next, so that urgent ones can pass. */
+const MAX_BATCH = 32;
+/** Batches on their way to the thread: the next is there when it finishes one. */
+const MAX_IN_FLIGHT = 2;
+
 /**
  * Embedded Postgres in a folder, or in memory without one, owned by a thread of its own so that statements
  * never hold up the thread that serves requests. PGlite has one connection, so transactions run one at a
@@ -63,6 +68,11 @@ export async function openPglite(dataDir?: string, durable = true): Promise<Data
   const worker = await startWorker({ dataDir, durable, cacheDir: path.join(repoRoot, 'backend/dist') });
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   const handlers = new Map<string, Set<NotificationHandler>>();
+  // Requests of the transaction the thread holds open go first: everything else waits for its end.
+  const urgent: Numbered[] = [];
+  const queued: Numbered[] = [];
+  let inFlight = 0;
+  let flushing = false;
   let nextId = 1;
   let stopped: Error | undefined;
 
@@ -71,17 +81,36 @@ export async function openPglite(dataDir?: string, durable = true): Promise<Data
     for (const p of pending.values()) p.reject(stopped);
     pending.clear();
   };
+  const flush = () => {
+    flushing = false;
+    while (inFlight < MAX_IN_FLIGHT && (urgent.length || queued.length)) {
+      const batch = urgent.splice(0, MAX_BATCH);
+      batch.push(...queued.splice(0, MAX_BATCH - batch.length));
+      inFlight++;
+      worker.postMessage(batch);
+    }
+  };
+  // Requests made in the same turn of the event loop leave together.
+  const schedule = () => {
+    if (flushing) return;
+    flushing = true;
+    queueMicrotask(flush);
+  };
   const ready = new Promise<void>((resolve, reject) => {
-    worker.on('message', (m: Message | { ready: true }) => {
-      if ('ready' in m) return resolve();
-      if ('notify' in m) {
-        for (const h of handlers.get(m.notify) ?? []) h(m.payload);
-        return;
+    worker.on('message', (m: Message[] | { ready: true }) => {
+      if (!Array.isArray(m)) return resolve();
+      inFlight--;
+      for (const item of m) {
+        if ('notify' in item) {
+          for (const h of handlers.get(item.notify) ?? []) h(item.payload);
+          continue;
+        }
+        const p = pending.get(item.id);
+        pending.delete(item.id);
+        if (item.ok) p?.resolve(item.value);
+        else p?.reject(rebuildError(item.error));
       }
-      const p = pending.get(m.id);
-      pending.delete(m.id);
-      if (m.ok) p?.resolve(m.value);
-      else p?.reject(rebuildError(m.error));
+      flush();
     });
     worker.on('error', (e) => {
       reject(e);
@@ -99,7 +128,8 @@ export async function openPglite(dataDir?: string, durable = true): Promise<Data
     return new Promise<T>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...request, id });
+      ('tx' in request && request.tx !== undefined ? urgent : queued).push({ ...request, id });
+      schedule();
     });
   }
 

@@ -74,6 +74,52 @@ describe('transactions', () => {
     ]);
     expect(r.rowCount).toBe(1);
   });
+
+  it('runs a statement sent while a transaction is open after it ends, outside it', async () => {
+    const id = nextId++;
+    let inserted: () => void = () => undefined;
+    const wrote = new Promise<void>((resolve) => (inserted = resolve));
+    const tx = db.transaction(async (t) => {
+      await t.query('insert into engine_probe values ($1, $2)', [id, 'annulé']);
+      inserted();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      throw new Error('abandon');
+    });
+    await wrote;
+    const seen = count(id);
+    await expect(tx).rejects.toThrow('abandon');
+    expect(await seen).toBe(0);
+  });
+
+  it('gives a pipeline its role for its own statements only', async () => {
+    const before = (await db.query<{ u: string }>('select current_user as u')).rows[0].u;
+    const [, inside] = await db.pipeline([
+      { sql: `select set_config('role', 'anon', true)` },
+      { sql: 'select current_user as u' },
+    ]);
+    expect(inside.rows).toEqual([{ u: 'anon' }]);
+    expect((await db.query('select current_user as u')).rows).toEqual([{ u: before }]);
+  });
+});
+
+describe('statements', () => {
+  it('answers a statement seen before with the schema as it is now', async () => {
+    await db.exec('create table engine_shape (id int primary key)');
+    await db.query('insert into engine_shape values (1)');
+    const read = () => db.query('select * from engine_shape');
+    expect((await read()).rows).toEqual([{ id: 1 }]);
+    await db.exec(`alter table engine_shape add column label text not null default 'pagne'`);
+    expect((await read()).rows).toEqual([{ id: 1, label: 'pagne' }]);
+    const [r] = await db.pipeline([{ sql: 'select * from engine_shape' }]);
+    expect(r.rows).toEqual([{ id: 1, label: 'pagne' }]);
+  });
+
+  it('keeps answering right past many different statement texts', async () => {
+    const texts = Array.from({ length: 600 }, (_, i) => `select $1::int + ${i} as v`);
+    for (const sql of texts) await db.query(sql, [1]);
+    const again = await Promise.all(texts.slice(0, 5).map((sql) => db.query(sql, [10])));
+    expect(again.map((r) => r.rows[0])).toEqual([0, 1, 2, 3, 4].map((i) => ({ v: 10 + i })));
+  });
 });
 
 describe('errors', () => {
