@@ -20,6 +20,11 @@ export interface PipelineStatement {
 
 export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
+  /**
+   * Statements that pass the requests waiting for the engine: realtime deliveries, which would otherwise
+   * wait behind the very requests whose changes they carry.
+   */
+  readonly priority: Queryable;
   /** Runs fn in one transaction on one connection; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /**

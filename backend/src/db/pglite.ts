@@ -123,19 +123,20 @@ export async function openPglite(dataDir?: string, durable = true): Promise<Data
   });
   await ready;
 
-  function call<T>(request: Request): Promise<T> {
+  function call<T>(request: Request, first = 'tx' in request && request.tx !== undefined): Promise<T> {
     if (stopped) return Promise.reject(stopped);
     return new Promise<T>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      ('tx' in request && request.tx !== undefined ? urgent : queued).push({ ...request, id });
+      (first ? urgent : queued).push({ ...request, id });
       schedule();
     });
   }
 
-  const queryable = (tx?: number): Queryable => ({
-    query: <T>(sql: string, params: unknown[] = []) => call<QueryResult<T>>({ op: 'query', sql, params, tx }),
-    exec: (sql: string) => call<void>({ op: 'exec', sql, tx }),
+  const queryable = (tx?: number, first?: boolean): Queryable => ({
+    query: <T>(sql: string, params: unknown[] = []) =>
+      call<QueryResult<T>>({ op: 'query', sql, params, tx }, first),
+    exec: (sql: string) => call<void>({ op: 'exec', sql, tx }, first),
   });
 
   async function endWith<T>(tx: number, work: () => T | Promise<T>): Promise<T> {
@@ -153,6 +154,7 @@ export async function openPglite(dataDir?: string, durable = true): Promise<Data
   return {
     engine: 'pglite',
     ...queryable(),
+    priority: queryable(undefined, true),
     async transaction(fn) {
       const { tx } = await call<{ tx: number }>({ op: 'begin' });
       return endWith(tx, () => fn(queryable(tx)));

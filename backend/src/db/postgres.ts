@@ -37,9 +37,11 @@ export async function openPostgres(connectionString: string): Promise<Database> 
     pipeline: true,
     options: '-c role=anon',
   } as pg.PoolConfig);
+  // Connections of their own for priority statements, away from the queue of the request pools.
+  const priorityPool = new pg.Pool({ connectionString, max: 2 });
   // The server may close idle connections (restart, database dropped): the pool drops them and opens
   // new ones on demand, and without a listener the error would end the process.
-  for (const p of [pool, pipelinePool]) p.on('error', () => undefined);
+  for (const p of [pool, pipelinePool, priorityPool]) p.on('error', () => undefined);
   // Statements sent through pipeline() are prepared once per connection and reused, as PostgREST does;
   // only the first texts seen are, so that ever new texts cannot grow every connection's memory.
   const preparedNames = new Map<string, string>();
@@ -68,6 +70,7 @@ export async function openPostgres(connectionString: string): Promise<Database> 
   return {
     engine: 'postgres',
     ...wrap(pool),
+    priority: wrap(priorityPool),
     async transaction(fn) {
       const client = await pool.connect();
       try {
@@ -140,6 +143,7 @@ export async function openPostgres(connectionString: string): Promise<Database> 
     async close() {
       await listener?.end().catch(() => undefined);
       await pipelinePool.end();
+      await priorityPool.end();
       await pool.end();
     },
   };

@@ -48,6 +48,18 @@ interface Check {
   filter?: RowFilter;
 }
 
+/** A changed row read, with the checks its candidate bindings need. */
+interface Changed {
+  change: Announcement;
+  info: TableInfo;
+  rowJson: string;
+  checks: Check[];
+  bindingCheck: [Binding, number][];
+}
+
+/** Changes read and checked together at most. */
+const MAX_BATCH = 200;
+
 export class BindingError extends Error {}
 
 // Deleted rows are not announced: their readers can no longer be checked against row-level security.
@@ -69,13 +81,14 @@ export interface Subscription {
 /**
  * Receives the changes announced by the capture trigger, reads each changed row once and hands it to the
  * listeners whose bindings match and whose caller may select the row under row-level security.
- * Changes are handled one after the other, so every listener sees them in commit order.
+ * Changes are handled in batches, one batch after the other, so every listener sees them in commit order.
  */
 export class ChangeBroker {
   private readonly bindings = new Set<Binding>();
   private readonly catalog: TableCatalog;
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
+  private readonly announced: string[] = [];
   private stops: (() => Promise<void>)[] = [];
 
   constructor(
@@ -86,7 +99,7 @@ export class ChangeBroker {
   }
 
   async start(): Promise<void> {
-    this.stops.push(await this.db.listen('realtime_changes', (p) => this.enqueue(() => this.handle(p))));
+    this.stops.push(await this.db.listen('realtime_changes', (p) => this.announce(p)));
     // The REST service's signal that migrations changed the schema: tables may have joined the publication.
     this.stops.push(
       await this.db.listen('pgrst', (p) => {
@@ -174,105 +187,120 @@ export class ChangeBroker {
     this.queue = this.queue.then(task).catch((e) => this.log('realtime: change not delivered', e));
   }
 
-  private async handle(payload: string): Promise<void> {
-    const change = JSON.parse(payload) as Announcement;
+  /** Announcements gather while a batch is read and checked; the next batch takes all of them. */
+  private announce(payload: string) {
+    this.announced.push(payload);
+    if (this.announced.length === 1) this.enqueue(() => this.deliverAnnounced());
+  }
+
+  private async deliverAnnounced(): Promise<void> {
+    while (this.announced.length) {
+      const batch = this.announced.splice(0, MAX_BATCH).map((p) => JSON.parse(p) as Announcement);
+      try {
+        await this.handle(batch);
+      } catch (e) {
+        this.log('realtime: changes not delivered', e);
+      }
+    }
+  }
+
+  /** Reads the changed rows in one statement and checks every subscriber's right to them in another. */
+  private async handle(changes: Announcement[]): Promise<void> {
     const now = Date.now() / 1000;
-    const candidates: Binding[] = [];
-    for (const b of this.bindings) {
-      if (b.schema !== change.schema || (b.table !== undefined && b.table !== change.table)) continue;
-      if (!b.events.has(change.type)) continue;
-      const exp = b.listener.caller().claims.exp;
-      if (typeof exp === 'number' && exp <= now) {
-        this.expire(b.listener);
-        continue;
+    const pending: { change: Announcement; info: TableInfo; candidates: Binding[] }[] = [];
+    for (const change of changes) {
+      const candidates: Binding[] = [];
+      for (const b of this.bindings) {
+        if (b.schema !== change.schema || (b.table !== undefined && b.table !== change.table)) continue;
+        if (!b.events.has(change.type)) continue;
+        const exp = b.listener.caller().claims.exp;
+        if (typeof exp === 'number' && exp <= now) {
+          this.expire(b.listener);
+          continue;
+        }
+        candidates.push(b);
       }
-      candidates.push(b);
+      if (!candidates.length) continue;
+      const info = await this.catalog.table(change.schema, change.table);
+      if (info) pending.push({ change, info, candidates });
     }
-    if (!candidates.length) return;
+    if (!pending.length) return;
+    const rows = await this.catalog.readRows(pending.map(({ change, info }) => ({ info, key: change.key })));
 
-    const info = await this.catalog.table(change.schema, change.table);
-    if (!info) return;
-    const rowJson = await this.catalog.readRow(info, change.key);
-    if (rowJson === null) return;
-    const record = JSON.parse(rowJson) as Record<string, unknown>;
-
-    // Bindings decided here need only the row-level security check, shared by all with the same claims.
-    const checks: Check[] = [];
-    const checkIndex = new Map<string, number>();
-    const bindingCheck: [Binding, number][] = [];
-    for (const b of candidates) {
-      if (b.exactValue !== undefined) {
-        const v = record[b.filter!.column];
-        if (v === null || v === undefined || String(v) !== b.exactValue) continue;
+    const read: Changed[] = [];
+    pending.forEach(({ change, info, candidates }, i) => {
+      const rowJson = rows[i];
+      if (rowJson === null) return;
+      const record = JSON.parse(rowJson) as Record<string, unknown>;
+      // Bindings decided here need only the row-level security check, shared by all with the same claims.
+      const checks: Check[] = [];
+      const checkIndex = new Map<string, number>();
+      const bindingCheck: [Binding, number][] = [];
+      for (const b of candidates) {
+        if (b.exactValue !== undefined) {
+          const v = record[b.filter!.column];
+          if (v === null || v === undefined || String(v) !== b.exactValue) continue;
+        }
+        const caller = b.listener.caller();
+        const sqlFilter = b.filter && b.exactValue === undefined ? b.filter : undefined;
+        const key = JSON.stringify([caller.role, caller.claims, sqlFilter ?? null]);
+        let index = checkIndex.get(key);
+        if (index === undefined) {
+          index = checks.length;
+          checks.push({
+            role: caller.role,
+            claims: caller.claims,
+            ...(sqlFilter ? { filter: sqlFilter } : {}),
+          });
+          checkIndex.set(key, index);
+        }
+        bindingCheck.push([b, index]);
       }
-      const caller = b.listener.caller();
-      const sqlFilter = b.filter && b.exactValue === undefined ? b.filter : undefined;
-      const key = JSON.stringify([caller.role, caller.claims, sqlFilter ?? null]);
-      let index = checkIndex.get(key);
-      if (index === undefined) {
-        index = checks.length;
-        checks.push({
-          role: caller.role,
-          claims: caller.claims,
-          ...(sqlFilter ? { filter: sqlFilter } : {}),
-        });
-        checkIndex.set(key, index);
-      }
-      bindingCheck.push([b, index]);
-    }
-    if (!checks.length) return;
-    const visible = await this.visibility(info, change.key, checks);
+      if (checks.length) read.push({ change, info, rowJson, checks, bindingCheck });
+    });
+    if (!read.length) return;
+    const visible = await this.visibility(read);
 
-    const ids = new Map<ChangeListener, number[]>();
-    for (const [b, index] of bindingCheck) {
-      // A channel left while the row was being read and checked gets nothing.
-      if (!visible[index] || !this.bindings.has(b)) continue;
-      const list = ids.get(b.listener);
-      if (list) list.push(b.id);
-      else ids.set(b.listener, [b.id]);
-    }
-    if (!ids.size) return;
-    const data =
-      `{"schema":${JSON.stringify(change.schema)},"table":${JSON.stringify(change.table)},` +
-      `"commit_timestamp":${JSON.stringify(change.commit_timestamp)},"type":${JSON.stringify(change.type)},` +
-      `"record":${rowJson},` +
-      (change.type === 'UPDATE' ? `"old_record":${JSON.stringify(change.key)},` : '') +
-      `"columns":${info.columnsJson},"errors":null}`;
-    for (const [listener, list] of ids) listener.deliver(`{"ids":${JSON.stringify(list)},"data":${data}}`);
+    read.forEach(({ change, info, rowJson, bindingCheck }, i) => {
+      const ids = new Map<ChangeListener, number[]>();
+      for (const [b, index] of bindingCheck) {
+        // A channel left while the row was being read and checked gets nothing.
+        if (!visible[i][index] || !this.bindings.has(b)) continue;
+        const list = ids.get(b.listener);
+        if (list) list.push(b.id);
+        else ids.set(b.listener, [b.id]);
+      }
+      if (!ids.size) return;
+      const data =
+        `{"schema":${JSON.stringify(change.schema)},"table":${JSON.stringify(change.table)},` +
+        `"commit_timestamp":${JSON.stringify(change.commit_timestamp)},"type":${JSON.stringify(change.type)},` +
+        `"record":${rowJson},` +
+        (change.type === 'UPDATE' ? `"old_record":${JSON.stringify(change.key)},` : '') +
+        `"columns":${info.columnsJson},"errors":null}`;
+      for (const [listener, list] of ids) listener.deliver(`{"ids":${JSON.stringify(list)},"data":${data}}`);
+    });
   }
 
   /**
-   * Checks without a filter go through the table's generated check, whose plan is reused; one that fails
+   * Checks without a filter go through each table's generated check, whose plan is reused; one that fails
    * (a role without the grant, a policy error) makes the whole batch fall back to the guarded generic check.
    */
-  private async visibility(
-    info: TableInfo,
-    key: Record<string, unknown>,
-    checks: Check[],
-  ): Promise<boolean[]> {
-    const plain = checks.flatMap((c, i) => (c.filter ? [] : [i]));
-    const result: boolean[] = new Array(checks.length).fill(false);
-    let rest = checks.map((_, i) => i).filter((i) => checks[i].filter);
-    if (plain.length) {
+  private async visibility(read: Changed[]): Promise<boolean[][]> {
+    const result = read.map((r) => new Array<boolean>(r.checks.length).fill(false));
+    const plain = read.map((r) => r.checks.flatMap((c, k) => (c.filter ? [] : [k])));
+    let rest = read.map((r) => r.checks.flatMap((c, k) => (c.filter ? [k] : [])));
+    const items = (picked: number[][]) =>
+      read.map((r, i) => ({ info: r.info, key: r.change.key, checks: picked[i].map((k) => r.checks[k]) }));
+    const fill = (picked: number[][], answers: boolean[][]) =>
+      picked.forEach((ks, i) => ks.forEach((k, j) => (result[i][k] = answers[i][j])));
+    if (plain.some((ks) => ks.length)) {
       try {
-        const v = await this.catalog.canSelect(
-          info,
-          key,
-          plain.map((i) => checks[i]),
-        );
-        plain.forEach((i, k) => (result[i] = v[k]));
+        fill(plain, await this.catalog.canSelect(items(plain)));
       } catch {
-        rest = checks.map((_, i) => i);
+        rest = read.map((r) => r.checks.map((_, k) => k));
       }
     }
-    if (rest.length) {
-      const v = await this.catalog.visibleTo(
-        info,
-        key,
-        rest.map((i) => checks[i]),
-      );
-      rest.forEach((i, k) => (result[i] = v[k]));
-    }
+    if (rest.some((ks) => ks.length)) fill(rest, await this.catalog.visibleTo(items(rest)));
     return result;
   }
 

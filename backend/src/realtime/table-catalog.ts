@@ -9,6 +9,13 @@ export interface TableInfo {
   columnsJson: string;
 }
 
+/** Row-level security checks of one changed row. */
+export interface CheckItem {
+  info: TableInfo;
+  key: Record<string, unknown>;
+  checks: object[];
+}
+
 /** Table shapes and the SQL helpers of 40-realtime.sql; shapes are cached until clear(). */
 export class TableCatalog {
   private readonly tables = new Map<string, Promise<TableInfo | undefined>>();
@@ -65,30 +72,32 @@ export class TableCatalog {
     return r.rows[0].v;
   }
 
-  /** The row as JSON text, or null when it no longer exists. */
-  async readRow(info: TableInfo, key: Record<string, unknown>): Promise<string | null> {
-    const r = await this.db.query<{ row: string | null }>(
-      'select realtime.read_row($1::oid::regclass, $2::jsonb) as row',
-      [info.oid, JSON.stringify(key)],
+  /** Each row as JSON text, or null when it no longer exists; all in one statement. */
+  async readRows(items: { info: TableInfo; key: Record<string, unknown> }[]): Promise<(string | null)[]> {
+    const r = await this.db.priority.query<{ row: string | null }>(
+      `select realtime.read_row((i ->> 'oid')::oid::regclass, i -> 'key') as row
+         from jsonb_array_elements($1::jsonb) with ordinality as x(i, n) order by n`,
+      [JSON.stringify(items.map(({ info, key }) => ({ oid: info.oid, key })))],
     );
-    return r.rows[0]?.row ?? null;
+    return r.rows.map((row) => row.row);
   }
 
-  /** One answer per check; throws when any check fails. */
-  async canSelect(info: TableInfo, key: Record<string, unknown>, checks: object[]): Promise<boolean[]> {
-    const r = await this.db.query<{ v: boolean[] }>(
-      'select realtime.can_select($1::oid::regclass, $2::jsonb, $3::jsonb) as v',
-      [info.oid, JSON.stringify(key), JSON.stringify(checks)],
-    );
-    return r.rows[0].v;
+  /** One answer per check of each item; throws when any check fails. */
+  canSelect(items: CheckItem[]): Promise<boolean[][]> {
+    return this.answers('can_select', items);
   }
 
-  /** One answer per check; a check that fails is false. */
-  async visibleTo(info: TableInfo, key: Record<string, unknown>, checks: object[]): Promise<boolean[]> {
-    const r = await this.db.query<{ v: boolean[] }>(
-      'select realtime.visible_to($1::oid::regclass, $2::jsonb, $3::jsonb) as v',
-      [info.oid, JSON.stringify(key), JSON.stringify(checks)],
+  /** One answer per check of each item; a check that fails is false. */
+  visibleTo(items: CheckItem[]): Promise<boolean[][]> {
+    return this.answers('visible_to', items);
+  }
+
+  private async answers(fn: 'can_select' | 'visible_to', items: CheckItem[]): Promise<boolean[][]> {
+    const r = await this.db.priority.query<{ v: boolean[] }>(
+      `select realtime.${fn}((i ->> 'oid')::oid::regclass, i -> 'key', i -> 'checks') as v
+         from jsonb_array_elements($1::jsonb) with ordinality as x(i, n) order by n`,
+      [JSON.stringify(items.map(({ info, key, checks }) => ({ oid: info.oid, key, checks })))],
     );
-    return r.rows[0].v;
+    return r.rows.map((row) => row.v);
   }
 }

@@ -103,6 +103,33 @@ describe('postgres_changes through supabase-js', () => {
     expect(changesOn(outsider.frames, `messages_${theirs}`)).toEqual([]);
   });
 
+  it('delivers a burst of changes in commit order, each only to those who may read it', async () => {
+    const [first, second, merchant, outsider] = [await user(), await user(), await user(), await user()];
+    const a = await createConversation(backend, first.id, merchant.id);
+    const b = await createConversation(backend, second.id, merchant.id);
+    const [inA, inB, outsiderInbox] = [new Inbox(), new Inbox(), new Inbox()];
+    await subscribed(messagesChannel(merchant.client, a, inA));
+    await subscribed(messagesChannel(merchant.client, b, inB));
+    await subscribed(messagesChannel(outsider.client, a, outsiderInbox));
+
+    // One transaction: its forty changes are announced together at its commit.
+    await backend.db.query(
+      `insert into public.messages (conversation_id, sender_id, content)
+       select case when n % 2 = 0 then $1::uuid else $2::uuid end,
+              case when n % 2 = 0 then $3::uuid else $4::uuid end, 'n' || n
+         from generate_series(1, 40) n order by n`,
+      [a, b, first.id, second.id],
+    );
+    await inA.next((c) => c.new.content === 'n40');
+    await inB.next((c) => c.new.content === 'n39');
+
+    const numbers = (inbox: Inbox) => inbox.items.map((c) => Number(String(c.new.content).slice(1)));
+    expect(numbers(inA)).toEqual(Array.from({ length: 20 }, (_, i) => 2 * i + 2));
+    expect(numbers(inB)).toEqual(Array.from({ length: 20 }, (_, i) => 2 * i + 1));
+    await roundTrip(outsider);
+    expect(outsiderInbox.items).toEqual([]);
+  });
+
   it('a subscriber whose role may not read the table neither receives nor keeps others from receiving', async () => {
     const [customer, merchant] = [await user(), await user()];
     const conversation = await createConversation(backend, customer.id, merchant.id);
