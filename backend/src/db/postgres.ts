@@ -24,6 +24,11 @@ function wrap(q: pg.Pool | pg.PoolClient): Queryable {
 
 const MAX_PREPARED = 500;
 
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
 export async function openPostgres(connectionString: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: 20 });
   // Fail at start-up, not on the first request, when the server is unreachable.
@@ -89,11 +94,17 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       const client = await pipelinePool.connect();
       let broken = false;
       try {
-        const sent = [
-          client.query('begin'),
-          ...statements.map((s) => client.query(prepared(s.sql, s.params))),
-        ];
-        const end = check ? undefined : client.query('commit');
+        // The whole pipeline leaves in one write instead of one per message.
+        const stream = (client as unknown as { connection: { stream: Corkable } }).connection.stream;
+        stream.cork();
+        let sent: Promise<pg.QueryResult>[];
+        let end: Promise<pg.QueryResult> | undefined;
+        try {
+          sent = [client.query('begin'), ...statements.map((s) => client.query(prepared(s.sql, s.params)))];
+          end = check ? undefined : client.query('commit');
+        } finally {
+          stream.uncork();
+        }
         // Settle all before judging: a failure makes the server answer the rest of the pipeline with errors.
         const settled = await Promise.allSettled(sent);
         const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
