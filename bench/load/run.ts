@@ -5,7 +5,9 @@
  * turn, delivered live to the merchant over realtime), for 60 s, while /health is probed every 100 ms.
  * Every engine runs in the same run, one after the other on fresh data: PGlite, and PostgreSQL on a
  * throwaway server when its binaries are installed. Figures: throughput, p50/p95/p99 per request kind,
- * errors, realtime delivery, /health latency and the server's memory over the run.
+ * errors, realtime delivery, /health latency, the server's memory over the run, and the processor time the
+ * server (and the PostgreSQL server) spent per request, which holds up better than throughput on a machine
+ * shared with other work.
  * Run: npx tsx bench/load/run.ts [checkout…]   Each extra argument is another checkout of this repo to
  * measure in the same run (e.g. the code before a change). Results also go to bench/results/load.json.
  * BENCH_SECONDS shortens or lengthens each load phase.
@@ -203,6 +205,22 @@ function serverRssMb(server: Server): number {
   return Math.round(largest / 1024);
 }
 
+/** Processor seconds (user + system) the processes have used so far. */
+function cpuSeconds(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  // Linux counts in USER_HZ, 100 per second.
+  return ticks / 100;
+}
+
 interface Keys {
   anon_key: string;
   service_role_key: string;
@@ -333,6 +351,8 @@ interface PhaseResult {
   realtime: { sent: number; delivered: number; p50: number; p99: number };
   ordersAcknowledged: number;
   memoryMb: number[];
+  /** Processor milliseconds per request: the backend's process, and the PostgreSQL server's. */
+  cpuMsPerRequest: { server: number; database?: number };
 }
 
 async function phase(
@@ -340,6 +360,7 @@ async function phase(
   engine: string,
   databaseUrl: string | undefined,
   env: Record<string, string> = {},
+  databasePid?: number,
 ): Promise<PhaseResult> {
   const server = await startServer(root, databaseUrl, env);
   try {
@@ -587,6 +608,9 @@ async function phase(
 
     const memoryMb = [serverRssMb(server)];
     const sampler = setInterval(() => memoryMb.push(serverRssMb(server)), MEMORY_EVERY_MS);
+    const serverCpu = () => cpuSeconds(processTree(server.child.pid as number));
+    const databaseCpu = () => (databasePid === undefined ? 0 : cpuSeconds(processTree(databasePid)));
+    const cpuBefore = [serverCpu(), databaseCpu()];
     const started = performance.now();
     const loops = [
       ...Array.from({ length: BROWSERS }, browse),
@@ -598,6 +622,7 @@ async function phase(
     running = false;
     await Promise.all(loops);
     const elapsed = (performance.now() - started) / 1000;
+    const cpuAfter = [serverCpu(), databaseCpu()];
     clearInterval(sampler);
     memoryMb.push(serverRssMb(server));
     // Deliveries still on their way when the load stopped.
@@ -607,6 +632,8 @@ async function phase(
 
     const summaries = Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, v.summary()]));
     const requests = Object.values(summaries).reduce((n, s) => n + s.count, 0);
+    const perRequest = (i: number) =>
+      Math.round(((cpuAfter[i] - cpuBefore[i]) * 1000 * 100) / requests) / 100;
     const sortedDelays = delays.sort((a, b) => a - b);
     const dq = (p: number) =>
       sortedDelays.length
@@ -628,6 +655,10 @@ async function phase(
       realtime: { sent, delivered: delays.length, p50: dq(0.5), p99: dq(0.99) },
       ordersAcknowledged,
       memoryMb,
+      cpuMsPerRequest: {
+        server: perRequest(0),
+        ...(databasePid === undefined ? {} : { database: perRequest(1) }),
+      },
     };
   } finally {
     await stopServer(server);
@@ -655,7 +686,8 @@ try {
     // What durability costs: the same engine with flushing left to the OS (older checkouts always ran so).
     if (root === repoRoot)
       results.push(await phase(root, 'pglite, VEKRA_FSYNC=off', undefined, { VEKRA_FSYNC: 'off' }));
-    if (cluster) results.push(await phase(root, 'postgres', await freshDatabase(cluster.url)));
+    if (cluster)
+      results.push(await phase(root, 'postgres', await freshDatabase(cluster.url), {}, cluster.pid()));
   }
 } finally {
   cluster?.stop();
@@ -670,6 +702,10 @@ for (const r of results) {
   console.log(
     `realtime: ${r.realtime.delivered}/${r.realtime.sent} delivered, p50 ${r.realtime.p50} ms, p99 ${r.realtime.p99} ms; ` +
       `orders paid: ${r.ordersAcknowledged}; memory MB: ${r.memoryMb.join(' ')}`,
+  );
+  console.log(
+    `processor ms per request: server ${r.cpuMsPerRequest.server}` +
+      (r.cpuMsPerRequest.database === undefined ? '' : `, PostgreSQL ${r.cpuMsPerRequest.database}`),
   );
   if (r.errorSamples.length) console.log('error samples:', r.errorSamples);
 }

@@ -6,6 +6,8 @@ import path from 'node:path';
 
 export interface Cluster {
   url: string;
+  /** The server's main process (its sessions are its children). */
+  pid(): number;
   stop(): void;
 }
 
@@ -54,6 +56,7 @@ export async function startCluster(): Promise<Cluster | undefined> {
   ]);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pid: () => Number(fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       try {
         run(path.join(bin, 'pg_ctl'), ['-D', `${dir}/data`, '-m', 'fast', 'stop']);
