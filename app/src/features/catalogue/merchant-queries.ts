@@ -2,11 +2,9 @@ import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query
 import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { CategoryService } from './category-service';
 import { catalogueKeys } from './queries';
-import { RatingService } from './rating-service';
 
 const subscriptions = new SubscriptionService();
 const categories = new CategoryService();
-const ratings = new RatingService();
 
 /** The merchants customers may discover: all of them, or those selling in one category. */
 export const merchantsQuery = (category: string | null) =>
@@ -15,10 +13,6 @@ export const merchantsQuery = (category: string | null) =>
     queryFn: () =>
       category === null ? subscriptions.getAvailableMerchants() : categories.getMerchantsByCategory(category),
   });
-
-/** Average ratings of the merchants shown, in one request (see `RatingService.getRatings`). */
-export const merchantRatingsQuery = (ids: string[], by: 'merchant_user_id' | 'merchant_id') =>
-  queryOptions({ queryKey: catalogueKeys.ratings(by, ids), queryFn: () => ratings.getRatings(ids, by) });
 
 /** Whether the customer follows the merchant (both by user id); false when it cannot be read. */
 export const followQuery = (customerId: string, merchantId: string) =>

@@ -1,17 +1,5 @@
-import {
-  infiniteQueryOptions,
-  queryOptions,
-  useMutation,
-  useQueryClient,
-  type QueryKey,
-} from '@tanstack/react-query';
-import {
-  ProductService,
-  SEARCH_PAGE_SIZE,
-  type NewProduct,
-  type Row,
-  type SearchOptions,
-} from './product-service';
+import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { ProductService, type NewProduct } from './product-service';
 
 const products = new ProductService();
 
@@ -20,7 +8,8 @@ export const catalogueKeys = {
   all: ['catalogue'] as const,
   products: (category: string): QueryKey => [...catalogueKeys.all, 'products', category],
   search: (text: string): QueryKey => [...catalogueKeys.all, 'search', text],
-  productSearch: (request: ProductSearch): QueryKey => [...catalogueKeys.all, 'product-search', request],
+  /** `request`: the text and filters of one search (see `productSearchQuery`). */
+  productSearch: (request: object): QueryKey => [...catalogueKeys.all, 'product-search', request],
   suggestions: (text: string): QueryKey => [...catalogueKeys.all, 'suggestions', text],
   product: (id: string): QueryKey => [...catalogueKeys.all, 'product', id],
   merchantProducts: (merchantId: string): QueryKey => [...catalogueKeys.all, 'merchant', merchantId],
@@ -47,36 +36,6 @@ export const productsQuery = (category = 'Tous') =>
 
 export const searchQuery = (text: string) =>
   queryOptions({ queryKey: catalogueKeys.search(text), queryFn: () => products.searchProducts(text) });
-
-/** A search as the search screen sends it: the trimmed text and the filters in force when it started. */
-export interface ProductSearch extends Required<Omit<SearchOptions, 'page'>> {
-  text: string;
-}
-
-/** One page of rows found, with the search it answers, so a screen names the text its rows belong to. */
-export interface ProductSearchResult {
-  search: ProductSearch;
-  rows: Row[];
-}
-
-/** A search's results, one page of 20 at a time; a page shorter than that is the last one. */
-export const productSearchQuery = (search: ProductSearch) =>
-  infiniteQueryOptions({
-    queryKey: catalogueKeys.productSearch(search),
-    queryFn: async ({ pageParam }): Promise<ProductSearchResult> => ({
-      search,
-      rows: await products.searchProducts(search.text, { ...search, page: pageParam }),
-    }),
-    initialPageParam: 0,
-    getNextPageParam: (last, pages) => (last.rows.length < SEARCH_PAGE_SIZE ? undefined : pages.length),
-  });
-
-export const suggestionsQuery = (text: string) =>
-  queryOptions({
-    queryKey: catalogueKeys.suggestions(text),
-    queryFn: () => products.getSearchSuggestions(text),
-    enabled: text.length >= 2,
-  });
 
 export const productQuery = (id: string) =>
   queryOptions({ queryKey: catalogueKeys.product(id), queryFn: () => products.getProductById(id) });

@@ -10,7 +10,7 @@ import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import type { ProductValues } from '@/features/catalogue/model';
-import { NoPicture } from './no-picture';
+import { NoPicture } from './product-card';
 
 export type ProductAction = 'edit' | 'toggle' | 'delete';
 

@@ -5,6 +5,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StoreIcon from '@mui/icons-material/Store';
 import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
@@ -13,7 +14,6 @@ import type { Row } from '@/features/catalogue/product-service';
 import { useContactSeller } from '@/features/messaging/components/contact-seller';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import { productValues } from '@/features/catalogue/model';
-import { NoPicture } from './no-picture';
 
 /** Card pictures are about 156 by 65 CSS pixels on a 360-wide phone; twice that covers dense screens. */
 export const CARD_IMAGE_SIZE = { width: 320, height: 260, quality: 60 };
@@ -31,6 +31,24 @@ const badgeSx = {
   fontWeight: 700,
   lineHeight: 1.4,
 } as const;
+
+/** A product without a picture (or whose picture fails): a grey bag on a light grey gradient. */
+export function NoPicture({ size = 40 }: { size?: number }) {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'linear-gradient(135deg, #F5F5F5 0%, #E0E0E0 100%)',
+      }}
+    >
+      <ShoppingBagIcon sx={{ fontSize: size, color: 'grey.500' }} />
+    </Box>
+  );
+}
 
 /** The tile of one product in every customer grid. */
 export function ProductCard({ product }: { product: Row }) {

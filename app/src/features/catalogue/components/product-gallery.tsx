@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
-import { NoPicture } from './no-picture';
-import { ScrollRow } from './scroll-row';
+import { NoPicture } from './product-card';
 
 /** A 360-wide, 300-high page, fetched at twice that. */
 const GALLERY_IMAGE_SIZE = { width: 720, height: 600, quality: 75 };
@@ -16,7 +15,17 @@ export function ProductGallery({ images, title }: { images: string[]; title: str
     );
   }
   return (
-    <ScrollRow data-testid="gallery" sx={{ height: 300, scrollSnapType: 'x mandatory' }}>
+    <Box
+      data-testid="gallery"
+      sx={{
+        height: 300,
+        display: 'flex',
+        overflowX: 'auto',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
       {images.map((url, i) => (
         <Box key={`${i}-${url}`} sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}>
           <OptimizedImage
@@ -27,6 +36,6 @@ export function ProductGallery({ images, title }: { images: string[]; title: str
           />
         </Box>
       ))}
-    </ScrollRow>
+    </Box>
   );
 }

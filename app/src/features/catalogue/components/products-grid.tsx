@@ -2,11 +2,28 @@ import { useEffect, useRef, useState } from 'react';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { EmptyView, LoadingView } from '@/core/feedback/views';
 import type { Row } from '@/features/catalogue/product-service';
-import { ProductCells } from './product-cells';
+import Box from '@mui/material/Box';
+import { ProductCard, PRODUCT_CELL_ASPECT } from './product-card';
 
 /** Cards built at first: a phone screen shows six, the rest follow as the list nears the screen. */
 const FIRST_CARDS = 6;
 const MORE_CARDS = 12;
+
+/** Product cards two by two, 16 units apart with a margin of 16, each cell 3 wide to 4 high. */
+export function ProductCells({ products, testId }: { products: Row[]; testId?: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, m: 2 }}
+    >
+      {products.map((product) => (
+        <Box key={String(product.id)} sx={{ aspectRatio: PRODUCT_CELL_ASPECT }}>
+          <ProductCard product={product} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
 
 /** How many cards to build: a first screenful, then more each time the end of the list comes near. */
 function useShownCount(total: number) {

@@ -4,9 +4,9 @@ import { useQuery } from '@tanstack/react-query';
 import { QueryView } from '@/core/feedback/views';
 import { useAppNavigation } from '@/core/navigation';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
-import { ProductForm } from '@/features/catalogue/components/product-form';
 import type { Row } from '@/features/catalogue/product-service';
 import { productQuery } from '@/features/catalogue/queries';
+import { AddProductPage } from './add-product-page';
 
 /** "Modifier": the product form filled with the product's stored values. */
 export function EditProductPage({ id }: { id: string }) {
@@ -16,7 +16,7 @@ export function EditProductPage({ id }: { id: string }) {
   const product = useQuery({ ...productQuery(id), refetchOnMount: 'always' });
   const [start, setStart] = useState<Row>();
   if (!start && product.isSuccess && !product.isFetching) setStart(product.data);
-  if (start) return <ProductForm product={start} />;
+  if (start) return <AddProductPage product={start} />;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <StyledAppBar title="Modifier le produit" onBack={() => void pop()} />

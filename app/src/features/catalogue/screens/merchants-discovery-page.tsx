@@ -15,7 +15,8 @@ import { categoriesInUseQuery, categoryStatsQuery } from '@/features/catalogue/c
 import { CategorySelector } from '@/features/catalogue/components/category-selector';
 import { MerchantCard } from '@/features/catalogue/components/merchant-card';
 import { MerchantDetailsSheet } from '@/features/catalogue/components/merchant-details-sheet';
-import { merchantRatingsQuery, merchantsQuery } from '@/features/catalogue/merchant-queries';
+import { merchantsQuery } from '@/features/catalogue/merchant-queries';
+import { merchantRatingsQuery } from '@/features/catalogue/rating-queries';
 import { merchantValues, type MerchantValues } from '@/features/catalogue/model';
 import { catalogueKeys } from '@/features/catalogue/queries';
 

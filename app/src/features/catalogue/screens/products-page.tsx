@@ -14,7 +14,6 @@ import { useLastData } from '@/core/query/use-last-data';
 import { categoryChoices } from '@/features/catalogue/categories';
 import { CategoryChip } from '@/features/catalogue/components/category-chip';
 import { ProductsGrid } from '@/features/catalogue/components/products-grid';
-import { ScrollRow } from '@/features/catalogue/components/scroll-row';
 import { productsQuery, searchQuery } from '@/features/catalogue/queries';
 
 // The sheet's code (a modal drawer) is fetched the first time it opens, not with the product grid.
@@ -124,9 +123,20 @@ export function ProductsPage({ category }: { category?: string }) {
         />
       </Box>
       {/* Every category merchants can pick, so no chip stands for a name no product carries. */}
-      <ScrollRow ref={chipRow} sx={{ gap: 1, px: 2, py: 1.5 }}>
+      <Box
+        ref={chipRow}
+        sx={{
+          display: 'flex',
+          gap: 1,
+          overflowX: 'auto',
+          px: 2,
+          py: 1.5,
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
         {categoryChoices.map((name) => _buildCategoryChip(name, name === selectedCategory))}
-      </ScrollRow>
+      </Box>
       <ProductsGrid products={products} isLoading={listed.isPending} />
       {sheetUsed && (
         <Suspense fallback={null}>

@@ -18,13 +18,17 @@ import { pop } from '@/core/navigation';
 import { useLastData } from '@/core/query/use-last-data';
 import { AppColors } from '@/core/theme/app-colors';
 import { useDebouncedValue } from '@/core/use-debounced-value';
-import { ProductCells } from '@/features/catalogue/components/product-cells';
+import { ProductCells } from '@/features/catalogue/components/products-grid';
 import {
   DEFAULT_FILTERS,
   SearchFilterSheet,
   type SearchFilters,
 } from '@/features/catalogue/components/search-filter-sheet';
-import { productSearchQuery, suggestionsQuery, type ProductSearch } from '@/features/catalogue/queries';
+import {
+  productSearchQuery,
+  suggestionsQuery,
+  type ProductSearch,
+} from '@/features/catalogue/search-queries';
 import type { Row } from '@/features/catalogue/product-service';
 
 /** Results follow the typing once it pauses this long. */

@@ -1,7 +1,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { QueryView } from '@/core/feedback/views';
 import type { Row } from '@/features/catalogue/product-service';
 import { ProductCard, PRODUCT_CELL_ASPECT } from '@/features/catalogue/components/product-card';
 import { ScrollRow } from '@/features/catalogue/components/scroll-row';
@@ -39,45 +39,47 @@ function EmptyBox({ category }: { category: string | null }) {
   );
 }
 
-/** The home tab's products: a short horizontal list of recommendations, or the whole picked category. */
+/**
+ * The home tab's products: a short horizontal list of recommendations, or the whole picked category. The
+ * tab says nothing of failures: products that cannot be loaded show the empty box. Its own small spinner
+ * keeps the feedback kit's error views out of the first screen's download.
+ */
 export function HomeProductArea({ products, category }: HomeProductAreaProps) {
-  return (
-    <QueryView query={products} empty={<EmptyBox category={category} />}>
-      {(rows) =>
-        category === null ? (
-          <ScrollRow
-            role="list"
-            aria-label="Recommandés pour vous"
-            sx={{ height: 280, gap: 1.5, px: 2, pb: 0.5 }}
-          >
-            {rows.slice(0, RECOMMENDED_COUNT).map((product) => (
-              <Box
-                role="listitem"
-                key={String(product.id)}
-                sx={{ flexShrink: 0, width: 200, height: '100%' }}
-              >
-                <ProductCard product={product} />
-              </Box>
-            ))}
-          </ScrollRow>
-        ) : (
-          <Box
-            role="list"
-            aria-label={`Produits - ${category}`}
-            sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, px: 2 }}
-          >
-            {rows.map((product) => (
-              <Box
-                role="listitem"
-                key={String(product.id)}
-                sx={{ aspectRatio: PRODUCT_CELL_ASPECT, minWidth: 0 }}
-              >
-                <ProductCard product={product} />
-              </Box>
-            ))}
+  if (products.isPending && products.fetchStatus === 'fetching') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  const rows = products.data ?? [];
+  if (rows.length === 0) return <EmptyBox category={category} />;
+  if (category === null) {
+    return (
+      <ScrollRow
+        role="list"
+        aria-label="Recommandés pour vous"
+        sx={{ height: 280, gap: 1.5, px: 2, pb: 0.5 }}
+      >
+        {rows.slice(0, RECOMMENDED_COUNT).map((product) => (
+          <Box role="listitem" key={String(product.id)} sx={{ flexShrink: 0, width: 200, height: '100%' }}>
+            <ProductCard product={product} />
           </Box>
-        )
-      }
-    </QueryView>
+        ))}
+      </ScrollRow>
+    );
+  }
+  return (
+    <Box
+      role="list"
+      aria-label={`Produits - ${category}`}
+      sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, px: 2 }}
+    >
+      {rows.map((product) => (
+        <Box role="listitem" key={String(product.id)} sx={{ aspectRatio: PRODUCT_CELL_ASPECT, minWidth: 0 }}>
+          <ProductCard product={product} />
+        </Box>
+      ))}
+    </Box>
   );
 }
