@@ -6,7 +6,7 @@ import {
   relativeTime,
   senderName,
 } from '@/features/messaging/model';
-import { followerSince } from '@/features/promotion/components/follower-format';
+import { followerSince } from '@/features/promotion/model';
 
 const now = new Date(2026, 2, 5, 14, 30, 0);
 const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000).toISOString();

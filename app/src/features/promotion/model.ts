@@ -3,6 +3,14 @@ import type { Tables } from '@/core/backend/database.types';
 export type StoryRow = Tables<'stories'>;
 export type AdRow = Tables<'ads'>;
 
+/** A follow of the merchant with the follower's user record. */
+export type FollowerRow = Pick<Tables<'customer_subscriptions'>, 'customer_id' | 'created_at'> & {
+  customer: Pick<
+    Tables<'users'>,
+    'id' | 'first_name' | 'last_name' | 'phone_number' | 'profile_image'
+  > | null;
+};
+
 /** A visible story with its author, as customers receive it. */
 export type ActiveStory = StoryRow & {
   merchant: { business_name: string | null; business_image: string | null; user_id: string } | null;
@@ -118,6 +126,31 @@ export function adValues(row: AdRow) {
     views: row.view_count,
     clicks: row.click_count,
     range: formatDateRange(row.start_date, row.end_date),
+  };
+}
+
+/** How long a follower has followed: "{n} jour(s)", "{n} heure(s)" or "quelques minutes". */
+export function followerSince(value: string | null, now: Date = new Date()): string {
+  const date = readableDate(value);
+  if (!date) return '';
+  const hours = Math.floor((now.getTime() - date.getTime()) / 3600_000);
+  const days = Math.floor(hours / 24);
+  if (days > 0) return `${days} jour${days >= 2 ? 's' : ''}`;
+  if (hours > 0) return `${hours} heure${hours >= 2 ? 's' : ''}`;
+  return 'quelques minutes';
+}
+
+/** What the followers list shows of one follower. */
+export function followerValues(row: FollowerRow) {
+  const customer = row.customer;
+  const name = `${customer?.first_name ?? ''} ${customer?.last_name ?? ''}`.trim();
+  return {
+    customerId: row.customer_id,
+    name: name || 'Client',
+    initial: name ? name[0].toUpperCase() : 'C',
+    phone: customer?.phone_number ?? '',
+    picture: customer?.profile_image || undefined,
+    since: followerSince(row.created_at),
   };
 }
 

@@ -3,8 +3,7 @@ import { ErrorHandler } from '@/core/feedback/error-handler';
 import { errorText } from '@/core/feedback/error-kinds';
 import { AuthService } from '@/features/auth/auth-service';
 import type { PickedImage } from '@/features/catalogue/image-service';
-import { MessagingService, type Row } from '@/features/messaging/messaging-service';
-import { messagingKeys } from '@/features/messaging/queries';
+import { MessagingService } from '@/features/messaging/messaging-service';
 import { AdService, type NewAd } from './ad-service';
 import { StoryService, type NewStory } from './story-service';
 import { SubscriptionService, type SubscriptionStats } from './subscription-service';
@@ -29,6 +28,13 @@ export const promotionKeys = {
   stats: (userId: string | null): QueryKey => [...promotionKeys.merchant(userId), 'stats'],
   followers: (userId: string | null): QueryKey => [...promotionKeys.merchant(userId), 'followers'],
 };
+
+/**
+ * The inbox's keys (`messagingKeys.all`), read again once a follow or a chat opened a conversation. Named
+ * here rather than imported: the messaging queries import this area's services, and the home tab's chunk
+ * holds them, so importing them back would make the two chunks load each other.
+ */
+const INBOX: QueryKey = ['messaging'];
 
 /** The red snackbar's text of a failed write: "{prefix}: {error}". */
 const failed = (prefix: string) => (error: unknown) => `${prefix}: ${errorText(error)}`;
@@ -196,11 +202,10 @@ export const useDeleteAd = (userId: string | null) =>
 export function useOpenFollowerChat(userId: string | null) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: async (follower: Row): Promise<string | null> => {
-      const customerId = typeof follower.customer_id === 'string' ? follower.customer_id : '';
-      if (!userId || !customerId) return null;
+    mutationFn: async (customerId: string): Promise<string | null> => {
+      if (!userId) return null;
       const conversationId = await messaging.getOrCreateConversation(customerId, userId);
-      if (conversationId) void client.invalidateQueries({ queryKey: messagingKeys.all });
+      if (conversationId) void client.invalidateQueries({ queryKey: INBOX });
       return conversationId;
     },
     meta: { failure: failed('Erreur') },
@@ -220,7 +225,7 @@ export type StoryChat =
  */
 export function useStoryMerchantChat() {
   const client = useQueryClient();
-  const inboxChanged = () => void client.invalidateQueries({ queryKey: messagingKeys.all });
+  const inboxChanged = () => void client.invalidateQueries({ queryKey: INBOX });
   const openConversation = async (customerId: string, merchantId: string) => {
     const conversationId = await messaging.getOrCreateConversation(customerId, merchantId);
     if (conversationId) inboxChanged();

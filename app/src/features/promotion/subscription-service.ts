@@ -1,4 +1,5 @@
 import { ErrorHandler } from '@/core/feedback/error-handler';
+import type { FollowerRow } from './model';
 import { SubscriptionPlans } from './subscription-plans';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { localDateTime, MessagingService, type Row } from '@/features/messaging/messaging-service';
@@ -216,7 +217,7 @@ export class SubscriptionService {
   }
 
   /** The merchant's followers with their user records, newest first; empty on failure. */
-  async getSubscribers(merchantId: string): Promise<Row[]> {
+  async getSubscribers(merchantId: string): Promise<FollowerRow[]> {
     const { data, error } = await this.client
       .from('customer_subscriptions')
       .select(
@@ -228,7 +229,7 @@ export class SubscriptionService {
       ErrorHandler.logError(error, 'SubscriptionService');
       return [];
     }
-    return data as Row[];
+    return data;
   }
 
   async getSubscriptionStats(merchantId: string): Promise<SubscriptionStats> {

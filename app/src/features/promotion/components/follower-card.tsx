@@ -5,46 +5,33 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '@/core/theme/app-colors';
-import { fullName, initialOf, recordOf, textOf } from '@/core/rows';
-import { followerSince } from './follower-format';
+import { followerValues, type FollowerRow } from '@/features/promotion/model';
 
 /** One follower: name, phone, how long they have followed, and a button to chat with them. */
-export function FollowerCard({
-  follower,
-  onChat,
-}: {
-  follower: Record<string, unknown>;
-  onChat: () => void;
-}) {
-  const customer = recordOf(follower.customer);
-  const name = fullName(customer);
-  const phone = textOf(customer.phone_number);
-  const since = follower.created_at != null ? followerSince(follower.created_at) : '';
+export function FollowerCard({ follower, onChat }: { follower: FollowerRow; onChat: () => void }) {
+  const { name, initial, phone, picture, since } = followerValues(follower);
   return (
     <Card sx={{ mb: 1.5, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Avatar
-        src={textOf(customer.profile_image)}
-        sx={{ width: 48, height: 48, bgcolor: AppColors.merchantGreen }}
-      >
-        {initialOf(name, 'C')}
+      <Avatar src={picture} sx={{ width: 48, height: 48, bgcolor: AppColors.merchantGreen }}>
+        {initial}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600, color: AppColors.darkText }}>
-          {name || 'Client'}
+          {name}
         </Typography>
         {phone && (
           <Typography variant="body2" sx={{ color: AppColors.secondaryText }}>
             {phone}
           </Typography>
         )}
-        {follower.created_at != null && (
+        {since && (
           <Typography variant="caption" sx={{ color: AppColors.secondaryText }}>
             Abonné depuis {since}
           </Typography>
         )}
       </Box>
       <IconButton
-        aria-label={`Discuter avec ${name || 'Client'}`}
+        aria-label={`Discuter avec ${name}`}
         onClick={onChat}
         sx={{ color: AppColors.primaryGreen }}
       >

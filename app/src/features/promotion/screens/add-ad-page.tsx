@@ -1,15 +1,13 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { pop } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { AdSubscriptionOffer, type OfferStep } from '@/features/promotion/components/ad-subscription-offer';
-import { DateField } from '@/features/promotion/components/date-field';
+import { AdPeriodFields, AdPictureField } from '@/features/promotion/components/ad-form-parts';
 import {
-  AddPictureButton,
   FormFields,
   FormTextFields,
   type FormTextSpec,
@@ -17,12 +15,7 @@ import {
   usePickedPictures,
 } from '@/features/promotion/components/promotion-form';
 import { PromotionPage } from '@/features/promotion/components/promotion-page';
-import { PromotionPicture } from '@/features/promotion/components/promotion-card';
 import { signedInUserId, useCreateAd } from '@/features/promotion/queries';
-
-const DAY_MS = 86_400_000;
-
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 const AD_FIELDS = [
   { name: 'title', label: 'Titre *', placeholder: 'Ex: Promotion Électronique', limit: 'ads_title_length' },
@@ -75,44 +68,12 @@ export function AddAdPage() {
     });
   };
 
-  const pickImage = () => upload.pick(false, setImageUrl);
-  const today = startOfDay(new Date());
-  const lastDay = new Date(today.getTime() + 365 * DAY_MS);
-
   return (
     <PromotionPage title="Créer une publicité" onBack={() => void pop()}>
       <FormFields>
-        {imageUrl ? (
-          <ButtonBase
-            onClick={pickImage}
-            disabled={busy}
-            aria-label="Ajouter une image"
-            sx={{ height: 180, borderRadius: '12px', overflow: 'hidden' }}
-          >
-            <PromotionPicture url={imageUrl} iconSize={48} sx={{ width: '100%', height: '100%' }} />
-          </ButtonBase>
-        ) : (
-          <AddPictureButton label="Ajouter une image" height={180} busy={busy} onClick={pickImage} />
-        )}
+        <AdPictureField url={imageUrl} busy={busy} onPick={() => upload.pick(false, setImageUrl)} />
         <FormTextFields fields={AD_FIELDS} form={form} />
-        <DateField
-          label="Date de début *"
-          value={startDate}
-          empty="Sélectionner une date"
-          opensAt={startDate}
-          first={today}
-          last={lastDay}
-          onChange={setStartDate}
-        />
-        <DateField
-          label="Date de fin (optionnel)"
-          value={endDate}
-          empty="Aucune date de fin"
-          opensAt={endDate ?? new Date(startDate.getTime() + 30 * DAY_MS)}
-          first={startOfDay(startDate)}
-          last={lastDay}
-          onChange={setEndDate}
-        />
+        <AdPeriodFields start={startDate} end={endDate} onStart={setStartDate} onEnd={setEndDate} />
         <Button
           variant="contained"
           fullWidth

@@ -57,10 +57,10 @@ export function SubscriptionsManagementPage() {
                   ) : (
                     rows.map((follower) => (
                       <FollowerCard
-                        key={String(follower.customer_id)}
+                        key={follower.customer_id}
                         follower={follower}
                         onChat={() =>
-                          openChat.mutate(follower, {
+                          openChat.mutate(follower.customer_id, {
                             onSuccess: (conversationId) =>
                               conversationId && void navigation.push(`/merchant/chat/${conversationId}`),
                           })
