@@ -1,9 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Step from '@mui/material/Step';
-import StepLabel from '@mui/material/StepLabel';
-import Stepper from '@mui/material/Stepper';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import { notify } from '@/core/feedback/notify';
 import { go } from '@/core/navigation';
@@ -17,13 +14,10 @@ import {
   validatePhone,
 } from '@/features/auth/components/auth-validators';
 import { CodeField, validateCode } from '@/features/auth/components/code-field';
+import { RecoveryStepper, type RecoveryStage } from '@/features/auth/components/recovery-stepper';
 import { useAuthForm } from '@/features/auth/components/use-auth-form';
 import { useSendRecoveryCode, useSetNewPassword, useVerifyRecoveryCode } from '@/features/auth/queries';
 import { normalizePhoneNumber } from '@/features/auth/simple-auth-service';
-
-type Stage = 'phone' | 'code' | 'password';
-const STAGES: Stage[] = ['phone', 'code', 'password'];
-const STAGE_LABELS = ['Numéro', 'Code SMS', 'Nouveau mot de passe'];
 
 /** "22670123456" → "+226 70 12 34 56", with spaces that keep the number on one line. */
 const spaced = (normalized: string) =>
@@ -31,7 +25,7 @@ const spaced = (normalized: string) =>
 
 /** "Mot de passe oublié ?": the number, then the code received by SMS, then a new password; signed in. */
 export function PasswordRecoveryPage() {
-  const [stage, setStage] = useState<Stage>('phone');
+  const [stage, setStage] = useState<RecoveryStage>('phone');
   const form = useAuthForm('phone', 'code', 'password', 'confirmation');
   const send = useSendRecoveryCode();
   const verify = useVerifyRecoveryCode();
@@ -79,13 +73,7 @@ export function PasswordRecoveryPage() {
 
   return (
     <AuthFormScreen icon={<LockResetIcon />} title="Mot de passe oublié" subtitle={subtitle}>
-      <Stepper activeStep={STAGES.indexOf(stage)} alternativeLabel>
-        {STAGE_LABELS.map((label) => (
-          <Step key={label}>
-            <StepLabel>{label}</StepLabel>
-          </Step>
-        ))}
-      </Stepper>
+      <RecoveryStepper stage={stage} />
       {stage === 'phone' && (
         <AuthStepForm onSubmit={sendCode}>
           <PhoneField label="Numéro de téléphone" {...form.field('phone')} />
