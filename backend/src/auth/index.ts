@@ -59,6 +59,10 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext): P
       scope.setNotFoundHandler((req, reply) =>
         sendAuthFailure(req, reply, new AuthFailure(404, 'not_found', 'Not Found')),
       );
+      // When the app is served, its catch-all route would otherwise take unknown paths under this prefix.
+      scope.all('/*', async () => {
+        throw new AuthFailure(404, 'not_found', 'Not Found');
+      });
 
       scope.post('/sso', async () => {
         throw new AuthFailure(400, 'saml_provider_disabled', 'SAML 2.0 is disabled');
