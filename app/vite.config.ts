@@ -156,63 +156,24 @@ function preloadStartUpChunks(): Plugin {
 }
 
 /**
- * The code each signed-in first screen runs beyond the main chunk, gathered into one chunk per screen (and
- * one for what they share), so a phone fetches a few files at once instead of dozens of small ones in
- * turn. Found by walking the static imports from the screen's modules once the module graph is known.
+ * The app's theme uses no CSS variables, for which MUI's theme factory and provider hand over to their
+ * plain versions; taking those directly keeps the CSS-variable machinery out of the first screen's code.
  */
-function firstScreenChunks() {
-  // The backend library goes with the backend client's chunk: sign-in needs it without any of these screens.
-  const BACKEND_LIBRARY = /node_modules[\\/]@supabase[\\/]/;
-  const owner = new Map<string, string>();
-  const plugin: Plugin = {
-    name: 'vekra-first-screen-chunks',
+function muiThemeWithoutCssVariables(): Plugin {
+  const PLAIN: Record<string, string> = {
+    './createTheme.mjs': './createThemeNoVars.mjs',
+    './ThemeProvider.mjs': './ThemeProviderNoVars.mjs',
+  };
+  return {
+    name: 'vekra-mui-theme-without-css-variables',
     apply: 'build',
-    buildEnd() {
-      const ids = [...this.getModuleIds()];
-      const info = (id: string) => this.getModuleInfo(id);
-      const roots = new Set(
-        Object.values(FIRST_SCREENS)
-          .flat()
-          .flatMap((m) => ids.filter((i) => i.endsWith(m))),
-      );
-      // A module some code loads on demand (the backend client, the notification step) keeps its chunk.
-      const onDemand = new Set(ids.flatMap((i) => info(i)?.dynamicallyImportedIds ?? []));
-      // The app's own start-up code stays in the main chunk; the libraries it runs are held by the
-      // vendor group, which knows which ones the first screen really runs.
-      const startUp = new Set<string>();
-      const walk = (id: string, into: Set<string>, stop: (id: string) => boolean) => {
-        if (into.has(id) || stop(id)) return;
-        into.add(id);
-        for (const next of info(id)?.importedIds ?? []) walk(next, into, stop);
-      };
-      for (const id of ids) if (info(id)?.isEntry) walk(id, startUp, () => false);
-      const stop = (id: string) =>
-        (onDemand.has(id) && !roots.has(id)) ||
-        (startUp.has(id) && !id.includes('/node_modules/')) ||
-        BACKEND_LIBRARY.test(id);
-      const screens = Object.entries(FIRST_SCREENS).map(([route, modules]) => {
-        const reached = new Set<string>();
-        for (const m of modules) for (const id of ids.filter((i) => i.endsWith(m))) walk(id, reached, stop);
-        return { name: route.split('/').pop() ?? 'screen', reached };
-      });
-      for (const id of ids) {
-        const by = screens.filter((s) => s.reached.has(id));
-        if (by.length > 0) owner.set(id, by.length > 1 ? 'first-screens' : `${by[0].name}-screen`);
-      }
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer?.includes('/@mui/material/styles/') || !PLAIN[source]) return null;
+      return this.resolve(PLAIN[source], importer);
     },
   };
-  const group = {
-    debugName: 'first-screens',
-    name: (id: string) => owner.get(id) ?? null,
-    test: (id: string) => owner.has(id),
-    priority: 1,
-    // Only the walked modules: their imports already loaded with the main chunk stay there.
-    includeDependenciesRecursively: false,
-  };
-  return { plugin, group };
 }
-
-const firstScreens = firstScreenChunks();
 
 /**
  * React Router exports only its development build, whose warnings stay in the bundle; its package carries
@@ -241,8 +202,8 @@ export default defineConfig({
     react(),
     precompress(),
     preloadStartUpChunks(),
-    firstScreens.plugin,
     reactRouterProductionBuild(),
+    muiThemeWithoutCssVariables(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'sw',
@@ -303,7 +264,6 @@ export default defineConfig({
           groups: [
             // What the first screen runs stays with it, so later groups cannot pull it into a lazy chunk.
             { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 2 },
-            firstScreens.group,
             // The rest of MUI arrives in one piece with the first screen that needs any of it, instead of
             // dozens of per-component files that a phone would fetch in several round trips.
             { name: 'mui', test: /node_modules[\\/](@mui|@emotion)[\\/]/, priority: 1 },

@@ -1,12 +1,28 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
 import { ErrorBoundary } from '@/core/feedback/error-boundary';
-import { SnackbarHost } from '@/core/feedback/snackbar-host';
+import { onSnackbarRequested } from '@/core/feedback/snackbar-bus';
 import { AppRouter } from './app-router';
 import { SimpleGreenTheme } from '@/core/theme/simple-green-theme';
 
 const theme = SimpleGreenTheme.lightTheme;
+
+const SnackbarHost = lazy(() =>
+  import('@/core/feedback/snackbar-host').then((m) => ({ default: m.SnackbarHost })),
+);
+
+/** The snackbar's code (its bar, alert and transitions) is fetched with the first message, not with the app. */
+function SnackbarOnDemand() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => onSnackbarRequested(() => setWanted(true)), []);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <SnackbarHost />
+    </Suspense>
+  ) : null;
+}
 
 /** The root view: theme, error boundary and the route table, plus the one snackbar host. */
 export function MyApp() {
@@ -16,7 +32,7 @@ export function MyApp() {
       <ErrorBoundary>
         <RouterProvider router={AppRouter.router} />
       </ErrorBoundary>
-      <SnackbarHost />
+      <SnackbarOnDemand />
     </ThemeProvider>
   );
 }

@@ -9,6 +9,10 @@ export interface SnackbarRequest {
 
 type Listener = (request: SnackbarRequest) => void;
 const listeners = new Set<Listener>();
+const requested = new Set<() => void>();
+// A request made while no host listens yet (the app fetches the host's code on the first request) is
+// handed to the first host that does.
+let waiting: SnackbarRequest | null = null;
 
 /** Shows a snackbar from anywhere (services, screens, error hooks); the app's one host renders it. */
 export function showSnackbar(
@@ -16,10 +20,25 @@ export function showSnackbar(
   severity: SnackbarSeverity = 'info',
   durationMs?: number,
 ): void {
-  for (const l of listeners) l({ message, severity, durationMs });
+  const request = { message, severity, durationMs };
+  if (listeners.size === 0) waiting = request;
+  for (const l of listeners) l(request);
+  for (const r of requested) r();
 }
 
 export function subscribeSnackbar(listener: Listener): () => void {
   listeners.add(listener);
+  if (waiting) {
+    const request = waiting;
+    waiting = null;
+    listener(request);
+  }
   return () => listeners.delete(listener);
+}
+
+/** Calls back on each request, at once if one is waiting for a host. */
+export function onSnackbarRequested(callback: () => void): () => void {
+  requested.add(callback);
+  if (waiting) callback();
+  return () => requested.delete(callback);
 }
