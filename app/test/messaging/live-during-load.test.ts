@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createQueryClient } from '@/core/query/query-client';
-import { messagesQuery, messagingKeys } from '@/features/messaging/queries';
+import { messagingKeys } from '@/features/messaging/keys';
+import { messagesQuery } from '@/features/messaging/queries';
 
 describe("a conversation's first load", () => {
   it('keeps a message that arrived live while the load was on its way', async () => {

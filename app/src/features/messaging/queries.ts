@@ -1,11 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  queryOptions,
-  useMutation,
-  useQueryClient,
-  type QueryClient,
-  type QueryKey,
-} from '@tanstack/react-query';
+import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import type { Role } from '@/features/auth/role';
@@ -13,36 +7,11 @@ import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { withLimit } from './components/messaging-time-limit';
 import { appendMessage, withSender, type SentMessage } from './model';
 import { MessagingService, type LiveSubscription, type Row } from './messaging-service';
+import { messagingKeys } from './keys';
 import { NotificationService } from './notification-service';
 
 const messaging = new MessagingService();
 const subscriptions = new SubscriptionService();
-
-export const messagingKeys = {
-  all: ['messaging'] as const,
-  conversations: (userId: string, userType: string): QueryKey => [
-    ...messagingKeys.all,
-    'conversations',
-    userId,
-    userType,
-  ],
-  conversation: (conversationId: string, userType: string): QueryKey => [
-    ...messagingKeys.all,
-    'conversation',
-    conversationId,
-    userType,
-  ],
-  messages: (conversationId: string): QueryKey => [...messagingKeys.all, 'messages', conversationId],
-  merchants: (): QueryKey => [...messagingKeys.all, 'merchants'],
-  following: (customerId: string, merchantId: string): QueryKey => [
-    ...messagingKeys.all,
-    'following',
-    customerId,
-    merchantId,
-  ],
-  stats: (merchantId: string): QueryKey => [...messagingKeys.all, 'stats', merchantId],
-  notifications: (): QueryKey => [...messagingKeys.all, 'notifications'],
-};
 
 /** The reader's conversations, most recent activity first. */
 export const conversationsQuery = (userId: string, role: Role) =>
@@ -116,14 +85,6 @@ export function useToggleFollow(customerId: string | null) {
     },
   });
 }
-
-/** The merchant's follower count and Plus state, read when asked for. */
-export const statsQuery = (merchantId: string) =>
-  queryOptions({
-    queryKey: messagingKeys.stats(merchantId),
-    queryFn: () => subscriptions.getSubscriptionStats(merchantId),
-    staleTime: 0,
-  });
 
 /** Lists a conversation created for the reader as soon as it is stored. Returns whether the channel is held. */
 export function useLiveConversations(userId: string | null, role: Role): boolean {

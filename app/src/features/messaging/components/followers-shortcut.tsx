@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
-import { statsQuery } from '@/features/messaging/queries';
+import { subscriptionStatsQuery } from '@/features/promotion/queries';
 import { PaymentDialog } from '@/features/payments/components/payment-dialog';
 import type { InboxPanelProps } from './inbox';
 import { MessagingStatsDialog } from './messaging-stats-dialog';
@@ -12,7 +12,7 @@ import { MessagingUpgradeDialog } from './messaging-upgrade-dialog';
  * to the Plus plan while it is off.
  */
 export function FollowersShortcut({ open, userId, onClose }: InboxPanelProps) {
-  const stats = useQuery({ ...statsQuery(userId ?? ''), enabled: open && userId !== null });
+  const stats = useQuery({ ...subscriptionStatsQuery(userId), enabled: open && userId !== null });
   const [step, setStep] = useState<'upgrade' | 'paying' | null>(null);
 
   const plusActivated = () => {

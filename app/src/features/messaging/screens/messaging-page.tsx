@@ -14,12 +14,8 @@ import { MessagingConversationTile } from '@/features/messaging/components/messa
 import { MessagingLiveDot } from '@/features/messaging/components/messaging-live-dot';
 import { MerchantsDirectory } from '@/features/messaging/components/merchants-directory';
 import type { Row } from '@/features/messaging/messaging-service';
-import {
-  conversationsQuery,
-  messagingKeys,
-  seedConversation,
-  useLiveConversations,
-} from '@/features/messaging/queries';
+import { messagingKeys } from '@/features/messaging/keys';
+import { conversationsQuery, seedConversation, useLiveConversations } from '@/features/messaging/queries';
 
 /** How each side's inbox words itself, and what its side panel offers. */
 const SIDES = {
