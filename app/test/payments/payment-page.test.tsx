@@ -158,7 +158,8 @@ describe('PaymentPage', () => {
     await openPayment();
     await userEvent.type(screen.getByLabelText('Numéro de téléphone'), '02345138');
     await waitFor(() => expect(operator('Moov Money')).toHaveAttribute('aria-pressed', 'true'), server);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'], shouldAdvanceTime: true });
+    // Only the wait's clock jumps: polls on a fake interval would pile up requests and retries in the jump.
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await user.click(screen.getByRole('button', { name: 'Payer 6500 FCFA' }));
     await screen.findByText('Confirmez le paiement sur votre téléphone', undefined, server);
