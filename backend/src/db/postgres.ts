@@ -6,6 +6,7 @@ import {
   type Queryable,
   type QueryResult,
 } from './database';
+import { StatementBatch } from './statement-batch';
 
 function wrapResult<T>(r: pg.QueryResult): QueryResult<T> {
   return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields };
@@ -24,39 +25,28 @@ function wrap(q: pg.Pool | pg.PoolClient): Queryable {
 
 const MAX_PREPARED = 500;
 
-interface Corkable {
-  cork(): void;
-  uncork(): void;
-}
-
 export async function openPostgres(connectionString: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: 20 });
   // Fail at start-up, not on the first request, when the server is unreachable.
   (await pool.connect()).release();
-  // Connections in pipeline mode put queued statements on the wire without waiting for each answer. They
-  // start as the least privileged role: the statements sent after `begin` are already on their way when
-  // it answers, so should it ever fail they would run outside the transaction, but never as a superuser.
-  const pipelinePool = new pg.Pool({
-    connectionString,
-    max: 20,
-    pipeline: true,
-    options: '-c role=anon',
-  } as pg.PoolConfig);
+  // Connections for pipeline(). They start as the least privileged role, so that a statement of a batch
+  // that ever ran outside the transaction its batch opens would never run as a superuser.
+  const batchPool = new pg.Pool({ connectionString, max: 20, options: '-c role=anon' });
   // Connections of their own for priority statements, away from the queue of the request pools.
   const priorityPool = new pg.Pool({ connectionString, max: 2 });
   // The server may close idle connections (restart, database dropped): the pool drops them and opens
   // new ones on demand, and without a listener the error would end the process.
-  for (const p of [pool, pipelinePool, priorityPool]) p.on('error', () => undefined);
+  for (const p of [pool, batchPool, priorityPool]) p.on('error', () => undefined);
   // Statements sent through pipeline() are prepared once per connection and reused, as PostgREST does;
   // only the first texts seen are, so that ever new texts cannot grow every connection's memory.
   const preparedNames = new Map<string, string>();
-  const prepared = (sql: string, params: unknown[] | undefined): pg.QueryConfig => {
+  const preparedName = (sql: string): string => {
     let name = preparedNames.get(sql);
     if (name === undefined && preparedNames.size < MAX_PREPARED) {
       name = `vekra_${preparedNames.size}`;
       preparedNames.set(sql, name);
     }
-    return { name, text: sql, values: params };
+    return name ?? '';
   };
   let listener: pg.Client | undefined;
   const handlers = new Map<string, Set<NotificationHandler>>();
@@ -91,47 +81,41 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       }
     },
     async pipeline(statements, check) {
-      const client = await pipelinePool.connect();
-      let broken = false;
+      const client = await batchPool.connect();
+      // A connection goes back to the pool unless it failed in a way that leaves its state unknown.
+      let healthy = false;
+      const named = statements.map((s) => ({ ...s, name: preparedName(s.sql) }));
       try {
-        // The whole pipeline leaves in one write instead of one per message.
-        const stream = (client as unknown as { connection: { stream: Corkable } }).connection.stream;
-        stream.cork();
-        let sent: Promise<pg.QueryResult>[];
-        let end: Promise<pg.QueryResult> | undefined;
+        // Without a check the statements are the whole transaction, implicit, in one exchange.
+        if (!check) {
+          const batch = new StatementBatch(named);
+          client.query(batch as unknown as pg.QueryConfig);
+          const results = await batch.done;
+          healthy = true;
+          return results;
+        }
+        // With one, the batch opens a transaction that stays open until the check has seen the results.
+        const batch = new StatementBatch([{ sql: 'begin', name: preparedName('begin') }, ...named]);
+        client.query(batch as unknown as pg.QueryConfig);
+        let results: QueryResult[];
         try {
-          sent = [client.query('begin'), ...statements.map((s) => client.query(prepared(s.sql, s.params)))];
-          end = check ? undefined : client.query('commit');
-        } finally {
-          stream.uncork();
-        }
-        // Settle all before judging: a failure makes the server answer the rest of the pipeline with errors.
-        const settled = await Promise.allSettled(sent);
-        const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-        if (failed) {
-          await (end ?? client.query('rollback')).catch(() => undefined);
-          throw failed.reason;
-        }
-        const results = settled
-          .slice(1)
-          .map((r) =>
-            wrapResult<Record<string, unknown>>((r as PromiseFulfilledResult<pg.QueryResult>).value),
+          results = (await batch.done).slice(1);
+          check(results);
+        } catch (e) {
+          healthy = await client.query('rollback').then(
+            () => true,
+            () => false,
           );
-        if (check) {
-          try {
-            check(results);
-          } catch (e) {
-            await client.query('rollback');
-            throw e;
-          }
-          await client.query('commit');
-        } else await end;
+          throw e;
+        }
+        await client.query('commit');
+        healthy = true;
         return results;
       } catch (e) {
-        broken = !isDatabaseError(e);
+        if (isDatabaseError(e)) healthy = true;
         throw e;
       } finally {
-        client.release(broken);
+        client.release(!healthy);
       }
     },
     async listen(channel, handler) {
@@ -153,7 +137,7 @@ export async function openPostgres(connectionString: string): Promise<Database> 
     },
     async close() {
       await listener?.end().catch(() => undefined);
-      await pipelinePool.end();
+      await batchPool.end();
       await priorityPool.end();
       await pool.end();
     },
