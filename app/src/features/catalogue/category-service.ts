@@ -29,7 +29,7 @@ const MERCHANT_KEYS = [
 ] as const;
 
 /** The embedded merchant of a joined row as one flat record, or null when the row has none. */
-export function flattenMerchant(merchant: unknown, withCreatedAt = false): Row | null {
+function flattenMerchant(merchant: unknown, withCreatedAt = false): Row | null {
   if (!merchant || typeof merchant !== 'object') return null;
   const { owner, ...business } = merchant as Row;
   const source: Row = { ...((owner as Row | null) ?? {}), ...business };
@@ -51,47 +51,24 @@ function substituteMerchant(row: Row): Row {
   };
 }
 
-const rowsOf = (data: unknown): Row[] => (data ?? []) as Row[];
+/** Plain code-unit order, as the categories have always been listed. */
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Categories in use, derived from active products. Never fails: empty results, the failure reported. */
 export class CategoryService {
   constructor(private readonly client: AppClient = supabase) {}
 
-  async getAllCategories(): Promise<string[]> {
-    try {
-      const { data, error } = await this.client.from('products').select('category').eq('is_active', true);
-      if (error) throw error;
-      const names = new Set<string>();
-      for (const row of rowsOf(data)) {
-        if (typeof row.category === 'string' && row.category !== '') names.add(row.category);
-      }
-      // Plain code-unit order, as the categories have always been listed.
-      return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    } catch (error) {
-      ErrorHandler.logError(error, 'CategoryService');
-      return [];
-    }
+  getAllCategories(): Promise<string[]> {
+    return this.orEmpty([], async () => [...(await this.countActive()).keys()]);
   }
 
   /** Active products per category, in the order of `getAllCategories`. */
-  async getCategoryStats(): Promise<CategoryStats> {
-    try {
-      const { data, error } = await this.client.from('products').select('category').eq('is_active', true);
-      if (error) throw error;
-      const counts = new Map<string, number>();
-      for (const row of rowsOf(data)) {
-        if (typeof row.category === 'string' && row.category !== '')
-          counts.set(row.category, (counts.get(row.category) ?? 0) + 1);
-      }
-      return new Map([...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-    } catch (error) {
-      ErrorHandler.logError(error, 'CategoryService');
-      return new Map();
-    }
+  getCategoryStats(): Promise<CategoryStats> {
+    return this.orEmpty(new Map(), () => this.countActive());
   }
 
-  async getCleanCategoryStats(): Promise<CategoryStats> {
-    try {
+  getCleanCategoryStats(): Promise<CategoryStats> {
+    return this.orEmpty(new Map(), async () => {
       const clean: CategoryStats = new Map();
       for (const [name, count] of await this.getCategoryStats()) {
         if (count <= 0) continue;
@@ -100,67 +77,73 @@ export class CategoryService {
         if (rows.length > 0) clean.set(name, rows.length);
       }
       return clean;
-    } catch (error) {
-      ErrorHandler.logError(error, 'CategoryService');
-      return new Map();
-    }
+    });
   }
 
-  async getProductsByCategory(name: string): Promise<Row[]> {
-    try {
-      const counted = await this.activeInCategory('id', name);
-      if (counted.error) throw counted.error;
-      const count = (counted.data ?? []).length;
-
-      const joined = await this.activeInCategory(JOINED_SELECT, name).order('created_at', {
-        ascending: false,
-      });
-      if (joined.error) throw joined.error;
-      const rows = rowsOf(joined.data).map((row) => ({ ...row, merchant: flattenMerchant(row.merchant) }));
+  getProductsByCategory(name: string): Promise<Row[]> {
+    return this.orEmpty([], async () => {
+      const count = (await this.rows(this.activeInCategory('id', name))).length;
+      const joined = this.activeInCategory(JOINED_SELECT, name).order('created_at', { ascending: false });
+      const rows = (await this.rows(joined)).map((row) => ({
+        ...row,
+        merchant: flattenMerchant(row.merchant),
+      }));
       if (rows.length > 0 || count === 0) return rows;
-      const short = await this.activeInCategory(SHORT_SELECT, name);
-      if (short.error) throw short.error;
-      const plain = rowsOf(short.data);
+      const plain = await this.rows(this.activeInCategory(SHORT_SELECT, name));
       return plain.map((row) => ({ ...row, merchant: substituteMerchant(row) }));
-    } catch (error) {
-      ErrorHandler.logError(error, 'CategoryService');
-      return [];
-    }
+    });
   }
 
-  async verifyCategoryConsistency(): Promise<Map<string, boolean>> {
-    try {
+  verifyCategoryConsistency(): Promise<Map<string, boolean>> {
+    return this.orEmpty(new Map(), async () => {
       const report = new Map<string, boolean>();
-      const stats = await this.getCategoryStats();
-      for (const name of stats.keys()) {
-        const actual = (await this.getProductsByCategory(name)).length;
-        const expected = stats.get(name) ?? 0;
-        report.set(name, expected === actual);
+      for (const [name, expected] of await this.getCategoryStats()) {
+        report.set(name, expected === (await this.getProductsByCategory(name)).length);
       }
       return report;
-    } catch (error) {
-      ErrorHandler.logError(error, 'CategoryService');
-      return new Map();
-    }
+    });
   }
 
-  async getMerchantsByCategory(name: string): Promise<Row[]> {
-    try {
-      const { data, error } = await this.activeInCategory(MERCHANT_RECORD, name);
-      if (error) throw error;
+  getMerchantsByCategory(name: string): Promise<Row[]> {
+    return this.orEmpty([], async () => {
       const merchants = new Map<unknown, Row>();
-      for (const row of rowsOf(data)) {
+      for (const row of await this.rows(this.activeInCategory(MERCHANT_RECORD, name))) {
         const merchant = flattenMerchant(row.merchant, true);
         if (merchant && !merchants.has(merchant.id)) merchants.set(merchant.id, merchant);
       }
       return [...merchants.values()];
-    } catch (error) {
-      ErrorHandler.logError(error, 'CategoryService');
-      return [];
+    });
+  }
+
+  /** Active products per non-empty category name, sorted by name. */
+  private async countActive(): Promise<CategoryStats> {
+    const counts = new Map<string, number>();
+    for (const { category } of await this.rows(
+      this.client.from('products').select('category').eq('is_active', true),
+    )) {
+      if (typeof category === 'string' && category !== '')
+        counts.set(category, (counts.get(category) ?? 0) + 1);
     }
+    return new Map([...counts].sort(([a], [b]) => byCodeUnits(a, b)));
   }
 
   private activeInCategory(columns: string, name: string) {
     return this.client.from('products').select(columns).eq('category', name).eq('is_active', true);
+  }
+
+  private async rows(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
+    const { data, error } = await query;
+    if (error) throw error;
+    return (data ?? []) as Row[];
+  }
+
+  /** The work's result, or `empty` once its failure is reported. */
+  private async orEmpty<T>(empty: T, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      ErrorHandler.logError(error, 'CategoryService');
+      return empty;
+    }
   }
 }

@@ -4,7 +4,7 @@ import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { errorText } from './product-service';
 import { newId } from '@/core/ids';
 
-export const PRODUCT_IMAGES_BUCKET = 'product-images';
+const PRODUCT_IMAGES_BUCKET = 'product-images';
 
 /** Largest picture uploadImageFromXFile accepts, in bytes (2 MiB). */
 export const MAX_IMAGE_BYTES = 2_097_152;
@@ -32,7 +32,7 @@ export interface PictureLimit {
 }
 
 /** Product, story, ad and profile photos: plenty for a phone screen, a fraction of a camera's file. */
-export const PHOTO_LIMIT: PictureLimit = { maxWidth: 1600, maxHeight: 1600, quality: 0.85 };
+const PHOTO_LIMIT: PictureLimit = { maxWidth: 1600, maxHeight: 1600, quality: 0.85 };
 
 /** Identity documents: readable by the reviewer, and well under the bucket's size limit. */
 export const ID_DOCUMENT_LIMIT: PictureLimit = { maxWidth: 1200, maxHeight: 800, quality: 0.8 };

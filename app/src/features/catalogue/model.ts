@@ -23,7 +23,7 @@ export interface ProductValues {
 }
 
 /** Backend numbers arrive as JSON numbers or, for numeric columns, sometimes as text. */
-export function readNumber(value: unknown): number | null {
+function readNumber(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }

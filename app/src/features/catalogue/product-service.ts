@@ -40,6 +40,22 @@ export interface NewProduct {
   address: string | null;
 }
 
+/** The columns the product form writes. */
+function productColumns(product: NewProduct) {
+  return {
+    title: product.title,
+    description: product.description,
+    price: product.price,
+    original_price: product.originalPrice,
+    stock_quantity: product.stockQuantity,
+    images: product.images,
+    category: product.category,
+    latitude: product.latitude,
+    longitude: product.longitude,
+    address: product.address,
+  };
+}
+
 /** The backend's message of a failure, or its text form. */
 export function errorText(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error)
@@ -155,17 +171,8 @@ export class ProductService {
 
     const record = {
       merchant_id: merchantId,
-      title: product.title,
-      description: product.description,
-      price: product.price,
-      original_price: product.originalPrice,
-      stock_quantity: product.stockQuantity,
-      images: product.images,
-      category: product.category,
+      ...productColumns(product),
       tags: [],
-      latitude: product.latitude,
-      longitude: product.longitude,
-      address: product.address,
       is_active: true,
       is_featured: false,
     };
@@ -178,18 +185,7 @@ export class ProductService {
   async updateProduct(id: string, product: NewProduct): Promise<Row> {
     const { data } = await this.client
       .from('products')
-      .update({
-        title: product.title,
-        description: product.description,
-        price: product.price,
-        original_price: product.originalPrice,
-        stock_quantity: product.stockQuantity,
-        images: product.images,
-        category: product.category,
-        latitude: product.latitude,
-        longitude: product.longitude,
-        address: product.address,
-      })
+      .update(productColumns(product))
       .eq('id', id)
       .select()
       .single()

@@ -11,6 +11,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import type { ProductValues } from '@/features/catalogue/model';
 import { NoPicture } from './product-card';
+import { lineClamp } from './line-clamp';
 
 export type ProductAction = 'edit' | 'toggle' | 'delete';
 
@@ -46,10 +47,7 @@ export function MerchantProductCard({
           sx={{
             fontWeight: 600,
             fontSize: 15,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {p.title}

@@ -14,9 +14,10 @@ import type { Row } from '@/features/catalogue/product-service';
 import { useContactSeller } from '@/features/messaging/components/contact-seller';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import { productValues } from '@/features/catalogue/model';
+import { lineClamp } from './line-clamp';
 
 /** Card pictures are about 156 by 65 CSS pixels on a 360-wide phone; twice that covers dense screens. */
-export const CARD_IMAGE_SIZE = { width: 320, height: 260, quality: 60 };
+const CARD_IMAGE_SIZE = { width: 320, height: 260, quality: 60 };
 
 /** Width over height of a grid cell (3 wide to 4 high). */
 export const PRODUCT_CELL_ASPECT = '0.75';
@@ -142,10 +143,7 @@ export function ProductCard({ product }: { product: Row }) {
               fontSize: 13,
               lineHeight: 1.3,
               color: AppColors.darkText,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(2),
               minHeight: 34,
             }}
             data-testid="product-title"

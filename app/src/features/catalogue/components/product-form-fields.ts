@@ -4,7 +4,7 @@ import type { NewProduct, Row } from '@/features/catalogue/product-service';
 import { productFormRules, readDecimal, readInteger, readOriginalPrice } from './product-form-rules';
 
 export type Field = 'title' | 'description' | 'price' | 'originalPrice' | 'stock' | 'category';
-export type FieldTexts = Record<Field, string>;
+type FieldTexts = Record<Field, string>;
 
 /** Where the product is offered: a position and its place name. */
 export interface ProductPlace {

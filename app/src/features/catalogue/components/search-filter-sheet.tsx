@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { categoryChoices } from '@/features/catalogue/categories';
 
-export const SORT_CHOICES = [
+const SORT_CHOICES = [
   { label: 'Pertinence', value: 'relevance' },
   { label: 'Plus récent', value: 'created_at' },
   { label: 'Prix', value: 'price' },

@@ -32,7 +32,7 @@ import {
 import type { Row } from '@/features/catalogue/product-service';
 
 /** Results follow the typing once it pauses this long. */
-export const TYPING_PAUSE_MS = 300;
+const TYPING_PAUSE_MS = 300;
 
 const searchOf = (text: string, filters: SearchFilters): ProductSearch => ({
   text,
