@@ -10,7 +10,7 @@ import { maxLength } from '@/core/text-limits';
 import { AuthTextField } from './auth-text-field';
 import type { FieldBinding } from './use-auth-form';
 
-/** The fields the sign-in, recovery and both sign-up forms are made of; each bounded as its column is. */
+// The fields the sign-in, recovery and both sign-up forms are made of; each bounded as its column is.
 
 export function PhoneField({
   label,

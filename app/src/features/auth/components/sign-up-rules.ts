@@ -1,4 +1,10 @@
-import { required, validateConfirmation, validatePassword, validatePhone } from './auth-validators';
+import {
+  required,
+  validateConfirmation,
+  validateNewPassword,
+  validatePassword,
+  validatePhone,
+} from './auth-validators';
 import type { FieldRule } from './use-auth-form';
 
 /** The fields of the registration form, in their order on screen. */
@@ -35,7 +41,7 @@ const personRules: Rules<RegisterField> = {
   firstName: (v) => required('Veuillez entrer votre prénom')(v.firstName),
   lastName: (v) => required('Veuillez entrer votre nom')(v.lastName),
   phone: (v) => validatePhone(v.phone),
-  password: (v) => validatePassword(v.password, 'Veuillez entrer un mot de passe'),
+  password: (v) => validateNewPassword(v.password),
   confirmation: (v) => validateConfirmation(v.confirmation, v.password),
 };
 
