@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpCustomer } from './support/accounts';
+import { createMerchantAccount, signUpCustomer } from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
 describe('search', () => {
@@ -53,6 +53,36 @@ describe('search', () => {
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.waitForURL('**/customer');
+    await context.close();
+  });
+
+  it('shows 20 results at first and the next ones with "Voir plus"', async () => {
+    const word = `kente${Date.now() % 1_000_000}`;
+    const weaver = await createMerchantAccount({ businessName: 'Tissage Kaya' });
+    const { error } = await weaver.client.from('products').insert(
+      Array.from({ length: 23 }, (_, i) => ({
+        merchant_id: weaver.merchantId,
+        title: `Pagne ${word} ${i + 1}`,
+        description: 'Tissé main',
+        price: 5000 + i * 100,
+        stock_quantity: 3,
+        category: 'Vêtements',
+      })),
+    );
+    expect(error).toBeNull();
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await signUpCustomer(page);
+    await page.goto('/customer/search');
+    await page.getByRole('textbox', { name: 'Rechercher des produits' }).fill(word);
+    await expect.poll(() => page.getByText(`20 résultat(s) pour "${word}"`).isVisible()).toBe(true);
+    const more = page.getByRole('button', { name: 'Voir plus' });
+    await more.scrollIntoViewIfNeeded();
+    await screenshot(page, 'auth-search-more');
+    await more.click();
+    await expect.poll(() => page.getByText(`23 résultat(s) pour "${word}"`).isVisible()).toBe(true);
+    expect(await page.getByTestId('product-card').count()).toBe(23);
+    expect(await more.count()).toBe(0);
     await context.close();
   });
 });
