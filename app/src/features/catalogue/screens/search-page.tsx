@@ -1,24 +1,16 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import TuneIcon from '@mui/icons-material/Tune';
 import { EmptyView, LoadingView } from '@/core/feedback/views';
-import { pop } from '@/core/navigation';
 import { useLastData } from '@/core/query/use-last-data';
-import { AppColors } from '@/core/theme/app-colors';
 import { useDebouncedValue } from '@/core/use-debounced-value';
 import { ProductCells } from '@/features/catalogue/components/products-grid';
+import { SearchSuggestions, SearchTopBar } from '@/features/catalogue/components/search-top-bar';
 import {
   DEFAULT_FILTERS,
   SearchFilterSheet,
@@ -97,61 +89,16 @@ export function SearchPage() {
     _performSearch(suggestion);
   };
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    _performSearch();
-  };
+  const submit = () => _performSearch();
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="sticky"
-        sx={{
-          background: `linear-gradient(135deg, ${AppColors.primaryGreen} 0%, ${AppColors.lightGreen} 100%)`,
-          color: AppColors.white,
-        }}
-      >
-        <Toolbar component="form" onSubmit={submit} sx={{ gap: 0.5, px: 0.5 }}>
-          <IconButton aria-label="Retour" color="inherit" onClick={() => void pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <InputBase
-            autoFocus
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            placeholder="Rechercher des produits..."
-            inputProps={{ 'aria-label': 'Rechercher des produits', enterKeyHint: 'search' }}
-            sx={{
-              flex: 1,
-              color: AppColors.white,
-              fontSize: 16,
-              '& input::placeholder': { color: 'rgba(255,255,255,0.8)', opacity: 1 },
-            }}
-          />
-          <IconButton type="submit" aria-label="Rechercher" color="inherit">
-            <SearchIcon />
-          </IconButton>
-          <IconButton aria-label="Filtres" color="inherit" onClick={() => setSheetOpen(true)}>
-            <TuneIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <SearchTopBar text={text} onChange={setText} onSubmit={submit} onFilters={() => setSheetOpen(true)} />
       {search && shown && found.isFetching && !found.isFetchingNextPage && (
         <LinearProgress aria-label="Recherche en cours" sx={{ height: 3 }} />
       )}
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {query.length >= 2 && suggestions.length > 0 && (
-          <Box sx={{ px: 2, pt: 2 }}>
-            <Typography component="h2" sx={{ fontWeight: 600, mb: 1.5 }}>
-              Suggestions
-            </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {suggestions.map((s) => (
-                <Chip key={s} label={s} onClick={() => _selectSuggestion(s)} sx={{ bgcolor: '#EEEEEE' }} />
-              ))}
-            </Box>
-          </Box>
-        )}
+        {query.length >= 2 && <SearchSuggestions suggestions={suggestions} onSelect={_selectSuggestion} />}
         {search === null ? (
           suggestions.length === 0 && (
             <EmptyView
