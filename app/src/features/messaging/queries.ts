@@ -89,17 +89,28 @@ export function useToggleFollow(customerId: string | null) {
 /** Lists a conversation created for the reader as soon as it is stored. Returns whether the channel is held. */
 export function useLiveConversations(userId: string | null, role: Role): boolean {
   const client = useQueryClient();
+  const join = useCallback(
+    () =>
+      userId
+        ? messaging.subscribeToConversations(userId, role, () => {
+            void client.invalidateQueries({ queryKey: messagingKeys.conversations(userId, role) });
+          })
+        : null,
+    [client, role, userId],
+  );
+  return useLiveChannel(join);
+}
+
+/** Holds the channel `join` opens (none when it gives null) until the screen closes; true while held. */
+function useLiveChannel(join: () => LiveSubscription | null): boolean {
   const [live, setLive] = useState(false);
   useEffect(() => {
-    if (!userId) return;
     let subscription: LiveSubscription | null = null;
     try {
-      subscription = messaging.subscribeToConversations(userId, role, () => {
-        void client.invalidateQueries({ queryKey: messagingKeys.conversations(userId, role) });
-      });
+      subscription = join();
       // The flag mirrors the channel this effect holds.
       // eslint-disable-next-line react-hooks/set-state-in-effect
-      setLive(true);
+      setLive(subscription !== null);
     } catch {
       showSnackbar('Erreur de connexion temps réel', 'error');
     }
@@ -107,7 +118,7 @@ export function useLiveConversations(userId: string | null, role: Role): boolean
       setLive(false);
       void subscription?.leave();
     };
-  }, [client, role, userId]);
+  }, [join]);
   return live;
 }
 
@@ -134,29 +145,18 @@ export function useLiveMessages(
   onArrive?: (row: Row) => void,
 ): boolean {
   const client = useQueryClient();
-  const [live, setLive] = useState(false);
   const { otherId, other } = lend;
-  useEffect(() => {
-    let subscription: LiveSubscription | null = null;
-    try {
-      subscription = messaging.subscribeToMessages(conversationId, (row) => {
+  const join = useCallback(
+    () =>
+      messaging.subscribeToMessages(conversationId, (row) => {
         client.setQueryData<Row[]>(messagingKeys.messages(conversationId), (rows = []) =>
           appendMessage(rows, withSender(row, otherId, other)),
         );
         onArrive?.(row);
-      });
-      // The flag mirrors the channel this effect holds.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      setLive(true);
-    } catch {
-      showSnackbar('Erreur de connexion temps réel', 'error');
-    }
-    return () => {
-      setLive(false);
-      void subscription?.leave();
-    };
-  }, [client, conversationId, onArrive, other, otherId]);
-  return live;
+      }),
+    [client, conversationId, onArrive, other, otherId],
+  );
+  return useLiveChannel(join);
 }
 
 /** Stores a message and lists it at once (the live channel's echo of it is dropped as a duplicate). */
