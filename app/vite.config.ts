@@ -156,6 +156,54 @@ function preloadStartUpChunks(): Plugin {
 }
 
 /**
+ * The libraries each signed-in first screen runs beyond the main chunk (its MUI components, the query
+ * library), in one chunk per screen and one for what they share, instead of the chunk of all MUI the app
+ * uses, most of which the first screen never draws. Found by walking the static imports from the screen's
+ * modules once the module graph is known. The app's own modules keep the bundler's chunks.
+ */
+function firstScreenLibraries() {
+  const LIBRARY = /[\\/]node_modules[\\/]/;
+  // The backend library stays with the backend client, which start-up loads on its own.
+  const BACKEND_LIBRARY = /[\\/]node_modules[\\/]@supabase[\\/]/;
+  const owner = new Map<string, string>();
+  const plugin: Plugin = {
+    name: 'vekra-first-screen-libraries',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const screens = Object.entries(FIRST_SCREENS).map(([route, modules]) => {
+        const reached = new Set<string>();
+        const walk = (id: string) => {
+          if (reached.has(id) || BACKEND_LIBRARY.test(id)) return;
+          reached.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
+        };
+        for (const id of ids) if (modules.some((m) => id.endsWith(m))) walk(id);
+        return { name: route.split('/').pop() ?? 'screen', reached };
+      });
+      owner.clear();
+      for (const id of ids.filter((i) => LIBRARY.test(i))) {
+        const by = screens.filter((s) => s.reached.has(id));
+        if (by.length > 0) owner.set(id, by.length > 1 ? 'first-screens' : `${by[0].name}-screen`);
+      }
+    },
+  };
+  // What the screens share goes first, so that no single screen's chunk takes it along with its own.
+  const groups = [
+    { name: 'first-screens', test: (id: string) => owner.get(id) === 'first-screens', priority: 3 },
+    {
+      debugName: 'first-screen',
+      name: (id: string) => owner.get(id) ?? null,
+      test: (id: string) => owner.has(id),
+      priority: 2,
+    },
+  ];
+  return { plugin, groups };
+}
+
+const firstScreens = firstScreenLibraries();
+
+/**
  * The app's theme uses no CSS variables, for which MUI's theme factory and provider hand over to their
  * plain versions; taking those directly keeps the CSS-variable machinery out of the first screen's code.
  */
@@ -203,6 +251,7 @@ export default defineConfig({
     precompress(),
     preloadStartUpChunks(),
     reactRouterProductionBuild(),
+    firstScreens.plugin,
     muiThemeWithoutCssVariables(),
     VitePWA({
       strategies: 'injectManifest',
@@ -263,7 +312,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // What the first screen runs stays with it, so later groups cannot pull it into a lazy chunk.
-            { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 2 },
+            { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 4 },
+            ...firstScreens.groups,
             // The rest of MUI arrives in one piece with the first screen that needs any of it, instead of
             // dozens of per-component files that a phone would fetch in several round trips.
             { name: 'mui', test: /node_modules[\\/](@mui|@emotion)[\\/]/, priority: 1 },

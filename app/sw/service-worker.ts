@@ -19,7 +19,11 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // The page comes from the network when it answers, since the backend writes its address and key into it;
-// every client-side route is the same page, kept under one name for when there is no network.
+// every client-side route is the same page, kept under one name for when there is no network. The browser
+// asks for it while the worker is still starting (the strategy takes that answer).
+self.addEventListener('activate', (event: ExtendableEvent) => {
+  event.waitUntil(self.registration.navigationPreload?.enable());
+});
 const PAGE = '/index.html';
 registerRoute(
   ({ request }) => request.mode === 'navigate',
