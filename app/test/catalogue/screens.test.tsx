@@ -86,7 +86,7 @@ describe('ProductCard', () => {
     expect(card.querySelector('[data-testid="ShoppingBagIcon"]') === null).toBe(hasPicture);
     if (hasPicture) {
       expect(card.querySelector('img')?.getAttribute('src')).toBe(
-        '/storage/v1/render/image/public/product-images/r.jpg?width=320&height=260&quality=60',
+        '/storage/v1/render/image/public/product-images/r.jpg?width=320&height=180&quality=60',
       );
     }
   });

@@ -16,8 +16,8 @@ import { OptimizedImage } from '@/core/widgets/optimized-image';
 import { productValues } from '@/features/catalogue/model';
 import { lineClamp } from './line-clamp';
 
-/** Card pictures are about 156 by 65 CSS pixels on a 360-wide phone; twice that covers dense screens. */
-const CARD_IMAGE_SIZE = { width: 320, height: 260, quality: 60 };
+/** Card pictures are about 156 by 62 to 85 CSS pixels on a 360-wide phone; twice that covers dense screens. */
+const CARD_IMAGE_SIZE = { width: 320, height: 180, quality: 60 };
 
 /** Width over height of a grid cell (3 wide to 4 high). */
 export const PRODUCT_CELL_ASPECT = '0.75';
