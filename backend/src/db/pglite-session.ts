@@ -100,15 +100,31 @@ export class PgliteSession {
 
   private exchange(parts: Uint8Array[]): Answer[] {
     const closing = this.closing.splice(0);
-    const raw = this.pg.execProtocolRawSync(Buffer.concat([...closing, ...parts]));
     const answers: Answer[] = [];
-    new Parser().parse(raw, (message) => {
+    const parser = new Parser();
+    const collect = (message: unknown) => {
       const a = message as Answer;
       if (a.name === 'notification') {
         const n = a as { channel: string; payload: string };
         this.notify(n.channel, n.payload);
       } else answers.push(a);
-    });
+    };
+    // The streaming call hands the answers over as they come, where the plain one also keeps a parsed copy
+    // of every message it ever returned. The engine answers within the call; should the engine itself
+    // fail, the thread ends and the server's thread reports the database stopped.
+    this.pg
+      .execProtocolRawStream(Buffer.concat([...closing, ...parts]), {
+        syncToFs: false,
+        onRawData: (bytes) => parser.parse(bytes.slice(), collect),
+      })
+      .catch((e: unknown) =>
+        setImmediate(() => {
+          throw e;
+        }),
+      );
+    if (answers[answers.length - 1]?.name !== 'readyForQuery') {
+      throw new Error('The embedded database did not answer');
+    }
     return answers;
   }
 
