@@ -101,9 +101,10 @@ export async function createMerchantAccounts(
          from x returning id)
      insert into public.merchants (user_id, business_name, business_description, business_phone, business_address,
                                    business_city, business_country, business_image, latitude, longitude,
-                                   is_verified, created_at, updated_at)
+                                   is_verified, id_card_status, created_at, updated_at)
      select x.id, x."businessName", x.description, x."businessPhone", x.address, x.city, 'Burkina Faso',
-            x."businessImage", x.latitude, x.longitude, x.verified, x."createdAt", x."createdAt"
+            x."businessImage", x.latitude, x.longitude, x.verified, case when x.verified then 'approved' end,
+            x."createdAt", x."createdAt"
        from x join u on u.id = x.id
      returning id, user_id`,
     [JSON.stringify(rows)],
