@@ -39,7 +39,7 @@ describe('customer chat', () => {
   it('shows a sent message once, even when the live channel echoes it, and the merchant’s reply live', async () => {
     const { customer, merchant, conversationId } = await pair();
     open = await openAs(customer, `/customer/chat/${conversationId}`);
-    expect(await screen.findByRole('heading', { name: 'Chez Fati' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Chez Fati' }, live)).toBeInTheDocument();
     expect(await screen.findByText('Commencez la conversation avec Chez Fati')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByText('En ligne')).toBeInTheDocument());
 
@@ -69,7 +69,7 @@ describe('customer chat', () => {
   it('puts a refused message back in the input', async () => {
     const { customer, conversationId } = await pair();
     open = await openAs(customer, `/customer/chat/${conversationId}`);
-    expect(await screen.findByRole('heading', { name: 'Chez Fati' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Chez Fati' }, live)).toBeInTheDocument();
     // The conversation goes while the chat is open: the message has nowhere to be stored.
     await admin.from('conversations').delete().eq('id', conversationId).throwOnError();
     const input = await screen.findByPlaceholderText('Tapez votre message...');
@@ -110,7 +110,7 @@ describe('merchant chat', () => {
     expect(row.merchant_unread_count).toBe(2);
 
     open = await openAs(merchant, `/merchant/chat/${conversationId}`);
-    expect(await screen.findByRole('heading', { name: 'Awa Sawadogo' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Awa Sawadogo' }, live)).toBeInTheDocument();
     await screen.findByText('En 6 yards');
     // The header, then the author over each of the customer's bubbles.
     expect(screen.getAllByText('Awa Sawadogo')).toHaveLength(3);
@@ -138,7 +138,7 @@ describe('merchant chat', () => {
       merchant.id,
     ))!;
     open = await openAs(merchant, `/merchant/chat/${conversationId}`);
-    expect(await screen.findByRole('heading', { name: 'Client' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Client' }, live)).toBeInTheDocument();
     expect(await screen.findByText('Commencez la conversation avec ce client')).toBeInTheDocument();
     fireEvent.change(screen.getByPlaceholderText('Tapez un message...'), { target: { value: 'Bienvenue' } });
     fireEvent.click(screen.getByRole('button', { name: 'Envoyer' }));

@@ -128,7 +128,7 @@ describe('customer inbox', () => {
     const conversationCard = (await screen.findByText(name, undefined, slow)).closest('button')!;
     fireEvent.click(conversationCard);
     await waitFor(() => expect(open!.path()).toMatch(/^\/customer\/chat\//));
-    expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name }, slow)).toBeInTheDocument();
   });
 
   it('shows each conversation with its unread badge, newest activity first', async () => {
@@ -200,7 +200,7 @@ describe('merchant inbox', () => {
     await new MessagingService(customer.client).sendMessage('Bonsoir', id!, merchant.id, customer.id);
     open = await openAs(merchant, '/merchant/messaging');
     fireEvent.click((await screen.findByText('Moussa Zongo')).closest('button')!);
-    expect(await screen.findByRole('heading', { name: 'Moussa Zongo' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Moussa Zongo' }, slow)).toBeInTheDocument();
     expect(open.path()).toBe(`/merchant/chat/${id}`);
   });
 });
@@ -256,7 +256,7 @@ describe('followers', () => {
     expect(screen.getByText('2')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Discuter avec awa' }));
-    expect(await screen.findByRole('heading', { name: 'awa' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'awa' }, slow)).toBeInTheDocument();
     expect(open.path()).toMatch(/^\/merchant\/chat\//);
   });
 
