@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatAmount } from '@/core/format';
-import { productValues } from '@/features/catalogue/model';
+import { productValues, type ProductFields } from '@/features/catalogue/model';
 
 describe('product values', () => {
   it.each([
@@ -9,7 +9,12 @@ describe('product values', () => {
     ['original below the price', { price: 15000, original_price: 10000 }, null, '15000 FCFA'],
     ['no original price', { price: 15000, original_price: null }, null, '15000 FCFA'],
     ['rounded percentage', { price: 2000, original_price: 3000 }, 33, '2000 FCFA'],
-    ['numeric text from the backend', { price: '1499.60', original_price: '2999.00' }, 50, '1500 FCFA'],
+    [
+      'numeric text from the backend',
+      { price: '1499.60', original_price: '2999.00' } as unknown as ProductFields,
+      50,
+      '1500 FCFA',
+    ],
     ['no price', {}, null, '0 FCFA'],
   ])('%s', (_name, row, percent, shown) => {
     const values = productValues(row);

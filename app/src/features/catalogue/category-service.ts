@@ -1,6 +1,6 @@
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { ErrorHandler } from '@/core/feedback/error-handler';
-import type { Row } from './product-service';
+import type { MerchantRecord, ProductFields } from './model';
 
 /** Category name → number of active products, in insertion order. */
 export type CategoryStats = Map<string, number>;
@@ -10,13 +10,18 @@ export type CategoryStats = Map<string, number>;
  * owner's users row, then flattened into the keys the screens read (id being the merchant's user id).
  */
 const MERCHANT_RECORD =
-  'merchant:merchant_id(id:user_id, business_name, business_description, owner:user_id(first_name, last_name, profile_image, phone_number, created_at))';
+  'merchant:merchant_id(id:user_id, business_name, business_description, owner:user_id(first_name, last_name, profile_image, phone_number, created_at))' as const;
 
 const JOINED_SELECT =
-  'id, merchant_id, title, description, price, original_price, stock_quantity, images, category, tags, ' +
-  `is_active, is_featured, created_at, updated_at, latitude, longitude, address, ${MERCHANT_RECORD}`;
+  `id, merchant_id, title, description, price, original_price, stock_quantity, images, category, tags, is_active, is_featured, created_at, updated_at, latitude, longitude, address, ${MERCHANT_RECORD}` as const;
 
-const SHORT_SELECT = 'id, title, category, merchant_id, description, price, images, is_active';
+const SHORT_SELECT = 'id, title, category, merchant_id, description, price, images, is_active' as const;
+
+/** A product of a category list with its merchant's flattened record. */
+export type CategoryProduct = Omit<ProductFields, 'merchant'> & { merchant: MerchantRecord | null };
+
+/** The merchant a joined row embeds: the business columns and its owner's users row. */
+type EmbeddedMerchant = MerchantRecord & { owner: MerchantRecord | null };
 
 const MERCHANT_KEYS = [
   'id',
@@ -29,17 +34,17 @@ const MERCHANT_KEYS = [
 ] as const;
 
 /** The embedded merchant of a joined row as one flat record, or null when the row has none. */
-function flattenMerchant(merchant: unknown, withCreatedAt = false): Row | null {
-  if (!merchant || typeof merchant !== 'object') return null;
-  const { owner, ...business } = merchant as Row;
-  const source: Row = { ...((owner as Row | null) ?? {}), ...business };
-  const record: Row = {};
+function flattenMerchant(merchant: EmbeddedMerchant | null, withCreatedAt = false): MerchantRecord | null {
+  if (!merchant) return null;
+  const { owner, ...business } = merchant;
+  const source: MerchantRecord = { ...owner, ...business };
+  const record: MerchantRecord = {};
   for (const key of MERCHANT_KEYS) record[key] = source[key] ?? null;
   if (withCreatedAt) record.created_at = source.created_at ?? null;
   return record;
 }
 
-function substituteMerchant(row: Row): Row {
+function substituteMerchant(row: { merchant_id: string }): MerchantRecord {
   return {
     id: row.merchant_id,
     business_name: 'E-commerçant',
@@ -80,7 +85,7 @@ export class CategoryService {
     });
   }
 
-  getProductsByCategory(name: string): Promise<Row[]> {
+  getProductsByCategory(name: string): Promise<CategoryProduct[]> {
     return this.orEmpty([], async () => {
       const count = (await this.rows(this.activeInCategory('id', name))).length;
       const joined = this.activeInCategory(JOINED_SELECT, name).order('created_at', { ascending: false });
@@ -104,9 +109,9 @@ export class CategoryService {
     });
   }
 
-  getMerchantsByCategory(name: string): Promise<Row[]> {
+  getMerchantsByCategory(name: string): Promise<MerchantRecord[]> {
     return this.orEmpty([], async () => {
-      const merchants = new Map<unknown, Row>();
+      const merchants = new Map<unknown, MerchantRecord>();
       for (const row of await this.rows(this.activeInCategory(MERCHANT_RECORD, name))) {
         const merchant = flattenMerchant(row.merchant, true);
         if (merchant && !merchants.has(merchant.id)) merchants.set(merchant.id, merchant);
@@ -121,20 +126,19 @@ export class CategoryService {
     for (const { category } of await this.rows(
       this.client.from('products').select('category').eq('is_active', true),
     )) {
-      if (typeof category === 'string' && category !== '')
-        counts.set(category, (counts.get(category) ?? 0) + 1);
+      if (category) counts.set(category, (counts.get(category) ?? 0) + 1);
     }
     return new Map([...counts].sort(([a], [b]) => byCodeUnits(a, b)));
   }
 
-  private activeInCategory(columns: string, name: string) {
+  private activeInCategory<Columns extends string>(columns: Columns, name: string) {
     return this.client.from('products').select(columns).eq('category', name).eq('is_active', true);
   }
 
-  private async rows(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
+  private async rows<T>(query: PromiseLike<{ data: T[] | null; error: unknown }>): Promise<T[]> {
     const { data, error } = await query;
     if (error) throw error;
-    return (data ?? []) as Row[];
+    return data ?? [];
   }
 
   /** The work's result, or `empty` once its failure is reported. */

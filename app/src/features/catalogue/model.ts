@@ -1,4 +1,29 @@
-import type { Row } from '@/features/catalogue/product-service';
+import type { Tables } from '@/core/backend/database.types';
+
+export type ProductRow = Tables<'products'>;
+type MerchantsRow = Tables<'merchants'>;
+
+/** The seller a product embeds: `id` is the merchant's user id; the lists embed fewer columns than the product page. */
+export type ProductSeller = Pick<MerchantsRow, 'business_name'> & { id: string } & Partial<
+  Pick<MerchantsRow, 'business_image' | 'business_phone' | 'business_address'>
+>;
+
+/** A product as the product services deliver it: the row, and its seller when the query embeds it. */
+export type CatalogueProduct = ProductRow & { merchant?: ProductSeller | null };
+
+/** The seller as the product views read it: any field may be absent. */
+export type SellerFields = { [K in keyof ProductSeller]?: ProductSeller[K] | null };
+
+/** What the product views read: the short category lists carry only some columns, so any may be absent. */
+export type ProductFields = Partial<ProductRow> & { merchant?: SellerFields | null };
+
+/** A merchant as the discovery screens read it: a `users`-shaped record whose `id` is the user id. */
+export type MerchantRecord = Partial<
+  Pick<
+    Tables<'users'>,
+    'first_name' | 'last_name' | 'business_name' | 'business_description' | 'profile_image' | 'phone_number'
+  >
+> & { id?: string | null; created_at?: string | null };
 
 /** What the product screens show of a product row, with the fallbacks for missing values. */
 export interface ProductValues {
@@ -22,7 +47,7 @@ export interface ProductValues {
   isActive: boolean;
 }
 
-/** Backend numbers arrive as JSON numbers or, for numeric columns, sometimes as text. */
+/** Numeric columns may arrive as text from serializers that keep their precision. */
 function readNumber(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
@@ -34,21 +59,20 @@ export function discountPercent(price: number, originalPrice: number | null): nu
   return Math.round(((originalPrice - price) / originalPrice) * 100);
 }
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
+/** A text that is there and not empty, else null. */
+function text(value: string | null | undefined): string | null {
+  return value ? value : null;
 }
 
-export function productValues(row: Row): ProductValues {
-  const merchant = row.merchant && typeof row.merchant === 'object' ? (row.merchant as Row) : {};
-  const images = Array.isArray(row.images)
-    ? row.images.filter((u): u is string => typeof u === 'string')
-    : [];
+export function productValues(row: ProductFields): ProductValues {
+  const merchant = row.merchant ?? {};
+  const images = row.images ?? [];
   const price = readNumber(row.price) ?? 0;
   const originalPrice = readNumber(row.original_price);
   return {
-    id: String(row.id ?? ''),
+    id: row.id ?? '',
     title: text(row.title) ?? 'Produit',
-    description: typeof row.description === 'string' ? row.description : '',
+    description: row.description ?? '',
     price,
     originalPrice,
     images,
@@ -59,7 +83,7 @@ export function productValues(row: Row): ProductValues {
     isNew: row.created_at !== undefined && row.created_at !== null,
     discountPercent: discountPercent(price, originalPrice),
     outOfStock: (readNumber(row.stock_quantity) ?? 1) <= 0,
-    category: typeof row.category === 'string' ? row.category : '',
+    category: row.category ?? '',
     isActive: row.is_active !== false,
   };
 }
@@ -82,8 +106,8 @@ export function merchantInitial(name: string): string {
   return (name.trim()[0] ?? 'M').toUpperCase();
 }
 
-export function merchantValues(record: Row): MerchantValues {
-  const businessName = typeof record.business_name === 'string' ? record.business_name : '';
+export function merchantValues(record: MerchantRecord): MerchantValues {
+  const businessName = record.business_name ?? '';
   return {
     id: text(record.id) ?? '',
     businessName,

@@ -1,18 +1,16 @@
 import { ErrorHandler } from '@/core/feedback/error-handler';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
-
-/** A backend row as delivered: a string-keyed map. */
-export type Row = Record<string, unknown>;
+import type { CatalogueProduct, ProductRow } from './model';
 
 /*
  * products.merchant_id holds the merchants row id; the contact actions need the merchant's user id, so every
  * embed renames merchants.user_id to `id`.
  */
-const MERCHANT_NAME = 'merchant:merchant_id(id:user_id, business_name)';
-const MERCHANT_CARD = 'merchant:merchant_id(id:user_id, business_name, business_image)';
+const MERCHANT_NAME = 'merchant:merchant_id(id:user_id, business_name)' as const;
+const MERCHANT_CARD = 'merchant:merchant_id(id:user_id, business_name, business_image)' as const;
 const MERCHANT_FULL =
-  'merchant:merchant_id(id:user_id, business_name, business_image, business_phone, business_address)';
+  'merchant:merchant_id(id:user_id, business_name, business_image, business_phone, business_address)' as const;
 
 /** Rows in one page of search results. */
 export const SEARCH_PAGE_SIZE = 20;
@@ -67,7 +65,7 @@ export function errorText(error: unknown): string {
 export class ProductService {
   constructor(private readonly client: AppClient = supabase) {}
 
-  getProducts(): Promise<Row[]> {
+  getProducts(): Promise<CatalogueProduct[]> {
     return this.rows(
       this.active(MERCHANT_NAME),
       'Erreur lors de la récupération des produits',
@@ -75,7 +73,7 @@ export class ProductService {
     );
   }
 
-  async getMyProducts(): Promise<Row[]> {
+  async getMyProducts(): Promise<CatalogueProduct[]> {
     const { id: userId } = await this.requireUser();
     const logLine = 'Erreur lors de la récupération de mes produits';
     const message = 'Impossible de récupérer vos produits';
@@ -84,7 +82,7 @@ export class ProductService {
     return this.rows(mine.order('created_at', { ascending: false }), logLine, message);
   }
 
-  getProductsByMerchant(merchantId: string): Promise<Row[]> {
+  getProductsByMerchant(merchantId: string): Promise<CatalogueProduct[]> {
     return this.rows(
       this.active(MERCHANT_FULL).eq('merchant_id', merchantId),
       'Erreur lors de la récupération des produits du e-commerçant',
@@ -92,7 +90,7 @@ export class ProductService {
     );
   }
 
-  async getProductById(id: string): Promise<Row> {
+  async getProductById(id: string): Promise<CatalogueProduct> {
     const { data, error } = await this.client
       .from('products')
       .select(`*, ${MERCHANT_FULL}`)
@@ -100,10 +98,10 @@ export class ProductService {
       .single();
     if (error)
       this.fail('Erreur lors de la récupération du produit', 'Impossible de récupérer ce produit', error);
-    return data as Row;
+    return data;
   }
 
-  getProductsByCategory(category: string): Promise<Row[]> {
+  getProductsByCategory(category: string): Promise<CatalogueProduct[]> {
     return this.rows(
       this.active(MERCHANT_CARD).eq('category', category),
       'Erreur lors de la récupération des produits par catégorie',
@@ -130,7 +128,7 @@ export class ProductService {
    * order `sortBy` names ('created_at', 'price', 'title', each descending). The text goes to the search
    * function as a value: no character in it has a meaning of its own.
    */
-  async searchProducts(query: string, options: SearchOptions = {}): Promise<Row[]> {
+  async searchProducts(query: string, options: SearchOptions = {}): Promise<CatalogueProduct[]> {
     const { category, minPrice, maxPrice, sortBy = 'relevance', page = 0 } = options;
     const { data, error } = await this.client
       .rpc('search_products', {
@@ -142,13 +140,16 @@ export class ProductService {
         page_size: SEARCH_PAGE_SIZE,
         page_offset: page * SEARCH_PAGE_SIZE,
       })
-      .select(`*, ${MERCHANT_CARD}`);
+      .select(`*, ${MERCHANT_CARD}`)
+      // The function's result is not tied to the products table in the generated types, so the embed
+      // cannot be inferred from the select text.
+      .overrideTypes<CatalogueProduct[], { merge: false }>();
     if (error) this.fail('Erreur lors de la recherche', 'Impossible de rechercher les produits', error);
-    return (data ?? []) as Row[];
+    return data ?? [];
   }
 
   /** Backend failures reach the caller unchanged. */
-  async createProduct(product: NewProduct): Promise<Row> {
+  async createProduct(product: NewProduct): Promise<ProductRow> {
     const user = await this.requireUser();
     let merchantId: string;
     try {
@@ -166,7 +167,7 @@ export class ProductService {
         .select('id')
         .single()
         .throwOnError();
-      merchantId = String(data.id);
+      merchantId = data.id;
     }
 
     const record = {
@@ -177,12 +178,12 @@ export class ProductService {
       is_featured: false,
     };
     const { data } = await this.client.from('products').insert(record).select().single().throwOnError();
-    return data as Row;
+    return data;
   }
 
   /** Saves the form's values over one of the merchant's products; asks for the row so that a product of
    * someone else (no row updated) fails instead of passing for saved. */
-  async updateProduct(id: string, product: NewProduct): Promise<Row> {
+  async updateProduct(id: string, product: NewProduct): Promise<ProductRow> {
     const { data } = await this.client
       .from('products')
       .update(productColumns(product))
@@ -190,7 +191,7 @@ export class ProductService {
       .select()
       .single()
       .throwOnError();
-    return data as Row;
+    return data;
   }
 
   async setProductActive(id: string, active: boolean): Promise<void> {
@@ -221,11 +222,11 @@ export class ProductService {
   private async findMerchantId(userId: string): Promise<string> {
     const { data, error } = await this.client.from('merchants').select('id').eq('user_id', userId).single();
     if (error) throw error;
-    return String(data.id);
+    return data.id;
   }
 
   /** Active products with one embedded merchant record, newest first. */
-  private active(merchant: string) {
+  private active<Merchant extends string>(merchant: Merchant) {
     return this.client
       .from('products')
       .select(`*, ${merchant}`)
@@ -234,14 +235,14 @@ export class ProductService {
   }
 
   /** The rows of a product list; a failure is reported, then raised as `message`. */
-  private async rows(
-    query: PromiseLike<{ data: unknown; error: unknown }>,
+  private async rows<T>(
+    query: PromiseLike<{ data: T[] | null; error: unknown }>,
     logLine: string,
     message: string,
-  ): Promise<Row[]> {
+  ): Promise<T[]> {
     const { data, error } = await query;
     if (error) this.fail(logLine, message, error);
-    return (data ?? []) as Row[];
+    return data ?? [];
   }
 
   private fail(logLine: string, message: string, error: unknown): never {

@@ -1,5 +1,6 @@
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
-import { ProductService, SEARCH_PAGE_SIZE, type Row, type SearchOptions } from './product-service';
+import type { CatalogueProduct } from './model';
+import { ProductService, SEARCH_PAGE_SIZE, type SearchOptions } from './product-service';
 import { catalogueKeys } from './queries';
 
 const products = new ProductService();
@@ -12,7 +13,7 @@ export interface ProductSearch extends Required<Omit<SearchOptions, 'page'>> {
 /** One page of rows found, with the search it answers, so a screen names the text its rows belong to. */
 export interface ProductSearchResult {
   search: ProductSearch;
-  rows: Row[];
+  rows: CatalogueProduct[];
 }
 
 /** A search's results, one page of 20 at a time; a page shorter than that is the last one. */

@@ -10,10 +10,9 @@ import StoreIcon from '@mui/icons-material/Store';
 import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import type { Row } from '@/features/catalogue/product-service';
 import { useContactSeller } from '@/features/messaging/components/contact-seller';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
-import { productValues } from '@/features/catalogue/model';
+import { productValues, type ProductFields } from '@/features/catalogue/model';
 import { lineClamp } from './line-clamp';
 
 /** Card pictures are about 156 by 62 to 85 CSS pixels on a 360-wide phone; twice that covers dense screens. */
@@ -52,11 +51,11 @@ export function NoPicture({ size = 40 }: { size?: number }) {
 }
 
 /** The tile of one product in every customer grid. */
-export function ProductCard({ product }: { product: Row }) {
+export function ProductCard({ product }: { product: ProductFields }) {
   const { push } = useAppNavigation();
   const contactSeller = useContactSeller();
   const p = productValues(product);
-  const merchant = (product.merchant as Row | null | undefined) ?? {};
+  const merchant = product.merchant ?? {};
 
   const _contactSeller = () => contactSeller(product, merchant);
 

@@ -14,19 +14,18 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { notify } from '@/core/feedback/notify';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
-import { productValues } from '@/features/catalogue/model';
-import type { Row } from '@/features/catalogue/product-service';
+import { productValues, type CatalogueProduct } from '@/features/catalogue/model';
 import { ContactSellerWidget } from '@/features/messaging/components/contact-seller-widget';
 import { useCartChanges } from '@/features/orders/cart-queries';
 import { ProductGallery } from './product-gallery';
 
 /** A product's pictures, price, seller and description, a quantity and the cart and contact actions. */
-export function ProductDetails({ product }: { product: Row }) {
+export function ProductDetails({ product }: { product: CatalogueProduct }) {
   const { add } = useCartChanges();
   const [quantity, setQuantity] = useState(1);
   const [showContactInfo, setShowContactInfo] = useState(false);
   const p = productValues(product);
-  const merchant = (product.merchant as Row | null | undefined) ?? {};
+  const merchant = product.merchant ?? {};
 
   const addToCart = () =>
     add.mutate(

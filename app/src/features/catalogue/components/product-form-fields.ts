@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { categories } from '@/features/catalogue/categories';
-import type { NewProduct, Row } from '@/features/catalogue/product-service';
+import type { ProductRow } from '@/features/catalogue/model';
+import type { NewProduct } from '@/features/catalogue/product-service';
 import { productFormRules, readDecimal, readInteger, readOriginalPrice } from './product-form-rules';
 
 export type Field = 'title' | 'description' | 'price' | 'originalPrice' | 'stock' | 'category';
@@ -13,12 +14,12 @@ export interface ProductPlace {
   address: string | null;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const text = (value: string | number | null | undefined) => (value == null ? '' : String(value));
 
 /** The texts of the form: a stored product's values, or an empty form with 1 in stock and "Habitations". */
-function textsOf(product?: Row): FieldTexts {
+function textsOf(product?: ProductRow): FieldTexts {
   return {
-    title: text(product?.title),
+    title: product?.title ?? '',
     description: text(product?.description),
     price: text(product?.price),
     originalPrice: text(product?.original_price),
@@ -27,21 +28,20 @@ function textsOf(product?: Row): FieldTexts {
   };
 }
 
-export const imagesOf = (product?: Row): string[] =>
-  Array.isArray(product?.images) ? (product.images as string[]) : [];
+export const imagesOf = (product?: ProductRow): string[] => product?.images ?? [];
 
 /** The stored position and place name of a product; none of them for a new one. */
-export function placeOf(product?: Row): ProductPlace {
-  const located = typeof product?.latitude === 'number' && typeof product.longitude === 'number';
+export function placeOf(product?: ProductRow): ProductPlace {
+  const located = product?.latitude != null && product.longitude != null;
   return {
-    latitude: located ? (product.latitude as number) : null,
-    longitude: located ? (product.longitude as number) : null,
-    address: typeof product?.address === 'string' ? product.address : null,
+    latitude: located ? product.latitude : null,
+    longitude: located ? product.longitude : null,
+    address: product?.address ?? null,
   };
 }
 
 /** The form's texts, their messages once checked, and the category choices (custom names appended). */
-export function useProductFields(product?: Row) {
+export function useProductFields(product?: ProductRow) {
   const [texts, setTexts] = useState(() => textsOf(product));
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [choices, setChoices] = useState(() => {

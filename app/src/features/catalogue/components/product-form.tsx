@@ -14,7 +14,8 @@ import { AuthService } from '@/features/auth/auth-service';
 import { useUploadProductImages } from '@/features/catalogue/image-queries';
 import { ImageService } from '@/features/catalogue/image-service';
 import { locationService } from '@/features/catalogue/location-service';
-import type { NewProduct, Row } from '@/features/catalogue/product-service';
+import type { ProductRow } from '@/features/catalogue/model';
+import type { NewProduct } from '@/features/catalogue/product-service';
 import { useCreateProduct, useUpdateProduct } from '@/features/catalogue/queries';
 import { CustomCategoryDialog } from './custom-category-dialog';
 import { imagesOf, placeOf, useProductFields, type Field } from './product-form-fields';
@@ -32,7 +33,7 @@ async function currentPlace() {
  * "/merchant/edit-product/{id}" (`product`), where saving changes that product. Pictures are uploaded as
  * soon as they are picked; nothing else is stored before "Enregistrer".
  */
-export function ProductForm({ product }: { product?: Row }) {
+export function ProductForm({ product }: { product?: ProductRow }) {
   const { pop } = useAppNavigation();
   const form = useProductFields(product);
   const [imageUrls, setImageUrls] = useState(() => imagesOf(product));

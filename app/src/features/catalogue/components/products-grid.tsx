@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { EmptyView, LoadingView } from '@/core/feedback/views';
-import type { Row } from '@/features/catalogue/product-service';
+import type { ProductFields } from '@/features/catalogue/model';
 import Box from '@mui/material/Box';
 import { ProductCard, PRODUCT_CELL_ASPECT } from './product-card';
 
@@ -10,7 +10,7 @@ const FIRST_CARDS = 6;
 const MORE_CARDS = 12;
 
 /** Product cards two by two, 16 units apart with a margin of 16, each cell 3 wide to 4 high. */
-export function ProductCells({ products, testId }: { products: Row[]; testId?: string }) {
+export function ProductCells({ products, testId }: { products: ProductFields[]; testId?: string }) {
   return (
     <Box
       data-testid={testId}
@@ -45,7 +45,7 @@ function useShownCount(total: number) {
   return { shown: Math.min(shown, total), sentinel };
 }
 
-function Grid({ products }: { products: Row[] }) {
+function Grid({ products }: { products: ProductFields[] }) {
   const { shown, sentinel } = useShownCount(products.length);
   return (
     <>
@@ -56,7 +56,7 @@ function Grid({ products }: { products: Row[] }) {
 }
 
 /** The two-column product grid with its loading and empty states. */
-export function ProductsGrid({ products, isLoading }: { products: Row[]; isLoading: boolean }) {
+export function ProductsGrid({ products, isLoading }: { products: ProductFields[]; isLoading: boolean }) {
   if (isLoading) {
     return <LoadingView />;
   }

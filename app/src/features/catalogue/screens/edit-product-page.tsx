@@ -4,7 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { QueryView } from '@/core/feedback/views';
 import { useAppNavigation } from '@/core/navigation';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
-import type { Row } from '@/features/catalogue/product-service';
+import type { CatalogueProduct } from '@/features/catalogue/model';
 import { productQuery } from '@/features/catalogue/queries';
 import { AddProductPage } from './add-product-page';
 
@@ -14,7 +14,7 @@ export function EditProductPage({ id }: { id: string }) {
   // The form starts from the stored values, never from an older copy in the cache, and keeps its own
   // values once it has started.
   const product = useQuery({ ...productQuery(id), refetchOnMount: 'always' });
-  const [start, setStart] = useState<Row>();
+  const [start, setStart] = useState<CatalogueProduct>();
   if (!start && product.isSuccess && !product.isFetching) setStart(product.data);
   if (start) return <AddProductPage product={start} />;
   return (

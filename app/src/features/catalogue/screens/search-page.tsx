@@ -21,7 +21,7 @@ import {
   suggestionsQuery,
   type ProductSearch,
 } from '@/features/catalogue/search-queries';
-import type { Row } from '@/features/catalogue/product-service';
+import type { CatalogueProduct } from '@/features/catalogue/model';
 
 /** Results follow the typing once it pauses this long. */
 const TYPING_PAUSE_MS = 300;
@@ -37,7 +37,7 @@ const searchOf = (text: string, filters: SearchFilters): ProductSearch => ({
 /** The results shown: the rows of every page loaded, and the search they answer. */
 interface Shown {
   search: ProductSearch;
-  rows: Row[];
+  rows: CatalogueProduct[];
 }
 
 const NO_SEARCH = searchOf('', DEFAULT_FILTERS);

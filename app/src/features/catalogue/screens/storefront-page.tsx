@@ -16,9 +16,8 @@ import { AppColors } from '@/core/theme/app-colors';
 import { MerchantRatingLine } from '@/features/catalogue/components/merchant-rating';
 import { ProductCells } from '@/features/catalogue/components/products-grid';
 import { merchantRatingsQuery } from '@/features/catalogue/rating-queries';
-import { merchantValues } from '@/features/catalogue/model';
+import { merchantValues, type CatalogueProduct } from '@/features/catalogue/model';
 import { merchantProductsQuery } from '@/features/catalogue/queries';
-import type { Row } from '@/features/catalogue/product-service';
 
 /** "1 produit disponible", "2 produits disponibles". */
 export function availableProductsText(n: number): string {
@@ -27,7 +26,7 @@ export function availableProductsText(n: number): string {
 }
 
 /** The merchant record the products embed: the first product's, none without products. */
-const merchantOf = (rows: Row[] | undefined) => (rows?.[0]?.merchant as Row | undefined) ?? null;
+const merchantOf = (rows: CatalogueProduct[] | undefined) => rows?.[0]?.merchant ?? null;
 
 /** A merchant's storefront, for customers: their active products under their name. */
 export function StorefrontPage({ merchantId }: { merchantId: string }) {

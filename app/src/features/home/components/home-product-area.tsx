@@ -2,7 +2,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { Row } from '@/features/catalogue/product-service';
+import type { ProductFields } from '@/features/catalogue/model';
 import { ProductCard, PRODUCT_CELL_ASPECT } from '@/features/catalogue/components/product-card';
 import { ScrollRow } from '@/features/catalogue/components/scroll-row';
 
@@ -11,7 +11,7 @@ const RECOMMENDED_COUNT = 4;
 
 export interface HomeProductAreaProps {
   /** The newest products, or those of the picked category. */
-  products: UseQueryResult<Row[]>;
+  products: UseQueryResult<ProductFields[]>;
   /** The category picked in the filter strip; null shows the recommended products. */
   category: string | null;
 }

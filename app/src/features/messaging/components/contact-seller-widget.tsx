@@ -8,7 +8,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import StoreIcon from '@mui/icons-material/Store';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
-import type { Row } from '@/features/catalogue/product-service';
+import type { ProductFields, SellerFields } from '@/features/catalogue/model';
 import { useContactSeller } from './contact-seller';
 
 const present = (value: unknown): value is string | number =>
@@ -35,7 +35,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 /** The seller's details and the product of interest, with the ways to reach the seller. */
-export function ContactSellerWidget({ merchant, product }: { merchant: Row; product: Row }) {
+export function ContactSellerWidget({ merchant, product }: { merchant: SellerFields; product: ProductFields }) {
   const contactSeller = useContactSeller();
   const _startConversation = () => contactSeller(product, merchant);
 
@@ -51,19 +51,19 @@ export function ContactSellerWidget({ merchant, product }: { merchant: Row; prod
       </Box>
       <InfoBox title="Informations du vendeur">
         {present(merchant.business_name) && (
-          <InfoRow label="Commerce" value={String(merchant.business_name)} />
+          <InfoRow label="Commerce" value={merchant.business_name} />
         )}
         {present(merchant.business_phone) && (
-          <InfoRow label="Téléphone" value={String(merchant.business_phone)} />
+          <InfoRow label="Téléphone" value={merchant.business_phone} />
         )}
         {present(merchant.business_address) && (
-          <InfoRow label="Adresse" value={String(merchant.business_address)} />
+          <InfoRow label="Adresse" value={merchant.business_address} />
         )}
       </InfoBox>
       <InfoBox title="Produit d'intérêt">
-        <InfoRow label="Produit" value={present(product.title) ? String(product.title) : 'Non spécifié'} />
-        <InfoRow label="Prix" value={formatAmount(product.price as number | string | null | undefined)} />
-        {present(product.category) && <InfoRow label="Catégorie" value={String(product.category)} />}
+        <InfoRow label="Produit" value={present(product.title) ? product.title : 'Non spécifié'} />
+        <InfoRow label="Prix" value={formatAmount(product.price)} />
+        {present(product.category) && <InfoRow label="Catégorie" value={product.category} />}
       </InfoBox>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button fullWidth variant="contained" startIcon={<ChatIcon />} onClick={_startConversation}>

@@ -2,10 +2,10 @@ import { useMutation } from '@tanstack/react-query';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { useAppNavigation } from '@/core/navigation';
-import type { Row } from '@/features/catalogue/product-service';
+import type { ProductFields, SellerFields } from '@/features/catalogue/model';
 import { supabase } from '@/core/backend/supabase-client';
 
-export function greeting(product: Row): string {
+export function greeting(product: Pick<ProductFields, 'title' | 'price'>): string {
   return (
     `Bonjour, je suis intéressé(e) par votre produit "${String(product.title ?? '')}" au prix de ` +
     `${String(product.price ?? '')} FCFA. Pouvez-vous me donner plus d'informations ?`
@@ -17,8 +17,8 @@ async function startConversation({
   product,
   merchant,
 }: {
-  product: Row;
-  merchant: Row;
+  product: ProductFields;
+  merchant: SellerFields;
 }): Promise<string | null> {
   const {
     data: { session },
@@ -29,7 +29,7 @@ async function startConversation({
   }
   const customerId = session.user.id;
   // `id` of the product's merchant record is the merchant's user id.
-  const sellerId = typeof merchant.id === 'string' && merchant.id !== '' ? merchant.id : null;
+  const sellerId = merchant.id || null;
   if (!sellerId) throw new ServiceException('Vendeur inconnu');
   // Loaded on the first press: the product grid does not wait for the messaging code.
   const { MessagingService } = await import('@/features/messaging/messaging-service');
@@ -44,7 +44,7 @@ async function startConversation({
 }
 
 /** Contacting a product's seller: the greeting is sent, then the chat opens if the screen is still there. */
-export function useContactSeller(): (product: Row, merchant: Row) => void {
+export function useContactSeller(): (product: ProductFields, merchant: SellerFields) => void {
   const { push } = useAppNavigation();
   const contact = useMutation({
     mutationFn: startConversation,
