@@ -15,11 +15,14 @@ async function payInDialog(dialog: HTMLElement) {
   fireEvent.change(within(dialog).getByLabelText('Numéro de téléphone'), {
     target: { value: '02 34 56 78' },
   });
-  await waitFor(() =>
-    expect(within(dialog).getByRole('button', { name: 'Moov Money' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    ),
+  // The operator is predicted by the server from the number.
+  await waitFor(
+    () =>
+      expect(within(dialog).getByRole('button', { name: 'Moov Money' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      ),
+    slow,
   );
   fireEvent.click(within(dialog).getByRole('button', { name: /^Payer / }));
   expect(await within(dialog).findByText('Confirmez le paiement sur votre téléphone')).toBeInTheDocument();
