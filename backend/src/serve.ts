@@ -18,7 +18,7 @@ import { startPaymentReconciliation } from './jobs/reconcile-payments';
 import { startUnpaidOrderRelease } from './jobs/release-unpaid-orders';
 import { registerStorage } from './storage';
 import { recordStorageOrigins, storageOrigins } from './storage/origins';
-import type { Backend, StartOptions } from './server';
+import type { Backend, StartOptions } from './backend';
 
 /** What the services need that does not depend on the database: made while the database starts. */
 export interface Groundwork {

@@ -1,25 +1,13 @@
 import fs from 'node:fs';
 import net from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import type { BackendConfig } from './config';
-import type { ServiceContext } from './context';
 import type { Database } from './db/database';
-import { lockDataFolder, type FolderLock } from './db/folder-lock';
+import { lockDataFolder } from './db/folder-lock';
 import { openDatabase } from './db/open';
 import { updateSchema } from './db/schema-update';
-import type { ProjectKeys } from './keys';
+import type { Backend, StartOptions } from './backend';
 
-export interface Backend {
-  url: string;
-  port: number;
-  keys: ProjectKeys;
-  db: Database;
-  app: FastifyInstance;
-  /** Lines worth printing at start-up, from the seed. */
-  notes: string[];
-  /** Stops accepting, lets requests in flight finish (within config.stopTimeoutMs), then closes everything. */
-  close(): Promise<void>;
-}
+export type { Backend, StartOptions };
 
 export class PortInUseError extends Error {}
 
@@ -37,13 +25,6 @@ function checkPortFree(host: string, port: number): Promise<void> {
     );
     probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
   });
-}
-
-export interface StartOptions {
-  /** The data folder, already taken by the caller. */
-  lock?: FolderLock;
-  /** Fills the database before the services open; returns lines to print. */
-  seed?: (ctx: ServiceContext) => Promise<string[]>;
 }
 
 /**
