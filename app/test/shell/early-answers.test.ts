@@ -15,17 +15,16 @@ const asked = (url: string) => {
   return `${u.pathname}?${[...u.searchParams].sort().join('&')}`;
 };
 
+// Other test files add products to the shared backend meanwhile: reads are compared with what they
+// answered, or checked for this file's own product.
+const OWN = 'Lampe solaire';
 let token: string;
-let titles: string[];
 
 beforeAll(async () => {
   const shop = await createMerchant(backend, 'Chez Early');
-  await seedProducts(backend, shop.merchantId, [
-    { title: 'Lampe solaire', category: 'Habitations', price: 9000 },
-  ]);
+  await seedProducts(backend, shop.merchantId, [{ title: OWN, category: 'Habitations', price: 9000 }]);
   const customer = await signUp(backend, 'customer');
   token = (await customer.client.auth.getSession()).data.session!.access_token;
-  titles = (await new ProductService(customer.client).getProducts()).map((r) => String(r.title));
 });
 
 afterEach(() => {
@@ -60,13 +59,16 @@ describe("the first screen's reads started by the page", () => {
   });
 
   it('answer the first matching read once, without the network; the next one goes to it', async () => {
-    startEarly(
-      fetch(readUrl, { headers: { apikey: backend.keys.anonKey, Authorization: `Bearer ${token}` } }),
-    );
+    const early = await fetch(readUrl, {
+      headers: { apikey: backend.keys.anonKey, Authorization: `Bearer ${token}` },
+    });
+    const earlyTitles = ((await early.clone().json()) as { title: string }[]).map((r) => r.title);
+    startEarly(Promise.resolve(early));
     const { network, read } = productsThroughEarlyAnswers();
-    expect(await read()).toEqual(titles);
+    expect(await read()).toEqual(earlyTitles);
+    expect(earlyTitles).toContain(OWN);
     expect(network).toEqual([]);
-    expect(await read()).toEqual(titles);
+    expect(await read()).toContain(OWN);
     expect(network).toHaveLength(1);
   });
 
@@ -80,7 +82,7 @@ describe("the first screen's reads started by the page", () => {
   ])('leave the read to the network when %s', async (_, start) => {
     start();
     const { network, read } = productsThroughEarlyAnswers();
-    expect(await read()).toEqual(titles);
+    expect(await read()).toContain(OWN);
     expect(network).toHaveLength(1);
   });
 });
