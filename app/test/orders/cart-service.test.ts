@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CartService, type Row } from '@/features/orders/cart-service';
+import { CartService } from '@/features/orders/cart-service';
+import type { CartItem } from '@/features/orders/model';
 import { admin, anonClient, cartRows, createCustomer, createProduct } from './support/accounts';
 
-function row(quantity: number, product: Row | null): Row {
-  return { id: crypto.randomUUID(), quantity, product };
+/** A cart row carrying only what the totals read; the values may be loose (numeric text, missing). */
+function row(quantity: number, product: Record<string, unknown> | null): CartItem {
+  return { id: crypto.randomUUID(), quantity, product } as unknown as CartItem;
 }
 
 describe('CartService against the backend', () => {

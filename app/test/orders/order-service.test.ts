@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CartService, type Row } from '@/features/orders/cart-service';
+import { CartService } from '@/features/orders/cart-service';
 import { OrderService } from '@/features/orders/order-service';
 import {
   admin,
@@ -241,7 +241,7 @@ describe('OrderService lifecycle', () => {
       customer: { user_id: customer.userId },
       refunds: [],
     });
-    expect((details.order_status_history as Row[]).map((h) => h.to_status)).toEqual([
+    expect(details.order_status_history.map((h) => h.to_status)).toEqual([
       'pending',
       'paid',
       'confirmed',

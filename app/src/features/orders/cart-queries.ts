@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { errorText } from '@/core/feedback/error-kinds';
-import { CartService, type Row } from './cart-service';
+import { CartService } from './cart-service';
+import type { CartItem } from './model';
 import { OrderService } from './order-service';
 import { orderKeys } from './queries';
 
@@ -58,7 +59,7 @@ export function useCartChanges() {
 export function usePlaceOrder() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ items, notes, address }: { items: Row[]; notes: string | null; address: string }) =>
+    mutationFn: ({ items, notes, address }: { items: CartItem[]; notes: string | null; address: string }) =>
       orders.createOrder(items, notes, address),
     onSettled: () => {
       void client.invalidateQueries({ queryKey: cartKeys.all });

@@ -4,16 +4,14 @@ import { AppConfig } from '@/core/config';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase as sharedClient } from '@/core/backend/supabase-client';
 
-/** A backend row as delivered: a string-keyed map. */
-export type Row = Record<string, unknown>;
+import type { CartItem } from './model';
 
 const cartSelect =
   '*, product:product_id(id, title, price, original_price, images, stock_quantity, merchant:merchant_id(id, business_name))';
 
 /** The embedded product of a cart row, or null when the product no longer exists. */
-export function cartProduct(row: Row): Row | null {
-  const product = row.product;
-  return product && typeof product === 'object' ? (product as Row) : null;
+export function cartProduct(row: CartItem): CartItem['product'] {
+  return row.product ?? null;
 }
 
 export function toNumber(value: unknown): number {
@@ -28,14 +26,14 @@ export function toInt(value: unknown): number {
 export class CartService {
   constructor(private readonly client: AppClient = sharedClient) {}
 
-  async getCartItems(): Promise<Row[]> {
+  async getCartItems(): Promise<CartItem[]> {
     const customerId = await this.resolveCustomerId();
     const { data } = await this.client
       .from('cart_items')
       .select(cartSelect)
       .eq('customer_id', customerId)
       .throwOnError();
-    return (data ?? []) as Row[];
+    return data ?? [];
   }
 
   /**
@@ -61,7 +59,7 @@ export class CartService {
     await this.client.from('cart_items').delete().eq('customer_id', customerId).throwOnError();
   }
 
-  calculateTotal(items: Row[]): number {
+  calculateTotal(items: CartItem[]): number {
     let total = 0;
     for (const item of items) {
       const product = cartProduct(item);
@@ -71,12 +69,12 @@ export class CartService {
   }
 
   /** Titles of the products whose stock (as carried by the rows) no longer covers the row's quantity. */
-  checkAvailability(items: Row[]): string[] {
+  checkAvailability(items: CartItem[]): string[] {
     const titles: string[] = [];
     for (const item of items) {
       const product = cartProduct(item);
       if (product && toInt(product.stock_quantity) < toInt(item.quantity))
-        titles.push(String(product.title ?? ''));
+        titles.push(product.title);
     }
     return titles;
   }
@@ -91,7 +89,7 @@ export class CartService {
 
     const lookup = () => this.client.from('customers').select('id').eq('user_id', user.id).maybeSingle();
     const found = await lookup();
-    if (!found.error && found.data) return String(found.data.id);
+    if (!found.error && found.data) return found.data.id;
 
     const metadataName = user.user_metadata?.name;
     const { data, error } = await this.client
@@ -106,10 +104,9 @@ export class CartService {
     if (error?.code === '23505') {
       // Another cart call of the same account created the row first: one row per user, so use it.
       const created = await lookup().throwOnError();
-      if (created.data) return String(created.data.id);
+      if (created.data) return created.data.id;
     }
     if (error) throw new PostgrestError(error);
-    const id = String(data.id);
-    return id;
+    return data.id;
   }
 }

@@ -5,7 +5,7 @@ import { supabase } from '@/core/backend/supabase-client';
 import { notify } from '@/core/feedback/notify';
 import { formatAmount } from '@/core/format';
 import { NotificationService } from '@/features/messaging/notification-service';
-import type { Row } from './cart-service';
+import type { OrderRow } from './model';
 import { orderReference, orderStatusDisplay } from './components/order-display';
 import { OrderService } from './order-service';
 import { orderKeys } from './queries';
@@ -18,13 +18,13 @@ function notificationId(orderId: string): number {
 }
 
 /** What the user is told of a change: a merchant of a newly paid order, a customer of any later step. */
-function announcement(side: Side, order: Row): { title: string; body: string } | null {
+function announcement(side: Side, order: OrderRow): { title: string; body: string } | null {
   const reference = orderReference(order.id);
   if (side === 'merchant') {
     if (order.status !== 'paid') return null;
     return {
       title: 'Nouvelle commande',
-      body: `Commande ${reference} · ${formatAmount(Number(order.total_amount ?? 0))}`,
+      body: `Commande ${reference} · ${formatAmount(order.total_amount)}`,
     };
   }
   if (order.status === 'pending' || order.status === 'paid') return null;
@@ -43,7 +43,7 @@ interface Subscription {
 /** One channel per side, however many screens follow it (the merchant home and its orders page, say). */
 const subscriptions = new Map<Side, Subscription>();
 
-function onChange(side: Side, order: Row) {
+function onChange(side: Side, order: OrderRow) {
   const subscription = subscriptions.get(side);
   if (!subscription) return;
   void subscription.queryClient.invalidateQueries({ queryKey: orderKeys.all });
@@ -51,9 +51,9 @@ function onChange(side: Side, order: Row) {
   if (!news) return;
   notify.info(side === 'merchant' ? 'Nouvelle commande reçue' : news.body);
   NotificationService.show({
-    id: notificationId(String(order.id)),
+    id: notificationId(order.id),
     ...news,
-    payload: `order:${String(order.id)}`,
+    payload: `order:${order.id}`,
   })
     // The snackbar has told the user already; a refused permission is the user's choice.
     .catch(() => undefined);
@@ -74,10 +74,10 @@ function follow(side: Side, queryClient: QueryClient) {
       if (subscriptions.get(side) !== subscription) return;
       subscription.channel = supabase
         .channel(`orders_${side}_${rowId}`)
-        .on(
+        .on<OrderRow>(
           'postgres_changes',
           { event: 'UPDATE', schema: 'public', table: 'orders', filter: `${side}_id=eq.${rowId}` },
-          (change) => onChange(side, change.new as Row),
+          (change) => onChange(side, change.new),
         )
         .subscribe();
     })

@@ -2,7 +2,8 @@ import type { AppClient } from '@/core/backend/supabase-client';
 import { PostgrestError } from '@supabase/supabase-js';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase as sharedClient } from '@/core/backend/supabase-client';
-import type { Row } from './cart-service';
+import type { Tables } from '@/core/backend/database.types';
+import type { CartItem, CheckoutWithOrders, OrderDetails, OrderWithLines } from './model';
 
 const customerOrdersSelect =
   '*, merchant:merchant_id(id, business_name), order_items(id, title, quantity, price, product:product_id(id, title, images, merchant:merchant_id(business_name)))';
@@ -29,7 +30,7 @@ export class OrderService {
    * checkout finds the cart empty instead of ordering twice. `_cartItems` stays for the callers, which pass
    * what they display. Returns the id of the checkout that the customer pays once for all its orders.
    */
-  async createOrder(_cartItems: Row[], notes: string | null, shippingAddress: string): Promise<string> {
+  async createOrder(_cartItems: CartItem[], notes: string | null, shippingAddress: string): Promise<string> {
     await this.requireUserId();
     const { data, error } = await this.client.rpc('create_order', {
       shipping_address: shippingAddress,
@@ -43,17 +44,17 @@ export class OrderService {
   }
 
   /** The checkout with its orders, each with its merchant and lines. */
-  async getCheckout(checkoutId: string): Promise<Row> {
+  async getCheckout(checkoutId: string): Promise<CheckoutWithOrders> {
     const { data } = await this.client
       .from('checkouts')
       .select(checkoutSelect)
       .eq('id', checkoutId)
       .single()
       .throwOnError();
-    return data as Row;
+    return data;
   }
 
-  async getCustomerOrders(): Promise<Row[]> {
+  async getCustomerOrders(): Promise<OrderWithLines[]> {
     const customerId = await this.customerId();
     const { data } = await this.client
       .from('orders')
@@ -61,21 +62,21 @@ export class OrderService {
       .eq('customer_id', customerId)
       .order('created_at', { ascending: false })
       .throwOnError();
-    return (data ?? []) as Row[];
+    return data ?? [];
   }
 
-  async getOrderById(orderId: string): Promise<Row> {
+  async getOrderById(orderId: string): Promise<OrderWithLines> {
     const { data } = await this.client
       .from('orders')
       .select(orderSelect)
       .eq('id', orderId)
       .single()
       .throwOnError();
-    return data as Row;
+    return data;
   }
 
   /** The signed-in merchant's orders from their payment on, newest first. */
-  async getMerchantOrders(): Promise<Row[]> {
+  async getMerchantOrders(): Promise<OrderWithLines[]> {
     const merchantId = await this.merchantId();
     const { data } = await this.client
       .from('orders')
@@ -84,7 +85,7 @@ export class OrderService {
       .not('paid_at', 'is', null)
       .order('created_at', { ascending: false })
       .throwOnError();
-    return (data ?? []) as Row[];
+    return data ?? [];
   }
 
   /** Paid orders the merchant has not confirmed yet. */
@@ -99,7 +100,7 @@ export class OrderService {
     return count ?? 0;
   }
 
-  async getOrderDetails(orderId: string): Promise<Row> {
+  async getOrderDetails(orderId: string): Promise<OrderDetails> {
     const { data } = await this.client
       .from('orders')
       .select(orderDetailsSelect)
@@ -107,7 +108,7 @@ export class OrderService {
       .order('created_at', { referencedTable: 'order_status_history' })
       .single()
       .throwOnError();
-    return data as Row;
+    return data;
   }
 
   /**
@@ -119,7 +120,7 @@ export class OrderService {
     status: string,
     expectedStatus: string,
     note: string | null = null,
-  ): Promise<Row> {
+  ): Promise<Tables<'orders'>> {
     const { data } = await this.client
       .rpc('set_order_status', {
         order_id: orderId,
@@ -128,7 +129,7 @@ export class OrderService {
         note: note ?? undefined,
       })
       .throwOnError();
-    return data as Row;
+    return data;
   }
 
   async rateOrder(orderId: string, rating: number, comment: string | null): Promise<void> {
@@ -159,7 +160,7 @@ export class OrderService {
       .maybeSingle()
       .throwOnError();
     if (!data) throw new ServiceException('Profil commerçant introuvable');
-    return String(data.id);
+    return data.id;
   }
 
   private async customerId(): Promise<string> {
@@ -170,6 +171,6 @@ export class OrderService {
       .eq('user_id', userId)
       .single()
       .throwOnError();
-    return String(data.id);
+    return data.id;
   }
 }

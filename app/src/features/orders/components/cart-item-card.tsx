@@ -8,7 +8,8 @@ import Remove from '@mui/icons-material/Remove';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { AppColors } from '@/core/theme/app-colors';
 import { formatAmount } from '@/core/format';
-import { cartProduct, toInt, type Row } from '@/features/orders/cart-service';
+import { cartProduct } from '@/features/orders/cart-service';
+import type { CartItem } from '@/features/orders/model';
 import { OrderThumbnail } from './order-thumbnail';
 
 const twoLines = {
@@ -27,16 +28,16 @@ export function CartItemCard({
   onQuantity,
   onRemove,
 }: {
-  item: Row;
+  item: CartItem;
   onQuantity: (quantity: number) => void;
   onRemove: () => void;
 }) {
   const product = cartProduct(item);
   if (!product) return null;
-  const quantity = toInt(item.quantity);
-  const stock = toInt(product.stock_quantity);
-  const merchant = product.merchant as Row | null | undefined;
-  const title = String(product.title ?? 'Produit');
+  const quantity = item.quantity;
+  const stock = product.stock_quantity;
+  const merchant = product.merchant;
+  const title = product.title;
   return (
     <Card sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center', flexShrink: 0 }} aria-label={title}>
       <OrderThumbnail product={product} size={80} />
@@ -45,10 +46,10 @@ export function CartItemCard({
           {title}
         </Typography>
         <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, mt: 0.25 }}>
-          {String(merchant?.business_name ?? 'Vendeur')}
+          {merchant?.business_name ?? 'Vendeur'}
         </Typography>
         <Typography sx={{ fontSize: 15, fontWeight: 600, color: AppColors.primaryGreen, mt: 0.5 }}>
-          {formatAmount(product.price as number)}
+          {formatAmount(product.price)}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>

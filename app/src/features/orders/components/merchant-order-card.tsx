@@ -5,24 +5,24 @@ import Typography from '@mui/material/Typography';
 import LocationOn from '@mui/icons-material/LocationOn';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
-import type { Row } from '@/features/orders/cart-service';
+import type { OrderWithLines } from '@/features/orders/model';
 import { formatOrderDate, lineProduct, orderLines, orderReference } from './order-display';
 import { OrderStatusBadge } from './order-status-badge';
 
 /** One order received: who ordered, the first lines, total, where to deliver and when it was placed. */
-export function MerchantOrderCard({ order, onOpen }: { order: Row; onOpen: () => void }) {
-  const customer = (order.customer ?? {}) as Row;
+export function MerchantOrderCard({ order, onOpen }: { order: OrderWithLines; onOpen: () => void }) {
+  const customer = order.customer ?? {};
   const lines = orderLines(order);
   const summary = lines
     .slice(0, 2)
-    .map((line) => `${String(line.quantity ?? 0)} × ${String(lineProduct(line)?.title ?? 'Produit')}`)
+    .map((line) => `${line.quantity} × ${lineProduct(line)?.title ?? 'Produit'}`)
     .join(', ');
   return (
     <Card data-testid="merchant-order-card">
       <ButtonBase onClick={onOpen} sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 600, fontSize: 16, color: AppColors.darkText }} noWrap>
-            {String(customer.name ?? 'Client')}
+            {customer.name ?? 'Client'}
           </Typography>
           <OrderStatusBadge status={order.status} />
         </Box>
@@ -33,7 +33,7 @@ export function MerchantOrderCard({ order, onOpen }: { order: Row; onOpen: () =>
           {summary}
           {lines.length > 2 ? ` +${lines.length - 2}` : ''}
         </Typography>
-        {typeof order.shipping_address === 'string' && order.shipping_address !== '' && (
+        {order.shipping_address !== '' && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
             <LocationOn sx={{ fontSize: 16, color: AppColors.secondaryText }} />
             <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }} noWrap>
@@ -42,7 +42,7 @@ export function MerchantOrderCard({ order, onOpen }: { order: Row; onOpen: () =>
           </Box>
         )}
         <Typography sx={{ fontWeight: 700, fontSize: 15, color: AppColors.primaryGreen, mt: 1 }}>
-          {formatAmount(order.total_amount as number)}
+          {formatAmount(order.total_amount)}
         </Typography>
       </ButtonBase>
     </Card>

@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { notify } from '@/core/feedback/notify';
 import { AppColors } from '@/core/theme/app-colors';
-import type { Row } from '@/features/orders/cart-service';
+import type { OrderRow } from '@/features/orders/model';
 import { useChangeOrderStatus } from '@/features/orders/queries';
 import { CancelReasonDialog } from './cancel-reason-dialog';
 import { orderActions, orderStatusDisplay, type OrderAction, type OrderActor } from './order-display';
 
 /** The buttons for what this side may do with the order now; a cancellation by the merchant asks why. */
-export function OrderActions({ order, actor }: { order: Row; actor: OrderActor }) {
+export function OrderActions({ order, actor }: { order: Pick<OrderRow, 'id' | 'status'>; actor: OrderActor }) {
   const change = useChangeOrderStatus();
   const [asking, setAsking] = useState(false);
   const actions = orderActions(actor, order.status);
@@ -17,7 +17,7 @@ export function OrderActions({ order, actor }: { order: Row; actor: OrderActor }
 
   const run = (action: OrderAction, note: string | null = null) =>
     change.mutate(
-      { orderId: String(order.id), status: action.status, expectedStatus: String(order.status), note },
+      { orderId: order.id, status: action.status, expectedStatus: order.status, note },
       {
         onSuccess: () => notify.success(`Commande ${orderStatusDisplay(action.status).label.toLowerCase()}`),
         onError: (error) => notify.error(error),

@@ -5,16 +5,16 @@ import Typography from '@mui/material/Typography';
 import LocationOn from '@mui/icons-material/LocationOn';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
-import type { Row } from '@/features/orders/cart-service';
+import type { OrderWithLines } from '@/features/orders/model';
 import { formatOrderDate, moreLinesText, orderLines, orderReference } from './order-display';
 import { OrderLinesView } from './order-line-view';
 import { OrderStatusBadge } from './order-status-badge';
 
 /** One order of the history: reference, status, date, first three lines, address and total. */
-export function OrderCard({ order, onDetails }: { order: Row; onDetails: () => void }) {
+export function OrderCard({ order, onDetails }: { order: OrderWithLines; onDetails: () => void }) {
   const lines = orderLines(order);
   const more = moreLinesText(lines.length);
-  const address = typeof order.shipping_address === 'string' ? order.shipping_address : '';
+  const address = order.shipping_address;
   return (
     <Card sx={{ p: 2 }} data-testid="order-card">
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
@@ -51,7 +51,7 @@ export function OrderCard({ order, onDetails }: { order: Row; onDetails: () => v
       )}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1.5 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 16, color: AppColors.primaryGreen }}>
-          Total: {formatAmount(order.total_amount as number)}
+          Total: {formatAmount(order.total_amount)}
         </Typography>
         <Button onClick={onDetails} sx={{ fontWeight: 600 }}>
           Voir détails

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { DragSheet } from '@/core/widgets/drag-sheet';
-import type { Row } from '@/features/orders/cart-service';
+import type { OrderWithLines } from '@/features/orders/model';
 import { OrderFollowUp } from './order-follow-up';
 import { formatOrderDate, orderLines, orderReference, orderStatusDisplay } from './order-display';
 import { OrderLinesView } from './order-line-view';
@@ -25,12 +25,12 @@ function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function present(value: unknown): value is string {
+function present(value: string | null): value is string {
   return typeof value === 'string' && value !== '';
 }
 
 /** An order's full details in a sheet the customer can drag between half and most of the screen. */
-export function OrderDetailsSheet({ order, onClose }: { order: Row | null; onClose: () => void }) {
+export function OrderDetailsSheet({ order, onClose }: { order: OrderWithLines | null; onClose: () => void }) {
   return (
     <DragSheet open={order !== null} onClose={onClose} heights={HEIGHTS}>
       {order && (
@@ -41,12 +41,12 @@ export function OrderDetailsSheet({ order, onClose }: { order: Row | null; onClo
           <DetailRow label="Commande" value={orderReference(order.id)} />
           <DetailRow label="Statut" value={orderStatusDisplay(order.status).label} />
           <DetailRow label="Date" value={formatOrderDate(order.created_at)} />
-          <DetailRow label="Total" value={formatAmount(order.total_amount as number)} />
+          <DetailRow label="Total" value={formatAmount(order.total_amount)} />
           {present(order.shipping_address) && <DetailRow label="Adresse" value={order.shipping_address} />}
           {present(order.notes) && <DetailRow label="Notes" value={order.notes} />}
           <Typography sx={{ fontSize: 16, fontWeight: 600, mt: 2.5, mb: 1 }}>Articles commandés</Typography>
           <OrderLinesView lines={orderLines(order)} thumbnailSize={40} titleLines={1} />
-          <OrderFollowUp orderId={String(order.id)} />
+          <OrderFollowUp orderId={order.id} />
         </Box>
       )}
     </DragSheet>

@@ -1,4 +1,4 @@
-import type { Row } from '@/features/orders/cart-service';
+import type { EmbeddedProduct, HistoryEntry, OrderLine, OrderWithLines } from '@/features/orders/model';
 
 const statusDisplay: Record<string, { label: string; color: string }> = {
   pending: { label: 'En attente', color: '#FF9800' },
@@ -22,8 +22,8 @@ export function orderStatusDisplay(status: unknown): { label: string; color: str
   );
 }
 
-export function orderReference(id: unknown): string {
-  return `#${String(id ?? '').slice(0, 8)}`;
+export function orderReference(id: string | undefined): string {
+  return `#${(id ?? '').slice(0, 8)}`;
 }
 
 const isoTimestamp =
@@ -46,8 +46,8 @@ export function formatOrderDate(createdAt: unknown): string {
   return `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()} à ${d.getUTCHours()}:${minutes}`;
 }
 
-export function orderLines(order: Row): Row[] {
-  return Array.isArray(order.order_items) ? (order.order_items as Row[]) : [];
+export function orderLines(order: Pick<OrderWithLines, 'order_items'>): OrderLine[] {
+  return order.order_items;
 }
 
 /** "+{n} autres articles" when the card shows only the first three lines, else null. */
@@ -103,8 +103,8 @@ const stepTitles: Record<string, string> = {
 };
 
 /** The title of a history entry in the timeline. */
-export function historyStepTitle(entry: Row): string {
-  const to = String(entry.to_status ?? '');
+export function historyStepTitle(entry: Pick<HistoryEntry, 'to_status' | 'actor'>): string {
+  const to = entry.to_status;
   if (to === 'cancelled') {
     if (entry.actor === 'customer') return 'Annulée par le client';
     if (entry.actor === 'merchant') return 'Annulée par le vendeur';
@@ -127,9 +127,9 @@ export function refundStatusLabel(status: unknown): string {
 }
 
 /** What a line shows: its product, under the title it had when ordered; a deleted product keeps its line. */
-export function lineProduct(line: Row): Row | null {
-  const product = line.product && typeof line.product === 'object' ? (line.product as Row) : null;
-  const title = typeof line.title === 'string' && line.title !== '' ? line.title : product?.title;
+export function lineProduct(line: Pick<OrderLine, 'title' | 'product'>): Partial<EmbeddedProduct> | null {
+  const product = line.product;
+  const title = line.title || product?.title;
   if (!product && title === undefined) return null;
-  return { ...(product ?? {}), title };
+  return { ...product, title };
 }

@@ -7,17 +7,12 @@ import { useQuery } from '@tanstack/react-query';
 import { notify } from '@/core/feedback/notify';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import type { Row } from '@/features/orders/cart-service';
 import { sellerChat } from '@/features/orders/contact-party';
 import { orderDetailsQuery } from '@/features/orders/queries';
 import { OrderActions } from './order-actions';
 import { refundStatusLabel } from './order-display';
 import { OrderTimeline } from './order-timeline';
 import { RateOrderForm } from './rate-order-form';
-
-function rows(value: unknown): Row[] {
-  return Array.isArray(value) ? (value as Row[]) : [];
-}
 
 /** The customer's follow-up of one order: seller, history, refund, what may be done now, and the rating. */
 export function OrderFollowUp({ orderId }: { orderId: string }) {
@@ -32,8 +27,8 @@ export function OrderFollowUp({ orderId }: { orderId: string }) {
     );
   }
   const order = details.data;
-  const merchant = (order.merchant ?? {}) as Row;
-  const refund = rows(order.refunds).at(-1);
+  const merchant = order.merchant ?? {};
+  const refund = order.refunds.at(-1);
   const contact = async () => {
     try {
       void navigation.push(await sellerChat(order));
@@ -45,7 +40,7 @@ export function OrderFollowUp({ orderId }: { orderId: string }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
       <Box>
         <Typography sx={{ fontSize: 14, color: AppColors.darkText }}>
-          Vendeur : <strong>{String(merchant.business_name ?? 'Vendeur')}</strong>
+          Vendeur : <strong>{merchant.business_name ?? 'Vendeur'}</strong>
         </Typography>
         <Button size="small" startIcon={<ChatBubbleOutline />} onClick={() => void contact()} sx={{ px: 0 }}>
           Contacter le vendeur
@@ -57,7 +52,7 @@ export function OrderFollowUp({ orderId }: { orderId: string }) {
         </Typography>
       )}
       <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Suivi</Typography>
-      <OrderTimeline history={rows(order.order_status_history)} />
+      <OrderTimeline history={order.order_status_history} />
       <OrderActions order={order} actor="customer" />
       {order.status === 'delivered' && <RateOrderForm order={order} />}
     </Box>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
-import { toInt, toNumber, type Row } from '@/features/orders/cart-service';
+import type { EmbeddedProduct, OrderLine } from '@/features/orders/model';
 import { lineProduct } from './order-display';
 import { OrderThumbnail } from './order-thumbnail';
 
@@ -17,14 +17,14 @@ export function OrderLineView({
   thumbnailSize,
   titleLines,
 }: {
-  product: Row | null | undefined;
-  quantity: unknown;
-  price: unknown;
+  product: Partial<EmbeddedProduct> | null | undefined;
+  quantity: number;
+  price: number | undefined;
   thumbnailSize: number;
   titleLines: 1 | 2;
 }) {
   if (!product) return null;
-  const q = toInt(quantity);
+
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
       <OrderThumbnail product={product} size={thumbnailSize} />
@@ -41,12 +41,12 @@ export function OrderLineView({
             wordBreak: 'break-word',
           }}
         >
-          {String(product.title ?? 'Produit')}
+          {product.title ?? 'Produit'}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>Quantité: {q}</Typography>
+        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>Quantité: {quantity}</Typography>
       </Box>
       <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.primaryGreen, whiteSpace: 'nowrap' }}>
-        {formatAmount(toNumber(price) * q)}
+        {formatAmount((price ?? 0) * quantity)}
       </Typography>
     </Box>
   );
@@ -58,13 +58,13 @@ export function OrderLinesView({
   thumbnailSize,
   titleLines,
 }: {
-  lines: Row[];
+  lines: OrderLine[];
   thumbnailSize: number;
   titleLines: 1 | 2;
 }) {
-  return lines.map((line, i) => (
+  return lines.map((line) => (
     <OrderLineView
-      key={String(line.id ?? i)}
+      key={line.id}
       product={lineProduct(line)}
       quantity={line.quantity}
       price={line.price}

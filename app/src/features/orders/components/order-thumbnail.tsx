@@ -1,15 +1,14 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import type { Row } from '@/features/orders/cart-service';
 
-function firstImage(product: Row): string | null {
-  const images = product.images;
-  return Array.isArray(images) && typeof images[0] === 'string' && images[0] ? images[0] : null;
+
+function firstImage(product: { images?: string[] }): string | null {
+  return product.images?.[0] || null;
 }
 
 /** A product's first picture in a square, or a grey bag when it has none or it fails to load. */
-export function OrderThumbnail({ product, size }: { product: Row; size: number }) {
+export function OrderThumbnail({ product, size }: { product: { images?: string[] }; size: number }) {
   const url = firstImage(product);
   const [failed, setFailed] = useState(false);
   return (

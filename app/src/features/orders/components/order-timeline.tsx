@@ -1,18 +1,18 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '@/core/theme/app-colors';
-import type { Row } from '@/features/orders/cart-service';
+import type { HistoryEntry } from '@/features/orders/model';
 import { formatOrderDate, historyStepTitle, orderStatusDisplay } from './order-display';
 
 /** The order's history, oldest first: one dot per change, in the colour of the status it led to. */
-export function OrderTimeline({ history }: { history: Row[] }) {
+export function OrderTimeline({ history }: { history: HistoryEntry[] }) {
   return (
     <Box component="ol" aria-label="Historique de la commande" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {history.map((entry, i) => {
         const { color } = orderStatusDisplay(entry.to_status);
         const last = i === history.length - 1;
         return (
-          <Box component="li" key={String(entry.id ?? i)} sx={{ display: 'flex', gap: 1.5 }}>
+          <Box component="li" key={entry.id} sx={{ display: 'flex', gap: 1.5 }}>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 0.5 }}>
               <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
               {!last && <Box sx={{ width: 2, flex: 1, bgcolor: '#E0E0E0', my: 0.5 }} />}
@@ -24,7 +24,7 @@ export function OrderTimeline({ history }: { history: Row[] }) {
               <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
                 {formatOrderDate(entry.created_at)}
               </Typography>
-              {typeof entry.note === 'string' && entry.note !== '' && entry.actor !== 'system' && (
+              {entry.note && entry.actor !== 'system' && (
                 <Typography
                   sx={{
                     fontSize: 13,

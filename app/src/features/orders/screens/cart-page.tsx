@@ -9,7 +9,8 @@ import { QueryView } from '@/core/feedback/views';
 import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import { cartProduct, type Row } from '@/features/orders/cart-service';
+import { cartProduct } from '@/features/orders/cart-service';
+import type { CartItem } from '@/features/orders/model';
 import { useCart, useCartChanges } from '@/features/orders/cart-queries';
 import { CartEmptyView } from '@/features/orders/components/cart-empty-view';
 import { CartItemCard } from '@/features/orders/components/cart-item-card';
@@ -26,11 +27,11 @@ export function CartPage() {
   // instead of failing to load.
   useEffect(() => void import('./checkout-page'), []);
 
-  const updateQuantity = (item: Row, quantity: number) =>
-    changes.setQuantity.mutate({ itemId: String(item.id), quantity }, { onError: failed });
+  const updateQuantity = (item: CartItem, quantity: number) =>
+    changes.setQuantity.mutate({ itemId: item.id, quantity }, { onError: failed });
 
-  const removeItem = (item: Row) =>
-    changes.remove.mutate(String(item.id), {
+  const removeItem = (item: CartItem) =>
+    changes.remove.mutate(item.id, {
       onSuccess: () => showSnackbar('Article supprimé du panier', 'success'),
       onError: failed,
     });
@@ -97,7 +98,7 @@ export function CartPage() {
                 .filter((item) => cartProduct(item))
                 .map((item) => (
                   <CartItemCard
-                    key={String(item.id)}
+                    key={item.id}
                     item={item}
                     onQuantity={(quantity) => updateQuantity(item, quantity)}
                     onRemove={() => removeItem(item)}

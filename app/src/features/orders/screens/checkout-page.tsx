@@ -63,7 +63,7 @@ export function CheckoutPage() {
         <Typography sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>Résumé de la commande</Typography>
         {cartItems.map((item) => (
           <OrderLineView
-            key={String(item.id)}
+            key={item.id}
             product={cartProduct(item)}
             quantity={item.quantity}
             price={cartProduct(item)?.price}

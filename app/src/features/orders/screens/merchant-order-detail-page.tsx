@@ -11,7 +11,7 @@ import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
-import type { Row } from '@/features/orders/cart-service';
+import type { OrderDetails } from '@/features/orders/model';
 import { OrderActions } from '@/features/orders/components/order-actions';
 import {
   formatOrderDate,
@@ -35,15 +35,13 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const rows = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
-
 /** One order received: lines, customer and address, history, and the actions allowed now. */
 export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
   const navigation = useAppNavigation();
   const details = useQuery(orderDetailsQuery(orderId));
   useLiveOrderChanges('merchant');
 
-  const contact = async (order: Row) => {
+  const contact = async (order: OrderDetails) => {
     try {
       void navigation.push(await customerChat(order));
     } catch (error) {
@@ -58,8 +56,8 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
       <StyledAppBar title="Détail de la commande" onBack={navigation.pop} />
       <QueryView query={details} errorTitle="Commande non trouvée">
         {(order) => {
-          const customer = (order.customer ?? {}) as Row;
-          const refund = rows(order.refunds).at(-1);
+          const customer = order.customer ?? {};
+          const refund = order.refunds.at(-1);
           return (
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
@@ -73,12 +71,12 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
               </Typography>
               <OrderActions order={order} actor="merchant" />
               <Section title="Client">
-                <Typography sx={{ fontWeight: 600 }}>{String(customer.name ?? 'Client')}</Typography>
+                <Typography sx={{ fontWeight: 600 }}>{customer.name ?? 'Client'}</Typography>
                 {typeof customer.phone === 'string' && (
                   <Typography sx={{ fontSize: 14 }}>{customer.phone}</Typography>
                 )}
                 <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, wordBreak: 'break-word' }}>
-                  {String(order.shipping_address ?? '')}
+                  {order.shipping_address}
                 </Typography>
                 {typeof order.notes === 'string' && order.notes !== '' && (
                   <Typography sx={{ fontSize: 14, fontStyle: 'italic', mt: 0.5 }}>
@@ -98,7 +96,7 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
                 <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
                   <Typography sx={{ fontWeight: 600 }}>Total</Typography>
                   <Typography sx={{ fontWeight: 700, color: AppColors.primaryGreen }}>
-                    {formatAmount(order.total_amount as number)}
+                    {formatAmount(order.total_amount)}
                   </Typography>
                 </Box>
                 {refund && (
@@ -108,7 +106,7 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
                 )}
               </Section>
               <Section title="Suivi">
-                <OrderTimeline history={rows(order.order_status_history)} />
+                <OrderTimeline history={order.order_status_history} />
               </Section>
             </Box>
           );

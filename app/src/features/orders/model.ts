@@ -1,0 +1,43 @@
+import type { Tables } from '@/core/backend/database.types';
+
+export type OrderRow = Tables<'orders'>;
+type ProductsRow = Tables<'products'>;
+
+/** A product as order lines and cart rows embed it; each select embeds its own columns. */
+export type EmbeddedProduct = Pick<ProductsRow, 'id' | 'title' | 'images'> &
+  Partial<Pick<ProductsRow, 'price' | 'original_price' | 'stock_quantity' | 'description'>> & {
+    merchant?: Partial<Pick<Tables<'merchants'>, 'id' | 'business_name'>> | null;
+  };
+
+/** A cart row with its product, null when the product is gone or hidden from the customer. */
+export type CartItem = Tables<'cart_items'> & {
+  product: (EmbeddedProduct & Pick<ProductsRow, 'price' | 'stock_quantity'>) | null;
+};
+
+/** One order line: the title and price it had when ordered, its product while that exists. */
+export type OrderLine = Pick<Tables<'order_items'>, 'id' | 'quantity' | 'price'> &
+  Partial<Pick<Tables<'order_items'>, 'title'>> & { product: EmbeddedProduct | null };
+
+export type HistoryEntry = Pick<
+  Tables<'order_status_history'>,
+  'id' | 'from_status' | 'to_status' | 'actor' | 'note' | 'created_at'
+>;
+
+/** An order with its lines and the parties its select embeds (null once a party's row is gone). */
+export type OrderWithLines = OrderRow & {
+  order_items: OrderLine[];
+  customer?: Partial<Pick<Tables<'customers'>, 'id' | 'user_id' | 'name' | 'phone' | 'address'>> | null;
+  merchant?: Partial<
+    Pick<Tables<'merchants'>, 'id' | 'user_id' | 'business_name' | 'business_phone' | 'business_address'>
+  > | null;
+};
+
+/** One order as both sides' detail screens show it: history, refunds and the rating given. */
+export type OrderDetails = OrderWithLines & {
+  order_status_history: HistoryEntry[];
+  refunds: Pick<Tables<'refunds'>, 'id' | 'amount' | 'status' | 'created_at'>[];
+  merchant_ratings: Pick<Tables<'merchant_ratings'>, 'rating' | 'comment'> | null;
+};
+
+/** A checkout with the orders it pays for. */
+export type CheckoutWithOrders = Tables<'checkouts'> & { orders: OrderWithLines[] };
