@@ -69,6 +69,11 @@ describe('with no network', () => {
     await expect.poll(() => visible(page, 'Hors connexion')).toBe(true);
     await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => visible(page, title)).toBe(true);
+    // Pictures seen stay visible, those shown before the worker took over the page as well.
+    const picture = page.locator('[data-testid="product-card"] img').first();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await screenshot(page, 'offline-products');
 
     await page.goto(productUrl);
@@ -81,7 +86,9 @@ describe('with no network', () => {
 
   it('the cart stays visible, and checking out says the network is needed', async () => {
     const shopper = await signedInPage(await createCustomerAccount());
-    const { data: product } = await (await createCustomerAccount()).client
+    const { data: product } = await (
+      await createCustomerAccount()
+    ).client
       .from('products')
       .select('id, title')
       .eq('is_active', true)

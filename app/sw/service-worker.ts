@@ -48,13 +48,38 @@ registerRoute(
   }),
 );
 
-// The page and the files it loaded before this worker controlled it (the first visit), sent by the page once
-// the worker is ready; the browser's own cache answers the files, so they are not downloaded twice. Files
-// already kept are left alone, and the page is fetched only when none is kept yet.
+// Product, profile and story pictures already seen stay visible offline; they never change under one name.
+const isPicture = (url: URL) =>
+  url.pathname.includes('/storage/v1/object/public/') ||
+  url.pathname.includes('/storage/v1/render/image/public/');
+const pictures = new CacheFirst({
+  cacheName: 'pictures',
+  plugins: [
+    {
+      cacheWillUpdate: async ({ response }) => (response.ok || response.type === 'opaque' ? response : null),
+    },
+    new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+  ],
+});
+registerRoute(({ url, request }) => request.method === 'GET' && isPicture(url), pictures);
+
+// The page, the files and the pictures it loaded before this worker controlled it (the first visit), sent by
+// the page once the worker is ready; the browser's own cache answers them, so they are not downloaded twice.
+// What is already kept is left alone, and the page is fetched only when none is kept yet.
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const data = event.data as { type?: string; urls?: unknown } | null;
   if (data?.type !== 'CACHE_URLS' || !Array.isArray(data.urls)) return;
-  const urls = data.urls.filter((u): u is string => typeof u === 'string' && isBuildFile(new URL(u)));
+  const loaded = data.urls.filter((u): u is string => typeof u === 'string');
+  const urls = loaded.filter((u) => isBuildFile(new URL(u)));
+  // Through the pictures' own strategy, so their expiry counts them; a picture that fails is skipped.
+  const keepPictures = () =>
+    Promise.all(
+      loaded
+        .filter((u) => isPicture(new URL(u)))
+        .map((u) =>
+          pictures.handle({ event, request: new Request(u, { mode: 'no-cors' }) }).catch(() => null),
+        ),
+    );
   const keepPage = async () => {
     const cache = await caches.open('page');
     if (await cache.match(PAGE)) return;
@@ -66,23 +91,5 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
     for (const url of urls) if (!(await caches.match(url, { ignoreVary: true }))) missing.push(url);
     await (await caches.open(BUILD_FILES)).addAll(missing);
   };
-  event.waitUntil(Promise.all([keepFiles(), keepPage()]));
+  event.waitUntil(Promise.all([keepFiles(), keepPage(), keepPictures()]));
 });
-
-// Product, profile and story pictures already seen stay visible offline; they never change under one name.
-registerRoute(
-  ({ url, request }) =>
-    request.method === 'GET' &&
-    (url.pathname.includes('/storage/v1/object/public/') ||
-      url.pathname.includes('/storage/v1/render/image/public/')),
-  new CacheFirst({
-    cacheName: 'pictures',
-    plugins: [
-      {
-        cacheWillUpdate: async ({ response }) =>
-          response.ok || response.type === 'opaque' ? response : null,
-      },
-      new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
-    ],
-  }),
-);

@@ -15,7 +15,7 @@ import { startBackend } from '../../backend/src/server';
 import { findChromium } from '../../e2e/support/chromium';
 import { buildAppIfStale } from '../../scripts/build-app';
 
-const FIRST_SCREEN_BUDGET_KB = 170;
+const FIRST_SCREEN_BUDGET_KB = 150;
 
 interface Asset {
   url: string;
