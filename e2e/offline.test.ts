@@ -56,6 +56,11 @@ describe('with no network', () => {
     await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
     const title = (await cards.first().getByTestId('product-title').textContent()) ?? '';
     expect(title).not.toBe('');
+    const picture = page.locator('[data-testid="product-card"] img').first();
+    const pictureShown = () =>
+      picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    await expect.poll(pictureShown, { timeout: 20_000 }).toBe(true);
+    const pictureUrl = await picture.getAttribute('src');
     await cards.first().click();
     await page.waitForURL('**/customer/product/*');
     await expect.poll(() => page.getByRole('button', { name: 'Ajouter au panier' }).isVisible()).toBe(true);
@@ -70,10 +75,8 @@ describe('with no network', () => {
     await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => visible(page, title)).toBe(true);
     // Pictures seen stay visible, those shown before the worker took over the page as well.
-    const picture = page.locator('[data-testid="product-card"] img').first();
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-      .toBe(true);
+    expect(await picture.getAttribute('src')).toBe(pictureUrl);
+    await expect.poll(pictureShown).toBe(true);
     await screenshot(page, 'offline-products');
 
     await page.goto(productUrl);

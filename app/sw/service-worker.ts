@@ -54,6 +54,9 @@ const isPicture = (url: URL) =>
   url.pathname.includes('/storage/v1/render/image/public/');
 const pictures = new CacheFirst({
   cacheName: 'pictures',
+  // Resized pictures vary by the Accept header, which differs between a picture the page shows and one
+  // this worker keeps for it: either answers the page.
+  matchOptions: { ignoreVary: true },
   plugins: [
     {
       cacheWillUpdate: async ({ response }) => (response.ok || response.type === 'opaque' ? response : null),
@@ -62,6 +65,13 @@ const pictures = new CacheFirst({
   ],
 });
 registerRoute(({ url, request }) => request.method === 'GET' && isPicture(url), pictures);
+
+// Asked for as the page's pictures are, so the browser's cache answers with the same rendition.
+const pictureRequest = (url: string) =>
+  new Request(url, {
+    mode: 'no-cors',
+    headers: { Accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8' },
+  });
 
 // The page, the files and the pictures it loaded before this worker controlled it (the first visit), sent by
 // the page once the worker is ready; the browser's own cache answers them, so they are not downloaded twice.
@@ -76,9 +86,7 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
     Promise.all(
       loaded
         .filter((u) => isPicture(new URL(u)))
-        .map((u) =>
-          pictures.handle({ event, request: new Request(u, { mode: 'no-cors' }) }).catch(() => null),
-        ),
+        .map((u) => pictures.handle({ event, request: pictureRequest(u) }).catch(() => null)),
     );
   const keepPage = async () => {
     const cache = await caches.open('page');

@@ -10,6 +10,12 @@ export function registerServiceWorker(): void {
   const register = async () => {
     await navigator.serviceWorker.register('/service-worker.js');
     const { active } = await navigator.serviceWorker.ready;
+    // Once the worker controls the page every later request goes through it; what came before is listed
+    // then, so that nothing loaded in between is missed.
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
     const urls = performance.getEntriesByType('resource').map((entry) => entry.name);
     active?.postMessage({ type: 'CACHE_URLS', urls });
   };
