@@ -1,14 +1,7 @@
 /*
- * Reading backend values whose shape the screens cannot take for granted: embedded records that may be
- * missing, texts that may be empty, timestamps that may be unreadable.
+ * Reading backend values whose shape the screens cannot take for granted: texts that may be missing or
+ * empty, timestamps that may be unreadable.
  */
-
-/** A record field that may hold a nested record; an empty record otherwise. */
-export function recordOf(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
 
 /** A non-empty text field, or undefined. */
 export function textOf(value: unknown): string | undefined {
@@ -29,8 +22,8 @@ export function initialOf(name: unknown, fallback: string): string {
 }
 
 /** First and last name joined and trimmed; missing parts count as empty. */
-export function fullName(person: unknown): string {
-  const record = recordOf(person);
-  const part = (value: unknown) => (typeof value === 'string' ? value : '');
-  return `${part(record.first_name)} ${part(record.last_name)}`.trim();
+export function fullName(
+  person: { first_name?: string | null; last_name?: string | null } | null | undefined,
+): string {
+  return `${person?.first_name ?? ''} ${person?.last_name ?? ''}`.trim();
 }

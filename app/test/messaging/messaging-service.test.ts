@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
-import { MessagingService, type Row } from '@/features/messaging/messaging-service';
+import { MessagingService } from '@/features/messaging/messaging-service';
 import { testBackend } from './support/backend';
 import { createAccount, type TestAccount } from './support/accounts';
 
@@ -17,9 +17,9 @@ async function pair(): Promise<{ customer: TestAccount; merchant: TestAccount; c
   return { customer, merchant, conversationId };
 }
 
-async function conversationRow(id: string): Promise<Row> {
+async function conversationRow(id: string) {
   const { data } = await admin.from('conversations').select('*').eq('id', id).single().throwOnError();
-  return data as Row;
+  return data;
 }
 
 async function messageCount(conversationId: string): Promise<number> {
@@ -32,9 +32,9 @@ async function messageCount(conversationId: string): Promise<number> {
 }
 
 /** Resolves with the first row a handler receives. */
-function firstRow(): { handler: (row: Row) => void; received: Promise<Row> } {
-  let handler!: (row: Row) => void;
-  const received = new Promise<Row>((resolve) => (handler = resolve));
+function firstRow<T>(): { handler: (row: T) => void; received: Promise<T> } {
+  let handler!: (row: T) => void;
+  const received = new Promise<T>((resolve) => (handler = resolve));
   return { handler, received };
 }
 
@@ -172,7 +172,7 @@ describe('summary and unread counters', () => {
       merchant_unread_count: 0,
     });
     const messages = await asCustomer.getMessages(conversationId);
-    expect(messages.map((m) => [m.content, m.is_read, (m.sender as Row).id])).toEqual([
+    expect(messages.map((m) => [m.content, m.is_read, m.sender?.id])).toEqual([
       ['Bonjour', true, customer.id],
       ['Le pagne est dispo ?', true, customer.id],
       ['Oui', false, merchant.id],
@@ -195,7 +195,7 @@ describe('summary and unread counters', () => {
       await service.sendMessage(`Salut ${merchant.id}`, id!, merchant.id, customer.id);
     }
     const rows = await service.getConversations(customer.id, 'customer');
-    expect(rows.map((r) => (r.merchant as Row).business_name)).toEqual(['Récente', 'Ancienne']);
+    expect(rows.map((r) => r.merchant?.business_name)).toEqual(['Récente', 'Ancienne']);
   });
 
   it('gives empty lists rather than failing when nothing can be read', async () => {

@@ -1,6 +1,5 @@
 import { useMutation, useMutationState, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import type { Row } from './messaging-service';
-import type { SentMessage } from './model';
+import type { Message, SentMessage } from './model';
 
 export const sendMessageKey = ['messaging', 'send'] as const;
 
@@ -16,7 +15,7 @@ export function registerMessageSending(client: QueryClient) {
 const sending = (client: QueryClient) => ({
   mutationKey: sendMessageKey,
   networkMode: 'online' as const,
-  mutationFn: async (message: SentMessage): Promise<Row> =>
+  mutationFn: async (message: SentMessage): Promise<Message> =>
     (await import('./queries')).deliverMessage(client, message),
 });
 

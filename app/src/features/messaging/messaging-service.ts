@@ -4,8 +4,10 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase } from '@/core/backend/supabase-client';
 
-export type Row = Record<string, unknown>;
-export type ChangeHandler = (row: Row) => void;
+import type { Tables } from '@/core/backend/database.types';
+import type { Conversation, Message } from './model';
+
+export type ChangeHandler<T> = (row: T) => void;
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -48,14 +50,15 @@ export class MessagingService {
   constructor(private readonly client: AppClient = supabase) {}
 
   /** The user's conversations, most recent activity first; never fails (empty list). */
-  async getConversations(userId: string, userType: string): Promise<Row[]> {
+  async getConversations(userId: string, userType: string): Promise<Conversation[]> {
     const isCustomer = userType === 'customer';
     const view = await this.client
       .from(isCustomer ? 'customer_conversations' : 'merchant_conversations')
       .select('*')
       .eq(isCustomer ? 'customer_id' : 'merchant_id', userId)
       .order('last_message_at', { ascending: false });
-    if (!view.error) return view.data ?? [];
+    // The views build the other participant's record as JSON: a users record.
+    if (!view.error) return (view.data ?? []) as Conversation[];
     ErrorHandler.logError(view.error, 'MessagingService');
 
     const embedded = isCustomer
@@ -66,20 +69,20 @@ export class MessagingService {
       .select(`${CONVERSATION_COLUMNS}, ${embedded}`)
       .eq(isCustomer ? 'customer_id' : 'merchant_id', userId)
       .order('last_message_at', { ascending: false });
-    if (!direct.error) return (direct.data ?? []) as Row[];
+    if (!direct.error) return direct.data ?? [];
     ErrorHandler.logError(direct.error, 'MessagingService');
     return [];
   }
 
   /** One conversation with the other participant's record embedded, as the reader's inbox lists it; null when unseen. */
-  async getConversation(conversationId: string, userType: string): Promise<Row | null> {
+  async getConversation(conversationId: string, userType: string): Promise<Conversation | null> {
     const { data, error } = await this.client
       .from(userType === 'customer' ? 'customer_conversations' : 'merchant_conversations')
       .select('*')
       .eq('id', conversationId)
       .maybeSingle();
     if (error) throw new ServiceException(errorText(error));
-    return data;
+    return data as Conversation | null;
   }
 
   /** The id of the pair's one conversation, created on first contact; null on failure. */
@@ -100,7 +103,7 @@ export class MessagingService {
         }
         throw created.error;
       }
-      return String(created.data.id);
+      return created.data.id;
     } catch (error) {
       ErrorHandler.logError(error, 'MessagingService');
       return null;
@@ -115,17 +118,18 @@ export class MessagingService {
       .eq('merchant_id', merchantId)
       .maybeSingle();
     if (error) throw error;
-    return data ? String(data.id) : null;
+    return data?.id ?? null;
   }
 
   /** The conversation's messages with their sender records, oldest first; never fails (empty list). */
-  async getMessages(conversationId: string): Promise<Row[]> {
+  async getMessages(conversationId: string): Promise<Message[]> {
     const view = await this.client
       .from('messages_with_sender')
       .select('*')
       .eq('conversation_id', conversationId)
       .order('created_at', { ascending: true });
-    if (!view.error) return view.data ?? [];
+    // The view builds the sender's record as JSON: a users record.
+    if (!view.error) return (view.data ?? []) as Message[];
     ErrorHandler.logError(view.error, 'MessagingService');
 
     const direct = await this.client
@@ -135,7 +139,7 @@ export class MessagingService {
       )
       .eq('conversation_id', conversationId)
       .order('created_at', { ascending: true });
-    if (!direct.error) return (direct.data ?? []) as Row[];
+    if (!direct.error) return direct.data ?? [];
     ErrorHandler.logError(direct.error, 'MessagingService');
     return [];
   }
@@ -149,7 +153,7 @@ export class MessagingService {
     conversationId: string,
     receiverId: string,
     senderId: string,
-  ): Promise<Row> {
+  ): Promise<Message> {
     try {
       const { data: conversation, error } = await this.client
         .from('conversations')
@@ -173,11 +177,11 @@ export class MessagingService {
           message_type: 'text',
         })
         .select(
-          `id, conversation_id, sender_id, receiver_id, content, message_type, is_read, created_at, updated_at, ${SENDER}`,
+          `id, conversation_id, sender_id, receiver_id, content, message_type, is_read, read_at, created_at, updated_at, ${SENDER}`,
         )
         .single();
       if (inserted.error) throw inserted.error;
-      return inserted.data as Row;
+      return inserted.data;
     } catch (error) {
       ErrorHandler.logError(error, 'MessagingService');
       throw error instanceof ServiceException ? error : new ServiceException(errorText(error));
@@ -196,24 +200,28 @@ export class MessagingService {
   }
 
   /** Live feed of the conversations created for the user; the screen leaves it when it closes. */
-  subscribeToConversations(userId: string, userType: string, onInsert: ChangeHandler): LiveSubscription {
+  subscribeToConversations(
+    userId: string,
+    userType: string,
+    onInsert: ChangeHandler<Tables<'conversations'>>,
+  ): LiveSubscription {
     const column = userType === 'customer' ? 'customer_id' : 'merchant_id';
     const channel = this.client
       .channel(`conversations_${userId}`)
-      .on(
+      .on<Tables<'conversations'>>(
         'postgres_changes',
         { event: 'INSERT', schema: 'public', table: 'conversations', filter: `${column}=eq.${userId}` },
-        (payload) => onInsert(payload.new as Row),
+        (payload) => onInsert(payload.new),
       )
       .subscribe();
     return new LiveSubscription(this.client, channel);
   }
 
   /** Live feed of the messages stored in one conversation; the screen leaves it when it closes. */
-  subscribeToMessages(conversationId: string, onInsert: ChangeHandler): LiveSubscription {
+  subscribeToMessages(conversationId: string, onInsert: ChangeHandler<Tables<'messages'>>): LiveSubscription {
     const channel = this.client
       .channel(`messages_${conversationId}`)
-      .on(
+      .on<Tables<'messages'>>(
         'postgres_changes',
         {
           event: 'INSERT',
@@ -221,7 +229,7 @@ export class MessagingService {
           table: 'messages',
           filter: `conversation_id=eq.${conversationId}`,
         },
-        (payload) => onInsert(payload.new as Row),
+        (payload) => onInsert(payload.new),
       )
       .subscribe();
     return new LiveSubscription(this.client, channel);

@@ -1,6 +1,36 @@
 import { formatRelativeTime } from '@/core/format';
-import { fullName, parseTimestamp, recordOf } from '@/core/rows';
-import type { Row } from './messaging-service';
+import type { Tables } from '@/core/backend/database.types';
+import { fullName, parseTimestamp } from '@/core/rows';
+
+/** A participant's users record as the inbox views and the message embeds carry it; any field may be missing. */
+export type Person = Partial<
+  Pick<
+    Tables<'users'>,
+    | 'id'
+    | 'first_name'
+    | 'last_name'
+    | 'business_name'
+    | 'business_description'
+    | 'user_type'
+    | 'profile_image'
+    | 'phone_number'
+  >
+> & { business_image?: string | null };
+
+/** A merchant of the directory customers write to and follow (`id` its user id), with its plan. */
+export type DirectoryMerchant = Person & { created_at?: string | null; subscription_plan?: string };
+
+/**
+ * A conversation as an inbox lists it (the views' columns), with the other participant's record; an inbox
+ * or the directory seeds the chat with only some of it.
+ */
+export type Conversation = Partial<Omit<Tables<'customer_conversations'>, 'merchant'>> & {
+  merchant?: Person | null;
+  customer?: Person | null;
+};
+
+/** A message with its sender's record; live rows come without it. */
+export type Message = Omit<Tables<'messages_with_sender'>, 'sender'> & { sender?: Person | null };
 
 /** "{n}j", "{n}h", "{n}min" or "Maintenant"; nothing for a missing or unreadable timestamp. */
 export function relativeTime(value: unknown, now: Date = new Date()): string {
@@ -8,15 +38,13 @@ export function relativeTime(value: unknown, now: Date = new Date()): string {
 }
 
 /** The customer's name as the merchant sees it: "Client" when it has none. */
-export function customerDisplayName(customer: unknown): string {
+export function customerDisplayName(customer: Person | null | undefined): string {
   return fullName(customer) || 'Client';
 }
 
 /** The author's name over a customer's bubble: the business name, else the person's name. */
-export function senderName(sender: unknown): string {
-  const record = recordOf(sender);
-  if (typeof record.business_name === 'string' && record.business_name !== '') return record.business_name;
-  return fullName(record);
+export function senderName(sender: Person | null | undefined): string {
+  return sender?.business_name || fullName(sender);
 }
 
 const hasZone = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
@@ -41,13 +69,13 @@ export function merchantMessageTime(value: unknown, now: Date = new Date()): str
  * Adds a message unless it is already listed: the sender's own message comes back both from the send and
  * from the live channel, and must show once.
  */
-export function appendMessage(messages: Row[], message: Row): Row[] {
+export function appendMessage(messages: Message[], message: Message): Message[] {
   if (message.id != null && messages.some((m) => m.id === message.id)) return messages;
   return [...messages, message];
 }
 
 /** Live rows come without their sender record; the chat lends the other participant's, which it already has. */
-export function withSender(message: Row, otherId: string | undefined, other: Row): Row {
+export function withSender(message: Message, otherId: string | undefined, other: Person): Message {
   if (message.sender != null || !otherId || message.sender_id !== otherId) return message;
   return { ...message, sender: other };
 }

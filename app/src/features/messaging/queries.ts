@@ -5,8 +5,16 @@ import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import type { Role } from '@/features/auth/role';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { withLimit } from './components/messaging-time-limit';
-import { appendMessage, withSender, type SentMessage } from './model';
-import { MessagingService, type LiveSubscription, type Row } from './messaging-service';
+import {
+  appendMessage,
+  withSender,
+  type Conversation,
+  type DirectoryMerchant,
+  type Message,
+  type Person,
+  type SentMessage,
+} from './model';
+import { MessagingService, type LiveSubscription } from './messaging-service';
 import { messagingKeys } from './keys';
 import { NotificationService } from './notification-service';
 
@@ -37,7 +45,7 @@ export const conversationQuery = (conversationId: string, role: Role) =>
   });
 
 /** Hands an inbox row to the chat it opens, so the chat names the other side before its own read. */
-export function seedConversation(client: QueryClient, conversation: Row, role: Role): void {
+export function seedConversation(client: QueryClient, conversation: Conversation, role: Role): void {
   client.setQueryData(messagingKeys.conversation(String(conversation.id), role), conversation);
 }
 
@@ -66,15 +74,15 @@ export const followingQuery = (customerId: string, merchantId: string) =>
 export function useToggleFollow(customerId: string | null) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ merchant, following }: { merchant: Row; following: boolean }) => {
-      const merchantId = String(merchant.id ?? '');
+    mutationFn: ({ merchant, following }: { merchant: DirectoryMerchant; following: boolean }) => {
+      const merchantId = merchant.id ?? '';
       if (!customerId) return Promise.resolve(false);
       return following
         ? subscriptions.unsubscribeFromMerchant(customerId, merchantId)
         : subscriptions.subscribeToMerchant(customerId, merchantId);
     },
     onSuccess: (done, { merchant, following }) => {
-      const name = String(merchant.business_name ?? 'E-commerçant');
+      const name = merchant.business_name ?? 'E-commerçant';
       if (!done) {
         showSnackbar(following ? 'Erreur lors du désabonnement' : "Erreur lors de l'abonnement", 'error');
         return;
@@ -128,7 +136,7 @@ export const messagesQuery = (conversationId: string) =>
     // Rows that arrived live while the stored ones were loading are kept: the load may predate them.
     queryFn: async ({ client, queryKey }) => {
       const stored = await messaging.getMessages(conversationId);
-      return (client.getQueryData<Row[]>(queryKey) ?? []).reduce(appendMessage, stored);
+      return (client.getQueryData<Message[]>(queryKey) ?? []).reduce(appendMessage, stored);
     },
     // A chat always opens on the stored messages; the live channel keeps them current while it is open.
     staleTime: 0,
@@ -141,15 +149,15 @@ export const messagesQuery = (conversationId: string) =>
  */
 export function useLiveMessages(
   conversationId: string,
-  lend: { otherId: string | undefined; other: Row },
-  onArrive?: (row: Row) => void,
+  lend: { otherId: string | undefined; other: Person },
+  onArrive?: (row: Message) => void,
 ): boolean {
   const client = useQueryClient();
   const { otherId, other } = lend;
   const join = useCallback(
     () =>
       messaging.subscribeToMessages(conversationId, (row) => {
-        client.setQueryData<Row[]>(messagingKeys.messages(conversationId), (rows = []) =>
+        client.setQueryData<Message[]>(messagingKeys.messages(conversationId), (rows = []) =>
           appendMessage(rows, withSender(row, otherId, other)),
         );
         onArrive?.(row);
@@ -160,10 +168,10 @@ export function useLiveMessages(
 }
 
 /** Stores a message and lists it at once (the live channel's echo of it is dropped as a duplicate). */
-export async function deliverMessage(client: QueryClient, message: SentMessage): Promise<Row> {
+export async function deliverMessage(client: QueryClient, message: SentMessage): Promise<Message> {
   const { content, conversationId, receiverId, senderId } = message;
   const row = await messaging.sendMessage(content, conversationId, receiverId, senderId);
-  client.setQueryData<Row[]>(messagingKeys.messages(conversationId), (rows = []) => appendMessage(rows, row));
+  client.setQueryData<Message[]>(messagingKeys.messages(conversationId), (rows = []) => appendMessage(rows, row));
   void client.invalidateQueries({ queryKey: [...messagingKeys.all, 'conversations'] });
   return row;
 }

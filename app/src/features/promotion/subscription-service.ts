@@ -2,7 +2,8 @@ import { ErrorHandler } from '@/core/feedback/error-handler';
 import type { FollowerRow } from './model';
 import { SubscriptionPlans } from './subscription-plans';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
-import { localDateTime, MessagingService, type Row } from '@/features/messaging/messaging-service';
+import { localDateTime, MessagingService } from '@/features/messaging/messaging-service';
+import type { DirectoryMerchant } from '@/features/messaging/model';
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -66,7 +67,7 @@ export class SubscriptionService {
   }
 
   /** Every merchant, premium first, then pro, then the rest, newest account first within a rank. */
-  async getAvailableMerchants(): Promise<Row[]> {
+  async getAvailableMerchants(): Promise<DirectoryMerchant[]> {
     try {
       const users = await this.client
         .from('users')
@@ -76,7 +77,7 @@ export class SubscriptionService {
         .eq('user_type', 'merchant')
         .order('created_at', { ascending: false });
       if (users.error) return await this.merchantsWithoutPlans(users.error);
-      const merchants: Row[] = [...(users.data ?? [])];
+      const merchants: DirectoryMerchant[] = [...(users.data ?? [])];
 
       if (merchants.length === 0) merchants.push(...(await this.merchantsFromMerchantRows()));
       if (merchants.length > 0) await this.attachPlans(merchants);
@@ -96,7 +97,7 @@ export class SubscriptionService {
     }
   }
 
-  private async merchantsFromMerchantRows(): Promise<Row[]> {
+  private async merchantsFromMerchantRows(): Promise<DirectoryMerchant[]> {
     const rows = await this.client
       .from('merchants')
       .select('user_id, business_name, business_description, business_image, created_at')
@@ -105,7 +106,7 @@ export class SubscriptionService {
       ErrorHandler.logError(rows.error, 'SubscriptionService');
       return [];
     }
-    const records: Row[] = [];
+    const records: DirectoryMerchant[] = [];
     for (const row of rows.data) {
       if (!row.user_id) continue;
       const user = await this.client
@@ -113,7 +114,7 @@ export class SubscriptionService {
         .select('first_name, last_name, phone_number, profile_image')
         .eq('id', row.user_id)
         .maybeSingle();
-      const details: Row = user.error ? {} : (user.data ?? {});
+      const details: DirectoryMerchant = user.error ? {} : (user.data ?? {});
       records.push({
         id: row.user_id,
         first_name: details.first_name ?? '',
@@ -128,7 +129,7 @@ export class SubscriptionService {
     return records;
   }
 
-  private async attachPlans(merchants: Row[]): Promise<void> {
+  private async attachPlans(merchants: DirectoryMerchant[]): Promise<void> {
     try {
       const ids = new Set(merchants.map((m) => m.id));
       const { data, error } = await this.client
@@ -150,7 +151,7 @@ export class SubscriptionService {
     }
   }
 
-  private async merchantsWithoutPlans(cause: unknown): Promise<Row[]> {
+  private async merchantsWithoutPlans(cause: unknown): Promise<DirectoryMerchant[]> {
     ErrorHandler.logError(cause, 'SubscriptionService');
     const rows = await this.client
       .from('merchants')

@@ -5,10 +5,10 @@ import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { initialOf, recordOf, textOf } from '@/core/rows';
+import { initialOf, textOf } from '@/core/rows';
 import { AppColors } from '@/core/theme/app-colors';
 import type { Role } from '@/features/auth/role';
-import { merchantMessageTime, relativeTime, senderName } from '@/features/messaging/model';
+import { merchantMessageTime, relativeTime, senderName, type Message } from '@/features/messaging/model';
 
 /**
  * One chat message: own ones on the right in the reader's green. The customer sees avatars and read ticks;
@@ -21,12 +21,12 @@ export function ChatBubble({
   role,
   waiting,
 }: {
-  message: Record<string, unknown>;
+  message: Pick<Message, 'content' | 'created_at'> & Partial<Message>;
   own: boolean;
   role: Role;
   waiting?: 'En attente' | 'Envoi…';
 }) {
-  const sender = recordOf(message.sender);
+  const sender = message.sender ?? {};
   const isCustomer = role === 'customer';
   const author = !isCustomer && !own ? senderName(message.sender) : '';
   const time = isCustomer ? relativeTime(message.created_at) : merchantMessageTime(message.created_at);
@@ -66,7 +66,7 @@ export function ChatBubble({
           <Typography sx={{ color: 'inherit', fontSize: 13, fontWeight: 700, mb: 0.25 }}>{author}</Typography>
         )}
         <Typography sx={{ color: 'inherit', fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {String(message.content ?? '')}
+          {message.content ?? ''}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
           {waiting ? (

@@ -8,7 +8,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { EmptyView, LoadingView } from '@/core/feedback/views';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
-import type { Row } from '@/features/messaging/messaging-service';
+import type { Conversation } from '@/features/messaging/model';
 
 /** The panel an inbox opens (the merchants directory, the followers shortcut), for the signed-in reader. */
 export interface InboxPanelProps {
@@ -27,13 +27,13 @@ export function Inbox({
   renderConversation,
   children,
 }: {
-  conversations: Pick<UseQueryResult<Row[]>, 'data' | 'isPending' | 'isFetching'>;
+  conversations: Pick<UseQueryResult<Conversation[]>, 'data' | 'isPending' | 'isFetching'>;
   onRefresh: () => void;
   /** Shown before the refresh button. */
   actions?: ReactNode;
   emptyMessage: string;
   emptyAction: { label: string; icon: ReactNode; onClick: () => void };
-  renderConversation: (conversation: Row) => ReactNode;
+  renderConversation: (conversation: Conversation) => ReactNode;
   /** Sheets and dialogs of the inbox. */
   children?: ReactNode;
 }) {

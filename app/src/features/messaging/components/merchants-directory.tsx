@@ -11,7 +11,8 @@ import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { DragSheet } from '@/core/widgets/drag-sheet';
-import { MessagingService, type Row } from '@/features/messaging/messaging-service';
+import { MessagingService } from '@/features/messaging/messaging-service';
+import type { DirectoryMerchant } from '@/features/messaging/model';
 import { merchantsQuery, seedConversation } from '@/features/messaging/queries';
 import type { InboxPanelProps } from './inbox';
 import { MessagingMerchantCard } from './messaging-merchant-card';
@@ -26,10 +27,10 @@ export function MerchantsDirectory({ open, userId, onClose }: InboxPanelProps) {
   const merchants = useQuery({ ...merchantsQuery(), enabled: userId !== null });
   const rows = merchants.data ?? [];
 
-  const openChat = async (merchant: Row) => {
+  const openChat = async (merchant: DirectoryMerchant) => {
     if (!userId) return showSnackbar('Vous devez être connecté pour envoyer un message', 'error');
     try {
-      const merchantId = String(merchant.id ?? '');
+      const merchantId = merchant.id ?? '';
       const conversationId = await messaging.getOrCreateConversation(userId, merchantId);
       if (!conversationId) return showSnackbar('Impossible de créer ou récupérer la conversation', 'error');
       onClose();
@@ -72,7 +73,7 @@ export function MerchantsDirectory({ open, userId, onClose }: InboxPanelProps) {
         ) : (
           rows.map((merchant, index) => (
             <MessagingMerchantCard
-              key={String(merchant.id ?? index)}
+              key={merchant.id ?? index}
               merchant={merchant}
               userId={userId}
               onChat={() => void openChat(merchant)}

@@ -6,19 +6,19 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '@/core/theme/app-colors';
-import { initialOf, recordOf, textOf } from '@/core/rows';
-import { relativeTime } from '@/features/messaging/model';
+import { initialOf, textOf } from '@/core/rows';
+import { relativeTime, type Conversation } from '@/features/messaging/model';
 
 /** One conversation of the customer's inbox: the merchant, the last message and the unread count. */
 export function MessagingConversationCard({
   conversation,
   onOpen,
 }: {
-  conversation: Record<string, unknown>;
+  conversation: Conversation;
   onOpen: () => void;
 }) {
-  const merchant = recordOf(conversation.merchant);
-  const unread = Number(conversation.customer_unread_count ?? 0) || 0;
+  const merchant = conversation.merchant ?? {};
+  const unread = conversation.customer_unread_count ?? 0;
   const name = textOf(merchant.business_name) ?? 'E-commerçant';
   const picture = textOf(merchant.business_image) ?? textOf(merchant.profile_image);
   return (

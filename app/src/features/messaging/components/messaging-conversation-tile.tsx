@@ -4,19 +4,19 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '@/core/theme/app-colors';
-import { initialOf, recordOf, textOf } from '@/core/rows';
-import { customerDisplayName, relativeTime } from '@/features/messaging/model';
+import { initialOf, textOf } from '@/core/rows';
+import { customerDisplayName, relativeTime, type Conversation } from '@/features/messaging/model';
 
 /** One conversation of the merchant's inbox: the customer, the last message, the unread count and its age. */
 export function MessagingConversationTile({
   conversation,
   onOpen,
 }: {
-  conversation: Record<string, unknown>;
+  conversation: Conversation;
   onOpen: () => void;
 }) {
-  const customer = recordOf(conversation.customer);
-  const unread = Number(conversation.merchant_unread_count ?? 0) || 0;
+  const customer = conversation.customer ?? {};
+  const unread = conversation.merchant_unread_count ?? 0;
   return (
     <Card sx={{ mb: 1.5 }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>

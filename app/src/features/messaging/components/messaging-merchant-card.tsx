@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { AppColors } from '@/core/theme/app-colors';
-import type { Row } from '@/features/messaging/messaging-service';
+import type { DirectoryMerchant } from '@/features/messaging/model';
 import { followingQuery, useToggleFollow } from '@/features/messaging/queries';
 import { initialOf, textOf } from '@/core/rows';
 
@@ -17,11 +17,11 @@ export function MessagingMerchantCard({
   userId,
   onChat,
 }: {
-  merchant: Row;
+  merchant: DirectoryMerchant;
   userId: string | null;
   onChat: () => void;
 }) {
-  const merchantId = String(merchant.id ?? '');
+  const merchantId = merchant.id ?? '';
   const following = useQuery({
     ...followingQuery(userId ?? '', merchantId),
     enabled: userId !== null && merchantId !== '',

@@ -8,7 +8,7 @@ import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { EmptyView, LoadingView } from '@/core/feedback/views';
 import { useAppNavigation } from '@/core/navigation';
 import { useOnline } from '@/core/network';
-import { fullName, initialOf, recordOf, textOf } from '@/core/rows';
+import { fullName, initialOf, textOf } from '@/core/rows';
 import { AppColors } from '@/core/theme/app-colors';
 import { AuthService } from '@/features/auth/auth-service';
 import type { Role } from '@/features/auth/role';
@@ -17,16 +17,14 @@ import { ChatHeader } from '@/features/messaging/components/chat-header';
 import { ChatInputBar } from '@/features/messaging/components/chat-input-bar';
 import { useScrollToEnd } from '@/features/messaging/components/chat-scroll';
 import { MessagingLiveDot } from '@/features/messaging/components/messaging-live-dot';
-import { customerDisplayName } from '@/features/messaging/model';
+import { customerDisplayName, type Conversation, type Person } from '@/features/messaging/model';
 import { useSendMessage, useWaitingMessages } from '@/features/messaging/message-sending';
 import { conversationQuery, messagesQuery, useLiveMessages, useMarkRead } from '@/features/messaging/queries';
-
-import type { Row } from '@/features/messaging/messaging-service';
 
 /** Who the reader writes to, and how each side's chat words it. */
 interface OtherParty {
   id: string | undefined;
-  record: Row;
+  record: Person;
   title: string;
   picture: string | undefined;
   letter: string;
@@ -36,9 +34,9 @@ interface OtherParty {
   placeholder: string;
 }
 
-function otherParty(role: Role, conversation: Row): OtherParty {
+function otherParty(role: Role, conversation: Conversation): OtherParty {
   if (role === 'customer') {
-    const merchant = recordOf(conversation.merchant);
+    const merchant = conversation.merchant ?? {};
     const title = textOf(merchant.business_name) ?? 'E-commerçant';
     return {
       id: textOf(conversation.merchant_id),
@@ -52,7 +50,7 @@ function otherParty(role: Role, conversation: Row): OtherParty {
       placeholder: 'Tapez votre message...',
     };
   }
-  const customer = recordOf(conversation.customer);
+  const customer = conversation.customer ?? {};
   return {
     // The customer's user id: the conversation's `customer_id`, else the id of its embedded customer.
     id: textOf(conversation.customer_id) ?? textOf(customer.id),

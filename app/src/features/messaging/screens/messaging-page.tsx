@@ -13,7 +13,7 @@ import { MessagingConversationCard } from '@/features/messaging/components/messa
 import { MessagingConversationTile } from '@/features/messaging/components/messaging-conversation-tile';
 import { MessagingLiveDot } from '@/features/messaging/components/messaging-live-dot';
 import { MerchantsDirectory } from '@/features/messaging/components/merchants-directory';
-import type { Row } from '@/features/messaging/messaging-service';
+import type { Conversation } from '@/features/messaging/model';
 import { messagingKeys } from '@/features/messaging/keys';
 import { conversationsQuery, seedConversation, useLiveConversations } from '@/features/messaging/queries';
 
@@ -55,7 +55,7 @@ export function MessagingPage({ role }: { role: Role }) {
     if (!userId) return showSnackbar(side.signInFirst[0], 'error');
     void client.refetchQueries({ queryKey: messagingKeys.all, type: 'active' });
   };
-  const openChat = (conversation: Row) => {
+  const openChat = (conversation: Conversation) => {
     seedConversation(client, conversation, role);
     void navigation.push(`/${role}/chat/${String(conversation.id)}`);
   };
