@@ -1,6 +1,6 @@
 /**
  * The backend under a marketplace's load, as an operator runs it (`npm run backend`, its own process):
- * 200 customers browsing (product lists with their merchant embedded, a product by id, a search), 20
+ * 200 customers browsing (product lists with their merchant embedded, a product by id, a search as the search screen sends it), 20
  * buying (add to cart → order → mobile money payment → order paid) and 20 chatting (a message every
  * turn, delivered live to the merchant over realtime), for 60 s, while /health is probed every 100 ms.
  * Every engine runs in the same run, one after the other on fresh data: PGlite, and PostgreSQL on a
@@ -421,15 +421,16 @@ async function phase(
           200,
         );
         if (!running) break;
-        const word = encodeURIComponent(pick(WORDS));
+        // The search screen's request: the search function's first page with each product's merchant.
         await timed(
           'search',
           () =>
             request(
               server.url,
-              'GET',
-              `/rest/v1/products?select=*,merchant:merchant_id(id:user_id,business_name)&is_active=eq.true&or=(title.ilike.*${word}*,description.ilike.*${word}*)&order=created_at.desc&limit=20`,
+              'POST',
+              '/rest/v1/rpc/search_products?select=*,merchant:merchant_id(id:user_id,business_name,business_image)',
               anon,
+              { query: pick(WORDS), sort_by: 'relevance', page_size: 20, page_offset: 0 },
             ),
           200,
         );
