@@ -131,7 +131,8 @@ describe('messaging', () => {
     const topic = `realtime:messages_${conversationId}`;
     await merchantPage.getByRole('button', { name: 'Retour' }).click();
     await expect.poll(() => visible(merchantPage, 'Parfait, je passe demain')).toBe(true);
-    expect(await merchantPage.getByLabel(/non lus$/).count()).toBe(0);
+    // The inbox may show its kept copy for a moment before the read marks come back.
+    await expect.poll(() => merchantPage.getByLabel(/non lus$/).count()).toBe(0);
     await screenshot(merchantPage, 'messaging-merchant-inbox-read');
 
     // The closed chat left its channel, and the server acknowledged the leave.
