@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, expect, it, vi } from 'vitest';
 import {
   databaseForTest,
   freePort,
@@ -79,12 +79,13 @@ it('loses no acknowledged order when the backend is killed with SIGKILL under lo
     }
   };
   const buying = customers.map((c) => buy(c.token));
-  await sleep(1000 + Math.random() * 1500);
+  // The kill comes at a random moment once the load is under way, however slow the machine is today.
+  await vi.waitFor(() => expect(acknowledged.length).toBeGreaterThan(10), { timeout: 30_000, interval: 20 });
+  await sleep(Math.random() * 1500);
   process.kill(-first.pid, 'SIGKILL');
   await Promise.all(buying);
   await first.exited;
   while (groupAlive(first.pid)) await sleep(20);
-  expect(acknowledged.length).toBeGreaterThan(10);
 
   const second = await start();
   const orders = JSON.parse(
