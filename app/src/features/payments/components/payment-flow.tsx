@@ -17,7 +17,7 @@ import { PaymentProgress } from './payment-progress';
 
 type Method = 'mobile_money' | 'card';
 
-function Heading({ children }: { children: string }) {
+function PaymentHeading({ children }: { children: string }) {
   return (
     <Typography sx={{ fontSize: 18, fontWeight: 600, color: AppColors.darkText, mt: 3, mb: 1.5 }}>
       {children}
@@ -101,7 +101,7 @@ export function PaymentFlow({
 
   return (
     <>
-      <Heading>Méthode de paiement</Heading>
+      <PaymentHeading>Méthode de paiement</PaymentHeading>
       <PaymentMethodCard
         icon={<Phone />}
         title="Mobile Money"
@@ -120,7 +120,7 @@ export function PaymentFlow({
       )}
       {method === 'mobile_money' || !cardsAccepted ? (
         <>
-          <Heading>Informations Mobile Money</Heading>
+          <PaymentHeading>Informations Mobile Money</PaymentHeading>
           <MobileMoneyFields
             value={mobile}
             onChange={setMobile}
@@ -131,7 +131,7 @@ export function PaymentFlow({
         </>
       ) : (
         <>
-          <Heading>Informations de la carte</Heading>
+          <PaymentHeading>Informations de la carte</PaymentHeading>
           <CardFields value={card} onChange={setCard} />
         </>
       )}

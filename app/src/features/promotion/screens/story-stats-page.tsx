@@ -30,7 +30,7 @@ const FIGURES: { key: keyof StoryTotals; label: string; color: string; icon: Rea
   { key: 'totalStories', label: 'Total stories', color: AppColors.purple, icon: <AutoStoriesIcon /> },
 ];
 
-function Heading({ children }: { children: ReactNode }) {
+function StatsHeading({ children }: { children: ReactNode }) {
   return (
     <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
       {children}
@@ -73,7 +73,7 @@ export function StoryStatsPage() {
           const totals = storyTotals(rows);
           return (
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <Heading>Vue d'ensemble</Heading>
+              <StatsHeading>Vue d'ensemble</StatsHeading>
               <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
                 {FIGURES.map(({ key, label, color, icon }) => (
                   <Card key={key} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5, color }}>
@@ -83,7 +83,7 @@ export function StoryStatsPage() {
                   </Card>
                 ))}
               </Box>
-              <Heading>Détails par Story</Heading>
+              <StatsHeading>Détails par Story</StatsHeading>
               {rows.length === 0 ? (
                 <EmptyView icon={<AutoStoriesIcon />} title="Aucune story créée" />
               ) : (
