@@ -66,6 +66,10 @@ describe('IdentityDocumentService.send', () => {
       expect(await storedBytes(merchant.client, url)).toEqual(new Uint8Array(64).fill(fill));
       // Not readable without the owner's token.
       expect((await fetch(url!.replace('/authenticated/', '/public/'))).ok).toBe(false);
+      // Nor taken away by the merchant while it waits for the review.
+      const path = String(url).split('/object/authenticated/identity-documents/')[1];
+      await merchant.client.storage.from('identity-documents').remove([path]);
+      expect(await storedBytes(merchant.client, url)).toEqual(new Uint8Array(64).fill(fill));
     }
   });
 
@@ -85,7 +89,7 @@ describe('IdentityDocumentService.send', () => {
     expect(second.id_card_front).not.toBe(first.id_card_front);
   });
 
-  it('tells in French that a picture is over the bucket limit, and leaves the row as it was', async () => {
+  it('tells in French that a picture is over the bucket limit, and leaves the row and storage as they were', async () => {
     const merchant = await merchantWithoutDocuments();
     const tooLarge = { ...documents, back: picture(3, 5 * 1024 * 1024 + 1) };
     await expect(documentsOf(merchant.client).send(tooLarge)).rejects.toThrow(
@@ -95,6 +99,9 @@ describe('IdentityDocumentService.send', () => {
       id_card_front: null,
       id_card_status: null,
     });
+    // The front went up before the back was refused: it is taken away again.
+    const { data: files } = await service.storage.from('identity-documents').list(merchant.userId);
+    expect(files).toEqual([]);
   });
 
   it.each([

@@ -112,6 +112,46 @@ describe('identity review', () => {
     expect(error?.code).toBe('42501');
     expect(await status()).toBe('pending');
   });
+
+  it('asks for new documents to review refused ones again, and stamps their sending with its own clock', async () => {
+    const merchant = await signUpMerchant(backend);
+    const row = async () =>
+      must(
+        await service
+          .from('merchants')
+          .select('id_card_status, id_card_upload_date')
+          .eq('id', merchant.rowId)
+          .single(),
+      );
+    const update = (values: Record<string, string>) =>
+      merchant.client.from('merchants').update(values).eq('id', merchant.rowId);
+    const document = (side: string) =>
+      `${backend.url}/storage/v1/object/authenticated/identity-documents/${merchant.userId}/${side}.jpg`;
+
+    // Missing documents cannot be put in the queue by their status alone.
+    expect((await update({ id_card_status: 'pending' })).error?.message).toBe(
+      "Envoyez de nouvelles pièces d'identité pour demander une nouvelle vérification",
+    );
+    ok(
+      await update({
+        id_card_front: document('front'),
+        id_card_back: document('back'),
+        id_card_status: 'pending',
+        id_card_upload_date: BACKDATED,
+      }),
+    );
+    const sent = await row();
+    expect(Math.abs(Date.parse(sent.id_card_upload_date as string) - Date.now())).toBeLessThan(60_000);
+
+    ok(await service.from('merchants').update({ id_card_status: 'rejected' }).eq('id', merchant.rowId));
+    for (const values of [{ id_card_status: 'pending' }, { id_card_upload_date: BACKDATED }]) {
+      expect((await update(values)).error?.code).toBe('42501');
+    }
+    expect(await row()).toEqual({ ...sent, id_card_status: 'rejected' });
+
+    ok(await update({ id_card_front: document('front-2'), id_card_back: document('back-2') }));
+    expect((await row()).id_card_status).toBe('pending');
+  });
 });
 
 describe("an account's own row follows its type", () => {

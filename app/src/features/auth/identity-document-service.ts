@@ -14,18 +14,12 @@ export interface IdentityDocuments {
   back: PickedImage;
 }
 
-/** Local date and time as ISO-8601 without zone, as the app writes its timestamps. */
-function localNow(date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
-
 /** Stores identity pictures under "{user id}/{ms}.jpg" in the private bucket and hands them in for review. */
 export class IdentityDocumentService {
   constructor(private readonly client: AppClient = supabase) {}
 
-  /** Uploads one side and returns its authenticated URL (a public link would expose the document). */
-  async upload(userId: string, file: PickedImage): Promise<string> {
+  /** Uploads one side: its path in the bucket and its authenticated URL (a public link would expose it). */
+  private async upload(userId: string, file: PickedImage): Promise<{ path: string; url: string }> {
     const name = `${userId}/${Date.now()}_${Math.random().toString(36).slice(2, 8)}.jpg`;
     const bytes = await file.bytes();
     const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.type || 'image/jpeg' });
@@ -35,12 +29,14 @@ export class IdentityDocumentService {
     if (error) throw new ServiceException(getUserFriendlyMessage(error));
     if (!data?.path) throw new ServiceException("Erreur lors de l'upload de l'image");
     // The address on the backend this client talks to, read with the owner's token.
-    return bucket.getPublicUrl(data.path).data.publicUrl.replace('/object/public/', '/object/authenticated/');
+    const url = bucket.getPublicUrl(data.path).data.publicUrl;
+    return { path: data.path, url: url.replace('/object/public/', '/object/authenticated/') };
   }
 
   /**
    * Uploads both sides for the signed-in merchant and records them on its merchants row, which puts them in
-   * the queue of VEKRA's review ("pending", the only status a merchant may set). Returns the updated row.
+   * the queue of VEKRA's review ("pending", the only status a merchant may set; the server stamps the date).
+   * Returns the updated row.
    */
   async send(documents: IdentityDocuments): Promise<Tables<'merchants'>> {
     const {
@@ -49,14 +45,17 @@ export class IdentityDocumentService {
     if (!session) throw new ServiceException('Utilisateur non connecté');
     const userId = session.user.id;
     const front = await this.upload(userId, documents.front);
-    const back = await this.upload(userId, documents.back);
+    // A front without its back is never recorded, so it is not left in storage either.
+    const back = await this.upload(userId, documents.back).catch(async (error: unknown) => {
+      await this.client.storage.from(IDENTITY_DOCUMENTS_BUCKET).remove([front.path]);
+      throw error;
+    });
     const { data, error } = await this.client
       .from('merchants')
       .update({
-        id_card_front: front,
-        id_card_back: back,
+        id_card_front: front.url,
+        id_card_back: back.url,
         id_card_type: documents.type,
-        id_card_upload_date: localNow(),
         id_card_status: 'pending',
       })
       .eq('user_id', userId)
