@@ -144,7 +144,11 @@ describe('identity review', () => {
     expect(Math.abs(Date.parse(sent.id_card_upload_date as string) - Date.now())).toBeLessThan(60_000);
 
     ok(await service.from('merchants').update({ id_card_status: 'rejected' }).eq('id', merchant.rowId));
-    for (const values of [{ id_card_status: 'pending' }, { id_card_upload_date: BACKDATED }]) {
+    const refused: Record<string, string>[] = [
+      { id_card_status: 'pending' },
+      { id_card_upload_date: BACKDATED },
+    ];
+    for (const values of refused) {
       expect((await update(values)).error?.code).toBe('42501');
     }
     expect(await row()).toEqual({ ...sent, id_card_status: 'rejected' });
