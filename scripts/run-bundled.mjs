@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import v8 from 'node:v8';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'backend/dist');
@@ -64,4 +65,8 @@ if (!(name in entryPoints)) {
 }
 await buildIfStale();
 process.setSourceMapsEnabled(true);
+// Under load V8 lets a heap grow to about three times what stays alive before collecting it, as every
+// request in flight outlives the young generation: half as much again keeps the server's memory level
+// at the cost of more frequent (mostly concurrent) collections. It holds for the database's thread too.
+v8.setFlagsFromString('--heap-growing-percent=50');
 await import(pathToFileURL(path.join(outDir, `${name}.js`)).href);

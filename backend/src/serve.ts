@@ -72,7 +72,7 @@ export async function serve(
   // Functions call back into this backend on the address it listens on.
   const listening = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const internalUrl = `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`;
-  functionEnvironment.url = internalUrl;
+  functionEnvironment.open(internalUrl);
   const stopUnpaidOrderRelease = startUnpaidOrderRelease(db, config.unpaidOrderMinutes);
   const stopPaymentReconciliation = startPaymentReconciliation(internalUrl, keys.serviceRoleKey);
   folder.describe(url);
@@ -89,6 +89,7 @@ export async function serve(
       await stopPaymentReconciliation();
       await Promise.all([connections.drain(config.stopTimeoutMs), closeRealtime()]);
       await app.close();
+      functionEnvironment.close();
       await db.close();
       await folder.release();
     },

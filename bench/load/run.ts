@@ -2,7 +2,8 @@
  * The backend under a marketplace's load, as an operator runs it (`npm run backend`, its own process):
  * 200 customers browsing (product lists with their merchant embedded, a product by id, a search as the search screen sends it), 20
  * buying (add to cart → order → mobile money payment → order paid) and 20 chatting (a message every
- * turn, delivered live to the merchant over realtime), for 60 s, while /health is probed every 100 ms.
+ * turn, delivered live to the merchant over realtime), for 60 s, while /health is probed every 100 ms (from a
+ * thread of its own, which the clients' work does not hold up).
  * Every engine runs in the same run, one after the other on fresh data: PGlite, and PostgreSQL on a
  * throwaway server when its binaries are installed. Figures: throughput, p50/p95/p99 per request kind,
  * errors, realtime delivery, /health latency, the server's memory over the run, and the processor time the
@@ -16,6 +17,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import { Worker } from 'node:worker_threads';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -593,19 +595,13 @@ async function phase(
       }
     };
 
-    // /health on a connection of its own, as a load balancer probes.
-    const healthAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const probe = async () => {
-      while (running) {
-        const t = performance.now();
-        const ok = await request(server.url, 'GET', '/health', {}, undefined, healthAgent).then(
-          (r) => r.status === 200,
-          () => false,
-        );
-        health.record(performance.now() - t, ok);
-        await sleep(HEALTH_EVERY_MS);
-      }
-    };
+    const probe = new Worker(new URL('./health-probe.mjs', import.meta.url), {
+      workerData: { url: server.url, everyMs: HEALTH_EVERY_MS },
+    });
+    const probes = new Promise<{ ms: number; ok: boolean }[]>((resolve, reject) => {
+      probe.once('message', resolve);
+      probe.once('error', reject);
+    });
 
     const memoryMb = [serverRssMb(server)];
     const sampler = setInterval(() => memoryMb.push(serverRssMb(server)), MEMORY_EVERY_MS);
@@ -613,15 +609,12 @@ async function phase(
     const databaseCpu = () => (databasePid === undefined ? 0 : cpuSeconds(processTree(databasePid)));
     const cpuBefore = [serverCpu(), databaseCpu()];
     const started = performance.now();
-    const loops = [
-      ...Array.from({ length: BROWSERS }, browse),
-      ...buyers.map(buy),
-      ...chats.map(chat),
-      probe(),
-    ];
+    const loops = [...Array.from({ length: BROWSERS }, browse), ...buyers.map(buy), ...chats.map(chat)];
     await sleep(SECONDS * 1000);
     running = false;
+    probe.postMessage('stop');
     await Promise.all(loops);
+    for (const p of await probes) health.record(p.ms, p.ok);
     const elapsed = (performance.now() - started) / 1000;
     const cpuAfter = [serverCpu(), databaseCpu()];
     clearInterval(sampler);
@@ -629,7 +622,6 @@ async function phase(
     // Deliveries still on their way when the load stopped.
     await sleep(1_000);
     await Promise.all(clients.map((c) => c.removeAllChannels()));
-    healthAgent.destroy();
 
     const summaries = Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, v.summary()]));
     const requests = Object.values(summaries).reduce((n, s) => n + s.count, 0);

@@ -4,15 +4,27 @@ import type { ProjectKeys } from '../keys';
 
 export type Environment = Record<string, string | undefined>;
 
-// One store per process, shared by every copy of this module (test runners load it once per project).
-const g = globalThis as typeof globalThis & { [key: symbol]: AsyncLocalStorage<Environment> | undefined };
-const STORE = Symbol.for('vekra.function-environment');
-const current = (g[STORE] ??= new AsyncLocalStorage<Environment>());
+// Shared by every copy of this module in the process (test runners load it once per project).
+const g = globalThis as typeof globalThis & {
+  [key: symbol]: { store: AsyncLocalStorage<Environment>; live: Set<FunctionEnvironment> } | undefined;
+};
+const shared = (g[Symbol.for('vekra.function-environment')] ??= {
+  store: new AsyncLocalStorage<Environment>(),
+  live: new Set(),
+});
 
-// Functions read their settings through this hook when it exists (see supabase/functions/_shared/settings.ts):
-// several backends may share one process (the test runs), each with its own URL and keys.
+/** The one backend listening in this process, when there is only one. */
+function sole(): FunctionEnvironment | undefined {
+  if (shared.live.size !== 1) return undefined;
+  return shared.live.values().next().value;
+}
+
+// Functions read their settings through this hook when it exists (see supabase/functions/_shared/settings.ts).
+// A process runs one backend, whose settings need no tracking; only when several share it (the test runs)
+// does each function's work carry its backend's settings along, since that tracking slows every promise of
+// the process once it has begun.
 (globalThis as { functionEnvironment?: () => Environment | undefined }).functionEnvironment = () =>
-  current.getStore();
+  shared.store.getStore() ?? sole()?.settings();
 // supabase-js expects a global WebSocket, which the platform's runtime has and Node 20 lacks.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -21,20 +33,31 @@ const current = (g[STORE] ??= new AsyncLocalStorage<Environment>());
  * own address, known once it listens) and keys.
  */
 export class FunctionEnvironment {
-  url = '';
+  private url = '';
 
   constructor(private readonly keys: ProjectKeys) {}
 
+  /** Functions run from now on, calling back into this backend at `url`. */
+  open(url: string) {
+    this.url = url;
+    shared.live.add(this);
+  }
+
+  settings(): Environment {
+    return {
+      ...process.env,
+      SUPABASE_URL: this.url,
+      SUPABASE_ANON_KEY: this.keys.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: this.keys.serviceRoleKey,
+    };
+  }
+
+  close() {
+    shared.live.delete(this);
+  }
+
   /** Runs `work`, and everything it schedules, with this backend's settings. */
   run<T>(work: () => T): T {
-    return current.run(
-      {
-        ...process.env,
-        SUPABASE_URL: this.url,
-        SUPABASE_ANON_KEY: this.keys.anonKey,
-        SUPABASE_SERVICE_ROLE_KEY: this.keys.serviceRoleKey,
-      },
-      work,
-    );
+    return sole() === this ? work() : shared.store.run(this.settings(), work);
   }
 }

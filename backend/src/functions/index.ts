@@ -1,4 +1,6 @@
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { repoRoot } from '../config';
 import type { ServiceContext } from '../context';
 import type { FunctionEnvironment } from './function-environment';
 import { FunctionModules } from './function-modules';
@@ -62,7 +64,8 @@ export async function registerFunctions(
   ctx: ServiceContext,
   environment: FunctionEnvironment,
 ): Promise<void> {
-  const modules = new FunctionModules(ctx.config.functionsDir);
+  const modules = new FunctionModules(ctx.config.functionsDir, path.join(repoRoot, 'backend/dist/functions'));
+  modules.preload();
   const verifyJwt = readVerifyJwt(ctx.config.functionsConfigFile);
 
   await app.register(
