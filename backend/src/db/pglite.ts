@@ -76,7 +76,28 @@ export async function openPglite(dataDir?: string, durable = true): Promise<Data
   let nextId = 1;
   let stopped: Error | undefined;
 
+  // Answers are handed over one per turn of the event loop (what each resumes runs before the next): a full
+  // batch of them at once would hold up every request (and probe) arriving meanwhile.
+  const answers: Message[] = [];
+  let handing = false;
+  const settle = (item: Message) => {
+    if ('notify' in item) {
+      for (const h of handlers.get(item.notify) ?? []) h(item.payload);
+      return;
+    }
+    const p = pending.get(item.id);
+    pending.delete(item.id);
+    if (item.ok) p?.resolve(item.value);
+    else p?.reject(rebuildError(item.error));
+  };
+  const handOver = () => {
+    settle(answers.shift() as Message);
+    handing = answers.length > 0;
+    if (handing) setImmediate(handOver);
+  };
   const fail = (e: Error) => {
+    // What the thread answered before it stopped still counts.
+    while (answers.length) settle(answers.shift() as Message);
     stopped ??= e;
     for (const p of pending.values()) p.reject(stopped);
     pending.clear();
@@ -100,17 +121,10 @@ export async function openPglite(dataDir?: string, durable = true): Promise<Data
     worker.on('message', (m: Message[] | { ready: true }) => {
       if (!Array.isArray(m)) return resolve();
       inFlight--;
-      for (const item of m) {
-        if ('notify' in item) {
-          for (const h of handlers.get(item.notify) ?? []) h(item.payload);
-          continue;
-        }
-        const p = pending.get(item.id);
-        pending.delete(item.id);
-        if (item.ok) p?.resolve(item.value);
-        else p?.reject(rebuildError(item.error));
-      }
+      // The thread gets its next batch before these answers are read.
       flush();
+      answers.push(...m);
+      if (!handing && answers.length) handOver();
     });
     worker.on('error', (e) => {
       reject(e);

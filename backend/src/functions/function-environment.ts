@@ -24,7 +24,7 @@ function sole(): FunctionEnvironment | undefined {
 // does each function's work carry its backend's settings along, since that tracking slows every promise of
 // the process once it has begun.
 (globalThis as { functionEnvironment?: () => Environment | undefined }).functionEnvironment = () =>
-  shared.store.getStore() ?? sole()?.settings();
+  shared.store.getStore() ?? sole()?.settings;
 // supabase-js expects a global WebSocket, which the platform's runtime has and Node 20 lacks.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -33,23 +33,19 @@ function sole(): FunctionEnvironment | undefined {
  * own address, known once it listens) and keys.
  */
 export class FunctionEnvironment {
-  private url = '';
+  /** The process's environment as it is when read, under the project's own settings. */
+  readonly settings: Environment = Object.create(process.env) as Environment;
 
   constructor(private readonly keys: ProjectKeys) {}
 
   /** Functions run from now on, calling back into this backend at `url`. */
   open(url: string) {
-    this.url = url;
-    shared.live.add(this);
-  }
-
-  settings(): Environment {
-    return {
-      ...process.env,
-      SUPABASE_URL: this.url,
+    Object.assign(this.settings, {
+      SUPABASE_URL: url,
       SUPABASE_ANON_KEY: this.keys.anonKey,
       SUPABASE_SERVICE_ROLE_KEY: this.keys.serviceRoleKey,
-    };
+    });
+    shared.live.add(this);
   }
 
   close() {
@@ -58,6 +54,6 @@ export class FunctionEnvironment {
 
   /** Runs `work`, and everything it schedules, with this backend's settings. */
   run<T>(work: () => T): T {
-    return sole() === this ? work() : shared.store.run(this.settings(), work);
+    return sole() === this ? work() : shared.store.run(this.settings, work);
   }
 }
