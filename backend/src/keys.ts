@@ -12,9 +12,12 @@ export interface ProjectKeys {
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
 
+/** Written whole or not at all: a start killed midway must not leave an empty secret behind. */
 function writePrivate(file: string, content: string) {
-  fs.writeFileSync(file, content, { mode: 0o600 });
-  fs.chmodSync(file, 0o600);
+  const temporary = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temporary, content, { mode: 0o600, flush: true });
+  fs.chmodSync(temporary, 0o600);
+  fs.renameSync(temporary, file);
 }
 
 /**

@@ -6,7 +6,8 @@
  * thread of its own, which the clients' work does not hold up).
  * Every engine runs in the same run, one after the other on fresh data: PGlite, and PostgreSQL on a
  * throwaway server when its binaries are installed. Figures: throughput, p50/p95/p99 per request kind,
- * errors, realtime delivery, /health latency, the server's memory over the run, and the processor time the
+ * errors, realtime delivery, /health latency, the server's memory over the run, the size of the tables written
+ * to at the end (dead rows left unvacuumed swell them), and the processor time the
  * server (and the PostgreSQL server) spent per request, which holds up better than throughput on a machine
  * shared with other work.
  * Run: npx tsx bench/load/run.ts [checkout…]   Each extra argument is another checkout of this repo to
@@ -23,6 +24,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import WebSocket from 'ws';
 import pg from 'pg';
+import { PGlite } from '@electric-sql/pglite';
 import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { repoRoot } from '../../backend/src/config';
 import { startCluster } from '../realtime/postgres-cluster';
@@ -153,22 +155,43 @@ async function startServer(
   return { child, url, dataDir, readyMs: performance.now() - started };
 }
 
-async function stopServer(server: Server) {
+/** The tables the load writes to: their size once it is over shows the dead rows left in them. */
+const WRITTEN_TABLES = [
+  'products',
+  'cart_items',
+  'orders',
+  'order_items',
+  'payments',
+  'messages',
+  'conversations',
+];
+
+async function tableSizesMb(query: (sql: string, params: unknown[]) => Promise<{ rows: unknown[] }>) {
+  const { rows } = await query(
+    `select c.relname as name, pg_total_relation_size(c.oid)::float8 / 1048576 as mb
+       from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = 'public' and c.relname = any($1) order by c.relname`,
+    [WRITTEN_TABLES],
+  );
+  return Object.fromEntries(
+    (rows as { name: string; mb: number }[]).map((r) => [r.name, Math.round(r.mb * 10) / 10]),
+  );
+}
+
+async function stopServer(server: Server, { keepData = false } = {}) {
   const pid = server.child.pid as number;
-  const gone = new Promise((resolve) => server.child.once('exit', resolve));
-  try {
+  if (server.child.exitCode === null && server.child.signalCode === null) {
+    const gone = new Promise((resolve) => server.child.once('exit', resolve));
     process.kill(-pid, 'SIGTERM');
-  } catch {
-    return;
+    await Promise.race([gone, sleep(10_000)]);
   }
-  await Promise.race([gone, sleep(10_000)]);
   // Whatever an older checkout left running after its npm ended.
   try {
     process.kill(-pid, 'SIGKILL');
   } catch {
     // already gone
   }
-  fs.rmSync(server.dataDir, { recursive: true, force: true });
+  if (!keepData) fs.rmSync(server.dataDir, { recursive: true, force: true });
 }
 
 /** Pids of the process and all its descendants. */
@@ -353,6 +376,8 @@ interface PhaseResult {
   realtime: { sent: number; delivered: number; p50: number; p99: number };
   ordersAcknowledged: number;
   memoryMb: number[];
+  /** Size on disk of the tables written to, at the end: what vacuuming keeps in check. */
+  tablesMb: Record<string, number>;
   /** Processor milliseconds per request: the backend's process, and the PostgreSQL server's. */
   cpuMsPerRequest: { server: number; database?: number };
 }
@@ -632,6 +657,19 @@ async function phase(
       sortedDelays.length
         ? Math.round(sortedDelays[Math.min(sortedDelays.length - 1, Math.floor(p * sortedDelays.length))])
         : 0;
+    let tablesMb: Record<string, number>;
+    if (databaseUrl) {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      tablesMb = await tableSizesMb((sql, params) => client.query(sql, params));
+      await client.end();
+    } else {
+      // The embedded engine's folder is opened once the server has let go of it.
+      await stopServer(server, { keepData: true });
+      const embedded = await PGlite.create({ dataDir: path.join(server.dataDir, 'pgdata') });
+      tablesMb = await tableSizesMb((sql, params) => embedded.query(sql, params));
+      await embedded.close();
+    }
     return {
       checkout: root,
       engine,
@@ -648,6 +686,7 @@ async function phase(
       realtime: { sent, delivered: delays.length, p50: dq(0.5), p99: dq(0.99) },
       ordersAcknowledged,
       memoryMb,
+      tablesMb,
       cpuMsPerRequest: {
         server: perRequest(0),
         ...(databasePid === undefined ? {} : { database: perRequest(1) }),
@@ -695,6 +734,11 @@ for (const r of results) {
   console.log(
     `realtime: ${r.realtime.delivered}/${r.realtime.sent} delivered, p50 ${r.realtime.p50} ms, p99 ${r.realtime.p99} ms; ` +
       `orders paid: ${r.ordersAcknowledged}; memory MB: ${r.memoryMb.join(' ')}`,
+  );
+  console.log(
+    `tables written to, MB on disk at the end: ${Object.entries(r.tablesMb)
+      .map(([name, mb]) => `${name} ${mb}`)
+      .join(', ')}`,
   );
   console.log(
     `processor ms per request: server ${r.cpuMsPerRequest.server}` +

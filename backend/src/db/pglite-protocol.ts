@@ -30,4 +30,6 @@ export interface WorkerOptions {
   durable: boolean;
   /** Where a template of an empty cluster is kept between runs. */
   cacheDir: string;
+  /** How often the busiest table is vacuumed or analyzed when it needs to be, in milliseconds. */
+  maintenanceEveryMs: number;
 }

@@ -5,6 +5,7 @@ import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 import { initialiseFromTemplate } from './cluster-template';
 import { storageOptions } from './durable-nodefs';
 import type { ErrorFields, Message, Numbered, ReplyValue, Request, WorkerOptions } from './pglite-protocol';
+import { maintainOneTable } from './pglite-maintenance';
 import { PgliteSession } from './pglite-session';
 
 /*
@@ -116,4 +117,14 @@ port.on('message', (batch: Numbered[]) => {
   outbox = [];
   port.postMessage(out);
 });
+// Between two batches, unless the server's thread holds a transaction open; its notifications, if any,
+// leave with the next batch's answers.
+setInterval(() => {
+  if (held !== undefined || waiting.length) return;
+  try {
+    maintainOneTable(session);
+  } catch {
+    // A round that fails (a table dropped meanwhile) leaves the work to the next.
+  }
+}, options.maintenanceEveryMs).unref();
 port.postMessage({ ready: true });

@@ -64,8 +64,17 @@ const MAX_IN_FLIGHT = 2;
  * never hold up the thread that serves requests. PGlite has one connection, so transactions run one at a
  * time; statements outside a transaction wait for the open one to end.
  */
-export async function openPglite(dataDir?: string, durable = true): Promise<Database> {
-  const worker = await startWorker({ dataDir, durable, cacheDir: path.join(repoRoot, 'backend/dist') });
+export async function openPglite(
+  dataDir?: string,
+  durable = true,
+  maintenanceEveryMs = 10_000,
+): Promise<Database> {
+  const worker = await startWorker({
+    dataDir,
+    durable,
+    cacheDir: path.join(repoRoot, 'backend/dist'),
+    maintenanceEveryMs,
+  });
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   const handlers = new Map<string, Set<NotificationHandler>>();
   // Requests of the transaction the thread holds open go first: everything else waits for its end.
