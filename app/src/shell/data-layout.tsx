@@ -7,6 +7,7 @@ import {
 } from '@tanstack/react-query-persist-client';
 import { Outlet } from 'react-router';
 import { supabase } from '@/core/backend/supabase-client';
+import { forgetKeptScreen } from '@/core/kept-screen/kept-screen';
 import { PERSISTED_FOR_MS, queryClient } from '@/core/query/query-client';
 import { registerMessageSending } from '@/features/messaging/message-sending';
 
@@ -47,7 +48,9 @@ const afterRestore = () => {
 export function DataLayout() {
   useEffect(() => {
     const { data } = supabase.auth.onAuthStateChange((event) => {
-      if (event === 'SIGNED_OUT') queryClient.clear();
+      if (event !== 'SIGNED_OUT') return;
+      queryClient.clear();
+      forgetKeptScreen();
     });
     return () => data.subscription.unsubscribe();
   }, []);

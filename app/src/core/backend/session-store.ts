@@ -36,15 +36,18 @@ export class SessionStore {
   }
 }
 
+/** Where the backend client keeps the session: its default key, "sb-" + the backend host's first label. */
+export function storedSessionKey(): string {
+  return `sb-${new URL(AppConfig.backendUrl).hostname.split('.')[0]}-auth-token`;
+}
+
 /**
- * Whether an earlier run left a session on this device, read where the backend client keeps it (its
- * default key, "sb-" + the first label of the backend's host + "-auth-token"). Without one, start-up
- * needs no backend client at all, which keeps it out of the first screen's download.
+ * Whether an earlier run left a session on this device. Without one, start-up needs no backend client at
+ * all, which keeps it out of the first screen's download.
  */
 export function hasStoredSession(): boolean {
   try {
-    const host = new URL(AppConfig.backendUrl).hostname.split('.')[0];
-    return window.localStorage.getItem(`sb-${host}-auth-token`) !== null;
+    return window.localStorage.getItem(storedSessionKey()) !== null;
   } catch {
     return true;
   }

@@ -11,6 +11,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { useLastData } from '@/core/query/use-last-data';
+import { useKeptScreen } from '@/core/kept-screen/use-kept-screen';
 import { categoryChoices } from '@/features/catalogue/categories';
 import { CategoryChip } from '@/features/catalogue/components/category-chip';
 import { ProductsGrid } from '@/features/catalogue/components/products-grid';
@@ -51,6 +52,9 @@ export function ProductsPage({ category }: { category?: string }) {
   );
   // A failed load keeps the rows shown before it.
   const products = useLastData(listed.data) ?? [];
+  // Kept for the next start as it first shows: every product, no search.
+  const atStart = 'category' in source && source.category === (category ?? 'Tous');
+  useKeptScreen(listed.isPending ? undefined : (listed.data ?? null), atStart && listed.isSuccess);
 
   const _performSearch = (text: string) => {
     const trimmed = text.trim();
