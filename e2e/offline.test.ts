@@ -194,11 +194,33 @@ describe('with no network', () => {
     expect(await scripts(old)).toEqual(before);
     expect(await visible(old, 'Recharger')).toBe(false);
 
-    // A reload runs the new build.
+    // A reload starts at once from the page the worker keeps, whole on the build it belongs to; meanwhile
+    // the worker takes the new build and its page, and the next start runs it.
+    await old.goto('/customer/products');
+    await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(await scripts(old)).toEqual(before);
+    const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(served)![1];
+    await expect
+      .poll(
+        () =>
+          old.evaluate(async (entry) => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            const page = await (await caches.open('page')).match('/index.html');
+            return (
+              registration?.installing === null &&
+              registration.waiting === null &&
+              (await caches.match(entry)) !== undefined &&
+              (await page?.text())?.includes(entry) === true
+            );
+          }, entry),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await old.goto('/customer/products');
     await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
     const after = await scripts(old);
     expect(after.some((src) => served.includes(new URL(src).pathname))).toBe(true);
+    expect(after.some((src) => before.includes(src))).toBe(false);
     await old.context().close();
   }, 240_000);
 });

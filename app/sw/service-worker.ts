@@ -1,8 +1,8 @@
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -18,20 +18,32 @@ clientsClaim();
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// The page comes from the network when it answers, since the backend writes its address and key into it;
-// every client-side route is the same page, kept under one name for when there is no network. The browser
-// asks for it while the worker is still starting (the strategy takes that answer).
+// Every client-side route is the same page, kept under one name. It is answered from what is kept when that
+// page belongs to this worker's build (its start-up files are then all kept here), and refreshed in the
+// background, so a start does not wait for the network; the backend's address and key written into it
+// follow at the next start. A page of another build (the worker changed since) comes from the network
+// when it answers, so a start never mixes two builds. The browser asks for the page while the worker is
+// still starting (navigation preload): either strategy takes that answer.
 self.addEventListener('activate', (event: ExtendableEvent) => {
   event.waitUntil(self.registration.navigationPreload?.enable());
 });
 const PAGE = '/index.html';
+const pageUnderOneName = { cacheKeyWillBeUsed: async () => PAGE };
+const keptPage = new StaleWhileRevalidate({ cacheName: 'page', plugins: [pageUnderOneName] });
+const freshPage = new NetworkFirst({
+  cacheName: 'page',
+  networkTimeoutSeconds: 4,
+  plugins: [pageUnderOneName],
+});
+const ENTRY_SCRIPT = /<script type="module"[^>]*\ssrc="([^"]+)"/;
+async function keptPageIsThisBuild(): Promise<boolean> {
+  const kept = await (await caches.open('page')).match(PAGE);
+  const entry = kept && ENTRY_SCRIPT.exec(await kept.text())?.[1];
+  return entry !== undefined && getCacheKeyForURL(entry) !== undefined;
+}
 registerRoute(
   ({ request }) => request.mode === 'navigate',
-  new NetworkFirst({
-    cacheName: 'page',
-    networkTimeoutSeconds: 4,
-    plugins: [{ cacheKeyWillBeUsed: async () => PAGE }],
-  }),
+  async (options) => ((await keptPageIsThisBuild()) ? keptPage : freshPage).handle(options),
 );
 
 // Build files are named by their content, so a copy never goes stale: each one is kept once it was loaded.
