@@ -7,7 +7,6 @@ import {
 } from '@tanstack/react-query-persist-client';
 import { Outlet } from 'react-router';
 import { supabase } from '@/core/backend/supabase-client';
-import { forgetKeptScreen } from '@/core/kept-screen/kept-screen';
 import { PERSISTED_FOR_MS, queryClient } from '@/core/query/query-client';
 import { registerMessageSending } from '@/features/messaging/message-sending';
 
@@ -48,9 +47,7 @@ const afterRestore = () => {
 export function DataLayout() {
   useEffect(() => {
     const { data } = supabase.auth.onAuthStateChange((event) => {
-      if (event !== 'SIGNED_OUT') return;
-      queryClient.clear();
-      forgetKeptScreen();
+      if (event === 'SIGNED_OUT') queryClient.clear();
     });
     return () => data.subscription.unsubscribe();
   }, []);

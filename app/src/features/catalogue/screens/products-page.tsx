@@ -11,7 +11,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { useLastData } from '@/core/query/use-last-data';
-import { useKeptScreen } from '@/core/kept-screen/use-kept-screen';
+import { useKeptScreen } from '@/core/kept-screen';
 import { categoryChoices } from '@/features/catalogue/categories';
 import { CategoryChip } from '@/features/catalogue/components/category-chip';
 import { ProductsGrid } from '@/features/catalogue/components/products-grid';

@@ -1,7 +1,35 @@
 import { useEffect } from 'react';
 import { SessionStore, storedSessionKey } from '@/core/backend/session-store';
 import { isOnline } from '@/core/network';
-import { dismissKeptScreen, KEPT_SCREEN_KEY, type KeptScreen } from './kept-screen';
+
+/**
+ * A start screen as it was last drawn (its markup and the styles it uses). The page's inline script
+ * (app/index.html) shows it the moment the page is parsed, while the app is still starting, and the
+ * screen removes it once it has drawn itself: on a slow phone that start takes seconds even with every
+ * file on the phone, and the kept copy is what the user saw, so nothing jumps when the live one replaces
+ * it. The script puts the copy before the page's body, whose fixed layers (an error page) show above it, and
+ * removes it as well when the app moves to another address or has not drawn the screen within ten seconds;
+ * a copy kept for a user no longer signed in is dropped. The names below are shared with that script.
+ */
+const KEPT_SCREEN_KEY = 'vekra-kept-screen';
+const KEPT_SCREEN_ID = 'kept-screen';
+
+interface KeptScreen {
+  /** The path and query the screen was drawn for; it is shown for that address only. */
+  path: string;
+  /** Whose screen it is and where the session is kept: it is shown only while that user is signed in. */
+  user: string;
+  sessionKey: string;
+  /** The body's look (background, text colour, font), which the copy, outside the body, takes over. */
+  style: string;
+  css: string;
+  html: string;
+}
+
+/** Removes the kept copy from the page, which the live screen now replaces. */
+function dismissKeptScreen(): void {
+  document.getElementById(KEPT_SCREEN_ID)?.remove();
+}
 
 /** Keeping waits for the screen's pictures and for the phone to be idle. */
 const KEEP_AFTER_MS = 1500;
@@ -61,7 +89,7 @@ function bodyLook(): string {
 }
 
 /** Keeps the screen drawn under #root for the current address, for the next start. */
-export function keepScreen(): void {
+function keepScreen(): void {
   const root = document.getElementById('root');
   const user = SessionStore.shared?.session?.user.id;
   if (!root || !user) return;
