@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const SERVICE_PREFIXES = ['/rest/', '/auth/', '/storage/', '/realtime/', '/functions/', '/health'];
 
@@ -21,14 +22,21 @@ export function pageConfigScript(config: PageConfig): string {
   return `<script>window.__VEKRA__=${json}</script>`;
 }
 
+/** The page as sent: plain, and compressed at the top levels once per build, as the build does its scripts. */
+interface Page {
+  html: string;
+  br: Buffer;
+  gzip: Buffer;
+}
+
 /**
  * index.html with the page config injected. Read again when the file changes, so a new build deployed under
  * a running backend is served at once.
  */
 function indexPage(distDir: string, config: PageConfig) {
   const file = path.join(distDir, 'index.html');
-  let cached: { mtimeMs: number; html: string } | undefined;
-  return (): string | undefined => {
+  let cached: { mtimeMs: number; page: Page } | undefined;
+  return (): Page | undefined => {
     let stat: fs.Stats;
     try {
       stat = fs.statSync(file);
@@ -36,14 +44,32 @@ function indexPage(distDir: string, config: PageConfig) {
       return undefined;
     }
     if (cached?.mtimeMs !== stat.mtimeMs) {
-      const html = fs.readFileSync(file, 'utf8');
+      const html = fs
+        .readFileSync(file, 'utf8')
+        .replace(/<head>/i, (head) => head + pageConfigScript(config));
       cached = {
         mtimeMs: stat.mtimeMs,
-        html: html.replace(/<head>/i, (head) => head + pageConfigScript(config)),
+        page: {
+          html,
+          br: zlib.brotliCompressSync(html, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+          }),
+          gzip: zlib.gzipSync(html, { level: 9 }),
+        },
       };
     }
-    return cached.html;
+    return cached.page;
   };
+}
+
+/** The encodings the request accepts ("br;q=0" refuses one). */
+function accepted(header: string | undefined): Set<string> {
+  const names = (header ?? '').split(',').flatMap((part) => {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q !== undefined && Number(q.slice(2)) === 0 ? [] : [name.trim().toLowerCase()];
+  });
+  return new Set(names);
 }
 
 /**
@@ -53,14 +79,21 @@ function indexPage(distDir: string, config: PageConfig) {
 export async function registerStaticApp(app: FastifyInstance, distDir: string, config: PageConfig) {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) return;
   const page = indexPage(distDir, config);
-  const sendPage = (reply: FastifyReply) => {
-    const html = page();
-    if (html === undefined)
+  const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
+    const current = page();
+    if (current === undefined)
       return reply.code(503).send({ message: "L'application est en cours de mise à jour" });
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding')
+      .type('text/html; charset=utf-8');
+    const encodings = accepted(req.headers['accept-encoding']);
+    if (encodings.has('br')) return reply.header('Content-Encoding', 'br').send(current.br);
+    if (encodings.has('gzip')) return reply.header('Content-Encoding', 'gzip').send(current.gzip);
+    return reply.send(current.html);
   };
-  app.get('/', (_req, reply) => sendPage(reply));
-  app.get('/index.html', (_req, reply) => sendPage(reply));
+  app.get('/', (req, reply) => sendPage(req, reply));
+  app.get('/index.html', (req, reply) => sendPage(req, reply));
   await app.register(fastifyStatic, {
     root: distDir,
     // Files are looked up per request, so a build replaced under a running backend is served as it is.
@@ -81,7 +114,7 @@ export async function registerStaticApp(app: FastifyInstance, distDir: string, c
     const pathname = req.url.split('?')[0];
     const isService = SERVICE_PREFIXES.some((p) => pathname.startsWith(p));
     const isBuildFile = pathname.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(pathname);
-    if (req.method === 'GET' && !isService && !isBuildFile) return sendPage(reply);
+    if (req.method === 'GET' && !isService && !isBuildFile) return sendPage(req, reply);
     return reply.code(404).send({ message: `Route ${req.method} ${pathname} not found` });
   });
 }

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../support/backend';
 
@@ -12,6 +14,19 @@ function writeBuild(dir: string, script: string) {
     `<!doctype html><html><head><title>VEKRA</title></head><body><script src="/assets/${script}"></script></body></html>`,
   );
   fs.writeFileSync(path.join(dir, 'assets', script), 'console.log(1)');
+}
+
+/** A GET whose body is given as it came, still encoded (fetch would decode it). */
+function request(url: string, headers: Record<string, string>) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
 }
 
 describe('the built app as served', () => {
@@ -45,6 +60,22 @@ describe('the built app as served', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
   });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', null, (b: Buffer) => b],
+  ])(
+    'sends the page asked with Accept-Encoding "%s" as %s, the same page',
+    async (accept, encoding, decode) => {
+      const plain = await (await fetch(`${backend.url}/customer`)).text();
+      const res = await request(`${backend.url}/customer`, { 'accept-encoding': accept });
+      expect(res.headers['content-encoding']).toBe(encoding ?? undefined);
+      expect(res.headers.vary).toContain('Accept-Encoding');
+      expect(decode(res.body).toString('utf8')).toBe(plain);
+    },
+  );
 
   it('serves a build swapped in under the running backend, page and new scripts alike', async () => {
     writeBuild(distDir, 'index-b2.js');

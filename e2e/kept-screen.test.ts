@@ -1,0 +1,75 @@
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCustomerAccount, sessionStorageKey, signInContext } from './support/accounts';
+import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+
+const kept = (page: Page) => page.evaluate(() => localStorage.getItem('vekra-kept-screen') !== null);
+
+/** Holds the app's main script until released, so the start is caught before the app runs. */
+async function holdAppCode(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  await page.route('**/assets/index-*.js', (route) => void held.push(route));
+  return async () => {
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await Promise.all(held.map((route) => route.continue()));
+    await page.unroute('**/assets/index-*.js');
+  };
+}
+
+describe('the start screen kept from the last visit', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    // Without the worker, whose requests the page's routes would not see.
+    context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    await signInContext(context, await createCustomerAccount());
+    page = await context.newPage();
+  });
+  afterAll(async () => {
+    await context.close();
+    await browser.close();
+  });
+
+  it('shows the products at once at the next start, and gives way to the live screen once drawn', async () => {
+    await page.goto('/customer/products');
+    const liveCards = page.locator('#root [data-testid="product-card"]');
+    await expect.poll(() => liveCards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    const title = (await liveCards.first().getByTestId('product-title').textContent()) ?? '';
+    await expect.poll(() => kept(page), { timeout: 10_000 }).toBe(true);
+
+    const release = await holdAppCode(page);
+    await page.goto('/customer/products', { waitUntil: 'commit' });
+    const copy = page.locator('#kept-screen');
+    const copiedCard = copy.locator('[data-testid="product-card"]').first();
+    await expect.poll(() => copiedCard.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await copiedCard.getByTestId('product-title').textContent()).toBe(title);
+    // A picture of the screen, not a second one to use: nothing in it takes a tap or the focus.
+    expect(await copy.evaluate((el: HTMLElement) => el.inert)).toBe(true);
+    expect(await liveCards.count()).toBe(0);
+    await screenshot(page, 'kept-screen-at-start');
+
+    await release();
+    await expect.poll(() => copy.count(), { timeout: 20_000 }).toBe(0);
+    expect(await liveCards.count()).toBeGreaterThan(0);
+    await liveCards.first().click();
+    await page.waitForURL('**/customer/product/*');
+  });
+
+  it('is shown for its own address only, and dropped once its user is signed out', async () => {
+    await page.goto('/customer/products');
+    await expect.poll(() => kept(page), { timeout: 20_000 }).toBe(true);
+    const release = await holdAppCode(page);
+    await page.goto('/customer/cart', { waitUntil: 'commit' });
+    await page.waitForSelector('#root', { state: 'attached' });
+    expect(await page.locator('#kept-screen').count()).toBe(0);
+    await release();
+
+    await page.evaluate((key) => localStorage.removeItem(key), sessionStorageKey());
+    await page.goto('/customer/products', { waitUntil: 'domcontentloaded' });
+    expect(await page.locator('#kept-screen').count()).toBe(0);
+    expect(await kept(page)).toBe(false);
+  });
+});
