@@ -3,313 +3,31 @@
  * carrying phone-size photos, on Chromium with the CPU throttled 4× and a slow 4G link (150 ms RTT,
  * 1.6 Mbps down). Side by side: the first visit, the same phone again once the service worker has kept the
  * app (repeat visit), a reload with no network at all (offline reload), and a first visit with the
- * full-size pictures, so the saving shows.
- * Run: npx tsx bench/catalogue/run.ts   Results also go to bench/results/catalogue.json.
+ * full-size pictures, so the saving shows. Given the path of another checkout, that checkout is measured
+ * too ("before"), its rounds taking turns with this one's ("after").
+ * Run: npx tsx bench/catalogue/run.ts [other-checkout]   Results also go to bench/results/catalogue.json.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
-import WebSocket from 'ws';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createClient, type Session, type SupabaseClientOptions } from '@supabase/supabase-js';
-import { configFromEnv, repoRoot } from '../../backend/src/config';
-import { startBackend, type Backend } from '../../backend/src/server';
-import { buildAppIfStale } from '../../scripts/build-app';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Session } from '@supabase/supabase-js';
+import { repoRoot } from '../../backend/src/config';
+import type { Backend } from '../../backend/src/server';
 import { findChromium } from '../../e2e/support/chromium';
+import {
+  CPU_SLOWDOWN,
+  installed,
+  measure,
+  NETWORK,
+  phoneContext,
+  PRODUCTS,
+  seed,
+  startCheckout,
+  type Measure,
+  type RunningCheckout,
+} from './phone';
 
-const PRODUCTS = 150;
-const DISTINCT_PHOTOS = 10;
 const RUNS = 3;
-const NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-const CPU_SLOWDOWN = 4;
-
-type Transport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
-
-/** A photo as a phone takes it: 1600×1200, smooth colour with sensor-like grain, JPEG quality 85. */
-async function phonePhoto(seed: number): Promise<Buffer> {
-  const width = 1600;
-  const height = 1200;
-  const pixels = Buffer.alloc(width * height * 3);
-  let state = seed * 7919 + 1;
-  const noise = () => {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    return (state % 25) - 12;
-  };
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 3;
-      pixels[i] = Math.max(0, Math.min(255, (((x * 255) / width + seed * 40) % 256) + noise()));
-      pixels[i + 1] = Math.max(0, Math.min(255, (y * 255) / height + noise()));
-      pixels[i + 2] = Math.max(0, Math.min(255, 128 + seed * 12 + noise()));
-    }
-  }
-  return sharp(pixels, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 85 })
-    .toBuffer();
-}
-
-async function seed(backend: Backend): Promise<Session> {
-  const options = {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as Transport },
-  };
-  const admin = createClient(backend.url, backend.keys.serviceRoleKey, options);
-  const photos = await Promise.all(Array.from({ length: DISTINCT_PHOTOS }, (_, i) => phonePhoto(i)));
-  const images: string[] = [];
-  for (let i = 0; i < PRODUCTS; i++) {
-    const name = `bench-${i}.jpg`;
-    const { error } = await admin.storage
-      .from('product-images')
-      .upload(name, new Blob([new Uint8Array(photos[i % DISTINCT_PHOTOS])], { type: 'image/jpeg' }));
-    if (error) throw error;
-    images.push(`/storage/v1/object/public/product-images/${name}`);
-  }
-
-  const signUp = async (userType: 'customer' | 'merchant', phone: string) => {
-    const client = createClient(backend.url, backend.keys.anonKey, options);
-    const { data, error } = await client.auth.signUp({
-      email: `temp_${phone}@vekra.app`,
-      password: 'bench-secret',
-      options: { data: { user_type: userType } },
-    });
-    if (error || !data.user || !data.session) throw error ?? new Error('sign-up gave no session');
-    await client
-      .from('users')
-      .insert({
-        id: data.user.id,
-        first_name: 'Banc',
-        last_name: 'Essai',
-        phone_number: phone,
-        user_type: userType,
-      })
-      .throwOnError();
-    return { client, userId: data.user.id, session: data.session };
-  };
-
-  const merchant = await signUp('merchant', '22670000001');
-  const { data: shop } = await merchant.client
-    .from('merchants')
-    .insert({ user_id: merchant.userId, business_name: 'Boutique du banc' })
-    .select('id')
-    .single()
-    .throwOnError();
-  const base = Date.parse('2026-01-01T00:00:00Z');
-  const rows = images.map((url, i) => ({
-    merchant_id: shop.id,
-    title: `Produit ${i + 1} — pagne, radio, lampe solaire`,
-    description: 'Article de démonstration pour mesurer la grille des produits sur un réseau lent.',
-    price: 1000 + i * 250,
-    original_price: i % 3 === 0 ? 1500 + i * 250 : null,
-    stock_quantity: 10,
-    images: [url],
-    category: ['Vêtements', 'Électroniques', 'Habitations'][i % 3],
-    tags: [],
-    is_active: true,
-    created_at: new Date(base + i * 60_000).toISOString(),
-  }));
-  await admin.from('products').insert(rows).throwOnError();
-  const customer = await signUp('customer', '22670000002');
-  return customer.session;
-}
-
-interface Measure {
-  firstGridMs: number;
-  picturesShownMs: number;
-  bytesAtPicturesShown: number;
-  bytesSettled: number;
-  imageBytesSettled: number;
-  requests: number;
-}
-
-async function phoneContext(
-  browser: Browser,
-  baseUrl: string,
-  session: Session,
-  serviceWorkers: 'allow' | 'block' = 'allow',
-): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    baseURL: baseUrl,
-    serviceWorkers,
-  });
-  const key = `sb-${new URL(baseUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [
-    key,
-    JSON.stringify(session),
-  ] as const);
-  return context;
-}
-
-/** Waits until the service worker controls the page and keeps the page and the files it loaded. */
-async function installed(page: Page) {
-  await page.waitForFunction(
-    async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const pageKept = await (await caches.open('page')).match('/index.html');
-      return pageKept !== undefined && (await (await caches.open('build-files')).keys()).length > 0;
-    },
-    null,
-    { timeout: 60_000, polling: 500 },
-  );
-  // The data kept on the phone is written a moment after it arrives.
-  await page.waitForTimeout(2500);
-}
-
-interface Traffic {
-  bytes: number;
-  imageBytes: number;
-  requests: number;
-  lastActivity: number;
-}
-
-/**
- * Throttles the page and its service worker alike and counts what crosses the network: the page's own
- * requests, and those its service worker makes (a picture the worker fetches shows in the page with no
- * bytes). The worker is reached through the page's auto-attach, in the older message-passing form, since
- * Playwright's CDP sessions do not address a child session.
- */
-async function watchNetwork(page: Page, offline: boolean, cacheDisabled: boolean): Promise<Traffic> {
-  const traffic: Traffic = { bytes: 0, imageBytes: 0, requests: 0, lastActivity: Date.now() };
-  const cdp = await page.context().newCDPSession(page);
-  const count = (
-    source: string,
-    method: string,
-    params: Record<string, unknown>,
-    types: Map<string, string>,
-  ) => {
-    const id = `${source}:${String(params.requestId)}`;
-    if (method === 'Network.requestWillBeSent') traffic.lastActivity = Date.now();
-    if (method === 'Network.responseReceived') {
-      const { response } = params as { response: { fromServiceWorker?: boolean; mimeType: string } };
-      // Answered by the worker: its own request (if any) is counted on its side.
-      types.set(id, response.fromServiceWorker ? 'worker' : response.mimeType);
-    }
-    if (method === 'Network.loadingFinished') {
-      traffic.lastActivity = Date.now();
-      const type = types.get(id);
-      if (type === 'worker') return;
-      traffic.requests++;
-      const length = Number(params.encodedDataLength);
-      traffic.bytes += length;
-      if (type?.startsWith('image/')) traffic.imageBytes += length;
-    }
-  };
-  const pageTypes = new Map<string, string>();
-  for (const method of ['Network.requestWillBeSent', 'Network.responseReceived', 'Network.loadingFinished'])
-    cdp.on(method as 'Network.loadingFinished', (params) =>
-      count('page', method, params as unknown as Record<string, unknown>, pageTypes),
-    );
-
-  const conditions = { offline, ...NETWORK };
-  const workerTypes = new Map<string, string>();
-  let nextId = 1;
-  const workersReady: Promise<unknown>[] = [];
-  const replies = new Map<number, (value: unknown) => void>();
-  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-    if (targetInfo.type !== 'service_worker') return;
-    // Resolves on the worker's answer, so it is throttled before the visit starts.
-    const send = (method: string, params: object = {}) =>
-      new Promise((resolve) => {
-        const id = nextId++;
-        replies.set(id, resolve);
-        void cdp.send('Target.sendMessageToTarget', {
-          sessionId,
-          message: JSON.stringify({ id, method, params }),
-        });
-      });
-    workersReady.push(
-      send('Network.enable')
-        .then(() => send('Network.emulateNetworkConditions', conditions))
-        .then(() => send('Runtime.runIfWaitingForDebugger')),
-    );
-  });
-  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
-    const { id, method, params } = JSON.parse(message) as {
-      id?: number;
-      method?: string;
-      params?: Record<string, unknown>;
-    };
-    if (id !== undefined) replies.get(id)?.(undefined);
-    if (method && params) count(sessionId, method, params, workerTypes);
-  });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled });
-  await cdp.send('Network.emulateNetworkConditions', conditions);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // A worker still running from the page before is attached at once.
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
-  await Promise.all(workersReady);
-  return traffic;
-}
-
-/**
- * One load of /customer/products in a new page of the context, under the bench's throttling (no network
- * at all when offline). A first visit starts with the browser's cache empty, as a new context has it, and
- * fills it as a phone would; on later visits it is off, so they show what the worker keeps.
- */
-async function measure(
-  context: BrowserContext,
-  { fullSize = false, offline = false, firstVisit = true } = {},
-): Promise<Measure & { page: Page }> {
-  const page: Page = await context.newPage();
-  // Full-size pictures: the same page asking for the originals. Its context runs no service worker, whose
-  // requests this interception would not see.
-  if (fullSize)
-    await page.route('**/storage/v1/render/image/public/**', (route) => {
-      const url = new URL(route.request().url());
-      url.pathname = url.pathname.replace('/render/image/public/', '/object/public/');
-      url.search = '';
-      return route.continue({ url: url.toString() });
-    });
-  const traffic = await watchNetwork(page, offline, !firstVisit);
-  await context.setOffline(offline);
-
-  await page.goto('/customer/products', { waitUntil: 'commit' });
-  const firstGridMs = await page
-    .waitForFunction(
-      () =>
-        document.querySelector('[data-testid="products-grid"] [data-testid="product-card"]') &&
-        performance.now(),
-      null,
-      {
-        timeout: 60_000,
-        polling: 'raf',
-      },
-    )
-    .then((h) => h.jsonValue() as Promise<number>);
-  const picturesShownMs = await page
-    .waitForFunction(
-      () => {
-        const onScreen = Array.from(
-          document.querySelectorAll<HTMLImageElement>('[data-testid="products-grid"] img'),
-        ).filter((img) => img.getBoundingClientRect().top < window.innerHeight);
-        return (
-          onScreen.length > 0 &&
-          onScreen.every((img) => img.complete && img.naturalWidth > 0) &&
-          performance.now()
-        );
-      },
-      null,
-      { timeout: 120_000, polling: 'raf' },
-    )
-    .then((h) => h.jsonValue() as Promise<number>);
-  const bytesAtPicturesShown = traffic.bytes;
-  while (Date.now() - traffic.lastActivity < 1500) await new Promise((r) => setTimeout(r, 250));
-  return {
-    page,
-    firstGridMs: Math.round(firstGridMs),
-    picturesShownMs: Math.round(picturesShownMs),
-    bytesAtPicturesShown,
-    bytesSettled: traffic.bytes,
-    imageBytesSettled: traffic.imageBytes,
-    requests: traffic.requests,
-  };
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -318,80 +36,100 @@ function summarise(runs: Measure[]) {
   return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Measure;
 }
 
-async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-bench-catalogue-'));
-  const config = {
-    ...configFromEnv({ ...process.env, VEKRA_DATA_DIR: dataDir, DATABASE_URL: '' }),
-    port: 0,
-    host: '127.0.0.1',
-    appDistDir: path.join(dataDir, 'app'),
-    logRequests: false,
+interface Runs {
+  resized: Measure[];
+  fullSize: Measure[];
+  repeat: Measure[];
+  offline: Measure[];
+}
+
+/** One round on a checkout: a first visit, the same phone again once the worker kept the app, then offline. */
+async function round(browser: Browser, backend: Backend, session: Session, runs: Runs) {
+  const without = ({ page: _page, ...m }: Measure & { page: Page }): Measure => m;
+  const context = await phoneContext(browser, backend.url, session);
+  const first = await measure(context);
+  runs.resized.push(without(first));
+  await installed(first.page);
+  await first.page.close();
+  const again = await measure(context, { firstVisit: false });
+  runs.repeat.push(without(again));
+  await again.page.close();
+  runs.offline.push(without(await measure(context, { firstVisit: false, offline: true })));
+  await context.close();
+
+  const full = await phoneContext(browser, backend.url, session, 'block');
+  runs.fullSize.push(without(await measure(full, { fullSize: true })));
+  await full.close();
+}
+
+function report(runs: Runs) {
+  const resized = summarise(runs.resized);
+  const fullSize = summarise(runs.fullSize);
+  return {
+    resized,
+    repeatVisit: summarise(runs.repeat),
+    offlineReload: summarise(runs.offline),
+    fullSize,
+    ratio: {
+      bytesAtPicturesShown: +(fullSize.bytesAtPicturesShown / resized.bytesAtPicturesShown).toFixed(1),
+      imageBytesSettled: +(fullSize.imageBytesSettled / resized.imageBytesSettled).toFixed(1),
+    },
   };
-  buildAppIfStale(config.appDistDir);
-  const backend = await startBackend(config);
+}
+
+async function main() {
+  // Another checkout given: it runs as "before", this one as "after", round by round in turn.
+  const other = process.argv[2] ? path.resolve(process.argv[2]) : undefined;
+  const checkouts = [...(other ? [{ name: 'before', root: other }] : []), { name: 'after', root: repoRoot }];
+  const started: { name: string; running: RunningCheckout; session: Session; runs: Runs }[] = [];
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu'],
   });
   try {
-    const session = await seed(backend);
-    // One unmeasured load of each kind fills the server's resize cache, as earlier visitors would have.
-    for (const fullSize of [false, true]) {
-      const context = await phoneContext(browser, backend.url, session, fullSize ? 'block' : 'allow');
-      await measure(context, { fullSize });
-      await context.close();
+    for (const { name, root } of checkouts) {
+      const running = await startCheckout(root);
+      const runs: Runs = { resized: [], fullSize: [], repeat: [], offline: [] };
+      started.push({ name, running, session: await seed(running.backend), runs });
     }
-    const resized: Measure[] = [];
-    const fullSize: Measure[] = [];
-    const repeat: Measure[] = [];
-    const offline: Measure[] = [];
-    const without = ({ page: _page, ...m }: Measure & { page: Page }): Measure => m;
-    for (let i = 0; i < RUNS; i++) {
-      // First visit, then the same phone again once the worker has kept the app, then with no network.
-      const context = await phoneContext(browser, backend.url, session);
-      const first = await measure(context);
-      resized.push(without(first));
-      await installed(first.page);
-      await first.page.close();
-      const again = await measure(context, { firstVisit: false });
-      repeat.push(without(again));
-      await again.page.close();
-      offline.push(without(await measure(context, { firstVisit: false, offline: true })));
-      await context.close();
-
-      const full = await phoneContext(browser, backend.url, session, 'block');
-      fullSize.push(without(await measure(full, { fullSize: true })));
-      await full.close();
-    }
-    const result = {
+    // One unmeasured load of each kind fills the servers' resize caches, as earlier visitors would have.
+    for (const { running, session } of started)
+      for (const fullSize of [false, true]) {
+        const context = await phoneContext(
+          browser,
+          running.backend.url,
+          session,
+          fullSize ? 'block' : 'allow',
+        );
+        await measure(context, { fullSize });
+        await context.close();
+      }
+    for (let i = 0; i < RUNS; i++)
+      for (const { running, session, runs } of started) await round(browser, running.backend, session, runs);
+    const settings = {
       date: new Date().toISOString(),
       products: PRODUCTS,
       network: { rttMs: NETWORK.latency, downMbps: 1.6, upMbps: 0.75 },
       cpuSlowdown: CPU_SLOWDOWN,
       runs: RUNS,
-      resized: summarise(resized),
-      repeatVisit: summarise(repeat),
-      offlineReload: summarise(offline),
-      fullSize: summarise(fullSize),
-      ratio: {
-        bytesAtPicturesShown: +(
-          summarise(fullSize).bytesAtPicturesShown / summarise(resized).bytesAtPicturesShown
-        ).toFixed(1),
-        imageBytesSettled: +(
-          summarise(fullSize).imageBytesSettled / summarise(resized).imageBytesSettled
-        ).toFixed(1),
-      },
-      aim: { firstGridMs: 2000, bytes: 250 * 1024, repeatVisitFirstGridMs: 1000 },
     };
+    const aim = { firstGridMs: 2000, bytes: 250 * 1024, repeatVisitFirstGridMs: 1000 };
+    const result = other
+      ? {
+          ...settings,
+          before: { checkout: other, ...report(started[0].runs) },
+          after: report(started[1].runs),
+          aim,
+        }
+      : { ...settings, ...report(started[0].runs), aim };
     console.log(JSON.stringify(result, null, 2));
     const out = path.join(repoRoot, 'bench/results');
     fs.mkdirSync(out, { recursive: true });
     fs.writeFileSync(path.join(out, 'catalogue.json'), JSON.stringify(result, null, 2));
   } finally {
     await browser.close();
-    await backend.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const { running } of started) await running.close();
   }
 }
 
