@@ -60,7 +60,10 @@ function sourceDigest(dir: string): string {
   return hash.digest('hex').slice(0, 12);
 }
 
-/** Modules that start-up always runs after the main chunk: the notification service and its plugin. */
+/**
+ * Modules that start-up always runs once the first screen is drawn (the notification service and its
+ * plugin): one chunk of their own, loaded after the first screen rather than with it.
+ */
 const START_UP_MODULES = [
   '/src/features/messaging/notification-service.ts',
   '/@capacitor/core/dist/index.js',
@@ -83,15 +86,16 @@ const FIRST_SCREENS: Record<string, string[]> = {
   ],
 };
 
-/** The build files every start loads (the main chunk, what it imports, start-up's steps), once known. */
+/** The build files every start loads (the start-up chunk and what it imports), once known. */
 const startUpFiles = new Set<string>();
 
 /**
- * Start-up fetches its later code up front instead of one import after the other: the notification
- * step's chunks always, and when a stored session means the first screen needs them (checked inline,
- * before the main chunk runs) the backend client's chunk and the chunks of the screen at the page's path,
- * which would otherwise be found only once the main code has run. The same script starts that screen's
- * first reads (see core/backend/first-requests.ts), so their answers are there when its code asks.
+ * Start-up fetches its later code up front instead of one import after the other: when a stored session
+ * means the first screen needs them (checked inline, before the start-up chunk runs), the backend client's
+ * chunk and the chunks of the screen at the page's path, which would otherwise be found only once the
+ * main code has run. The same script first starts that screen's first reads (see
+ * core/backend/first-requests.ts), ahead of the code in the phone's few connections, so their answers are
+ * there when its code asks.
  */
 function preloadStartUpChunks(): Plugin {
   let backendUrl = '';
@@ -109,12 +113,6 @@ function preloadStartUpChunks(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const containing = (suffix: string) =>
           chunks.find((c) => c.moduleIds.some((id) => id.endsWith(suffix)));
-        const steps = [...new Set(START_UP_MODULES.map(containing).filter((c) => c !== undefined))];
-        const always = steps.map((c) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${c.fileName}` },
-          injectTo: 'head' as const,
-        }));
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const initial = new Set<string>();
         const addInitial = (name: string) => {
@@ -124,9 +122,13 @@ function preloadStartUpChunks(): Plugin {
         };
         for (const c of chunks) if (c.isEntry) addInitial(c.fileName);
         startUpFiles.clear();
-        for (const name of [...initial, ...steps.map((c) => c.fileName)]) startUpFiles.add(name);
+        for (const name of initial) startUpFiles.add(name);
+        for (const step of START_UP_MODULES) {
+          const chunk = containing(step);
+          if (chunk) startUpFiles.add(chunk.fileName);
+        }
         const client = containing('/src/core/backend/supabase-client.ts');
-        if (!client) return always;
+        if (!client) return [];
         const screens = Object.fromEntries(
           Object.entries(FIRST_SCREENS).map(([route, modules]) => {
             const files = new Set<string>([client.fileName]);
@@ -148,48 +150,71 @@ function preloadStartUpChunks(): Plugin {
         // The backend as the app's config finds it, and the session where the backend client keeps it
         // (its default key, see core/backend/session-store.ts); a token about to expire is renewed by the
         // client first, so no read is started with it.
-        const script = `try{var c=window.__VEKRA__||{},u=(${JSON.stringify(backendUrl)}||c.url||location.origin).replace(/\\/$/,''),k=${JSON.stringify(anonKey)}||c.anonKey||'',v=localStorage.getItem('sb-'+new URL(u).hostname.split('.')[0]+'-auth-token');if(v){var p=location.pathname.replace(/\\/$/,'');(${JSON.stringify(screens)}[p]||[${JSON.stringify(`/${client.fileName}`)}]).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)});var t=JSON.parse(v),r=${JSON.stringify(reads)}[p];if(r&&navigator.onLine!==false&&t.access_token&&t.expires_at>Date.now()/1000+120){var e=window.__VEKRA_EARLY__={};r.forEach(function(q){var f=fetch(u+q,{headers:{apikey:k,Authorization:'Bearer '+t.access_token}});f.catch(function(){});e[u+q]={token:t.access_token,response:f}})}}}catch(e){}`;
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }, ...always];
+        const script = `try{var c=window.__VEKRA__||{},u=(${JSON.stringify(backendUrl)}||c.url||location.origin).replace(/\\/$/,''),k=${JSON.stringify(anonKey)}||c.anonKey||'',v=localStorage.getItem('sb-'+new URL(u).hostname.split('.')[0]+'-auth-token');if(v){var p=location.pathname.replace(/\\/$/,''),t=JSON.parse(v),r=${JSON.stringify(reads)}[p];if(r&&navigator.onLine!==false&&t.access_token&&t.expires_at>Date.now()/1000+120){var e=window.__VEKRA_EARLY__={};r.forEach(function(q){var f=fetch(u+q,{headers:{apikey:k,Authorization:'Bearer '+t.access_token}});f.catch(function(){});e[u+q]={token:t.access_token,response:f}})}(${JSON.stringify(screens)}[p]||[${JSON.stringify(`/${client.fileName}`)}]).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})}}catch(e){}`;
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
       },
     },
   };
 }
 
 /**
- * The libraries each signed-in first screen runs beyond the main chunk (its MUI components, the query
- * library), in one chunk per screen and one for what they share, instead of the chunk of all MUI the app
- * uses, most of which the first screen never draws. Found by walking the static imports from the screen's
- * modules once the module graph is known. The app's own modules keep the bundler's chunks.
+ * Chunks cut for the phone's few connections, each file of which costs a round trip: what every start runs
+ * (the main chunk's modules and start-up's later steps) in one chunk, and what each signed-in first screen
+ * runs beyond it (its modules, their MUI components, the query library) in one chunk per screen plus one for
+ * what they share, instead of a file per module and the chunk of all MUI the app uses, most of which the
+ * first screen never draws. Found by walking the static imports once the module graph is known. The
+ * backend client keeps its own chunk: start-up loads it only when a session is stored.
  */
-function firstScreenLibraries() {
-  const LIBRARY = /[\\/]node_modules[\\/]/;
-  // The backend library stays with the backend client, which start-up loads on its own.
-  const BACKEND_LIBRARY = /[\\/]node_modules[\\/]@supabase[\\/]/;
+function firstScreenChunks() {
+  const BACKEND = /[\\/]node_modules[\\/]@supabase[\\/]|\/src\/core\/backend\/supabase-client\.ts$/;
   const owner = new Map<string, string>();
   const plugin: Plugin = {
-    name: 'vekra-first-screen-libraries',
+    name: 'vekra-first-screen-chunks',
     apply: 'build',
     buildEnd() {
       const ids = [...this.getModuleIds()];
-      const screens = Object.entries(FIRST_SCREENS).map(([route, modules]) => {
+      const closure = (roots: string[], outside: Set<string> = new Set()) => {
         const reached = new Set<string>();
         const walk = (id: string) => {
-          if (reached.has(id) || BACKEND_LIBRARY.test(id)) return;
+          if (reached.has(id) || outside.has(id) || BACKEND.test(id)) return;
           reached.add(id);
           for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
         };
-        for (const id of ids) if (modules.some((m) => id.endsWith(m))) walk(id);
-        return { name: route.split('/').pop() ?? 'screen', reached };
-      });
+        roots.forEach(walk);
+        return reached;
+      };
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      const initial = closure(entries);
+      const steps = closure(
+        ids.filter((id) => START_UP_MODULES.some((m) => id.endsWith(m))),
+        initial,
+      );
+      const screens = Object.entries(FIRST_SCREENS).map(([route, modules]) => ({
+        name: `${route.split('/').pop() ?? 'screen'}-screen`,
+        // What start-up or the vendor chunk already holds is claimed by them first.
+        reached: closure(ids.filter((id) => modules.some((m) => id.endsWith(m)))),
+      }));
       owner.clear();
-      for (const id of ids.filter((i) => LIBRARY.test(i))) {
+      for (const id of initial)
+        if (!entries.includes(id) && !/[\\/]node_modules[\\/]/.test(id)) owner.set(id, 'start-up');
+      for (const id of steps) owner.set(id, 'notifications');
+      for (const id of ids) {
         const by = screens.filter((s) => s.reached.has(id));
-        if (by.length > 0) owner.set(id, by.length > 1 ? 'first-screens' : `${by[0].name}-screen`);
+        if (by.length > 0 && !owner.has(id)) owner.set(id, by.length > 1 ? 'first-screens' : by[0].name);
       }
     },
   };
   // What the screens share goes first, so that no single screen's chunk takes it along with its own.
   const groups = [
+    // The backend client and its library (but what start-up takes from it, which is with the vendor chunk).
+    // Exactly their modules: what they import from libraries is the vendor chunk's or the backend's.
+    ...['start-up', 'notifications'].map((name) => ({
+      name,
+      test: (id: string) => owner.get(id) === name,
+      priority: 6,
+      includeDependenciesRecursively: false,
+    })),
+    { name: 'supabase-client', test: BACKEND, priority: 5 },
     { name: 'first-screens', test: (id: string) => owner.get(id) === 'first-screens', priority: 3 },
     {
       debugName: 'first-screen',
@@ -201,7 +226,7 @@ function firstScreenLibraries() {
   return { plugin, groups };
 }
 
-const firstScreens = firstScreenLibraries();
+const firstScreens = firstScreenChunks();
 
 /**
  * The app's theme uses no CSS variables, for which MUI's theme factory and provider hand over to their
@@ -312,7 +337,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // What the first screen runs stays with it, so later groups cannot pull it into a lazy chunk.
-            { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 4 },
+            { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 7 },
             ...firstScreens.groups,
             // The rest of MUI arrives in one piece with the first screen that needs any of it, instead of
             // dozens of per-component files that a phone would fetch in several round trips.

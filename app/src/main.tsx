@@ -11,12 +11,13 @@ async function main(): Promise<void> {
   GlobalErrorHandler.initialize();
   // The first route decision must already know whether a user is signed in.
   await restoreStoredSession();
-  await initializeNotifications();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  // Nothing below is needed to draw the first screen, so it does not hold it up.
+  await initializeNotifications();
   registerServiceWorker();
 }
 

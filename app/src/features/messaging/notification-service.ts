@@ -1,4 +1,5 @@
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 export interface PendingNotification {
   id: number;
@@ -13,16 +14,12 @@ let _notifications: LocalNotificationsPlugin | null = null;
 let _initialized = false;
 
 /**
- * The device's local notification service; the plugin loads on first use, off the first screen's code.
- * It is handed back in a box: the plugin is a proxy that answers every property, "then" included, so a
- * promise resolved with it would try to call it.
+ * The device's local notification service, its channel made on first use (start-up loads this module
+ * once the first screen is drawn). It is handed back in a box: the plugin is a proxy that answers every
+ * property, "then" included, so a promise resolved with it would try to call it.
  */
 async function loadNotifications(): Promise<{ plugin: LocalNotificationsPlugin }> {
   if (!_notifications) {
-    const [{ Capacitor }, { LocalNotifications }] = await Promise.all([
-      import('@capacitor/core'),
-      import('@capacitor/local-notifications'),
-    ]);
     // Channels exist on Android only; the browser shows notifications without one.
     if (Capacitor.isNativePlatform()) {
       await LocalNotifications.createChannel({
