@@ -89,6 +89,9 @@ const FIRST_SCREENS: Record<string, string[]> = {
 /** The build files every start loads (the start-up chunk and what it imports), once known. */
 const startUpFiles = new Set<string>();
 
+/** The build files a start runs before its first screen is drawn, signed-in first screens included. */
+const firstScreenFiles = new Set<string>();
+
 /**
  * Start-up fetches its later code up front instead of one import after the other: when a stored session
  * means the first screen needs them (checked inline, before the start-up chunk runs), the backend client's
@@ -122,7 +125,11 @@ function preloadStartUpChunks(): Plugin {
         };
         for (const c of chunks) if (c.isEntry) addInitial(c.fileName);
         startUpFiles.clear();
-        for (const name of initial) startUpFiles.add(name);
+        firstScreenFiles.clear();
+        for (const name of initial) {
+          startUpFiles.add(name);
+          firstScreenFiles.add(name);
+        }
         for (const step of START_UP_MODULES) {
           const chunk = containing(step);
           if (chunk) startUpFiles.add(chunk.fileName);
@@ -141,6 +148,7 @@ function preloadStartUpChunks(): Plugin {
               const chunk = containing(m);
               if (chunk) add(chunk.fileName);
             }
+            files.forEach((f) => firstScreenFiles.add(f));
             return [route, [...files].map((f) => `/${f}`)];
           }),
         );
@@ -152,6 +160,35 @@ function preloadStartUpChunks(): Plugin {
         // client first, so no read is started with it.
         const script = `try{var c=window.__VEKRA__||{},u=(${JSON.stringify(backendUrl)}||c.url||location.origin).replace(/\\/$/,''),k=${JSON.stringify(anonKey)}||c.anonKey||'',v=localStorage.getItem('sb-'+new URL(u).hostname.split('.')[0]+'-auth-token');if(v){var p=location.pathname.replace(/\\/$/,''),t=JSON.parse(v),r=${JSON.stringify(reads)}[p];if(r&&navigator.onLine!==false&&t.access_token&&t.expires_at>Date.now()/1000+120){var e=window.__VEKRA_EARLY__={};r.forEach(function(q){var f=fetch(u+q,{headers:{apikey:k,Authorization:'Bearer '+t.access_token}});f.catch(function(){});e[u+q]={token:t.access_token,response:f}})}(${JSON.stringify(screens)}[p]||[${JSON.stringify(`/${client.fileName}`)}]).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})}}catch(e){}`;
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
+      },
+    },
+  };
+}
+
+/**
+ * Marks the files a first screen runs for the browser to compile whole while they download (its explicit
+ * compile hint), on another thread, instead of compiling each function on the main thread when first
+ * called, which is much of a slow phone's start-up. Other files keep the default of compiling on use.
+ */
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'vekra-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const name of firstScreenFiles) {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk') continue;
+          chunk.code = HINT + chunk.code;
+          // A source map written beside it moves down by the line added.
+          const map = bundle[`${name}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
       },
     },
   };
@@ -275,6 +312,7 @@ export default defineConfig({
     react(),
     precompress(),
     preloadStartUpChunks(),
+    compileHints(),
     reactRouterProductionBuild(),
     firstScreens.plugin,
     muiThemeWithoutCssVariables(),

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { StyledEngineProvider, ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
 import { ErrorBoundary } from '@/core/feedback/error-boundary';
 import { onSnackbarRequested } from '@/core/feedback/snackbar-bus';
@@ -24,15 +24,20 @@ function SnackbarOnDemand() {
   ) : null;
 }
 
-/** The root view: theme, error boundary and the route table, plus the one snackbar host. */
+/**
+ * The root view: theme, error boundary and the route table, plus the one snackbar host. MUI's styles go
+ * first in the page, so the app's plain stylesheets (see core/theme/static-styles.ts) win over them.
+ */
 export function MyApp() {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <ErrorBoundary>
-        <RouterProvider router={AppRouter.router} />
-      </ErrorBoundary>
-      <SnackbarOnDemand />
-    </ThemeProvider>
+    <StyledEngineProvider injectFirst>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <ErrorBoundary>
+          <RouterProvider router={AppRouter.router} />
+        </ErrorBoundary>
+        <SnackbarOnDemand />
+      </ThemeProvider>
+    </StyledEngineProvider>
   );
 }

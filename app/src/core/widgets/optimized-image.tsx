@@ -1,32 +1,26 @@
 import { useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { resizedImageUrl, type ImageSize } from '@/core/image-url';
+import { addStaticStyles } from '@/core/theme/static-styles';
+import styles from './optimized-image.css?inline';
 
-const boxSx = {
-  position: 'absolute',
-  inset: 0,
-  bgcolor: '#EEEEEE',
-  borderRadius: '8px',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
+// Grids show many pictures: their boxes are a plain stylesheet rather than per-element style props.
+addStaticStyles(styles);
 
 export function ImageLoadingPlaceholder() {
   return (
-    <Box sx={boxSx}>
+    <div className="optimized-image__placeholder">
       <CircularProgress size={24} />
-    </Box>
+    </div>
   );
 }
 
 export function ImageErrorPlaceholder() {
   return (
-    <Box sx={boxSx}>
-      <BrokenImageIcon sx={{ fontSize: 32, color: 'grey.500' }} />
-    </Box>
+    <div className="optimized-image__placeholder">
+      <BrokenImageIcon className="optimized-image__broken" />
+    </div>
   );
 }
 
@@ -76,7 +70,7 @@ function LoadedImage({
 }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div className="optimized-image">
       {state === 'loading' && (loading ?? <ImageLoadingPlaceholder />)}
       {state === 'failed' && (error ?? <ImageErrorPlaceholder />)}
       <img
@@ -89,15 +83,9 @@ function LoadedImage({
           onLoaded?.();
         }}
         onError={() => (onFailed ? onFailed() : setState('failed'))}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          visibility: state === 'loaded' ? 'visible' : 'hidden',
-        }}
+        className="optimized-image__picture"
+        style={{ visibility: state === 'loaded' ? 'visible' : 'hidden' }}
       />
-    </Box>
+    </div>
   );
 }

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppColors } from '@/core/theme/app-colors';
+import { addStaticStyles } from '@/core/theme/static-styles';
+import styles from './styled-app-bar.css?inline';
+
+// Most screens draw this bar first: its look is a plain stylesheet rather than per-element style props.
+addStaticStyles(styles);
 
 export interface StyledAppBarProps {
   title: string;
@@ -16,49 +17,18 @@ export interface StyledAppBarProps {
 /** The green gradient top bar with a centred white title. */
 export function StyledAppBar({ title, actions, onBack }: StyledAppBarProps) {
   return (
-    <AppBar
-      position="sticky"
-      elevation={0}
-      sx={{
-        background: `linear-gradient(135deg, ${AppColors.primaryGreen} 0%, ${AppColors.lightGreen} 100%)`,
-        boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.1)',
-        color: AppColors.white,
-      }}
-    >
-      <Toolbar
-        disableGutters
-        sx={{
-          minHeight: 70,
-          height: 70,
-          px: 1,
-          display: 'grid',
-          // Equal side columns keep the title centred on the screen whatever the actions are.
-          gridTemplateColumns: '1fr minmax(0, max-content) 1fr',
-          alignItems: 'center',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+    <header className="styled-app-bar">
+      <div className="styled-app-bar__row">
+        <div className="styled-app-bar__side">
           {onBack && (
             <IconButton color="inherit" aria-label="Retour" onClick={onBack}>
               <ArrowBackIcon />
             </IconButton>
           )}
         </div>
-        <Typography
-          component="h1"
-          noWrap
-          sx={{
-            textAlign: 'center',
-            color: AppColors.white,
-            fontWeight: 700,
-            fontSize: 20,
-            letterSpacing: 0.5,
-          }}
-        >
-          {title}
-        </Typography>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>{actions}</div>
-      </Toolbar>
-    </AppBar>
+        <h1 className="styled-app-bar__title">{title}</h1>
+        <div className="styled-app-bar__side styled-app-bar__side--end">{actions}</div>
+      </div>
+    </header>
   );
 }

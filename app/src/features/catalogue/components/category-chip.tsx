@@ -1,5 +1,9 @@
 import Chip from '@mui/material/Chip';
-import { AppColors } from '@/core/theme/app-colors';
+import { addStaticStyles } from '@/core/theme/static-styles';
+import styles from './category-chip.css?inline';
+
+// A row of chips is drawn with the first screen: their look is a plain stylesheet, not style props.
+addStaticStyles(styles);
 
 /** A category chip of the products screen: filled green when picked, light grey otherwise. */
 export function CategoryChip({
@@ -16,13 +20,7 @@ export function CategoryChip({
       label={name}
       onClick={onTap}
       aria-pressed={selected}
-      sx={{
-        flexShrink: 0,
-        bgcolor: selected ? AppColors.primaryGreen : '#EEEEEE',
-        color: selected ? AppColors.white : '#000000',
-        fontWeight: selected ? 600 : 400,
-        '&:hover': { bgcolor: selected ? AppColors.primaryGreen : '#E0E0E0' },
-      }}
+      className={selected ? 'category-chip category-chip--picked' : 'category-chip'}
     />
   );
 }

@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { EmptyView, LoadingView } from '@/core/feedback/views';
+import { addStaticStyles } from '@/core/theme/static-styles';
 import type { ProductFields } from '@/features/catalogue/model';
-import Box from '@mui/material/Box';
-import { ProductCard, PRODUCT_CELL_ASPECT } from './product-card';
+import { ProductCard } from './product-card';
+import styles from './products-grid.css?inline';
+
+addStaticStyles(styles);
 
 /** Cards built at first: a phone screen shows six, the rest follow as the list nears the screen. */
 const FIRST_CARDS = 6;
@@ -12,16 +15,13 @@ const MORE_CARDS = 12;
 /** Product cards two by two, 16 units apart with a margin of 16, each cell 3 wide to 4 high. */
 export function ProductCells({ products, testId }: { products: ProductFields[]; testId?: string }) {
   return (
-    <Box
-      data-testid={testId}
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, m: 2 }}
-    >
+    <div data-testid={testId} className="product-cells">
       {products.map((product) => (
-        <Box key={String(product.id)} sx={{ aspectRatio: PRODUCT_CELL_ASPECT }}>
+        <div key={String(product.id)} className="product-cells__cell">
           <ProductCard product={product} />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 

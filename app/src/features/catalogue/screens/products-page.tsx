@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
@@ -8,7 +7,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
 import { useAppNavigation } from '@/core/navigation';
-import { AppColors } from '@/core/theme/app-colors';
+import { addStaticStyles } from '@/core/theme/static-styles';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { useLastData } from '@/core/query/use-last-data';
 import { useKeptScreen } from '@/core/kept-screen';
@@ -16,6 +15,9 @@ import { categoryChoices } from '@/features/catalogue/categories';
 import { CategoryChip } from '@/features/catalogue/components/category-chip';
 import { ProductsGrid } from '@/features/catalogue/components/products-grid';
 import { productsQuery, searchQuery } from '@/features/catalogue/queries';
+import styles from './products-page.css?inline';
+
+addStaticStyles(styles);
 
 // The sheet's code (a modal drawer) is fetched the first time it opens, not with the product grid.
 const CategoryFilterSheet = lazy(() =>
@@ -77,7 +79,7 @@ export function ProductsPage({ category }: { category?: string }) {
   );
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+    <div className="products-page">
       <StyledAppBar
         title="Produits"
         actions={
@@ -91,7 +93,7 @@ export function ProductsPage({ category }: { category?: string }) {
           </>
         }
       />
-      <Box sx={{ px: 2, pt: 2 }}>
+      <div className="products-page__search">
         <OutlinedInput
           fullWidth
           size="small"
@@ -102,7 +104,7 @@ export function ProductsPage({ category }: { category?: string }) {
             _performSearch(e.target.value);
           }}
           inputProps={{ 'aria-label': 'Rechercher un produit' }}
-          sx={{ bgcolor: AppColors.white, borderRadius: '12px' }}
+          className="products-page__search-field"
           startAdornment={
             <InputAdornment position="start">
               <SearchIcon />
@@ -125,22 +127,11 @@ export function ProductsPage({ category }: { category?: string }) {
             ) : undefined
           }
         />
-      </Box>
+      </div>
       {/* Every category merchants can pick, so no chip stands for a name no product carries. */}
-      <Box
-        ref={chipRow}
-        sx={{
-          display: 'flex',
-          gap: 1,
-          overflowX: 'auto',
-          px: 2,
-          py: 1.5,
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
+      <div ref={chipRow} className="products-page__chips">
         {categoryChoices.map((name) => _buildCategoryChip(name, name === selectedCategory))}
-      </Box>
+      </div>
       <ProductsGrid products={products} isLoading={listed.isPending} />
       {sheetUsed && (
         <Suspense fallback={null}>
@@ -152,6 +143,6 @@ export function ProductsPage({ category }: { category?: string }) {
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }
