@@ -34,7 +34,9 @@ export function MyApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <ErrorBoundary>
-          <RouterProvider router={AppRouter.router} />
+          {/* A screen is drawn in one go once its code is there: as a transition, drawn in short slices
+              with the phone idle between them, the first screen took much longer to show. */}
+          <RouterProvider router={AppRouter.router} useTransitions={false} />
         </ErrorBoundary>
         <SnackbarOnDemand />
       </ThemeProvider>
