@@ -177,8 +177,9 @@ describe('with no network', () => {
     } finally {
       delete process.env.VITE_BUILD_ID;
     }
+    // The libraries' files may stay as they were; the app's own start-up code is new.
     const served = await (await fetch(baseUrl())).text();
-    expect(before.some((src) => served.includes(new URL(src).pathname))).toBe(false);
+    expect(before.every((src) => served.includes(new URL(src).pathname))).toBe(false);
 
     // Screens not opened yet load the old build's code, which the server and the worker still have.
     await cards.first().click();
