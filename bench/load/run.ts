@@ -713,12 +713,12 @@ const cluster = await startCluster();
 if (!cluster) console.log('No PostgreSQL server binaries here: PGlite only.');
 const results: PhaseResult[] = [];
 try {
-  for (const root of checkouts) {
-    results.push(await phase(root, 'pglite', undefined));
-    // What durability costs: the same engine with flushing left to the OS (older checkouts always ran so).
-    if (root === repoRoot)
-      results.push(await phase(root, 'pglite, VEKRA_FSYNC=off', undefined, { VEKRA_FSYNC: 'off' }));
-    if (cluster)
+  // Engine by engine, the checkouts one after the other, so that what is compared runs close in time.
+  for (const root of checkouts) results.push(await phase(root, 'pglite', undefined));
+  // What durability costs: the same engine with flushing left to the OS (older checkouts always ran so).
+  results.push(await phase(repoRoot, 'pglite, VEKRA_FSYNC=off', undefined, { VEKRA_FSYNC: 'off' }));
+  if (cluster) {
+    for (const root of checkouts)
       results.push(await phase(root, 'postgres', await freshDatabase(cluster.url), {}, cluster.pid()));
   }
 } finally {
