@@ -22,27 +22,11 @@ export function pageConfigScript(config: PageConfig): string {
   return `<script>window.__VEKRA__=${json}</script>`;
 }
 
-/**
- * The page as sent: plain, and compressed at the top levels once per build, as the build does its scripts;
- * with the Link header naming its scripts.
- */
+/** The page as sent: plain, and compressed at the top levels once per build, as the build does its scripts. */
 interface Page {
   html: string;
   br: Buffer;
   gzip: Buffer;
-  links: string;
-}
-
-/**
- * The page's module scripts as a Link header, so that the browser starts fetching them with the page's
- * first bytes rather than once it has parsed the page, which takes a slow phone a while.
- */
-export function scriptLinks(html: string): string {
-  const sources = [
-    ...html.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g),
-    ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g),
-  ].map((m) => m[1]);
-  return [...new Set(sources)].map((src) => `<${src}>; rel=modulepreload`).join(', ');
 }
 
 /**
@@ -71,7 +55,6 @@ function indexPage(distDir: string, config: PageConfig) {
             params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
           }),
           gzip: zlib.gzipSync(html, { level: 9 }),
-          links: scriptLinks(html),
         },
       };
     }
@@ -100,7 +83,6 @@ export async function registerStaticApp(app: FastifyInstance, distDir: string, c
     const current = page();
     if (current === undefined)
       return reply.code(503).send({ message: "L'application est en cours de mise à jour" });
-    if (current.links) reply.header('Link', current.links);
     reply
       .header('Cache-Control', 'no-cache')
       .header('Vary', 'Accept-Encoding')

@@ -11,7 +11,7 @@ function writeBuild(dir: string, script: string) {
   fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'index.html'),
-    `<!doctype html><html><head><title>VEKRA</title><script type="module" crossorigin src="/assets/${script}"></script><link rel="modulepreload" crossorigin href="/assets/vendor.js"></head><body></body></html>`,
+    `<!doctype html><html><head><title>VEKRA</title></head><body><script src="/assets/${script}"></script></body></html>`,
   );
   fs.writeFileSync(path.join(dir, 'assets', script), 'console.log(1)');
 }
@@ -49,13 +49,6 @@ describe('the built app as served', () => {
     expect(JSON.parse(config![1])).toEqual({ url: '', anonKey: backend.keys.anonKey });
   });
 
-  it('names the page’s scripts in its Link header, so that their download starts with the page', async () => {
-    const res = await fetch(`${backend.url}/customer/products`);
-    expect(res.headers.get('link')).toBe(
-      '</assets/index-a1.js>; rel=modulepreload, </assets/vendor.js>; rel=modulepreload',
-    );
-  });
-
   it.each([
     ['/', 200, 'text/html'],
     ['/customer/product/123', 200, 'text/html'],
@@ -86,9 +79,7 @@ describe('the built app as served', () => {
 
   it('serves a build swapped in under the running backend, page and new scripts alike', async () => {
     writeBuild(distDir, 'index-b2.js');
-    const res = await fetch(`${backend.url}/customer`);
-    expect(res.headers.get('link')).toContain('</assets/index-b2.js>');
-    const html = await res.text();
+    const html = await (await fetch(`${backend.url}/customer`)).text();
     expect(html).toContain('/assets/index-b2.js');
     expect(html).toContain('window.__VEKRA__');
     expect((await fetch(`${backend.url}/assets/index-b2.js`)).status).toBe(200);
