@@ -241,17 +241,17 @@ function firstScreenChunks() {
       }
     },
   };
-  // What the screens share goes first, so that no single screen's chunk takes it along with its own.
   const groups = [
-    // The backend client and its library (but what start-up takes from it, which is with the vendor chunk).
-    // Exactly their modules: what they import from libraries is the vendor chunk's or the backend's.
+    // Exactly their own modules: what they import from libraries is the vendor chunk's or the backend's.
     ...['start-up', 'notifications'].map((name) => ({
       name,
       test: (id: string) => owner.get(id) === name,
       priority: 6,
       includeDependenciesRecursively: false,
     })),
+    // The backend client and its library (but for what start-up takes from it, kept with the vendor chunk).
     { name: 'supabase-client', test: BACKEND, priority: 5 },
+    // What the screens share goes first, so that no single screen's chunk takes it along with its own.
     { name: 'first-screens', test: (id: string) => owner.get(id) === 'first-screens', priority: 3 },
     {
       debugName: 'first-screen',

@@ -3,16 +3,12 @@
  * products with phone-size photos, a signed-in customer) and one measured load. A checkout other than this
  * one can be started as well, so two versions of the app are measured side by side in one run.
  */
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createClient, type Session, type SupabaseClientOptions } from '@supabase/supabase-js';
-import type { Backend } from '../../backend/src/server';
 
 export const PRODUCTS = 150;
 const DISTINCT_PHOTOS = 10;
@@ -44,7 +40,7 @@ async function phonePhoto(seed: number): Promise<Buffer> {
     .toBuffer();
 }
 
-export async function seed(backend: Backend): Promise<Session> {
+export async function seed(backend: BackendAddress): Promise<Session> {
   const options = {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as Transport },
@@ -318,46 +314,58 @@ export async function measure(
   };
 }
 
+/** Where a seeded backend listens and the keys to reach it. */
+export interface BackendAddress {
+  url: string;
+  keys: { anonKey: string; serviceRoleKey: string };
+}
+
 /** A checkout's backend serving its own app, built into a temp folder, on a fresh database. */
 export interface RunningCheckout {
-  backend: Backend;
+  backend: BackendAddress;
   /** The built app it serves. */
   appDir: string;
   close(): Promise<void>;
 }
 
 /**
- * Builds the app of the checkout at `root` and starts that checkout's backend on an empty data folder. With
- * `sourceMaps`, the build writes them beside its files (for a trace to name what ran).
+ * Builds the app of the checkout at `root` and starts that checkout's backend on an empty data folder, in a
+ * process of its own (see serve-checkout.ts). With `sourceMaps`, the build writes them beside its files
+ * (for a trace to name what ran).
  */
 export async function startCheckout(root: string, { sourceMaps = false } = {}): Promise<RunningCheckout> {
-  const load = <T>(file: string) => import(pathToFileURL(path.join(root, file)).href) as Promise<T>;
-  const { configFromEnv } = await load<typeof import('../../backend/src/config')>('backend/src/config.ts');
-  const { startBackend } = await load<typeof import('../../backend/src/server')>('backend/src/server.ts');
-  const { buildAppIfStale } = await load<typeof import('../../scripts/build-app')>('scripts/build-app.ts');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-bench-catalogue-'));
-  const config = {
-    ...configFromEnv({ ...process.env, VEKRA_DATA_DIR: dataDir, DATABASE_URL: '' }),
-    port: 0,
-    host: '127.0.0.1',
-    appDistDir: path.join(dataDir, 'app'),
-    logRequests: false,
-  };
-  if (sourceMaps) {
-    const built = spawnSync('npx', ['vite', 'build', '--sourcemap', '--logLevel', 'warn'], {
-      cwd: path.join(root, 'app'),
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', VEKRA_APP_OUT_DIR: config.appDistDir },
+  const server = spawn(
+    'npx',
+    [
+      'tsx',
+      path.join(import.meta.dirname, 'serve-checkout.ts'),
+      root,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  const ready = await new Promise<Omit<RunningCheckout, 'close'>>((resolve, reject) => {
+    let pending = '';
+    server.stdout.on('data', (chunk: Buffer) => {
+      pending += chunk.toString();
+      let end: number;
+      while ((end = pending.indexOf('\n')) >= 0) {
+        const line = pending.slice(0, end);
+        pending = pending.slice(end + 1);
+        if (line.startsWith('READY ')) {
+          const { url, keys, appDir } = JSON.parse(line.slice(6)) as BackendAddress & { appDir: string };
+          resolve({ backend: { url, keys }, appDir });
+        } else process.stderr.write(`${line}\n`);
+      }
     });
-    if (built.status !== 0) throw new Error('The app build failed');
-  } else buildAppIfStale(config.appDistDir);
-  const backend = await startBackend(config);
+    void exited.then(() => reject(new Error(`The backend of ${root} did not start`)));
+  });
   return {
-    backend,
-    appDir: config.appDistDir,
+    ...ready,
     async close() {
-      await backend.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      server.stdin.end();
+      await exited;
     },
   };
 }

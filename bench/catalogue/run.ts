@@ -12,7 +12,6 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Session } from '@supabase/supabase-js';
 import { repoRoot } from '../../backend/src/config';
-import type { Backend } from '../../backend/src/server';
 import { findChromium } from '../../e2e/support/chromium';
 import {
   CPU_SLOWDOWN,
@@ -23,6 +22,7 @@ import {
   PRODUCTS,
   seed,
   startCheckout,
+  type BackendAddress,
   type Measure,
   type RunningCheckout,
 } from './phone';
@@ -44,7 +44,7 @@ interface Runs {
 }
 
 /** One round on a checkout: a first visit, the same phone again once the worker kept the app, then offline. */
-async function round(browser: Browser, backend: Backend, session: Session, runs: Runs) {
+async function round(browser: Browser, backend: BackendAddress, session: Session, runs: Runs) {
   const without = ({ page: _page, ...m }: Measure & { page: Page }): Measure => m;
   const context = await phoneContext(browser, backend.url, session);
   const first = await measure(context);
