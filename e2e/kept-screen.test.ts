@@ -8,11 +8,11 @@ const kept = (page: Page) => page.evaluate(() => localStorage.getItem('vekra-kep
 /** Holds the app's main script until released, so the start is caught before the app runs. */
 async function holdAppCode(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = [];
-  await page.route('**/assets/index-*.js', (route) => void held.push(route));
+  await page.route('**/assets/start-up-*.js', (route) => void held.push(route));
   return async () => {
     await expect.poll(() => held.length).toBeGreaterThan(0);
     await Promise.all(held.map((route) => route.continue()));
-    await page.unroute('**/assets/index-*.js');
+    await page.unroute('**/assets/start-up-*.js');
   };
 }
 

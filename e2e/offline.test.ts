@@ -200,7 +200,10 @@ describe('with no network', () => {
     await old.goto('/customer/products');
     await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await scripts(old)).toEqual(before);
-    const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(served)![1];
+    // The new build's own start-up code (the libraries' files may be the same in both builds).
+    const entry = [...served.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g)]
+      .map((m) => m[1])
+      .find((src) => !before.some((old) => new URL(old).pathname === src))!;
     await expect
       .poll(
         () =>
@@ -220,8 +223,8 @@ describe('with no network', () => {
     await old.goto('/customer/products');
     await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
     const after = await scripts(old);
-    expect(after.some((src) => served.includes(new URL(src).pathname))).toBe(true);
-    expect(after.some((src) => before.includes(src))).toBe(false);
+    expect(after.map((src) => new URL(src).pathname)).toContain(entry);
+    expect(after.filter((src) => !served.includes(new URL(src).pathname))).toEqual([]);
     await old.context().close();
   }, 240_000);
 });
