@@ -1,19 +1,27 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCustomerAccount, sessionStorageKey, signInContext } from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
 const kept = (page: Page) => page.evaluate(() => localStorage.getItem('vekra-kept-screen') !== null);
 
-/** Holds the app's main script until released, so the start is caught before the app runs. */
-async function holdAppCode(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  await page.route('**/assets/start-up-*.js', (route) => void held.push(route));
-  return async () => {
-    await expect.poll(() => held.length).toBeGreaterThan(0);
-    await Promise.all(held.map((route) => route.continue()));
-    await page.unroute('**/assets/start-up-*.js');
-  };
+/**
+ * Opens the address with the page as served but without the app's code, so what the page shows before the
+ * app runs stays on screen.
+ */
+async function openWithoutAppCode(page: Page, url: string): Promise<void> {
+  const pattern = `**${url}`;
+  await page.route(pattern, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers.link;
+    const body = (await response.text())
+      .replace(/<script type="module"[^>]*><\/script>/g, '')
+      .replace(/<link rel="modulepreload"[^>]*>/g, '');
+    await route.fulfill({ response, headers, body });
+  });
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  await page.unroute(pattern);
 }
 
 describe('the start screen kept from the last visit', () => {
@@ -23,7 +31,7 @@ describe('the start screen kept from the last visit', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    // Without the worker, whose requests the page's routes would not see.
+    // Without the worker, which would answer the page before the page's routes see it.
     context = await newPhoneContext(browser, { serviceWorkers: 'block' });
     await signInContext(context, await createCustomerAccount());
     page = await context.newPage();
@@ -40,8 +48,7 @@ describe('the start screen kept from the last visit', () => {
     const title = (await liveCards.first().getByTestId('product-title').textContent()) ?? '';
     await expect.poll(() => kept(page), { timeout: 10_000 }).toBe(true);
 
-    const release = await holdAppCode(page);
-    await page.goto('/customer/products', { waitUntil: 'commit' });
+    await openWithoutAppCode(page, '/customer/products');
     const copy = page.locator('#kept-screen');
     const copiedCard = copy.locator('[data-testid="product-card"]').first();
     await expect.poll(() => copiedCard.isVisible(), { timeout: 10_000 }).toBe(true);
@@ -51,7 +58,7 @@ describe('the start screen kept from the last visit', () => {
     expect(await liveCards.count()).toBe(0);
     await screenshot(page, 'kept-screen-at-start');
 
-    await release();
+    await page.reload();
     await expect.poll(() => copy.count(), { timeout: 20_000 }).toBe(0);
     expect(await liveCards.count()).toBeGreaterThan(0);
     await liveCards.first().click();
@@ -61,11 +68,8 @@ describe('the start screen kept from the last visit', () => {
   it('is shown for its own address only, and dropped once its user is signed out', async () => {
     await page.goto('/customer/products');
     await expect.poll(() => kept(page), { timeout: 20_000 }).toBe(true);
-    const release = await holdAppCode(page);
-    await page.goto('/customer/cart', { waitUntil: 'commit' });
-    await page.waitForSelector('#root', { state: 'attached' });
+    await openWithoutAppCode(page, '/customer/cart');
     expect(await page.locator('#kept-screen').count()).toBe(0);
-    await release();
 
     await page.evaluate((key) => localStorage.removeItem(key), sessionStorageKey());
     await page.goto('/customer/products', { waitUntil: 'domcontentloaded' });
