@@ -106,6 +106,8 @@ export async function seed(backend: BackendAddress): Promise<Session> {
 
 export interface Measure {
   firstGridMs: number;
+  /** The grid the app itself draws: on a repeat visit the first one shown is the copy kept from before. */
+  appGridMs: number;
   picturesShownMs: number;
   bytesAtPicturesShown: number;
   bytesSettled: number;
@@ -273,18 +275,24 @@ export async function measure(
   await beforeVisit?.(page);
 
   await page.goto('/customer/products', { waitUntil: 'commit' });
-  const firstGridMs = await page
+  // One watch for both grids, each timed at the first frame that has it.
+  const { firstGridMs, appGridMs } = await page
     .waitForFunction(
-      () =>
-        document.querySelector('[data-testid="products-grid"] [data-testid="product-card"]') &&
-        performance.now(),
-      null,
-      {
-        timeout: 60_000,
-        polling: 'raf',
+      () => {
+        const seen = window as { firstGridAt?: number };
+        const card = '[data-testid="products-grid"] [data-testid="product-card"]';
+        if (document.querySelector(card)) seen.firstGridAt ??= performance.now();
+        return (
+          document.querySelector(`#root ${card}`) && {
+            firstGridMs: seen.firstGridAt ?? performance.now(),
+            appGridMs: performance.now(),
+          }
+        );
       },
+      null,
+      { timeout: 60_000, polling: 'raf' },
     )
-    .then((h) => h.jsonValue() as Promise<number>);
+    .then((h) => h.jsonValue() as Promise<{ firstGridMs: number; appGridMs: number }>);
   const picturesShownMs = await page
     .waitForFunction(
       () => {
@@ -306,6 +314,7 @@ export async function measure(
   return {
     page,
     firstGridMs: Math.round(firstGridMs),
+    appGridMs: Math.round(appGridMs),
     picturesShownMs: Math.round(picturesShownMs),
     bytesAtPicturesShown,
     bytesSettled: traffic.bytes,
