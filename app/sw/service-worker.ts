@@ -35,11 +35,14 @@ const freshPage = new NetworkFirst({
   networkTimeoutSeconds: 4,
   plugins: [pageUnderOneName],
 });
-const ENTRY_SCRIPT = /<script type="module"[^>]*\ssrc="([^"]+)"/;
+// Libraries' files may keep their names from one build to the next: every script the page starts must be
+// one this worker keeps.
+const PAGE_SCRIPTS = /<script type="module"[^>]*\ssrc="([^"]+)"/g;
 async function keptPageIsThisBuild(): Promise<boolean> {
   const kept = await (await caches.open('page')).match(PAGE);
-  const entry = kept && ENTRY_SCRIPT.exec(await kept.text())?.[1];
-  return entry !== undefined && getCacheKeyForURL(entry) !== undefined;
+  if (!kept) return false;
+  const scripts = [...(await kept.text()).matchAll(PAGE_SCRIPTS)].map((m) => m[1]);
+  return scripts.length > 0 && scripts.every((src) => getCacheKeyForURL(src) !== undefined);
 }
 registerRoute(
   ({ request }) => request.mode === 'navigate',

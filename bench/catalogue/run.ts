@@ -4,8 +4,9 @@
  * 1.6 Mbps down). Side by side: the first visit, the same phone again once the service worker has kept the
  * app (repeat visit), a reload with no network at all (offline reload), and a first visit with the
  * full-size pictures, so the saving shows. The first grid is the first one on screen (on a repeat visit the
- * copy the page keeps of it, shown before the app runs); the app's grid is the one the app draws itself. Given the path of another checkout, that checkout is measured
- * too ("before"), its rounds taking turns with this one's ("after").
+ * copy the page keeps of it, shown before the app runs); the app's grid is the one the app draws itself.
+ * Given the path of another checkout, that checkout is measured too ("before"), its rounds taking turns
+ * with this one's ("after").
  * Run: npx tsx bench/catalogue/run.ts [other-checkout]   Results also go to bench/results/catalogue.json.
  */
 import fs from 'node:fs';

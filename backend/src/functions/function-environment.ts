@@ -4,13 +4,11 @@ import type { ProjectKeys } from '../keys';
 
 export type Environment = Record<string, string | undefined>;
 
-// Shared by every copy of this module in the process (test runners load it once per project); named apart
-// from the bare store earlier builds kept under 'vekra.function-environment', which another checkout's
-// backend may have set in the same process (the catalogue bench measures two side by side).
+// Shared by every copy of this module in the process (test runners load it once per project).
 const g = globalThis as typeof globalThis & {
   [key: symbol]: { store: AsyncLocalStorage<Environment>; live: Set<FunctionEnvironment> } | undefined;
 };
-const shared = (g[Symbol.for('vekra.function-environment.shared')] ??= {
+const shared = (g[Symbol.for('vekra.function-environment')] ??= {
   store: new AsyncLocalStorage<Environment>(),
   live: new Set(),
 });
