@@ -99,9 +99,27 @@ function handle(req: Numbered) {
   while (held === undefined && waiting.length) answer(waiting.shift() as Numbered);
 }
 
+// Between two batches, unless the server's thread holds a transaction open; its notifications, if any,
+// leave with the next batch's answers.
+const upkeep = setInterval(() => {
+  if (held !== undefined || waiting.length) return;
+  try {
+    maintainOneTable(session);
+  } catch {
+    // A round that fails (a table dropped meanwhile) leaves the work to the next.
+  }
+}, options.maintenanceEveryMs).unref();
+// Once closing, the engine is gone: neither upkeep nor a late request may reach it.
+let closing = false;
 port.on('message', (batch: Numbered[]) => {
   for (const req of batch) {
+    if (closing) {
+      outbox.push({ id: req.id, ok: false, error: { message: 'The embedded database is closed' } });
+      continue;
+    }
     if (req.op === 'close') {
+      closing = true;
+      clearInterval(upkeep);
       void pg.close().then(
         () => {
           port.postMessage([...outbox, { id: req.id, ok: true } satisfies Message]);
@@ -117,14 +135,4 @@ port.on('message', (batch: Numbered[]) => {
   outbox = [];
   port.postMessage(out);
 });
-// Between two batches, unless the server's thread holds a transaction open; its notifications, if any,
-// leave with the next batch's answers.
-setInterval(() => {
-  if (held !== undefined || waiting.length) return;
-  try {
-    maintainOneTable(session);
-  } catch {
-    // A round that fails (a table dropped meanwhile) leaves the work to the next.
-  }
-}, options.maintenanceEveryMs).unref();
 port.postMessage({ ready: true });
