@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -62,16 +63,6 @@ function indexPage(distDir: string, config: PageConfig) {
   };
 }
 
-/** The encodings the request accepts ("br;q=0" refuses one). */
-function accepted(header: string | undefined): Set<string> {
-  const names = (header ?? '').split(',').flatMap((part) => {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q !== undefined && Number(q.slice(2)) === 0 ? [] : [name.trim().toLowerCase()];
-  });
-  return new Set(names);
-}
-
 /**
  * Serves the built app at "/"; paths of client-side routes get index.html, missing build files get 404 (a
  * stale page asking for an old script must not be handed HTML).
@@ -87,10 +78,9 @@ export async function registerStaticApp(app: FastifyInstance, distDir: string, c
       .header('Cache-Control', 'no-cache')
       .header('Vary', 'Accept-Encoding')
       .type('text/html; charset=utf-8');
-    const encodings = accepted(req.headers['accept-encoding']);
-    if (encodings.has('br')) return reply.header('Content-Encoding', 'br').send(current.br);
-    if (encodings.has('gzip')) return reply.header('Content-Encoding', 'gzip').send(current.gzip);
-    return reply.send(current.html);
+    const encoding = negotiate(req.headers['accept-encoding'] ?? '', ['br', 'gzip']);
+    if (encoding === null) return reply.send(current.html);
+    return reply.header('Content-Encoding', encoding).send(current[encoding]);
   };
   app.get('/', (req, reply) => sendPage(req, reply));
   app.get('/index.html', (req, reply) => sendPage(req, reply));
