@@ -162,7 +162,9 @@ const CONSTRAINTS_SQL = `
   from pg_constraint con
   join pg_class c on c.oid = con.conrelid
   join pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = $1 and con.contype in ('p', 'u', 'f')`;
+  where n.nspname = $1 and con.contype in ('p', 'u', 'f')
+  -- A catalogue scan has no order of its own: ambiguous embeds list their candidates by name.
+  order by con.conname`;
 
 /*
  * Which base-table column each column of a view shows: the view's rewrite rule keeps, for every output
