@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { describe, expect, it, vi } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, it } from 'vitest';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { testBackend } from './support/backend';
 import { createAccount } from './support/accounts';
@@ -167,19 +167,81 @@ describe('follows', () => {
       can_appear_in_list: true,
     });
   });
+});
 
-  it('gives the zero statistics record when the followers cannot be read', async () => {
+/**
+ * A signed-in client whose requests to `table` fail at the gateway in front of the backend (502), as when
+ * the backend is down; a dropped connection is retried by the client first, so it would only be slower.
+ */
+async function clientLosing(table: string): Promise<{ service: SubscriptionService; id: string }> {
+  const account = await createAccount('merchant');
+  const session = (await account.client.auth.getSession()).data.session!;
+  const client = createClient(
+    String(import.meta.env.VITE_SUPABASE_URL),
+    String(import.meta.env.VITE_SUPABASE_ANON_KEY),
+    {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        headers: { Authorization: `Bearer ${session.access_token}` },
+        fetch: (input, init) =>
+          String(input instanceof Request ? input.url : input).includes(`/rest/v1/${table}`)
+            ? Promise.resolve(new Response('Bad Gateway', { status: 502 }))
+            : fetch(input, init),
+      },
+    },
+  );
+  return { service: new SubscriptionService(client), id: account.id };
+}
+
+describe('a read that fails', () => {
+  // Each read, and the table whose loss it must not hide behind a default.
+  it.each([
+    ['getActivePlan', 'merchant_plans', (s: SubscriptionService, id: string) => s.getActivePlan(id)],
+    [
+      'hasActivePlusSubscription',
+      'merchant_plans',
+      (s: SubscriptionService, id: string) => s.hasActivePlusSubscription(id),
+    ],
+    [
+      'canAppearInMerchantList',
+      'merchant_plans',
+      (s: SubscriptionService, id: string) => s.canAppearInMerchantList(id),
+    ],
+    [
+      'getSubscriptionStats (followers)',
+      'customer_subscriptions',
+      (s: SubscriptionService, id: string) => s.getSubscriptionStats(id),
+    ],
+    [
+      'getSubscriptionStats (plan)',
+      'merchant_plans',
+      (s: SubscriptionService, id: string) => s.getSubscriptionStats(id),
+    ],
+    [
+      'getSubscribers',
+      'customer_subscriptions',
+      (s: SubscriptionService, id: string) => s.getSubscribers(id),
+    ],
+    [
+      'isSubscribed',
+      'customer_subscriptions',
+      (s: SubscriptionService, id: string) => s.isSubscribed(id, id),
+    ],
+    ['getAvailableMerchants (accounts)', 'users', (s: SubscriptionService) => s.getAvailableMerchants()],
+    [
+      'getAvailableMerchants (plans)',
+      'merchant_plans',
+      (s: SubscriptionService) => s.getAvailableMerchants(),
+    ],
+  ])('%s throws when %s cannot be reached', async (_name, table, read) => {
+    const { service, id } = await clientLosing(table);
+    await expect(read(service, id)).rejects.toThrow(/Bad Gateway/);
+  });
+
+  it('throws on the backend’s own refusal too, instead of the zero statistics', async () => {
     const merchant = await createAccount('merchant');
-    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const stats = await new SubscriptionService(merchant.client).getSubscriptionStats('pas-un-identifiant');
-    expect(stats).toEqual({
-      subscribers_count: 0,
-      has_plus_subscription: false,
-      current_plan: 'simple',
-      can_appear_in_list: false,
-    });
-    // The failure is reported, not swallowed.
-    expect(report).toHaveBeenCalledWith('Contexte: SubscriptionService');
-    report.mockRestore();
+    const service = new SubscriptionService(merchant.client);
+    await expect(service.getSubscriptionStats('pas-un-identifiant')).rejects.toMatchObject({ code: '22P02' });
+    await expect(service.getActivePlan('pas-un-identifiant')).rejects.toMatchObject({ code: '22P02' });
   });
 });

@@ -106,4 +106,34 @@ describe('AdService and AdSubscriptionService', () => {
     await paidAdSubscription(merchantId, null);
     expect(await subscriptions.hasActiveAdSubscription(merchantId)).toBe(true);
   });
+
+  // A dropped connection takes the same path once the client's retries are spent: a 502 is the quicker case.
+  it('when the gateway answers 502, the check fails instead of answering "not subscribed"', async () => {
+    const { client, merchantId } = await merchantClient();
+    await paidAdSubscription(merchantId);
+    const session = (await client.auth.getSession()).data.session!;
+    const losing = createClient(import.meta.env.VITE_SUPABASE_URL!, import.meta.env.VITE_SUPABASE_ANON_KEY!, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        headers: { Authorization: `Bearer ${session.access_token}` },
+        fetch: (input, init) =>
+          String(input instanceof Request ? input.url : input).includes('/rest/v1/ad_subscriptions')
+            ? Promise.resolve(new Response('Bad Gateway', { status: 502 }))
+            : fetch(input, init),
+      },
+    });
+    await expect(new AdSubscriptionService(losing).hasActiveAdSubscription(merchantId)).rejects.toThrow();
+    // The ad's creation fails with the cause, which the screen does not take for a missing subscription.
+    const creation = new AdService(losing).createAd({
+      merchantId,
+      title: 'Promo',
+      description: null,
+      imageUrl: null,
+      targetUrl: null,
+      startDate: null,
+      endDate: null,
+    });
+    await expect(creation).rejects.toThrow();
+    await expect(creation.catch((error: unknown) => String(error))).resolves.not.toMatch(/abonnement/);
+  });
 });

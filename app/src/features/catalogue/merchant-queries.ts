@@ -14,7 +14,7 @@ export const merchantsQuery = (category: string | null) =>
       category === null ? subscriptions.getAvailableMerchants() : categories.getMerchantsByCategory(category),
   });
 
-/** Whether the customer follows the merchant (both by user id); false when it cannot be read. */
+/** Whether the customer follows the merchant (both by user id). */
 export const followQuery = (customerId: string, merchantId: string) =>
   queryOptions({
     queryKey: catalogueKeys.follow(customerId, merchantId),

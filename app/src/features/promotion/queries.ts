@@ -5,11 +5,13 @@ import { AuthService } from '@/features/auth/auth-service';
 import type { PickedImage } from '@/features/catalogue/image-service';
 import { MessagingService } from '@/features/messaging/messaging-service';
 import { AdService, type NewAd } from './ad-service';
+import { AdSubscriptionService } from './ad-subscription-service';
 import { StoryService, type NewStory } from './story-service';
 import { SubscriptionService, type SubscriptionStats } from './subscription-service';
 
 const stories = new StoryService();
 const ads = new AdService();
+const adSubscriptions = new AdSubscriptionService();
 const subscriptions = new SubscriptionService();
 const messaging = new MessagingService();
 
@@ -27,6 +29,7 @@ export const promotionKeys = {
   plan: (userId: string | null): QueryKey => [...promotionKeys.merchant(userId), 'plan'],
   stats: (userId: string | null): QueryKey => [...promotionKeys.merchant(userId), 'stats'],
   followers: (userId: string | null): QueryKey => [...promotionKeys.merchant(userId), 'followers'],
+  adSubscription: (userId: string | null): QueryKey => [...promotionKeys.merchant(userId), 'ad-subscription'],
 };
 
 /**
@@ -77,6 +80,20 @@ export const myAdsQuery = (userId: string | null) =>
     queryKey: promotionKeys.myAds(userId),
     queryFn: async ({ client }) =>
       userId ? ads.getMerchantAds(await client.ensureQueryData(merchantIdQuery(userId))) : [],
+    ...READ_ON_OPEN,
+  });
+
+/**
+ * Whether the signed-in merchant's ad subscription runs; false without a signed-in user. A failed check
+ * is an error, so that the ad screen never offers the payment while the answer is unknown.
+ */
+export const adSubscriptionQuery = (userId: string | null) =>
+  queryOptions({
+    queryKey: promotionKeys.adSubscription(userId),
+    queryFn: async ({ client }) =>
+      userId
+        ? adSubscriptions.hasActiveAdSubscription(await client.ensureQueryData(merchantIdQuery(userId)))
+        : false,
     ...READ_ON_OPEN,
   });
 
@@ -171,7 +188,7 @@ export function useCountStoryView() {
 
 /**
  * A new ad of the signed-in merchant. Its failure is the screen's to show: a missing ad subscription opens
- * the subscription offer instead of a snackbar.
+ * the subscription offer instead of a snackbar, and is kept as the subscription's state.
  */
 export function useCreateAd(userId: string | null) {
   const client = useQueryClient();
@@ -181,8 +198,15 @@ export function useCreateAd(userId: string | null) {
       return ads.createAd({ ...ad, merchantId: await client.ensureQueryData(merchantIdQuery(userId)) });
     },
     onSuccess: () => client.invalidateQueries({ queryKey: promotionKeys.myAds(userId) }),
+    onError: (error) => {
+      if (isAdSubscriptionRequired(error)) client.setQueryData(promotionKeys.adSubscription(userId), false);
+    },
   });
 }
+
+/** The refusal of an ad for want of a running ad subscription, from the app's check or the database's. */
+export const isAdSubscriptionRequired = (error: unknown): boolean =>
+  errorText(error).includes('abonnement publicitaire');
 
 export const useToggleAd = (userId: string | null) =>
   useListWrite(
@@ -239,6 +263,7 @@ export function useStoryMerchantChat() {
         return { step: 'ask-to-follow', customerId };
       return { step: 'open', conversationId: await openConversation(customerId, merchantId) };
     },
+    meta: { failure: failed('Erreur') },
   });
   const follow = useMutation({
     mutationFn: async ({
@@ -252,6 +277,7 @@ export function useStoryMerchantChat() {
       if (followed) inboxChanged();
       return { step: 'open', followed, conversationId: await openConversation(customerId, merchantId) };
     },
+    meta: { failure: failed('Erreur') },
   });
   return { start, follow };
 }

@@ -27,7 +27,10 @@ function planRank(plan: unknown): number {
   return 2;
 }
 
-/** Merchant plans, the merchant directory for customers, and customers following merchants. */
+/**
+ * Merchant plans, the merchant directory for customers, and customers following merchants. Failed reads
+ * throw: a default in their place would show a paying merchant the free plan, or offer a plan already held.
+ */
 export class SubscriptionService {
   private readonly messaging: MessagingService;
 
@@ -38,23 +41,18 @@ export class SubscriptionService {
     this.messaging = messaging ?? new MessagingService(client);
   }
 
-  /** The merchant's current plan id; "simple" without a running paid plan or on any failure. */
+  /** The merchant's current plan id; "simple" without a running paid plan. */
   async getActivePlan(merchantId: string): Promise<string> {
-    try {
-      const { data, error } = await this.client
-        .from('merchant_plans')
-        .select('plan_type, end_date, is_active')
-        .eq('merchant_id', merchantId)
-        .eq('is_active', true)
-        .maybeSingle();
-      if (error) throw error;
-      if (!data) return 'simple';
-      if (data.end_date != null && Date.now() > parseTime(data.end_date)) return 'simple';
-      return (data.plan_type as string | null) ?? 'simple';
-    } catch (error) {
-      ErrorHandler.logError(error, 'SubscriptionService');
-      return 'simple';
-    }
+    const { data, error } = await this.client
+      .from('merchant_plans')
+      .select('plan_type, end_date, is_active')
+      .eq('merchant_id', merchantId)
+      .eq('is_active', true)
+      .maybeSingle();
+    if (error) throw error;
+    if (!data) return 'simple';
+    if (data.end_date != null && Date.now() > parseTime(data.end_date)) return 'simple';
+    return (data.plan_type as string | null) ?? 'simple';
   }
 
   async hasActivePlusSubscription(merchantId: string): Promise<boolean> {
@@ -68,33 +66,27 @@ export class SubscriptionService {
 
   /** Every merchant, premium first, then pro, then the rest, newest account first within a rank. */
   async getAvailableMerchants(): Promise<DirectoryMerchant[]> {
-    try {
-      const users = await this.client
-        .from('users')
-        .select(
-          'id, first_name, last_name, business_name, business_description, profile_image, phone_number, created_at',
-        )
-        .eq('user_type', 'merchant')
-        .order('created_at', { ascending: false });
-      if (users.error) return await this.merchantsWithoutPlans(users.error);
-      const merchants: DirectoryMerchant[] = [...(users.data ?? [])];
+    const users = await this.client
+      .from('users')
+      .select(
+        'id, first_name, last_name, business_name, business_description, profile_image, phone_number, created_at',
+      )
+      .eq('user_type', 'merchant')
+      .order('created_at', { ascending: false });
+    if (users.error) throw users.error;
+    const merchants: DirectoryMerchant[] = [...users.data];
 
-      if (merchants.length === 0) merchants.push(...(await this.merchantsFromMerchantRows()));
-      if (merchants.length > 0) await this.attachPlans(merchants);
+    if (merchants.length === 0) merchants.push(...(await this.merchantsFromMerchantRows()));
+    if (merchants.length > 0) await this.attachPlans(merchants);
 
-      const sorted = merchants
-        .map((merchant, index) => ({ merchant, index }))
-        .sort(
-          (a, b) =>
-            planRank(a.merchant.subscription_plan) - planRank(b.merchant.subscription_plan) ||
-            a.index - b.index,
-        )
-        .map(({ merchant }) => merchant);
-      return sorted;
-    } catch (error) {
-      ErrorHandler.logError(error, 'SubscriptionService');
-      return [];
-    }
+    return merchants
+      .map((merchant, index) => ({ merchant, index }))
+      .sort(
+        (a, b) =>
+          planRank(a.merchant.subscription_plan) - planRank(b.merchant.subscription_plan) ||
+          a.index - b.index,
+      )
+      .map(({ merchant }) => merchant);
   }
 
   private async merchantsFromMerchantRows(): Promise<DirectoryMerchant[]> {
@@ -102,10 +94,7 @@ export class SubscriptionService {
       .from('merchants')
       .select('user_id, business_name, business_description, business_image, created_at')
       .order('created_at', { ascending: false });
-    if (rows.error) {
-      ErrorHandler.logError(rows.error, 'SubscriptionService');
-      return [];
-    }
+    if (rows.error) throw rows.error;
     const records: DirectoryMerchant[] = [];
     for (const row of rows.data) {
       if (!row.user_id) continue;
@@ -114,14 +103,15 @@ export class SubscriptionService {
         .select('first_name, last_name, phone_number, profile_image')
         .eq('id', row.user_id)
         .maybeSingle();
-      const details: DirectoryMerchant = user.error ? {} : (user.data ?? {});
+      if (user.error) throw user.error;
+      const details: DirectoryMerchant = user.data ?? {};
       records.push({
         id: row.user_id,
         first_name: details.first_name ?? '',
         last_name: details.last_name ?? '',
         business_name: row.business_name ?? 'E-commerçant',
         business_description: row.business_description,
-        profile_image: row.business_image ?? (user.error ? undefined : details.profile_image),
+        profile_image: row.business_image ?? details.profile_image,
         phone_number: details.phone_number ?? '',
         created_at: row.created_at != null ? String(row.created_at) : localDateTime(),
       });
@@ -129,50 +119,22 @@ export class SubscriptionService {
     return records;
   }
 
+  /** Each merchant's running plan; a failed read throws rather than ranking paying merchants as "simple". */
   private async attachPlans(merchants: DirectoryMerchant[]): Promise<void> {
-    try {
-      const ids = new Set(merchants.map((m) => m.id));
-      const { data, error } = await this.client
-        .from('merchant_plans')
-        .select('merchant_id, plan_type, end_date, is_active')
-        .eq('is_active', true);
-      if (error) throw error;
-      const plans = new Map<unknown, string>();
-      const now = Date.now();
-      for (const row of data ?? []) {
-        if (!ids.has(row.merchant_id)) continue;
-        if (row.end_date == null || parseTime(row.end_date) > now)
-          plans.set(row.merchant_id, row.plan_type ?? 'simple');
-      }
-      for (const merchant of merchants) merchant.subscription_plan = plans.get(merchant.id) ?? 'simple';
-    } catch (error) {
-      ErrorHandler.logError(error, 'SubscriptionService');
-      for (const merchant of merchants) merchant.subscription_plan = 'simple';
+    const ids = new Set(merchants.map((m) => m.id));
+    const { data, error } = await this.client
+      .from('merchant_plans')
+      .select('merchant_id, plan_type, end_date, is_active')
+      .eq('is_active', true);
+    if (error) throw error;
+    const plans = new Map<unknown, string>();
+    const now = Date.now();
+    for (const row of data) {
+      if (!ids.has(row.merchant_id)) continue;
+      if (row.end_date == null || parseTime(row.end_date) > now)
+        plans.set(row.merchant_id, row.plan_type ?? 'simple');
     }
-  }
-
-  private async merchantsWithoutPlans(cause: unknown): Promise<DirectoryMerchant[]> {
-    ErrorHandler.logError(cause, 'SubscriptionService');
-    const rows = await this.client
-      .from('merchants')
-      .select('user_id, business_name, business_description, business_image')
-      .order('created_at', { ascending: false });
-    if (rows.error) {
-      ErrorHandler.logError(rows.error, 'SubscriptionService');
-      return [];
-    }
-    const records = rows.data.map((row) => ({
-      id: row.user_id,
-      first_name: '',
-      last_name: '',
-      business_name: row.business_name ?? '',
-      business_description: row.business_description,
-      profile_image: row.business_image,
-      phone_number: '',
-      created_at: localDateTime(),
-      subscription_plan: 'simple',
-    }));
-    return records;
+    for (const merchant of merchants) merchant.subscription_plan = plans.get(merchant.id) ?? 'simple';
   }
 
   /** Stores the follow and opens the pair's conversation; true when the customer follows the merchant. */
@@ -210,14 +172,11 @@ export class SubscriptionService {
       .eq('customer_id', customerId)
       .eq('merchant_id', merchantId)
       .maybeSingle();
-    if (error) {
-      ErrorHandler.logError(error, 'SubscriptionService');
-      return false;
-    }
+    if (error) throw error;
     return data != null;
   }
 
-  /** The merchant's followers with their user records, newest first; empty on failure. */
+  /** The merchant's followers with their user records, newest first. */
   async getSubscribers(merchantId: string): Promise<FollowerRow[]> {
     const { data, error } = await this.client
       .from('customer_subscriptions')
@@ -226,10 +185,7 @@ export class SubscriptionService {
       )
       .eq('merchant_id', merchantId)
       .order('created_at', { ascending: false });
-    if (error) {
-      ErrorHandler.logError(error, 'SubscriptionService');
-      return [];
-    }
+    if (error) throw error;
     return data;
   }
 
@@ -238,15 +194,7 @@ export class SubscriptionService {
       .from('customer_subscriptions')
       .select('id')
       .eq('merchant_id', merchantId);
-    if (error) {
-      ErrorHandler.logError(error, 'SubscriptionService');
-      return {
-        subscribers_count: 0,
-        has_plus_subscription: false,
-        current_plan: 'simple',
-        can_appear_in_list: false,
-      };
-    }
+    if (error) throw error;
     const plan = await this.getActivePlan(merchantId);
     return {
       subscribers_count: data.length,

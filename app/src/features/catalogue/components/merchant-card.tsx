@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import PhoneIcon from '@mui/icons-material/Phone';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import { notify } from '@/core/feedback/notify';
 import { AppColors } from '@/core/theme/app-colors';
 import { followQuery, useToggleFollow } from '@/features/catalogue/merchant-queries';
@@ -32,8 +33,8 @@ export function MerchantAvatar({ merchant, size }: { merchant: MerchantValues; s
 
 /** The follow heart of a merchant for the signed-in customer; without one, it shows and does nothing. */
 function FollowButton({ merchant, customerId }: { merchant: MerchantValues; customerId: string | null }) {
-  const following =
-    useQuery({ ...followQuery(customerId ?? '', merchant.id), enabled: customerId !== null }).data ?? false;
+  const state = useQuery({ ...followQuery(customerId ?? '', merchant.id), enabled: customerId !== null });
+  const following = state.data ?? false;
   const toggle = useToggleFollow(customerId ?? '', merchant.id);
 
   const _toggleSubscription = () => {
@@ -51,6 +52,15 @@ function FollowButton({ merchant, customerId }: { merchant: MerchantValues; cust
   };
 
   if (toggle.isPending) return <CircularProgress size={20} />;
+  // A follow state that could not be read offers reading it again, not a follow.
+  if (state.isError && state.data === undefined)
+    return (
+      <Tooltip title="Réessayer">
+        <IconButton aria-label="Réessayer" onClick={() => void state.refetch()}>
+          <RefreshIcon sx={{ color: AppColors.navGrey }} />
+        </IconButton>
+      </Tooltip>
+    );
   const label = following ? 'Se désabonner' : "S'abonner";
   return (
     <Tooltip title={label}>

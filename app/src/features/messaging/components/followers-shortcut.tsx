@@ -23,7 +23,9 @@ export function FollowersShortcut({ open, userId, onClose }: InboxPanelProps) {
   return (
     <>
       <MessagingStatsDialog
-        stats={open && !stats.isFetching ? (stats.data ?? null) : null}
+        // Shown once read afresh; a retry after a failure keeps it open.
+        open={open && (!stats.isFetching || stats.isError)}
+        stats={stats}
         onClose={onClose}
         onUpgrade={() => {
           onClose();

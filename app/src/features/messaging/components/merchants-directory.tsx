@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { QueryView } from '@/core/feedback/views';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { DragSheet } from '@/core/widgets/drag-sheet';
@@ -25,7 +26,6 @@ export function MerchantsDirectory({ open, userId, onClose }: InboxPanelProps) {
   const navigation = useAppNavigation();
   const client = useQueryClient();
   const merchants = useQuery({ ...merchantsQuery(), enabled: userId !== null });
-  const rows = merchants.data ?? [];
 
   const openChat = async (merchant: DirectoryMerchant) => {
     if (!userId) return showSnackbar('Vous devez être connecté pour envoyer un message', 'error');
@@ -60,26 +60,31 @@ export function MerchantsDirectory({ open, userId, onClose }: InboxPanelProps) {
         </Tooltip>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
-        {rows.length === 0 ? (
-          <Box sx={{ textAlign: 'center', mt: 6, px: 2 }}>
-            <StorefrontIcon sx={{ fontSize: 64, color: AppColors.navGrey }} />
-            <Typography sx={{ mt: 1, fontWeight: 600, color: AppColors.darkText }}>
-              Aucun e-commerçant disponible
-            </Typography>
-            <Typography variant="body2" sx={{ mt: 0.5, color: AppColors.secondaryText }}>
-              Les e-commerçants apparaîtront ici une fois qu'ils auront créé leur compte
-            </Typography>
-          </Box>
-        ) : (
-          rows.map((merchant, index) => (
-            <MessagingMerchantCard
-              key={merchant.id ?? index}
-              merchant={merchant}
-              userId={userId}
-              onChat={() => void openChat(merchant)}
-            />
-          ))
-        )}
+        <QueryView
+          query={merchants}
+          empty={
+            <Box sx={{ textAlign: 'center', mt: 6, px: 2 }}>
+              <StorefrontIcon sx={{ fontSize: 64, color: AppColors.navGrey }} />
+              <Typography sx={{ mt: 1, fontWeight: 600, color: AppColors.darkText }}>
+                Aucun e-commerçant disponible
+              </Typography>
+              <Typography variant="body2" sx={{ mt: 0.5, color: AppColors.secondaryText }}>
+                Les e-commerçants apparaîtront ici une fois qu'ils auront créé leur compte
+              </Typography>
+            </Box>
+          }
+        >
+          {(rows) =>
+            rows.map((merchant, index) => (
+              <MessagingMerchantCard
+                key={merchant.id ?? index}
+                merchant={merchant}
+                userId={userId}
+                onChat={() => void openChat(merchant)}
+              />
+            ))
+          }
+        </QueryView>
       </Box>
     </DragSheet>
   );

@@ -73,8 +73,12 @@ export function MessagingMerchantCard({
         <Button
           size="small"
           variant="contained"
-          disabled={busy || following.data === undefined}
-          onClick={() => userId && toggle.mutate({ merchant, following: isFollowing })}
+          // Unknown follow state: no change is offered, only reading it again.
+          disabled={busy || (following.data === undefined && !following.isError)}
+          onClick={() => {
+            if (following.data === undefined) void following.refetch();
+            else if (userId) toggle.mutate({ merchant, following: isFollowing });
+          }}
           sx={{
             minWidth: 104,
             px: 1,
@@ -84,7 +88,11 @@ export function MessagingMerchantCard({
             '&:hover': { bgcolor: isFollowing ? '#D32F2F' : AppColors.darkGreen },
           }}
         >
-          {isFollowing ? 'Se désabonner' : "S'abonner"}
+          {following.data === undefined && following.isError
+            ? 'Réessayer'
+            : isFollowing
+              ? 'Se désabonner'
+              : "S'abonner"}
         </Button>
       </Box>
     </Card>

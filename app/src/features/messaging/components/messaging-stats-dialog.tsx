@@ -7,47 +7,63 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { QueryView } from '@/core/feedback/views';
 import { AppColors } from '@/core/theme/app-colors';
 import type { SubscriptionStats } from '@/features/promotion/subscription-service';
 
-/** The merchant's follower count and Plus state, offering the upgrade while Plus is off. */
+function StatsRows({ stats }: { stats: SubscriptionStats }) {
+  const plus = stats.has_plus_subscription;
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 1 }}>
+        <Typography>Abonnés</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{stats.subscribers_count}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {plus ? (
+            <StarIcon sx={{ color: '#FFC107' }} />
+          ) : (
+            <StarBorderIcon sx={{ color: AppColors.navGrey }} />
+          )}
+          <Typography>Abonnement Plus</Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 700, color: plus ? AppColors.lightGreen : AppColors.red }}>
+          {plus ? 'Actif' : 'Inactif'}
+        </Typography>
+      </Box>
+    </>
+  );
+}
+
+/**
+ * The merchant's follower count and Plus state, offering the upgrade while Plus is known to be off: a
+ * failed read shows its error and retry, and no payment.
+ */
 export function MessagingStatsDialog({
+  open,
   stats,
   onClose,
   onUpgrade,
 }: {
-  stats: SubscriptionStats | null;
+  open: boolean;
+  stats: UseQueryResult<SubscriptionStats>;
   onClose: () => void;
   onUpgrade: () => void;
 }) {
-  const plus = stats?.has_plus_subscription === true;
+  const upgradable = !stats.isError && stats.data?.has_plus_subscription === false;
   return (
-    <Dialog open={stats !== null} onClose={onClose} fullWidth maxWidth="xs">
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle sx={{ fontWeight: 700 }}>Statistiques d'abonnement</DialogTitle>
       <DialogContent>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 1 }}>
-          <Typography>Abonnés</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{stats?.subscribers_count ?? 0}</Typography>
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            {plus ? (
-              <StarIcon sx={{ color: '#FFC107' }} />
-            ) : (
-              <StarBorderIcon sx={{ color: AppColors.navGrey }} />
-            )}
-            <Typography>Abonnement Plus</Typography>
-          </Box>
-          <Typography sx={{ fontWeight: 700, color: plus ? AppColors.lightGreen : AppColors.red }}>
-            {plus ? 'Actif' : 'Inactif'}
-          </Typography>
-        </Box>
+        <QueryView query={stats}>{(figures) => <StatsRows stats={figures} />}</QueryView>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ color: AppColors.secondaryText }}>
           Fermer
         </Button>
-        {!plus && (
+        {upgradable && (
           <Button variant="contained" onClick={onUpgrade} sx={{ bgcolor: AppColors.primaryGreen }}>
             Upgrader
           </Button>

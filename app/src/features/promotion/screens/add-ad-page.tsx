@@ -1,8 +1,10 @@
 import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
+import { QueryView } from '@/core/feedback/views';
 import { pop } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { AdSubscriptionOffer, type OfferStep } from '@/features/promotion/components/ad-subscription-offer';
@@ -15,7 +17,13 @@ import {
   usePickedPictures,
 } from '@/features/promotion/components/promotion-form';
 import { PromotionPage } from '@/features/promotion/components/promotion-page';
-import { signedInUserId, useCreateAd } from '@/features/promotion/queries';
+import {
+  adSubscriptionQuery,
+  isAdSubscriptionRequired,
+  signedInUserId,
+  useCreateAd,
+  useMerchantFiguresRefresh,
+} from '@/features/promotion/queries';
 
 const AD_FIELDS = [
   { name: 'title', label: 'Titre *', placeholder: 'Ex: Promotion Électronique', limit: 'ads_title_length' },
@@ -34,8 +42,15 @@ const AD_FIELDS = [
   },
 ] as const satisfies FormTextSpec<string>[];
 
+/**
+ * The ad form. It shows once the merchant's ad subscription is known: the subscription is offered only on
+ * a definite "not subscribed", never on a check that failed, which would ask for a second payment.
+ */
 export function AddAdPage() {
-  const create = useCreateAd(signedInUserId());
+  const userId = signedInUserId();
+  const subscription = useQuery(adSubscriptionQuery(userId));
+  const subscriptionChanged = useMerchantFiguresRefresh(userId);
+  const create = useCreateAd(userId);
   const upload = usePickedPictures('ads/', 'Erreur');
   const form = useFormTexts(AD_FIELDS);
   const [imageUrl, setImageUrl] = useState<string | null>(null);
@@ -62,7 +77,7 @@ export function AddAdPage() {
         void pop();
       },
       onError: (failure) => {
-        if (errorText(failure).includes('abonnement publicitaire')) setOffer('offered');
+        if (isAdSubscriptionRequired(failure)) setOffer('offered');
         else showSnackbar(`Erreur lors de la création: ${errorText(failure)}`, 'error');
       },
     });
@@ -70,29 +85,34 @@ export function AddAdPage() {
 
   return (
     <PromotionPage title="Créer une publicité" onBack={() => void pop()}>
-      <FormFields>
-        <AdPictureField url={imageUrl} busy={busy} onPick={() => upload.pick(false, setImageUrl)} />
-        <FormTextFields fields={AD_FIELDS} form={form} />
-        <AdPeriodFields start={startDate} end={endDate} onStart={setStartDate} onEnd={setEndDate} />
-        <Button
-          variant="contained"
-          fullWidth
-          onClick={saveAd}
-          disabled={busy}
-          sx={{
-            height: 52,
-            fontSize: 16,
-            '&.Mui-disabled': { bgcolor: `${AppColors.primaryGreen}99`, color: AppColors.white },
-          }}
-        >
-          {busy ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : 'Créer la publicité'}
-        </Button>
-      </FormFields>
+      <QueryView query={subscription} errorTitle="Impossible de vérifier l'abonnement publicitaire">
+        {() => (
+          <FormFields>
+            <AdPictureField url={imageUrl} busy={busy} onPick={() => upload.pick(false, setImageUrl)} />
+            <FormTextFields fields={AD_FIELDS} form={form} />
+            <AdPeriodFields start={startDate} end={endDate} onStart={setStartDate} onEnd={setEndDate} />
+            <Button
+              variant="contained"
+              fullWidth
+              onClick={saveAd}
+              disabled={busy}
+              sx={{
+                height: 52,
+                fontSize: 16,
+                '&.Mui-disabled': { bgcolor: `${AppColors.primaryGreen}99`, color: AppColors.white },
+              }}
+            >
+              {busy ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : 'Créer la publicité'}
+            </Button>
+          </FormFields>
+        )}
+      </QueryView>
       <AdSubscriptionOffer
         step={offer}
         onStep={setOffer}
         onPaid={() => {
           setOffer('closed');
+          void subscriptionChanged();
           showSnackbar('Abonnement publicitaire activé avec succès !', 'success', 3000);
         }}
       />
