@@ -2,6 +2,7 @@ import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query
 import { ErrorHandler } from '@/core/feedback/error-handler';
 import { notify } from '@/core/feedback/notify';
 import { ServiceException } from '@/core/feedback/service-exception';
+import { useSingleMutation } from '@/core/query/use-single-mutation';
 import { AuthService } from './auth-service';
 import type { IdentityDocuments } from './identity-document-service';
 import { MerchantSignupService, type MerchantSignup } from './merchant-signup-service';
@@ -20,6 +21,8 @@ const session = new AuthService();
 export const authKeys = {
   all: ['auth'] as const,
   twoStep: () => [...authKeys.all, 'two-step'] as const,
+  // The steps that send a form: one at a time each, however fast the button is tapped again.
+  step: (name: string) => [...authKeys.all, 'step', name] as const,
 };
 
 /** A failed sign-in step: shown in the user's words and reported under the label of a guarded operation. */
@@ -29,7 +32,8 @@ function report(error: unknown) {
 }
 
 export function useSignIn() {
-  return useMutation({
+  return useSingleMutation({
+    mutationKey: authKeys.step('sign-in'),
     mutationFn: ({ phone, password }: { phone: string; password: string }) =>
       accounts.signIn(phone, password),
     onError: report,
@@ -49,7 +53,8 @@ export interface Registration {
 }
 
 export function useRegister() {
-  return useMutation({
+  return useSingleMutation({
+    mutationKey: authKeys.step('register'),
     mutationFn: async (r: Registration) => {
       const result =
         r.role === 'merchant'
@@ -72,7 +77,8 @@ export function useRegister() {
 
 /** A merchant's account with its identity documents; a failure says what went wrong in sign-up terms. */
 export function useMerchantSignup() {
-  return useMutation({
+  return useSingleMutation({
+    mutationKey: authKeys.step('merchant-signup'),
     mutationFn: ({ form, documents }: { form: MerchantSignup; documents: IdentityDocuments }) =>
       merchantSignup.signUp(form, documents),
     onError: (error) => notify.error(signUpFailure(error).message),
@@ -80,23 +86,36 @@ export function useMerchantSignup() {
 }
 
 export function useSendRecoveryCode() {
-  return useMutation({ mutationFn: (phone: string) => recovery.sendCode(phone), onError: report });
+  return useSingleMutation({
+    mutationKey: authKeys.step('recovery-code'),
+    mutationFn: (phone: string) => recovery.sendCode(phone),
+    onError: report,
+  });
 }
 
 export function useVerifyRecoveryCode() {
-  return useMutation({
+  return useSingleMutation({
+    mutationKey: authKeys.step('recovery-check'),
     mutationFn: ({ phone, code }: { phone: string; code: string }) => recovery.verifyCode(phone, code),
     onError: report,
   });
 }
 
 export function useSetNewPassword() {
-  return useMutation({ mutationFn: (password: string) => recovery.setPassword(password), onError: report });
+  return useSingleMutation({
+    mutationKey: authKeys.step('new-password'),
+    mutationFn: (password: string) => recovery.setPassword(password),
+    onError: report,
+  });
 }
 
 /** The authenticator's code that completes a sign-in of an account with two-step sign-in. */
 export function useCompleteSecondStep() {
-  return useMutation({ mutationFn: (code: string) => twoStep.completeSignIn(code), onError: report });
+  return useSingleMutation({
+    mutationKey: authKeys.step('second-step'),
+    mutationFn: (code: string) => twoStep.completeSignIn(code),
+    onError: report,
+  });
 }
 
 export function useSignOut() {
