@@ -221,11 +221,15 @@ export class PawapayStandIn {
       refunded: 0,
     };
     this.deposits.set(depositId, deposit);
+    // A deposit the test settled first keeps its final status, as the provider's would.
     this.later(() => {
+      if (deposit.status !== 'ACCEPTED') return;
       deposit.status = 'PROCESSING';
       const outcome = DEPOSIT_OUTCOMES[phoneNumber] ?? { status: 'COMPLETED' };
       if (outcome === 'stuck') return;
-      this.later(() => void this.forceFinal(depositId, outcome));
+      this.later(() => {
+        if (deposit.status === 'PROCESSING') void this.forceFinal(depositId, outcome);
+      });
     });
     if (this.dropNextInitiationAnswer) {
       this.dropNextInitiationAnswer = false;
