@@ -4,7 +4,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, expect, it, vi } from 'vitest';
 import {
   databaseForTest,
-  freePort,
   groupAlive,
   killGroup,
   readKeys,
@@ -29,9 +28,8 @@ afterAll(async () => {
 it('loses no acknowledged order when the backend is killed with SIGKILL under load', async () => {
   const database = await databaseForTest();
   dropDatabase = database.drop;
-  const port = await freePort();
   const start = async () => {
-    const server = spawnNpm(['run', 'backend'], { dataDir, port, databaseUrl: database.url });
+    const server = spawnNpm(['run', 'backend'], { dataDir, databaseUrl: database.url });
     servers.push(server);
     await waitReady(server);
     return server;

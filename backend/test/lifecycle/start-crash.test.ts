@@ -4,7 +4,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, expect, it } from 'vitest';
 import {
   databaseForTest,
-  freePort,
   groupAlive,
   killGroup,
   readKeys,
@@ -32,9 +31,8 @@ it.concurrent.each([300, 1200, 2000, 2800])(
       await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     });
-    const port = await freePort();
     const start = () => {
-      const server = spawnNpm(['run', 'backend'], { dataDir, port, databaseUrl: database.url, demo: true });
+      const server = spawnNpm(['run', 'backend'], { dataDir, databaseUrl: database.url, demo: true });
       servers.push(server);
       return server;
     };
@@ -68,8 +66,7 @@ it.skipIf(!!process.env.DATABASE_URL)(
   async () => {
     const dataDir = tempDataDir();
     cleanups.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const port = await freePort();
-    const first = spawnNpm(['run', 'backend'], { dataDir, port });
+    const first = spawnNpm(['run', 'backend'], { dataDir });
     servers.push(first);
     const pgdata = path.join(dataDir, 'pgdata');
     // Its first files: a folder being filled from the template, unless it appears whole.
@@ -78,7 +75,7 @@ it.skipIf(!!process.env.DATABASE_URL)(
     await first.exited;
     while (groupAlive(first.pid)) await sleep(20);
 
-    const second = spawnNpm(['run', 'backend'], { dataDir, port });
+    const second = spawnNpm(['run', 'backend'], { dataDir });
     servers.push(second);
     await waitReady(second);
     process.kill(second.pid, 'SIGTERM');

@@ -5,7 +5,6 @@ import WebSocket from 'ws';
 import { afterAll, expect, it } from 'vitest';
 import {
   databaseForTest,
-  freePort,
   groupAlive,
   killGroup,
   readKeys,
@@ -28,19 +27,18 @@ afterAll(async () => {
 it('SIGTERM to npm stops every process after answering every request in flight', async () => {
   const database = await databaseForTest();
   dropDatabase = database.drop;
-  const port = await freePort();
-  server = spawnNpm(['run', 'backend'], { dataDir, port, databaseUrl: database.url });
+  server = spawnNpm(['run', 'backend'], { dataDir, databaseUrl: database.url });
   await waitReady(server);
   const keys = readKeys(dataDir);
   const headers = { apikey: keys.anon_key, authorization: `Bearer ${keys.anon_key}` };
 
   // A second start on the same folder is refused at once, the first one untouched.
-  const second = spawnNpm(['run', 'backend'], { dataDir, port: await freePort() });
+  const second = spawnNpm(['run', 'backend'], { dataDir });
   expect(await second.exited).toBe(1);
   expect(second.output()).toContain(`is in use by process`);
 
   const socket = new WebSocket(
-    `ws://127.0.0.1:${port}/realtime/v1/websocket?apikey=${keys.anon_key}&vsn=1.0.0`,
+    `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${keys.anon_key}&vsn=1.0.0`,
   );
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   const closeCode = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));

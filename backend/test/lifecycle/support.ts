@@ -2,7 +2,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -41,15 +40,6 @@ export function request(
   });
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
 /** True while any process of the group still exists. */
 export function groupAlive(pgid: number): boolean {
   try {
@@ -69,6 +59,7 @@ export interface ServerProcess {
   /** npm's pid, which is also the process group of everything it started. */
   pid: number;
   child: ChildProcess;
+  /** Where it serves: known once `waitReady` has seen it say so. */
   url: string;
   output(): string;
   exited: Promise<number | null>;
@@ -91,10 +82,13 @@ export async function databaseForTest(): Promise<{ url?: string; drop(): Promise
   return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
 }
 
-/** `npm <args>` in the repo, in a process group of its own, as an operator starts the backend. */
+/**
+ * `npm <args>` in the repo, in a process group of its own, as an operator starts the backend. It listens on
+ * a port the system picks, so that no other test can be handed the same one.
+ */
 export function spawnNpm(
   args: string[],
-  env: { dataDir: string; port: number; databaseUrl?: string; demo?: boolean },
+  env: { dataDir: string; databaseUrl?: string; demo?: boolean },
 ): ServerProcess {
   const child = spawn('npm', args, {
     cwd: repoRoot,
@@ -102,7 +96,7 @@ export function spawnNpm(
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      PORT: String(env.port),
+      PORT: '0',
       HOST: '127.0.0.1',
       VEKRA_DATA_DIR: env.dataDir,
       VEKRA_DEMO: env.demo ? '1' : '0',
@@ -113,19 +107,23 @@ export function spawnNpm(
   child.stdout?.on('data', (c: Buffer) => (text += c.toString()));
   child.stderr?.on('data', (c: Buffer) => (text += c.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { pid: child.pid as number, child, url: `http://127.0.0.1:${env.port}`, output: () => text, exited };
+  return { pid: child.pid as number, child, url: '', output: () => text, exited };
 }
 
-/** Waits until /health answers, or fails with what the process printed. */
+/** Waits until the backend says where it listens and /health answers there, or fails with its output. */
 export async function waitReady(server: ServerProcess, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (server.child.exitCode !== null) throw new Error(`backend exited early:\n${server.output()}`);
-    const up = await request(`${server.url}/health`).then(
-      (r) => r.status === 200,
-      () => false,
-    );
-    if (up) return;
+    const port = /VEKRA backend ready: http:\/\/[^\s/]+:(\d+)/.exec(server.output())?.[1];
+    if (port) {
+      server.url = `http://127.0.0.1:${port}`;
+      const up = await request(`${server.url}/health`).then(
+        (r) => r.status === 200,
+        () => false,
+      );
+      if (up) return;
+    }
     await sleep(50);
   }
   throw new Error(`backend not ready in time:\n${server.output()}`);
