@@ -87,6 +87,8 @@ export async function serve(
     async close() {
       await stopUnpaidOrderRelease();
       await stopPaymentReconciliation();
+      // A payment's confirmation may still be under way, through this backend's own services.
+      await functionEnvironment.settle(config.stopTimeoutMs);
       await Promise.all([connections.drain(config.stopTimeoutMs), closeRealtime()]);
       await app.close();
       functionEnvironment.close();

@@ -6,10 +6,11 @@ export type Environment = Record<string, string | undefined>;
 
 // Shared by every copy of this module in the process (test runners load it once per project).
 const g = globalThis as typeof globalThis & {
-  [key: symbol]: { store: AsyncLocalStorage<Environment>; live: Set<FunctionEnvironment> } | undefined;
+  [key: symbol]:
+    { store: AsyncLocalStorage<FunctionEnvironment>; live: Set<FunctionEnvironment> } | undefined;
 };
-const shared = (g[Symbol.for('vekra.function-environment')] ??= {
-  store: new AsyncLocalStorage<Environment>(),
+const shared = (g[Symbol.for('vekra.function-environment.2')] ??= {
+  store: new AsyncLocalStorage<FunctionEnvironment>(),
   live: new Set(),
 });
 
@@ -19,12 +20,19 @@ function sole(): FunctionEnvironment | undefined {
   return shared.live.values().next().value;
 }
 
-// Functions read their settings through this hook when it exists (see supabase/functions/_shared/settings.ts).
-// A process runs one backend, whose settings need no tracking; only when several share it (the test runs)
-// does each function's work carry its backend's settings along, since that tracking slows every promise of
-// the process once it has begun.
-(globalThis as { functionEnvironment?: () => Environment | undefined }).functionEnvironment = () =>
-  shared.store.getStore() ?? sole()?.settings;
+/** The backend whose function is running. */
+function current(): FunctionEnvironment | undefined {
+  return shared.store.getStore() ?? sole();
+}
+
+// Functions read their settings, and hand over work that outlives their answer, through these hooks when
+// they exist (see supabase/functions/_shared/settings.ts). A process runs one backend, which needs no
+// tracking; only when several share it (the test runs) does each function's work carry its backend along,
+// since that tracking slows every promise of the process once it has begun.
+Object.assign(globalThis, {
+  functionEnvironment: (): Environment | undefined => current()?.settings,
+  functionWaitUntil: (work: Promise<unknown>) => current()?.keep(work),
+});
 // supabase-js expects a global WebSocket, which the platform's runtime has and Node 20 lacks.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -54,6 +62,35 @@ export class FunctionEnvironment {
 
   /** Runs `work`, and everything it schedules, with this backend's settings. */
   run<T>(work: () => T): T {
-    return sole() === this ? work() : shared.store.run(this.settings, work);
+    return sole() === this ? work() : shared.store.run(this, work);
+  }
+
+  private readonly kept = new Set<Promise<void>>();
+
+  /** Work a function goes on with after answering, as the platform's waitUntil keeps it alive. */
+  keep(work: Promise<unknown>) {
+    const done: Promise<void> = work
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => this.kept.delete(done));
+    this.kept.add(done);
+  }
+
+  /**
+   * Resolves once the kept work is done (it may call back into this backend, which must still listen), or
+   * after `timeoutMs`.
+   */
+  async settle(timeoutMs: number) {
+    const deadline = Date.now() + timeoutMs;
+    while (this.kept.size > 0 && Date.now() < deadline) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        Promise.all(this.kept),
+        new Promise((resolve) => (timer = setTimeout(resolve, deadline - Date.now()))),
+      ]);
+      clearTimeout(timer);
+    }
   }
 }

@@ -25,10 +25,14 @@ export function serveOnPlatform(handler: (req: Request) => Response | Promise<Re
 }
 
 /**
- * Runs work after the answer is sent. The platform keeps the worker alive for it through waitUntil; a
- * plain Node process simply keeps running it.
+ * Runs work after the answer is sent. The platform keeps the worker alive for it through waitUntil; our
+ * backend finishes it before it stops.
  */
 export function afterResponse(work: Promise<unknown>) {
-  const runtime = (globalThis as { EdgeRuntime?: { waitUntil(p: Promise<unknown>): void } }).EdgeRuntime;
-  runtime?.waitUntil(work);
+  const g = globalThis as {
+    EdgeRuntime?: { waitUntil(p: Promise<unknown>): void };
+    functionWaitUntil?: (p: Promise<unknown>) => void;
+  };
+  if (g.EdgeRuntime) g.EdgeRuntime.waitUntil(work);
+  else g.functionWaitUntil?.(work);
 }
