@@ -232,3 +232,73 @@ describe('views', () => {
     expect(rows.map((r) => r.tablename)).toEqual(expect.arrayContaining(['conversations', 'messages']));
   });
 });
+
+describe("a customer's contact details in a conversation the merchant opened", () => {
+  /** A conversation the merchant opened with the customer's id and wrote in, as the old rule let it. */
+  async function openedByMerchant() {
+    const [customer, merchant] = await Promise.all([
+      signUpCustomer(backend, 'Awa'),
+      signUpMerchant(backend, 'Kadi Market'),
+    ]);
+    const conversation = must(
+      await service
+        .from('conversations')
+        .insert({ customer_id: customer.userId, merchant_id: merchant.userId })
+        .select('id')
+        .single(),
+    ).id as string;
+    ok(await send(merchant, customer, conversation, 'Promo sur les pagnes !'));
+    return { customer, merchant, conversation };
+  }
+
+  /** What the merchant reads of the customer: the account row, the inbox view's and an embedding's. */
+  async function seenByMerchant(merchant: Account, customer: Account, conversation: string) {
+    const rows = must(
+      await merchant.client.from('users').select('phone_number, email').eq('id', customer.userId),
+    );
+    const [inbox] = must(
+      await merchant.client.from('merchant_conversations').select('customer').eq('id', conversation),
+    );
+    const [embedded] = must(
+      await merchant.client
+        .from('conversations')
+        .select('customer:users!conversations_customer_id_fkey(phone_number)')
+        .eq('id', conversation),
+    );
+    const messages = must(
+      await merchant.client.from('messages').select('id').eq('conversation_id', conversation),
+    );
+    return {
+      rows: rows.length,
+      inbox: inbox.customer,
+      embedded: embedded.customer,
+      messages: messages.length,
+    };
+  }
+
+  it('hides them from the merchant while the customer neither follows, ordered, nor wrote', async () => {
+    const { customer, merchant, conversation } = await openedByMerchant();
+    expect(await seenByMerchant(merchant, customer, conversation)).toEqual({
+      rows: 0,
+      inbox: null,
+      embedded: null,
+      messages: 1,
+    });
+  });
+
+  it.each([
+    ['answers', (c: Account, m: Account, id: string) => send(c, m, id, 'Bonjour, quel prix ?')],
+    [
+      'follows the merchant',
+      (c: Account, m: Account) =>
+        c.client.from('customer_subscriptions').insert({ customer_id: c.userId, merchant_id: m.userId }),
+    ],
+  ])('shows them once the customer %s', async (_, step) => {
+    const { customer, merchant, conversation } = await openedByMerchant();
+    ok(await step(customer, merchant, conversation));
+    const seen = await seenByMerchant(merchant, customer, conversation);
+    expect(seen.rows).toBe(1);
+    expect(seen.inbox).toMatchObject({ id: customer.userId, phone_number: customer.phone });
+    expect(seen.embedded).toEqual({ phone_number: customer.phone });
+  });
+});

@@ -1121,10 +1121,20 @@ describe('row-level security', () => {
         .insert({ customer_id: ids.followerOnly, merchant_id: merchA.userId }),
     );
     ids.chatPartnerOnly = await strangerUser('customer');
-    ok(
+    const chat = must(
       await service
         .from('conversations')
-        .insert({ customer_id: ids.chatPartnerOnly, merchant_id: merchA.userId }),
+        .insert({ customer_id: ids.chatPartnerOnly, merchant_id: merchA.userId })
+        .select('id')
+        .single(),
+    ).id as string;
+    ok(
+      await service.from('messages').insert({
+        conversation_id: chat,
+        sender_id: ids.chatPartnerOnly,
+        receiver_id: merchA.userId,
+        content: 'Bonjour',
+      }),
     );
     ids.followA = must(
       await custA.client
