@@ -8,6 +8,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_REQUESTS, requestPath } from './src/core/backend/first-requests.ts';
+import { TOKEN_MARGIN_S } from './src/core/backend/stored-session.ts';
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
 
@@ -94,11 +95,13 @@ const firstScreenFiles = new Set<string>();
 
 /**
  * Start-up fetches its later code up front instead of one import after the other: when a stored session
- * means the first screen needs them (checked inline, before the start-up chunk runs), the backend client's
- * chunk and the chunks of the screen at the page's path, which would otherwise be found only once the
- * main code has run. The same script first starts that screen's first reads (see
- * core/backend/first-requests.ts), ahead of the code in the phone's few connections, so their answers are
- * there when its code asks.
+ * means the first screen needs them (checked inline, before the start-up chunk runs), the chunks of the
+ * screen at the page's path, which would otherwise be found only once the main code has run, and the
+ * backend client's when start-up or that screen needs it first (a token about to expire is renewed by the
+ * client before the first screen; a screen not listed here is assumed to read through it). The same script
+ * first starts that screen's first reads (see core/backend/first-requests.ts) when the token can be used
+ * as it is, ahead of the code in the phone's few connections, so their answers are there when its code
+ * asks.
  */
 function preloadStartUpChunks(): Plugin {
   let backendUrl = '';
@@ -138,7 +141,7 @@ function preloadStartUpChunks(): Plugin {
         if (!client) return [];
         const screens = Object.fromEntries(
           Object.entries(FIRST_SCREENS).map(([route, modules]) => {
-            const files = new Set<string>([client.fileName]);
+            const files = new Set<string>();
             const add = (name: string) => {
               if (files.has(name) || startUpFiles.has(name)) return;
               files.add(name);
@@ -157,8 +160,8 @@ function preloadStartUpChunks(): Plugin {
         );
         // The backend as the app's config finds it, and the session where the backend client keeps it
         // (its default key, see core/backend/session-store.ts); a token about to expire is renewed by the
-        // client first, so no read is started with it.
-        const script = `try{var c=window.__VEKRA__||{},u=(${JSON.stringify(backendUrl)}||c.url||location.origin).replace(/\\/$/,''),k=${JSON.stringify(anonKey)}||c.anonKey||'',v=localStorage.getItem('sb-'+new URL(u).hostname.split('.')[0]+'-auth-token');if(v){var p=location.pathname.replace(/\\/$/,''),t=JSON.parse(v),r=${JSON.stringify(reads)}[p];if(r&&navigator.onLine!==false&&t.access_token&&t.expires_at>Date.now()/1000+120){var e=window.__VEKRA_EARLY__={};r.forEach(function(q){var f=fetch(u+q,{headers:{apikey:k,Authorization:'Bearer '+t.access_token}});f.catch(function(){});e[u+q]={token:t.access_token,response:f}})}(${JSON.stringify(screens)}[p]||[${JSON.stringify(`/${client.fileName}`)}]).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})}}catch(e){}`;
+        // client first (see core/backend/stored-session.ts), so no read is started with it.
+        const script = `try{var c=window.__VEKRA__||{},u=(${JSON.stringify(backendUrl)}||c.url||location.origin).replace(/\\/$/,''),k=${JSON.stringify(anonKey)}||c.anonKey||'',v=localStorage.getItem('sb-'+new URL(u).hostname.split('.')[0]+'-auth-token');if(v){var p=location.pathname.replace(/\\/$/,''),t=JSON.parse(v),r=${JSON.stringify(reads)}[p],s=${JSON.stringify(screens)}[p],b=${JSON.stringify(`/${client.fileName}`)},n=t.access_token&&t.expires_at>Date.now()/1000+${TOKEN_MARGIN_S};if(r&&n&&navigator.onLine!==false){var e=window.__VEKRA_EARLY__={};r.forEach(function(q){var f=fetch(u+q,{headers:{apikey:k,Authorization:'Bearer '+t.access_token}});f.catch(function(){});e[u+q]={token:t.access_token,response:f}})}(s&&n?s:(s||[]).concat(b)).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})}}catch(e){}`;
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
       },
     },
@@ -200,20 +203,33 @@ function compileHints(): Plugin {
  * runs beyond it (its modules, their MUI components, the query library) in one chunk per screen plus one for
  * what they share, instead of a file per module and the chunk of all MUI the app uses, most of which the
  * first screen never draws. Found by walking the static imports once the module graph is known. The
- * backend client keeps its own chunk: start-up loads it only when a session is stored.
+ * backend client keeps its own chunk with the libraries it brings in: the products screen draws its first
+ * grid without it, and other screens load it with their own code.
  */
 function firstScreenChunks() {
-  const BACKEND = /[\\/]node_modules[\\/]@supabase[\\/]|\/src\/core\/backend\/supabase-client\.ts$/;
+  const CLIENT = /\/src\/core\/backend\/supabase-client\.ts$/;
+  const LIBRARY = /[\\/]node_modules[\\/]/;
   const owner = new Map<string, string>();
+  const backend = new Set<string>();
   const plugin: Plugin = {
     name: 'vekra-first-screen-chunks',
     apply: 'build',
     buildEnd() {
       const ids = [...this.getModuleIds()];
+      // The client's module and the libraries it imports, but not the app modules it imports (the store
+      // of the session, the early answers), which start-up and the first screens use without it.
+      backend.clear();
+      const walkBackend = (id: string) => {
+        if (backend.has(id)) return;
+        backend.add(id);
+        for (const next of this.getModuleInfo(id)?.importedIds ?? [])
+          if (LIBRARY.test(next)) walkBackend(next);
+      };
+      ids.filter((id) => CLIENT.test(id)).forEach(walkBackend);
       const closure = (roots: string[], outside: Set<string> = new Set()) => {
         const reached = new Set<string>();
         const walk = (id: string) => {
-          if (reached.has(id) || outside.has(id) || BACKEND.test(id)) return;
+          if (reached.has(id) || outside.has(id) || backend.has(id)) return;
           reached.add(id);
           for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
         };
@@ -232,8 +248,7 @@ function firstScreenChunks() {
         reached: closure(ids.filter((id) => modules.some((m) => id.endsWith(m)))),
       }));
       owner.clear();
-      for (const id of initial)
-        if (!entries.includes(id) && !/[\\/]node_modules[\\/]/.test(id)) owner.set(id, 'start-up');
+      for (const id of initial) if (!entries.includes(id) && !LIBRARY.test(id)) owner.set(id, 'start-up');
       for (const id of steps) owner.set(id, 'notifications');
       for (const id of ids) {
         const by = screens.filter((s) => s.reached.has(id));
@@ -249,8 +264,13 @@ function firstScreenChunks() {
       priority: 6,
       includeDependenciesRecursively: false,
     })),
-    // The backend client and its library (but for what start-up takes from it, kept with the vendor chunk).
-    { name: 'supabase-client', test: BACKEND, priority: 5 },
+    // The backend client and its libraries (but for what start-up takes from them, kept with the vendor chunk).
+    {
+      name: 'supabase-client',
+      test: (id: string) => backend.has(id),
+      priority: 5,
+      includeDependenciesRecursively: false,
+    },
     // What the screens share goes first, so that no single screen's chunk takes it along with its own.
     { name: 'first-screens', test: (id: string) => owner.get(id) === 'first-screens', priority: 3 },
     {

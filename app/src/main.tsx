@@ -4,7 +4,7 @@ import { GlobalErrorHandler } from '@/core/feedback/global-error-handler';
 import { MyApp } from '@/shell/my-app';
 import { initializeNotifications } from '@/shell/notification-setup';
 import { registerServiceWorker } from '@/shell/service-worker';
-import { restoreStoredSession } from '@/shell/start-up';
+import { restoreStoredSession, takeOverStoredSession } from '@/shell/start-up';
 
 /** Start-up, strictly in order; a failure ends it and reaches the unhandled-rejection hook. */
 async function main(): Promise<void> {
@@ -16,8 +16,9 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // Nothing below is needed to draw the first screen, so it does not hold it up.
-  await initializeNotifications();
+  // Nothing below is needed to draw the first screen, so it does not hold it up. The worker comes last, so
+  // that it is handed the backend client's file too (an offline start needs it for its first write).
+  await Promise.all([initializeNotifications(), takeOverStoredSession()]);
   registerServiceWorker();
 }
 

@@ -72,7 +72,7 @@ function bodyLook(): string {
 /** Keeps the screen drawn under #root for the current address, for the next start (see kept-screen.ts). */
 export function keepScreen(): void {
   const root = document.getElementById('root');
-  const user = SessionStore.shared?.session?.user.id;
+  const user = SessionStore.current()?.user.id;
   if (!root || !user) return;
   const copy = copyAbove(root, window.innerHeight * KEPT_HEIGHTS);
   const kept: KeptScreen = {

@@ -6,7 +6,7 @@ import {
   removeOldestQuery,
 } from '@tanstack/react-query-persist-client';
 import { Outlet } from 'react-router';
-import { supabase } from '@/core/backend/supabase-client';
+import { onSignedOut } from '@/core/backend/session-store';
 import { PERSISTED_FOR_MS, queryClient } from '@/core/query/query-client';
 import { registerMessageSending } from '@/features/messaging/message-sending';
 
@@ -45,12 +45,7 @@ const afterRestore = () => {
  * library stays out of the download of the first screens (splash, user-type choice).
  */
 export function DataLayout() {
-  useEffect(() => {
-    const { data } = supabase.auth.onAuthStateChange((event) => {
-      if (event === 'SIGNED_OUT') queryClient.clear();
-    });
-    return () => data.subscription.unsubscribe();
-  }, []);
+  useEffect(() => onSignedOut(() => queryClient.clear()), []);
   return (
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={afterRestore}>
       <Outlet />

@@ -1,11 +1,58 @@
-import { hasStoredSession, SessionStore } from '@/core/backend/session-store';
+import type { Session } from '@supabase/supabase-js';
+import { hasStoredSession, readUsableStoredSession, SessionStore } from '@/core/backend/session-store';
+import { owesSecondStep } from '@/features/auth/second-step';
+import { AppRouter } from './app-router';
 
 /**
- * Restores a session stored by an earlier run before the first route decision. Without one, start-up
- * needs no backend client at all, which keeps it out of the first screen's download.
+ * Before the first route decision, which must know who is signed in. A stored session whose token can be
+ * used as it is (see core/backend/stored-session.ts) is read from storage: the first screen then waits
+ * neither for the backend client's code nor for its start. One about to expire, or unreadable, is restored
+ * by the client first (renewed, or dropped when the backend refuses it), as before. Without one, start-up
+ * needs no backend client at all.
  */
 export async function restoreStoredSession(): Promise<void> {
   if (!hasStoredSession()) return;
+  SessionStore.stored = readUsableStoredSession();
+  if (!SessionStore.stored) await restoreThroughClient();
+}
+
+async function restoreThroughClient(): Promise<void> {
   const { supabase } = await import('@/core/backend/supabase-client');
   await SessionStore.of(supabase).restore();
+}
+
+/** What the access rule reads of a session. */
+const decisionOf = (session: Session | null) =>
+  JSON.stringify([session?.user.id, session?.user.user_metadata?.user_type, owesSecondStep(session)]);
+
+/** Resolves once the router has shown its first screen and the browser has painted it. */
+function firstScreenPainted(): Promise<void> {
+  const router = AppRouter.router;
+  const shown = () => router.state.initialized && router.state.navigation.state === 'idle';
+  return new Promise<void>((resolve) => {
+    if (shown()) return resolve();
+    const unsubscribe = router.subscribe(() => {
+      if (!shown()) return;
+      unsubscribe();
+      resolve();
+    });
+  }).then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
+/**
+ * Once the first screen drawn from a stored session is on screen, the backend client loads and takes the
+ * session over (its renewal, its sign-out); should it see the session otherwise, the access rule runs
+ * again. A read or write asked for earlier loads the client itself.
+ */
+export async function takeOverStoredSession(): Promise<void> {
+  if (!SessionStore.stored) return;
+  await firstScreenPainted();
+  const shown = decisionOf(SessionStore.current());
+  try {
+    await restoreThroughClient();
+  } catch {
+    // Its file could not come (offline and not kept yet): the screens that need it load it when they do.
+    return;
+  }
+  if (decisionOf(SessionStore.current()) !== shown) await AppRouter.router.revalidate();
 }

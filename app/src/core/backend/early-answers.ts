@@ -1,3 +1,7 @@
+import { AppConfig } from '@/core/config';
+import { requestPath, type FirstRequest } from './first-requests';
+import { SessionStore } from './session-store';
+
 /** A read the page started before the app's code ran, with the access token it was sent with. */
 interface EarlyRead {
   token: string;
@@ -16,15 +20,13 @@ const sameRead = (a: URL, b: URL) =>
   a.pathname === b.pathname &&
   [...a.searchParams].sort().join('&') === [...b.searchParams].sort().join('&');
 
-/** The read started early for this request, taken so that it answers once only. */
-function takeEarlyRead(input: RequestInfo | URL, init?: RequestInit): EarlyRead | undefined {
-  const early = typeof window === 'undefined' ? undefined : window.__VEKRA_EARLY__;
-  if (!early || input instanceof Request || (init?.method ?? 'GET') !== 'GET') return undefined;
-  const url = new URL(input, window.location.href);
-  const authorization = new Headers(init?.headers).get('Authorization');
-  const key = Object.keys(early).find(
-    (k) => sameRead(new URL(k), url) && authorization === `Bearer ${early[k].token}`,
-  );
+const earlyReads = () => (typeof window === 'undefined' ? undefined : window.__VEKRA_EARLY__);
+
+/** The read started early for this URL with this token, taken so that it answers once only. */
+function takeEarlyRead(url: URL, token: string | undefined): EarlyRead | undefined {
+  const early = earlyReads();
+  if (!early || token === undefined) return undefined;
+  const key = Object.keys(early).find((k) => sameRead(new URL(k), url) && early[k].token === token);
   if (key === undefined) return undefined;
   const read = early[key];
   delete early[key];
@@ -37,11 +39,34 @@ function takeEarlyRead(input: RequestInfo | URL, init?: RequestInit): EarlyRead 
  */
 export function withEarlyAnswers(next: typeof fetch): typeof fetch {
   return (input, init) => {
-    const read = takeEarlyRead(input, init);
+    const early = earlyReads();
+    if (!early || input instanceof Request || (init?.method ?? 'GET') !== 'GET') return next(input, init);
+    const authorization = new Headers(init?.headers).get('Authorization') ?? '';
+    const read = takeEarlyRead(
+      new URL(input, window.location.href),
+      /^Bearer (.+)$/.exec(authorization)?.[1],
+    );
     if (!read) return next(input, init);
     return read.response.then(
       (response) => (response.ok ? response : next(input, init)),
       () => next(input, init),
     );
   };
+}
+
+/**
+ * What the page's early read of `request` answered for the current session, before the backend client is
+ * there, taken so that it answers once only. Undefined when none was started with the session's token, or
+ * it failed (refused, offline, a server error): the caller then reads through the client.
+ */
+export async function takeEarlyAnswer<T>(request: FirstRequest): Promise<T | undefined> {
+  const url = new URL(AppConfig.backendUrl.replace(/\/$/, '') + requestPath(request));
+  const read = takeEarlyRead(url, SessionStore.current()?.access_token);
+  if (!read) return undefined;
+  try {
+    const response = await read.response;
+    return response.ok ? ((await response.json()) as T) : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,23 +1,24 @@
 import type { AppClient } from '@/core/backend/supabase-client';
-import type { User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/supabase-js';
 import { SessionStore } from '@/core/backend/session-store';
 import { owesSecondStep } from './second-step';
 
 /**
- * The signed-in user as the session knows it; never fails. Without a client it follows the app's shared
- * client, which it does not load itself: the first screens of a visitor need no backend code.
+ * The signed-in user as the session knows it; never fails. Without a client it follows the app's session
+ * (see SessionStore.current), and does not load the shared client itself: the first screens need no
+ * backend code.
  */
 export class AuthService {
   constructor(private readonly client?: AppClient) {
     if (client) SessionStore.of(client);
   }
 
-  private get store(): SessionStore | null {
-    return this.client ? SessionStore.of(this.client) : SessionStore.shared;
+  private get session(): Session | null {
+    return this.client ? SessionStore.of(this.client).session : SessionStore.current();
   }
 
   get currentUser(): User | null {
-    return this.store?.session?.user ?? null;
+    return this.session?.user ?? null;
   }
 
   get isAuthenticated(): boolean {
@@ -26,7 +27,7 @@ export class AuthService {
 
   /** Signed in by password on an account that also asks for its authenticator's code, not yet given. */
   get owesSecondStep(): boolean {
-    return owesSecondStep(this.store?.session ?? null);
+    return owesSecondStep(this.session);
   }
 
   /** The session user's "user_type" metadata value, or null. */

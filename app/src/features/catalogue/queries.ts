@@ -1,7 +1,14 @@
 import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { ProductService, type NewProduct } from './product-service';
+import { takeEarlyAnswer } from '@/core/backend/early-answers';
+import { FIRST_REQUESTS } from '@/core/backend/first-requests';
+import type { CatalogueProduct } from './model';
+import type { NewProduct } from './product-service';
 
-const products = new ProductService();
+// The service, and with it the backend client, loads with the first read or write that needs it: the
+// product grid of a start is drawn from the read the page started (see core/backend/early-answers.ts).
+const products = async () => new (await import('./product-service')).ProductService();
+
+const [startProductsRead] = FIRST_REQUESTS['/customer/products'];
 
 /** Every cache key of the catalogue starts with 'catalogue', so one invalidation reaches them all. */
 export const catalogueKeys = {
@@ -27,23 +34,35 @@ export const catalogueKeys = {
   ],
 };
 
+/** Every active product, newest first: the page's early read when it answered, else the service's. */
+async function allProducts(): Promise<CatalogueProduct[]> {
+  return (await takeEarlyAnswer<CatalogueProduct[]>(startProductsRead)) ?? (await products()).getProducts();
+}
+
 /** Active products, newest first: all of them for "Tous", else those of one category. */
 export const productsQuery = (category = 'Tous') =>
   queryOptions({
     queryKey: catalogueKeys.products(category),
-    queryFn: () => (category === 'Tous' ? products.getProducts() : products.getProductsByCategory(category)),
+    queryFn: async () =>
+      category === 'Tous' ? allProducts() : (await products()).getProductsByCategory(category),
   });
 
 export const searchQuery = (text: string) =>
-  queryOptions({ queryKey: catalogueKeys.search(text), queryFn: () => products.searchProducts(text) });
+  queryOptions({
+    queryKey: catalogueKeys.search(text),
+    queryFn: async () => (await products()).searchProducts(text),
+  });
 
 export const productQuery = (id: string) =>
-  queryOptions({ queryKey: catalogueKeys.product(id), queryFn: () => products.getProductById(id) });
+  queryOptions({
+    queryKey: catalogueKeys.product(id),
+    queryFn: async () => (await products()).getProductById(id),
+  });
 
 export const merchantProductsQuery = (merchantId: string) =>
   queryOptions({
     queryKey: catalogueKeys.merchantProducts(merchantId),
-    queryFn: () => products.getProductsByMerchant(merchantId),
+    queryFn: async () => (await products()).getProductsByMerchant(merchantId),
   });
 
 /** The merchant's own products: read again each time the list is shown, as the merchant expects to see
@@ -51,7 +70,7 @@ export const merchantProductsQuery = (merchantId: string) =>
 export const myProductsQuery = () =>
   queryOptions({
     queryKey: catalogueKeys.myProducts(),
-    queryFn: () => products.getMyProducts(),
+    queryFn: async () => (await products()).getMyProducts(),
     staleTime: 0,
   });
 
@@ -65,14 +84,17 @@ function useProductWrite<T>(write: (input: T) => Promise<unknown>) {
 }
 
 export const useCreateProduct = () =>
-  useProductWrite((product: NewProduct) => products.createProduct(product));
+  useProductWrite(async (product: NewProduct) => (await products()).createProduct(product));
 
 export const useUpdateProduct = () =>
-  useProductWrite(({ id, product }: { id: string; product: NewProduct }) =>
-    products.updateProduct(id, product),
+  useProductWrite(async ({ id, product }: { id: string; product: NewProduct }) =>
+    (await products()).updateProduct(id, product),
   );
 
 export const useSetProductActive = () =>
-  useProductWrite(({ id, active }: { id: string; active: boolean }) => products.setProductActive(id, active));
+  useProductWrite(async ({ id, active }: { id: string; active: boolean }) =>
+    (await products()).setProductActive(id, active),
+  );
 
-export const useDeleteProduct = () => useProductWrite((id: string) => products.deleteProduct(id));
+export const useDeleteProduct = () =>
+  useProductWrite(async (id: string) => (await products()).deleteProduct(id));

@@ -3,7 +3,6 @@ import { ServiceException } from '@/core/feedback/service-exception';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { useAppNavigation } from '@/core/navigation';
 import type { ProductFields, SellerFields } from '@/features/catalogue/model';
-import { supabase } from '@/core/backend/supabase-client';
 
 export function greeting(product: Pick<ProductFields, 'title' | 'price'>): string {
   return (
@@ -20,6 +19,8 @@ async function startConversation({
   product: ProductFields;
   merchant: SellerFields;
 }): Promise<string | null> {
+  // Loaded on the first press, as the messaging code below: the product grid waits for neither.
+  const { supabase } = await import('@/core/backend/supabase-client');
   const {
     data: { session },
   } = await supabase.auth.getSession();
@@ -31,7 +32,6 @@ async function startConversation({
   // `id` of the product's merchant record is the merchant's user id.
   const sellerId = merchant.id || null;
   if (!sellerId) throw new ServiceException('Vendeur inconnu');
-  // Loaded on the first press: the product grid does not wait for the messaging code.
   const { MessagingService } = await import('@/features/messaging/messaging-service');
   const messaging = new MessagingService();
   const conversationId = await messaging.getOrCreateConversation(customerId, sellerId);
