@@ -16,9 +16,9 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // Nothing below is needed to draw the first screen, so it does not hold it up. The worker comes last, so
-  // that it is handed the backend client's file too (an offline start needs it for its first write).
-  await Promise.all([initializeNotifications(), takeOverStoredSession()]);
+  // Nothing below is needed to draw the first screen, so it does not hold it up.
+  void takeOverStoredSession();
+  await initializeNotifications();
   registerServiceWorker();
 }
 

@@ -16,8 +16,15 @@ export function registerServiceWorker(): void {
       await new Promise((resolve) =>
         navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
       );
-    const urls = performance.getEntriesByType('resource').map((entry) => entry.name);
-    active?.postMessage({ type: 'CACHE_URLS', urls });
+    const handOver = (entries: PerformanceEntryList) =>
+      active?.postMessage({ type: 'CACHE_URLS', urls: entries.map((entry) => entry.name) });
+    handOver(performance.getEntriesByType('resource'));
+    // Files whose download began before the worker took over and ended after are listed as they end: the
+    // worker never saw them (what it answered shows a worker start).
+    new PerformanceObserver((list) => {
+      const missed = list.getEntries().filter((e) => (e as PerformanceResourceTiming).workerStart === 0);
+      if (missed.length > 0) handOver(missed);
+    }).observe({ type: 'resource' });
   };
   const start = () => void register().catch(() => undefined);
   if (document.readyState === 'complete') start();
