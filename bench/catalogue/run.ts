@@ -33,9 +33,16 @@ const RUNS = 3;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The median of each figure over the rounds, and the times of every round (the spread on a shared machine). */
 function summarise(runs: Measure[]) {
   const keys = Object.keys(runs[0]) as (keyof Measure)[];
-  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Measure;
+  const medians = Object.fromEntries(
+    keys.map((k) => [k, median(runs.map((r) => r[k]))]),
+  ) as unknown as Measure;
+  const rounds = Object.fromEntries(
+    (['firstGridMs', 'appGridMs'] as const).map((k) => [k, runs.map((r) => r[k])]),
+  );
+  return { ...medians, rounds };
 }
 
 interface Runs {

@@ -41,13 +41,13 @@ function firstScreenPainted(): Promise<void> {
 
 /**
  * Once the first screen drawn from a stored session is on screen, the backend client loads and takes the
- * session over (its renewal, its sign-out); should it see the session otherwise, the access rule runs
- * again. A read or write asked for earlier loads the client itself.
+ * session over (its renewal, its sign-out); should it see the session otherwise than the first route
+ * decision did, the access rule runs again. A read or write asked for earlier loads the client itself.
  */
 export async function takeOverStoredSession(): Promise<void> {
   if (!SessionStore.stored) return;
+  const shown = decisionOf(SessionStore.stored);
   await firstScreenPainted();
-  const shown = decisionOf(SessionStore.current());
   try {
     await restoreThroughClient();
   } catch {
