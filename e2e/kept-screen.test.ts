@@ -65,6 +65,37 @@ describe('the start screen kept from the last visit', () => {
     await page.waitForURL('**/customer/product/*');
   });
 
+  it('offline, carries the "Hors connexion" banner the live screen shows, so nothing moves at the takeover', async () => {
+    const firstCardTop = (scope: string) =>
+      page
+        .locator(`${scope} [data-testid="product-card"]`)
+        .first()
+        .evaluate((card) => card.getBoundingClientRect().top);
+    const banner = (scope: string) => page.locator(`${scope} [role="status"]`).getByText('Hors connexion');
+    await page.goto('/customer/products');
+    const liveCards = page.locator('#root [data-testid="product-card"]');
+    await expect.poll(() => liveCards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => kept(page), { timeout: 10_000 }).toBe(true);
+
+    await context.setOffline(true);
+    try {
+      await expect.poll(() => banner('#root').isVisible()).toBe(true);
+      const liveTop = await firstCardTop('#root');
+      await screenshot(page, 'kept-screen-live-offline');
+
+      await openWithoutAppCode(page, '/customer/products');
+      await expect.poll(() => banner('#kept-screen').isVisible(), { timeout: 10_000 }).toBe(true);
+      expect(await firstCardTop('#kept-screen')).toBe(liveTop);
+      await screenshot(page, 'kept-screen-offline');
+    } finally {
+      await context.setOffline(false);
+    }
+    // Online, the copy shows no banner.
+    await openWithoutAppCode(page, '/customer/products');
+    await expect.poll(() => page.locator('#kept-screen [data-testid="product-card"]').count()).toBeGreaterThan(0);
+    expect(await banner('#kept-screen').isVisible()).toBe(false);
+  });
+
   it('is shown for its own address only, and dropped once its user is signed out', async () => {
     await page.goto('/customer/products');
     await expect.poll(() => kept(page), { timeout: 20_000 }).toBe(true);

@@ -133,7 +133,9 @@ async function main() {
     // Kept for a closer look in the browser's performance panel.
     const saved = path.join(os.tmpdir(), 'vekra-catalogue-trace.json');
     fs.writeFileSync(saved, raw);
-    console.log(`Trace written to ${saved}`);
+    const savedProfile = path.join(os.tmpdir(), 'vekra-catalogue.cpuprofile');
+    fs.writeFileSync(savedProfile, JSON.stringify(profile));
+    console.log(`Trace written to ${saved}, the JavaScript profile to ${savedProfile}`);
     const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
     report(trace.traceEvents, profile, [...requests.values()], visit.firstGridMs, sourceOf(running.appDir));
   } finally {

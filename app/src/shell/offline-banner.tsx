@@ -1,30 +1,22 @@
-import Box from '@mui/material/Box';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { useOnline } from '@/core/network';
+import { addStaticStyles } from '@/core/theme/static-styles';
+import styles from './offline-banner.css?inline';
 
-/** Says that what is shown may be older than the server's, and that changes wait for the network. */
+addStaticStyles(styles);
+
+/**
+ * Says that what is shown may be older than the server's, and that changes wait for the network. It stays
+ * in the page, hidden, while online: the copy of a start screen kept then carries it, and the page's
+ * inline script (app/index.html) shows it there when the next start is offline, so the copy has the live
+ * screen's layout.
+ */
 export function OfflineBanner() {
   const online = useOnline();
-  if (online) return null;
   return (
-    <Box
-      role="status"
-      sx={{
-        position: 'sticky',
-        top: 0,
-        zIndex: (theme) => theme.zIndex.appBar + 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        py: 0.5,
-        bgcolor: '#424242',
-        color: '#fff',
-        fontSize: 13,
-      }}
-    >
-      <CloudOffIcon sx={{ fontSize: 16 }} />
+    <div role="status" className="offline-banner" data-offline-banner="" hidden={online}>
+      <CloudOffIcon className="offline-banner__icon" />
       Hors connexion
-    </Box>
+    </div>
   );
 }

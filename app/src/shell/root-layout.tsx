@@ -1,17 +1,18 @@
-import Box from '@mui/material/Box';
 import { Outlet } from 'react-router';
 import { useRewinding } from '@/core/navigation';
+import { addStaticStyles } from '@/core/theme/static-styles';
 import { OfflineBanner } from './offline-banner';
+import styles from './root-layout.css?inline';
+
+addStaticStyles(styles);
 
 /** Holds the current screen; nothing shows while history rewinds past screens that were left. */
 export function RootLayout() {
   const rewinding = useRewinding();
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <div className="root-layout">
       <OfflineBanner />
       {!rewinding && <Outlet />}
-    </Box>
+    </div>
   );
 }
