@@ -1,11 +1,15 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
 import { StyledEngineProvider, ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
 import { ErrorBoundary } from '@/core/feedback/error-boundary';
 import { onSnackbarRequested } from '@/core/feedback/snackbar-bus';
 import { AppRouter } from './app-router';
 import { SimpleGreenTheme } from '@/core/theme/simple-green-theme';
+import { addStaticStyles } from '@/core/theme/static-styles';
+import baseline from '@/core/theme/baseline.css?inline';
+
+// The page's baseline is a plain stylesheet, not styles the library computes from the theme at start.
+addStaticStyles(baseline);
 
 const theme = SimpleGreenTheme.lightTheme;
 
@@ -32,7 +36,6 @@ export function MyApp() {
   return (
     <StyledEngineProvider injectFirst>
       <ThemeProvider theme={theme}>
-        <CssBaseline />
         <ErrorBoundary>
           {/* A screen is drawn in one go once its code is there: as a transition, drawn in short slices
               with the phone idle between them, the first screen took much longer to show. */}

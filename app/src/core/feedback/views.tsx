@@ -1,22 +1,27 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { AppColors } from '@/core/theme/app-colors';
+import { addStaticStyles } from '@/core/theme/static-styles';
+import { Spinner } from '@/core/widgets/spinner';
 import { ModernErrorWidget } from './modern-error-widget';
 import { ModernLoadingWidget } from './modern-loading-widget';
 import { getUserFriendlyMessage } from './user-friendly-message';
+import styles from './views.css?inline';
+
+// Screens show the loading view first: a plain stylesheet.
+addStaticStyles(styles);
 
 /** A centred progress circle, with a message under it when one is given. */
 export function LoadingView({ message }: { message?: string }) {
   if (message) return <ModernLoadingWidget message={message} />;
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}>
-      <CircularProgress sx={{ color: AppColors.primaryGreen }} />
-    </Box>
+    <div className="loading-view">
+      <Spinner />
+    </div>
   );
 }
 

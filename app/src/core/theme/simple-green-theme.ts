@@ -34,7 +34,6 @@ function buildLightTheme(): Theme {
       button: { textTransform: 'none', fontWeight: 600 },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: AppColors.background } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: AppColors.white, color: dark } },

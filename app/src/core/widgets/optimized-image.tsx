@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { resizedImageUrl, type ImageSize } from '@/core/image-url';
 import { addStaticStyles } from '@/core/theme/static-styles';
 import styles from './optimized-image.css?inline';
+import { Spinner } from './spinner';
 
 // Grids show many pictures: their boxes are a plain stylesheet rather than per-element style props.
 addStaticStyles(styles);
@@ -11,7 +11,7 @@ addStaticStyles(styles);
 export function ImageLoadingPlaceholder() {
   return (
     <div className="optimized-image__placeholder">
-      <CircularProgress size={24} />
+      <Spinner size={24} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { addStaticStyles } from '@/core/theme/static-styles';
+import { BarIconButton } from './bar-icon-button';
 import styles from './styled-app-bar.css?inline';
 
 // Most screens draw this bar first: its look is a plain stylesheet rather than per-element style props.
@@ -21,9 +21,9 @@ export function StyledAppBar({ title, actions, onBack }: StyledAppBarProps) {
       <div className="styled-app-bar__row">
         <div className="styled-app-bar__side">
           {onBack && (
-            <IconButton color="inherit" aria-label="Retour" onClick={onBack}>
+            <BarIconButton label="Retour" onClick={onBack}>
               <ArrowBackIcon />
-            </IconButton>
+            </BarIconButton>
           )}
         </div>
         <h1 className="styled-app-bar__title">{title}</h1>

@@ -1,8 +1,9 @@
-import Chip from '@mui/material/Chip';
+import ButtonBase from '@mui/material/ButtonBase';
 import { addStaticStyles } from '@/core/theme/static-styles';
 import styles from './category-chip.css?inline';
 
-// A row of chips is drawn with the first screen: their look is a plain stylesheet, not style props.
+// A row of chips is drawn with the first screen: a plain button (with the library's ripple and focus)
+// whose chip look is a plain stylesheet, rather than the chip component's style work per chip.
 addStaticStyles(styles);
 
 /** A category chip of the products screen: filled green when picked, light grey otherwise. */
@@ -16,11 +17,12 @@ export function CategoryChip({
   onTap: () => void;
 }) {
   return (
-    <Chip
-      label={name}
+    <ButtonBase
       onClick={onTap}
       aria-pressed={selected}
       className={selected ? 'category-chip category-chip--picked' : 'category-chip'}
-    />
+    >
+      <span className="category-chip__label">{name}</span>
+    </ButtonBase>
   );
 }

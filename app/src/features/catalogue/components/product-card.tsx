@@ -1,5 +1,4 @@
-import Button from '@mui/material/Button';
-import CardActionArea from '@mui/material/CardActionArea';
+import ButtonBase from '@mui/material/ButtonBase';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
@@ -12,7 +11,9 @@ import { OptimizedImage } from '@/core/widgets/optimized-image';
 import { productValues, type ProductFields } from '@/features/catalogue/model';
 import styles from './product-card.css?inline';
 
-// A grid draws many cards: their look is a plain stylesheet rather than per-element style props.
+// A grid draws many cards: their look is a plain stylesheet rather than per-element style props, and their
+// two buttons are the library's plain button (its ripple and focus) with the look of its card action area
+// and small contained button.
 addStaticStyles(styles);
 
 /** Card pictures are about 156 by 62 to 85 CSS pixels on a 360-wide phone; twice that covers dense screens. */
@@ -41,7 +42,7 @@ export function ProductCard({ product }: { product: ProductFields }) {
 
   return (
     <div data-testid="product-card" className="product-card">
-      <CardActionArea className="product-card__open" onClick={() => void push(`/customer/product/${p.id}`)}>
+      <ButtonBase className="product-card__open" onClick={() => void push(`/customer/product/${p.id}`)}>
         <div className="product-card__media">
           {p.cover ? <OptimizedImage url={p.cover} alt={p.title} size={CARD_IMAGE_SIZE} /> : <NoPicture />}
           {p.outOfStock && (
@@ -72,18 +73,15 @@ export function ProductCard({ product }: { product: ProductFields }) {
             )}
           </div>
         </div>
-      </CardActionArea>
+        <span className="product-card__focus-highlight" />
+      </ButtonBase>
       <div className="product-card__actions">
-        <Button
-          fullWidth
-          size="small"
-          variant="contained"
-          className="product-card__contact"
-          startIcon={<ChatBubbleIcon className="product-card__contact-icon" />}
-          onClick={_contactSeller}
-        >
+        <ButtonBase focusRipple className="product-card__contact" onClick={_contactSeller}>
+          <span className="product-card__contact-start">
+            <ChatBubbleIcon className="product-card__contact-icon" />
+          </span>
           Contacter
-        </Button>
+        </ButtonBase>
       </div>
     </div>
   );

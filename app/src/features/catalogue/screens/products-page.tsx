@@ -8,6 +8,7 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
 import { useAppNavigation } from '@/core/navigation';
 import { addStaticStyles } from '@/core/theme/static-styles';
+import { BarIconButton } from '@/core/widgets/bar-icon-button';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { useLastData } from '@/core/query/use-last-data';
 import { useKeptScreen } from '@/core/kept-screen';
@@ -84,12 +85,12 @@ export function ProductsPage({ category }: { category?: string }) {
         title="Produits"
         actions={
           <>
-            <IconButton color="inherit" aria-label="Rechercher" onClick={() => void go('/customer/search')}>
+            <BarIconButton label="Rechercher" onClick={() => void go('/customer/search')}>
               <SearchIcon />
-            </IconButton>
-            <IconButton color="inherit" aria-label="Filtrer" onClick={_showCategoryFilter}>
+            </BarIconButton>
+            <BarIconButton label="Filtrer" onClick={_showCategoryFilter}>
               <FilterListIcon />
-            </IconButton>
+            </BarIconButton>
           </>
         }
       />
