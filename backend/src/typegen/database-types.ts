@@ -52,6 +52,11 @@ interface FunctionInfo {
   table_columns: { name: string; type: string }[] | null;
 }
 
+interface CompositeInfo {
+  name: string;
+  attributes: { name: string; type: string }[];
+}
+
 interface TypeRef {
   name: string;
   schema: string;
@@ -93,7 +98,7 @@ const byName =
     pick(a) < pick(b) ? -1 : pick(a) > pick(b) ? 1 : 0;
 
 export async function generateDatabaseTypes(db: Queryable, schema = 'public'): Promise<string> {
-  const [relations, columns, foreignKeys, enums, functions] = await Promise.all([
+  const [relations, columns, foreignKeys, enums, functions, composites] = await Promise.all([
     db.query<RelationInfo>(
       `select c.relname as name, c.relkind as kind,
               (pg_relation_is_updatable(c.oid, false) & 20) = 20 as updatable
@@ -161,9 +166,32 @@ export async function generateDatabaseTypes(db: Queryable, schema = 'public'): P
         where n.nspname = $1 and p.prokind = 'f' and rt.typname not in ('trigger', 'event_trigger')`,
       [schema],
     ),
+    db.query<CompositeInfo>(
+      `select t.typname as name,
+              coalesce((select json_agg(json_build_object('name', a.attname, 'type', at.typname) order by a.attnum)
+                          from pg_attribute a join pg_type at on at.oid = a.atttypid
+                         where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]') as attributes
+         from pg_type t
+         join pg_namespace n on n.oid = t.typnamespace
+         join pg_class c on c.oid = t.typrelid and c.relkind = 'c'
+        where n.nspname = $1 and t.typtype = 'c'`,
+      [schema],
+    ),
   ]);
 
   const enumNames = new Set(enums.rows.map((e) => e.name));
+  const compositeNames = new Set(composites.rows.map((c) => c.name));
+  const relationKinds = new Map(relations.rows.map((r) => [r.name, r.kind]));
+  /** The row type of a table or view of the schema, or the value type of one of its composite types. */
+  const rowTypeOf = (name: string): string | null => {
+    const kind = relationKinds.get(name);
+    if (kind !== undefined) {
+      const group = kind === 'v' || kind === 'm' ? 'Views' : 'Tables';
+      return `Database[${quote(schema)}][${quote(group)}][${quote(name)}]["Row"]`;
+    }
+    if (compositeNames.has(name)) return `Database[${quote(schema)}]["CompositeTypes"][${quote(name)}]`;
+    return null;
+  };
   const scalar = (name: string, typeSchema: string, kind: string): string => {
     if (kind === 'e' && typeSchema === schema && enumNames.has(name)) {
       return `Database[${quote(schema)}]["Enums"][${quote(name)}]`;
@@ -266,13 +294,23 @@ export async function generateDatabaseTypes(db: Queryable, schema = 'public'): P
     out(indent, '}');
   };
 
+  /** The table or view whose rows the function returns, named by its return type (not by RETURNS TABLE). */
+  const returnedRelation = (f: FunctionInfo): string | null =>
+    !f.table_columns?.length &&
+    f.return_relation !== null &&
+    f.return_schema === schema &&
+    relationKinds.has(f.return_relation)
+      ? f.return_relation
+      : null;
+
   const returnsOf = (f: FunctionInfo): string => {
     let item: string;
+    const rowType =
+      f.return_relation !== null && f.return_schema === schema ? rowTypeOf(f.return_relation) : null;
     if (f.table_columns && f.table_columns.length > 0) {
       item = `{\n${f.table_columns.map((c) => `  ${key(c.name)}: ${typeNameType(c.type)}`).join('\n')}\n}`;
-    } else if (f.return_relation !== null && f.return_schema === schema && columnsOf.has(f.return_relation)) {
-      const cols = [...(columnsOf.get(f.return_relation) ?? [])].sort(byName((c) => c.name));
-      item = `{\n${cols.map((c) => `  ${key(c.name)}: ${columnType(c)}${c.nullable ? ' | null' : ''}`).join('\n')}\n}`;
+    } else if (rowType !== null) {
+      item = rowType;
     } else {
       item = tsType({
         name: f.return_type,
@@ -307,6 +345,24 @@ export async function generateDatabaseTypes(db: Queryable, schema = 'public'): P
       .join('\n')}\n}`;
   };
 
+  /**
+   * How the client ties a function's result to the table or view it returns, so that a select on the call
+   * embeds that relation's relationships: from "*" (any call) or from the one table its argument is a row of.
+   */
+  const setofOptionsOf = (f: FunctionInfo): string | null => {
+    const to = returnedRelation(f);
+    if (to === null) return null;
+    const inputs = f.arg_types.length === 1 && relationKinds.has(f.arg_types[0]) ? f.arg_types[0] : '*';
+    return [
+      '{',
+      `  from: ${quote(inputs)}`,
+      `  to: ${quote(to)}`,
+      `  isOneToOne: ${!f.returns_set}`,
+      `  isSetofReturn: ${f.returns_set}`,
+      '}',
+    ].join('\n');
+  };
+
   const indentBlock = (text: string, indent: number) => text.split('\n').join(`\n${' '.repeat(indent)}`);
 
   const writeFunctions = (indent: number) => {
@@ -316,8 +372,17 @@ export async function generateDatabaseTypes(db: Queryable, schema = 'public'): P
     const names = [...new Set(list.map((f) => f.name))];
     for (const name of names) {
       const overloads = list.filter((f) => f.name === name);
-      const body = (f: FunctionInfo, at: number) =>
-        `{\n${' '.repeat(at + 2)}Args: ${indentBlock(argsOf(f), at + 2)}\n${' '.repeat(at + 2)}Returns: ${indentBlock(returnsOf(f), at + 2)}\n${' '.repeat(at)}}`;
+      const body = (f: FunctionInfo, at: number) => {
+        const pad = ' '.repeat(at + 2);
+        const setof = setofOptionsOf(f);
+        return [
+          '{',
+          `${pad}Args: ${indentBlock(argsOf(f), at + 2)}`,
+          `${pad}Returns: ${indentBlock(returnsOf(f), at + 2)}`,
+          ...(setof === null ? [] : [`${pad}SetofOptions: ${indentBlock(setof, at + 2)}`]),
+          `${' '.repeat(at)}}`,
+        ].join('\n');
+      };
       if (overloads.length === 1) out(indent + 2, `${key(name)}: ${body(overloads[0], indent + 2)}`);
       else {
         out(indent + 2, `${key(name)}:`);
@@ -335,6 +400,19 @@ export async function generateDatabaseTypes(db: Queryable, schema = 'public'): P
     out(indent, '}');
   };
 
+  // A composite value's attributes may each be null: a composite type holds no NOT NULL.
+  const writeCompositeTypes = (indent: number) => {
+    const list = [...composites.rows].sort(byName((c) => c.name));
+    if (list.length === 0) return emptyMap(indent, 'CompositeTypes');
+    out(indent, 'CompositeTypes: {');
+    for (const c of list) {
+      out(indent + 2, `${key(c.name)}: {`);
+      for (const a of c.attributes) out(indent + 4, `${key(a.name)}: ${typeNameType(a.type)} | null`);
+      out(indent + 2, '}');
+    }
+    out(indent, '}');
+  };
+
   lines.push(HEADER);
   out(0, 'export type Database = {');
   out(2, '// Allows to automatically instantiate createClient with right options');
@@ -347,7 +425,7 @@ export async function generateDatabaseTypes(db: Queryable, schema = 'public'): P
   writeRelations(4, 'Views', ['v', 'm']);
   writeFunctions(4);
   writeEnums(4);
-  emptyMap(4, 'CompositeTypes');
+  writeCompositeTypes(4);
   out(2, '}');
   out(0, '}');
   lines.push(helpers(schema, [...enums.rows].sort(byName((e) => e.name))));

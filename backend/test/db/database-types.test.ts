@@ -41,6 +41,15 @@ describe('Database types', () => {
         language sql as 'select 1';
       create function typegen_probe.items_of(parent uuid) returns setof typegen_probe.items
         language sql as 'select * from typegen_probe.items';
+      create function typegen_probe.first_item(parent uuid) returns typegen_probe.items
+        language sql as 'select * from typegen_probe.items limit 1';
+      create function typegen_probe.parent_items(typegen_probe.parents) returns setof typegen_probe.items
+        language sql as 'select * from typegen_probe.items';
+      create function typegen_probe.all_labels() returns setof typegen_probe.labels
+        language sql as 'select * from typegen_probe.labels';
+      create type typegen_probe.span as (starts date, days int, notes text[]);
+      create function typegen_probe.spans() returns setof typegen_probe.span
+        language sql as 'select null::typegen_probe.span';
     `);
     const source = await generateDatabaseTypes(backend.db, 'typegen_probe');
     const squashed = source.replace(/\s+/g, ' ');
@@ -51,9 +60,16 @@ describe('Database types', () => {
       'Relationships: [ { foreignKeyName: "items_parent_id_fkey" columns: ["parent_id"] isOneToOne: false referencedRelation: "parents" referencedColumns: ["id"] }, ]',
       'labels: { Row: { id: number | null label: string | null } Insert: { id?: number | null label?: string | null } Update: { id?: number | null label?: string | null } Relationships: [] }',
       'count_items: { Args: { minimum?: number parent: string } Returns: number }',
-      'items_of: { Args: { parent: string } Returns: { extra: Json | null id: number label: string | null mood: Database["typegen_probe"]["Enums"]["mood"] parent_id: string tags: string[] total: number | null }[] }',
+      // Rows of a table or view: the relation's Row, tied to it so that a select on the call can embed.
+      'items_of: { Args: { parent: string } Returns: Database["typegen_probe"]["Tables"]["items"]["Row"][] SetofOptions: { from: "*" to: "items" isOneToOne: false isSetofReturn: true } }',
+      'first_item: { Args: { parent: string } Returns: Database["typegen_probe"]["Tables"]["items"]["Row"] SetofOptions: { from: "*" to: "items" isOneToOne: true isSetofReturn: false } }',
+      // A function of one table's row is tied from that table.
+      'Returns: Database["typegen_probe"]["Tables"]["items"]["Row"][] SetofOptions: { from: "parents" to: "items" isOneToOne: false isSetofReturn: true } }',
+      'all_labels: { Args: Record<PropertyKey, never> Returns: Database["typegen_probe"]["Views"]["labels"]["Row"][] SetofOptions: { from: "*" to: "labels" isOneToOne: false isSetofReturn: true } }',
+      // Values of a composite type: the type's own entry, with no relation to embed from.
+      'spans: { Args: Record<PropertyKey, never> Returns: Database["typegen_probe"]["CompositeTypes"]["span"][] }',
       'Enums: { mood: "calme" | "vif" }',
-      'CompositeTypes: { [_ in never]: never }',
+      'CompositeTypes: { span: { starts: string | null days: number | null notes: string[] | null } }',
     ]) {
       expect(squashed).toContain(fragment);
     }

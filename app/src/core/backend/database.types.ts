@@ -1207,13 +1207,12 @@ export type Database = {
           product_id: string;
           quantity?: number;
         };
-        Returns: {
-          created_at: string;
-          customer_id: string;
-          id: string;
-          product_id: string;
-          quantity: number;
-          updated_at: string;
+        Returns: Database['public']['Tables']['cart_items']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'cart_items';
+          isOneToOne: true;
+          isSetofReturn: false;
         };
       };
       apply_order_status: {
@@ -1224,18 +1223,12 @@ export type Database = {
           p_to: string;
           p_user: string;
         };
-        Returns: {
-          checkout_id: string;
-          created_at: string;
-          customer_id: string;
-          id: string;
-          merchant_id: string | null;
-          notes: string | null;
-          paid_at: string | null;
-          shipping_address: string;
-          status: string;
-          total_amount: number;
-          updated_at: string;
+        Returns: Database['public']['Tables']['orders']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'orders';
+          isOneToOne: true;
+          isSetofReturn: false;
         };
       };
       begin_payment: {
@@ -1249,28 +1242,12 @@ export type Database = {
           p_phone_number: string;
           p_provider: string;
         };
-        Returns: {
-          amount: number;
-          card_last_four: string | null;
-          checkout_id: string | null;
-          completed_at: string | null;
-          created_at: string;
-          currency: string;
-          failure_code: string | null;
-          failure_reason: string | null;
-          id: string;
-          offer_id: string | null;
-          operator: string | null;
-          order_id: string | null;
-          payer_id: string | null;
-          payment_method: string | null;
-          phone_number: string | null;
-          provider: string | null;
-          provider_reference: string | null;
-          provider_transaction_id: string | null;
-          status: string;
-          transaction_id: string | null;
-          updated_at: string;
+        Returns: Database['public']['Tables']['payments']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'payments';
+          isOneToOne: true;
+          isSetofReturn: false;
         };
       };
       complete_payment: {
@@ -1318,19 +1295,13 @@ export type Database = {
         Args: {
           p_checkout_id: string;
         };
-        Returns: {
-          checkout_id: string;
-          created_at: string;
-          customer_id: string;
-          id: string;
-          merchant_id: string | null;
-          notes: string | null;
-          paid_at: string | null;
-          shipping_address: string;
-          status: string;
-          total_amount: number;
-          updated_at: string;
-        }[];
+        Returns: Database['public']['Tables']['orders']['Row'][];
+        SetofOptions: {
+          from: '*';
+          to: 'orders';
+          isOneToOne: false;
+          isSetofReturn: true;
+        };
       };
       my_customer_ids: {
         Args: Record<PropertyKey, never>;
@@ -1361,14 +1332,12 @@ export type Database = {
           order_id: string;
           rating: number;
         };
-        Returns: {
-          comment: string | null;
-          created_at: string;
-          customer_id: string;
-          id: string;
-          merchant_id: string;
-          order_id: string;
-          rating: number;
+        Returns: Database['public']['Tables']['merchant_ratings']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'merchant_ratings';
+          isOneToOne: true;
+          isSetofReturn: false;
         };
       };
       release_unpaid_orders: {
@@ -1408,25 +1377,13 @@ export type Database = {
           query?: string;
           sort_by?: string;
         };
-        Returns: {
-          address: string | null;
-          category: string | null;
-          created_at: string;
-          description: string | null;
-          id: string;
-          images: string[];
-          is_active: boolean;
-          is_featured: boolean;
-          latitude: number | null;
-          longitude: number | null;
-          merchant_id: string;
-          original_price: number | null;
-          price: number;
-          stock_quantity: number;
-          tags: string[];
-          title: string;
-          updated_at: string;
-        }[];
+        Returns: Database['public']['Tables']['products']['Row'][];
+        SetofOptions: {
+          from: '*';
+          to: 'products';
+          isOneToOne: false;
+          isSetofReturn: true;
+        };
       };
       search_queries: {
         Args: {
@@ -1475,18 +1432,12 @@ export type Database = {
           order_id: string;
           status: string;
         };
-        Returns: {
-          checkout_id: string;
-          created_at: string;
-          customer_id: string;
-          id: string;
-          merchant_id: string | null;
-          notes: string | null;
-          paid_at: string | null;
-          shipping_address: string;
-          status: string;
-          total_amount: number;
-          updated_at: string;
+        Returns: Database['public']['Tables']['orders']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'orders';
+          isOneToOne: true;
+          isSetofReturn: false;
         };
       };
       texts_fit: {

@@ -140,10 +140,7 @@ export class ProductService {
         page_size: SEARCH_PAGE_SIZE,
         page_offset: page * SEARCH_PAGE_SIZE,
       })
-      .select(`*, ${MERCHANT_CARD}`)
-      // The function's result is not tied to the products table in the generated types, so the embed
-      // cannot be inferred from the select text.
-      .overrideTypes<CatalogueProduct[], { merge: false }>();
+      .select(`*, ${MERCHANT_CARD}`);
     if (error) this.fail('Erreur lors de la recherche', 'Impossible de rechercher les produits', error);
     return data ?? [];
   }
