@@ -4,7 +4,7 @@ import { GlobalErrorHandler } from '@/core/feedback/global-error-handler';
 import { MyApp } from '@/shell/my-app';
 import { initializeNotifications } from '@/shell/notification-setup';
 import { registerServiceWorker } from '@/shell/service-worker';
-import { restoreStoredSession, takeOverStoredSession } from '@/shell/start-up';
+import { firstScreenPainted, restoreStoredSession, takeOverStoredSession } from '@/shell/start-up';
 
 /** Start-up, strictly in order; a failure ends it and reaches the unhandled-rejection hook. */
 async function main(): Promise<void> {
@@ -16,7 +16,9 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // Nothing below is needed to draw the first screen, so it does not hold it up.
+  // Nothing below is needed to draw the first screen: it starts once that screen is painted, so that its
+  // code neither shares the phone's link with the screen's nor runs while the screen is being drawn.
+  await firstScreenPainted();
   void takeOverStoredSession();
   await initializeNotifications();
   registerServiceWorker();

@@ -26,7 +26,7 @@ const decisionOf = (session: Session | null) =>
   JSON.stringify([session?.user.id, session?.user.user_metadata?.user_type, owesSecondStep(session)]);
 
 /** Resolves once the router has shown its first screen and the browser has painted it. */
-function firstScreenPainted(): Promise<void> {
+export function firstScreenPainted(): Promise<void> {
   const router = AppRouter.router;
   const shown = () => router.state.initialized && router.state.navigation.state === 'idle';
   return new Promise<void>((resolve) => {
@@ -40,14 +40,14 @@ function firstScreenPainted(): Promise<void> {
 }
 
 /**
- * Once the first screen drawn from a stored session is on screen, the backend client loads and takes the
- * session over (its renewal, its sign-out); should it see the session otherwise than the first route
- * decision did, the access rule runs again. A read or write asked for earlier loads the client itself.
+ * Once the first screen drawn from a stored session is on screen (start-up waits for its paint), the
+ * backend client loads and takes the session over (its renewal, its sign-out); should it see the session
+ * otherwise than the first route decision did, the access rule runs again. A read or write asked for
+ * earlier loads the client itself.
  */
 export async function takeOverStoredSession(): Promise<void> {
   if (!SessionStore.stored) return;
   const shown = decisionOf(SessionStore.stored);
-  await firstScreenPainted();
   try {
     await restoreThroughClient();
   } catch {

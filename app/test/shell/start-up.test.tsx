@@ -62,14 +62,15 @@ async function startApp(path: string) {
     return networkFetch(input, init);
   });
   window.history.replaceState(null, '', path);
-  const { restoreStoredSession, takeOverStoredSession } = await import('@/shell/start-up');
+  const { firstScreenPainted, restoreStoredSession, takeOverStoredSession } =
+    await import('@/shell/start-up');
   const { SessionStore } = await import('@/core/backend/session-store');
   const { AppRouter } = await import('@/shell/app-router');
   const { MyApp } = await import('@/shell/my-app');
   await restoreStoredSession();
   const clientBeforeFirstScreen = SessionStore.shared !== null;
   render(<MyApp />);
-  const takenOver = takeOverStoredSession();
+  const takenOver = firstScreenPainted().then(takeOverStoredSession);
   stopApp = async () => {
     await takenOver;
     AppRouter.router.dispose();
