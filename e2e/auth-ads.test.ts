@@ -53,4 +53,29 @@ describe('merchant ads', () => {
     await expect.poll(() => page.getByText('Aucune publicité').isVisible()).toBe(true);
     await context.close();
   });
+
+  it('says so, with a retry, when the ad subscription cannot be checked, and offers no payment', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await signUpMerchant(page);
+    let down = true;
+    // The gateway in front of the backend fails the check while `down`.
+    await page.route('**/rest/v1/ad_subscriptions*', (route) =>
+      down ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.fallback(),
+    );
+    await page.goto('/merchant/add-ad');
+    const retry = page.getByRole('button', { name: 'Réessayer' });
+    await expect.poll(() => retry.isVisible()).toBe(true);
+    expect(await page.getByText("Impossible de vérifier l'abonnement publicitaire").isVisible()).toBe(true);
+    expect(await page.getByText('Erreur du serveur. Veuillez réessayer plus tard.').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Créer la publicité' }).count()).toBe(0);
+    await screenshot(page, 'auth-ad-subscription-unknown');
+
+    down = false;
+    await retry.click();
+    await page.getByLabel('Titre *').fill('Soldes');
+    await page.getByRole('button', { name: 'Créer la publicité' }).click();
+    await expect.poll(() => page.getByText('Abonnement publicitaire requis').isVisible()).toBe(true);
+    await context.close();
+  });
 });

@@ -78,6 +78,7 @@ describe('the ad form while the ad subscription is unknown', () => {
     renderWithQueries(<AddAdPage />);
     const retry = await screen.findByRole('button', { name: 'Réessayer' });
     expect(screen.getByText("Impossible de vérifier l'abonnement publicitaire")).toBeInTheDocument();
+    expect(screen.getByText('Erreur du serveur. Veuillez réessayer plus tard.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Créer la publicité' })).not.toBeInTheDocument();
     expect(screen.queryByText(OFFER)).not.toBeInTheDocument();
 
@@ -96,7 +97,9 @@ describe('the ad form while the ad subscription is unknown', () => {
     await submitAd('Soldes');
     await waitFor(() => expect(snackbars).toHaveLength(1));
     expect(snackbars[0]).toMatchObject({ severity: 'error' });
-    expect(snackbars[0].message).toMatch(/^Erreur lors de la création: /);
+    expect(snackbars[0].message).toBe(
+      'Erreur lors de la création: Erreur du serveur. Veuillez réessayer plus tard.',
+    );
     expect(screen.queryByText(OFFER)).not.toBeInTheDocument();
   });
 });

@@ -69,3 +69,42 @@ describe('a request that gets no answer', () => {
     );
   });
 });
+
+describe('an answer that is not the backend’s own', () => {
+  // A proxy in front of the backend answering with its own page, as when the backend is down.
+  const gateway = (status: number, body: string) =>
+    createClient('http://127.0.0.1:9', 'anon', {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: () => Promise.resolve(new Response(body, { status })) },
+    });
+  const SERVER = 'Erreur du serveur. Veuillez réessayer plus tard.';
+
+  it.each([
+    [502, 'Bad Gateway'],
+    [503, '<html><head><title>503 Service Unavailable</title></head><body>nginx</body></html>'],
+  ])('a %i page reads as the server sentence, returned or thrown', async (status, body) => {
+    const client = gateway(status, body);
+    const returned = (await client.from('products').insert({ title: 'x' })).error;
+    const thrown = await client
+      .from('products')
+      .insert({ title: 'x' })
+      .throwOnError()
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    for (const error of [returned, thrown]) {
+      expect(getUserFriendlyMessage(error)).toBe(SERVER);
+      expect(errorText(error)).toBe(SERVER);
+    }
+  });
+
+  it('leaves a service’s own sentence and the backend’s coded errors alone', () => {
+    expect(getUserFriendlyMessage(new ServiceException('Profil marchand non trouvé'))).toBe(
+      'Profil marchand non trouvé',
+    );
+    expect(
+      getUserFriendlyMessage({ code: 'P0001', message: 'Votre panier est vide', details: null, hint: null }),
+    ).toBe('Votre panier est vide');
+  });
+});

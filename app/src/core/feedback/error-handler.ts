@@ -33,6 +33,8 @@ export class ErrorHandler {
       lines.push(`Status Code: ${kind.status}`, `Message Auth: ${kind.message}`);
     } else if (kind.kind === 'storage') {
       lines.push(`Status Code: ${kind.status}`, `Message Storage: ${kind.message}`);
+    } else if (kind.kind === 'gateway') {
+      lines.push(`Réponse: ${String((error as { message: string }).message).slice(0, 200)}`);
     }
     if (stack) lines.push(RULE, 'STACK TRACE:', stack);
     lines.push(RULE);

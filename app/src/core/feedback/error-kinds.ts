@@ -15,6 +15,7 @@ export type ErrorKind =
   | { kind: 'auth'; status: string; message: string }
   | { kind: 'storage'; status: string; message: string }
   | { kind: 'network' }
+  | { kind: 'gateway' }
   | { kind: 'exception' }
   | { kind: 'program' };
 
@@ -29,12 +30,25 @@ function text(value: unknown): string {
 }
 
 /**
+ * An answer that is not the backend's own (a proxy's "502 Bad Gateway" page, a cut-off body): the REST
+ * client hands its text over as the error's only field, where the backend's errors always carry a code.
+ */
+function isForeignAnswer(error: unknown): boolean {
+  const record = asRecord(error);
+  if (record === null || typeof record.message !== 'string') return false;
+  // The same body thrown by a call made with `throwOnError`.
+  if (error instanceof Error) return error.name === 'PostgrestError' && !record.code;
+  return Object.keys(record).length === 1;
+}
+
+/**
  * Tells the backend's three error kinds apart from our own exceptions and from program errors.
  * REST errors reach us as plain objects (the client's `error`) or as PostgrestError instances.
  */
 export function classifyError(error: unknown): ErrorKind {
   // Checked first: a fetch that got no answer comes back shaped like a REST or auth error.
   if (isNetworkFailure(error)) return { kind: 'network' };
+  if (isForeignAnswer(error)) return { kind: 'gateway' };
   if (isAuthError(error)) return { kind: 'auth', status: text(error.status), message: text(error.message) };
   const record = asRecord(error);
   // storage-js marks its errors the way auth-js does; the flag is the only stable test across versions.
@@ -71,6 +85,7 @@ export function classifyError(error: unknown): ErrorKind {
  */
 export function errorText(error: unknown): string {
   if (isNetworkFailure(error)) return keywordMessage('network_error');
+  if (isForeignAnswer(error)) return keywordMessage('server_error');
   if (error instanceof Error) return error.toString();
   if (typeof error === 'string') return error;
   const record = asRecord(error);

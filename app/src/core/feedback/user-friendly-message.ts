@@ -75,6 +75,7 @@ export function getUserFriendlyMessage(error: unknown): string {
   if (tooLong) return tooLong;
   const kind = classifyError(error);
   if (kind.kind === 'network') return keywordMessage('network_error');
+  if (kind.kind === 'gateway') return keywordMessage('server_error');
   if (kind.kind === 'rest') return restMessage(kind.code, kind.message, kind.details);
   if (kind.kind === 'auth') return authMessage(kind.status, kind.message);
   if (kind.kind === 'storage') return storageMessage(kind.status);
