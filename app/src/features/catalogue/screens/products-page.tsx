@@ -1,9 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import ClearIcon from '@mui/icons-material/Clear';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
 import { useAppNavigation } from '@/core/navigation';
@@ -15,6 +11,7 @@ import { useKeptScreen } from '@/core/kept-screen';
 import { categoryChoices } from '@/features/catalogue/categories';
 import { CategoryChip } from '@/features/catalogue/components/category-chip';
 import { ProductsGrid } from '@/features/catalogue/components/products-grid';
+import { ProductSearchField } from '@/features/catalogue/components/product-search-field';
 import { productsQuery, searchQuery } from '@/features/catalogue/queries';
 import styles from './products-page.css?inline';
 
@@ -95,38 +92,16 @@ export function ProductsPage({ category }: { category?: string }) {
         }
       />
       <div className="products-page__search">
-        <OutlinedInput
-          fullWidth
-          size="small"
-          placeholder="Rechercher un produit..."
+        <ProductSearchField
           value={query}
-          onChange={(e) => {
-            setQuery(e.target.value);
-            _performSearch(e.target.value);
+          onChange={(text) => {
+            setQuery(text);
+            _performSearch(text);
           }}
-          inputProps={{ 'aria-label': 'Rechercher un produit' }}
-          className="products-page__search-field"
-          startAdornment={
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          }
-          endAdornment={
-            query ? (
-              <InputAdornment position="end">
-                <IconButton
-                  size="small"
-                  aria-label="Effacer"
-                  onClick={() => {
-                    setQuery('');
-                    setSource({ category: 'Tous' });
-                  }}
-                >
-                  <ClearIcon />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined
-          }
+          onClear={() => {
+            setQuery('');
+            setSource({ category: 'Tous' });
+          }}
         />
       </div>
       {/* Every category merchants can pick, so no chip stands for a name no product carries. */}
