@@ -1,5 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { hasStoredSession, readUsableStoredSession, SessionStore } from '@/core/backend/session-store';
+import { sharedClient } from '@/core/backend/shared-client';
 import { owesSecondStep } from '@/features/auth/second-step';
 import { AppRouter } from './app-router';
 
@@ -17,8 +18,7 @@ export async function restoreStoredSession(): Promise<void> {
 }
 
 async function restoreThroughClient(): Promise<void> {
-  const { supabase } = await import('@/core/backend/supabase-client');
-  await SessionStore.of(supabase).restore();
+  await SessionStore.of(await sharedClient()).restore();
 }
 
 /** What the access rule reads of a session. */

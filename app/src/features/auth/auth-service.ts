@@ -1,6 +1,7 @@
 import type { AppClient } from '@/core/backend/supabase-client';
 import type { Session, User } from '@supabase/supabase-js';
 import { SessionStore } from '@/core/backend/session-store';
+import { sharedClient } from '@/core/backend/shared-client';
 import { owesSecondStep } from './second-step';
 
 /**
@@ -42,7 +43,7 @@ export class AuthService {
   }
 
   async signOut(): Promise<void> {
-    const client = this.client ?? (await import('@/core/backend/supabase-client')).supabase;
+    const client = this.client ?? (await sharedClient());
     const { error } = await client.auth.signOut();
     if (error) throw error;
   }

@@ -1,6 +1,7 @@
 import { ErrorHandler } from '@/core/feedback/error-handler';
 import { ServiceException } from '@/core/feedback/service-exception';
-import { supabase, type AppClient } from '@/core/backend/supabase-client';
+import { sharedClient } from '@/core/backend/shared-client';
+import type { AppClient } from '@/core/backend/supabase-client';
 import type { CatalogueProduct, ProductRow } from './model';
 
 /*
@@ -61,13 +62,20 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** The only writer of products; every product query of the customer screens. */
+/**
+ * The only writer of products; every product query of the customer screens. Without a client given, it
+ * uses the shared one, loaded with its first request: the products screen draws its first grid without it.
+ */
 export class ProductService {
-  constructor(private readonly client: AppClient = supabase) {}
+  constructor(private readonly given?: AppClient) {}
 
-  getProducts(): Promise<CatalogueProduct[]> {
+  private db(): Promise<AppClient> {
+    return this.given ? Promise.resolve(this.given) : sharedClient();
+  }
+
+  async getProducts(): Promise<CatalogueProduct[]> {
     return this.rows(
-      this.active(MERCHANT_NAME),
+      this.active(await this.db(), MERCHANT_NAME),
       'Erreur lors de la récupération des produits',
       'Impossible de récupérer les produits',
     );
@@ -78,32 +86,30 @@ export class ProductService {
     const logLine = 'Erreur lors de la récupération de mes produits';
     const message = 'Impossible de récupérer vos produits';
     const merchantId = await this.findMerchantId(userId).catch((error) => this.fail(logLine, message, error));
-    const mine = this.client.from('products').select('*').eq('merchant_id', merchantId);
+    const db = await this.db();
+    const mine = db.from('products').select('*').eq('merchant_id', merchantId);
     return this.rows(mine.order('created_at', { ascending: false }), logLine, message);
   }
 
-  getProductsByMerchant(merchantId: string): Promise<CatalogueProduct[]> {
+  async getProductsByMerchant(merchantId: string): Promise<CatalogueProduct[]> {
     return this.rows(
-      this.active(MERCHANT_FULL).eq('merchant_id', merchantId),
+      this.active(await this.db(), MERCHANT_FULL).eq('merchant_id', merchantId),
       'Erreur lors de la récupération des produits du e-commerçant',
       'Impossible de récupérer les produits de ce e-commerçant',
     );
   }
 
   async getProductById(id: string): Promise<CatalogueProduct> {
-    const { data, error } = await this.client
-      .from('products')
-      .select(`*, ${MERCHANT_FULL}`)
-      .eq('id', id)
-      .single();
+    const db = await this.db();
+    const { data, error } = await db.from('products').select(`*, ${MERCHANT_FULL}`).eq('id', id).single();
     if (error)
       this.fail('Erreur lors de la récupération du produit', 'Impossible de récupérer ce produit', error);
     return data;
   }
 
-  getProductsByCategory(category: string): Promise<CatalogueProduct[]> {
+  async getProductsByCategory(category: string): Promise<CatalogueProduct[]> {
     return this.rows(
-      this.active(MERCHANT_CARD).eq('category', category),
+      this.active(await this.db(), MERCHANT_CARD).eq('category', category),
       'Erreur lors de la récupération des produits par catégorie',
       'Impossible de récupérer les produits de cette catégorie',
     );
@@ -115,7 +121,8 @@ export class ProductService {
    */
   async getSearchSuggestions(query: string): Promise<string[]> {
     if (query.length < 2) return [];
-    const { data, error } = await this.client.rpc('search_suggestions', { query });
+    const db = await this.db();
+    const { data, error } = await db.rpc('search_suggestions', { query });
     if (error) {
       ErrorHandler.logError(error, 'getSearchSuggestions');
       return [];
@@ -130,7 +137,8 @@ export class ProductService {
    */
   async searchProducts(query: string, options: SearchOptions = {}): Promise<CatalogueProduct[]> {
     const { category, minPrice, maxPrice, sortBy = 'relevance', page = 0 } = options;
-    const { data, error } = await this.client
+    const db = await this.db();
+    const { data, error } = await db
       .rpc('search_products', {
         query,
         category: category || undefined,
@@ -147,12 +155,13 @@ export class ProductService {
 
   /** Backend failures reach the caller unchanged. */
   async createProduct(product: NewProduct): Promise<ProductRow> {
+    const db = await this.db();
     const user = await this.requireUser();
     let merchantId: string;
     try {
       merchantId = await this.findMerchantId(user.id);
     } catch {
-      const { data } = await this.client
+      const { data } = await db
         .from('merchants')
         .insert({
           user_id: user.id,
@@ -174,14 +183,15 @@ export class ProductService {
       is_active: true,
       is_featured: false,
     };
-    const { data } = await this.client.from('products').insert(record).select().single().throwOnError();
+    const { data } = await db.from('products').insert(record).select().single().throwOnError();
     return data;
   }
 
   /** Saves the form's values over one of the merchant's products; asks for the row so that a product of
    * someone else (no row updated) fails instead of passing for saved. */
   async updateProduct(id: string, product: NewProduct): Promise<ProductRow> {
-    const { data } = await this.client
+    const db = await this.db();
+    const { data } = await db
       .from('products')
       .update(productColumns(product))
       .eq('id', id)
@@ -192,39 +202,37 @@ export class ProductService {
   }
 
   async setProductActive(id: string, active: boolean): Promise<void> {
-    await this.client
-      .from('products')
-      .update({ is_active: active })
-      .eq('id', id)
-      .select('id')
-      .single()
-      .throwOnError();
+    const db = await this.db();
+    await db.from('products').update({ is_active: active }).eq('id', id).select('id').single().throwOnError();
   }
 
   /** Past order lines keep their own title and price; carts lose the product. */
   async deleteProduct(id: string): Promise<void> {
-    await this.client.from('products').delete().eq('id', id).select('id').single().throwOnError();
+    const db = await this.db();
+    await db.from('products').delete().eq('id', id).select('id').single().throwOnError();
   }
 
   /** The stored session's user: no request, the backend checks the token on every query anyway. */
   private async requireUser(): Promise<{ id: string; email?: string }> {
+    const db = await this.db();
     const {
       data: { session },
-    } = await this.client.auth.getSession();
+    } = await db.auth.getSession();
     if (!session) throw new ServiceException('Utilisateur non connecté');
     return session.user;
   }
 
   /** The signed-in merchant's merchants row id; fails unless exactly one row exists. */
   private async findMerchantId(userId: string): Promise<string> {
-    const { data, error } = await this.client.from('merchants').select('id').eq('user_id', userId).single();
+    const db = await this.db();
+    const { data, error } = await db.from('merchants').select('id').eq('user_id', userId).single();
     if (error) throw error;
     return data.id;
   }
 
   /** Active products with one embedded merchant record, newest first. */
-  private active<Merchant extends string>(merchant: Merchant) {
-    return this.client
+  private active<Merchant extends string>(client: AppClient, merchant: Merchant) {
+    return client
       .from('products')
       .select(`*, ${merchant}`)
       .eq('is_active', true)

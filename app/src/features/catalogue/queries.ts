@@ -2,11 +2,9 @@ import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanst
 import { takeEarlyAnswer } from '@/core/backend/early-answers';
 import { FIRST_REQUESTS } from '@/core/backend/first-requests';
 import type { CatalogueProduct } from './model';
-import type { NewProduct } from './product-service';
+import { ProductService, type NewProduct } from './product-service';
 
-// The service, and with it the backend client, loads with the first read or write that needs it: the
-// product grid of a start is drawn from the read the page started (see core/backend/early-answers.ts).
-const products = async () => new (await import('./product-service')).ProductService();
+const products = new ProductService();
 
 const [startProductsRead] = FIRST_REQUESTS['/customer/products'];
 
@@ -34,35 +32,32 @@ export const catalogueKeys = {
   ],
 };
 
-/** Every active product, newest first: the page's early read when it answered, else the service's. */
+/**
+ * Every active product, newest first: a start's first grid comes from the read the page started (see
+ * core/backend/early-answers.ts), without waiting for the backend client; later ones, or when that read
+ * failed, from the service.
+ */
 async function allProducts(): Promise<CatalogueProduct[]> {
-  return (await takeEarlyAnswer<CatalogueProduct[]>(startProductsRead)) ?? (await products()).getProducts();
+  return (await takeEarlyAnswer<CatalogueProduct[]>(startProductsRead)) ?? products.getProducts();
 }
 
 /** Active products, newest first: all of them for "Tous", else those of one category. */
 export const productsQuery = (category = 'Tous') =>
   queryOptions({
     queryKey: catalogueKeys.products(category),
-    queryFn: async () =>
-      category === 'Tous' ? allProducts() : (await products()).getProductsByCategory(category),
+    queryFn: () => (category === 'Tous' ? allProducts() : products.getProductsByCategory(category)),
   });
 
 export const searchQuery = (text: string) =>
-  queryOptions({
-    queryKey: catalogueKeys.search(text),
-    queryFn: async () => (await products()).searchProducts(text),
-  });
+  queryOptions({ queryKey: catalogueKeys.search(text), queryFn: () => products.searchProducts(text) });
 
 export const productQuery = (id: string) =>
-  queryOptions({
-    queryKey: catalogueKeys.product(id),
-    queryFn: async () => (await products()).getProductById(id),
-  });
+  queryOptions({ queryKey: catalogueKeys.product(id), queryFn: () => products.getProductById(id) });
 
 export const merchantProductsQuery = (merchantId: string) =>
   queryOptions({
     queryKey: catalogueKeys.merchantProducts(merchantId),
-    queryFn: async () => (await products()).getProductsByMerchant(merchantId),
+    queryFn: () => products.getProductsByMerchant(merchantId),
   });
 
 /** The merchant's own products: read again each time the list is shown, as the merchant expects to see
@@ -70,7 +65,7 @@ export const merchantProductsQuery = (merchantId: string) =>
 export const myProductsQuery = () =>
   queryOptions({
     queryKey: catalogueKeys.myProducts(),
-    queryFn: async () => (await products()).getMyProducts(),
+    queryFn: () => products.getMyProducts(),
     staleTime: 0,
   });
 
@@ -84,17 +79,14 @@ function useProductWrite<T>(write: (input: T) => Promise<unknown>) {
 }
 
 export const useCreateProduct = () =>
-  useProductWrite(async (product: NewProduct) => (await products()).createProduct(product));
+  useProductWrite((product: NewProduct) => products.createProduct(product));
 
 export const useUpdateProduct = () =>
-  useProductWrite(async ({ id, product }: { id: string; product: NewProduct }) =>
-    (await products()).updateProduct(id, product),
+  useProductWrite(({ id, product }: { id: string; product: NewProduct }) =>
+    products.updateProduct(id, product),
   );
 
 export const useSetProductActive = () =>
-  useProductWrite(async ({ id, active }: { id: string; active: boolean }) =>
-    (await products()).setProductActive(id, active),
-  );
+  useProductWrite(({ id, active }: { id: string; active: boolean }) => products.setProductActive(id, active));
 
-export const useDeleteProduct = () =>
-  useProductWrite(async (id: string) => (await products()).deleteProduct(id));
+export const useDeleteProduct = () => useProductWrite((id: string) => products.deleteProduct(id));

@@ -171,7 +171,9 @@ export function useLiveMessages(
 export async function deliverMessage(client: QueryClient, message: SentMessage): Promise<Message> {
   const { content, conversationId, receiverId, senderId } = message;
   const row = await messaging.sendMessage(content, conversationId, receiverId, senderId);
-  client.setQueryData<Message[]>(messagingKeys.messages(conversationId), (rows = []) => appendMessage(rows, row));
+  client.setQueryData<Message[]>(messagingKeys.messages(conversationId), (rows = []) =>
+    appendMessage(rows, row),
+  );
   void client.invalidateQueries({ queryKey: [...messagingKeys.all, 'conversations'] });
   return row;
 }

@@ -73,8 +73,7 @@ export class CartService {
     const titles: string[] = [];
     for (const item of items) {
       const product = cartProduct(item);
-      if (product && toInt(product.stock_quantity) < toInt(item.quantity))
-        titles.push(product.title);
+      if (product && toInt(product.stock_quantity) < toInt(item.quantity)) titles.push(product.title);
     }
     return titles;
   }

@@ -35,7 +35,13 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 /** The seller's details and the product of interest, with the ways to reach the seller. */
-export function ContactSellerWidget({ merchant, product }: { merchant: SellerFields; product: ProductFields }) {
+export function ContactSellerWidget({
+  merchant,
+  product,
+}: {
+  merchant: SellerFields;
+  product: ProductFields;
+}) {
   const contactSeller = useContactSeller();
   const _startConversation = () => contactSeller(product, merchant);
 
@@ -50,15 +56,9 @@ export function ContactSellerWidget({ merchant, product }: { merchant: SellerFie
         <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Contacter le vendeur</Typography>
       </Box>
       <InfoBox title="Informations du vendeur">
-        {present(merchant.business_name) && (
-          <InfoRow label="Commerce" value={merchant.business_name} />
-        )}
-        {present(merchant.business_phone) && (
-          <InfoRow label="Téléphone" value={merchant.business_phone} />
-        )}
-        {present(merchant.business_address) && (
-          <InfoRow label="Adresse" value={merchant.business_address} />
-        )}
+        {present(merchant.business_name) && <InfoRow label="Commerce" value={merchant.business_name} />}
+        {present(merchant.business_phone) && <InfoRow label="Téléphone" value={merchant.business_phone} />}
+        {present(merchant.business_address) && <InfoRow label="Adresse" value={merchant.business_address} />}
       </InfoBox>
       <InfoBox title="Produit d'intérêt">
         <InfoRow label="Produit" value={present(product.title) ? product.title : 'Non spécifié'} />

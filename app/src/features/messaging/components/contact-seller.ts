@@ -2,6 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { useAppNavigation } from '@/core/navigation';
+import { sharedClient } from '@/core/backend/shared-client';
 import type { ProductFields, SellerFields } from '@/features/catalogue/model';
 
 export function greeting(product: Pick<ProductFields, 'title' | 'price'>): string {
@@ -20,7 +21,7 @@ async function startConversation({
   merchant: SellerFields;
 }): Promise<string | null> {
   // Loaded on the first press, as the messaging code below: the product grid waits for neither.
-  const { supabase } = await import('@/core/backend/supabase-client');
+  const supabase = await sharedClient();
   const {
     data: { session },
   } = await supabase.auth.getSession();

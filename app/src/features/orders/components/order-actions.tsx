@@ -9,7 +9,13 @@ import { CancelReasonDialog } from './cancel-reason-dialog';
 import { orderActions, orderStatusDisplay, type OrderAction, type OrderActor } from './order-display';
 
 /** The buttons for what this side may do with the order now; a cancellation by the merchant asks why. */
-export function OrderActions({ order, actor }: { order: Pick<OrderRow, 'id' | 'status'>; actor: OrderActor }) {
+export function OrderActions({
+  order,
+  actor,
+}: {
+  order: Pick<OrderRow, 'id' | 'status'>;
+  actor: OrderActor;
+}) {
   const change = useChangeOrderStatus();
   const [asking, setAsking] = useState(false);
   const actions = orderActions(actor, order.status);

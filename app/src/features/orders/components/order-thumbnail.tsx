@@ -2,7 +2,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 
-
 function firstImage(product: { images?: string[] }): string | null {
   return product.images?.[0] || null;
 }
