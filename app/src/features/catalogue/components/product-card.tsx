@@ -3,6 +3,7 @@ import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StoreIcon from '@mui/icons-material/Store';
+import { plainIcon } from '@/core/widgets/plain-icon';
 import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
 import { addStaticStyles } from '@/core/theme/static-styles';
@@ -15,6 +16,10 @@ import styles from './product-card.css?inline';
 // two buttons are the library's plain button (its ripple and focus) with the look of its card action area
 // and small contained button.
 addStaticStyles(styles);
+
+const ChatBubbleGlyph = plainIcon(ChatBubbleIcon);
+const HeartGlyph = plainIcon(FavoriteBorderIcon);
+const StoreGlyph = plainIcon(StoreIcon);
 
 /** Card pictures are about 156 by 62 to 85 CSS pixels on a 360-wide phone; twice that covers dense screens. */
 const CARD_IMAGE_SIZE = { width: 320, height: 180, quality: 60 };
@@ -53,7 +58,7 @@ export function ProductCard({ product }: { product: ProductFields }) {
           )}
           {p.isNew && <div className="product-card__badge product-card__badge--new">Nouveau</div>}
           <div data-testid="product-heart" className="product-card__heart">
-            <FavoriteBorderIcon className="product-card__heart-icon" />
+            <HeartGlyph className="product-card__heart-icon" />
           </div>
         </div>
         <div className="product-card__body">
@@ -61,7 +66,7 @@ export function ProductCard({ product }: { product: ProductFields }) {
             {p.title}
           </p>
           <div className="product-card__seller">
-            <StoreIcon className="product-card__seller-icon" />
+            <StoreGlyph className="product-card__seller-icon" />
             <p className="product-card__text product-card__seller-name">{p.sellerName}</p>
           </div>
           <div className="product-card__prices">
@@ -78,7 +83,7 @@ export function ProductCard({ product }: { product: ProductFields }) {
       <div className="product-card__actions">
         <ButtonBase focusRipple className="product-card__contact" onClick={_contactSeller}>
           <span className="product-card__contact-start">
-            <ChatBubbleIcon className="product-card__contact-icon" />
+            <ChatBubbleGlyph className="product-card__contact-icon" />
           </span>
           Contacter
         </ButtonBase>

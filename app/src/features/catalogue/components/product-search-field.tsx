@@ -3,11 +3,14 @@ import IconButton from '@mui/material/IconButton';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import { addStaticStyles } from '@/core/theme/static-styles';
+import { plainIcon } from '@/core/widgets/plain-icon';
 import styles from './product-search-field.css?inline';
 
 // Drawn with the first screen: the library's small outlined field as plain markup and a plain stylesheet,
 // rather than the field's five styled parts and their many rules.
 addStaticStyles(styles);
+
+const SearchGlyph = plainIcon(SearchIcon);
 
 /** Where the outline's label would cut it: this field has none, as in the library's outlined field. */
 const NO_NOTCH = (
@@ -41,7 +44,7 @@ export function ProductSearchField({
     >
       <div className="search-field__adornment search-field__adornment--start">
         {NO_NOTCH}
-        <SearchIcon />
+        <SearchGlyph />
       </div>
       <input
         ref={input}

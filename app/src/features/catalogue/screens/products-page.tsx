@@ -5,6 +5,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useAppNavigation } from '@/core/navigation';
 import { addStaticStyles } from '@/core/theme/static-styles';
 import { BarIconButton } from '@/core/widgets/bar-icon-button';
+import { plainIcon } from '@/core/widgets/plain-icon';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { useLastData } from '@/core/query/use-last-data';
 import { useKeptScreen } from '@/core/kept-screen';
@@ -16,6 +17,9 @@ import { productsQuery, searchQuery } from '@/features/catalogue/queries';
 import styles from './products-page.css?inline';
 
 addStaticStyles(styles);
+
+const SearchBarGlyph = plainIcon(SearchIcon);
+const FilterBarGlyph = plainIcon(FilterListIcon);
 
 // The sheet's code (a modal drawer) is fetched the first time it opens, not with the product grid.
 const CategoryFilterSheet = lazy(() =>
@@ -83,10 +87,10 @@ export function ProductsPage({ category }: { category?: string }) {
         actions={
           <>
             <BarIconButton label="Rechercher" onClick={() => void go('/customer/search')}>
-              <SearchIcon />
+              <SearchBarGlyph />
             </BarIconButton>
             <BarIconButton label="Filtrer" onClick={_showCategoryFilter}>
-              <FilterListIcon />
+              <FilterBarGlyph />
             </BarIconButton>
           </>
         }
