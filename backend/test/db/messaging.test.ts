@@ -301,4 +301,41 @@ describe("a customer's contact details in a conversation the merchant opened", (
     expect(seen.inbox).toMatchObject({ id: customer.userId, phone_number: customer.phone });
     expect(seen.embedded).toEqual({ phone_number: customer.phone });
   });
+
+  it('shows them for a conversation the customer opened, before any message', async () => {
+    const { customer, merchant, conversation } = await pair();
+    const seen = await seenByMerchant(merchant, customer, conversation);
+    expect([seen.rows, seen.embedded]).toEqual([1, { phone_number: customer.phone }]);
+  });
+
+  it('hides them again for one the merchant opened with a follower who left and never wrote', async () => {
+    const [customer, merchant] = await Promise.all([
+      signUpCustomer(backend, 'Awa'),
+      signUpMerchant(backend, 'Kadi Market'),
+    ]);
+    ok(
+      await customer.client
+        .from('customer_subscriptions')
+        .insert({ customer_id: customer.userId, merchant_id: merchant.userId }),
+    );
+    // The opener is the server's to record: the merchant cannot name the customer in its place.
+    const conversation = must(
+      await merchant.client
+        .from('conversations')
+        .insert({ customer_id: customer.userId, merchant_id: merchant.userId, opened_by: customer.userId })
+        .select('id, opened_by')
+        .single(),
+    );
+    expect(conversation.opened_by).toBe(merchant.userId);
+
+    ok(
+      await customer.client
+        .from('customer_subscriptions')
+        .delete()
+        .eq('customer_id', customer.userId)
+        .eq('merchant_id', merchant.userId),
+    );
+    const seen = await seenByMerchant(merchant, customer, conversation.id as string);
+    expect([seen.rows, seen.embedded]).toEqual([0, null]);
+  });
 });

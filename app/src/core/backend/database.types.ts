@@ -191,6 +191,7 @@ export type Database = {
           last_message_content: string | null;
           merchant_id: string;
           merchant_unread_count: number;
+          opened_by: string | null;
           updated_at: string;
         };
         Insert: {
@@ -202,6 +203,7 @@ export type Database = {
           last_message_content?: string | null;
           merchant_id: string;
           merchant_unread_count?: number;
+          opened_by?: string | null;
           updated_at?: string;
         };
         Update: {
@@ -213,6 +215,7 @@ export type Database = {
           last_message_content?: string | null;
           merchant_id?: string;
           merchant_unread_count?: number;
+          opened_by?: string | null;
           updated_at?: string;
         };
         Relationships: [
