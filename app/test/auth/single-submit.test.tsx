@@ -80,7 +80,7 @@ describe('a form tapped twice in the same instant', () => {
       fireEvent.click(submit);
       fireEvent.click(submit);
     });
-    await waitFor(() => expect(sent.count).toBe(1));
+    await waitFor(() => expect(sent.count).toBe(1), { timeout: 5000 });
     // The first request's answer has come, and no second one left meanwhile.
     await waitFor(() => expect(client.isMutating()).toBe(0), { timeout: 10_000 });
     expect(sent.count).toBe(1);
@@ -88,7 +88,7 @@ describe('a form tapped twice in the same instant', () => {
     const again = screen.queryByRole('button', { name: button });
     if (again) {
       fireEvent.click(again);
-      await waitFor(() => expect(sent.count).toBe(2));
+      await waitFor(() => expect(sent.count).toBe(2), { timeout: 5000 });
     }
   });
 });

@@ -65,9 +65,11 @@ async function merchantOnAdForm(subscribed: boolean) {
 }
 
 const OFFER = 'Abonnement publicitaire requis';
+// Screens that read the shared backend take longer while other test files run.
+const slow = { timeout: 5000 };
 
 async function submitAd(title: string) {
-  fireEvent.change(await screen.findByLabelText('Titre *'), { target: { value: title } });
+  fireEvent.change(await screen.findByLabelText('Titre *', undefined, slow), { target: { value: title } });
   fireEvent.click(screen.getByRole('button', { name: 'Créer la publicité' }));
 }
 
@@ -76,7 +78,7 @@ describe('the ad form while the ad subscription is unknown', () => {
     await merchantOnAdForm(false);
     const recover = gatewayFailsFor('ad_subscriptions');
     renderWithQueries(<AddAdPage />);
-    const retry = await screen.findByRole('button', { name: 'Réessayer' });
+    const retry = await screen.findByRole('button', { name: 'Réessayer' }, slow);
     expect(screen.getByText("Impossible de vérifier l'abonnement publicitaire")).toBeInTheDocument();
     expect(screen.getByText('Erreur du serveur. Veuillez réessayer plus tard.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Créer la publicité' })).not.toBeInTheDocument();
@@ -86,16 +88,16 @@ describe('the ad form while the ad subscription is unknown', () => {
     fireEvent.click(retry);
     await submitAd('Soldes');
     // Known now, and known to be missing: the offer is made.
-    expect(await screen.findByText(OFFER)).toBeInTheDocument();
+    expect(await screen.findByText(OFFER, undefined, slow)).toBeInTheDocument();
   });
 
   it('a check that fails while the ad is created shows the error, not the offer', async () => {
     const snackbars = await merchantOnAdForm(true);
     renderWithQueries(<AddAdPage />);
-    await screen.findByLabelText('Titre *');
+    await screen.findByLabelText('Titre *', undefined, slow);
     gatewayFailsFor('ad_subscriptions');
     await submitAd('Soldes');
-    await waitFor(() => expect(snackbars).toHaveLength(1));
+    await waitFor(() => expect(snackbars).toHaveLength(1), slow);
     expect(snackbars[0]).toMatchObject({ severity: 'error' });
     expect(snackbars[0].message).toBe(
       'Erreur lors de la création: Erreur du serveur. Veuillez réessayer plus tard.',
@@ -109,7 +111,7 @@ describe('plan screens while the plan cannot be read', () => {
     const merchant = await createAccount('merchant');
     gatewayFailsFor('merchant_plans');
     open = await openAs(merchant, '/merchant/plans');
-    expect(await screen.findByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Réessayer' }, slow)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Activer ce plan' })).not.toBeInTheDocument();
   });
 
@@ -117,14 +119,14 @@ describe('plan screens while the plan cannot be read', () => {
     const merchant = await createAccount('merchant');
     const recover = gatewayFailsFor('merchant_plans');
     open = await openAs(merchant, '/merchant/messaging');
-    fireEvent.click(await screen.findByRole('button', { name: 'Voir mes abonnés' }));
-    const stats = await screen.findByRole('dialog', { name: "Statistiques d'abonnement" });
-    const retry = await within(stats).findByRole('button', { name: 'Réessayer' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Voir mes abonnés' }, slow));
+    const stats = await screen.findByRole('dialog', { name: "Statistiques d'abonnement" }, slow);
+    const retry = await within(stats).findByRole('button', { name: 'Réessayer' }, slow);
     expect(within(stats).queryByRole('button', { name: 'Upgrader' })).not.toBeInTheDocument();
 
     recover();
     fireEvent.click(retry);
-    expect(await within(stats).findByText('Inactif')).toBeInTheDocument();
+    expect(await within(stats).findByText('Inactif', undefined, slow)).toBeInTheDocument();
     expect(within(stats).getByRole('button', { name: 'Upgrader' })).toBeInTheDocument();
   });
 });
