@@ -8,18 +8,53 @@ const CONNECTION = 'Problème de connexion. Vérifiez votre connexion internet.'
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text).first().isVisible();
 
-/** Waits until the service worker controls the page and has kept the page and the files it loaded. */
+/**
+ * Waits until the service worker controls the page and keeps the page and every build file and picture the
+ * page loaded: files still downloading when it took over are handed to it as they end, a moment later.
+ */
 async function installed(page: Page) {
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return false;
-          const pageKept = await (await caches.open('page')).match('/index.html');
-          const files = await (await caches.open('build-files')).keys();
-          return pageKept !== undefined && files.length > 0;
+          if ((await (await caches.open('page')).match('/index.html')) === undefined) return false;
+          const loaded = performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name))
+            .filter(
+              (url) =>
+                (url.origin === location.origin && url.pathname.startsWith('/assets/')) ||
+                url.pathname.includes('/storage/v1/'),
+            );
+          for (const url of loaded) if (!(await caches.match(url.href, { ignoreVary: true }))) return false;
+          return loaded.length > 0;
         }),
       { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/**
+ * Waits until the data kept on the phone (saved a moment after it arrives) holds, for each query key start
+ * given, a query whose data has the text given.
+ */
+async function keptOnPhone(page: Page, wanted: [key: string[], text: string][]) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate((wanted) => {
+          const kept = JSON.parse(localStorage.getItem('vekra-cache') ?? 'null') as {
+            clientState: { queries: { queryKey: unknown[]; state: { data: unknown } }[] };
+          } | null;
+          return wanted.every(([key, text]) =>
+            kept?.clientState.queries.some(
+              (q) =>
+                key.every((part, i) => q.queryKey[i] === part) && JSON.stringify(q.state.data).includes(text),
+            ),
+          );
+        }, wanted),
+      { timeout: 10_000 },
     )
     .toBe(true);
 }
@@ -66,8 +101,10 @@ describe('with no network', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Ajouter au panier' }).isVisible()).toBe(true);
     const productUrl = page.url();
     await installed(page);
-    // The data kept on the phone is written a moment after it arrives.
-    await page.waitForTimeout(2500);
+    await keptOnPhone(page, [
+      [['catalogue', 'products'], title],
+      [['catalogue', 'product', new URL(productUrl).pathname.split('/').pop()!], title],
+    ]);
 
     await context.setOffline(true);
     await page.goto('/customer/products');
@@ -106,7 +143,7 @@ describe('with no network', () => {
     const card = shopper.getByLabel(String(product.title), { exact: true });
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
     await installed(shopper);
-    await shopper.waitForTimeout(2500);
+    await keptOnPhone(shopper, [[['cart', 'items'], String(product.id)]]);
 
     await shopper.context().setOffline(true);
     await shopper.reload();
