@@ -6,6 +6,9 @@ import { OrderService } from '@/features/orders/order-service';
 import { admin, createCustomer, createProduct, ordersOfCheckout, type Customer } from './support/accounts';
 import { openAs, type Screen } from './support/render';
 
+// What the screen shows first comes from the backend, which answers every worker of the run at once.
+const server = { timeout: 10_000 };
+
 let shown: Screen | undefined;
 afterEach(() => shown?.unmount());
 
@@ -27,7 +30,7 @@ describe('OrdersPage', () => {
     await order(customer, ['Ancien 1', 'Ancien 2', 'Ancien 3']);
     const newest = await order(customer, ['Neuf 1', 'Neuf 2', 'Neuf 3', 'Neuf 4', 'Neuf 5']);
     shown = await openAs(customer, '/customer/orders');
-    const cards = await screen.findAllByTestId('order-card');
+    const cards = await screen.findAllByTestId('order-card', {}, server);
     expect(cards).toHaveLength(2);
     expect(cards[0]).toHaveTextContent(`Commande #${String(newest.id).slice(0, 8)}`);
     expect(within(cards[0]).getAllByText(/^Neuf \d$/)).toHaveLength(3);
@@ -47,7 +50,7 @@ describe('OrdersPage', () => {
     const customer = await createCustomer();
     await order(customer, ['Karité', 'Dolo'], notes);
     shown = await openAs(customer, '/customer/orders');
-    await userEvent.click(await screen.findByRole('button', { name: 'Voir détails' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Voir détails' }, server));
     const sheet = await screen.findByRole('presentation');
     expect(within(sheet).getByText('Détails de la commande')).toBeInTheDocument();
     expect(within(sheet).getByText('Adresse:')).toBeInTheDocument();
@@ -62,10 +65,10 @@ describe('OrdersPage', () => {
     const customer = await createCustomer();
     const placed = await order(customer, ['Calebasse']);
     shown = await openAs(customer, '/customer/orders');
-    expect(await screen.findByText('En attente')).toBeInTheDocument();
+    expect(await screen.findByText('En attente', {}, server)).toBeInTheDocument();
     await admin.from('orders').update({ status: 'paid' }).eq('id', placed.id).throwOnError();
     await userEvent.click(screen.getByRole('button', { name: 'Actualiser' }));
-    const badge = await screen.findByText('Payée');
+    const badge = await screen.findByText('Payée', {}, server);
     expect(badge).toHaveStyle({ color: 'rgb(46, 125, 50)' });
   });
 
@@ -73,18 +76,18 @@ describe('OrdersPage', () => {
     const customer = await createCustomer();
     await order(customer, ['Premier article']);
     shown = await openAs(customer, '/customer/orders');
-    const [card] = await screen.findAllByTestId('order-card');
+    const [card] = await screen.findAllByTestId('order-card', {}, server);
     await order(customer, ['Commande suivante']);
     fireEvent.touchStart(card, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(card, { touches: [{ clientY: 220 }] });
     fireEvent.touchEnd(card);
-    expect(await screen.findByText('Commande suivante')).toBeInTheDocument();
+    expect(await screen.findByText('Commande suivante', {}, server)).toBeInTheDocument();
     expect(screen.getAllByTestId('order-card')).toHaveLength(2);
   });
 
   it('shows the empty state leading to the products', async () => {
     shown = await openAs(await createCustomer(), '/customer/orders');
-    expect(await screen.findByText('Aucune commande')).toBeInTheDocument();
+    expect(await screen.findByText('Aucune commande', {}, server)).toBeInTheDocument();
     expect(screen.getByText('Vos commandes apparaîtront ici')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Voir les produits' }));
     await waitFor(() => expect(shown!.path()).toBe('/customer/products'));
