@@ -47,7 +47,8 @@ describe('merchant discovery and storefront', () => {
     const follow = vi.spyOn(SubscriptionService.prototype, 'subscribeToMerchant');
 
     render(<MerchantsDiscoveryPage onBack={() => undefined} />);
-    const name = await screen.findByText(`Kadi ${stamp}`);
+    // The directory reads every merchant of the backend that all test files share, busy while they run.
+    const name = await screen.findByText(`Kadi ${stamp}`, undefined, { timeout: 10_000 });
     fireEvent.click(screen.getAllByRole('button', { name: "S'abonner" })[0]);
     expect(follow).not.toHaveBeenCalled();
     fireEvent.click(name);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -18,6 +18,7 @@ import { MerchantDetailsSheet } from '@/features/catalogue/components/merchant-d
 import { merchantsQuery } from '@/features/catalogue/merchant-queries';
 import { merchantRatingsQuery } from '@/features/catalogue/rating-queries';
 import { merchantValues, type MerchantValues } from '@/features/catalogue/model';
+import type { MerchantRating } from '@/features/catalogue/rating-service';
 import { catalogueKeys } from '@/features/catalogue/queries';
 
 /** The merchants customers can follow, filterable by the categories they sell in. */
@@ -30,7 +31,7 @@ export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
   const stats = useQuery(categoryStatsQuery(false));
   // Another category's list replaces the one shown once it has arrived.
   const merchants = useQuery({ ...merchantsQuery(selectedCategory), placeholderData: keepPreviousData });
-  const shown = (merchants.data ?? []).map(merchantValues);
+  const shown = useMemo(() => (merchants.data ?? []).map(merchantValues), [merchants.data]);
   const ratings = useQuery(
     merchantRatingsQuery(
       shown.map((m) => m.id),
@@ -90,17 +91,12 @@ export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
           }
         >
           {() => (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, m: 2 }}>
-              {shown.map((m) => (
-                <MerchantCard
-                  key={m.id}
-                  merchant={m}
-                  customerId={customerId}
-                  rating={ratings.data?.[m.id]}
-                  onTap={() => setDetails(m)}
-                />
-              ))}
-            </Box>
+            <MerchantList
+              merchants={shown}
+              customerId={customerId}
+              ratings={ratings.data}
+              onTap={setDetails}
+            />
           )}
         </QueryView>
       </Box>
@@ -108,3 +104,30 @@ export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
     </Box>
   );
 }
+
+/** The cards, drawn again only when the list changes: opening or closing a merchant's sheet leaves them be. */
+const MerchantList = memo(function MerchantList({
+  merchants,
+  customerId,
+  ratings,
+  onTap,
+}: {
+  merchants: MerchantValues[];
+  customerId: string | null;
+  ratings: Record<string, MerchantRating> | undefined;
+  onTap: (merchant: MerchantValues) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, m: 2 }}>
+      {merchants.map((m) => (
+        <MerchantCard
+          key={m.id}
+          merchant={m}
+          customerId={customerId}
+          rating={ratings?.[m.id]}
+          onTap={() => onTap(m)}
+        />
+      ))}
+    </Box>
+  );
+});
