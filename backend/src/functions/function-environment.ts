@@ -9,7 +9,7 @@ const g = globalThis as typeof globalThis & {
   [key: symbol]:
     { store: AsyncLocalStorage<FunctionEnvironment>; live: Set<FunctionEnvironment> } | undefined;
 };
-const shared = (g[Symbol.for('vekra.function-environment.2')] ??= {
+const shared = (g[Symbol.for('vekra.function-environment')] ??= {
   store: new AsyncLocalStorage<FunctionEnvironment>(),
   live: new Set(),
 });
