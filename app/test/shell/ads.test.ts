@@ -55,19 +55,22 @@ async function merchantClient(): Promise<{ client: SupabaseClient; merchantId: s
   return { client, merchantId: String(merchant.data!.id) };
 }
 
+/** The smallest ad a merchant can ask for. */
+const promoAd = (merchantId: string) => ({
+  merchantId,
+  title: 'Promo',
+  description: null,
+  imageUrl: null,
+  targetUrl: null,
+  startDate: null,
+  endDate: null,
+});
+
 describe('AdService and AdSubscriptionService', () => {
   it('refuses an ad without subscription; after activation the ad is created active, not default, with now as start', async () => {
     const { client, merchantId } = await merchantClient();
     const ads = new AdService(client);
-    const ad = {
-      merchantId,
-      title: 'Promo',
-      description: null,
-      imageUrl: null,
-      targetUrl: null,
-      startDate: null,
-      endDate: null,
-    };
+    const ad = promoAd(merchantId);
     await expect(ads.createAd(ad)).rejects.toThrow(/abonnement publicitaire/);
     const subscriptions = new AdSubscriptionService(client);
     expect(await subscriptions.hasActiveAdSubscription(merchantId)).toBe(false);
@@ -124,15 +127,7 @@ describe('AdService and AdSubscriptionService', () => {
     });
     await expect(new AdSubscriptionService(losing).hasActiveAdSubscription(merchantId)).rejects.toThrow();
     // The ad's creation fails with the cause, which the screen does not take for a missing subscription.
-    const creation = new AdService(losing).createAd({
-      merchantId,
-      title: 'Promo',
-      description: null,
-      imageUrl: null,
-      targetUrl: null,
-      startDate: null,
-      endDate: null,
-    });
+    const creation = new AdService(losing).createAd(promoAd(merchantId));
     await expect(creation).rejects.toThrow();
     await expect(creation.catch((error: unknown) => String(error))).resolves.not.toMatch(/abonnement/);
   });
