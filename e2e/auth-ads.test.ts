@@ -24,10 +24,10 @@ describe('merchant ads', () => {
     await page.getByLabel('Titre *').fill('  Grande braderie  ');
     await page.getByRole('button', { name: 'Créer la publicité' }).click();
     await expect.poll(() => page.getByText('Abonnement publicitaire requis').isVisible()).toBe(true);
-    await expect.poll(() => page.getByText('Prix: 25000 FCFA/mois').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Prix: 25\u00a0000\u00a0FCFA/mois').isVisible()).toBe(true);
     await screenshot(page, 'auth-ad-subscription');
     await page.getByRole('button', { name: "S'abonner" }).click();
-    await payInDialog(page, '25000 FCFA');
+    await payInDialog(page, '25\u00a0000\u00a0FCFA');
     await screenshot(page, 'auth-ad-subscription-paying');
     await expect
       .poll(() => page.getByText('Abonnement publicitaire activé avec succès !').isVisible(), {

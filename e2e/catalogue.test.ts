@@ -83,7 +83,7 @@ describe('catalogue', () => {
     const mine = page.getByTestId('merchant-product').first();
     await expect.poll(() => mine.textContent()).toContain(title);
     expect(await mine.textContent()).toContain('Énergie solaire');
-    expect(await mine.textContent()).toContain('15000 FCFA');
+    expect(await mine.textContent()).toContain('15\u00a0000\u00a0FCFA');
     await expect
       .poll(() =>
         mine.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
@@ -109,7 +109,7 @@ describe('catalogue', () => {
     const card = shopper.getByTestId('product-card').filter({ hasText: title });
     await expect.poll(() => card.isVisible()).toBe(true);
     expect(await card.textContent()).toContain('-25%');
-    expect(await card.getByTestId('original-price').textContent()).toBe('20000 FCFA');
+    expect(await card.getByTestId('original-price').textContent()).toBe('20\u00a0000\u00a0FCFA');
     expect(await card.textContent()).toContain('Soleil du Faso');
     await expect
       .poll(() =>

@@ -195,7 +195,7 @@ describe('messaging', () => {
     const premium = merchantPage.getByTestId('plan-premium');
     await premium.scrollIntoViewIfNeeded();
     await premium.getByRole('button', { name: 'Activer ce plan' }).click();
-    await payInDialog(merchantPage, '6000 FCFA');
+    await payInDialog(merchantPage, '6\u00a0000\u00a0FCFA');
     await expect.poll(() => visible(merchantPage, 'Plan actuel: Premium'), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => visible(merchantPage, 'Plan Premium activé avec succès !')).toBe(true);
     const simple = merchantPage.getByTestId('plan-simple').getByRole('button', { name: 'Activer ce plan' });
@@ -229,7 +229,7 @@ describe('messaging', () => {
     await shownDialog(upgrade);
     await screenshot(page, 'messaging-merchant-upgrade');
     await upgrade.getByRole('button', { name: 'Activer Plus' }).click();
-    await payInDialog(page, '2000 FCFA');
+    await payInDialog(page, '2\u00a0000\u00a0FCFA');
     await expect
       .poll(() => visible(page, 'Abonnement Plus activé avec succès !'), { timeout: 15_000 })
       .toBe(true);

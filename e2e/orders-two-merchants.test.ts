@@ -114,13 +114,13 @@ describe('orders between one customer and two merchants', () => {
     await c.getByLabel('Adresse de livraison *').fill('Secteur 15, Ouagadougou');
     await c.getByRole('button', { name: 'Confirmer la commande' }).click();
     await c.waitForURL(/\/customer\/payment\/[0-9a-f-]{36}$/);
-    await expect.poll(() => visible(c, 'Payer 9500 FCFA')).toBe(true);
+    await expect.poll(() => visible(c, 'Payer 9\u00a0500\u00a0FCFA')).toBe(true);
     await screenshot(c, 'two-merchants-payment');
     // The sandbox's number that pays; the operator is recognised from it before paying.
     await c.getByLabel('Numéro de téléphone').fill('02 34 56 78');
     const moov = c.getByRole('button', { name: 'Moov Money', exact: true });
     await expect.poll(() => moov.getAttribute('aria-pressed')).toBe('true');
-    await c.getByRole('button', { name: 'Payer 9500 FCFA' }).click();
+    await c.getByRole('button', { name: 'Payer 9\u00a0500\u00a0FCFA' }).click();
     await c.waitForURL('**/customer/orders', { timeout: 20_000 });
     const cardOf = (title: string) => c.getByTestId('order-card').filter({ hasText: title });
     await expect.poll(() => cardOf(karite.title).textContent()).toContain('Payée');

@@ -4,22 +4,22 @@ import { productValues, type ProductFields } from '@/features/catalogue/model';
 
 describe('product values', () => {
   it.each([
-    ['a discount', { price: 15000, original_price: 20000 }, 25, '15000 FCFA'],
-    ['original equal to the price', { price: 15000, original_price: 15000 }, null, '15000 FCFA'],
-    ['original below the price', { price: 15000, original_price: 10000 }, null, '15000 FCFA'],
-    ['no original price', { price: 15000, original_price: null }, null, '15000 FCFA'],
-    ['rounded percentage', { price: 2000, original_price: 3000 }, 33, '2000 FCFA'],
+    ['a discount', { price: 15000, original_price: 20000 }, 25, '15 000 FCFA'],
+    ['original equal to the price', { price: 15000, original_price: 15000 }, null, '15 000 FCFA'],
+    ['original below the price', { price: 15000, original_price: 10000 }, null, '15 000 FCFA'],
+    ['no original price', { price: 15000, original_price: null }, null, '15 000 FCFA'],
+    ['rounded percentage', { price: 2000, original_price: 3000 }, 33, '2 000 FCFA'],
     [
       'numeric text from the backend',
       { price: '1499.60', original_price: '2999.00' } as unknown as ProductFields,
       50,
-      '1500 FCFA',
+      '1 500 FCFA',
     ],
     ['no price', {}, null, '0 FCFA'],
   ])('%s', (_name, row, percent, shown) => {
     const values = productValues(row);
     expect(values.discountPercent).toBe(percent);
-    expect(formatAmount(values.price)).toBe(shown);
+    expect(formatAmount(values.price).replace(/\u00a0/g, ' ')).toBe(shown);
   });
 
   it.each([

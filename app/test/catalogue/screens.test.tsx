@@ -44,7 +44,7 @@ describe('ProductCard', () => {
         created_at: '2026-01-01',
         merchant: { business_name: 'Chez Awa' },
       },
-      ['-25%', 'Nouveau', 'Radio', 'Chez Awa', '15000 FCFA', '20000 FCFA'],
+      ['-25%', 'Nouveau', 'Radio', 'Chez Awa', '15 000 FCFA', '20 000 FCFA'],
       false,
     ],
     [
@@ -56,13 +56,13 @@ describe('ProductCard', () => {
         original_price: 15000,
         images: ['/storage/v1/object/public/product-images/r.jpg'],
       },
-      ['Radio', 'Vendeur', '15000 FCFA'],
+      ['Radio', 'Vendeur', '15 000 FCFA'],
       true,
     ],
     [
       'new, without a discount',
       { id: 'p4', title: 'Radio', price: 15000, images: [], created_at: '2026-01-01' },
-      ['Nouveau', 'Radio', '15000 FCFA'],
+      ['Nouveau', 'Radio', '15 000 FCFA'],
       false,
     ],
     [

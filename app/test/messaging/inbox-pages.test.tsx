@@ -176,7 +176,7 @@ describe('merchant inbox', () => {
     // Plus is the pro plan, paid at the server's price.
     const payment = await screen.findByRole('dialog', { name: 'Paiement' });
     expect(
-      await within(payment).findByRole('button', { name: 'Payer 2000 FCFA' }, { timeout: 10_000 }),
+      await within(payment).findByRole('button', { name: 'Payer 2\u00a0000\u00a0FCFA' }, { timeout: 10_000 }),
     ).toBeInTheDocument();
     await payInDialog(payment);
     await waitFor(
@@ -218,14 +218,14 @@ describe('plans', () => {
     expect(within(pro).getByText('Actuel')).toBeInTheDocument();
     expect(within(pro).getByRole('button', { name: 'Plan actuel' })).toBeDisabled();
     expect(screen.getAllByRole('button', { name: 'Activer ce plan' })).toHaveLength(2);
-    expect(['600 FCFA', '2000 FCFA', '6000 FCFA'].map((price) => screen.getByText(price))).toHaveLength(3);
+    expect(['600 FCFA', '2 000 FCFA', '6 000 FCFA'].map((price) => screen.getByText(price))).toHaveLength(3);
 
     fireEvent.click(
       within(screen.getByTestId('plan-premium')).getByRole('button', { name: 'Activer ce plan' }),
     );
     const payment = await screen.findByRole('dialog', { name: 'Paiement' });
     expect(
-      await within(payment).findByRole('button', { name: 'Payer 6000 FCFA' }, { timeout: 10_000 }),
+      await within(payment).findByRole('button', { name: 'Payer 6\u00a0000\u00a0FCFA' }, { timeout: 10_000 }),
     ).toBeInTheDocument();
     expect(await new SubscriptionService(merchant.client).getActivePlan(merchant.id)).toBe('pro');
     await payInDialog(payment);

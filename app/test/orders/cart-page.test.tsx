@@ -37,7 +37,7 @@ describe('CartPage', () => {
     await waitFor(() =>
       expect(within(screen.getByLabelText('Savon noir')).getByTestId('cart-quantity')).toHaveTextContent('2'),
     );
-    expect(screen.getByText('1500 FCFA')).toBeInTheDocument();
+    expect(screen.getByText('1 500 FCFA')).toBeInTheDocument();
     expect(
       within(screen.getByLabelText('Savon noir')).getByRole('button', { name: 'Diminuer la quantité' }),
     ).toBeEnabled();
@@ -89,7 +89,7 @@ describe('CartPage', () => {
     await waitFor(() =>
       expect(shown!.snackbars).toContainEqual({ message: 'Article supprimé du panier', severity: 'success' }),
     );
-    expect(await screen.findByText('7000 FCFA')).toBeInTheDocument();
+    expect(await screen.findByText('7 000 FCFA')).toBeInTheDocument();
     expect(screen.queryByLabelText('Pagne Kôkô')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Vider' }));
     expect(await screen.findByText('Votre panier est vide')).toBeInTheDocument();

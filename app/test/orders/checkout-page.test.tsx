@@ -27,9 +27,9 @@ describe('CheckoutPage', () => {
     const customer = await customerWithCart();
     shown = await openAs(customer, '/customer/checkout');
     expect(await screen.findByText('Miel du Sahel')).toBeInTheDocument();
-    expect(screen.getByText('4000 FCFA')).toBeInTheDocument();
-    expect(screen.getByText('1500 FCFA')).toBeInTheDocument();
-    expect(screen.getByText('5500 FCFA')).toBeInTheDocument();
+    expect(screen.getByText('4 000 FCFA')).toBeInTheDocument();
+    expect(screen.getByText('1 500 FCFA')).toBeInTheDocument();
+    expect(screen.getByText('5 500 FCFA')).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText('Adresse de livraison *'), '   ');
     await userEvent.click(screen.getByRole('button', { name: 'Confirmer la commande' }));
     expect(await screen.findByText("L'adresse de livraison est requise")).toBeInTheDocument();

@@ -35,8 +35,8 @@ describe('OrdersPage', () => {
     expect(cards[0]).toHaveTextContent(`Commande #${String(newest.id).slice(0, 8)}`);
     expect(within(cards[0]).getAllByText(/^Neuf \d$/)).toHaveLength(3);
     expect(within(cards[0]).getByText('+2 autres articles')).toBeInTheDocument();
-    expect(within(cards[0]).getByText('Total: 10000 FCFA')).toBeInTheDocument();
-    expect(within(cards[0]).getAllByText('2000 FCFA')).toHaveLength(3);
+    expect(within(cards[0]).getByText('Total: 10 000 FCFA')).toBeInTheDocument();
+    expect(within(cards[0]).getAllByText('2 000 FCFA')).toHaveLength(3);
     expect(within(cards[1]).getAllByText(/^Ancien \d$/)).toHaveLength(3);
     expect(within(cards[1]).queryByText(/autres articles/)).toBeNull();
     expect(within(cards[1]).getByText('En attente')).toBeInTheDocument();
@@ -56,7 +56,7 @@ describe('OrdersPage', () => {
     expect(within(sheet).getByText('Adresse:')).toBeInTheDocument();
     expect(within(sheet).getByText('Articles commandés')).toBeInTheDocument();
     expect(within(sheet).getByText('Karité')).toBeInTheDocument();
-    expect(within(sheet).getByText('Total:').nextSibling).toHaveTextContent('4000 FCFA');
+    expect(within(sheet).getByText('Total:').nextSibling).toHaveTextContent('4 000 FCFA');
     if (notes) expect(within(sheet).getByText(notes)).toBeInTheDocument();
     else expect(within(sheet).queryByText('Notes:')).toBeNull();
   });

@@ -37,14 +37,14 @@ async function paymentsOf(checkoutId: string) {
 async function openPayment() {
   const order = await customerWithOrder();
   shown = await openAs(order.customer, `/customer/payment/${order.checkoutId}`);
-  await screen.findByRole('button', { name: 'Payer 6500 FCFA' }, server);
+  await screen.findByRole('button', { name: 'Payer 6\u00a0500\u00a0FCFA' }, server);
   return order;
 }
 
 const card = () => screen.getByRole('button', { name: /Carte bancaire/ });
 const mobileMoney = () => screen.getByRole('button', { name: /^Mobile Money/ });
 const operator = (name: string) => screen.getByRole('button', { name });
-const pay = () => userEvent.click(screen.getByRole('button', { name: 'Payer 6500 FCFA' }));
+const pay = () => userEvent.click(screen.getByRole('button', { name: 'Payer 6\u00a0500\u00a0FCFA' }));
 
 describe('PaymentPage', () => {
   it('shows the total and keeps what was typed when switching methods', async () => {
@@ -108,7 +108,7 @@ describe('PaymentPage', () => {
     await fill();
     await pay();
     await waitFor(() => expect(shown!.snackbars).toContainEqual({ message, severity: 'error' }), server);
-    expect(screen.getByRole('button', { name: 'Payer 6500 FCFA' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Payer 6\u00a0500\u00a0FCFA' })).toBeInTheDocument();
     expect(await paymentsOf(checkoutId)).toEqual([]);
   });
 
@@ -120,7 +120,7 @@ describe('PaymentPage', () => {
     expect(
       await screen.findByText('Confirmez le paiement sur votre téléphone', undefined, server),
     ).toBeInTheDocument();
-    expect(screen.getByText('6500 FCFA', { selector: 'strong' })).toBeInTheDocument();
+    expect(screen.getByText('6 500 FCFA', { selector: 'strong' })).toBeInTheDocument();
     await waitFor(() => expect(shown!.path()).toBe('/customer/orders'), { timeout: 10_000 });
     expect(shown!.snackbars).toContainEqual({
       message: 'Paiement effectué avec succès !',
@@ -161,7 +161,7 @@ describe('PaymentPage', () => {
     // Only the wait's clock jumps: polls on a fake interval would pile up requests and retries in the jump.
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    await user.click(screen.getByRole('button', { name: 'Payer 6500 FCFA' }));
+    await user.click(screen.getByRole('button', { name: 'Payer 6\u00a0500\u00a0FCFA' }));
     await screen.findByText('Confirmez le paiement sur votre téléphone', undefined, server);
     expect(screen.queryByText(TIMED_OUT_MESSAGE)).toBeNull();
     await vi.advanceTimersByTimeAsync(PAYMENT_WAIT_MS);
@@ -169,7 +169,7 @@ describe('PaymentPage', () => {
     await user.click(screen.getByRole('button', { name: 'Vérifier le paiement' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Vérifier le paiement' })).toBeEnabled());
     await user.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(screen.getByRole('button', { name: 'Payer 6500 FCFA' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Payer 6\u00a0500\u00a0FCFA' })).toBeInTheDocument();
   });
 
   it('shows "Commande non trouvée" for an unknown order, and retries', async () => {

@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { formatAmount } from '@/core/format';
 import { categoryChoices } from '@/features/catalogue/categories';
 
 const SORT_CHOICES = [
@@ -102,7 +103,7 @@ export function SearchFilterSheet(props: {
             max={PRICE_MAX}
             step={PRICE_STEP}
             valueLabelDisplay="auto"
-            valueLabelFormat={(v) => `${Math.round(v)} FCFA`}
+            valueLabelFormat={(v) => formatAmount(v)}
             getAriaLabel={(i) => (i === 0 ? 'Prix minimum' : 'Prix maximum')}
           />
         </Box>

@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import CampaignIcon from '@mui/icons-material/Campaign';
+import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { PaymentDialog } from '@/features/payments/components/payment-dialog';
 import { offerQuery } from '@/features/payments/queries';
@@ -40,7 +41,7 @@ export function AdSubscriptionOffer({
             <Box>
               <Typography sx={{ fontWeight: 700 }}>Abonnement publicitaire</Typography>
               <Typography sx={{ fontSize: 14 }}>
-                Prix: {offer.data ? Math.round(offer.data.price) : '…'} FCFA/mois
+                Prix: {offer.data ? formatAmount(offer.data.price) : '…'}/mois
               </Typography>
               <Typography sx={{ fontSize: 14 }}>Durée: 1 mois</Typography>
             </Box>

@@ -6,12 +6,13 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { SubscriptionPlans, type PlanId } from '@/features/promotion/subscription-plans';
+import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { planStyle } from './plan-style';
 
-/** "2000 FCFA": the plan's price without decimals or digit grouping. */
-export function planPriceDisplay(planId: string): string {
-  return `${SubscriptionPlans.getPriceInFCFA(planId).toFixed(0)} FCFA`;
+/** "2 000 FCFA": the plan's price. */
+function planPriceDisplay(planId: string): string {
+  return formatAmount(SubscriptionPlans.getPriceInFCFA(planId));
 }
 
 /** One plan with its price, duration and features, and the button that activates it. */
