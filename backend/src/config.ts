@@ -41,6 +41,8 @@ export interface BackendConfig {
   restSchemas: string[];
   /** Answer `Accept: application/vnd.pgrst.plan` with the query plan; off, as on the hosted platform. */
   restPlanEnabled: boolean;
+  /** SHA-256 fingerprints of the Android app's signing certificates, published for App Links. */
+  androidCertFingerprints: string[];
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -72,7 +74,21 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       .map((s) => s.trim())
       .filter(Boolean),
     restPlanEnabled: env.VEKRA_REST_PLAN === '1',
+    androidCertFingerprints: certFingerprints(env.VEKRA_ANDROID_CERT_SHA256),
   };
+}
+
+/** "AB:CD:…" (32 pairs), comma-separated; upper-cased as Android compares them. */
+function certFingerprints(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((s) => s.trim().toUpperCase())
+    .filter(Boolean);
+  for (const f of list) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f))
+      throw new Error(`VEKRA_ANDROID_CERT_SHA256 must hold SHA-256 fingerprints like AB:CD:…, got "${f}"`);
+  }
+  return list;
 }
 
 function positiveInteger(value: string | undefined, name: string, fallback: number): number {

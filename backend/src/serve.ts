@@ -14,6 +14,7 @@ import { FunctionEnvironment } from './functions/function-environment';
 import { registerFunctions } from './functions';
 import { registerRealtime } from './realtime';
 import { registerRest } from './rest';
+import { registerSharing } from './share';
 import { startPaymentReconciliation } from './jobs/reconcile-payments';
 import { startUnpaidOrderRelease } from './jobs/release-unpaid-orders';
 import { registerStorage } from './storage';
@@ -59,7 +60,11 @@ export async function serve(
   const closeRealtime = await registerRealtime(app, ctx);
   const functionEnvironment = new FunctionEnvironment(keys);
   await registerFunctions(app, ctx, functionEnvironment);
-  await registerStaticApp(app, config.appDistDir, { backendUrl: config.publicUrl, anonKey: keys.anonKey });
+  const sendPage = await registerStaticApp(app, config.appDistDir, {
+    backendUrl: config.publicUrl,
+    anonKey: keys.anonKey,
+  });
+  registerSharing(app, ctx, sendPage);
   const connections = trackConnections(app.server);
 
   const notes = await seeding;

@@ -63,14 +63,22 @@ function indexPage(distDir: string, config: PageConfig) {
   };
 }
 
+/** Answers a request with the app's page. */
+export type SendPage = (req: FastifyRequest, reply: FastifyReply) => FastifyReply;
+
 /**
  * Serves the built app at "/"; paths of client-side routes get index.html, missing build files get 404 (a
- * stale page asking for an old script must not be handed HTML).
+ * stale page asking for an old script must not be handed HTML). Gives back how to send the page, for
+ * addresses other routes answer for crawlers and leave to the app for people; none without a build.
  */
-export async function registerStaticApp(app: FastifyInstance, distDir: string, config: PageConfig) {
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) return;
+export async function registerStaticApp(
+  app: FastifyInstance,
+  distDir: string,
+  config: PageConfig,
+): Promise<SendPage | undefined> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) return undefined;
   const page = indexPage(distDir, config);
-  const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
+  const sendPage: SendPage = (req, reply) => {
     const current = page();
     if (current === undefined)
       return reply.code(503).send({ message: "L'application est en cours de mise à jour" });
@@ -107,4 +115,5 @@ export async function registerStaticApp(app: FastifyInstance, distDir: string, c
     if (req.method === 'GET' && !isService && !isBuildFile) return sendPage(req, reply);
     return reply.code(404).send({ message: `Route ${req.method} ${pathname} not found` });
   });
+  return sendPage;
 }

@@ -436,6 +436,7 @@ export type Database = {
           latitude: number | null;
           longitude: number | null;
           plus_subscription_expires_at: string | null;
+          short_name: string | null;
           updated_at: string;
           user_id: string;
         };
@@ -460,6 +461,7 @@ export type Database = {
           latitude?: number | null;
           longitude?: number | null;
           plus_subscription_expires_at?: string | null;
+          short_name?: string | null;
           updated_at?: string;
           user_id: string;
         };
@@ -484,6 +486,7 @@ export type Database = {
           latitude?: number | null;
           longitude?: number | null;
           plus_subscription_expires_at?: string | null;
+          short_name?: string | null;
           updated_at?: string;
           user_id?: string;
         };
@@ -1015,6 +1018,45 @@ export type Database = {
         };
         Relationships: [];
       };
+      share_counts: {
+        Row: {
+          channel: string;
+          day: string;
+          merchant_id: string;
+          product_id: string | null;
+          shares: number;
+        };
+        Insert: {
+          channel: string;
+          day?: string;
+          merchant_id: string;
+          product_id?: string | null;
+          shares?: number;
+        };
+        Update: {
+          channel?: string;
+          day?: string;
+          merchant_id?: string;
+          product_id?: string | null;
+          shares?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'share_counts_merchant_id_fkey';
+            columns: ['merchant_id'];
+            isOneToOne: false;
+            referencedRelation: 'merchants';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'share_counts_product_id_fkey';
+            columns: ['product_id'];
+            isOneToOne: false;
+            referencedRelation: 'products';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       storage_origins: {
         Row: {
           origin: string;
@@ -1343,6 +1385,14 @@ export type Database = {
           isSetofReturn: false;
         };
       };
+      record_share: {
+        Args: {
+          p_channel: string;
+          p_merchant_id?: string;
+          p_product_id?: string;
+        };
+        Returns: undefined;
+      };
       release_unpaid_orders: {
         Args: {
           p_minutes: number;
@@ -1442,6 +1492,12 @@ export type Database = {
           isOneToOne: true;
           isSetofReturn: false;
         };
+      };
+      short_name_from: {
+        Args: {
+          business_name: string;
+        };
+        Returns: string;
       };
       texts_fit: {
         Args: {

@@ -1,0 +1,136 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import type { SendPage } from '../http/static-app';
+import { isCrawler } from './crawlers';
+import { drawCard, pictureRendition } from './preview-images';
+import { amountText, excerpt, notFoundPage, previewPage } from './preview-page';
+import { publicOrigin } from './public-origin';
+import { findProduct, findStorefront, publicPicturePath } from './public-records';
+import { registerSearchEngineFiles } from './search-engines';
+
+/** Android's package, which the app's signing certificate vouches for on this domain. */
+export const ANDROID_PACKAGE = 'bf.vekra.app';
+
+export function availableText(n: number): string {
+  const s = n >= 2 ? 's' : '';
+  return `${n} produit${s} disponible${s}`;
+}
+
+/**
+ * The short public addresses "/p/<product>" and "/b/<short name>": a preview page for link previewers
+ * and search engines, the app for people. Also robots.txt, the sitemaps and Android's App Links file.
+ */
+export function registerSharing(app: FastifyInstance, ctx: ServiceContext, sendPage: SendPage | undefined) {
+  const toPeople = (req: FastifyRequest, reply: FastifyReply) =>
+    sendPage
+      ? sendPage(req, reply)
+      : reply.code(503).send({ message: "L'application est en cours de mise à jour" });
+
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(notFoundPage());
+
+  const sendPreview = (reply: FastifyReply, html: string) =>
+    reply
+      .header('Cache-Control', 'public, max-age=300')
+      .header('Vary', 'User-Agent')
+      .type('text/html; charset=utf-8')
+      .send(html);
+
+  /** The bytes of a picture that is a public object of our storage, read as anyone reads it. */
+  const publicPicture = async (url: string | null | undefined): Promise<Buffer | null> => {
+    const path = await publicPicturePath(ctx.db, url);
+    if (!path) return null;
+    const response = await app.inject({ method: 'GET', url: `/storage/v1/object/public/${path}` });
+    return response.statusCode === 200 ? response.rawPayload : null;
+  };
+
+  const sendImage = (reply: FastifyReply, type: string, bytes: Buffer) =>
+    reply.header('Cache-Control', 'public, max-age=86400').type(type).send(bytes);
+
+  app.get<{ Params: { id: string } }>('/p/:id', async (req, reply) => {
+    if (!isCrawler(req.headers['user-agent'])) return toPeople(req, reply);
+    const product = await findProduct(ctx.db, req.params.id);
+    if (!product) return notFound(reply);
+    const origin = publicOrigin(ctx, req);
+    const details = excerpt(product.description, 140);
+    return sendPreview(
+      reply,
+      previewPage({
+        title: product.title,
+        description:
+          `${amountText(product.price)} · Vendu par ${product.merchantName}` + (details ? ` · ${details}` : ''),
+        url: `${origin}/p/${product.id}`,
+        image: `${origin}/p/${product.id}/image`,
+        imageAlt: product.title,
+        type: 'product',
+      }),
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/p/:id/image', async (req, reply) => {
+    const product = await findProduct(ctx.db, req.params.id);
+    if (!product) return notFound(reply);
+    const picture = await publicPicture(product.images[0]);
+    if (picture) {
+      try {
+        return sendImage(reply, 'image/jpeg', await pictureRendition(picture));
+      } catch {
+        // Not a picture sharp reads: the drawn card stands in.
+      }
+    }
+    const card = await drawCard(
+      { title: product.title, lines: [amountText(product.price), `Vendu par ${product.merchantName}`] },
+      null,
+    );
+    return sendImage(reply, 'image/png', card);
+  });
+
+  app.get<{ Params: { name: string } }>('/b/:name', async (req, reply) => {
+    if (!isCrawler(req.headers['user-agent'])) return toPeople(req, reply);
+    const store = await findStorefront(ctx.db, req.params.name);
+    if (!store) return notFound(reply);
+    const origin = publicOrigin(ctx, req);
+    const details = excerpt(store.description, 140);
+    return sendPreview(
+      reply,
+      previewPage({
+        title: store.name,
+        description: `Boutique sur VEKRA · ${availableText(store.products)}` + (details ? ` · ${details}` : ''),
+        url: `${origin}/b/${store.shortName}`,
+        image: `${origin}/b/${store.shortName}/image`,
+        imageAlt: `Boutique ${store.name}`,
+        type: 'website',
+      }),
+    );
+  });
+
+  app.get<{ Params: { name: string } }>('/b/:name/image', async (req, reply) => {
+    const store = await findStorefront(ctx.db, req.params.name);
+    if (!store) return notFound(reply);
+    const card = await drawCard(
+      {
+        title: store.name,
+        lines: [availableText(store.products), `${new URL(publicOrigin(ctx, req)).host}/b/${store.shortName}`],
+      },
+      await publicPicture(store.logo),
+    );
+    return sendImage(reply, 'image/png', card);
+  });
+
+  app.get('/.well-known/assetlinks.json', async (_req, reply) => {
+    const fingerprints = ctx.config.androidCertFingerprints;
+    if (fingerprints.length === 0) return reply.code(404).send([]);
+    return reply.header('Cache-Control', 'public, max-age=3600').send([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: ANDROID_PACKAGE,
+          sha256_cert_fingerprints: fingerprints,
+        },
+      },
+    ]);
+  });
+
+  registerSearchEngineFiles(app, ctx);
+}
