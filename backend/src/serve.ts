@@ -90,15 +90,28 @@ export async function serve(
     app,
     notes,
     async close() {
-      await stopUnpaidOrderRelease();
-      await stopPaymentReconciliation();
+      // The whole stop fits in the stop timeout, whatever a statement is doing meanwhile.
+      const deadline = Date.now() + config.stopTimeoutMs;
+      const left = () => Math.max(0, deadline - Date.now());
+      await within(Promise.all([stopUnpaidOrderRelease(), stopPaymentReconciliation()]), left());
       // A payment's confirmation may still be under way, through this backend's own services.
-      await functionEnvironment.settle(config.stopTimeoutMs);
-      await Promise.all([connections.drain(config.stopTimeoutMs), closeRealtime()]);
-      await app.close();
+      await functionEnvironment.settle(left());
+      await Promise.all([connections.drain(left()), within(closeRealtime(), left())]);
+      await within(app.close(), left());
       functionEnvironment.close();
-      await db.close();
+      // An idle database closes in milliseconds; one held by a statement is cut once the time is up.
+      await db.close(Math.max(left(), 1000));
       await folder.release();
     },
   };
+}
+
+/** Waits for the work, or for the time given, whichever comes first; the work goes on unwatched. */
+async function within(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    work.catch(() => undefined),
+    new Promise((resolve) => (timer = setTimeout(resolve, ms))),
+  ]);
+  clearTimeout(timer);
 }

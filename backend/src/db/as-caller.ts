@@ -4,9 +4,18 @@ import type { Database, PipelineStatement, Queryable, QueryResult } from './data
 export interface CallerTransactionOptions {
   /** The transaction may not write (PostgREST runs GET and HEAD requests so). */
   readOnly?: boolean;
-  /** Bound on each statement of the transaction, in milliseconds. */
-  statementTimeoutMs?: number;
 }
+
+/**
+ * The statement timeout of the caller's role, else of the connecting role (authenticator), as the
+ * platform's API applies role settings when it takes on a role: anon 3 s, authenticated 8 s.
+ */
+const ROLE_TIMEOUT = `coalesce(
+  (select substr(s, 19) from pg_catalog.pg_db_role_setting d
+     join pg_catalog.pg_roles r on r.oid = d.setrole, unnest(d.setconfig) s
+    where d.setdatabase = 0 and s like 'statement\\_timeout=%' and r.rolname in ($1, 'authenticator')
+    order by r.rolname = $1 desc limit 1),
+  current_setting('statement_timeout'))`;
 
 /** One statement that gives the transaction the caller's role and claims, the way the hosted platform does. */
 function callerSettings(caller: Caller, options: CallerTransactionOptions): PipelineStatement {
@@ -21,10 +30,7 @@ function callerSettings(caller: Caller, options: CallerTransactionOptions): Pipe
     JSON.stringify(caller.claims),
     typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
   ];
-  if (options.statementTimeoutMs !== undefined) {
-    params.push(String(options.statementTimeoutMs));
-    settings.push(`set_config('statement_timeout', $${params.length}, true)`);
-  }
+  settings.push(`set_config('statement_timeout', ${ROLE_TIMEOUT}, true)`);
   if (options.readOnly) settings.push(`set_config('transaction_read_only', 'on', true)`);
   return { sql: `select ${settings.join(', ')}`, params };
 }

@@ -35,7 +35,8 @@ export interface Database extends Queryable {
   pipeline(statements: PipelineStatement[], check?: (results: QueryResult[]) => void): Promise<QueryResult[]>;
   /** LISTEN on a channel; resolves to a function that stops listening. */
   listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>;
-  close(): Promise<void>;
+  /** Closes cleanly; a statement still running after `timeoutMs` is cut, as a crash would cut it. */
+  close(timeoutMs?: number): Promise<void>;
 }
 
 /** A database error as both engines report it: SQLSTATE code plus the server's texts. */

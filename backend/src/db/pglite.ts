@@ -211,11 +211,15 @@ export async function openPglite(
         }
       };
     },
-    async close() {
+    async close(timeoutMs?: number) {
       if (stopped) return;
       const exited = new Promise((resolve) => worker.once('exit', resolve));
-      await call({ op: 'close' });
+      // The thread answers only between statements: one that runs on is ended with the thread, which
+      // leaves the folder as a crash would, and the next start recovers it.
+      const cut = timeoutMs === undefined ? undefined : setTimeout(() => void worker.terminate(), timeoutMs);
+      await Promise.race([call({ op: 'close' }).catch(() => undefined), exited]);
       await exited;
+      clearTimeout(cut);
     },
   };
 }

@@ -135,11 +135,16 @@ export async function openPostgres(connectionString: string): Promise<Database> 
         }
       };
     },
-    async close() {
-      await listener?.end().catch(() => undefined);
-      await batchPool.end();
-      await priorityPool.end();
-      await pool.end();
+    async close(timeoutMs?: number) {
+      const ending = (async () => {
+        await listener?.end().catch(() => undefined);
+        await Promise.all([batchPool.end(), priorityPool.end(), pool.end()]);
+      })();
+      if (timeoutMs === undefined) return ending;
+      // A connection still running a statement is left to the server, which ends it at its timeout.
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([ending, new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs)))]);
+      clearTimeout(timer);
     },
   };
 }

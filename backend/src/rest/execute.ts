@@ -5,9 +5,6 @@ import { ESTIMATE_BOUND, type Statement } from './build-sql';
 import { maxAffectedExceeded, singleRowRequired } from './errors';
 import type { Plan } from './plan';
 
-/** A statement bound; the planner's limits keep legitimate requests far below it. */
-export const STATEMENT_TIMEOUT_MS = 10_000;
-
 export interface Outcome {
   total: number | null;
   /** Rows in the body (or written, for writes without representation). */
@@ -61,7 +58,7 @@ async function readWithEstimate(
       }
       return { ...outcome, total: plannedRows((await tx.query(explain.sql, explain.params)).rows) };
     },
-    { readOnly: true, statementTimeoutMs: STATEMENT_TIMEOUT_MS },
+    { readOnly: true },
   );
 }
 
@@ -82,7 +79,7 @@ async function explainStatement(
       db,
       caller,
       { sql: `explain (${options}) ${statement.sql}`, params: statement.params },
-      { readOnly: plan.kind === 'read', statementTimeoutMs: STATEMENT_TIMEOUT_MS },
+      { readOnly: plan.kind === 'read' },
       (r) => {
         const lines = r.rows.map((row) => (row as Record<string, unknown>)['QUERY PLAN']);
         const body =
@@ -132,7 +129,6 @@ export async function execute(
       statement,
       {
         readOnly: plan.kind === 'read' || (plan.kind === 'call' && plan.readOnly),
-        statementTimeoutMs: STATEMENT_TIMEOUT_MS,
       },
       check,
     );

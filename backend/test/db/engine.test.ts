@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { queryAsCaller } from '../../src/db/as-caller';
 import { isDatabaseError, type Database } from '../../src/db/database';
 import { startTestBackend, type TestBackend } from '../support/backend';
 
@@ -226,4 +227,25 @@ it('keeps the serving thread free while a statement runs', async () => {
   order.push('timer');
   await slow;
   expect(order).toEqual(['timer', 'statement']);
+});
+
+describe('statement timeouts of the API roles', () => {
+  it.each([
+    ['anon', '3s'],
+    ['authenticated', '8s'],
+    ['service_role', '8s'],
+  ] as const)('%s statements run with a timeout of %s', async (role, timeout) => {
+    const caller = { role, claims: { role }, token: '' };
+    const { rows } = await queryAsCaller<{ t: string }>(db, caller, {
+      sql: `select current_setting('statement_timeout') as t`,
+    });
+    expect(rows[0].t).toBe(timeout);
+  });
+
+  it.runIf(process.env.DATABASE_URL)('cuts an anon statement at 3 s on PostgreSQL', async () => {
+    const caller = { role: 'anon' as const, claims: { role: 'anon' }, token: '' };
+    await expect(queryAsCaller(db, caller, { sql: 'select pg_sleep(10)' })).rejects.toMatchObject({
+      code: '57014',
+    });
+  });
 });

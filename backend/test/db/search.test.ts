@@ -162,6 +162,13 @@ describe('search_products', () => {
     expect(error?.message).toMatch(/^(Tri inconnu|Page invalide)/);
   });
 
+  it('never repeats the sort asked for in its refusal', async () => {
+    const sort = 'x'.repeat(5000);
+    const { error } = await visitor.rpc('search_products', { query: 'pagne', sort_by: sort });
+    expect(error?.code).toBe('22023');
+    expect(JSON.stringify(error)).not.toContain('xxxxxxxx');
+  });
+
   it('delivers product rows with their merchant embedded, in rank order', async () => {
     const rows = must(
       await visitor
@@ -209,6 +216,40 @@ describe('search_suggestions', () => {
     expect(found).toHaveLength(8);
     expect(new Set(found).size).toBe(8);
     expect(found.every((s) => s.startsWith('Pagne wax motif'))).toBe(true);
+  });
+});
+
+describe('search bounds', () => {
+  const word = 'a'.repeat(900_000);
+  it.each([
+    ['search_products', 'a text past 100 characters', { query: 'pagne '.repeat(17) }, /100 caractères/],
+    ['search_products', 'one word of 900 KB', { query: word }, /100 caractères/],
+    [
+      'search_products',
+      'more than 10 words',
+      { query: 'un deux trois quatre cinq six sept huit neuf dix onze' },
+      /10 mots/,
+    ],
+    ['search_suggestions', 'one word of 900 KB', { query: word }, /100 caractères/],
+    ['search_suggestions', 'more than 10 words', { query: 'a b c d e f g h i j k' }, /10 mots/],
+  ])('%s refuses %s with a 400 that repeats nothing typed', async (fn, _name, args, message) => {
+    const { error, status } = await visitor.rpc(fn, args);
+    expect(status).toBe(400);
+    expect(error?.code).toBe('22023');
+    expect(error?.message).toMatch(message);
+    const answer = JSON.stringify(error);
+    expect(answer.length).toBeLessThan(500);
+    expect(answer).not.toMatch(/pagne|onze|aaaa/);
+  });
+
+  it('takes a text at the bounds', async () => {
+    const rows = must(await visitor.rpc('search_products', { query: `pagne ${'x'.repeat(94)}` }));
+    expect(rows).toEqual([]);
+    const tenWords = must(
+      await visitor.rpc('search_products', { query: 'pagne wax motif un deux trois quatre cinq six sept' }),
+    );
+    expect(tenWords).toEqual([]);
+    expect(must(await visitor.rpc('search_products', { query: 'pagne wax' })).length).toBeGreaterThan(0);
   });
 });
 

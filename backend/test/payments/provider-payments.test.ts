@@ -183,6 +183,15 @@ describe('signed callbacks', () => {
         401,
       );
       expect(await post(signed.headers, { ...signed.body, amount: '1' })).toBe(401);
+      // Signed by the provider's key, but over the headers alone: the body is not vouched for.
+      const altered = JSON.stringify({ ...signed.body, amount: '1' });
+      const headersOnly = standIn.signedHeaders(signed.url, altered, [
+        '@method',
+        '@authority',
+        '@path',
+        'signature-date',
+      ]);
+      expect(await post(headersOnly, { ...signed.body, amount: '1' })).toBe(401);
       expect(await post(signed.headers, signed.body)).toBe(200);
     } finally {
       delete process.env.PAWAPAY_SIGNED_CALLBACKS;

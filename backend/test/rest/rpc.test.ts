@@ -83,7 +83,7 @@ describe('rpc', () => {
   });
 
   it.each([
-    ['a bound on statement time', 'statement_timeout', false, '10s'],
+    ['the connecting role’s bound on statement time', 'statement_timeout', false, '8s'],
     ['a writable transaction for POST', 'transaction_read_only', false, 'off'],
     ['a read-only transaction for GET', 'transaction_read_only', true, 'on'],
     ['the caller’s role', 'role', false, 'service_role'],

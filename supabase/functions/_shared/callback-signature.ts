@@ -1,6 +1,7 @@
 /**
  * Verifies a provider callback signed as HTTP Message Signatures (RFC 9421): the signature over the
- * components the provider lists, with its key named by `keyid`, and the Content-Digest of the exact body.
+ * components the provider lists, which must include the Content-Digest of the exact body, with its key
+ * named by `keyid`.
  */
 
 // Named through crypto.subtle so that the types read the same under Deno, the DOM and Node.
@@ -76,8 +77,9 @@ export async function verifyCallbackSignature(
   if (!signature || !params || !keyId) return false;
   const expires = Number(input.params.get('expires'));
   if (Number.isFinite(expires) && expires > 0 && expires * 1000 < Date.now()) return false;
+  // A signature that leaves the body out would vouch for any body sent with those headers.
   if (
-    input.components.includes('content-digest') &&
+    !input.components.includes('content-digest') ||
     !(await digestMatches(req.headers.get('content-digest'), body))
   ) {
     return false;

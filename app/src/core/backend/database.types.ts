@@ -1455,6 +1455,12 @@ export type Database = {
         };
         Returns: string[];
       };
+      search_text_check: {
+        Args: {
+          query: string;
+        };
+        Returns: undefined;
+      };
       search_typo_words: {
         Args: {
           word: string;

@@ -17,6 +17,41 @@ exception when duplicate_object or unique_violation then
 end
 $$;
 
+-- The statement timeouts the hosted platform gives its API roles: requests run as anon or authenticated
+-- take their role's; the service role keeps the one of the connecting role, authenticator. The REST and
+-- storage services apply them on each transaction, as the platform's API applies role settings.
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'authenticator') then
+    create role authenticator nologin noinherit;
+  end if;
+exception when duplicate_object or unique_violation then
+  null;
+end
+$$;
+
+do $$
+declare
+  wanted record;
+begin
+  for wanted in select * from (values ('anon', '3s'), ('authenticated', '8s'), ('authenticator', '8s')) v (role, value)
+  loop
+    if not exists (
+      select 1 from pg_db_role_setting d join pg_roles r on r.oid = d.setrole
+       where r.rolname = wanted.role and d.setdatabase = 0
+         and ('statement_timeout=' || wanted.value) = any (d.setconfig)
+    ) then
+      begin
+        execute format('alter role %I set statement_timeout = %L', wanted.role, wanted.value);
+      exception when internal_error then
+        -- Another process sharing the cluster is writing the same setting.
+        null;
+      end;
+    end if;
+  end loop;
+end
+$$;
+
 create schema if not exists auth;
 create schema if not exists storage;
 create schema if not exists extensions;

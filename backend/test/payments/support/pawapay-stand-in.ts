@@ -408,13 +408,20 @@ export class PawapayStandIn {
   }
 
   private callbackHeaders(url: string, text: string): Record<string, string> {
+    return this.signCallbacks ? this.signedHeaders(url, text) : { 'content-type': 'application/json' };
+  }
+
+  /** The headers of a callback signed with the provider's key over the components given. */
+  signedHeaders(
+    url: string,
+    text: string,
+    components = ['@method', '@authority', '@path', 'signature-date', 'content-digest', 'content-type'],
+  ): Record<string, string> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (!this.signCallbacks) return headers;
     const target = new URL(url);
     const created = Math.floor(Date.now() / 1000);
     headers['content-digest'] = `sha-512=:${crypto.createHash('sha512').update(text).digest('base64')}:`;
     headers['signature-date'] = new Date().toISOString();
-    const components = ['@method', '@authority', '@path', 'signature-date', 'content-digest', 'content-type'];
     const params = `(${components.map((c) => `"${c}"`).join(' ')});alg="ecdsa-p256-sha256";keyid="${SIGNING_KEY_ID}";created=${created};expires=${created + 60}`;
     const values: Record<string, string> = {
       '@method': 'POST',

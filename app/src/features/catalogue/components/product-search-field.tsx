@@ -4,6 +4,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import { addStaticStyles } from '@/core/theme/static-styles';
 import { plainIcon } from '@/core/widgets/plain-icon';
+import { boundSearchText, SEARCH_TEXT_MAX_LENGTH } from '@/features/catalogue/search-text';
 import styles from './product-search-field.css?inline';
 
 // Drawn with the first screen: the library's small outlined field as plain markup and a plain stylesheet,
@@ -53,7 +54,8 @@ export function ProductSearchField({
         placeholder="Rechercher un produit..."
         aria-label="Rechercher un produit"
         value={value}
-        onChange={(e) => onChange(e.target.value)}
+        maxLength={SEARCH_TEXT_MAX_LENGTH}
+        onChange={(e) => onChange(boundSearchText(e.target.value))}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />

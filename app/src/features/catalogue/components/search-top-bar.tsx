@@ -11,6 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
 import { pop } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
+import { boundSearchText, SEARCH_TEXT_MAX_LENGTH } from '@/features/catalogue/search-text';
 
 /** The search screen's top bar: the field itself (focused on opening), "Rechercher" and the filters. */
 export function SearchTopBar(props: {
@@ -38,9 +39,13 @@ export function SearchTopBar(props: {
         <InputBase
           autoFocus
           value={props.text}
-          onChange={(e) => props.onChange(e.target.value)}
+          onChange={(e) => props.onChange(boundSearchText(e.target.value))}
           placeholder="Rechercher des produits..."
-          inputProps={{ 'aria-label': 'Rechercher des produits', enterKeyHint: 'search' }}
+          inputProps={{
+            'aria-label': 'Rechercher des produits',
+            enterKeyHint: 'search',
+            maxLength: SEARCH_TEXT_MAX_LENGTH,
+          }}
           sx={{
             flex: 1,
             color: AppColors.white,
