@@ -1,15 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdSectionWidget } from '@/features/promotion/components/ad-section-widget';
-
-afterEach(() => vi.useRealTimers());
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AdCards } from '@/features/promotion/components/ad-section-widget';
 
 describe('AdSectionWidget', () => {
-  it('takes no space at first, then shows the four fixed cards in order', () => {
-    vi.useFakeTimers();
-    const { container } = render(<AdSectionWidget />);
-    expect(container).toBeEmptyDOMElement();
-    act(() => vi.advanceTimersByTime(1000));
+  it('shows the four fixed cards in order when no ad runs', () => {
+    const { container } = render(<AdCards ads={[]} />);
     expect(screen.getByText('Publicités')).toBeInTheDocument();
     expect(screen.getAllByText(/^(PROMU|NOUVEAU|LIMITÉ|GRATUIT)$/).map((e) => e.textContent)).toEqual([
       'PROMU',

@@ -61,7 +61,7 @@ const promoAd = (merchantId: string) => ({
   title: 'Promo',
   description: null,
   imageUrl: null,
-  targetUrl: null,
+  targetProductId: null,
   startDate: null,
   endDate: null,
 });

@@ -10,6 +10,45 @@ export type Database = {
   };
   public: {
     Tables: {
+      ad_events: {
+        Row: {
+          ad_id: string;
+          created_at: string;
+          customer_id: string;
+          day: string;
+          kind: string;
+        };
+        Insert: {
+          ad_id: string;
+          created_at?: string;
+          customer_id: string;
+          day: string;
+          kind: string;
+        };
+        Update: {
+          ad_id?: string;
+          created_at?: string;
+          customer_id?: string;
+          day?: string;
+          kind?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'ad_events_ad_id_fkey';
+            columns: ['ad_id'];
+            isOneToOne: false;
+            referencedRelation: 'ads';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ad_events_customer_id_fkey';
+            columns: ['customer_id'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       ad_subscriptions: {
         Row: {
           created_at: string;
@@ -63,6 +102,7 @@ export type Database = {
           is_default: boolean;
           merchant_id: string;
           start_date: string;
+          target_product_id: string | null;
           target_url: string | null;
           title: string;
           updated_at: string;
@@ -79,6 +119,7 @@ export type Database = {
           is_default?: boolean;
           merchant_id: string;
           start_date?: string;
+          target_product_id?: string | null;
           target_url?: string | null;
           title: string;
           updated_at?: string;
@@ -95,6 +136,7 @@ export type Database = {
           is_default?: boolean;
           merchant_id?: string;
           start_date?: string;
+          target_product_id?: string | null;
           target_url?: string | null;
           title?: string;
           updated_at?: string;
@@ -106,6 +148,13 @@ export type Database = {
             columns: ['merchant_id'];
             isOneToOne: false;
             referencedRelation: 'merchants';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ads_target_product_id_fkey';
+            columns: ['target_product_id'];
+            isOneToOne: false;
+            referencedRelation: 'products';
             referencedColumns: ['id'];
           },
         ];
@@ -1247,6 +1296,21 @@ export type Database = {
       };
     };
     Functions: {
+      active_ads: {
+        Args: {
+          max_count?: number;
+        };
+        Returns: {
+          id: string;
+          title: string;
+          description: string;
+          image_url: string;
+          target_product_id: string;
+          merchant_id: string;
+          merchant_user_id: string;
+          business_name: string;
+        }[];
+      };
       add_to_cart: {
         Args: {
           product_id: string;
@@ -1384,6 +1448,13 @@ export type Database = {
           isOneToOne: true;
           isSetofReturn: false;
         };
+      };
+      record_ad_event: {
+        Args: {
+          ad_id: string;
+          kind: string;
+        };
+        Returns: undefined;
       };
       record_share: {
         Args: {

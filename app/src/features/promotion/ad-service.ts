@@ -2,7 +2,7 @@ import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { AdSubscriptionService } from './ad-subscription-service';
 import { merchantRowId } from './merchant-row';
-import type { AdRow } from './model';
+import type { AdRow, CustomerAd } from './model';
 import { localDateTimeIn } from './story-service';
 
 export interface NewAd {
@@ -10,7 +10,8 @@ export interface NewAd {
   title: string;
   description: string | null;
   imageUrl: string | null;
-  targetUrl: string | null;
+  /** The product the ad leads to; none leads to the merchant's storefront. */
+  targetProductId: string | null;
   startDate: Date | null;
   endDate: Date | null;
 }
@@ -20,7 +21,7 @@ function local(date: Date): string {
   return localDateTimeIn(0, date);
 }
 
-/** A merchant's own ads; every failure is thrown. */
+/** The ads customers are shown and merchants' own ads; every failure is thrown. */
 export class AdService {
   private readonly subscriptions: AdSubscriptionService;
 
@@ -31,6 +32,19 @@ export class AdService {
   /** The `merchants` row id that a merchant's ads carry, from the merchant's user id. */
   merchantIdOf(userId: string): Promise<string> {
     return merchantRowId(this.client, userId);
+  }
+
+  /** The running ads of merchants whose ad subscription runs, higher plans first, then newest. */
+  async getActiveAds(): Promise<CustomerAd[]> {
+    const { data, error } = await this.client.rpc('active_ads');
+    if (error) throw error;
+    return data;
+  }
+
+  /** A customer saw or tapped an ad; the server counts it once per customer and day. */
+  async recordAdEvent(adId: string, kind: 'view' | 'click'): Promise<void> {
+    const { error } = await this.client.rpc('record_ad_event', { ad_id: adId, kind });
+    if (error) throw error;
   }
 
   async getMerchantAds(merchantId: string): Promise<AdRow[]> {
@@ -56,7 +70,7 @@ export class AdService {
         title: ad.title,
         description: ad.description,
         image_url: ad.imageUrl,
-        target_url: ad.targetUrl,
+        target_product_id: ad.targetProductId,
         start_date: local(ad.startDate ?? new Date()),
         end_date: ad.endDate ? local(ad.endDate) : null,
         is_active: true,

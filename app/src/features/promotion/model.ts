@@ -1,7 +1,16 @@
-import type { Tables } from '@/core/backend/database.types';
+import type { Database, Tables } from '@/core/backend/database.types';
 
 export type StoryRow = Tables<'stories'>;
 export type AdRow = Tables<'ads'>;
+type ActiveAdRow = Database['public']['Functions']['active_ads']['Returns'][number];
+/** A running ad as customers receive it, with its merchant (the function's columns may be null). */
+export type CustomerAd = Pick<ActiveAdRow, 'id' | 'title' | 'merchant_id' | 'merchant_user_id'> & {
+  [K in 'description' | 'image_url' | 'target_product_id' | 'business_name']: ActiveAdRow[K] | null;
+};
+
+/** Where an ad leads: the product it points at, else the merchant's storefront. */
+export const adTarget = (ad: Pick<CustomerAd, 'target_product_id' | 'merchant_id'>): string =>
+  ad.target_product_id ? `/customer/product/${ad.target_product_id}` : `/customer/merchant/${ad.merchant_id}`;
 
 /** A follow of the merchant with the follower's user record. */
 export type FollowerRow = Pick<Tables<'customer_subscriptions'>, 'customer_id' | 'created_at'> & {

@@ -25,6 +25,7 @@ export const promotionKeys = {
   myStories: (userId: string | null): QueryKey => [...promotionKeys.all, 'stories', 'mine', userId],
   merchantId: (userId: string): QueryKey => [...promotionKeys.all, 'merchant-id', userId],
   myAds: (userId: string | null): QueryKey => [...promotionKeys.all, 'ads', userId],
+  activeAds: (): QueryKey => [...promotionKeys.all, 'active-ads'],
   merchant: (userId: string | null): QueryKey => [...promotionKeys.all, 'merchant', userId],
   plan: (userId: string | null): QueryKey => [...promotionKeys.merchant(userId), 'plan'],
   stats: (userId: string | null): QueryKey => [...promotionKeys.merchant(userId), 'stats'],
@@ -54,6 +55,17 @@ export const activeStoriesQuery = () =>
       stories.getActiveStories().catch((error: unknown) => {
         // The strip shows no stories rather than an error: it is reported here.
         ErrorHandler.logError(error, 'StoriesWidget');
+        throw error;
+      }),
+  });
+
+/** The ads customers are shown; a failed read shows the fixed cards, and is reported here. */
+export const activeAdsQuery = () =>
+  queryOptions({
+    queryKey: promotionKeys.activeAds(),
+    queryFn: () =>
+      ads.getActiveAds().catch((error: unknown) => {
+        ErrorHandler.logError(error, 'AdSectionWidget');
         throw error;
       }),
   });
@@ -184,6 +196,14 @@ export const useRepublishStory = () =>
 /** One view of a story, counted without waiting; the service never fails. */
 export function useCountStoryView() {
   return useMutation({ mutationFn: (storyId: string) => stories.incrementViewCount(storyId) });
+}
+
+/** A customer saw or tapped an ad, sent without waiting: a lost count is not worth the customer's notice. */
+export function useRecordAdEvent() {
+  return useMutation({
+    mutationFn: ({ adId, kind }: { adId: string; kind: 'view' | 'click' }) => ads.recordAdEvent(adId, kind),
+    onError: (error) => ErrorHandler.logError(error, 'AdSectionWidget'),
+  });
 }
 
 /**

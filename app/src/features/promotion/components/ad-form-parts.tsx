@@ -1,4 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import { DateField } from './date-field';
 import { PromotionPicture } from './promotion-card';
 import { AddPictureButton } from './promotion-form';
@@ -68,5 +70,40 @@ export function AdPeriodFields({
         onChange={onEnd}
       />
     </>
+  );
+}
+
+/** The storefront's value in the target field: the ad leads to the merchant's shop. */
+const STOREFRONT = '';
+
+/**
+ * What "Voir l'offre" opens: the merchant's storefront, or one of its products on sale. A product that
+ * is switched off later leads to the storefront.
+ */
+export function AdTargetField({
+  products,
+  value,
+  onChange,
+}: {
+  products: readonly { id: string; title: string }[];
+  value: string | null;
+  onChange: (productId: string | null) => void;
+}) {
+  return (
+    <TextField
+      select
+      label="L'offre mène à"
+      value={value ?? STOREFRONT}
+      onChange={(e) => onChange(e.target.value === STOREFRONT ? null : e.target.value)}
+      helperText="Ce que le client voit en touchant « Voir l'offre »"
+      slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
+    >
+      <MenuItem value={STOREFRONT}>Ma boutique (tous mes produits)</MenuItem>
+      {products.map((product) => (
+        <MenuItem key={product.id} value={product.id}>
+          {product.title}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }

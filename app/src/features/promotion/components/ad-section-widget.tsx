@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -7,6 +8,9 @@ import ImageIcon from '@mui/icons-material/Image';
 import ShareIcon from '@mui/icons-material/Share';
 import { push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
+import { OptimizedImage } from '@/core/widgets/optimized-image';
+import { adTarget, type CustomerAd } from '@/features/promotion/model';
+import { activeAdsQuery, useRecordAdEvent } from '@/features/promotion/queries';
 
 export interface PromoCard {
   id: string;
@@ -45,45 +49,72 @@ export const PROMO_CARDS: PromoCard[] = [
   image: IMAGES[i] ?? '',
 }));
 
-const FILL_DELAY_MS = 1000;
+const CARD = { width: 280, height: 160 } as const;
 
-function Card({ card }: { card: PromoCard }) {
-  const [broken, setBroken] = useState(card.image === '');
+/** What a card shows, the same for an ad and for a fixed card. */
+interface CardFace {
+  picture: ReactNode;
+  badge: string;
+  merchantName: string;
+  title: string;
+  description: string;
+}
+
+function PictureFallback() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: AppColors.primaryGreen,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <ImageIcon sx={{ color: AppColors.white, fontSize: 48 }} />
+    </Box>
+  );
+}
+
+function FixedPicture({ src }: { src: string }) {
+  const [broken, setBroken] = useState(src === '');
+  if (broken) return <PictureFallback />;
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt=""
+      onError={() => setBroken(true)}
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
+
+function Card({
+  face,
+  onOpen,
+  cardRef,
+}: {
+  face: CardFace;
+  onOpen: () => void;
+  cardRef?: (element: HTMLElement | null) => void;
+}) {
   return (
     <ButtonBase
-      onClick={() => void push('/customer/products')}
+      ref={cardRef}
+      onClick={onOpen}
+      aria-label={`${face.title}, ${face.merchantName} : voir l'offre`}
       sx={{
         position: 'relative',
-        width: 280,
-        height: 160,
+        ...CARD,
         flexShrink: 0,
         borderRadius: '16px',
         overflow: 'hidden',
         textAlign: 'left',
       }}
     >
-      {broken ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            bgcolor: AppColors.primaryGreen,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <ImageIcon sx={{ color: AppColors.white, fontSize: 48 }} />
-        </Box>
-      ) : (
-        <Box
-          component="img"
-          src={card.image}
-          alt=""
-          onError={() => setBroken(true)}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
+      <Box sx={{ position: 'absolute', inset: 0 }}>{face.picture}</Box>
       <Box
         sx={{
           position: 'absolute',
@@ -105,12 +136,12 @@ function Card({ card }: { card: PromoCard }) {
           fontWeight: 700,
         }}
       >
-        {card.promo}
+        {face.badge}
       </Box>
       <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 10, color: AppColors.white }}>
-        <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.8)' }}>{card.merchantName}</Typography>
+        <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.8)' }}>{face.merchantName}</Typography>
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: AppColors.white }}>
-          {card.title}
+          {face.title}
         </Typography>
         <Typography
           sx={{
@@ -122,7 +153,7 @@ function Card({ card }: { card: PromoCard }) {
             overflow: 'hidden',
           }}
         >
-          {card.description}
+          {face.description}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.75 }}>
           <Box
@@ -148,24 +179,92 @@ function Card({ card }: { card: PromoCard }) {
   );
 }
 
-/** The home tab's "Publicités" row: four fixed promotional cards, shown a second after the tab opens. */
-export function AdSectionWidget() {
-  const [cards, setCards] = useState<PromoCard[]>([]);
+/**
+ * Calls `onSeen` once, when at least half of the element has been on screen (at once where the browser
+ * cannot tell). Returns the ref to give the element.
+ */
+function useSeenOnce(onSeen: () => void) {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const seen = useRef(false);
   useEffect(() => {
-    const timer = window.setTimeout(() => setCards(PROMO_CARDS), FILL_DELAY_MS);
-    return () => window.clearTimeout(timer);
-  }, []);
-  if (cards.length === 0) return null;
+    if (!element || seen.current) return;
+    const see = () => {
+      seen.current = true;
+      onSeen();
+    };
+    if (typeof IntersectionObserver === 'undefined') return see();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        observer.disconnect();
+        see();
+      },
+      { threshold: 0.5 },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element, onSeen]);
+  return setElement;
+}
+
+function PaidAdCard({ ad }: { ad: CustomerAd }) {
+  const { mutate: record } = useRecordAdEvent();
+  const cardRef = useSeenOnce(useCallback(() => record({ adId: ad.id, kind: 'view' }), [record, ad.id]));
+  const face: CardFace = {
+    picture: ad.image_url ? (
+      <OptimizedImage url={ad.image_url} alt="" size={CARD} error={<PictureFallback />} />
+    ) : (
+      <PictureFallback />
+    ),
+    badge: 'SPONSORISÉ',
+    merchantName: ad.business_name || 'Marchand',
+    title: ad.title,
+    description: ad.description ?? '',
+  };
+  return (
+    <Card
+      face={face}
+      cardRef={cardRef}
+      onOpen={() => {
+        record({ adId: ad.id, kind: 'click' });
+        void push(adTarget(ad));
+      }}
+    />
+  );
+}
+
+const fixedFace = (card: PromoCard): CardFace => ({
+  picture: <FixedPicture src={card.image} />,
+  badge: card.promo,
+  merchantName: card.merchantName,
+  title: card.title,
+  description: card.description,
+});
+
+/** The row of cards: the paid ads, or the fixed cards when no ad runs. */
+export function AdCards({ ads }: { ads: CustomerAd[] }) {
   return (
     <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography component="h2" sx={{ px: 2, fontSize: 17, fontWeight: 700, color: AppColors.darkText }}>
         Publicités
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, pb: 0.5 }}>
-        {cards.map((card) => (
-          <Card key={card.id} card={card} />
-        ))}
+        {ads.length > 0
+          ? ads.map((ad) => <PaidAdCard key={ad.id} ad={ad} />)
+          : PROMO_CARDS.map((card) => (
+              <Card key={card.id} face={fixedFace(card)} onOpen={() => void push('/customer/products')} />
+            ))}
       </Box>
     </Box>
   );
+}
+
+/**
+ * The home tab's "Publicités" row, once the running ads are known: the merchants' paid ads, or the fixed
+ * promotional cards when none runs or the ads cannot be read.
+ */
+export function AdSectionWidget() {
+  const ads = useQuery(activeAdsQuery());
+  if (ads.isPending) return null;
+  return <AdCards ads={ads.data ?? []} />;
 }

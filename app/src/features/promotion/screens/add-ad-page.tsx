@@ -8,7 +8,8 @@ import { QueryView } from '@/core/feedback/views';
 import { pop } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { AdSubscriptionOffer, type OfferStep } from '@/features/promotion/components/ad-subscription-offer';
-import { AdPeriodFields, AdPictureField } from '@/features/promotion/components/ad-form-parts';
+import { AdPeriodFields, AdPictureField, AdTargetField } from '@/features/promotion/components/ad-form-parts';
+import { myProductsQuery } from '@/features/catalogue/queries';
 import {
   FormFields,
   FormTextFields,
@@ -34,12 +35,6 @@ const AD_FIELDS = [
     limit: 'ads_description_length',
     multiline: true,
   },
-  {
-    name: 'target',
-    label: 'URL cible (optionnel)',
-    placeholder: '/customer/products?category=Mode',
-    limit: 'ads_target_url_length',
-  },
 ] as const satisfies FormTextSpec<string>[];
 
 /**
@@ -54,6 +49,9 @@ export function AddAdPage() {
   const upload = usePickedPictures('ads/', 'Erreur');
   const form = useFormTexts(AD_FIELDS);
   const [imageUrl, setImageUrl] = useState<string | null>(null);
+  const [targetProductId, setTargetProductId] = useState<string | null>(null);
+  // Only products on sale can be shown to customers; the storefront stays offered while they load.
+  const onSale = useQuery({ ...myProductsQuery(), select: (rows) => rows.filter((row) => row.is_active) });
   const [startDate, setStartDate] = useState<Date>(() => new Date());
   const [endDate, setEndDate] = useState<Date | null>(null);
   const [offer, setOffer] = useState<OfferStep>('closed');
@@ -61,12 +59,12 @@ export function AddAdPage() {
 
   const saveAd = () => {
     if (!form.require('title', 'Le titre est requis')) return;
-    const { title, description, target } = form.values;
+    const { title, description } = form.values;
     const ad = {
       title: title.trim(),
       description: description.trim() || null,
       imageUrl,
-      targetUrl: target.trim() || null,
+      targetProductId,
       startDate,
       endDate,
     };
@@ -90,6 +88,11 @@ export function AddAdPage() {
           <FormFields>
             <AdPictureField url={imageUrl} busy={busy} onPick={() => upload.pick(false, setImageUrl)} />
             <FormTextFields fields={AD_FIELDS} form={form} />
+            <AdTargetField
+              products={onSale.data ?? []}
+              value={targetProductId}
+              onChange={setTargetProductId}
+            />
             <AdPeriodFields start={startDate} end={endDate} onStart={setStartDate} onEnd={setEndDate} />
             <Button
               variant="contained"
