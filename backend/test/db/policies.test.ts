@@ -121,6 +121,22 @@ const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 const upload = (a: Actor, bucket: string, name: string, upsert = false) =>
   a.client.storage.from(bucket).upload(name, png, { contentType: 'image/png', upsert }).then(storageAllowed);
 
+/** Towns merchant A does not deliver to yet, one per zone the cases add. */
+const ZONE_TOWNS = [
+  'Kaya',
+  'Dori',
+  'Gaoua',
+  'Banfora',
+  'Dédougou',
+  'Manga',
+  'Léo',
+  'Nouna',
+  'Djibo',
+  'Réo',
+  'Tenkodogo',
+  'Ziniaré',
+];
+
 const Y = true;
 const N = false;
 
@@ -406,6 +422,11 @@ const matrix: [string, Op, boolean[]][] = [
     [N, Y, N, Y, N, Y],
   ],
   [
+    "orders · read the delivery address of customer A's order (its merchant reads it there)",
+    (a) => reads(a.client.from('orders').select('delivery_address').eq('id', ids.addressedOrderA)),
+    [N, Y, N, Y, N, Y],
+  ],
+  [
     'orders · insert directly',
     (a) =>
       writes(
@@ -620,6 +641,118 @@ const matrix: [string, Op, boolean[]][] = [
         a.client.rpc('complete_payment', { p_payment_id: ids.paymentA, p_provider_transaction_id: null }),
       ),
     [N, N, N, N, N, Y],
+  ],
+
+  [
+    'bf_places · read the towns',
+    (a) => reads(a.client.from('bf_places').select('locality').eq('locality', 'Koudougou')),
+    [Y, Y, Y, Y, Y, Y],
+  ],
+  [
+    'bf_places · add a town',
+    (a) =>
+      writes(
+        a.client.from('bf_places').insert({ locality: `Ville ${crypto.randomUUID()}`, region: 'Centre' }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    "delivery_zones · read merchant A's towns and fees",
+    (a) => reads(a.client.from('delivery_zones').select('id').eq('id', ids.zoneA)),
+    [Y, Y, Y, Y, Y, Y],
+  ],
+  [
+    'delivery_zones · add a town for merchant A',
+    (a) =>
+      writes(
+        a.client
+          .from('delivery_zones')
+          .insert({ merchant_id: merchA.rowId, town: ZONE_TOWNS.pop(), fee: 500, days: 1 }),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    "delivery_zones · change merchant A's fee",
+    (a) => touchesOne(a.client.from('delivery_zones').update({ fee: 0 }).eq('id', ids.zoneA).select('id')),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    "delivery_zones · remove one of merchant A's towns",
+    async (a) => {
+      const row = must(
+        await service
+          .from('delivery_zones')
+          .insert({ merchant_id: merchA.rowId, town: ZONE_TOWNS.pop(), fee: 500, days: 1 })
+          .select('id')
+          .single(),
+      );
+      return touchesOne(a.client.from('delivery_zones').delete().eq('id', row.id).select('id'));
+    },
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    "delivery_settings · read merchant A's pickup and thresholds",
+    (a) => reads(a.client.from('delivery_settings').select('merchant_id').eq('merchant_id', merchA.rowId)),
+    [Y, Y, Y, Y, Y, Y],
+  ],
+  [
+    "delivery_settings · change merchant A's free-delivery threshold",
+    (a) =>
+      touchesOne(
+        a.client
+          .from('delivery_settings')
+          .update({ free_delivery_threshold: 20000 })
+          .eq('merchant_id', merchA.rowId)
+          .select('merchant_id'),
+      ),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'delivery_settings · write the settings of merchant B as someone else',
+    (a) =>
+      writes(a.client.from('delivery_settings').upsert({ merchant_id: merchB.rowId, pickup_enabled: false })),
+    [N, N, N, N, Y, Y],
+  ],
+  [
+    "customer_addresses · read customer A's saved address",
+    (a) => reads(a.client.from('customer_addresses').select('id').eq('id', ids.addressA)),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    'customer_addresses · save an address for customer A',
+    (a) =>
+      writes(
+        a.client
+          .from('customer_addresses')
+          .insert({ customer_id: custA.rowId, label: 'Bureau', town: 'Kaya' }),
+      ),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    "customer_addresses · change customer A's landmark",
+    (a) =>
+      touchesOne(
+        a.client
+          .from('customer_addresses')
+          .update({ landmark: 'près du marché' })
+          .eq('id', ids.addressA)
+          .select('id'),
+      ),
+    [N, Y, N, N, N, Y],
+  ],
+  [
+    "customer_addresses · delete one of customer A's addresses",
+    async (a) => {
+      const row = must(
+        await service
+          .from('customer_addresses')
+          .insert({ customer_id: custA.rowId, label: 'Ancienne', town: 'Kaya' })
+          .select('id')
+          .single(),
+      );
+      return touchesOne(a.client.from('customer_addresses').delete().eq('id', row.id).select('id'));
+    },
+    [N, Y, N, N, N, Y],
   ],
 
   [
@@ -1098,6 +1231,32 @@ describe('row-level security', () => {
         .single(),
     ).id as string;
     ok(await service.rpc('mark_checkout_paid', { p_checkout_id: ids.checkoutA }));
+    // An order of customer A delivered by merchant A to a saved address, paid.
+    ids.zoneA = must(
+      await merchA.client
+        .from('delivery_zones')
+        .insert({ merchant_id: merchA.rowId, town: 'Ouagadougou', fee: 1000, days: 2 })
+        .select('id')
+        .single(),
+    ).id as string;
+    ok(await merchA.client.from('delivery_settings').insert({ merchant_id: merchA.rowId }));
+    ids.addressA = must(
+      await custA.client
+        .from('customer_addresses')
+        .insert({ customer_id: custA.rowId, label: 'Maison', town: 'Ouagadougou', phone: '70000000' })
+        .select('id')
+        .single(),
+    ).id as string;
+    ok(await custA.client.rpc('add_to_cart', { product_id: ids.productA, quantity: 1 }));
+    const addressed = must(
+      await custA.client.rpc('create_order', {
+        address_id: ids.addressA,
+        delivery: { [merchA.rowId]: { mode: 'delivery', town: 'Ouagadougou' } },
+      }),
+    ) as string;
+    ids.addressedOrderA = (
+      must(await service.rpc('mark_checkout_paid', { p_checkout_id: addressed })) as { id: string }[]
+    )[0].id;
     ids.refundA = must(
       await service.from('refunds').insert({ order_id: ids.orderA, amount: 1 }).select('id').single(),
     ).id as string;

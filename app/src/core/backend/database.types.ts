@@ -159,6 +159,21 @@ export type Database = {
           },
         ];
       };
+      bf_places: {
+        Row: {
+          locality: string;
+          region: string;
+        };
+        Insert: {
+          locality: string;
+          region: string;
+        };
+        Update: {
+          locality?: string;
+          region?: string;
+        };
+        Relationships: [];
+      };
       cart_items: {
         Row: {
           created_at: string;
@@ -284,6 +299,56 @@ export type Database = {
           },
         ];
       };
+      customer_addresses: {
+        Row: {
+          created_at: string;
+          customer_id: string;
+          district: string | null;
+          id: string;
+          label: string;
+          landmark: string | null;
+          last_used_at: string | null;
+          latitude: number | null;
+          longitude: number | null;
+          phone: string | null;
+          town: string;
+        };
+        Insert: {
+          created_at?: string;
+          customer_id: string;
+          district?: string | null;
+          id?: string;
+          label: string;
+          landmark?: string | null;
+          last_used_at?: string | null;
+          latitude?: number | null;
+          longitude?: number | null;
+          phone?: string | null;
+          town: string;
+        };
+        Update: {
+          created_at?: string;
+          customer_id?: string;
+          district?: string | null;
+          id?: string;
+          label?: string;
+          landmark?: string | null;
+          last_used_at?: string | null;
+          latitude?: number | null;
+          longitude?: number | null;
+          phone?: string | null;
+          town?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'customer_addresses_customer_id_fkey';
+            columns: ['customer_id'];
+            isOneToOne: false;
+            referencedRelation: 'customers';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       customer_subscriptions: {
         Row: {
           created_at: string;
@@ -360,6 +425,82 @@ export type Database = {
             columns: ['user_id'];
             isOneToOne: true;
             referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      delivery_settings: {
+        Row: {
+          cash_on_delivery_limit: number | null;
+          free_delivery_threshold: number | null;
+          merchant_id: string;
+          pickup_address: string | null;
+          pickup_enabled: boolean;
+          pickup_hours: string | null;
+          updated_at: string;
+        };
+        Insert: {
+          cash_on_delivery_limit?: number | null;
+          free_delivery_threshold?: number | null;
+          merchant_id: string;
+          pickup_address?: string | null;
+          pickup_enabled?: boolean;
+          pickup_hours?: string | null;
+          updated_at?: string;
+        };
+        Update: {
+          cash_on_delivery_limit?: number | null;
+          free_delivery_threshold?: number | null;
+          merchant_id?: string;
+          pickup_address?: string | null;
+          pickup_enabled?: boolean;
+          pickup_hours?: string | null;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'delivery_settings_merchant_id_fkey';
+            columns: ['merchant_id'];
+            isOneToOne: true;
+            referencedRelation: 'merchants';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      delivery_zones: {
+        Row: {
+          cash_on_delivery: boolean;
+          created_at: string;
+          days: number;
+          fee: number;
+          id: string;
+          merchant_id: string;
+          town: string;
+        };
+        Insert: {
+          cash_on_delivery?: boolean;
+          created_at?: string;
+          days: number;
+          fee: number;
+          id?: string;
+          merchant_id: string;
+          town: string;
+        };
+        Update: {
+          cash_on_delivery?: boolean;
+          created_at?: string;
+          days?: number;
+          fee?: number;
+          id?: string;
+          merchant_id?: string;
+          town?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'delivery_zones_merchant_id_fkey';
+            columns: ['merchant_id'];
+            isOneToOne: false;
+            referencedRelation: 'merchants';
             referencedColumns: ['id'];
           },
         ];
@@ -705,9 +846,15 @@ export type Database = {
       };
       orders: {
         Row: {
+          cash_on_delivery: boolean;
           checkout_id: string;
           created_at: string;
           customer_id: string;
+          delivery_address: Json | null;
+          delivery_days: number | null;
+          delivery_fee: number;
+          delivery_mode: string;
+          delivery_town: string | null;
           id: string;
           merchant_id: string | null;
           notes: string | null;
@@ -718,9 +865,15 @@ export type Database = {
           updated_at: string;
         };
         Insert: {
+          cash_on_delivery?: boolean;
           checkout_id: string;
           created_at?: string;
           customer_id: string;
+          delivery_address?: Json | null;
+          delivery_days?: number | null;
+          delivery_fee?: number;
+          delivery_mode?: string;
+          delivery_town?: string | null;
           id?: string;
           merchant_id?: string | null;
           notes?: string | null;
@@ -731,9 +884,15 @@ export type Database = {
           updated_at?: string;
         };
         Update: {
+          cash_on_delivery?: boolean;
           checkout_id?: string;
           created_at?: string;
           customer_id?: string;
+          delivery_address?: Json | null;
+          delivery_days?: number | null;
+          delivery_fee?: number;
+          delivery_mode?: string;
+          delivery_town?: string | null;
           id?: string;
           merchant_id?: string | null;
           notes?: string | null;
@@ -1359,6 +1518,10 @@ export type Database = {
           isSetofReturn: false;
         };
       };
+      cash_on_delivery_blocked_until: {
+        Args: Record<PropertyKey, never>;
+        Returns: string;
+      };
       complete_payment: {
         Args: {
           p_payment_id: string;
@@ -1368,8 +1531,16 @@ export type Database = {
       };
       create_order: {
         Args: {
+          address_id?: string;
+          delivery?: Json;
           notes?: string;
-          shipping_address: string;
+          shipping_address?: string;
+        };
+        Returns: string;
+      };
+      fcfa: {
+        Args: {
+          p_amount: number;
         };
         Returns: string;
       };
@@ -1469,6 +1640,12 @@ export type Database = {
           p_minutes: number;
         };
         Returns: number;
+      };
+      require_bf_town: {
+        Args: {
+          p_town: string;
+        };
+        Returns: undefined;
       };
       search_document: {
         Args: {
