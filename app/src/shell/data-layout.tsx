@@ -1,33 +1,20 @@
 import { useEffect } from 'react';
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import {
-  PersistQueryClientProvider,
-  persistQueryClientSave,
-  removeOldestQuery,
-} from '@tanstack/react-query-persist-client';
+import { PersistQueryClientProvider, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import { Outlet } from 'react-router';
 import { onSignedOut } from '@/core/backend/session-store';
-import { PERSISTED_FOR_MS, queryClient } from '@/core/query/query-client';
+import { keptCacheOptions } from '@/core/query/kept-cache';
+import { queryClient } from '@/core/query/query-client';
 import { registerMessageSending } from '@/features/messaging/message-sending';
+import { KEPT_SHAPES } from './kept-shapes';
 
 // What was seen stays readable with no network: lists, products, the cart. Kept on the phone, dropped when
-// it no longer fits (oldest first) and when the user signs out.
-const persister = createAsyncStoragePersister({
-  storage: typeof window === 'undefined' ? undefined : window.localStorage,
-  key: 'vekra-cache',
-  throttleTime: 2000,
-  retry: removeOldestQuery,
-});
-
-const persistOptions = {
-  persister,
-  maxAge: PERSISTED_FOR_MS,
-  // A new build may shape its data differently: it starts from the network.
-  buster: import.meta.env.VITE_BUILD_ID ?? '',
-  dehydrateOptions: {
-    shouldDehydrateQuery: (q: { state: { status: string } }) => q.state.status === 'success',
-  },
-};
+// it no longer fits (oldest first) and when the user signs out. A new build may shape its data differently:
+// it starts from the network.
+const persistOptions = keptCacheOptions(
+  typeof window === 'undefined' ? undefined : window.localStorage,
+  KEPT_SHAPES,
+  import.meta.env.VITE_BUILD_ID ?? '',
+);
 
 // Messages typed offline are kept with the cache; they must know how to leave before it is read back.
 registerMessageSending(queryClient);

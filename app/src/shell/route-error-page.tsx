@@ -33,5 +33,8 @@ export function RouteErrorPage() {
     if (!reloading) ErrorHandler.logError(error, 'RouteErrorPage');
   }, [error, reloading]);
   if (reloading) return null;
-  return <ErrorPage error={error} onRetry={() => window.location.reload()} />;
+  // A screen's code that did not come (offline) says nothing against the data kept for reading offline.
+  return (
+    <ErrorPage error={error} onRetry={() => window.location.reload()} keepData={isChunkLoadFailure(error)} />
+  );
 }

@@ -12,7 +12,7 @@ describe('CategorySelector', () => {
         categoryNames={[]}
         selectedCategory={null}
         onCategorySelected={vi.fn()}
-        categoryStats={new Map()}
+        categoryStats={[]}
       />,
     );
     const chips = screen.getAllByRole('button');
@@ -27,12 +27,10 @@ describe('CategorySelector', () => {
         categoryNames={['Moteurs', 'Jardinage', 'Art']}
         selectedCategory="Moteurs"
         onCategorySelected={onCategorySelected}
-        categoryStats={
-          new Map([
-            ['Moteurs', 3],
-            ['Art', 0],
-          ])
-        }
+        categoryStats={[
+          ['Moteurs', 3],
+          ['Art', 0],
+        ]}
       />,
     );
     expect(screen.getAllByRole('button').map((c) => c.textContent)).toEqual([

@@ -1,8 +1,11 @@
-import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { sharedClient } from '@/core/backend/shared-client';
+import { storedSessionKey } from '@/core/backend/session-store';
+import { dropKeptCache } from '@/core/query/kept-cache-key';
 import { AppColors } from '@/core/theme/app-colors';
 import { errorText, errorTypeName } from './error-kinds';
 import { ErrorHandler } from './error-handler';
@@ -10,13 +13,23 @@ import { GlobalErrorHandler } from './global-error-handler';
 
 const TITLE = "Oups ! Une erreur s'est produite";
 
-function SimpleButton({ label, onClick }: { label: string; onClick: () => void }) {
+function SimpleButton({
+  label,
+  onClick,
+  outlined = false,
+}: {
+  label: string;
+  onClick: () => void;
+  outlined?: boolean;
+}) {
   return (
     <ButtonBase
       onClick={onClick}
       sx={{
-        bgcolor: AppColors.red,
-        color: '#fff',
+        width: '100%',
+        bgcolor: outlined ? AppColors.white : AppColors.red,
+        color: outlined ? AppColors.red : '#fff',
+        border: `1px solid ${AppColors.red}`,
         borderRadius: '8px',
         px: 3,
         py: 1.5,
@@ -98,13 +111,55 @@ function SimpleErrorWidget(props: { title: string; message: string; error: unkno
         <Typography sx={{ fontSize: 16, color: AppColors.secondaryText }}>{props.message}</Typography>
         {props.error !== null && props.error !== undefined && <SimpleErrorDetails error={props.error} />}
         <SimpleButton label="Recharger" onClick={props.onRetry} />
+        <SimpleButton label="Retour à l'accueil" onClick={goHome} outlined />
+        <SimpleButton label="Se déconnecter" onClick={() => void signOut()} outlined />
       </Box>
     </Box>
   );
 }
 
-/** The app's French error page, over the whole screen; "Recharger" calls onRetry. */
-export function ErrorPage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+/** A fresh start at the home of whoever is signed in (the access rule picks it), with nothing kept in memory. */
+function goHome(): void {
+  dropKeptCache();
+  window.location.assign('/');
+}
+
+/**
+ * Signs out on this phone even when the backend cannot be reached (the session is forgotten here either
+ * way), then starts afresh at the sign-in choice.
+ */
+async function signOut(): Promise<void> {
+  dropKeptCache();
+  try {
+    await (await sharedClient()).auth.signOut({ scope: 'local' });
+  } catch {
+    // Offline or the client failed to load: forgetting the session below is enough on this phone.
+  }
+  try {
+    window.localStorage.removeItem(storedSessionKey());
+  } catch {
+    // No storage: no session was kept.
+  }
+  window.location.assign('/user-type-selection');
+}
+
+/**
+ * The app's French error page, over the whole screen; "Recharger" calls onRetry. The data kept on the phone
+ * is dropped when it shows (unless `keepData`: a failure that owes nothing to the data), so that the next
+ * start reads everything afresh instead of meeting it again.
+ */
+export function ErrorPage({
+  error,
+  onRetry,
+  keepData = false,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  keepData?: boolean;
+}) {
+  useEffect(() => {
+    if (!keepData) dropKeptCache();
+  }, [keepData]);
   return (
     <Box dir="ltr" sx={{ position: 'fixed', inset: 0, bgcolor: AppColors.white }}>
       <SimpleErrorWidget

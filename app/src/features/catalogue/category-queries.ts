@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import { CategoryService } from './category-service';
+import { CategoryService, type CategoryCounts } from './category-service';
 import { catalogueKeys } from './queries';
 
 const categories = new CategoryService();
@@ -10,12 +10,15 @@ export const categoriesInUseQuery = () =>
 
 /**
  * Active products per category: every counted category (discovery), or only those whose products really
- * load, with that number (`clean`, the home tab).
+ * load, with that number (`clean`, the home tab). As name and count pairs: the cache is kept on the phone
+ * as JSON, which a Map does not survive.
  */
 export const categoryStatsQuery = (clean: boolean) =>
   queryOptions({
     queryKey: catalogueKeys.categoryStats(clean),
-    queryFn: () => (clean ? categories.getCleanCategoryStats() : categories.getCategoryStats()),
+    queryFn: async (): Promise<CategoryCounts> => [
+      ...(await (clean ? categories.getCleanCategoryStats() : categories.getCategoryStats())),
+    ],
   });
 
 /** Active products of one category with their merchant's user record (see `CategoryService`). */

@@ -5,6 +5,9 @@ import type { MerchantRecord, ProductFields } from './model';
 /** Category name → number of active products, in insertion order. */
 export type CategoryStats = Map<string, number>;
 
+/** The same as plain name and count pairs, in the same order. */
+export type CategoryCounts = [name: string, count: number][];
+
 /*
  * products.merchant_id points at merchants, so the merchant record is reached through merchants and its
  * owner's users row, then flattened into the keys the screens read (id being the merchant's user id).

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors } from '@/core/theme/app-colors';
@@ -8,7 +9,8 @@ export interface CategorySelectorProps {
   /** null selects "Tous". */
   selectedCategory: string | null;
   onCategorySelected: (name: string | null) => void;
-  categoryStats: Map<string, number>;
+  /** Name and number of products of the counted categories. */
+  categoryStats: readonly (readonly [string, number])[];
 }
 
 function SelectorChip({
@@ -72,6 +74,7 @@ export function CategorySelector({
   onCategorySelected,
   categoryStats,
 }: CategorySelectorProps) {
+  const counts = useMemo(() => new Map(categoryStats), [categoryStats]);
   return (
     <ScrollRow
       role="toolbar"
@@ -88,7 +91,7 @@ export function CategorySelector({
         <SelectorChip
           key={name}
           label={name}
-          count={categoryStats.get(name) ?? 0}
+          count={counts.get(name) ?? 0}
           selected={name === selectedCategory}
           onTap={() => onCategorySelected(name)}
         />
