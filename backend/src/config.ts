@@ -30,6 +30,10 @@ export interface BackendConfig {
   trustProxy: boolean;
   /** Minutes an order may stay unpaid before it is cancelled and its stock given back. */
   unpaidOrderMinutes: number;
+  /** The marketplace's commission on each sale, in percent; recorded on each commission entry. */
+  commissionPercent: number;
+  /** Hours a delivered order's money stays held before its merchant can be paid it. */
+  payoutHoldHours: number;
   /** Clients may broadcast on realtime topics that carry database changes. */
   realtimeBroadcastOnChangeTopics: boolean;
   auth: AuthSettings;
@@ -65,6 +69,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     logRequests: env.VEKRA_LOG_REQUESTS === '1',
     trustProxy: env.VEKRA_TRUST_PROXY === '1',
     unpaidOrderMinutes: positiveInteger(env.VEKRA_UNPAID_ORDER_MINUTES, 'VEKRA_UNPAID_ORDER_MINUTES', 30),
+    commissionPercent: boundedNumber(env.VEKRA_COMMISSION_PERCENT, 'VEKRA_COMMISSION_PERCENT', 5, 100),
+    payoutHoldHours: boundedNumber(
+      env.VEKRA_PAYOUT_HOLD_HOURS,
+      'VEKRA_PAYOUT_HOLD_HOURS',
+      48,
+      24 * 365,
+      true,
+    ),
     realtimeBroadcastOnChangeTopics: env.VEKRA_REALTIME_BROADCAST_ON_CHANGES === '1',
     auth: authSettingsFromEnv(env),
     stopTimeoutMs: env.VEKRA_STOP_TIMEOUT_MS ? Number(env.VEKRA_STOP_TIMEOUT_MS) : 5000,
@@ -96,6 +108,22 @@ function positiveInteger(value: string | undefined, name: string, fallback: numb
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1)
     throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
+  return n;
+}
+
+function boundedNumber(
+  value: string | undefined,
+  name: string,
+  fallback: number,
+  max: number,
+  whole = false,
+): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0 || n > max || (whole && !Number.isInteger(n)))
+    throw new Error(
+      `${name} must be ${whole ? 'a whole number' : 'a number'} from 0 to ${max}, got "${value}"`,
+    );
   return n;
 }
 

@@ -16,6 +16,7 @@ import { registerRealtime } from './realtime';
 import { registerRest } from './rest';
 import { registerSharing } from './share';
 import { startPaymentReconciliation } from './jobs/reconcile-payments';
+import { startHeldMoneyRelease } from './jobs/release-held-money';
 import { startUnpaidOrderRelease } from './jobs/release-unpaid-orders';
 import { registerStorage } from './storage';
 import { recordStorageOrigins, storageOrigins } from './storage/origins';
@@ -78,6 +79,7 @@ export async function serve(
   const listening = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const internalUrl = `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`;
   functionEnvironment.open(internalUrl);
+  const stopHeldMoneyRelease = await startHeldMoneyRelease(db, config);
   const stopUnpaidOrderRelease = startUnpaidOrderRelease(db, config.unpaidOrderMinutes);
   const stopPaymentReconciliation = startPaymentReconciliation(internalUrl, keys.serviceRoleKey);
   folder.describe(url);
@@ -93,7 +95,7 @@ export async function serve(
       // The whole stop fits in the stop timeout, whatever a statement is doing meanwhile.
       const deadline = Date.now() + config.stopTimeoutMs;
       const left = () => Math.max(0, deadline - Date.now());
-      await within(Promise.all([stopUnpaidOrderRelease(), stopPaymentReconciliation()]), left());
+      await within(Promise.all([stopUnpaidOrderRelease(), stopPaymentReconciliation(), stopHeldMoneyRelease()]), left());
       // A payment's confirmation may still be under way, through this backend's own services.
       await functionEnvironment.settle(left());
       await Promise.all([connections.drain(left()), within(closeRealtime(), left())]);

@@ -767,6 +767,153 @@ const matrix: [string, Op, boolean[]][] = [
   ],
 
   [
+    'ledger_entries · read an entry of merchant A',
+    (a) => reads(a.client.from('ledger_entries').select('id').eq('merchant_id', merchA.rowId)),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'ledger_entries · insert directly',
+    (a) =>
+      writes(
+        a.client.from('ledger_entries').insert({
+          merchant_id: a.merchantId ?? merchB.rowId,
+          kind: 'release',
+          amount: 1,
+          from_account: 'held',
+          to_account: 'available',
+        }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'ledger_entries · change an entry',
+    (a) =>
+      touchesOne(
+        a.client.from('ledger_entries').update({ amount: 1 }).eq('id', ids.ledgerEntryA).select('id'),
+      ),
+    [N, N, N, N, N, N],
+  ],
+  [
+    'ledger_entries · delete an entry',
+    (a) => touchesOne(a.client.from('ledger_entries').delete().eq('id', ids.ledgerEntryA).select('id')),
+    [N, N, N, N, N, N],
+  ],
+  [
+    'ledger_entries · write through ledger_write',
+    (a) =>
+      writes(
+        a.client.rpc('ledger_write', {
+          p_merchant: merchA.rowId,
+          p_kind: 'release',
+          p_amount: 1,
+          p_from: 'held',
+          p_to: 'available',
+        }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'merchant_balances · read one’s own balances',
+    (a) => writes(a.client.rpc('merchant_balances')),
+    [N, N, N, Y, Y, N],
+  ],
+  [
+    'check_money_invariants · run the check',
+    (a) => writes(a.client.rpc('check_money_invariants')),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'money_settings · read the commission',
+    (a) => reads(a.client.from('money_settings').select('commission_percent')),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'money_settings · change the commission',
+    (a) =>
+      touchesOne(
+        a.client.from('money_settings').update({ commission_percent: 5 }).eq('id', true).select('id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'payouts · read a payout of merchant A',
+    (a) => reads(a.client.from('payouts').select('id').eq('id', ids.payoutA)),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'payouts · insert directly',
+    (a) =>
+      writes(
+        a.client.from('payouts').insert({
+          merchant_id: a.merchantId ?? merchB.rowId,
+          amount: 1000,
+          phone_number: '22670000000',
+          operator: 'MOOV_BFA',
+          provider: 'sandbox',
+          status: 'completed',
+        }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'payouts · mark a payout completed',
+    (a) =>
+      touchesOne(a.client.from('payouts').update({ status: 'completed' }).eq('id', ids.payoutA).select('id')),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'payouts · reserve one through begin_payout (nothing available)',
+    (a) =>
+      writes(
+        a.client.rpc('begin_payout', {
+          p_merchant: merchB.rowId,
+          p_amount: 1000,
+          p_min_amount: null,
+          p_max_amount: null,
+          p_operator: 'MOOV_BFA',
+          p_provider: 'sandbox',
+          p_requested_by: merchB.userId,
+        }),
+      ),
+    [N, N, N, N, N, N],
+  ],
+  [
+    'payouts · settle one through settle_payout',
+    (a) => writes(a.client.rpc('settle_payout', { p_payout_id: crypto.randomUUID(), p_status: 'completed' })),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'payout_accounts · read the payout number of merchant A',
+    (a) => reads(a.client.from('payout_accounts').select('merchant_id').eq('merchant_id', merchA.rowId)),
+    [N, N, N, Y, N, Y],
+  ],
+  [
+    'payout_accounts · change a payout number directly',
+    (a) =>
+      touchesOne(
+        a.client
+          .from('payout_accounts')
+          .update({ phone_number: merchA.phone })
+          .eq('merchant_id', merchA.rowId)
+          .select('merchant_id'),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+  [
+    'payout_accounts · change it through set_payout_account',
+    (a) =>
+      writes(
+        a.client.rpc('set_payout_account', {
+          p_merchant: merchB.rowId,
+          p_phone_number: merchB.phone,
+          p_operator: 'MOOV_BFA',
+          p_changed_by: merchB.userId,
+        }),
+      ),
+    [N, N, N, N, N, Y],
+  ],
+
+  [
     'conversations · read the chat of customer A and merchant A',
     (a) => reads(a.client.from('conversations').select('id').eq('id', ids.conversationA)),
     [N, Y, N, Y, N, Y],
@@ -1257,6 +1404,23 @@ describe('row-level security', () => {
     ids.addressedOrderA = (
       must(await service.rpc('mark_checkout_paid', { p_checkout_id: addressed })) as { id: string }[]
     )[0].id;
+    ids.ledgerEntryA = must(
+      await service.from('ledger_entries').select('id').eq('merchant_id', merchA.rowId).limit(1).single(),
+    ).id as string;
+    ids.payoutA = must(
+      await service
+        .from('payouts')
+        .insert({
+          merchant_id: merchA.rowId,
+          amount: 1000,
+          phone_number: merchA.phone,
+          operator: 'MOOV_BFA',
+          provider: 'sandbox',
+          status: 'failed',
+        })
+        .select('id')
+        .single(),
+    ).id as string;
     ids.refundA = must(
       await service.from('refunds').insert({ order_id: ids.orderA, amount: 1 }).select('id').single(),
     ).id as string;
