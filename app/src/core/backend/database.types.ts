@@ -505,6 +505,109 @@ export type Database = {
           },
         ];
       };
+      ledger_entries: {
+        Row: {
+          amount: number;
+          commission_percent: number | null;
+          created_at: string;
+          from_account: string;
+          id: string;
+          kind: string;
+          merchant_id: string;
+          order_id: string | null;
+          payment_id: string | null;
+          payout_id: string | null;
+          refund_id: string | null;
+          to_account: string;
+        };
+        Insert: {
+          amount: number;
+          commission_percent?: number | null;
+          created_at?: string;
+          from_account: string;
+          id?: string;
+          kind: string;
+          merchant_id: string;
+          order_id?: string | null;
+          payment_id?: string | null;
+          payout_id?: string | null;
+          refund_id?: string | null;
+          to_account: string;
+        };
+        Update: {
+          amount?: number;
+          commission_percent?: number | null;
+          created_at?: string;
+          from_account?: string;
+          id?: string;
+          kind?: string;
+          merchant_id?: string;
+          order_id?: string | null;
+          payment_id?: string | null;
+          payout_id?: string | null;
+          refund_id?: string | null;
+          to_account?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'ledger_entries_kind_fkey';
+            columns: ['kind'];
+            isOneToOne: false;
+            referencedRelation: 'ledger_entry_kinds';
+            referencedColumns: ['kind'];
+          },
+          {
+            foreignKeyName: 'ledger_entries_merchant_id_fkey';
+            columns: ['merchant_id'];
+            isOneToOne: false;
+            referencedRelation: 'merchants';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ledger_entries_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: false;
+            referencedRelation: 'orders';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ledger_entries_payment_id_fkey';
+            columns: ['payment_id'];
+            isOneToOne: false;
+            referencedRelation: 'payments';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ledger_entries_payout_id_fkey';
+            columns: ['payout_id'];
+            isOneToOne: false;
+            referencedRelation: 'payouts';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ledger_entries_refund_id_fkey';
+            columns: ['refund_id'];
+            isOneToOne: false;
+            referencedRelation: 'refunds';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      ledger_entry_kinds: {
+        Row: {
+          kind: string;
+          label: string;
+        };
+        Insert: {
+          kind: string;
+          label: string;
+        };
+        Update: {
+          kind?: string;
+          label?: string;
+        };
+        Relationships: [];
+      };
       merchant_plans: {
         Row: {
           created_at: string;
@@ -751,6 +854,27 @@ export type Database = {
           },
         ];
       };
+      money_settings: {
+        Row: {
+          commission_percent: number;
+          id: boolean;
+          ledger_started_at: string;
+          payout_hold_hours: number;
+        };
+        Insert: {
+          commission_percent?: number;
+          id?: boolean;
+          ledger_started_at?: string;
+          payout_hold_hours?: number;
+        };
+        Update: {
+          commission_percent?: number;
+          id?: boolean;
+          ledger_started_at?: string;
+          payout_hold_hours?: number;
+        };
+        Relationships: [];
+      };
       order_items: {
         Row: {
           created_at: string;
@@ -857,8 +981,10 @@ export type Database = {
           delivery_town: string | null;
           id: string;
           merchant_id: string | null;
+          money_released_at: string | null;
           notes: string | null;
           paid_at: string | null;
+          receipt_confirmed_at: string | null;
           shipping_address: string;
           status: string;
           total_amount: number;
@@ -876,8 +1002,10 @@ export type Database = {
           delivery_town?: string | null;
           id?: string;
           merchant_id?: string | null;
+          money_released_at?: string | null;
           notes?: string | null;
           paid_at?: string | null;
+          receipt_confirmed_at?: string | null;
           shipping_address: string;
           status?: string;
           total_amount: number;
@@ -895,8 +1023,10 @@ export type Database = {
           delivery_town?: string | null;
           id?: string;
           merchant_id?: string | null;
+          money_released_at?: string | null;
           notes?: string | null;
           paid_at?: string | null;
+          receipt_confirmed_at?: string | null;
           shipping_address?: string;
           status?: string;
           total_amount?: number;
@@ -1048,6 +1178,161 @@ export type Database = {
           {
             foreignKeyName: 'payments_payer_id_fkey';
             columns: ['payer_id'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      payout_account_changes: {
+        Row: {
+          changed_by: string | null;
+          created_at: string;
+          id: string;
+          merchant_id: string;
+          operator: string | null;
+          phone_number: string;
+          previous_operator: string | null;
+          previous_phone_number: string | null;
+        };
+        Insert: {
+          changed_by?: string | null;
+          created_at?: string;
+          id?: string;
+          merchant_id: string;
+          operator?: string | null;
+          phone_number: string;
+          previous_operator?: string | null;
+          previous_phone_number?: string | null;
+        };
+        Update: {
+          changed_by?: string | null;
+          created_at?: string;
+          id?: string;
+          merchant_id?: string;
+          operator?: string | null;
+          phone_number?: string;
+          previous_operator?: string | null;
+          previous_phone_number?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'payout_account_changes_changed_by_fkey';
+            columns: ['changed_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'payout_account_changes_merchant_id_fkey';
+            columns: ['merchant_id'];
+            isOneToOne: false;
+            referencedRelation: 'merchants';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      payout_accounts: {
+        Row: {
+          merchant_id: string;
+          operator: string | null;
+          phone_number: string;
+          updated_at: string;
+          usable_from: string;
+        };
+        Insert: {
+          merchant_id: string;
+          operator?: string | null;
+          phone_number: string;
+          updated_at?: string;
+          usable_from?: string;
+        };
+        Update: {
+          merchant_id?: string;
+          operator?: string | null;
+          phone_number?: string;
+          updated_at?: string;
+          usable_from?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'payout_accounts_merchant_id_fkey';
+            columns: ['merchant_id'];
+            isOneToOne: true;
+            referencedRelation: 'merchants';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      payouts: {
+        Row: {
+          amount: number;
+          completed_at: string | null;
+          created_at: string;
+          currency: string;
+          failure_code: string | null;
+          failure_reason: string | null;
+          id: string;
+          merchant_id: string;
+          operator: string;
+          phone_number: string;
+          provider: string;
+          provider_reference: string;
+          provider_transaction_id: string | null;
+          requested_by: string | null;
+          scheduled_for: string | null;
+          status: string;
+          updated_at: string;
+        };
+        Insert: {
+          amount: number;
+          completed_at?: string | null;
+          created_at?: string;
+          currency?: string;
+          failure_code?: string | null;
+          failure_reason?: string | null;
+          id?: string;
+          merchant_id: string;
+          operator: string;
+          phone_number: string;
+          provider: string;
+          provider_reference?: string;
+          provider_transaction_id?: string | null;
+          requested_by?: string | null;
+          scheduled_for?: string | null;
+          status?: string;
+          updated_at?: string;
+        };
+        Update: {
+          amount?: number;
+          completed_at?: string | null;
+          created_at?: string;
+          currency?: string;
+          failure_code?: string | null;
+          failure_reason?: string | null;
+          id?: string;
+          merchant_id?: string;
+          operator?: string;
+          phone_number?: string;
+          provider?: string;
+          provider_reference?: string;
+          provider_transaction_id?: string | null;
+          requested_by?: string | null;
+          scheduled_for?: string | null;
+          status?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'payouts_merchant_id_fkey';
+            columns: ['merchant_id'];
+            isOneToOne: false;
+            referencedRelation: 'merchants';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'payouts_requested_by_fkey';
+            columns: ['requested_by'];
             isOneToOne: false;
             referencedRelation: 'users';
             referencedColumns: ['id'];
@@ -1518,9 +1803,36 @@ export type Database = {
           isSetofReturn: false;
         };
       };
+      begin_payout: {
+        Args: {
+          p_amount: number;
+          p_max_amount: number;
+          p_merchant: string;
+          p_min_amount: number;
+          p_operator: string;
+          p_provider: string;
+          p_requested_by: string;
+          p_scheduled_for?: string;
+        };
+        Returns: Database['public']['Tables']['payouts']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'payouts';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
+      };
       cash_on_delivery_blocked_until: {
         Args: Record<PropertyKey, never>;
         Returns: string;
+      };
+      check_money_invariants: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          rule: string;
+          subject: string;
+          detail: string;
+        }[];
       };
       complete_payment: {
         Args: {
@@ -1528,6 +1840,18 @@ export type Database = {
           p_provider_transaction_id: string;
         };
         Returns: boolean;
+      };
+      confirm_order_receipt: {
+        Args: {
+          order_id: string;
+        };
+        Returns: Database['public']['Tables']['orders']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'orders';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
       };
       create_order: {
         Args: {
@@ -1571,6 +1895,55 @@ export type Database = {
         Args: Record<PropertyKey, never>;
         Returns: boolean;
       };
+      ledger_account_balance: {
+        Args: {
+          p_account: string;
+          p_merchant: string;
+          p_order?: string;
+        };
+        Returns: number;
+      };
+      ledger_charge_commission: {
+        Args: {
+          p_from: string;
+          p_order_id: string;
+          p_payment?: string;
+        };
+        Returns: undefined;
+      };
+      ledger_record_refund: {
+        Args: {
+          p_refund_id: string;
+        };
+        Returns: undefined;
+      };
+      ledger_record_sale: {
+        Args: {
+          p_order_id: string;
+        };
+        Returns: undefined;
+      };
+      ledger_release_order: {
+        Args: {
+          p_order_id: string;
+        };
+        Returns: undefined;
+      };
+      ledger_write: {
+        Args: {
+          p_amount: number;
+          p_commission_percent?: number;
+          p_from: string;
+          p_kind: string;
+          p_merchant: string;
+          p_order?: string;
+          p_payment?: string;
+          p_payout?: string;
+          p_refund?: string;
+          p_to: string;
+        };
+        Returns: undefined;
+      };
       mark_checkout_paid: {
         Args: {
           p_checkout_id: string;
@@ -1583,6 +1956,39 @@ export type Database = {
           isSetofReturn: true;
         };
       };
+      merchant_balance_of: {
+        Args: {
+          p_merchant: string;
+        };
+        Returns: {
+          held: number;
+          available: number;
+          pending_payout: number;
+          paid_out: number;
+        }[];
+      };
+      merchant_balances: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          held: number;
+          available: number;
+          pending_payout: number;
+          paid_out: number;
+        }[];
+      };
+      merchant_payout_refusal: {
+        Args: {
+          p_merchant: string;
+        };
+        Returns: string;
+      };
+      merchants_due_scheduled_payout: {
+        Args: {
+          p_min_amount?: number;
+          p_monday: string;
+        };
+        Returns: string[];
+      };
       my_customer_ids: {
         Args: Record<PropertyKey, never>;
         Returns: string[];
@@ -1590,6 +1996,18 @@ export type Database = {
       my_merchant_ids: {
         Args: Record<PropertyKey, never>;
         Returns: string[];
+      };
+      order_delivered_at: {
+        Args: {
+          p_order_id: string;
+        };
+        Returns: string;
+      };
+      order_money_on_hold: {
+        Args: {
+          p_order_id: string;
+        };
+        Returns: boolean;
       };
       order_transition_allowed: {
         Args: {
@@ -1634,6 +2052,10 @@ export type Database = {
           p_product_id?: string;
         };
         Returns: undefined;
+      };
+      release_held_orders: {
+        Args: Record<PropertyKey, never>;
+        Returns: number;
       };
       release_unpaid_orders: {
         Args: {
@@ -1746,6 +2168,31 @@ export type Database = {
           isOneToOne: true;
           isSetofReturn: false;
         };
+      };
+      set_payout_account: {
+        Args: {
+          p_changed_by: string;
+          p_merchant: string;
+          p_operator: string;
+          p_phone_number: string;
+        };
+        Returns: Database['public']['Tables']['payout_accounts']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'payout_accounts';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
+      };
+      settle_payout: {
+        Args: {
+          p_failure_code?: string;
+          p_failure_reason?: string;
+          p_payout_id: string;
+          p_provider_transaction_id?: string;
+          p_status: string;
+        };
+        Returns: boolean;
       };
       short_name_from: {
         Args: {
