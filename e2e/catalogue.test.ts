@@ -61,8 +61,8 @@ describe('catalogue', () => {
 
     await page.getByLabel('Titre').fill(title);
     await page.getByLabel('Description').fill('Lampe à panneau solaire, 12 heures d’autonomie.');
-    await page.getByLabel('Prix', { exact: true }).fill('15000');
-    await page.getByLabel('Prix original (optionnel)').fill('20000');
+    await page.getByLabel('Prix', { exact: true }).fill('15 000');
+    await page.getByLabel('Prix original (optionnel)').fill('20 000');
     await page.getByLabel('Stock').fill('4');
 
     await page.getByRole('combobox', { name: 'Catégorie' }).click();

@@ -53,38 +53,60 @@ export function formatPhone(phone: string | null | undefined): string {
 const isoTimestamp =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:(Z)|([+-])(\d{2}):?(\d{2})?)?)?$/i;
 
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
 /**
- * The moment a value names, in Burkina Faso's time (UTC all year): a timestamp with an offset is converted,
- * one without (as some rows store them) is read as written, so the device's own zone never shifts it.
+ * The calendar date and clock time a value names. A stored timestamp with an offset is read in Burkina Faso's
+ * time (UTC all year), one without (as some rows store them) as written, so the device's zone never shifts
+ * what the server recorded; a Date made on the phone (a picked day) keeps the phone's own calendar.
  */
-function readMoment(value: Date | string | null | undefined): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+function wallClock(value: Date | string | null | undefined): WallClock | null {
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) return null;
+    return {
+      year: value.getFullYear(),
+      month: value.getMonth() + 1,
+      day: value.getDate(),
+      hour: value.getHours(),
+      minute: value.getMinutes(),
+    };
+  }
   const m = isoTimestamp.exec((value ?? '').trim());
   if (!m) return null;
   const [, year, month, day, hour, minute, second, , sign, offsetHours, offsetMinutes] = m;
-  const parts = [year, month, day, hour, minute, second].map((part) => Number(part ?? 0));
-  const [y, mo, d, h, mi, sec] = parts;
-  const wall = new Date(Date.UTC(y, mo - 1, d, h, mi, sec));
+  const [y, mo, d, h, mi, sec] = [year, month, day, hour, minute, second].map((part) => Number(part ?? 0));
+  const written = new Date(Date.UTC(y, mo - 1, d, h, mi, sec));
   // Date.UTC rolls "13/45" over into later months: such a text names no moment.
-  if (wall.getUTCMonth() !== mo - 1 || wall.getUTCDate() !== d || h > 23 || mi > 59 || sec > 59) return null;
+  if (written.getUTCMonth() !== mo - 1 || written.getUTCDate() !== d || h > 23 || mi > 59 || sec > 59) return null;
   const offset = sign ? (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes ?? 0)) : 0;
-  return new Date(wall.getTime() - offset * 60_000);
+  const utc = new Date(written.getTime() - offset * 60_000);
+  return {
+    year: utc.getUTCFullYear(),
+    month: utc.getUTCMonth() + 1,
+    day: utc.getUTCDate(),
+    hour: utc.getUTCHours(),
+    minute: utc.getUTCMinutes(),
+  };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "03/01/2027"; nothing for a missing or unreadable date. */
 export function formatDate(value: Date | string | null | undefined): string {
-  const d = readMoment(value);
-  if (!d) return '';
-  return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+  const c = wallClock(value);
+  return c ? `${two(c.day)}/${two(c.month)}/${c.year}` : '';
 }
 
 /** "03/01/2027 à 05:47"; nothing for a missing or unreadable date. */
 export function formatDateTime(value: Date | string | null | undefined): string {
-  const d = readMoment(value);
-  if (!d) return '';
-  return `${formatDate(d)} à ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  const c = wallClock(value);
+  return c ? `${two(c.day)}/${two(c.month)}/${c.year} à ${two(c.hour)}:${two(c.minute)}` : '';
 }
 
 /**

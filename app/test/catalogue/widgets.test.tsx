@@ -91,9 +91,12 @@ describe('product form rules', () => {
     ['title', '   ', 'Titre requis'],
     ['title', 'Radio', null],
     ['description', '', 'Description requise'],
-    ['price', '15000,50', 'Prix invalide'],
-    ['price', '', 'Prix invalide'],
+    ['price', '3 500', null],
+    ['price', '15000,50', null],
     ['price', ' 15000.50 ', null],
+    ['price', '3.500', 'Prix invalide'],
+    ['price', '-500', 'Prix invalide'],
+    ['price', '', 'Prix invalide'],
     ['stock', '2.5', 'Stock invalide'],
     ['stock', '12', null],
     ['category', '', 'Veuillez sélectionner une catégorie'],
@@ -104,6 +107,7 @@ describe('product form rules', () => {
   it.each([
     ['', null],
     [' 20000 ', 20000],
+    ['20 000', 20000],
   ])('original price "%s" is sent as %s', (text, value) => {
     expect(readOriginalPrice(text)).toBe(value);
   });

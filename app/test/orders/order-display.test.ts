@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  formatOrderDate,
   moreLinesText,
   orderReference,
   orderStatusDisplay,
 } from '@/features/orders/components/order-display';
 
 describe('order display', () => {
-  it.each([
-    ['2025-03-05T09:07:00', '5/3/2025 à 9:07'],
-    ['2025-03-05T09:07:00.123456', '5/3/2025 à 9:07'],
-    ['2025-12-31 23:05:09', '31/12/2025 à 23:05'],
-    ['2025-03-05T09:07:00.5+00:00', '5/3/2025 à 9:07'],
-    ['2025-03-05T09:07:00Z', '5/3/2025 à 9:07'],
-    ['2025-03-05T00:30:00+01:00', '4/3/2025 à 23:30'],
-    ['2025-12-31T23:30:00-02', '1/1/2026 à 1:30'],
-    ['hier', 'hier'],
-    ['', ''],
-  ])('shows %j as %j', (input, shown) => {
-    expect(formatOrderDate(input)).toBe(shown);
-  });
-
   it.each([
     ['pending', 'En attente', '#FF9800'],
     ['confirmed', 'Confirmée', '#2E7D32'],

@@ -35,8 +35,8 @@ async function pick(change: string | null, button: 'OK' | 'Annuler') {
 
 describe('DateField', () => {
   it.each([
-    ['the proposed date taken as it is', null, 'OK', '31/3/2024'],
-    ['another date', '2024-04-05', 'OK', '5/4/2024'],
+    ['the proposed date taken as it is', null, 'OK', '31/03/2024'],
+    ['another date', '2024-04-05', 'OK', '05/04/2024'],
     ['a cancelled pick', '2024-04-05', 'Annuler', 'Aucune date de fin'],
   ] as const)('%s', async (_, change, button, shown) => {
     render(<EndDate />);

@@ -6,9 +6,9 @@ import { formatDateRange } from '@/features/promotion/model';
 
 describe('ad date line', () => {
   it.each([
-    ['2024-03-01T00:00:00', '2024-03-31T00:00:00', '1/3/2024 - 31/3/2024'],
-    ['2024-03-01T00:00:00', null, 'À partir du 1/3/2024'],
-    [null, '2024-12-05T10:00:00+00:00', "Jusqu'au 5/12/2024"],
+    ['2024-03-01T00:00:00', '2024-03-31T00:00:00', '01/03/2024 - 31/03/2024'],
+    ['2024-03-01T00:00:00', null, 'À partir du 01/03/2024'],
+    [null, '2024-12-05T10:00:00+00:00', "Jusqu'au 05/12/2024"],
     [null, null, ''],
     ['bientôt', null, ''],
   ])('%s → %s gives %j', (start, end, expected) => {

@@ -2,8 +2,6 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { localDateTimeIn, StoryService } from '@/features/promotion/story-service';
 import {
-  formatStoryDate,
-  formatStoryDateTime,
   groupStories,
   parseTags,
   storyMerchantName,
@@ -50,14 +48,6 @@ describe('story display rules', () => {
     expect(parseTags(typed)).toEqual(tags);
   });
 
-  it.each([
-    ['2024-03-12T09:05:00', '12/3/2024 à 9:05', '12/3/2024'],
-    ['2024-03-12T21:30:00+02:00', '12/3/2024 à 21:30', '12/3/2024'],
-    ['pas une date', 'pas une date', 'pas une date'],
-  ])('%s shows as %s / %s', (value, withTime, dateOnly) => {
-    expect(formatStoryDateTime(value)).toBe(withTime);
-    expect(formatStoryDate(value)).toBe(dateOnly);
-  });
 });
 
 const told = (id: string, merchant: string | null, created: string, name?: string): ActiveStory =>

@@ -1,4 +1,4 @@
-import { formatRelativeTime } from '@/core/format';
+import { formatDateTime, formatRelativeTime } from '@/core/format';
 import type { Tables } from '@/core/backend/database.types';
 import { fullName, parseTimestamp } from '@/core/rows';
 
@@ -47,22 +47,12 @@ export function senderName(sender: Person | null | undefined): string {
   return sender?.business_name || fullName(sender);
 }
 
-const hasZone = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
-
-/**
- * Time under a merchant-chat bubble: "{day}/{month} {hour}:{minute}" once a day old, read from the
- * timestamp as written (no time-zone conversion), otherwise the relative time.
- */
+/** Time under a merchant-chat bubble: the French date and time once a day old, otherwise the relative time. */
 export function merchantMessageTime(value: unknown, now: Date = new Date()): string {
   const date = parseTimestamp(value);
   if (!date) return '';
   if (now.getTime() - date.getTime() < 24 * 3600_000) return relativeTime(date, now);
-  const utc = hasZone.test(String(value));
-  const day = utc ? date.getUTCDate() : date.getDate();
-  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
-  const hour = utc ? date.getUTCHours() : date.getHours();
-  const minute = utc ? date.getUTCMinutes() : date.getMinutes();
-  return `${day}/${month} ${hour}:${String(minute).padStart(2, '0')}`;
+  return formatDateTime(value instanceof Date ? value : String(value));
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Database, Tables } from '@/core/backend/database.types';
+import { formatDate } from '@/core/format';
 
 export type StoryRow = Tables<'stories'>;
 export type AdRow = Tables<'ads'>;
@@ -68,35 +69,10 @@ export function storyTotals(
   return totals;
 }
 
-/** The date-time fields as written, not converted: a value carrying an offset shows in that offset's time. */
-function fields(text: string) {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(text);
-  if (!m) return null;
-  const [, year, month, day, hour, minute] = m;
-  return { year: Number(year), month: Number(month), day: Number(day), hour: Number(hour), minute };
-}
-
-/** "12/3/2024 à 9:05"; unreadable text is shown unchanged. */
-export function formatStoryDateTime(text: string): string {
-  const f = fields(text);
-  return f ? `${f.day}/${f.month}/${f.year} à ${f.hour}:${f.minute}` : text;
-}
-
-/** "12/3/2024"; null when the text is not a date. */
-function day(text: string): string | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  return m ? `${Number(m[3])}/${Number(m[2])}/${Number(m[1])}` : null;
-}
-
-/** "12/3/2024"; unreadable text is shown unchanged. */
-export function formatStoryDate(text: string): string {
-  return day(text) ?? text;
-}
-
 /** The calendar line of an ad card; empty when no date can be shown. */
 export function formatDateRange(start: string | null, end: string | null): string {
-  const from = start ? day(start) : null;
-  const to = end ? day(end) : null;
+  const from = start ? formatDate(start) : null;
+  const to = end ? formatDate(end) : null;
   if ((start && !from) || (end && !to)) return '';
   if (from && to) return `${from} - ${to}`;
   if (from) return `À partir du ${from}`;

@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LockResetIcon from '@mui/icons-material/LockReset';
+import { formatPhone } from '@/core/format';
 import { notify } from '@/core/feedback/notify';
 import { go } from '@/core/navigation';
 import { AuthService } from '@/features/auth/auth-service';
@@ -18,10 +19,6 @@ import { RecoveryStepper, type RecoveryStage } from '@/features/auth/components/
 import { useAuthForm } from '@/features/auth/components/use-auth-form';
 import { useSendRecoveryCode, useSetNewPassword, useVerifyRecoveryCode } from '@/features/auth/queries';
 import { normalizePhoneNumber } from '@/features/auth/simple-auth-service';
-
-/** "22670123456" → "+226 70 12 34 56", with spaces that keep the number on one line. */
-const spaced = (normalized: string) =>
-  `+226\u00a0${normalized.slice(3).replace(/(\d{2})(?=\d)/g, '$1\u00a0')}`;
 
 /** "Mot de passe oublié ?": the number, then the code received by SMS, then a new password; signed in. */
 export function PasswordRecoveryPage() {
@@ -67,7 +64,7 @@ export function PasswordRecoveryPage() {
 
   const subtitle = {
     phone: 'Saisissez le numéro de votre compte : nous vous enverrons un code par SMS.',
-    code: `Si un compte existe pour le ${spaced(normalizePhoneNumber(phone))}, un code vient de lui être envoyé par SMS.`,
+    code: `Si un compte existe pour le ${formatPhone(normalizePhoneNumber(phone))}, un code vient de lui être envoyé par SMS.`,
     password: 'Choisissez votre nouveau mot de passe.',
   }[stage];
 

@@ -11,6 +11,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import PhoneIcon from '@mui/icons-material/Phone';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { formatPhone } from '@/core/format';
 import { notify } from '@/core/feedback/notify';
 import { AppColors } from '@/core/theme/app-colors';
 import { followQuery, useToggleFollow } from '@/features/catalogue/merchant-queries';
@@ -107,7 +108,7 @@ export function MerchantCard({
           {merchant.phone && (
             <Typography sx={{ ...secondary, display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
               <PhoneIcon sx={{ fontSize: 14 }} />
-              {merchant.phone}
+              {formatPhone(merchant.phone)}
             </Typography>
           )}
         </Box>

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import { formatPhone } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import type { MerchantValues } from '@/features/catalogue/model';
 import { MerchantAvatar } from './merchant-card';
@@ -136,7 +137,7 @@ export function MerchantDetailsSheet({
                 sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: AppColors.secondaryText }}
               >
                 <PhoneIcon sx={{ fontSize: 18 }} />
-                {merchant.phone}
+                {formatPhone(merchant.phone)}
               </Typography>
             )}
             {merchant.description && (

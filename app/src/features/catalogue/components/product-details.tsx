@@ -12,7 +12,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import StoreIcon from '@mui/icons-material/Store';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { notify } from '@/core/feedback/notify';
-import { formatAmount } from '@/core/format';
+import { formatAmount, formatPhone } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { productValues, type CatalogueProduct } from '@/features/catalogue/model';
 import { ContactSellerWidget } from '@/features/messaging/components/contact-seller-widget';
@@ -85,7 +85,7 @@ export function ProductDetails({ product }: { product: CatalogueProduct }) {
             {p.sellerPhone && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
                 <PhoneIcon sx={{ fontSize: 18, color: AppColors.secondaryText }} />
-                <Typography sx={{ fontSize: 14 }}>{p.sellerPhone}</Typography>
+                <Typography sx={{ fontSize: 14 }}>{formatPhone(p.sellerPhone)}</Typography>
               </Box>
             )}
             {p.sellerAddress && (

@@ -1,8 +1,9 @@
 import { useState } from 'react';
+import { parseAmount } from '@/core/format';
 import { categories } from '@/features/catalogue/categories';
 import type { ProductRow } from '@/features/catalogue/model';
 import type { NewProduct } from '@/features/catalogue/product-service';
-import { productFormRules, readDecimal, readInteger, readOriginalPrice } from './product-form-rules';
+import { productFormRules, readInteger, readOriginalPrice } from './product-form-rules';
 
 export type Field = 'title' | 'description' | 'price' | 'originalPrice' | 'stock' | 'category';
 type FieldTexts = Record<Field, string>;
@@ -73,7 +74,7 @@ export function useProductFields(product?: ProductRow) {
   const values = (images: string[], place: ProductPlace): NewProduct => ({
     title: texts.title.trim(),
     description: texts.description.trim(),
-    price: readDecimal(texts.price) ?? 0,
+    price: parseAmount(texts.price) ?? 0,
     originalPrice: readOriginalPrice(texts.originalPrice),
     stockQuantity: readInteger(texts.stock) ?? 0,
     images,

@@ -1,12 +1,8 @@
+import { parseAmount } from '@/core/format';
+
 /** Field rules of the product form: each returns the message shown under the field, or null. */
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
-
-export function readDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
-}
 
 export function readInteger(text: string): number | null {
   const trimmed = text.trim();
@@ -16,16 +12,16 @@ export function readInteger(text: string): number | null {
 export const productFormRules = {
   title: (text: string) => (text.trim() === '' ? 'Titre requis' : null),
   description: (text: string) => (text.trim() === '' ? 'Description requise' : null),
-  price: (text: string) => (readDecimal(text) === null ? 'Prix invalide' : null),
+  price: (text: string) => (parseAmount(text) === null ? 'Prix invalide' : null),
   stock: (text: string) => (readInteger(text) === null ? 'Stock invalide' : null),
   category: (name: string) => (name === '' ? 'Veuillez sélectionner une catégorie' : null),
 };
 
-/** The original price as sent: none when left empty; text that is not a number fails the save. */
+/** The original price as sent: none when left empty; text that is not an amount fails the save. */
 export function readOriginalPrice(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  const value = readDecimal(trimmed);
+  const value = parseAmount(trimmed);
   if (value === null) throw new Error(`Prix original invalide: ${trimmed}`);
   return value;
 }

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
 import PhoneIcon from '@mui/icons-material/Phone';
 import StoreIcon from '@mui/icons-material/Store';
-import { formatAmount } from '@/core/format';
+import { formatAmount, formatPhone } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import type { ProductFields, SellerFields } from '@/features/catalogue/model';
 import { useContactSeller } from './contact-seller';
@@ -57,7 +57,7 @@ export function ContactSellerWidget({
       </Box>
       <InfoBox title="Informations du vendeur">
         {present(merchant.business_name) && <InfoRow label="Commerce" value={merchant.business_name} />}
-        {present(merchant.business_phone) && <InfoRow label="Téléphone" value={merchant.business_phone} />}
+        {present(merchant.business_phone) && <InfoRow label="Téléphone" value={formatPhone(merchant.business_phone)} />}
         {present(merchant.business_address) && <InfoRow label="Adresse" value={merchant.business_address} />}
       </InfoBox>
       <InfoBox title="Produit d'intérêt">

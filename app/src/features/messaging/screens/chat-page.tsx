@@ -3,6 +3,7 @@ import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutline
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
+import { formatPhone } from '@/core/format';
 import { errorText } from '@/core/feedback/error-kinds';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { EmptyView, LoadingView } from '@/core/feedback/views';
@@ -128,7 +129,7 @@ export function ChatPage({ role, conversationId }: { role: Role; conversationId:
   } else {
     const phone = textOf(other.record.phone_number);
     subtitle = phone && (
-      <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>{phone}</Typography>
+      <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>{formatPhone(phone)}</Typography>
     );
   }
 

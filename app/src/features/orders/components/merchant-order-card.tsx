@@ -3,10 +3,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import LocationOn from '@mui/icons-material/LocationOn';
-import { formatAmount } from '@/core/format';
+import { formatAmount, formatDateTime } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import type { OrderWithLines } from '@/features/orders/model';
-import { formatOrderDate, lineProduct, orderLines, orderReference } from './order-display';
+import { lineProduct, orderLines, orderReference } from './order-display';
 import { OrderStatusBadge } from './order-status-badge';
 
 /** One order received: who ordered, the first lines, total, where to deliver and when it was placed. */
@@ -27,7 +27,7 @@ export function MerchantOrderCard({ order, onOpen }: { order: OrderWithLines; on
           <OrderStatusBadge status={order.status} />
         </Box>
         <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
-          Commande {orderReference(order.id)} · {formatOrderDate(order.created_at)}
+          Commande {orderReference(order.id)} · {formatDateTime(order.created_at)}
         </Typography>
         <Typography sx={{ fontSize: 14, color: AppColors.darkText, mt: 1 }} noWrap>
           {summary}

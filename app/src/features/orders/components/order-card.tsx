@@ -3,10 +3,10 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import LocationOn from '@mui/icons-material/LocationOn';
-import { formatAmount } from '@/core/format';
+import { formatAmount, formatDateTime } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import type { OrderWithLines } from '@/features/orders/model';
-import { formatOrderDate, moreLinesText, orderLines, orderReference } from './order-display';
+import { moreLinesText, orderLines, orderReference } from './order-display';
 import { OrderLinesView } from './order-line-view';
 import { OrderStatusBadge } from './order-status-badge';
 
@@ -24,7 +24,7 @@ export function OrderCard({ order, onDetails }: { order: OrderWithLines; onDetai
         <OrderStatusBadge status={order.status} />
       </Box>
       <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, mt: 0.5, mb: 1 }}>
-        Commandé le {formatOrderDate(order.created_at)}
+        Commandé le {formatDateTime(order.created_at)}
       </Typography>
       <OrderLinesView lines={lines.slice(0, 3)} thumbnailSize={40} titleLines={1} />
       {more && (

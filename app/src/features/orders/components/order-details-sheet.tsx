@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { formatAmount } from '@/core/format';
+import { formatAmount, formatDateTime } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { DragSheet } from '@/core/widgets/drag-sheet';
 import type { OrderWithLines } from '@/features/orders/model';
 import { OrderFollowUp } from './order-follow-up';
-import { formatOrderDate, orderLines, orderReference, orderStatusDisplay } from './order-display';
+import { orderLines, orderReference, orderStatusDisplay } from './order-display';
 import { OrderLinesView } from './order-line-view';
 
 const HEIGHTS = { min: 50, start: 70, max: 90 };
@@ -40,7 +40,7 @@ export function OrderDetailsSheet({ order, onClose }: { order: OrderWithLines | 
           </Typography>
           <DetailRow label="Commande" value={orderReference(order.id)} />
           <DetailRow label="Statut" value={orderStatusDisplay(order.status).label} />
-          <DetailRow label="Date" value={formatOrderDate(order.created_at)} />
+          <DetailRow label="Date" value={formatDateTime(order.created_at)} />
           <DetailRow label="Total" value={formatAmount(order.total_amount)} />
           {present(order.shipping_address) && <DetailRow label="Adresse" value={order.shipping_address} />}
           {present(order.notes) && <DetailRow label="Notes" value={order.notes} />}

@@ -26,26 +26,6 @@ export function orderReference(id: string | undefined): string {
   return `#${(id ?? '').slice(0, 8)}`;
 }
 
-const isoTimestamp =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:(Z)|([+-])(\d{2}):?(\d{2})?)?$/;
-
-/**
- * "5/3/2025 à 9:07". A timestamp with an offset is shown in UTC, one without as written: the parts come
- * from the text, never from the device's zone.
- */
-export function formatOrderDate(createdAt: unknown): string {
-  const text = typeof createdAt === 'string' ? createdAt : '';
-  const m = isoTimestamp.exec(text);
-  if (!m) return text;
-  const [, year, month, day, hour, minute, , , sign, offsetHours, offsetMinutes] = m;
-  const offset = sign ? (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes ?? 0)) : 0;
-  const d = new Date(
-    Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute) - offset),
-  );
-  const minutes = String(d.getUTCMinutes()).padStart(2, '0');
-  return `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()} à ${d.getUTCHours()}:${minutes}`;
-}
-
 export function orderLines(order: Pick<OrderWithLines, 'order_items'>): OrderLine[] {
   return order.order_items;
 }

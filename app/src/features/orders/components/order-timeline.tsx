@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { formatDateTime } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import type { HistoryEntry } from '@/features/orders/model';
-import { formatOrderDate, historyStepTitle, orderStatusDisplay } from './order-display';
+import { historyStepTitle, orderStatusDisplay } from './order-display';
 
 /** The order's history, oldest first: one dot per change, in the colour of the status it led to. */
 export function OrderTimeline({ history }: { history: HistoryEntry[] }) {
@@ -22,7 +23,7 @@ export function OrderTimeline({ history }: { history: HistoryEntry[] }) {
                 {historyStepTitle(entry)}
               </Typography>
               <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
-                {formatOrderDate(entry.created_at)}
+                {formatDateTime(entry.created_at)}
               </Typography>
               {entry.note && entry.actor !== 'system' && (
                 <Typography

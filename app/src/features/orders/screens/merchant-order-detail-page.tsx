@@ -7,14 +7,13 @@ import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutl
 import { useQuery } from '@tanstack/react-query';
 import { notify } from '@/core/feedback/notify';
 import { QueryView } from '@/core/feedback/views';
-import { formatAmount } from '@/core/format';
+import { formatAmount, formatDateTime, formatPhone } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import type { OrderDetails } from '@/features/orders/model';
 import { OrderActions } from '@/features/orders/components/order-actions';
 import {
-  formatOrderDate,
   orderLines,
   orderReference,
   refundStatusLabel,
@@ -67,13 +66,13 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
                 <OrderStatusBadge status={order.status} />
               </Box>
               <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mt: -1 }}>
-                Commandé le {formatOrderDate(order.created_at)}
+                Commandé le {formatDateTime(order.created_at)}
               </Typography>
               <OrderActions order={order} actor="merchant" />
               <Section title="Client">
                 <Typography sx={{ fontWeight: 600 }}>{customer.name ?? 'Client'}</Typography>
                 {typeof customer.phone === 'string' && (
-                  <Typography sx={{ fontSize: 14 }}>{customer.phone}</Typography>
+                  <Typography sx={{ fontSize: 14 }}>{formatPhone(customer.phone)}</Typography>
                 )}
                 <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, wordBreak: 'break-word' }}>
                   {order.shipping_address}

@@ -14,6 +14,7 @@ import InventoryIcon from '@mui/icons-material/Inventory';
 import PeopleIcon from '@mui/icons-material/People';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
+import { formatNumber } from '@/core/format';
 import { push, switchTo } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import type { SubscriptionStats } from '@/features/promotion/subscription-service';
@@ -160,7 +161,7 @@ export function SubscriptionFigures({ stats }: { stats: SubscriptionStats }) {
       <StatItem
         large={wide}
         icon={<PeopleIcon sx={{ ...iconSx, color: AppColors.primaryGreen }} />}
-        value={String(stats.subscribers_count)}
+        value={formatNumber(stats.subscribers_count)}
         label="Abonnés"
       />
       <StatItem

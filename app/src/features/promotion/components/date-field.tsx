@@ -9,14 +9,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import { formatDate } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 
-const shortDate = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 const inputDate = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /**
- * A date shown as "12/3/2024" that opens a picker on the proposed date. "OK" takes the date shown, even the
+ * A date shown as "12/03/2024" that opens a picker on the proposed date. "OK" takes the date shown, even the
  * proposed one untouched (a bare date input reports no change for it); "Annuler" changes nothing.
  */
 export function DateField(props: {
@@ -57,7 +57,7 @@ export function DateField(props: {
       >
         <CalendarTodayIcon sx={{ color: AppColors.primaryGreen, fontSize: 20 }} />
         <Typography sx={{ color: props.value ? AppColors.darkText : AppColors.secondaryText }}>
-          {props.value ? shortDate(props.value) : props.empty}
+          {props.value ? formatDate(props.value) : props.empty}
         </Typography>
       </ButtonBase>
       <Dialog open={picking !== null} onClose={() => setPicking(null)} fullWidth maxWidth="xs">

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { formatPhone } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { followerValues, type FollowerRow } from '@/features/promotion/model';
 
@@ -21,7 +22,7 @@ export function FollowerCard({ follower, onChat }: { follower: FollowerRow; onCh
         </Typography>
         {phone && (
           <Typography variant="body2" sx={{ color: AppColors.secondaryText }}>
-            {phone}
+            {formatPhone(phone)}
           </Typography>
         )}
         {since && (

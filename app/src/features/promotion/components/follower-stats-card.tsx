@@ -7,6 +7,7 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { formatAmount, formatNumber } from '@/core/format';
 import { SubscriptionPlans } from '@/features/promotion/subscription-plans';
 import { AppColors } from '@/core/theme/app-colors';
 import type { SubscriptionStats } from '@/features/promotion/subscription-service';
@@ -63,7 +64,7 @@ export function FollowerStatsCard({
         <Tile
           color={AppColors.lightGreen}
           icon={<PeopleIcon />}
-          value={Number(stats.subscribers_count ?? 0) || 0}
+          value={formatNumber(stats.subscribers_count)}
           label="Abonnés"
         />
         <Tile
@@ -88,7 +89,7 @@ export function FollowerStatsCard({
         component="p"
         sx={{ mt: 1.5, color: AppColors.secondaryText, fontStyle: 'italic' }}
       >
-        Note: Les publicités nécessitent un abonnement publicitaire séparé (25 000 FCFA/mois)
+        Note: Les publicités nécessitent un abonnement publicitaire séparé ({formatAmount(25000)}/mois)
       </Typography>
     </Card>
   );

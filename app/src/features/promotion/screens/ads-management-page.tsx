@@ -4,6 +4,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { formatNumber } from '@/core/format';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { EmptyView } from '@/core/feedback/views';
 import { push } from '@/core/navigation';
@@ -36,7 +37,7 @@ export function AdsManagementPage() {
         details={
           <>
             <DetailLine>
-              {ad.views} vues · {ad.clicks} clics
+              {formatNumber(ad.views)} vues · {formatNumber(ad.clicks)} clics
             </DetailLine>
             {ad.range && (
               <DetailLine icon={<CalendarTodayIcon sx={{ fontSize: 16 }} />}>{ad.range}</DetailLine>

@@ -1,12 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 import Button from '@mui/material/Button';
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
+import { formatDateTime, formatNumber } from '@/core/format';
 import { notify } from '@/core/feedback/notify';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { EmptyView } from '@/core/feedback/views';
 import { OwnItemsPage } from '@/features/promotion/components/own-items-page';
 import { DetailLine, PromotionCard } from '@/features/promotion/components/promotion-card';
-import { formatStoryDateTime, STATE_COLORS, storyValues, type StoryRow } from '@/features/promotion/model';
+import { STATE_COLORS, storyValues, type StoryRow } from '@/features/promotion/model';
 import {
   myStoriesQuery,
   signedInUserId,
@@ -35,9 +36,9 @@ export function MerchantStoriesPage() {
         details={
           <>
             <DetailLine>
-              {story.views} vues · {formatStoryDateTime(story.created)}
+              {formatNumber(story.views)} vues · {formatDateTime(story.created)}
             </DetailLine>
-            {story.expires && <DetailLine>Expire: {formatStoryDateTime(story.expires)}</DetailLine>}
+            {story.expires && <DetailLine>Expire: {formatDateTime(story.expires)}</DetailLine>}
           </>
         }
         actions={

@@ -7,6 +7,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import VisibilityIcon from '@mui/icons-material/Visibility';
+import { formatDate, formatNumber } from '@/core/format';
 import { EmptyView } from '@/core/feedback/views';
 import { pop } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
@@ -14,7 +15,6 @@ import { PromotionPage, RefreshableQuery } from '@/features/promotion/components
 import { PromotionPicture, StateChip } from '@/features/promotion/components/promotion-card';
 
 import {
-  formatStoryDate,
   STATE_COLORS,
   storyTotals,
   storyValues,
@@ -51,12 +51,12 @@ function StoryLine({ row }: { row: StoryRow }) {
           {story.title}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25 }}>
-          <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{story.views} vues</Typography>
+          <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{formatNumber(story.views)} vues</Typography>
           <StateChip label={story.state} color={STATE_COLORS[story.state]} tinted />
         </Box>
         {story.created && (
           <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, mt: 0.25 }}>
-            Créée: {formatStoryDate(story.created)}
+            Créée: {formatDate(story.created)}
           </Typography>
         )}
       </Box>
@@ -78,7 +78,7 @@ export function StoryStatsPage() {
                 {FIGURES.map(({ key, label, color, icon }) => (
                   <Card key={key} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5, color }}>
                     {icon}
-                    <Typography sx={{ fontSize: 26, fontWeight: 800, color }}>{totals[key]}</Typography>
+                    <Typography sx={{ fontSize: 26, fontWeight: 800, color }}>{formatNumber(totals[key])}</Typography>
                     <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{label}</Typography>
                   </Card>
                 ))}
