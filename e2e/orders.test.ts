@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatAmount } from '../app/src/core/format';
 import { createCustomerAccount, signInContext, type CustomerAccount } from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
@@ -67,7 +68,7 @@ describe('orders', () => {
     await cartCard(page, second).getByRole('button', { name: 'Augmenter la quantité' }).click();
     await expect.poll(() => cartCard(page, second).getByTestId('cart-quantity').textContent()).toBe('2');
     const total = Math.round(first.price * 2 + second.price * 2);
-    await expect.poll(() => visible(page, `${total} FCFA`)).toBe(true);
+    await expect.poll(() => visible(page, formatAmount(total))).toBe(true);
     await screenshot(page, 'orders-cart');
 
     await page.getByRole('button', { name: 'Passer la commande' }).click();
@@ -85,18 +86,18 @@ describe('orders', () => {
       .eq('checkout_id', checkoutId)
       .throwOnError();
     const references = (placed ?? []).map((o) => `Commande #${String(o.id).slice(0, 8)}`);
-    await expect.poll(() => visible(page, `Payer ${total} FCFA`)).toBe(true);
+    await expect.poll(() => visible(page, `Payer ${formatAmount(total)}`)).toBe(true);
     // The sandbox's number that pays; its operator is recognised from the number.
     await page.getByLabel('Numéro de téléphone').fill('02 34 56 78');
     const moov = page.getByRole('button', { name: 'Moov Money', exact: true });
     await expect.poll(() => moov.getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
     await screenshot(page, 'orders-payment');
 
-    await page.getByRole('button', { name: `Payer ${total} FCFA` }).click();
+    await page.getByRole('button', { name: `Payer ${formatAmount(total)}` }).click();
     await expect
       .poll(() => visible(page, 'Confirmez le paiement sur votre téléphone'), { timeout: 15_000 })
       .toBe(true);
-    expect(await visible(page, `Montant : ${total} FCFA`)).toBe(true);
+    expect(await visible(page, `Montant : ${formatAmount(total)}`)).toBe(true);
     expect(await page.getByRole('button', { name: 'Vérifier le paiement' }).isVisible()).toBe(true);
     await screenshot(page, 'orders-paying');
     await page.waitForURL('**/customer/orders', { timeout: 15_000 });
