@@ -56,7 +56,7 @@ describe('search', () => {
     await context.close();
   });
 
-  it('shows 20 results at first and the next ones with "Voir plus"', async () => {
+  it('counts every result, shows 20 at first and the next ones as the list scrolls', async () => {
     const word = `kente${Date.now() % 1_000_000}`;
     const weaver = await createMerchantAccount({ businessName: 'Tissage Kaya' });
     const { error } = await weaver.client.from('products').insert(
@@ -75,14 +75,15 @@ describe('search', () => {
     await signUpCustomer(page);
     await page.goto('/customer/search');
     await page.getByRole('textbox', { name: 'Rechercher des produits' }).fill(word);
-    await expect.poll(() => page.getByText(`20 résultat(s) pour "${word}"`).isVisible()).toBe(true);
-    const more = page.getByRole('button', { name: 'Voir plus' });
-    await more.scrollIntoViewIfNeeded();
-    await screenshot(page, 'auth-search-more');
-    await more.click();
     await expect.poll(() => page.getByText(`23 résultat(s) pour "${word}"`).isVisible()).toBe(true);
-    expect(await page.getByTestId('product-card').count()).toBe(23);
-    expect(await more.count()).toBe(0);
+    const cards = page.getByTestId('product-card');
+    expect(await cards.count()).toBe(20);
+    await screenshot(page, 'auth-search-more');
+    // Nearing the end of the list loads the next page, without a tap.
+    await cards.nth(17).scrollIntoViewIfNeeded();
+    await expect.poll(() => cards.count()).toBe(23);
+    expect(await page.getByRole('button', { name: 'Voir plus' }).count()).toBe(0);
+    expect(await page.getByText(`23 résultat(s) pour "${word}"`).isVisible()).toBe(true);
     await context.close();
   });
 });

@@ -18,6 +18,8 @@ afterAll(() => stop());
 const tag = `zq${Math.random().toString(36).slice(2, 7)}`;
 // 25 products of another shop share this one: more than a page of results.
 const many = `wy${Math.random().toString(36).slice(2, 7)}`;
+// A house dearer than the filter's slider reaches.
+const dear = `xv${Math.random().toString(36).slice(2, 7)}`;
 const realFetch = globalThis.fetch;
 
 let steering: { mockRestore(): void } | undefined;
@@ -28,8 +30,9 @@ function steer(word: string | null, hold: () => Promise<void> = async () => unde
   steering = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
     const body = typeof init?.body === 'string' ? init.body : '';
-    if (url.includes('/rpc/search_products')) sent.push(body);
-    if (url.includes('/rpc/search_products') && word !== null && body.includes(word)) await hold();
+    const search = /\/rpc\/search_products(\?|$)/.test(url);
+    if (search) sent.push(body);
+    if (search && word !== null && body.includes(word)) await hold();
     return realFetch(input, init);
   });
   return sent;
@@ -59,6 +62,10 @@ beforeAll(async () => {
       price: 5000,
     })),
   );
+  const agency = await createMerchant(backend, `Immobilier ${dear}`);
+  await seedProducts(backend, agency.merchantId, [
+    { title: `Villa 4 chambres à Ouaga 2000 ${dear}`, category: 'Habitations', price: 95_000_000 },
+  ]);
 });
 
 afterEach(() => {
@@ -144,13 +151,32 @@ describe('SearchPage', () => {
     ]);
   });
 
-  it('shows the first 20 results, then the next ones with "Voir plus"', async () => {
+  it('counts every result, shows the first 20, then the next ones with "Voir plus"', async () => {
     renderWithQueries(<SearchPage />);
     await userEvent.type(field(), many);
-    await screen.findByText(`20 résultat(s) pour "${many}"`, {}, { timeout: 5000 });
-    await userEvent.click(screen.getByRole('button', { name: 'Voir plus' }));
     await screen.findByText(`25 résultat(s) pour "${many}"`, {}, { timeout: 5000 });
-    expect(new Set(cardTitles()).size).toBe(25);
+    await waitFor(() => expect(cardTitles()).toHaveLength(20));
+    await userEvent.click(screen.getByRole('button', { name: 'Voir plus' }));
+    await waitFor(() => expect(new Set(cardTitles()).size).toBe(25), { timeout: 5000 });
+    expect(screen.getByText(`25 résultat(s) pour "${many}"`)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Voir plus' })).toBeNull();
+  });
+
+  it('finds products above 1 000 000 FCFA, typed or from their suggestion, with no ceiling by default', async () => {
+    const sent = steer(null);
+    renderWithQueries(<SearchPage />);
+    await userEvent.type(field(), `villa ${dear}`);
+    expect(await header(`villa ${dear}`)).toBeInTheDocument();
+    expect(cardTitles()).toEqual([expect.stringContaining(`Villa 4 chambres à Ouaga 2000 ${dear}`)]);
+    expect(sent.map((body) => JSON.parse(body) as Record<string, unknown>)).toEqual([
+      expect.not.objectContaining({ max_price: expect.anything() }),
+    ]);
+
+    await userEvent.clear(field());
+    await userEvent.type(field(), `${dear} vil`);
+    const suggestion = `Villa 4 chambres à Ouaga 2000 ${dear}`;
+    await userEvent.click(await screen.findByRole('button', { name: suggestion }, { timeout: 5000 }));
+    expect(await header(suggestion)).toBeInTheDocument();
+    expect(cardTitles()).toEqual([expect.stringContaining(suggestion)]);
   });
 });

@@ -193,6 +193,20 @@ describe('search_products', () => {
   });
 });
 
+describe('search_products_count', () => {
+  it.each<[string, Args]>([
+    ['a word over several pages', { query: 'pagne' }],
+    ['a typo', { query: 'telefone' }],
+    ['text and filters', { query: 'pagne', min_price: 5000, max_price: 9000 }],
+    ['a category without text', { category: 'Vêtements' }],
+    ['no match', { query: 'xylophone quantique' }],
+    ['inactive products left out', { query: 'itel' }],
+  ])('counts what every page of the search holds: %s', async (_name, args) => {
+    const all = await search({ ...args, page_size: 100 });
+    expect(must(await visitor.rpc('search_products_count', args))).toBe(all.length);
+  });
+});
+
 describe('search_suggestions', () => {
   const suggest = async (query: string) =>
     must(await visitor.rpc('search_suggestions', { query })) as string[];
@@ -231,6 +245,7 @@ describe('search bounds', () => {
       /10 mots/,
     ],
     ['search_suggestions', 'one word of 900 KB', { query: word }, /100 caractères/],
+    ['search_products_count', 'more than 10 words', { query: 'a b c d e f g h i j k' }, /10 mots/],
     ['search_suggestions', 'more than 10 words', { query: 'a b c d e f g h i j k' }, /10 mots/],
   ])('%s refuses %s with a 400 that repeats nothing typed', async (fn, _name, args, message) => {
     const { error, status } = await visitor.rpc(fn, args);

@@ -2108,6 +2108,15 @@ export type Database = {
           isSetofReturn: true;
         };
       };
+      search_products_count: {
+        Args: {
+          category?: string;
+          max_price?: number;
+          min_price?: number;
+          query?: string;
+        };
+        Returns: number;
+      };
       search_queries: {
         Args: {
           query: string;

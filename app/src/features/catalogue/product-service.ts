@@ -153,6 +153,23 @@ export class ProductService {
     return data ?? [];
   }
 
+  /** How many active products `searchProducts` finds with these words and filters, over all its pages. */
+  async countSearchResults(
+    query: string,
+    options: Omit<SearchOptions, 'sortBy' | 'page'> = {},
+  ): Promise<number> {
+    const { category, minPrice, maxPrice } = options;
+    const db = await this.db();
+    const { data, error } = await db.rpc('search_products_count', {
+      query,
+      category: category || undefined,
+      min_price: minPrice ?? undefined,
+      max_price: maxPrice ?? undefined,
+    });
+    if (error) this.fail('Erreur lors de la recherche', 'Impossible de rechercher les produits', error);
+    return Number(data ?? 0);
+  }
+
   /** Backend failures reach the caller unchanged. */
   async createProduct(product: NewProduct): Promise<ProductRow> {
     const db = await this.db();

@@ -28,6 +28,13 @@ export const productSearchQuery = (search: ProductSearch) =>
     getNextPageParam: (last, pages) => (last.rows.length < SEARCH_PAGE_SIZE ? undefined : pages.length),
   });
 
+/** How many products the search finds over all its pages. */
+export const searchTotalQuery = (search: ProductSearch) =>
+  queryOptions({
+    queryKey: [...catalogueKeys.productSearch(search), 'total'],
+    queryFn: () => products.countSearchResults(search.text, search),
+  });
+
 export const suggestionsQuery = (text: string) =>
   queryOptions({
     queryKey: catalogueKeys.suggestions(text),

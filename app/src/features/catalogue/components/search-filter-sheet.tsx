@@ -23,6 +23,19 @@ export interface SearchFilters {
   priceRange: [number, number];
 }
 
+/**
+ * The price bounds a range sends: the slider's top end means no ceiling (dearer products, a villa or a
+ * car, are found too), its bottom end no floor.
+ */
+export function priceBounds([min, max]: [number, number]): {
+  minPrice: number | null;
+  maxPrice: number | null;
+} {
+  return { minPrice: min > 0 ? min : null, maxPrice: max < PRICE_MAX ? max : null };
+}
+
+const priceText = (value: number) => (value >= PRICE_MAX ? 'Sans limite' : formatAmount(value));
+
 export const DEFAULT_FILTERS: SearchFilters = {
   category: 'Tous',
   sortBy: 'relevance',
@@ -103,10 +116,16 @@ export function SearchFilterSheet(props: {
             max={PRICE_MAX}
             step={PRICE_STEP}
             valueLabelDisplay="auto"
-            valueLabelFormat={(v) => formatAmount(v)}
+            valueLabelFormat={priceText}
             getAriaLabel={(i) => (i === 0 ? 'Prix minimum' : 'Prix maximum')}
+            getAriaValueText={priceText}
           />
         </Box>
+        <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: -1 }}>
+          {filters.priceRange[1] >= PRICE_MAX
+            ? `À partir de ${formatAmount(filters.priceRange[0])}, sans limite`
+            : `De ${formatAmount(filters.priceRange[0])} à ${formatAmount(filters.priceRange[1])}`}
+        </Typography>
         <Choice
           label="Trier par"
           value={filters.sortBy}

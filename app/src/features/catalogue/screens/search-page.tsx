@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,17 +7,20 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { EmptyView, LoadingView } from '@/core/feedback/views';
+import { formatNumber } from '@/core/format';
 import { useLastData } from '@/core/query/use-last-data';
 import { useDebouncedValue } from '@/core/use-debounced-value';
 import { ProductCells } from '@/features/catalogue/components/products-grid';
 import { SearchSuggestions, SearchTopBar } from '@/features/catalogue/components/search-top-bar';
 import {
   DEFAULT_FILTERS,
+  priceBounds,
   SearchFilterSheet,
   type SearchFilters,
 } from '@/features/catalogue/components/search-filter-sheet';
 import {
   productSearchQuery,
+  searchTotalQuery,
   suggestionsQuery,
   type ProductSearch,
 } from '@/features/catalogue/search-queries';
@@ -29,8 +32,7 @@ const TYPING_PAUSE_MS = 300;
 const searchOf = (text: string, filters: SearchFilters): ProductSearch => ({
   text,
   category: filters.category === 'Tous' ? null : filters.category,
-  minPrice: filters.priceRange[0],
-  maxPrice: filters.priceRange[1],
+  ...priceBounds(filters.priceRange),
   sortBy: filters.sortBy,
 });
 
@@ -42,6 +44,27 @@ interface Shown {
 
 const NO_SEARCH = searchOf('', DEFAULT_FILTERS);
 const NO_RESULTS: Shown = { search: NO_SEARCH, rows: [] };
+
+/**
+ * Asks for the next page once the end of the list comes near the screen (the button below it stays for
+ * browsers that cannot tell, and for keyboards).
+ */
+function NextPageOnScroll({ onNear }: { onNear: () => void }) {
+  const marker = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = marker.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => entries.some((e) => e.isIntersecting) && onNear(),
+      {
+        rootMargin: '400px 0px',
+      },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onNear]);
+  return <div ref={marker} aria-hidden />;
+}
 
 export function SearchPage() {
   const [text, setText] = useState('');
@@ -81,8 +104,13 @@ export function SearchPage() {
     search?.text === ''
       ? NO_RESULTS
       : kept && { search: kept.pages[0].search, rows: kept.pages.flatMap((page) => page.rows) };
+  // The header counts every page of the search shown, not the rows loaded so far.
+  const total = useQuery({ ...searchTotalQuery(shown?.search ?? NO_SEARCH), enabled: !!shown?.search.text });
   // More pages only for the results of the search in force, not for those kept from an earlier one.
   const hasMore = found.hasNextPage && found.data !== undefined && !found.isPlaceholderData;
+
+  const { fetchNextPage } = found;
+  const nextPage = useCallback(() => void fetchNextPage(), [fetchNextPage]);
 
   const _selectSuggestion = (suggestion: string) => {
     setText(suggestion);
@@ -121,16 +149,18 @@ export function SearchPage() {
               sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pt: 2 }}
             >
               <Typography sx={{ fontWeight: 600 }}>
-                {shown.rows.length} résultat(s) pour "{shown.search.text}"
+                {formatNumber(Math.max(total.data ?? 0, shown.rows.length))} résultat(s) pour "
+                {shown.search.text}"
               </Typography>
               <Button onClick={() => setSheetOpen(true)}>Filtres</Button>
             </Box>
             <ProductCells products={shown.rows} />
+            {hasMore && !found.isFetchingNextPage && <NextPageOnScroll onNear={nextPage} />}
             {hasMore && (
               <Button
                 variant="outlined"
                 disabled={found.isFetchingNextPage}
-                onClick={() => void found.fetchNextPage()}
+                onClick={nextPage}
                 sx={{ mx: 2, mb: 2 }}
               >
                 {found.isFetchingNextPage ? 'Chargement...' : 'Voir plus'}
