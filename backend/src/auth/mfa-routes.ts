@@ -8,7 +8,7 @@ import { requireUser } from './bearer';
 import { factorJson, type FactorRow } from './factors';
 import { seal, unseal } from './sealed-secrets';
 import { sessionResponse } from './session-response';
-import { issueRefreshToken, raiseSession, sessionLevel } from './sessions';
+import { issueRefreshToken, raiseSession, secondStepMissing } from './sessions';
 import { plainObject } from './validation';
 
 const PERIOD = 30;
@@ -60,11 +60,7 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
 
   /** A user with a verified factor changes factors only from a session that passed one. */
   async function needsAal2(userId: string, sessionId: string) {
-    const { rows } = await ctx.db.query(
-      "select 1 from auth.mfa_factors where user_id = $1 and status = 'verified' limit 1",
-      [userId],
-    );
-    if (rows.length > 0 && (await sessionLevel(ctx.db, sessionId)).aal !== 'aal2') throw insufficientAal();
+    if (await secondStepMissing(ctx.db, userId, sessionId)) throw insufficientAal();
   }
 
   scope.post('/factors', async (req) => {

@@ -145,6 +145,18 @@ export async function sessionLevel(db: Queryable, sessionId: string): Promise<Se
   return rows[0] ?? { aal: 'aal1', amr: [] };
 }
 
+/**
+ * True when the account has a verified second factor and this session has not passed it: such a session
+ * changes nothing of the account (the rule the database applies to data, public.second_step_passed).
+ */
+export async function secondStepMissing(db: Queryable, userId: string, sessionId: string): Promise<boolean> {
+  const { rows } = await db.query(
+    "select 1 from auth.mfa_factors where user_id = $1 and status = 'verified' limit 1",
+    [userId],
+  );
+  return rows.length > 0 && (await sessionLevel(db, sessionId)).aal !== 'aal2';
+}
+
 /** A second factor passed: the session rises to aal2 and its tokens say how. */
 export async function raiseSession(db: Queryable, sessionId: string, method: string): Promise<void> {
   await db.query(

@@ -7,6 +7,7 @@ import { loadFactors } from './factors';
 import { checkMetadata } from './metadata';
 import { hashPassword, verifyPassword } from './passwords';
 import { checkPhone } from './phone';
+import { secondStepMissing } from './sessions';
 import { SandboxSms } from './sms-sender';
 import { userJson } from './user-json';
 import { findUserByPhone, normaliseEmail, type UserRow } from './users';
@@ -29,7 +30,15 @@ export function registerUserRoutes(scope: FastifyInstance, state: AuthState) {
   });
 
   scope.put('/user', async (req) => {
-    const { user } = await requireUser(ctx, req);
+    const { user, sessionId } = await requireUser(ctx, req);
+    // A stolen password alone must not move the account's recovery to another number or lock its owner out.
+    if (await secondStepMissing(ctx.db, user.id, sessionId)) {
+      throw new AuthFailure(
+        403,
+        'insufficient_aal',
+        'AAL2 session is required to update the account when MFA is enabled.',
+      );
+    }
     const body = plainObject(req.body) ?? {};
     const data = checkMetadata(body.data);
     // The account type is chosen at sign-up; the app's screens and rules follow it.

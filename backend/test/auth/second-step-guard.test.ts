@@ -1,6 +1,13 @@
 import * as OTPAuth from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpCustomer, signUpMerchant, PASSWORD, type Account } from '../db/support/accounts';
+import {
+  freshPhone,
+  ok,
+  signUpCustomer,
+  signUpMerchant,
+  PASSWORD,
+  type Account,
+} from '../db/support/accounts';
 import { startTestBackend, type TestBackend } from '../support/backend';
 
 let backend: TestBackend;
@@ -58,4 +65,69 @@ describe('accounts with two-step sign-in', () => {
     expect(error).toBeNull();
     expect(data).toEqual([{ id: customer.rowId }]);
   });
+});
+
+describe('the services outside the database keep the same rule', () => {
+  const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
+  // Each change, tried from a password-only session (refused with these statuses), then with the second step.
+  const changes: [string, (client: Account['client'], m: Account) => Promise<number | undefined>][] = [
+    [
+      'auth · change the password',
+      async (c) => (await c.auth.updateUser({ password: 'nouveau-secret' })).error?.status,
+    ],
+    [
+      'auth · move the account to another number',
+      async (c) => (await c.auth.updateUser({ phone: freshPhone() })).error?.status,
+    ],
+    [
+      'auth · change the metadata',
+      async (c) => (await c.auth.updateUser({ data: { first_name: 'Autre' } })).error?.status,
+    ],
+    [
+      'storage · upload a product picture',
+      async (c) => {
+        const { error } = await c.storage.from('product-images').upload(`${crypto.randomUUID()}.png`, png);
+        return error ? Number((error as { statusCode?: string }).statusCode) : undefined;
+      },
+    ],
+    [
+      'storage · take back an identity document it never recorded',
+      async (c, m) => {
+        const name = `${m.userId}/${crypto.randomUUID()}.jpg`;
+        ok(await m.client.storage.from('identity-documents').upload(name, png));
+        const { data } = await c.storage.from('identity-documents').remove([name]);
+        return data?.length === 1 ? undefined : 403;
+      },
+    ],
+    [
+      'storage · upload an identity document',
+      async (c, m) => {
+        const { error } = await c.storage
+          .from('identity-documents')
+          .upload(`${m.userId}/${crypto.randomUUID()}.jpg`, png);
+        return error ? Number((error as { statusCode?: string }).statusCode) : undefined;
+      },
+    ],
+    [
+      'functions · start a payment',
+      async (c) => {
+        const { error } = await c.functions.invoke('payment-start', { body: {} });
+        const status = (error as { context?: Response } | null)?.context?.status;
+        return status === 403 ? 403 : undefined;
+      },
+    ],
+  ];
+
+  it.each(changes)('%s needs the second step', async (_name, change) => {
+    const { merchant, passwordOnly } = await merchantWithSecondStep();
+    expect(await change(passwordOnly, merchant)).toBe(403);
+  });
+
+  it.each(changes.filter(([name]) => !name.startsWith('functions')))(
+    '%s works once the second step is passed',
+    async (_name, change) => {
+      const { merchant } = await merchantWithSecondStep();
+      expect(await change(merchant.client, merchant)).toBeUndefined();
+    },
+  );
 });

@@ -1,8 +1,17 @@
 import crypto from 'node:crypto';
+import * as OTPAuth from 'otpauth';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../support/backend';
-import { addProduct, must, ok, signUpCustomer, signUpMerchant, type Account } from './support/accounts';
+import {
+  addProduct,
+  must,
+  ok,
+  PASSWORD,
+  signUpCustomer,
+  signUpMerchant,
+  type Account,
+} from './support/accounts';
 
 // Who may do what, table by table, through the public API. Each operation works on rows that belong to
 // customer A and merchant A (who follow and talk to each other); B accounts are strangers to them.
@@ -16,7 +25,15 @@ interface Actor {
 
 type Op = (a: Actor) => Promise<boolean>;
 
-const ACTORS = ['anonymous', 'customer A', 'customer B', 'merchant A', 'merchant B', 'service role'] as const;
+const ACTORS = [
+  'anonymous',
+  'customer A',
+  'customer B',
+  'merchant A',
+  'merchant B',
+  'service role',
+  'merchant A, password only',
+] as const;
 
 let backend: TestBackend;
 let service: SupabaseClient;
@@ -135,47 +152,52 @@ const ZONE_TOWNS = [
   'Réo',
   'Tenkodogo',
   'Ziniaré',
+  'Pouytenga',
+  'Yako',
 ];
 
 const Y = true;
 const N = false;
 
-//                    anonymous, customer A, customer B, merchant A, merchant B, service role
+// Merchant A turned on two-step sign-in: "merchant A" is its session that passed the second step (aal2),
+// "merchant A, password only" a session of its password alone (aal1), which writes nothing and reads only
+// its own rows and what everyone reads.
+//                    anonymous, customer A, customer B, merchant A, merchant B, service role, merchant A aal1
 const matrix: [string, Op, boolean[]][] = [
   [
     'users · read customer A (follower and chat partner of merchant A)',
     (a) => reads(a.client.from('users').select('id').eq('id', custA.userId)),
-    [N, Y, N, Y, N, Y],
+    [N, Y, N, Y, N, Y, N],
   ],
   [
     'users · read merchant A',
     (a) => reads(a.client.from('users').select('id').eq('id', merchA.userId)),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'users · read customer B',
     (a) => reads(a.client.from('users').select('id').eq('id', custB.userId)),
-    [N, N, Y, N, N, Y],
+    [N, N, Y, N, N, Y, N],
   ],
   [
     'users · read a customer who only follows merchant A',
     (a) => reads(a.client.from('users').select('id').eq('id', ids.followerOnly)),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'users · read a customer who only writes to merchant A',
     (a) => reads(a.client.from('users').select('id').eq('id', ids.chatPartnerOnly)),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'users · insert a row for another account',
     async (a) => writes(a.client.from('users').insert({ id: await authAccount(), user_type: 'customer' })),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'users · update customer A',
     (a) => touchesOne(a.client.from('users').update({ is_active: true }).eq('id', custA.userId).select('id')),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     'users · mark oneself verified',
@@ -187,7 +209,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', a.userId ?? merchB.userId)
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
@@ -200,7 +222,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', a.userId ?? (await strangerUser('customer')))
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     "users · backdate one's own account",
@@ -212,13 +234,13 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', a.userId ?? (await strangerUser('customer')))
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
     'customers · read customer A (who has a paid order with merchant A)',
     (a) => reads(a.client.from('customers').select('id').eq('id', custA.rowId)),
-    [N, Y, N, Y, N, Y],
+    [N, Y, N, Y, N, Y, N],
   ],
   [
     'customers · update customer A',
@@ -226,13 +248,13 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('customers').update({ address: 'Gounghin' }).eq('id', custA.rowId).select('id'),
       ),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     'customers · insert a row for another account',
     async (a) =>
       writes(a.client.from('customers').insert({ user_id: await strangerUser('customer'), name: 'X' })),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     "customers · delete one's own row",
@@ -244,13 +266,13 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('user_id', a.userId ?? (await strangerCustomer()))
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
     'merchants · read merchant A',
     (a) => reads(a.client.from('merchants').select('id, id_card_front').eq('id', merchA.rowId)),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'merchants · update merchant A',
@@ -262,7 +284,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', merchA.rowId)
           .select('id'),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'merchants · insert a row for another account',
@@ -270,7 +292,7 @@ const matrix: [string, Op, boolean[]][] = [
       writes(
         a.client.from('merchants').insert({ user_id: await strangerUser('merchant'), business_name: 'X' }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'merchants · mark merchant A verified',
@@ -278,7 +300,7 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('merchants').update({ is_verified: true }).eq('id', merchA.rowId).select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
@@ -291,7 +313,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', a.merchantId ?? merchB.rowId)
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'merchants · give oneself the Plus subscription',
@@ -303,7 +325,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', a.merchantId ?? merchB.rowId)
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'merchants · send identity documents of merchant A for review',
@@ -318,18 +340,18 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', merchA.rowId)
           .select('id'),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
 
   [
     'products · read an active product',
     (a) => reads(a.client.from('products').select('id').eq('id', ids.productA)),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'products · read an inactive product by id',
     (a) => reads(a.client.from('products').select('id').eq('id', ids.inactiveProductA)),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'products · insert for merchant A',
@@ -339,7 +361,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('products')
           .insert({ merchant_id: merchA.rowId, title: 'Nouveau', price: 500, stock_quantity: 1 }),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'products · update a product of merchant A',
@@ -347,7 +369,7 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('products').update({ is_featured: false }).eq('id', ids.productA).select('id'),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'products · move a product of merchant A to the top of the newest',
@@ -359,7 +381,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', ids.productA)
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'products · delete a product of merchant A',
@@ -371,13 +393,13 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', await addProduct(service, merchA.rowId))
           .select('id'),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
 
   [
     'cart_items · read the cart of customer A',
     (a) => reads(a.client.from('cart_items').select('id').eq('id', ids.cartItemA)),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     'cart_items · insert into the cart of customer A',
@@ -389,13 +411,13 @@ const matrix: [string, Op, boolean[]][] = [
           quantity: 1,
         }),
       ),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     'cart_items · update a row of customer A',
     (a) =>
       touchesOne(a.client.from('cart_items').update({ quantity: 2 }).eq('id', ids.cartItemA).select('id')),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     'cart_items · delete a row of customer A',
@@ -413,18 +435,18 @@ const matrix: [string, Op, boolean[]][] = [
       );
       return touchesOne(a.client.from('cart_items').delete().eq('id', row.id).select('id'));
     },
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
 
   [
     'orders · read an order of customer A with merchant A',
     (a) => reads(a.client.from('orders').select('id').eq('id', ids.orderA)),
-    [N, Y, N, Y, N, Y],
+    [N, Y, N, Y, N, Y, N],
   ],
   [
     "orders · read the delivery address of customer A's order (its merchant reads it there)",
     (a) => reads(a.client.from('orders').select('delivery_address').eq('id', ids.addressedOrderA)),
-    [N, Y, N, Y, N, Y],
+    [N, Y, N, Y, N, Y, N],
   ],
   [
     'orders · insert directly',
@@ -437,7 +459,7 @@ const matrix: [string, Op, boolean[]][] = [
           shipping_address: 'Rue',
         }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'orders · set the status directly',
@@ -449,7 +471,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', await pendingOrder())
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'orders · mark a paid-for order "paid" through set_order_status',
@@ -464,7 +486,7 @@ const matrix: [string, Op, boolean[]][] = [
         a.client.rpc('set_order_status', { order_id: order, status: 'paid', expected_status: 'pending' }),
       );
     },
-    [N, Y, N, N, N, N],
+    [N, Y, N, N, N, N, N],
   ],
   [
     'orders · mark an unpaid order "paid" through set_order_status',
@@ -476,7 +498,7 @@ const matrix: [string, Op, boolean[]][] = [
           expected_status: 'pending',
         }),
       ),
-    [N, N, N, N, N, N],
+    [N, N, N, N, N, N, N],
   ],
   [
     'orders · cancel a pending order of customer A through set_order_status',
@@ -488,32 +510,32 @@ const matrix: [string, Op, boolean[]][] = [
           expected_status: 'pending',
         }),
       ),
-    [N, Y, N, N, N, N],
+    [N, Y, N, N, N, N, N],
   ],
   [
     'checkouts · read the checkout of customer A',
     (a) => reads(a.client.from('checkouts').select('id').eq('id', ids.checkoutA)),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     'checkouts · insert directly',
     (a) => writes(a.client.from('checkouts').insert({ customer_id: custA.rowId, total: 1 })),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'checkouts · mark paid through mark_checkout_paid',
     (a) => writes(a.client.rpc('mark_checkout_paid', { p_checkout_id: crypto.randomUUID() })),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'orders · release unpaid orders through release_unpaid_orders',
     (a) => writes(a.client.rpc('release_unpaid_orders', { p_minutes: 100_000 })),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'order_status_history · read the history of the order',
     (a) => reads(a.client.from('order_status_history').select('id').eq('order_id', ids.orderA)),
-    [N, Y, N, Y, N, Y],
+    [N, Y, N, Y, N, Y, N],
   ],
   [
     'order_status_history · insert directly',
@@ -523,17 +545,17 @@ const matrix: [string, Op, boolean[]][] = [
           .from('order_status_history')
           .insert({ order_id: ids.orderA, from_status: 'paid', to_status: 'delivered', actor: 'merchant' }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'refunds · read a refund of the order',
     (a) => reads(a.client.from('refunds').select('id').eq('id', ids.refundA)),
-    [N, Y, N, Y, N, Y],
+    [N, Y, N, Y, N, Y, N],
   ],
   [
     'refunds · insert directly',
     (a) => writes(a.client.from('refunds').insert({ order_id: ids.orderA, amount: 1 })),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'merchant_ratings · insert directly',
@@ -543,7 +565,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('merchant_ratings')
           .insert({ order_id: ids.orderA, merchant_id: merchA.rowId, customer_id: custA.rowId, rating: 5 }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'merchant_rating_stats · read the averages',
@@ -551,12 +573,12 @@ const matrix: [string, Op, boolean[]][] = [
       reads(
         a.client.from('merchant_rating_stats').select('merchant_id').eq('merchant_id', ids.ratedMerchant),
       ),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'orders · change the total',
     (a) => touchesOne(a.client.from('orders').update({ total_amount: 1 }).eq('id', ids.orderA).select('id')),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'orders · delete',
@@ -568,13 +590,13 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', await pendingOrder())
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
     'order_items · read a line of the order',
     (a) => reads(a.client.from('order_items').select('id').eq('id', ids.orderItemA)),
-    [N, Y, N, Y, N, Y],
+    [N, Y, N, Y, N, Y, N],
   ],
   [
     'order_items · insert directly',
@@ -584,7 +606,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('order_items')
           .insert({ order_id: ids.orderA, product_id: ids.productA, quantity: 1, price: 1 }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
@@ -602,12 +624,12 @@ const matrix: [string, Op, boolean[]][] = [
           transaction_id: `MM_${Date.now()}`,
         }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'payments · read the payment of customer A',
     (a) => reads(a.client.from('payments').select('id').eq('id', ids.paymentA)),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     'payments · update a payment',
@@ -615,7 +637,7 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('payments').update({ status: 'completed' }).eq('id', ids.paymentA).select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'payments · record a payment through begin_payment',
@@ -632,7 +654,7 @@ const matrix: [string, Op, boolean[]][] = [
           p_provider: 'sandbox',
         }),
       ),
-    [N, N, N, N, N, N],
+    [N, N, N, N, N, N, N],
   ],
   [
     'payments · complete a payment through complete_payment',
@@ -640,13 +662,13 @@ const matrix: [string, Op, boolean[]][] = [
       writes(
         a.client.rpc('complete_payment', { p_payment_id: ids.paymentA, p_provider_transaction_id: null }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
     'bf_places · read the towns',
     (a) => reads(a.client.from('bf_places').select('locality').eq('locality', 'Koudougou')),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'bf_places · add a town',
@@ -654,12 +676,12 @@ const matrix: [string, Op, boolean[]][] = [
       writes(
         a.client.from('bf_places').insert({ locality: `Ville ${crypto.randomUUID()}`, region: 'Centre' }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     "delivery_zones · read merchant A's towns and fees",
     (a) => reads(a.client.from('delivery_zones').select('id').eq('id', ids.zoneA)),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'delivery_zones · add a town for merchant A',
@@ -669,12 +691,12 @@ const matrix: [string, Op, boolean[]][] = [
           .from('delivery_zones')
           .insert({ merchant_id: merchA.rowId, town: ZONE_TOWNS.pop(), fee: 500, days: 1 }),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     "delivery_zones · change merchant A's fee",
     (a) => touchesOne(a.client.from('delivery_zones').update({ fee: 0 }).eq('id', ids.zoneA).select('id')),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     "delivery_zones · remove one of merchant A's towns",
@@ -688,12 +710,12 @@ const matrix: [string, Op, boolean[]][] = [
       );
       return touchesOne(a.client.from('delivery_zones').delete().eq('id', row.id).select('id'));
     },
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     "delivery_settings · read merchant A's pickup and thresholds",
     (a) => reads(a.client.from('delivery_settings').select('merchant_id').eq('merchant_id', merchA.rowId)),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     "delivery_settings · change merchant A's free-delivery threshold",
@@ -705,18 +727,18 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('merchant_id', merchA.rowId)
           .select('merchant_id'),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'delivery_settings · write the settings of merchant B as someone else',
     (a) =>
       writes(a.client.from('delivery_settings').upsert({ merchant_id: merchB.rowId, pickup_enabled: false })),
-    [N, N, N, N, Y, Y],
+    [N, N, N, N, Y, Y, N],
   ],
   [
     "customer_addresses · read customer A's saved address",
     (a) => reads(a.client.from('customer_addresses').select('id').eq('id', ids.addressA)),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     'customer_addresses · save an address for customer A',
@@ -726,7 +748,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('customer_addresses')
           .insert({ customer_id: custA.rowId, label: 'Bureau', town: 'Kaya' }),
       ),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     "customer_addresses · change customer A's landmark",
@@ -738,7 +760,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', ids.addressA)
           .select('id'),
       ),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     "customer_addresses · delete one of customer A's addresses",
@@ -752,18 +774,18 @@ const matrix: [string, Op, boolean[]][] = [
       );
       return touchesOne(a.client.from('customer_addresses').delete().eq('id', row.id).select('id'));
     },
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
 
   [
     'paid_offers · read the prices',
     (a) => reads(a.client.from('paid_offers').select('id').eq('id', 'plan_pro')),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'paid_offers · make a plan free',
     (a) => touchesOne(a.client.from('paid_offers').update({ price: 1 }).eq('id', 'plan_pro').select('id')),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
@@ -916,7 +938,7 @@ const matrix: [string, Op, boolean[]][] = [
   [
     'conversations · read the chat of customer A and merchant A',
     (a) => reads(a.client.from('conversations').select('id').eq('id', ids.conversationA)),
-    [N, Y, N, Y, N, Y],
+    [N, Y, N, Y, N, Y, N],
   ],
   [
     'conversations · rewrite its last message',
@@ -928,7 +950,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', ids.conversationA)
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'conversations · set its unread counters',
@@ -940,7 +962,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', ids.conversationA)
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'conversations · hand it to another customer',
@@ -952,7 +974,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', await conversationWithA())
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'conversations · start one as customer A',
@@ -962,7 +984,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('conversations')
           .insert({ customer_id: custA.userId, merchant_id: await strangerUser('merchant') }),
       ),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     'conversations · start one as merchant A with any customer',
@@ -972,7 +994,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('conversations')
           .insert({ customer_id: await strangerUser('customer'), merchant_id: merchA.userId }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'conversations · start one as merchant A with a follower of merchant A',
@@ -987,12 +1009,12 @@ const matrix: [string, Op, boolean[]][] = [
         a.client.from('conversations').insert({ customer_id: follower, merchant_id: merchA.userId }),
       );
     },
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   ...(
     [
-      ['who ordered from merchant A', new Date().toISOString(), [N, N, N, Y, N, Y]],
-      ['whose order to merchant A awaits payment', null, [N, N, N, N, N, Y]],
+      ['who ordered from merchant A', new Date().toISOString(), [N, N, N, Y, N, Y, N]],
+      ['whose order to merchant A awaits payment', null, [N, N, N, N, N, Y, N]],
     ] as const
   ).map(([which, paidAt, expected]): [string, Op, boolean[]] => [
     `conversations · start one as merchant A with a customer ${which}`,
@@ -1027,7 +1049,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('conversations')
           .insert({ customer_id: a.userId ?? custA.userId, merchant_id: await strangerUser('customer') }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'conversations · start one with oneself on the customer side',
@@ -1037,7 +1059,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('conversations')
           .insert({ customer_id: a.userId ?? custA.userId, merchant_id: await strangerUser('merchant') }),
       ),
-    [N, Y, Y, N, N, Y],
+    [N, Y, Y, N, N, Y, N],
   ],
   [
     'conversations · delete',
@@ -1049,13 +1071,13 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', await conversationWithA())
           .select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
     'messages · read a message of the chat',
     (a) => reads(a.client.from('messages').select('id').eq('id', ids.messageA)),
-    [N, Y, N, Y, N, Y],
+    [N, Y, N, Y, N, Y, N],
   ],
   [
     'messages · send as customer A to merchant A',
@@ -1069,7 +1091,7 @@ const matrix: [string, Op, boolean[]][] = [
           message_type: 'text',
         }),
       ),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     'messages · send as merchant A to customer A',
@@ -1083,7 +1105,7 @@ const matrix: [string, Op, boolean[]][] = [
           message_type: 'text',
         }),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'messages · send as oneself to a non-participant',
@@ -1097,7 +1119,7 @@ const matrix: [string, Op, boolean[]][] = [
           message_type: 'text',
         }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'messages · mark read (customer A to merchant A)',
@@ -1109,7 +1131,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', ids.messageA)
           .select('id'),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'messages · edit the text',
@@ -1117,23 +1139,23 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('messages').update({ content: 'Modifié' }).eq('id', ids.messageA).select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
     'stories · read a visible story',
     (a) => reads(a.client.from('stories').select('id').eq('id', ids.storyA)),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'stories · read an expired story',
     (a) => reads(a.client.from('stories').select('id').eq('id', ids.expiredStoryA)),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, Y],
   ],
   [
     'stories · read a withdrawn story',
     (a) => reads(a.client.from('stories').select('id').eq('id', ids.withdrawnStoryA)),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, Y],
   ],
   [
     'stories · insert for merchant A',
@@ -1147,30 +1169,30 @@ const matrix: [string, Op, boolean[]][] = [
           expires_at: new Date(Date.now() + 3600_000).toISOString(),
         }),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'stories · update a story of merchant A',
     (a) => touchesOne(a.client.from('stories').update({ is_active: true }).eq('id', ids.storyA).select('id')),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
 
   [
     'stories · raise the view count of a story of merchant A',
     (a) =>
       touchesOne(a.client.from('stories').update({ view_count: 1000 }).eq('id', ids.storyA).select('id')),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'stories · reset the view count of a story of merchant A (republish)',
     (a) => touchesOne(a.client.from('stories').update({ view_count: 0 }).eq('id', ids.storyA).select('id')),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
 
   [
     'ads · read an ad of merchant A',
     (a) => reads(a.client.from('ads').select('id').eq('id', ids.adA)),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, Y],
   ],
   [
     'ads · insert for merchant A',
@@ -1180,17 +1202,17 @@ const matrix: [string, Op, boolean[]][] = [
           .from('ads')
           .insert({ merchant_id: merchA.rowId, title: 'Soldes', is_active: true, is_default: false }),
       ),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'ads · insert for merchant B, who has no ad subscription',
     (a) => writes(a.client.from('ads').insert({ merchant_id: merchB.rowId, title: 'Gratuit' })),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'ads · switch an ad of merchant A',
     (a) => touchesOne(a.client.from('ads').update({ is_active: false }).eq('id', ids.adA).select('id')),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'ads · delete an ad of merchant A',
@@ -1204,19 +1226,19 @@ const matrix: [string, Op, boolean[]][] = [
       );
       return touchesOne(a.client.from('ads').delete().eq('id', row.id).select('id'));
     },
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
 
   [
     'ads · count clicks on an ad of merchant A',
     (a) => touchesOne(a.client.from('ads').update({ click_count: 99 }).eq('id', ids.adA).select('id')),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
     'ad_subscriptions · read the subscription of merchant A',
     (a) => reads(a.client.from('ad_subscriptions').select('merchant_id').eq('merchant_id', merchA.rowId)),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, Y],
   ],
   [
     'ad_subscriptions · upsert for merchant A at price 0',
@@ -1231,13 +1253,13 @@ const matrix: [string, Op, boolean[]][] = [
           is_active: true,
         }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
     'merchant_plans · read the plan of merchant A',
     (a) => reads(a.client.from('merchant_plans').select('merchant_id').eq('merchant_id', merchA.userId)),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'merchant_plans · upsert a free Plus plan for merchant A',
@@ -1253,13 +1275,13 @@ const matrix: [string, Op, boolean[]][] = [
           is_active: true,
         }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
     'customer_subscriptions · read the follow of customer A',
     (a) => reads(a.client.from('customer_subscriptions').select('id').eq('id', ids.followA)),
-    [N, Y, N, Y, N, Y],
+    [N, Y, N, Y, N, Y, N],
   ],
   [
     'customer_subscriptions · follow a merchant as customer A',
@@ -1269,7 +1291,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('customer_subscriptions')
           .insert({ customer_id: custA.userId, merchant_id: await strangerUser('merchant') }),
       ),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     'customer_subscriptions · follow a customer',
@@ -1279,7 +1301,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('customer_subscriptions')
           .insert({ customer_id: a.userId ?? custA.userId, merchant_id: await strangerUser('customer') }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'customer_subscriptions · unfollow for customer A',
@@ -1293,43 +1315,43 @@ const matrix: [string, Op, boolean[]][] = [
       );
       return touchesOne(a.client.from('customer_subscriptions').delete().eq('id', row.id).select('id'));
     },
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
 
   [
     'storage product-images · upload a new picture',
     (a) => upload(a, 'product-images', `${crypto.randomUUID()}.png`),
-    [N, Y, Y, Y, Y, Y],
+    [N, Y, Y, Y, Y, Y, N],
   ],
   [
     'storage product-images · overwrite an existing picture',
     (a) => upload(a, 'product-images', ids.productPicture, true),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'storage product-images · download a picture',
     (a) => a.client.storage.from('product-images').download(ids.productPicture).then(storageAllowed),
-    [Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     "storage profile-images · upload under one's own id",
     (a) => upload(a, 'profile-images', `${a.userId ?? custA.userId}_${Date.now()}.jpg`),
-    [N, Y, Y, Y, Y, Y],
+    [N, Y, Y, Y, Y, Y, N],
   ],
   [
     "storage profile-images · upload under customer A's id",
     (a) => upload(a, 'profile-images', `${custA.userId}_${crypto.randomUUID()}.jpg`),
-    [N, Y, N, N, N, Y],
+    [N, Y, N, N, N, Y, N],
   ],
   [
     "storage identity-documents · upload into merchant A's folder",
     (a) => upload(a, 'identity-documents', `${merchA.userId}/${crypto.randomUUID()}.jpg`),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, N],
   ],
   [
     'storage identity-documents · read a document of merchant A',
     (a) => a.client.storage.from('identity-documents').download(ids.identityDocument).then(storageAllowed),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, Y],
   ],
 ];
 
@@ -1541,12 +1563,25 @@ describe('row-level security', () => {
         .from('identity-documents')
         .upload(ids.identityDocument, png, { contentType: 'image/jpeg' }),
     );
+
+    // Two-step sign-in for merchant A: its own session passes the second step, a new one does not.
+    const { data: factor } = await merchA.client.auth.mfa.enroll({ factorType: 'totp' });
+    ok(
+      await merchA.client.auth.mfa.challengeAndVerify({
+        factorId: factor!.id,
+        code: new OTPAuth.TOTP({ secret: factor!.totp.secret }).generate(),
+      }),
+    );
+    const passwordOnly = backend.client();
+    ok(await passwordOnly.auth.signInWithPassword({ phone: merchA.phone, password: PASSWORD }));
+    actors['merchant A, password only'] = { ...actors['merchant A'], client: passwordOnly };
   }, 60_000);
   afterAll(() => backend.stop());
 
-  const cases = matrix.flatMap(([operation, op, expected]) =>
-    ACTORS.map((actor, i) => ({ operation, actor, op, allowed: expected[i] })),
-  );
+  const cases = matrix.flatMap(([operation, op, expected]) => {
+    if (expected.length !== ACTORS.length) throw new Error(`${operation}: one answer per actor`);
+    return ACTORS.map((actor, i) => ({ operation, actor, op, allowed: expected[i] }));
+  });
 
   it.each(cases)('$operation: $actor → allowed $allowed', async ({ actor, op, allowed }) => {
     expect(await op(actors[actor])).toBe(allowed);

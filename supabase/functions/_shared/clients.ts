@@ -22,7 +22,21 @@ export async function requireUser(req: Request, service: SupabaseClient): Promis
   if (!token) throw new HttpError(401, 'not_signed_in', 'Connectez-vous pour continuer.');
   const { data, error } = await service.auth.getUser(token);
   if (error || !data.user) throw new HttpError(401, 'not_signed_in', 'Connectez-vous pour continuer.');
+  // An account with a verified second factor acts only from a session that passed it, as in the database.
+  if (data.user.factors?.some((f) => f.status === 'verified') && tokenClaims(token).aal !== 'aal2') {
+    throw new HttpError(
+      403,
+      'insufficient_aal',
+      "Confirmez d'abord votre connexion avec le code de votre application d'authentification.",
+    );
+  }
   return data.user;
+}
+
+/** The claims of a token the auth service has just accepted. */
+function tokenClaims(token: string): { aal?: string } {
+  const payload = token.split('.')[1] ?? '';
+  return JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as { aal?: string };
 }
 
 /** True when the request carries the service-role key itself (the scheduler, an operator). */
