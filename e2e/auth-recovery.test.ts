@@ -55,6 +55,8 @@ describe('forgotten password', () => {
     await page.getByLabel('Code reçu par SMS').fill(await smsCode(account.phone));
     await page.getByRole('button', { name: 'Vérifier le code' }).click();
     await expect.poll(() => page.getByLabel('Nouveau mot de passe').isVisible()).toBe(true);
+    // The refusal of the wrong code is gone once the right one is accepted.
+    expect(await page.getByText('Code invalide ou expiré', { exact: false }).count()).toBe(0);
     await page.getByLabel('Nouveau mot de passe').fill('nouveau-secret');
     await page.getByLabel('Confirmer le mot de passe').fill('nouveau-secre');
     await page.getByRole('button', { name: 'Enregistrer et me connecter' }).click();

@@ -106,11 +106,7 @@ describe('accounts', () => {
     await fillRegistration(page, existing.localPhone);
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
     await expect
-      .poll(() =>
-        page
-          .getByText('Cet email est déjà utilisé. Veuillez vous connecter ou utiliser un autre email.')
-          .isVisible(),
-      )
+      .poll(() => page.getByText('Ce numéro est déjà utilisé par un autre compte.').isVisible())
       .toBe(true);
     expect(new URL(page.url()).pathname).toBe('/register');
     await screenshot(page, 'auth-register-duplicate');
@@ -154,7 +150,7 @@ describe('sign-in', () => {
     await page.getByLabel('Numéro de téléphone').fill(account.localPhone);
     await page.getByLabel('Mot de passe', { exact: true }).fill('wrong-password');
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect.poll(() => page.getByText('Email ou mot de passe incorrect.').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Numéro ou mot de passe incorrect.').isVisible()).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/login');
     expect(await page.getByLabel('Numéro de téléphone').inputValue()).toBe(account.localPhone);
     await screenshot(page, 'auth-login-wrong-password');
@@ -166,7 +162,7 @@ describe('sign-in', () => {
     await page.getByLabel('Numéro de téléphone').fill(uniqueLocalPhone());
     await page.getByLabel('Mot de passe', { exact: true }).fill('secret123');
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect.poll(() => page.getByText('Email ou mot de passe incorrect.').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Numéro ou mot de passe incorrect.').isVisible()).toBe(true);
     await context.close();
   });
 

@@ -83,7 +83,8 @@ function wallClock(value: Date | string | null | undefined): WallClock | null {
   const [y, mo, d, h, mi, sec] = [year, month, day, hour, minute, second].map((part) => Number(part ?? 0));
   const written = new Date(Date.UTC(y, mo - 1, d, h, mi, sec));
   // Date.UTC rolls "13/45" over into later months: such a text names no moment.
-  if (written.getUTCMonth() !== mo - 1 || written.getUTCDate() !== d || h > 23 || mi > 59 || sec > 59) return null;
+  if (written.getUTCMonth() !== mo - 1 || written.getUTCDate() !== d || h > 23 || mi > 59 || sec > 59)
+    return null;
   const offset = sign ? (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes ?? 0)) : 0;
   const utc = new Date(written.getTime() - offset * 60_000);
   return {

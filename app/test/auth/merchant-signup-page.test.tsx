@@ -67,7 +67,7 @@ describe('MerchantSignupPage', () => {
       ),
     ).toBeInTheDocument();
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Email déjà utilisé')).toBeInTheDocument();
+    expect(within(dialog).getByText('Numéro déjà utilisé')).toBeInTheDocument();
 
     await userEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -46,7 +46,7 @@ describe('SimpleAuthService.signIn', () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(ErrorHandler.getUserFriendlyMessage(error)).toBe('Email ou mot de passe incorrect.');
+    expect(ErrorHandler.getUserFriendlyMessage(error)).toBe('Numéro ou mot de passe incorrect.');
   });
 });
 
@@ -94,8 +94,6 @@ describe('SimpleAuthService sign-up', () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(ErrorHandler.getUserFriendlyMessage(dup)).toBe(
-      'Cet email est déjà utilisé. Veuillez vous connecter ou utiliser un autre email.',
-    );
+    expect(ErrorHandler.getUserFriendlyMessage(dup)).toBe('Ce numéro est déjà utilisé par un autre compte.');
   });
 });

@@ -92,7 +92,9 @@ describe('ProductCard', () => {
   });
 
   it('asks for a session before contacting the seller', async () => {
-    renderWithQueries(<ProductCard product={{ id: 'p1', title: 'Radio', price: 1000, merchant: { id: 'u1' } }} />);
+    renderWithQueries(
+      <ProductCard product={{ id: 'p1', title: 'Radio', price: 1000, merchant: { id: 'u1' } }} />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Contacter' }));
     await waitFor(() =>
       expect(snackbars).toEqual([

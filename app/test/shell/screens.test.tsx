@@ -39,7 +39,7 @@ describe('SimpleLoginPage', () => {
     fireEvent.click(button);
     expect(await screen.findByText('Connexion...')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Connexion...' })).toBeDisabled();
-    expect(await screen.findByText('Email ou mot de passe incorrect.')).toBeInTheDocument();
+    expect(await screen.findByText('Numéro ou mot de passe incorrect.')).toBeInTheDocument();
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(signIn).toHaveBeenCalledWith('70 99 99 99', 'secret123');
     signIn.mockRestore();

@@ -47,7 +47,6 @@ describe('story display rules', () => {
   ])('tags %j → %j', (typed, tags) => {
     expect(parseTags(typed)).toEqual(tags);
   });
-
 });
 
 const told = (id: string, merchant: string | null, created: string, name?: string): ActiveStory =>

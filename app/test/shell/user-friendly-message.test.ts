@@ -75,7 +75,7 @@ describe('getUserFriendlyMessage', () => {
     [
       'auth 400 credentials',
       new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
-      'Email ou mot de passe incorrect.',
+      'Numéro ou mot de passe incorrect.',
     ],
     [
       'auth 400 unconfirmed',
@@ -86,7 +86,7 @@ describe('getUserFriendlyMessage', () => {
     [
       'auth 422 registered',
       new AuthApiError('User already registered', 422, 'user_already_exists'),
-      'Cet email est déjà utilisé. Veuillez vous connecter ou utiliser un autre email.',
+      'Ce numéro est déjà utilisé par un autre compte.',
     ],
     ['auth 422 other', new AuthApiError('weak', 422, 'x'), 'Données de compte invalides.'],
     [

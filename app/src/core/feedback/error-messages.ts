@@ -1,7 +1,7 @@
 /** Keyword → message, searched in this order in the lower-cased error text. */
 export const KEYWORD_MESSAGES: ReadonlyArray<readonly [string, string]> = [
-  ['user_already_exists', 'Cet email est déjà utilisé. Veuillez vous connecter ou utiliser un autre email.'],
-  ['invalid_credentials', 'Email ou mot de passe incorrect.'],
+  ['user_already_exists', 'Ce numéro est déjà utilisé par un autre compte.'],
+  ['invalid_credentials', 'Numéro ou mot de passe incorrect.'],
   ['email_not_confirmed', 'Veuillez confirmer votre email avant de vous connecter.'],
   ['weak_password', 'Le mot de passe doit contenir au moins 6 caractères.'],
   ['invalid_email', 'Adresse email invalide.'],

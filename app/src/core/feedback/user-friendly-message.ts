@@ -36,7 +36,7 @@ function restMessage(code: string, message: string, details: string): string {
 function authMessage(status: string, message: string): string {
   switch (status) {
     case '400':
-      if (message.includes('Invalid login credentials')) return 'Email ou mot de passe incorrect.';
+      if (message.includes('Invalid login credentials')) return 'Numéro ou mot de passe incorrect.';
       if (message.includes('Email not confirmed'))
         return 'Veuillez confirmer votre email avant de vous connecter.';
       return 'Informations de connexion invalides.';

@@ -14,6 +14,9 @@ const MESSAGES: Record<string, string> = {
   weak_password: 'Le mot de passe doit contenir au moins 6 caractères.',
 };
 
+/** A code the backend refused (wrong or expired): the screen says so under the code field. */
+export class CodeRefused extends ServiceException {}
+
 /** Throws the refusal in French when the backend gave one of the codes above; other failures pass unchanged. */
 export function rethrowInFrench(error: unknown): never {
   if (isAuthError(error) && error.code === 'over_sms_send_rate_limit') {
@@ -24,7 +27,9 @@ export function rethrowInFrench(error: unknown): never {
         : 'Trop de codes demandés. Réessayez plus tard.',
     );
   }
-  const message = isAuthError(error) && error.code ? MESSAGES[error.code] : undefined;
+  const code = isAuthError(error) ? error.code : undefined;
+  const message = code ? MESSAGES[code] : undefined;
+  if (code === 'otp_expired') throw new CodeRefused(MESSAGES.otp_expired);
   if (message) throw new ServiceException(message);
   // The platform's 500s reach auth-js as retryable errors without their code: an SMS that did not leave.
   if (isAuthError(error) && error.status === 500) throw new ServiceException(MESSAGES.sms_send_failed);

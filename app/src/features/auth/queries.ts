@@ -3,6 +3,7 @@ import { ErrorHandler } from '@/core/feedback/error-handler';
 import { notify } from '@/core/feedback/notify';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { useSingleMutation } from '@/core/query/use-single-mutation';
+import { CodeRefused } from './auth-code-messages';
 import { AuthService } from './auth-service';
 import type { IdentityDocuments } from './identity-document-service';
 import { MerchantSignupService, type MerchantSignup } from './merchant-signup-service';
@@ -97,7 +98,10 @@ export function useVerifyRecoveryCode() {
   return useSingleMutation({
     mutationKey: authKeys.step('recovery-check'),
     mutationFn: ({ phone, code }: { phone: string; code: string }) => recovery.verifyCode(phone, code),
-    onError: report,
+    // A refused code is said under the code field by the screen.
+    onError: (error) => {
+      if (!(error instanceof CodeRefused)) report(error);
+    },
   });
 }
 

@@ -40,9 +40,9 @@ export function MerchantSignupBanner() {
 export function NumberInUseDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Dialog open={open} onClose={onClose}>
-      <DialogTitle>Email déjà utilisé</DialogTitle>
+      <DialogTitle>Numéro déjà utilisé</DialogTitle>
       <DialogContent>
-        Cet email est déjà associé à un compte. Voulez-vous vous connecter avec ce compte ?
+        Ce numéro est déjà associé à un compte. Voulez-vous vous connecter avec ce compte ?
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Annuler</Button>

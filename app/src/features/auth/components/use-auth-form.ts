@@ -25,6 +25,8 @@ export function useAuthForm<K extends string>(...names: K[]) {
       error: errors[name],
     }),
     set: (name: K, value: string) => setValues((v) => ({ ...v, [name]: value })),
+    /** Shows a refusal under one field, until the next check. */
+    fail: (name: K, message: string) => setErrors({ [name]: message } as Partial<Record<K, string>>),
     /** Shows each failing rule's message under its field (and clears the others); true when all pass. */
     check: (rules: Partial<Record<K, FieldRule<K>>>): boolean => {
       const bound = Object.fromEntries(

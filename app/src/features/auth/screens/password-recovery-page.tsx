@@ -19,6 +19,7 @@ import { RecoveryStepper, type RecoveryStage } from '@/features/auth/components/
 import { useAuthForm } from '@/features/auth/components/use-auth-form';
 import { useSendRecoveryCode, useSetNewPassword, useVerifyRecoveryCode } from '@/features/auth/queries';
 import { normalizePhoneNumber } from '@/features/auth/simple-auth-service';
+import { CodeRefused } from '@/features/auth/auth-code-messages';
 
 /** "Mot de passe oublié ?": the number, then the code received by SMS, then a new password; signed in. */
 export function PasswordRecoveryPage() {
@@ -44,7 +45,18 @@ export function PasswordRecoveryPage() {
   const verifyCode = (event: FormEvent) => {
     event.preventDefault();
     if (!form.check({ code: (v) => validateCode(v.code) })) return;
-    verify.mutate({ phone, code: form.values.code }, { onSuccess: () => setStage('password') });
+    verify.mutate(
+      { phone, code: form.values.code },
+      {
+        onSuccess: () => {
+          form.check({});
+          setStage('password');
+        },
+        onError: (error) => {
+          if (error instanceof CodeRefused) form.fail('code', error.message);
+        },
+      },
+    );
   };
 
   const savePassword = (event: FormEvent) => {

@@ -57,7 +57,9 @@ export function ContactSellerWidget({
       </Box>
       <InfoBox title="Informations du vendeur">
         {present(merchant.business_name) && <InfoRow label="Commerce" value={merchant.business_name} />}
-        {present(merchant.business_phone) && <InfoRow label="Téléphone" value={formatPhone(merchant.business_phone)} />}
+        {present(merchant.business_phone) && (
+          <InfoRow label="Téléphone" value={formatPhone(merchant.business_phone)} />
+        )}
         {present(merchant.business_address) && <InfoRow label="Adresse" value={merchant.business_address} />}
       </InfoBox>
       <InfoBox title="Produit d'intérêt">

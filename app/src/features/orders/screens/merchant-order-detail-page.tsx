@@ -13,11 +13,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import type { OrderDetails } from '@/features/orders/model';
 import { OrderActions } from '@/features/orders/components/order-actions';
-import {
-  orderLines,
-  orderReference,
-  refundStatusLabel,
-} from '@/features/orders/components/order-display';
+import { orderLines, orderReference, refundStatusLabel } from '@/features/orders/components/order-display';
 import { OrderLinesView } from '@/features/orders/components/order-line-view';
 import { OrderStatusBadge } from '@/features/orders/components/order-status-badge';
 import { OrderTimeline } from '@/features/orders/components/order-timeline';

@@ -51,7 +51,9 @@ function StoryLine({ row }: { row: StoryRow }) {
           {story.title}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25 }}>
-          <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{formatNumber(story.views)} vues</Typography>
+          <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
+            {formatNumber(story.views)} vues
+          </Typography>
           <StateChip label={story.state} color={STATE_COLORS[story.state]} tinted />
         </Box>
         {story.created && (
@@ -78,7 +80,9 @@ export function StoryStatsPage() {
                 {FIGURES.map(({ key, label, color, icon }) => (
                   <Card key={key} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5, color }}>
                     {icon}
-                    <Typography sx={{ fontSize: 26, fontWeight: 800, color }}>{formatNumber(totals[key])}</Typography>
+                    <Typography sx={{ fontSize: 26, fontWeight: 800, color }}>
+                      {formatNumber(totals[key])}
+                    </Typography>
                     <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{label}</Typography>
                   </Card>
                 ))}
