@@ -791,7 +791,7 @@ const matrix: [string, Op, boolean[]][] = [
   [
     'ledger_entries · read an entry of merchant A',
     (a) => reads(a.client.from('ledger_entries').select('id').eq('merchant_id', merchA.rowId)),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, Y],
   ],
   [
     'ledger_entries · insert directly',
@@ -805,7 +805,7 @@ const matrix: [string, Op, boolean[]][] = [
           to_account: 'available',
         }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'ledger_entries · change an entry',
@@ -813,12 +813,12 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('ledger_entries').update({ amount: 1 }).eq('id', ids.ledgerEntryA).select('id'),
       ),
-    [N, N, N, N, N, N],
+    [N, N, N, N, N, N, N],
   ],
   [
     'ledger_entries · delete an entry',
     (a) => touchesOne(a.client.from('ledger_entries').delete().eq('id', ids.ledgerEntryA).select('id')),
-    [N, N, N, N, N, N],
+    [N, N, N, N, N, N, N],
   ],
   [
     'ledger_entries · write through ledger_write',
@@ -832,22 +832,22 @@ const matrix: [string, Op, boolean[]][] = [
           p_to: 'available',
         }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'merchant_balances · read one’s own balances',
     (a) => writes(a.client.rpc('merchant_balances')),
-    [N, N, N, Y, Y, N],
+    [N, N, N, Y, Y, N, Y],
   ],
   [
     'check_money_invariants · run the check',
     (a) => writes(a.client.rpc('check_money_invariants')),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'money_settings · read the commission',
     (a) => reads(a.client.from('money_settings').select('commission_percent')),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'money_settings · change the commission',
@@ -855,12 +855,12 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('money_settings').update({ commission_percent: 5 }).eq('id', true).select('id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'payouts · read a payout of merchant A',
     (a) => reads(a.client.from('payouts').select('id').eq('id', ids.payoutA)),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, Y],
   ],
   [
     'payouts · insert directly',
@@ -875,13 +875,13 @@ const matrix: [string, Op, boolean[]][] = [
           status: 'completed',
         }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'payouts · mark a payout completed',
     (a) =>
       touchesOne(a.client.from('payouts').update({ status: 'completed' }).eq('id', ids.payoutA).select('id')),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'payouts · reserve one through begin_payout (nothing available)',
@@ -897,17 +897,17 @@ const matrix: [string, Op, boolean[]][] = [
           p_requested_by: merchB.userId,
         }),
       ),
-    [N, N, N, N, N, N],
+    [N, N, N, N, N, N, N],
   ],
   [
     'payouts · settle one through settle_payout',
     (a) => writes(a.client.rpc('settle_payout', { p_payout_id: crypto.randomUUID(), p_status: 'completed' })),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'payout_accounts · read the payout number of merchant A',
     (a) => reads(a.client.from('payout_accounts').select('merchant_id').eq('merchant_id', merchA.rowId)),
-    [N, N, N, Y, N, Y],
+    [N, N, N, Y, N, Y, Y],
   ],
   [
     'payout_accounts · change a payout number directly',
@@ -919,7 +919,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('merchant_id', merchA.rowId)
           .select('merchant_id'),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
   [
     'payout_accounts · change it through set_payout_account',
@@ -932,7 +932,7 @@ const matrix: [string, Op, boolean[]][] = [
           p_changed_by: merchB.userId,
         }),
       ),
-    [N, N, N, N, N, Y],
+    [N, N, N, N, N, Y, N],
   ],
 
   [
