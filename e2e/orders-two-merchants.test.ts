@@ -137,13 +137,22 @@ describe('orders between one customer and two merchants', () => {
     await screenshot(a, 'two-merchants-a-new-order');
     await orderCard.click();
     await a.waitForURL(/\/merchant\/orders\/[0-9a-f-]{36}$/);
+    // Each step waits a few seconds with "Annuler" on its snackbar; the first is undone once.
+    await a.getByRole('button', { name: 'Confirmer' }).click();
+    const undo = a.getByRole('status').getByRole('button', { name: 'Annuler' });
+    await expect.poll(() => undo.isVisible()).toBe(true);
+    await a.waitForTimeout(400); // the bar's entrance, for the picture
+    await screenshot(a, 'two-merchants-a-undo');
+    await undo.click();
+    await expect.poll(() => visible(a, 'Modification annulée')).toBe(true);
     for (const [action, label] of [
       ['Confirmer', 'Confirmée'],
       ['Marquer expédiée', 'Expédiée'],
       ['Marquer livrée', 'Livrée'],
     ]) {
       await a.getByRole('button', { name: action }).click();
-      await expect.poll(() => visible(a, label)).toBe(true);
+      const badge = a.getByText(label, { exact: true }).first();
+      await expect.poll(() => badge.isVisible(), { timeout: 15_000 }).toBe(true);
     }
     await expect.poll(() => a.getByRole('button', { name: 'Marquer livrée' }).count()).toBe(0);
     await screenshot(a, 'two-merchants-a-delivered');
@@ -155,6 +164,8 @@ describe('orders between one customer and two merchants', () => {
     await b.getByTestId('merchant-order-card').click();
     await b.getByRole('button', { name: 'Annuler', exact: true }).click();
     await b.getByLabel("Raison de l'annulation").fill('Rupture chez le tisserand');
+    expect(await b.getByRole('dialog').textContent()).toContain('sera envoyé au numéro qui a payé la commande');
+    await b.waitForTimeout(400); // the dialog's entrance, for the picture
     await screenshot(b, 'two-merchants-b-cancel-reason');
     await b.getByRole('dialog').getByRole('button', { name: 'Annuler la commande' }).click();
     await expect.poll(() => visible(b, 'Annulée par le vendeur')).toBe(true);

@@ -1,6 +1,7 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { UNDO_DELAY_MS } from '@/features/orders/components/order-actions';
 import { CartService } from '@/features/orders/cart-service';
 import { OrderService } from '@/features/orders/order-service';
 import {
@@ -66,13 +67,19 @@ describe('MerchantOrdersPage', () => {
 });
 
 describe('MerchantOrderDetailPage', () => {
-  it('cancels only with a reason, which then shows in the history', async () => {
+  it('cancels only with a reason, after showing the amount to refund, and the reason shows in the history', async () => {
     const [customer, merchant] = await Promise.all([createCustomer(), createMerchant()]);
     const order = await orderAt(customer, merchant, 'Pagne indisponible');
     shown = await openAs(merchant, `/merchant/orders/${String(order.id)}`);
 
     await userEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
     const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Commande de 1 500 FCFA')).toBeInTheDocument();
+    expect(
+      within(dialog).getByText(
+        'Le remboursement de 1 500 FCFA sera envoyé au numéro qui a payé la commande.',
+      ),
+    ).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Annuler la commande' }));
     expect(within(dialog).getByText("Indiquez la raison de l'annulation")).toBeInTheDocument();
     expect(await statusOf(order.id)).toBe('paid');
@@ -93,14 +100,39 @@ describe('MerchantOrderDetailPage', () => {
     await new OrderService(customer.client).changeStatus(String(order.id), 'cancelled', 'paid');
 
     await userEvent.click(confirm);
-    await waitFor(() =>
-      expect(shown!.snackbars).toContainEqual(
-        expect.objectContaining({ message: 'Cette commande a changé entre-temps', severity: 'error' }),
-      ),
+    await waitFor(
+      () =>
+        expect(shown!.snackbars).toContainEqual(
+          expect.objectContaining({ message: 'Cette commande a changé entre-temps', severity: 'error' }),
+        ),
+      { timeout: UNDO_DELAY_MS + 5000 },
     );
     expect(await screen.findByText('Annulée par le client')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Confirmer' })).toBeNull();
   });
+
+  it('sends "Confirmer" only after its "Annuler" had its few seconds, and not at all when undone', async () => {
+    const [customer, merchant] = await Promise.all([createCustomer(), createMerchant()]);
+    const order = await orderAt(customer, merchant, 'Natte tressée');
+    shown = await openAs(merchant, `/merchant/orders/${String(order.id)}`);
+    const waited = () => new Promise((r) => setTimeout(r, UNDO_DELAY_MS + 500));
+
+    await userEvent.click(await screen.findByRole('button', { name: 'Confirmer' }));
+    const held = shown.snackbars.at(-1)!;
+    expect(held).toMatchObject({ message: 'La commande va être confirmée…', durationMs: UNDO_DELAY_MS });
+    expect(held.action?.label).toBe('Annuler');
+    expect(screen.getByRole('button', { name: 'Confirmer' })).toBeDisabled();
+    act(() => held.action!.onAction());
+    await waited();
+    expect(await statusOf(order.id)).toBe('paid');
+    expect(screen.getByRole('button', { name: 'Confirmer' })).toBeEnabled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
+    expect(await statusOf(order.id)).toBe('paid');
+    await waited();
+    await waitFor(async () => expect(await statusOf(order.id)).toBe('confirmed'));
+    expect(await screen.findByRole('button', { name: 'Marquer expédiée' })).toBeInTheDocument();
+  }, 30_000);
 
   it('opens the chat with the customer', async () => {
     const [customer, merchant] = await Promise.all([createCustomer(), createMerchant()]);
@@ -134,6 +166,20 @@ describe('customer order follow-up', () => {
       return;
     }
     await userEvent.click(cancel!);
+    const dialog = await screen.findByRole('dialog', { name: 'Annuler la commande ?' });
+    expect(
+      within(dialog).getByText(
+        'Le remboursement de 1 500 FCFA sera envoyé au numéro qui a payé la commande.',
+      ),
+    ).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Retour' }));
+    expect(await statusOf(order.id)).toBe('paid');
+    await userEvent.click(cancel!);
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Annuler la commande ?' })).getByRole('button', {
+        name: 'Annuler la commande',
+      }),
+    );
     expect(await within(sheet).findByText('Annulée par le client')).toBeInTheDocument();
     expect(await within(sheet).findByText(/^Remboursement/)).toBeInTheDocument();
     expect(await statusOf(order.id)).toBe('cancelled');

@@ -5,6 +5,13 @@ export interface SnackbarRequest {
   severity: SnackbarSeverity;
   /** Milliseconds; the host's default when absent. */
   durationMs?: number;
+  /** A button on the bar ("Annuler"); tapping it closes the bar. */
+  action?: SnackbarAction;
+}
+
+export interface SnackbarAction {
+  label: string;
+  onAction: () => void;
 }
 
 type Listener = (request: SnackbarRequest) => void;
@@ -19,8 +26,9 @@ export function showSnackbar(
   message: string,
   severity: SnackbarSeverity = 'info',
   durationMs?: number,
+  action?: SnackbarAction,
 ): void {
-  const request = { message, severity, durationMs };
+  const request = { message, severity, durationMs, action };
   if (listeners.size === 0) waiting = request;
   for (const l of listeners) l(request);
   for (const r of requested) r();

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import ErrorIcon from '@mui/icons-material/Error';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -44,8 +45,8 @@ export function SnackbarHost() {
       autoHideDuration={shown.durationMs ?? DEFAULT_DURATION_MS}
       onClose={(_, reason) => reason !== 'clickaway' && setOpen(false)}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // The bar carries no action: taps go through to the screen, and a pointer resting over it (which
-      // would pause its timer) cannot keep it on screen for ever.
+      // Taps go through the bar to the screen (only its button takes them), and a pointer resting over it
+      // (which would pause its timer) cannot keep it on screen for ever.
       sx={{
         left: 16,
         right: 16,
@@ -64,7 +65,22 @@ export function SnackbarHost() {
           borderRadius: `${style.radius}px`,
           alignItems: 'center',
           '& .MuiAlert-icon': { color: '#fff' },
+          '& .MuiAlert-action': { pt: 0, pointerEvents: 'auto' },
         }}
+        action={
+          shown.action && (
+            <Button
+              size="small"
+              onClick={() => {
+                setOpen(false);
+                shown.action?.onAction();
+              }}
+              sx={{ color: '#fff', fontWeight: 700, textDecoration: 'underline' }}
+            >
+              {shown.action.label}
+            </Button>
+          )
+        }
       >
         {shown.message}
       </Alert>

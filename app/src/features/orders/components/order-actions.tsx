@@ -1,28 +1,59 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { notify } from '@/core/feedback/notify';
+import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { AppColors } from '@/core/theme/app-colors';
 import type { OrderRow } from '@/features/orders/model';
 import { useChangeOrderStatus } from '@/features/orders/queries';
-import { CancelReasonDialog } from './cancel-reason-dialog';
+import { CancelOrderDialog } from './cancel-order-dialog';
 import { orderActions, orderStatusDisplay, type OrderAction, type OrderActor } from './order-display';
 
-/** The buttons for what this side may do with the order now; a cancellation by the merchant asks why. */
+/** How long a merchant's step waits, with "Annuler" on its snackbar, before it is sent. */
+export const UNDO_DELAY_MS = 5000;
+
+const HELD_MESSAGES: Record<string, string> = {
+  confirmed: 'La commande va être confirmée',
+  shipped: 'La commande va être marquée expédiée',
+  delivered: 'La commande va être marquée livrée',
+};
+
+interface Held {
+  timer: number;
+  send: () => void;
+}
+
+/**
+ * The buttons for what this side may do with the order now. Cancelling asks first, with the amount and
+ * where the refund goes (the merchant also says why); the merchant's other steps wait a few seconds,
+ * with "Annuler" on their snackbar, before they are sent. Leaving the screen sends a waiting step at once.
+ */
 export function OrderActions({
   order,
   actor,
 }: {
-  order: Pick<OrderRow, 'id' | 'status'>;
+  order: Pick<OrderRow, 'id' | 'status' | 'total_amount'>;
   actor: OrderActor;
 }) {
-  const change = useChangeOrderStatus();
+  const { mutate, isPending } = useChangeOrderStatus();
   const [asking, setAsking] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  const held = useRef<Held | null>(null);
+  useEffect(
+    () => () => {
+      const step = held.current;
+      if (!step) return;
+      held.current = null;
+      window.clearTimeout(step.timer);
+      step.send();
+    },
+    [],
+  );
   const actions = orderActions(actor, order.status);
   if (actions.length === 0) return null;
 
-  const run = (action: OrderAction, note: string | null = null) =>
-    change.mutate(
+  const send = (action: OrderAction, note: string | null = null) =>
+    mutate(
       { orderId: order.id, status: action.status, expectedStatus: order.status, note },
       {
         onSuccess: () => notify.success(`Commande ${orderStatusDisplay(action.status).label.toLowerCase()}`),
@@ -30,31 +61,59 @@ export function OrderActions({
       },
     );
 
+  const sendLater = (action: OrderAction) => {
+    const step: Held = {
+      timer: window.setTimeout(() => {
+        held.current = null;
+        setWaiting(false);
+        send(action);
+      }, UNDO_DELAY_MS),
+      send: () => send(action),
+    };
+    held.current = step;
+    setWaiting(true);
+    showSnackbar(`${HELD_MESSAGES[action.status]}…`, 'info', UNDO_DELAY_MS, {
+      label: 'Annuler',
+      onAction: () => {
+        if (held.current !== step) return notify.warning('Trop tard : la commande a déjà été mise à jour');
+        window.clearTimeout(step.timer);
+        held.current = null;
+        setWaiting(false);
+        notify.info('Modification annulée');
+      },
+    });
+  };
+
+  const cancel = actions.find((a) => a.status === 'cancelled');
   return (
     <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
       {actions.map((action) => {
-        const cancel = action.status === 'cancelled';
+        const cancelling = action === cancel;
         return (
           <Button
             key={action.status}
-            variant={cancel ? 'outlined' : 'contained'}
-            disabled={change.isPending}
-            onClick={() => (action.needsReason ? setAsking(true) : run(action))}
-            sx={cancel ? { color: AppColors.red, borderColor: AppColors.red, flex: 1 } : { flex: 2 }}
+            variant={cancelling ? 'outlined' : 'contained'}
+            disabled={isPending || waiting}
+            onClick={() => (cancelling ? setAsking(true) : sendLater(action))}
+            sx={cancelling ? { color: AppColors.red, borderColor: AppColors.red, flex: 1 } : { flex: 2 }}
           >
             {action.label}
           </Button>
         );
       })}
-      <CancelReasonDialog
-        open={asking}
-        onClose={() => setAsking(false)}
-        onConfirm={(reason) => {
-          setAsking(false);
-          const cancel = actions.find((a) => a.status === 'cancelled');
-          if (cancel) run(cancel, reason);
-        }}
-      />
+      {cancel && (
+        <CancelOrderDialog
+          open={asking}
+          amount={order.total_amount}
+          paid={order.status !== 'pending'}
+          askReason={cancel.needsReason}
+          onClose={() => setAsking(false)}
+          onConfirm={(reason) => {
+            setAsking(false);
+            send(cancel, reason);
+          }}
+        />
+      )}
     </Box>
   );
 }
