@@ -10,7 +10,7 @@ describe('notifications', () => {
   });
   afterAll(() => browser.close());
 
-  it('the bell opens the notifications screen; the test notification is sent; back returns home', async () => {
+  it('the bell opens the notifications screen, which offers no development tool; back returns home', async () => {
     const context = await newPhoneContext(browser);
     await context.grantPermissions(['notifications']);
     const page = await context.newPage();
@@ -21,10 +21,7 @@ describe('notifications', () => {
     await expect.poll(() => page.getByText('Aucune notification').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Supprimer toutes les notifications' }).count()).toBe(0);
     await screenshot(page, 'auth-notifications-empty');
-    await page.getByRole('button', { name: 'Tester les notifications' }).first().click();
-    await expect.poll(() => page.getByText('Notification de test envoyée').isVisible()).toBe(true);
-    // A notification shown at once is not pending: the list stays empty.
-    expect(await page.getByText('Aucune notification').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Tester les notifications' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.waitForURL('**/customer');
     await context.close();

@@ -94,7 +94,7 @@ describe('messaging', () => {
     await screenshot(customerPage, 'messaging-merchants-sheet');
     await chatButton.click();
     await expect.poll(() => customerPage.getByRole('heading', { name: shopName }).isVisible()).toBe(true);
-    await expect.poll(() => visible(customerPage, 'En ligne')).toBe(true);
+    await expect.poll(() => visible(customerPage, 'Messages en direct')).toBe(true);
 
     const input = customerPage.getByPlaceholder('Tapez votre message...');
     for (const text of ['Bonjour, le pagne wax est disponible ?', 'Je voudrais 6 yards']) {

@@ -189,6 +189,9 @@ describe('orders between one customer and two merchants', () => {
     await cardOf(karite.title).getByRole('button', { name: 'Voir détails' }).click();
     await expect.poll(() => visible(c, 'Notez le vendeur')).toBe(true);
     await expect.poll(() => visible(c, 'Vendeur : Karité Wend-Panga')).toBe(true);
+    // Every star choice is spoken in French, "no star" included.
+    expect(await c.getByRole('radio', { name: 'Empty' }).count()).toBe(0);
+    expect(await c.getByRole('radio', { name: 'Aucune étoile' }).count()).toBe(1);
     // The star inputs sit hidden under their stars, which take the tap.
     await c.getByRole('radio', { name: '5 étoiles' }).dispatchEvent('click');
     await c.getByLabel('Commentaire (optionnel)').fill('Beurre très frais');

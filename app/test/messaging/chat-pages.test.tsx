@@ -36,12 +36,29 @@ const stored = async (text: string) => {
 const live = { timeout: 5000 };
 
 describe('customer chat', () => {
+  it('says when the customer is the one offline, never that the shop is', async () => {
+    const { customer, conversationId } = await pair();
+    open = await openAs(customer, `/customer/chat/${conversationId}`);
+    await waitFor(() => expect(screen.getByText('Messages en direct')).toBeInTheDocument(), live);
+    const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
+    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => false });
+    try {
+      fireEvent(window, new Event('offline'));
+      expect(await screen.findByText('Vous êtes hors connexion')).toBeInTheDocument();
+      expect(screen.queryByText(/hors ligne|en ligne/i)).toBeNull();
+    } finally {
+      Object.defineProperty(window.navigator, 'onLine', onLine);
+      fireEvent(window, new Event('online'));
+    }
+  });
+
   it('shows a sent message once, even when the live channel echoes it, and the merchant’s reply live', async () => {
     const { customer, merchant, conversationId } = await pair();
     open = await openAs(customer, `/customer/chat/${conversationId}`);
     expect(await screen.findByRole('heading', { name: 'Chez Fati' }, live)).toBeInTheDocument();
     expect(await screen.findByText('Commencez la conversation avec Chez Fati')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByText('En ligne')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText('Messages en direct')).toBeInTheDocument());
+    expect(screen.queryByText(/hors ligne/i)).toBeNull();
 
     const input = screen.getByPlaceholderText('Tapez votre message...');
     fireEvent.change(input, { target: { value: '   ' } });

@@ -1,7 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import BugReportIcon from '@mui/icons-material/BugReport';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import NotificationsIcon from '@mui/icons-material/Notifications';
@@ -18,14 +17,14 @@ describe('NotificationsPage', () => {
     ['cart', ShoppingCartIcon, '/customer/cart'],
     ['product', Inventory2Icon, '/customer/products'],
     ['promotion', LocalOfferIcon, null],
-    ['test', BugReportIcon, null],
+    ['test', NotificationsIcon, null],
     [null, NotificationsIcon, null],
     ['autre', NotificationsIcon, null],
   ])('payload %j: its icon, and a tap opens %s', (payload, icon, path) => {
     expect(payloadTarget(payload)).toEqual({ icon, path });
   });
 
-  it('with nothing pending shows the empty state; a failed test notification says "Erreur: …"', async () => {
+  it('with nothing pending shows the empty state, without a development button', async () => {
     window.history.replaceState(null, '', '/notifications');
     const router = createBrowserRouter([{ path: '/notifications', Component: NotificationsPage }]);
     attachRouter(router);
@@ -37,8 +36,7 @@ describe('NotificationsPage', () => {
     );
     expect(await screen.findByText('Aucune notification')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Supprimer toutes les notifications' })).toBeNull();
-    // jsdom has no Notification API, so showing one fails like on a browser without notifications.
-    fireEvent.click(screen.getAllByRole('button', { name: 'Tester les notifications' })[0]);
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^Erreur: /);
+    expect(screen.queryByRole('button', { name: 'Tester les notifications' })).toBeNull();
+    expect(screen.queryByText(/test/i)).toBeNull();
   });
 });

@@ -50,16 +50,6 @@ export const NotificationService = {
     _initialized = true;
   },
 
-  /** The test notification of the notifications screen. */
-  async showNotification(): Promise<void> {
-    await NotificationService.show({
-      id: 999,
-      title: 'Test de notification',
-      body: 'Ceci est une notification de test',
-      payload: 'test',
-    });
-  },
-
   /** Shows one notification now on the app's channel. */
   async show(notification: { id: number; title: string; body: string; payload: string }): Promise<void> {
     const { plugin } = await loadNotifications();

@@ -16,7 +16,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { ID_DOCUMENT_LIMIT, ImageService, type PickedImage } from '@/features/catalogue/image-service';
 
 export const ID_CARD_TYPES = [
-  "CNI (Carte Nationale d'Identité)",
+  "CNIB (Carte Nationale d'Identité Burkinabè)",
   'Passeport',
   'Permis de conduire',
   'Carte de résident',

@@ -118,12 +118,14 @@ export function ChatPage({ role, conversationId }: { role: Role; conversationId:
 
   let subtitle: ReactNode;
   if (role === 'customer') {
+    // The line tells the customer about their own connection: nothing says whether the shop is online.
+    let state = 'Connexion…';
+    if (live) state = 'Messages en direct';
+    else if (!online) state = 'Vous êtes hors connexion';
     subtitle = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         <MessagingLiveDot live={live} size={8} />
-        <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>
-          {live ? 'En ligne' : 'Hors ligne'}
-        </Typography>
+        <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>{state}</Typography>
       </Box>
     );
   } else {

@@ -2,12 +2,10 @@ import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import BugReportIcon from '@mui/icons-material/BugReport';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
@@ -33,7 +31,6 @@ export function payloadTarget(payload: string | null): {
   if (payload === 'cart') return { icon: ShoppingCartIcon, path: '/customer/cart' };
   if (payload === 'product') return { icon: Inventory2Icon, path: '/customer/products' };
   if (payload === 'promotion') return { icon: LocalOfferIcon, path: null };
-  if (payload === 'test') return { icon: BugReportIcon, path: null };
   return { icon: NotificationsIcon, path: null };
 }
 
@@ -43,10 +40,6 @@ export function NotificationsPage() {
   const removeAll = useNotificationChange(
     () => NotificationService.cancelAllNotifications(),
     'Toutes les notifications ont été supprimées',
-  );
-  const sendTest = useNotificationChange(
-    () => NotificationService.showNotification(),
-    'Notification de test envoyée',
   );
   const remove = useNotificationChange((id: number) => NotificationService.cancelNotification(id));
 
@@ -77,7 +70,6 @@ export function NotificationsPage() {
               icon={<NotificationsNoneIcon />}
               title="Aucune notification"
               message="Vous recevrez des notifications ici"
-              action={{ label: 'Tester les notifications', onClick: () => sendTest.mutate(undefined) }}
             />
           }
         >
@@ -142,16 +134,6 @@ export function NotificationsPage() {
           }
         </QueryView>
       </Box>
-      <Tooltip title="Tester les notifications">
-        <Fab
-          color="primary"
-          aria-label="Tester les notifications"
-          onClick={() => sendTest.mutate(undefined)}
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-        >
-          <NotificationsIcon />
-        </Fab>
-      </Tooltip>
     </Box>
   );
 }

@@ -22,7 +22,13 @@ export function RateOrderForm({ order }: { order: Pick<OrderDetails, 'id' | 'mer
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ fontSize: 14 }}>Votre note :</Typography>
-        <Rating value={given.rating} readOnly size="small" getLabelText={starsLabel} />
+        <Rating
+          value={given.rating}
+          readOnly
+          size="small"
+          getLabelText={starsLabel}
+          emptyLabelText="Aucune étoile"
+        />
       </Box>
     );
   }
@@ -41,6 +47,7 @@ export function RateOrderForm({ order }: { order: Pick<OrderDetails, 'id' | 'mer
         value={stars}
         onChange={(_, value) => setStars(value)}
         getLabelText={starsLabel}
+        emptyLabelText="Aucune étoile"
         size="large"
       />
       <TextField
