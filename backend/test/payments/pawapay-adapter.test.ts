@@ -3,6 +3,7 @@ import { PawapayProvider } from '../../../supabase/functions/_shared/providers/p
 import {
   ProviderUnavailable,
   type DepositRequest,
+  type PayoutRequest,
   type TransactionState,
 } from '../../../supabase/functions/_shared/providers/types.ts';
 import { PawapayStandIn } from './support/pawapay-stand-in';
@@ -195,5 +196,64 @@ describe('configuration', () => {
     expect(await provider.predictOperator('22607345678')).toBe('ORANGE_BFA');
     expect(await provider.predictOperator('22602345678')).toBe('MOOV_BFA');
     expect(await provider.predictOperator('2261')).toBeNull();
+  });
+});
+
+describe('payouts', () => {
+  const payout = (overrides: Partial<PayoutRequest> = {}): PayoutRequest => ({
+    payoutId: crypto.randomUUID(),
+    phoneNumber: '22602345678',
+    operator: 'MOOV_BFA',
+    amount: 9000,
+    createdAt: new Date().toISOString(),
+    customerMessage: 'VEKRA ventes',
+    clientReferenceId: 'payout-1',
+    merchantId: 'merchant-1',
+    ...overrides,
+  });
+
+  it.each([
+    { phone: '22602345678', final: { status: 'completed', amount: 9000, currency: 'XOF' } },
+    { phone: '22602345118', final: { status: 'failed', failureCode: 'UNSPECIFIED_FAILURE' } },
+    { phone: '22602345158', final: { status: 'failed', failureCode: 'RECIPIENT_NOT_FOUND' } },
+  ])('pays $phone and reads its final status', async ({ phone, final }) => {
+    const request = payout({ phoneNumber: phone });
+    expect(await provider.initiatePayout(request)).toEqual({ status: 'ACCEPTED' });
+    expect(standIn.payouts.get(request.payoutId)).toMatchObject({ amount: '9000', phoneNumber: phone });
+    expect(await finalState(() => provider.checkPayout(request))).toMatchObject({ found: true, ...final });
+  });
+
+  it.each([
+    { name: 'a foreign number', overrides: { phoneNumber: '33612345678' }, code: 'INVALID_PHONE_NUMBER' },
+    { name: 'an amount over the limit', overrides: { amount: 2_000_000 }, code: 'AMOUNT_OUT_OF_BOUNDS' },
+  ])('reads the rejection of $name', async ({ overrides, code }) => {
+    expect(await provider.initiatePayout(payout(overrides))).toEqual({
+      status: 'REJECTED',
+      failureCode: code,
+    });
+  });
+
+  it('answers a repeated id as a duplicate, keeps a stuck payout pending, and knows no unsent id', async () => {
+    const request = payout({ phoneNumber: '22602345138' });
+    await provider.initiatePayout(request);
+    expect(await provider.initiatePayout(request)).toEqual({ status: 'DUPLICATE_IGNORED' });
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await provider.checkPayout(request)).toMatchObject({ found: true, status: 'pending' });
+    expect(await provider.checkPayout(payout())).toEqual({ found: false });
+    expect(standIn.payouts.size).toBe(1);
+  });
+
+  it('reads the payout limits of each operator and the wallet balance', async () => {
+    const fresh = new PawapayProvider(standIn.baseUrl, 'test-token');
+    standIn.payoutMaxAmount = 250_000;
+    try {
+      expect(await fresh.payoutLimits('ORANGE_BFA')).toEqual({ minAmount: 100, maxAmount: 250_000 });
+    } finally {
+      standIn.payoutMaxAmount = 500_000;
+    }
+    standIn.walletStart = 1_250_000;
+    expect(await fresh.walletBalance()).toBe(1_250_000);
+    standIn.brokenWith = 503;
+    await expect(fresh.walletBalance()).rejects.toBeInstanceOf(ProviderUnavailable);
   });
 });

@@ -2,6 +2,7 @@ import { serviceClient } from '../_shared/clients.ts';
 import { verifyCallbackSignature } from '../_shared/callback-signature.ts';
 import { HttpError, json, parseJsonObject, webHandler } from '../_shared/http.ts';
 import { loadPaymentByReference, reconcilePayment } from '../_shared/payments.ts';
+import { loadPayoutByReference, reconcilePayout } from '../_shared/payouts.ts';
 import { providerNamed } from '../_shared/providers/index.ts';
 import type { PawapayProvider } from '../_shared/providers/pawapay.ts';
 import { loadRefundByReference, reconcileRefund } from '../_shared/refunds.ts';
@@ -17,7 +18,7 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 /**
- * The provider's final answer for a deposit or a refund, its signature checked when signed callbacks are
+ * The provider's final answer for a deposit, a refund or a payout, its signature checked when signed callbacks are
  * switched on. Even then the body is only a hint naming the transaction:
  * its status is read again from the provider before anything changes, so a forged or replayed callback
  * changes nothing, and a settled payment stays as it is.
@@ -41,6 +42,9 @@ export const handler = webHandler(async (req) => {
   if (typeof body.refundId === 'string' && UUID.test(body.refundId)) {
     const refund = await loadRefundByReference(db, body.refundId.toLowerCase());
     if (refund) await reconcileRefund(db, refund);
+  } else if (typeof body.payoutId === 'string' && UUID.test(body.payoutId)) {
+    const payout = await loadPayoutByReference(db, body.payoutId.toLowerCase());
+    if (payout) await reconcilePayout(db, payout);
   } else if (typeof body.depositId === 'string' && UUID.test(body.depositId)) {
     const payment = await loadPaymentByReference(db, body.depositId.toLowerCase());
     if (payment) await reconcilePayment(db, payment);

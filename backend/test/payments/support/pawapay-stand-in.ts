@@ -36,6 +36,27 @@ interface Refund {
   failureCode?: string;
 }
 
+interface Payout {
+  payoutId: string;
+  status: 'ACCEPTED' | 'PROCESSING' | 'COMPLETED' | 'FAILED';
+  amount: string;
+  currency: string;
+  phoneNumber: string;
+  provider: string;
+  created: string;
+  customerMessage?: string;
+  clientReferenceId?: string;
+  metadata?: unknown;
+  failureCode?: string;
+}
+
+/** Payout outcomes by recipient, as on the provider's sandbox (…158 is a local choice). */
+const PAYOUT_OUTCOMES: Record<string, Final | 'stuck'> = {
+  '22602345118': { status: 'FAILED', failureCode: 'UNSPECIFIED_FAILURE' },
+  '22602345158': { status: 'FAILED', failureCode: 'RECIPIENT_NOT_FOUND' },
+  '22602345138': 'stuck',
+};
+
 const DEPOSIT_OUTCOMES: Record<string, Final | 'stuck'> = {
   '22602345048': { status: 'FAILED', failureCode: 'INSUFFICIENT_BALANCE' },
   '22602345068': { status: 'FAILED', failureCode: 'UNSPECIFIED_FAILURE' },
@@ -58,12 +79,19 @@ const SIGNING_KEY_ID = 'stand-in-key';
 export class PawapayStandIn {
   readonly deposits = new Map<string, Deposit>();
   readonly refunds = new Map<string, Refund>();
+  readonly payouts = new Map<string, Payout>();
+  /** Payout requests as received, repeats included. */
+  readonly payoutRequests: Json[] = [];
+  /** The wallet before any operation: what the balance answer starts from. */
+  walletStart = 1_000_000;
   readonly callbacks: SentCallback[] = [];
   /** Where results are POSTed, as configured in the provider's dashboard. */
   callbackUrl?: string;
   delayMs = 150;
   minAmount = 100;
   maxAmount = 1_000_000;
+  payoutMinAmount = 100;
+  payoutMaxAmount = 500_000;
   sendCallbacksTwice = false;
   /** Callbacks carry an RFC 9421 signature by the key served at /v2/public-key/http. */
   signCallbacks = false;
@@ -98,6 +126,8 @@ export class PawapayStandIn {
     this.timers.clear();
     this.deposits.clear();
     this.refunds.clear();
+    this.payouts.clear();
+    this.payoutRequests.length = 0;
     this.callbacks.length = 0;
     this.sendCallbacksTwice = false;
     this.signCallbacks = false;
@@ -111,6 +141,14 @@ export class PawapayStandIn {
     d.status = final.status;
     d.failureCode = final.status === 'FAILED' ? final.failureCode : undefined;
     return this.sendCallback(this.depositJson(d));
+  }
+
+  /** Settles a stuck payout, as the operator finally answering would. */
+  forcePayoutFinal(payoutId: string, final: Final) {
+    const p = this.payouts.get(payoutId)!;
+    p.status = final.status;
+    p.failureCode = final.status === 'FAILED' ? final.failureCode : undefined;
+    return this.sendCallback(this.payoutJson(p));
   }
 
   /** The last callback again, as the provider's retries and resends deliver it. */
@@ -162,6 +200,16 @@ export class PawapayStandIn {
     if (req.method === 'GET' && (m = path.match(/^\/v2\/refunds\/([^/]+)$/))) {
       const r = this.refunds.get(m[1]);
       return send(200, r ? { status: 'FOUND', data: this.refundJson(r) } : { status: 'NOT_FOUND' });
+    }
+    if (req.method === 'POST' && path === '/v2/payouts') return this.initiatePayout(body, send, res);
+    if (req.method === 'GET' && (m = path.match(/^\/v2\/payouts\/([^/]+)$/))) {
+      const p = this.payouts.get(m[1]);
+      return send(200, p ? { status: 'FOUND', data: this.payoutJson(p) } : { status: 'NOT_FOUND' });
+    }
+    if (req.method === 'GET' && path === '/v2/wallet-balances') {
+      return send(200, {
+        balances: [{ country: 'BFA', balance: String(this.walletBalance()), currency: 'XOF' }],
+      });
     }
     if (req.method === 'POST' && path === '/v2/predict-provider') {
       const digits = String(body.phoneNumber ?? '').replace(/\D/g, '');
@@ -237,6 +285,94 @@ export class PawapayStandIn {
       return;
     }
     send(200, { depositId, status: 'ACCEPTED', created: deposit.created, nextStep: 'FINAL_STATUS' });
+  }
+
+  /** What the wallet holds: its start, plus completed deposits, less completed refunds and payouts. */
+  walletBalance(): number {
+    const sum = (rows: Iterable<{ status: string; amount: string }>) =>
+      [...rows].filter((r) => r.status === 'COMPLETED').reduce((t, r) => t + Number(r.amount), 0);
+    return (
+      this.walletStart + sum(this.deposits.values()) - sum(this.refunds.values()) - sum(this.payouts.values())
+    );
+  }
+
+  private initiatePayout(body: Json, send: (s: number, b: Json) => void, res: http.ServerResponse) {
+    this.payoutRequests.push(body);
+    const recipient = body.recipient as
+      { accountDetails?: { phoneNumber?: string; provider?: string } } | undefined;
+    const phoneNumber = String(recipient?.accountDetails?.phoneNumber ?? '');
+    const provider = String(recipient?.accountDetails?.provider ?? '');
+    const payoutId = body.payoutId;
+    if (
+      typeof payoutId !== 'string' ||
+      body.amount === undefined ||
+      body.currency === undefined ||
+      !recipient
+    ) {
+      return send(400, { failureReason: { failureCode: 'MISSING_PARAMETER', failureMessage: 'Missing' } });
+    }
+    if (this.payouts.has(payoutId)) return send(200, { payoutId, status: 'DUPLICATE_IGNORED' });
+    const amount = String(body.amount);
+    const message = String(body.customerMessage ?? '');
+    const code = !/^226\d{8}$/.test(phoneNumber)
+      ? 'INVALID_PHONE_NUMBER'
+      : !AMOUNT.test(amount) || amount.includes('.')
+        ? 'INVALID_AMOUNT'
+        : Number(amount) < this.minAmount || Number(amount) > this.maxAmount
+          ? 'AMOUNT_OUT_OF_BOUNDS'
+          : body.currency !== 'XOF'
+            ? 'INVALID_CURRENCY'
+            : !PROVIDERS.includes(provider)
+              ? 'INVALID_PROVIDER'
+              : message.length < 4 || message.length > 22 || !/^[a-zA-Z0-9 ]+$/.test(message)
+                ? 'INVALID_PARAMETER'
+                : null;
+    if (code) return send(200, rejected('payoutId', payoutId, code));
+    const payout: Payout = {
+      payoutId,
+      status: 'ACCEPTED',
+      amount,
+      currency: 'XOF',
+      phoneNumber,
+      provider,
+      created: new Date().toISOString(),
+      customerMessage: message,
+      clientReferenceId: body.clientReferenceId as string | undefined,
+      metadata: body.metadata,
+    };
+    this.payouts.set(payoutId, payout);
+    this.later(() => {
+      if (payout.status !== 'ACCEPTED') return;
+      payout.status = 'PROCESSING';
+      const outcome = PAYOUT_OUTCOMES[phoneNumber] ?? { status: 'COMPLETED' };
+      if (outcome === 'stuck') return;
+      this.later(() => {
+        if (payout.status === 'PROCESSING') void this.forcePayoutFinal(payoutId, outcome);
+      });
+    });
+    if (this.dropNextInitiationAnswer) {
+      this.dropNextInitiationAnswer = false;
+      res.socket?.destroy();
+      return;
+    }
+    send(200, { payoutId, status: 'ACCEPTED', created: payout.created });
+  }
+
+  private payoutJson(p: Payout): Json {
+    return {
+      payoutId: p.payoutId,
+      status: p.status,
+      amount: `${p.amount}.00`,
+      currency: p.currency,
+      country: 'BFA',
+      recipient: { type: 'MMO', accountDetails: { phoneNumber: p.phoneNumber, provider: p.provider } },
+      customerMessage: p.customerMessage,
+      created: p.created,
+      ...(p.status === 'COMPLETED' ? { providerTransactionId: `OP-${p.payoutId.slice(0, 8)}` } : {}),
+      ...(p.failureCode
+        ? { failureReason: { failureCode: p.failureCode, failureMessage: 'for developers' } }
+        : {}),
+    };
   }
 
   private initiateRefund(body: Json, send: (s: number, b: Json) => void) {
@@ -326,6 +462,12 @@ export class PawapayStandIn {
       status: 'OPERATIONAL',
       ...(instructions ? { authTokenInstructions: instructions } : {}),
     });
+    const payout = {
+      minAmount: String(this.payoutMinAmount),
+      maxAmount: String(this.payoutMaxAmount),
+      decimalsInAmount: 'NONE',
+      status: 'OPERATIONAL',
+    };
     return {
       companyName: 'VEKRA',
       signatureConfiguration: { signedRequestsOnly: false, signedCallbacks: false },
@@ -352,6 +494,7 @@ export class PawapayStandIn {
                         },
                       ],
                     }),
+                    PAYOUT: payout,
                   },
                 },
               ],
@@ -360,7 +503,10 @@ export class PawapayStandIn {
               provider: 'MOOV_BFA',
               nameDisplayedToCustomer: 'Moov Money',
               currencies: [
-                { currency: 'XOF', operationTypes: { DEPOSIT: deposit('PROVIDER_AUTH', undefined) } },
+                {
+                  currency: 'XOF',
+                  operationTypes: { DEPOSIT: deposit('PROVIDER_AUTH', undefined), PAYOUT: payout },
+                },
               ],
             },
           ],
@@ -442,7 +588,7 @@ export class PawapayStandIn {
   }
 }
 
-function rejected(key: 'depositId' | 'refundId', id: string, failureCode: string): Json {
+function rejected(key: 'depositId' | 'refundId' | 'payoutId', id: string, failureCode: string): Json {
   return {
     [key]: id,
     status: 'REJECTED',

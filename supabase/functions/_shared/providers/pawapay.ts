@@ -7,8 +7,11 @@ import {
   type Operator,
   type OperatorConfiguration,
   type PaymentProvider,
+  type PayoutLimits,
+  type PayoutRequest,
   type RefundRequest,
   type StoredDeposit,
+  type StoredPayout,
   type StoredRefund,
   type TransactionState,
 } from './types.ts';
@@ -68,6 +71,7 @@ export class PawapayProvider implements PaymentProvider {
   readonly name = 'pawapay' as const;
   readonly acceptsCards = false;
   private configuration?: { at: number; operators: OperatorConfiguration[] };
+  private payoutConfiguration?: { at: number; limits: Map<string, PayoutLimits> };
   /** The provider's callback-signing keys (PEM) by id, fetched again when a callback names an unknown one. */
   private signingKeys = new Map<string, string>();
 
@@ -107,6 +111,63 @@ export class PawapayProvider implements PaymentProvider {
 
   checkRefund(refund: StoredRefund): Promise<TransactionState> {
     return this.check(`/v2/refunds/${encodeURIComponent(refund.refundId)}`);
+  }
+
+  initiatePayout(request: PayoutRequest): Promise<Initiation> {
+    return this.initiate('/v2/payouts', {
+      payoutId: request.payoutId,
+      amount: amountText(request.amount),
+      currency: 'XOF',
+      recipient: {
+        type: 'MMO',
+        accountDetails: { phoneNumber: request.phoneNumber, provider: request.operator },
+      },
+      clientReferenceId: request.clientReferenceId,
+      customerMessage: request.customerMessage,
+      metadata: [{ merchantId: request.merchantId }],
+    });
+  }
+
+  checkPayout(payout: StoredPayout): Promise<TransactionState> {
+    return this.check(`/v2/payouts/${encodeURIComponent(payout.payoutId)}`);
+  }
+
+  async payoutLimits(operator: Operator): Promise<PayoutLimits> {
+    if (!this.payoutConfiguration || Date.now() - this.payoutConfiguration.at >= CONFIGURATION_TTL_MS) {
+      const { status, body } = await this.call('GET', '/v2/active-conf?country=BFA&operationType=PAYOUT');
+      if (status !== 200) throw new ProviderUnavailable(`active-conf answered ${status}`);
+      const limits = new Map<string, PayoutLimits>();
+      const country = (Array.isArray(body.countries) ? body.countries : []).find(
+        (c: unknown) => isObject(c) && c.country === 'BFA',
+      );
+      for (const provider of isObject(country) && Array.isArray(country.providers) ? country.providers : []) {
+        if (!isObject(provider)) continue;
+        const currency = (Array.isArray(provider.currencies) ? provider.currencies : []).find(
+          (c: unknown) => isObject(c) && c.currency === 'XOF',
+        );
+        const payout =
+          isObject(currency) && isObject(currency.operationTypes) ? currency.operationTypes.PAYOUT : null;
+        if (!isObject(payout)) continue;
+        limits.set(String(provider.provider), {
+          minAmount: payout.minAmount !== undefined ? Number(payout.minAmount) : undefined,
+          maxAmount: payout.maxAmount !== undefined ? Number(payout.maxAmount) : undefined,
+        });
+      }
+      this.payoutConfiguration = { at: Date.now(), limits };
+    }
+    return this.payoutConfiguration.limits.get(operator) ?? {};
+  }
+
+  async walletBalance(): Promise<number | null> {
+    const { status, body } = await this.call('GET', '/v2/wallet-balances');
+    if (status !== 200) throw new ProviderUnavailable(`wallet-balances answered ${status}`);
+    const wallet = (Array.isArray(body.balances) ? body.balances : []).find(
+      (b: unknown) => isObject(b) && b.country === 'BFA' && (b.currency ?? 'XOF') === 'XOF',
+    );
+    if (!isObject(wallet) || !Number.isFinite(Number(wallet.balance))) {
+      throw new ProviderUnavailable('wallet-balances: no BFA wallet in the answer');
+    }
+    return Number(wallet.balance);
   }
 
   async predictOperator(phoneNumber: string): Promise<Operator | null> {

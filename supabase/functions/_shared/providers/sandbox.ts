@@ -3,7 +3,9 @@ import type {
   Operator,
   OperatorConfiguration,
   PaymentProvider,
+  PayoutLimits,
   StoredDeposit,
+  StoredPayout,
   StoredRefund,
   TransactionState,
 } from './types.ts';
@@ -21,6 +23,14 @@ const DEPOSIT_OUTCOMES: Record<string, { status: 'completed' | 'failed' | 'pendi
     '22607345678': { status: 'completed' },
     '22607345148': { status: 'failed', failureCode: 'PAYMENT_NOT_APPROVED' },
     '22607345128': { status: 'pending' },
+  };
+
+/** Payouts by recipient: the provider's test numbers, and one without a wallet; any other number is paid. */
+const PAYOUT_OUTCOMES: Record<string, { status: 'completed' | 'failed' | 'pending'; failureCode?: string }> =
+  {
+    '22602345118': { status: 'failed', failureCode: 'UNSPECIFIED_FAILURE' },
+    '22602345138': { status: 'pending' },
+    '22602345158': { status: 'failed', failureCode: 'RECIPIENT_NOT_FOUND' },
   };
 
 /** Refunds to this payer fail, so that a failed refund can be seen. */
@@ -102,6 +112,31 @@ export class SandboxProvider implements PaymentProvider {
       return { found: true, status: 'failed', failureCode: 'UNSPECIFIED_FAILURE' };
     }
     return { found: true, status: 'completed', amount: refund.amount, currency: 'XOF' };
+  }
+
+  async initiatePayout(): Promise<Initiation> {
+    return { status: 'ACCEPTED' };
+  }
+
+  async checkPayout(payout: StoredPayout): Promise<TransactionState> {
+    if (elapsed(payout.createdAt) < SANDBOX_DELAY_MS) return { found: true, status: 'pending' };
+    const outcome = PAYOUT_OUTCOMES[payout.phoneNumber] ?? { status: 'completed' };
+    return {
+      found: true,
+      ...outcome,
+      amount: payout.amount,
+      currency: 'XOF',
+      providerTransactionId:
+        outcome.status === 'completed' ? `SANDBOX-${payout.payoutId.slice(0, 8)}` : undefined,
+    };
+  }
+
+  async payoutLimits(): Promise<PayoutLimits> {
+    return {};
+  }
+
+  async walletBalance(): Promise<number | null> {
+    return null;
   }
 
   async predictOperator(phoneNumber: string): Promise<Operator | null> {

@@ -32,7 +32,30 @@ export interface StoredRefund {
   createdAt: string;
 }
 
-/** The provider's answer to a new deposit or refund. */
+/** What we hold of a payout to a merchant. */
+export interface StoredPayout {
+  payoutId: string;
+  /** "226" + 8 digits. */
+  phoneNumber: string;
+  operator: Operator;
+  amount: number;
+  createdAt: string;
+}
+
+export interface PayoutRequest extends StoredPayout {
+  /** Shown on the recipient's statement: letters, digits and spaces only. */
+  customerMessage: string;
+  clientReferenceId: string;
+  merchantId: string;
+}
+
+/** The provider's bounds for one payout, when it publishes them. */
+export interface PayoutLimits {
+  minAmount?: number;
+  maxAmount?: number;
+}
+
+/** The provider's answer to a new deposit, refund or payout. */
 export type Initiation =
   { status: 'ACCEPTED' } | { status: 'DUPLICATE_IGNORED' } | { status: 'REJECTED'; failureCode: string };
 
@@ -76,4 +99,9 @@ export interface PaymentProvider {
   checkRefund(refund: StoredRefund): Promise<TransactionState>;
   predictOperator(phoneNumber: string): Promise<Operator | null>;
   operators(): Promise<OperatorConfiguration[]>;
+  initiatePayout(request: PayoutRequest): Promise<Initiation>;
+  checkPayout(payout: StoredPayout): Promise<TransactionState>;
+  payoutLimits(operator: Operator): Promise<PayoutLimits>;
+  /** What the provider wallet holds in FCFA, or null when no money moves (the sandbox). */
+  walletBalance(): Promise<number | null>;
 }
