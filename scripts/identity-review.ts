@@ -57,26 +57,19 @@ export async function merchantFile(service: SupabaseClient, merchantId: string) 
 }
 
 /**
- * Records the operator's decision: the review status and verification of the merchant rows, and the
- * status in the account's app metadata, which only the service role writes and every token carries.
+ * Records the operator's decision through the database's review, as the console does: the merchant rows,
+ * the account's app metadata, the audit log and the merchant's text message. A refusal needs its reason.
  */
-export async function decide(service: SupabaseClient, merchantId: string, decision: ReviewDecision) {
-  const { merchant } = await merchantFile(service, merchantId);
-  if (merchant.id_card_status !== 'pending') {
-    throw new Error(
-      `Les pièces de ${merchantId} ne sont pas en attente (statut : ${merchant.id_card_status ?? 'aucun'})`,
-    );
-  }
-  const verified = decision === 'approved';
-  const update = await service
-    .from('merchants')
-    .update({ id_card_status: decision, is_verified: verified })
-    .eq('id', merchantId);
-  if (update.error) throw new Error(`Mise à jour impossible : ${update.error.message}`);
-  const user = await service.from('users').update({ is_verified: verified }).eq('id', merchant.user_id);
-  if (user.error) throw new Error(`Mise à jour du compte impossible : ${user.error.message}`);
-  const { error } = await service.auth.admin.updateUserById(merchant.user_id as string, {
-    app_metadata: { identity_review: decision },
+export async function decide(
+  service: SupabaseClient,
+  merchantId: string,
+  decision: ReviewDecision,
+  reason?: string,
+) {
+  const { error } = await service.rpc('review_identity', {
+    merchant_id: merchantId,
+    decision,
+    reason: reason ?? null,
   });
-  if (error) throw new Error(`Mise à jour du compte impossible : ${error.message}`);
+  if (error) throw new Error(error.message);
 }

@@ -14,6 +14,8 @@ import { startBackend, type Backend } from '../backend/src/server';
 export async function runMarketplace(options: { buildApp: boolean }): Promise<Backend> {
   const config = configFromEnv();
   const demo = demoSettingsFromEnv();
+  // The demo operator signs in with its password alone; a real marketplace keeps the second step.
+  if (demo.enabled && !process.env.VEKRA_OPERATOR_MFA) config.operatorMfa = 'optional';
   const plan = planDemo();
   // A data folder without a database is a first start: the demo pictures are drawn while the database starts.
   if (

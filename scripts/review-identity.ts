@@ -1,38 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import ws from 'ws';
-import { configFromEnv } from '../backend/src/config';
 import { decide, merchantFile, pendingMerchants } from './identity-review';
+import { runCommand, serviceClient } from './service-client';
 
 // The operator's review of merchants' identity documents, with the service role:
 //   npm run review:identity                      merchants waiting for a review
 //   npm run review:identity -- show <id>         one merchant, with links to the two pictures
 //   npm run review:identity -- approve <id>
-//   npm run review:identity -- reject <id>
+//   npm run review:identity -- reject <id> <raison…>
 // The backend is SUPABASE_URL with SUPABASE_SERVICE_ROLE_KEY, else the local one of the data folder.
 
-function backend(): { url: string; key: string } {
-  if (process.env.SUPABASE_URL && process.env.SUPABASE_SERVICE_ROLE_KEY) {
-    return { url: process.env.SUPABASE_URL, key: process.env.SUPABASE_SERVICE_ROLE_KEY };
-  }
-  const keysFile = path.join(configFromEnv().dataDir, 'keys.json');
-  if (!fs.existsSync(keysFile)) {
-    throw new Error(
-      'Donnez SUPABASE_URL et SUPABASE_SERVICE_ROLE_KEY, ou démarrez le backend local une fois.',
-    );
-  }
-  const keys = JSON.parse(fs.readFileSync(keysFile, 'utf8')) as { url?: string; service_role_key: string };
-  return { url: keys.url ?? 'http://localhost:8080', key: keys.service_role_key };
-}
-
-async function main([command = 'list', merchantId]: string[]) {
-  const { url, key } = backend();
-  const service = createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    // Node 20 has no WebSocket of its own, and supabase-js builds its realtime client eagerly.
-    realtime: { transport: ws as never },
-  });
+async function main([command = 'list', merchantId, ...reason]: string[]) {
+  const service = serviceClient();
   if (command === 'list') {
     const pending = await pendingMerchants(service);
     if (pending.length === 0) console.log('Aucune pièce en attente de vérification.');
@@ -56,14 +33,11 @@ async function main([command = 'list', merchantId]: string[]) {
     return;
   }
   if (command === 'approve' || command === 'reject') {
-    await decide(service, merchantId, command === 'approve' ? 'approved' : 'rejected');
+    await decide(service, merchantId, command === 'approve' ? 'approved' : 'rejected', reason.join(' '));
     console.log(command === 'approve' ? 'Pièces approuvées.' : 'Pièces refusées.');
     return;
   }
   throw new Error(`Commande inconnue : ${command} (list, show, approve, reject)`);
 }
 
-await main(process.argv.slice(2)).catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+await runCommand(main);

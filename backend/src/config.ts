@@ -47,6 +47,8 @@ export interface BackendConfig {
   restPlanEnabled: boolean;
   /** SHA-256 fingerprints of the Android app's signing certificates, published for App Links. */
   androidCertFingerprints: string[];
+  /** Operators act from a session that passed its second step, unless "optional" (demo and tests only). */
+  operatorMfa: 'required' | 'optional';
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -87,6 +89,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       .filter(Boolean),
     restPlanEnabled: env.VEKRA_REST_PLAN === '1',
     androidCertFingerprints: certFingerprints(env.VEKRA_ANDROID_CERT_SHA256),
+    operatorMfa: operatorMfa(env.VEKRA_OPERATOR_MFA),
   };
 }
 
@@ -101,6 +104,12 @@ function certFingerprints(value: string | undefined): string[] {
       throw new Error(`VEKRA_ANDROID_CERT_SHA256 must hold SHA-256 fingerprints like AB:CD:…, got "${f}"`);
   }
   return list;
+}
+
+function operatorMfa(value: string | undefined): BackendConfig['operatorMfa'] {
+  if (value === undefined || value === '' || value === 'required') return 'required';
+  if (value === 'optional') return 'optional';
+  throw new Error(`VEKRA_OPERATOR_MFA must be "required" or "optional", got "${value}"`);
 }
 
 function positiveInteger(value: string | undefined, name: string, fallback: number): number {

@@ -15,8 +15,10 @@ import { registerFunctions } from './functions';
 import { registerRealtime } from './realtime';
 import { registerRest } from './rest';
 import { registerSharing } from './share';
+import { recordPlatformSettings } from './jobs/platform-settings';
 import { startPaymentReconciliation } from './jobs/reconcile-payments';
 import { startHeldMoneyRelease } from './jobs/release-held-money';
+import { startSmsOutbox } from './jobs/send-sms-outbox';
 import { startUnpaidOrderRelease } from './jobs/release-unpaid-orders';
 import { registerStorage } from './storage';
 import { recordStorageOrigins, storageOrigins } from './storage/origins';
@@ -56,7 +58,7 @@ export async function serve(
   const seeding = seed ? seed(ctx) : Promise.resolve([]);
   seeding.catch(() => undefined);
   await registerRest(app, ctx);
-  await registerAuth(app, ctx);
+  const sms = await registerAuth(app, ctx);
   await registerStorage(app, ctx);
   const closeRealtime = await registerRealtime(app, ctx);
   const functionEnvironment = new FunctionEnvironment(keys);
@@ -74,6 +76,7 @@ export async function serve(
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = config.publicUrl ?? `http://localhost:${port}`;
   await recordStorageOrigins(db, storageOrigins(port, config.publicUrl));
+  const marketplace = await recordPlatformSettings(db, config);
   writeKeysFile(config.dataDir, keys, url);
   // Functions call back into this backend on the address it listens on.
   const listening = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
@@ -82,6 +85,7 @@ export async function serve(
   const stopHeldMoneyRelease = await startHeldMoneyRelease(db, config);
   const stopUnpaidOrderRelease = startUnpaidOrderRelease(db, config.unpaidOrderMinutes);
   const stopPaymentReconciliation = startPaymentReconciliation(internalUrl, keys.serviceRoleKey);
+  const stopSmsOutbox = marketplace ? startSmsOutbox(db, sms) : async () => undefined;
   folder.describe(url);
 
   return {
@@ -95,7 +99,15 @@ export async function serve(
       // The whole stop fits in the stop timeout, whatever a statement is doing meanwhile.
       const deadline = Date.now() + config.stopTimeoutMs;
       const left = () => Math.max(0, deadline - Date.now());
-      await within(Promise.all([stopUnpaidOrderRelease(), stopPaymentReconciliation(), stopHeldMoneyRelease()]), left());
+      await within(
+        Promise.all([
+          stopUnpaidOrderRelease(),
+          stopPaymentReconciliation(),
+          stopHeldMoneyRelease(),
+          stopSmsOutbox(),
+        ]),
+        left(),
+      );
       // A payment's confirmation may still be under way, through this backend's own services.
       await functionEnvironment.settle(left());
       await Promise.all([connections.drain(left()), within(closeRealtime(), left())]);

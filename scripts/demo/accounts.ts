@@ -18,6 +18,9 @@ export const demoCustomers: DemoCustomer[] = [
   { key: 'rasmata', firstName: 'Rasmata', lastName: 'Nikiema', phone: '22671987654' },
 ];
 
+/** The demo operator: an account with the operator role and no shop or customer profile. */
+export const demoOperator = { firstName: 'Opérateur', lastName: 'VEKRA', phone: '22670000003' };
+
 /** "22670000001" → "+226 70 00 00 01", the way people write the number. */
 export function displayPhone(phone: string): string {
   return `+226 ${phone.slice(3).replace(/(\d{2})(?=\d)/g, '$1 ')}`;
@@ -54,6 +57,15 @@ export async function createCustomerAccounts(
     [JSON.stringify(rows)],
   );
   return new Map(rows.map((r) => [r.key, r.id]));
+}
+
+export async function createOperatorAccount(tx: Queryable, password: string): Promise<void> {
+  await createUser(tx, {
+    phone: demoOperator.phone,
+    password,
+    userMetadata: { first_name: demoOperator.firstName, last_name: demoOperator.lastName },
+    appMetadata: { role: 'operator' },
+  });
 }
 
 export interface MerchantAccount {

@@ -8,8 +8,10 @@ import {
   accountHasPassword,
   createCustomerAccounts,
   createMerchantAccounts,
+  createOperatorAccount,
   DEMO_CUSTOMER_KEY,
   demoCustomers,
+  demoOperator,
   displayPhone,
 } from './accounts';
 import { DEMO_MERCHANT_KEY, demoMerchants, demoProducts, type DemoMerchant } from './catalogue-data';
@@ -106,12 +108,17 @@ async function storePictures(db: Queryable, files: ObjectFiles, uploads: Upload[
   );
 }
 
-function accountLines(password: string): string[] {
+function accountLines(password: string, operator: boolean): string[] {
   const customer = demoCustomers.find((c) => c.key === DEMO_CUSTOMER_KEY) as (typeof demoCustomers)[number];
   const merchant = demoMerchants.find((m) => m.key === DEMO_MERCHANT_KEY) as DemoMerchant;
   return [
     `Compte client de démonstration : ${displayPhone(customer.phone)} (${customer.firstName} ${customer.lastName}), mot de passe ${password}`,
     `Compte e-commerçant de démonstration : ${displayPhone(merchant.phone)} (${merchant.businessName}), mot de passe ${password}`,
+    ...(operator
+      ? [
+          `Compte opérateur de démonstration : ${displayPhone(demoOperator.phone)} (console /operator), mot de passe ${password}`,
+        ]
+      : []),
   ];
 }
 
@@ -180,7 +187,10 @@ export async function seedDemo(ctx: ServiceContext, password: string, plan = pla
   const { rows } = await db.query<{ busy: boolean }>(
     'select exists (select 1 from public.users) or exists (select 1 from public.products) as busy',
   );
-  if (rows[0].busy) return (await demoAccountsUsable(db, password)) ? accountLines(password) : [];
+  if (rows[0].busy) {
+    if (!(await demoAccountsUsable(db, password))) return [];
+    return accountLines(password, await accountHasPassword(db, demoOperator.phone, password));
+  }
 
   const { now, products, logos, storyImages, uploads } = plan;
   await storePictures(db, new ObjectFiles(ctx.config.dataDir), uploads, await drawPictures(plan));
@@ -197,6 +207,7 @@ export async function seedDemo(ctx: ServiceContext, password: string, plan = pla
       password,
     );
     const customers = await createCustomerAccounts(tx, demoCustomers, password);
+    await createOperatorAccount(tx, password);
     await insertProducts(tx, products, merchants);
     await insertPlans(tx, merchants, now);
     await insertStories(tx, merchants, storyImages, now);
@@ -205,6 +216,6 @@ export async function seedDemo(ctx: ServiceContext, password: string, plan = pla
 
   return [
     `Données de démonstration : ${demoMerchants.length} e-commerçants, ${products.length} produits, ${demoStories.length} stories.`,
-    ...accountLines(password),
+    ...accountLines(password, true),
   ];
 }

@@ -253,6 +253,28 @@ const merchantRoutes: RouteObject[] = [
   ),
 ];
 
+/** The operators' console sections, shown under its tabs. */
+const operatorTabs: RouteObject[] = [
+  page(
+    'operator-identity',
+    undefined,
+    () => import('@/features/operator/screens/identity-reviews-page'),
+    (m) => m.IdentityReviewsPage,
+  ),
+  page(
+    'operator-reports',
+    'reports',
+    () => import('@/features/operator/screens/reports-page'),
+    (m) => m.ReportsPage,
+  ),
+  page(
+    'operator-merchants',
+    'merchants',
+    () => import('@/features/operator/screens/operator-merchants-page'),
+    (m) => m.OperatorMerchantsPage,
+  ),
+];
+
 const rootRoute: RouteObject = {
   id: 'root',
   Component: RootLayout,
@@ -305,6 +327,14 @@ const rootRoute: RouteObject = {
         ),
         { id: 'customer-shell', path: '/customer', children: customerRoutes },
         { id: 'merchant-shell', path: '/merchant', children: merchantRoutes },
+        {
+          id: 'operator-console',
+          path: '/operator',
+          lazy: async () => ({
+            Component: (await import('./layouts/operator-console-page')).OperatorConsolePage,
+          }),
+          children: operatorTabs,
+        },
       ],
     },
     page(
@@ -320,7 +350,13 @@ const rootRoute: RouteObject = {
 export function createAppRouter(auth: AuthService): DataRouter {
   const accessRedirect = ({ request }: LoaderFunctionArgs): null => {
     const pathname = new URL(request.url).pathname;
-    const target = redirectFor(pathname, auth.isAuthenticated, auth.userType, auth.owesSecondStep);
+    const target = redirectFor(
+      pathname,
+      auth.isAuthenticated,
+      auth.userType,
+      auth.owesSecondStep,
+      auth.isOperator,
+    );
     if (target) throw replace(target);
     return null;
   };

@@ -12,6 +12,11 @@ export function isEntryPath(pathname: string): boolean {
 /** The recovery of a forgotten password starts signed out and ends signed in. */
 const RECOVERY_PATH = '/forgot-password';
 
+/** The operators' console: only operators open it; everyone else gets the not-found page there. */
+export function isOperatorPath(pathname: string): boolean {
+  return pathname === '/operator' || pathname.startsWith('/operator/');
+}
+
 /**
  * Where a requested path (query excluded) leads, or null when it stands. A session that still owes its
  * second sign-in step (an authenticator code) is held on the sign-in screen, which asks for it.
@@ -21,11 +26,15 @@ export function redirectFor(
   signedIn: boolean,
   userType: string | null,
   secondStepDue = false,
+  operator = false,
 ): string | null {
   if (pathname === RECOVERY_PATH) return null;
   if (signedIn && secondStepDue) return pathname === '/login' ? null : '/login';
   const entry = isEntryPath(pathname);
-  if (signedIn && entry) return userType === 'merchant' ? '/merchant' : '/customer';
-  if (!signedIn && !entry) return '/user-type-selection';
+  if (signedIn && entry) {
+    if (operator) return '/operator';
+    return userType === 'merchant' ? '/merchant' : '/customer';
+  }
+  if (!signedIn && !entry && !isOperatorPath(pathname)) return '/user-type-selection';
   return null;
 }

@@ -23,7 +23,12 @@ async function restoreThroughClient(): Promise<void> {
 
 /** What the access rule reads of a session. */
 const decisionOf = (session: Session | null) =>
-  JSON.stringify([session?.user.id, session?.user.user_metadata?.user_type, owesSecondStep(session)]);
+  JSON.stringify([
+    session?.user.id,
+    session?.user.user_metadata?.user_type,
+    session?.user.app_metadata?.role,
+    owesSecondStep(session),
+  ]);
 
 /** Resolves once the router has shown its first screen and the browser has painted it. */
 export function firstScreenPainted(): Promise<void> {

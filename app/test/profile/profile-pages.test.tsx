@@ -190,12 +190,12 @@ describe("the merchant's identity documents on the profile", () => {
     `/storage/v1/object/authenticated/identity-documents/${userId}/${side}.jpg`;
 
   it.each([
-    ['none sent', null, false, 'Pièces manquantes', true],
-    ['sent and waiting', 'pending', true, 'En cours de vérification', false],
-    ['accepted', 'approved', true, 'Pièces acceptées', false],
-    ['refused', 'rejected', true, 'Pièces refusées', true],
-    ['a status without documents', 'pending', false, 'Pièces manquantes', true],
-  ])('%s (status %j): shows its state', async (_case, status, withDocuments, label, offersSending) => {
+    ['none sent', null, false, 'Pièces manquantes', 'Envoyer mes pièces'],
+    ['sent and waiting', 'pending', true, 'En cours de vérification', null],
+    ['accepted', 'approved', true, 'Pièces acceptées', null],
+    ['refused', 'rejected', true, 'Pièces refusées', 'Envoyer de nouvelles pièces'],
+    ['a status without documents', 'pending', false, 'Pièces manquantes', 'Envoyer mes pièces'],
+  ])('%s (status %j): shows its state', async (_case, status, withDocuments, label, sendLabel) => {
     const account = await createAccount('merchant');
     await admin
       .from('merchants')
@@ -203,13 +203,18 @@ describe("the merchant's identity documents on the profile", () => {
         id_card_status: status,
         id_card_front: withDocuments ? document(account.userId, 'recto') : null,
         id_card_back: withDocuments ? document(account.userId, 'verso') : null,
+        id_card_review_reason: status === 'rejected' ? 'Photo floue' : null,
       })
       .eq('user_id', account.userId)
       .throwOnError();
     shown = await openAs(account, <ProfilePage role="merchant" />);
     expect(await screen.findByText(label)).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Envoyer mes pièces' }) !== null).toBe(offersSending);
-    expect(screen.queryByRole('combobox') !== null).toBe(offersSending);
+    const buttons = ['Envoyer mes pièces', 'Envoyer de nouvelles pièces'].filter(
+      (name) => screen.queryByRole('button', { name }) !== null,
+    );
+    expect(buttons).toEqual(sendLabel ? [sendLabel] : []);
+    expect(screen.queryByRole('combobox') !== null).toBe(sendLabel !== null);
+    expect(screen.queryByText('Raison : Photo floue') !== null).toBe(status === 'rejected');
   });
 
   it('asks for the type and both sides before sending anything', async () => {

@@ -62,4 +62,17 @@ describe('access redirect', () => {
   ])('%s signed in: %s, second step due: %s → %s', (path, signedIn, due, expected) => {
     expect(redirectFor(path, signedIn, 'merchant', due)).toBe(expected);
   });
+
+  // The console's own page shows the not-found page to anyone but an operator, signed in or not.
+  it.each([
+    ['/login', true, true, '/operator'],
+    ['/', true, true, '/operator'],
+    ['/operator/reports', true, true, null],
+    ['/operator', true, false, null],
+    ['/operator/merchants', false, false, null],
+    ['/operators', false, false, '/user-type-selection'],
+    ['/login', true, false, '/customer'],
+  ])('%s signed in: %s, operator: %s → %s', (path, signedIn, operator, expected) => {
+    expect(redirectFor(path, signedIn, 'customer', false, operator)).toBe(expected);
+  });
 });

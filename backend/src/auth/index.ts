@@ -7,13 +7,17 @@ import { AuthFailure, echoApiVersion, sendAuthFailure } from './auth-errors';
 import { registerMfaRoutes } from './mfa-routes';
 import { registerOtpRoutes } from './otp-routes';
 import { registerSigningKeyRoutes } from './signing-key-routes';
+import type { SmsSender } from './sms-sender';
 import { registerUserRoutes } from './user-routes';
 
 /** Auth bodies are small; metadata has its own, tighter bound. */
 const BODY_LIMIT = 64 * 1024;
 
-/** The auth service at /auth/v1, speaking the hosted platform's protocol as auth-js calls it. */
-export async function registerAuth(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+/**
+ * The auth service at /auth/v1, speaking the hosted platform's protocol as auth-js calls it. Resolves to
+ * its SMS provider, which also sends the messages the database queues.
+ */
+export async function registerAuth(app: FastifyInstance, ctx: ServiceContext): Promise<SmsSender> {
   const state = createAuthState(ctx);
   await app.register(
     async (scope) => {
@@ -76,4 +80,5 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext): P
     },
     { prefix: '/auth/v1' },
   );
+  return state.codes.sender;
 }

@@ -53,7 +53,7 @@ describe('identity review by the operator', () => {
     ['rejected', false],
   ] as const)('records the decision %s on the rows and the account', async (decision, verified) => {
     const merchant = await merchantWithDocuments();
-    await decide(service, merchant.rowId, decision);
+    await decide(service, merchant.rowId, decision, 'Photo illisible');
     const { data } = await service
       .from('merchants')
       .select('id_card_status, is_verified')

@@ -49,12 +49,21 @@ describe('demo seed', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('prints the two demo accounts with their password', () => {
+  it('prints the three demo accounts with their password', () => {
     expect(backend.notes).toEqual([
       expect.stringContaining('10 e-commerçants, 150 produits'),
       `Compte client de démonstration : +226 70 00 00 01 (Awa Kaboré), mot de passe ${PASSWORD}`,
       `Compte e-commerçant de démonstration : +226 70 00 00 02 (Kadi Market), mot de passe ${PASSWORD}`,
+      `Compte opérateur de démonstration : +226 70 00 00 03 (console /operator), mot de passe ${PASSWORD}`,
     ]);
+  });
+
+  it('gives the demo operator the operator role and no shop or customer profile', async () => {
+    const operator = await rows<{ role: string; profiles: number }>(
+      `select u.raw_app_meta_data ->> 'role' as role, (select count(*)::int from public.users p where p.id = u.id) as profiles
+         from auth.users u where u.phone = '22670000003'`,
+    );
+    expect(operator).toEqual([{ role: 'operator', profiles: 0 }]);
   });
 
   it('fills every category with active, priced products, some discounted', async () => {

@@ -96,11 +96,14 @@ export type Database = {
           created_at: string;
           description: string | null;
           end_date: string | null;
+          hidden_at: string | null;
+          hidden_note: string | null;
           id: string;
           image_url: string | null;
           is_active: boolean;
           is_default: boolean;
           merchant_id: string;
+          review_requested_at: string | null;
           start_date: string;
           target_product_id: string | null;
           target_url: string | null;
@@ -113,11 +116,14 @@ export type Database = {
           created_at?: string;
           description?: string | null;
           end_date?: string | null;
+          hidden_at?: string | null;
+          hidden_note?: string | null;
           id?: string;
           image_url?: string | null;
           is_active?: boolean;
           is_default?: boolean;
           merchant_id: string;
+          review_requested_at?: string | null;
           start_date?: string;
           target_product_id?: string | null;
           target_url?: string | null;
@@ -130,11 +136,14 @@ export type Database = {
           created_at?: string;
           description?: string | null;
           end_date?: string | null;
+          hidden_at?: string | null;
+          hidden_note?: string | null;
           id?: string;
           image_url?: string | null;
           is_active?: boolean;
           is_default?: boolean;
           merchant_id?: string;
+          review_requested_at?: string | null;
           start_date?: string;
           target_product_id?: string | null;
           target_url?: string | null;
@@ -244,6 +253,48 @@ export type Database = {
             referencedColumns: ['id'];
           },
         ];
+      };
+      content_reports: {
+        Row: {
+          created_at: string;
+          decided_at: string | null;
+          decided_by: string | null;
+          decision_note: string | null;
+          details: string | null;
+          id: string;
+          kind: string;
+          reason: string;
+          reporter_id: string;
+          status: string;
+          target_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          decided_at?: string | null;
+          decided_by?: string | null;
+          decision_note?: string | null;
+          details?: string | null;
+          id?: string;
+          kind: string;
+          reason: string;
+          reporter_id: string;
+          status?: string;
+          target_id: string;
+        };
+        Update: {
+          created_at?: string;
+          decided_at?: string | null;
+          decided_by?: string | null;
+          decision_note?: string | null;
+          details?: string | null;
+          id?: string;
+          kind?: string;
+          reason?: string;
+          reporter_id?: string;
+          status?: string;
+          target_id?: string;
+        };
+        Relationships: [];
       };
       conversations: {
         Row: {
@@ -707,6 +758,47 @@ export type Database = {
           },
         ];
       };
+      merchant_suspensions: {
+        Row: {
+          id: string;
+          lift_reason: string | null;
+          lifted_at: string | null;
+          lifted_by: string | null;
+          merchant_id: string;
+          reason: string;
+          suspended_at: string;
+          suspended_by: string | null;
+        };
+        Insert: {
+          id?: string;
+          lift_reason?: string | null;
+          lifted_at?: string | null;
+          lifted_by?: string | null;
+          merchant_id: string;
+          reason: string;
+          suspended_at?: string;
+          suspended_by?: string | null;
+        };
+        Update: {
+          id?: string;
+          lift_reason?: string | null;
+          lifted_at?: string | null;
+          lifted_by?: string | null;
+          merchant_id?: string;
+          reason?: string;
+          suspended_at?: string;
+          suspended_by?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'merchant_suspensions_merchant_id_fkey';
+            columns: ['merchant_id'];
+            isOneToOne: false;
+            referencedRelation: 'merchants';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       merchants: {
         Row: {
           business_address: string | null;
@@ -722,6 +814,8 @@ export type Database = {
           id: string;
           id_card_back: string | null;
           id_card_front: string | null;
+          id_card_review_reason: string | null;
+          id_card_reviewed_at: string | null;
           id_card_status: string | null;
           id_card_type: string | null;
           id_card_upload_date: string | null;
@@ -730,6 +824,7 @@ export type Database = {
           longitude: number | null;
           plus_subscription_expires_at: string | null;
           short_name: string | null;
+          suspended_at: string | null;
           updated_at: string;
           user_id: string;
         };
@@ -747,6 +842,8 @@ export type Database = {
           id?: string;
           id_card_back?: string | null;
           id_card_front?: string | null;
+          id_card_review_reason?: string | null;
+          id_card_reviewed_at?: string | null;
           id_card_status?: string | null;
           id_card_type?: string | null;
           id_card_upload_date?: string | null;
@@ -755,6 +852,7 @@ export type Database = {
           longitude?: number | null;
           plus_subscription_expires_at?: string | null;
           short_name?: string | null;
+          suspended_at?: string | null;
           updated_at?: string;
           user_id: string;
         };
@@ -772,6 +870,8 @@ export type Database = {
           id?: string;
           id_card_back?: string | null;
           id_card_front?: string | null;
+          id_card_review_reason?: string | null;
+          id_card_reviewed_at?: string | null;
           id_card_status?: string | null;
           id_card_type?: string | null;
           id_card_upload_date?: string | null;
@@ -780,6 +880,7 @@ export type Database = {
           longitude?: number | null;
           plus_subscription_expires_at?: string | null;
           short_name?: string | null;
+          suspended_at?: string | null;
           updated_at?: string;
           user_id?: string;
         };
@@ -872,6 +973,39 @@ export type Database = {
           id?: boolean;
           ledger_started_at?: string;
           payout_hold_hours?: number;
+        };
+        Relationships: [];
+      };
+      operator_audit_log: {
+        Row: {
+          acted_at: string;
+          action: string;
+          details: Json;
+          id: number;
+          operator_id: string | null;
+          reason: string | null;
+          target_id: string;
+          target_table: string;
+        };
+        Insert: {
+          acted_at?: string;
+          action: string;
+          details?: Json;
+          id?: never;
+          operator_id?: string | null;
+          reason?: string | null;
+          target_id: string;
+          target_table: string;
+        };
+        Update: {
+          acted_at?: string;
+          action?: string;
+          details?: Json;
+          id?: never;
+          operator_id?: string | null;
+          reason?: string | null;
+          target_id?: string;
+          target_table?: string;
         };
         Relationships: [];
       };
@@ -1339,6 +1473,21 @@ export type Database = {
           },
         ];
       };
+      platform_settings: {
+        Row: {
+          key: string;
+          value: string;
+        };
+        Insert: {
+          key: string;
+          value: string;
+        };
+        Update: {
+          key?: string;
+          value?: string;
+        };
+        Relationships: [];
+      };
       product_search: {
         Row: {
           category: string | null;
@@ -1386,6 +1535,8 @@ export type Database = {
           category: string | null;
           created_at: string;
           description: string | null;
+          hidden_at: string | null;
+          hidden_note: string | null;
           id: string;
           images: string[];
           is_active: boolean;
@@ -1395,6 +1546,7 @@ export type Database = {
           merchant_id: string;
           original_price: number | null;
           price: number;
+          review_requested_at: string | null;
           stock_quantity: number;
           tags: string[];
           title: string;
@@ -1405,6 +1557,8 @@ export type Database = {
           category?: string | null;
           created_at?: string;
           description?: string | null;
+          hidden_at?: string | null;
+          hidden_note?: string | null;
           id?: string;
           images?: string[];
           is_active?: boolean;
@@ -1414,6 +1568,7 @@ export type Database = {
           merchant_id: string;
           original_price?: number | null;
           price: number;
+          review_requested_at?: string | null;
           stock_quantity?: number;
           tags?: string[];
           title: string;
@@ -1424,6 +1579,8 @@ export type Database = {
           category?: string | null;
           created_at?: string;
           description?: string | null;
+          hidden_at?: string | null;
+          hidden_note?: string | null;
           id?: string;
           images?: string[];
           is_active?: boolean;
@@ -1433,6 +1590,7 @@ export type Database = {
           merchant_id?: string;
           original_price?: number | null;
           price?: number;
+          review_requested_at?: string | null;
           stock_quantity?: number;
           tags?: string[];
           title?: string;
@@ -1550,6 +1708,39 @@ export type Database = {
           },
         ];
       };
+      sms_outbox: {
+        Row: {
+          attempts: number;
+          body: string;
+          created_at: string;
+          id: number;
+          last_error: string | null;
+          next_attempt_at: string;
+          phone: string;
+          sent_at: string | null;
+        };
+        Insert: {
+          attempts?: number;
+          body: string;
+          created_at?: string;
+          id?: never;
+          last_error?: string | null;
+          next_attempt_at?: string;
+          phone: string;
+          sent_at?: string | null;
+        };
+        Update: {
+          attempts?: number;
+          body?: string;
+          created_at?: string;
+          id?: never;
+          last_error?: string | null;
+          next_attempt_at?: string;
+          phone?: string;
+          sent_at?: string | null;
+        };
+        Relationships: [];
+      };
       storage_origins: {
         Row: {
           origin: string;
@@ -1567,6 +1758,8 @@ export type Database = {
           created_at: string;
           description: string | null;
           expires_at: string;
+          hidden_at: string | null;
+          hidden_note: string | null;
           id: string;
           images: string[];
           is_active: boolean;
@@ -1574,6 +1767,7 @@ export type Database = {
           location: string | null;
           longitude: number | null;
           merchant_id: string;
+          review_requested_at: string | null;
           tags: string[];
           title: string;
           updated_at: string;
@@ -1584,6 +1778,8 @@ export type Database = {
           created_at?: string;
           description?: string | null;
           expires_at: string;
+          hidden_at?: string | null;
+          hidden_note?: string | null;
           id?: string;
           images?: string[];
           is_active?: boolean;
@@ -1591,6 +1787,7 @@ export type Database = {
           location?: string | null;
           longitude?: number | null;
           merchant_id: string;
+          review_requested_at?: string | null;
           tags?: string[];
           title: string;
           updated_at?: string;
@@ -1601,6 +1798,8 @@ export type Database = {
           created_at?: string;
           description?: string | null;
           expires_at?: string;
+          hidden_at?: string | null;
+          hidden_note?: string | null;
           id?: string;
           images?: string[];
           is_active?: boolean;
@@ -1608,6 +1807,7 @@ export type Database = {
           location?: string | null;
           longitude?: number | null;
           merchant_id?: string;
+          review_requested_at?: string | null;
           tags?: string[];
           title?: string;
           updated_at?: string;
@@ -1784,6 +1984,16 @@ export type Database = {
           isSetofReturn: false;
         };
       };
+      audit_operator_action: {
+        Args: {
+          p_action: string;
+          p_details?: Json;
+          p_reason: string;
+          p_table: string;
+          p_target: string;
+        };
+        Returns: undefined;
+      };
       begin_payment: {
         Args: {
           p_card_last_four: string;
@@ -1834,6 +2044,16 @@ export type Database = {
           detail: string;
         }[];
       };
+      claim_sms: {
+        Args: {
+          p_limit: number;
+        };
+        Returns: {
+          id: number;
+          phone: string;
+          body: string;
+        }[];
+      };
       complete_payment: {
         Args: {
           p_payment_id: string;
@@ -1868,6 +2088,24 @@ export type Database = {
         };
         Returns: string;
       };
+      identity_review_queue: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          merchant_id: string;
+          user_id: string;
+          business_name: string;
+          business_description: string;
+          business_address: string;
+          business_city: string;
+          business_phone: string;
+          phone_number: string;
+          id_card_type: string;
+          id_card_front: string;
+          id_card_back: string;
+          id_card_upload_date: string;
+          account_created_at: string;
+        }[];
+      };
       increment_story_view: {
         Args: {
           story_id: string;
@@ -1882,6 +2120,10 @@ export type Database = {
         Args: {
           customer_user_id: string;
         };
+        Returns: boolean;
+      };
+      is_operator: {
+        Args: Record<PropertyKey, never>;
         Returns: boolean;
       };
       is_storage_address: {
@@ -1989,6 +2231,15 @@ export type Database = {
         };
         Returns: string[];
       };
+      moderate_report: {
+        Args: {
+          decision: string;
+          kind: string;
+          note?: string;
+          target_id: string;
+        };
+        Returns: number;
+      };
       my_customer_ids: {
         Args: Record<PropertyKey, never>;
         Returns: string[];
@@ -1996,6 +2247,29 @@ export type Database = {
       my_merchant_ids: {
         Args: Record<PropertyKey, never>;
         Returns: string[];
+      };
+      operator_find_merchants: {
+        Args: {
+          query?: string;
+        };
+        Returns: {
+          merchant_id: string;
+          user_id: string;
+          business_name: string;
+          business_city: string;
+          phone_number: string;
+          id_card_status: string;
+          is_verified: boolean;
+          created_at: string;
+          suspended_at: string;
+          suspension_reason: string;
+        }[];
+      };
+      operator_reason: {
+        Args: {
+          p_reason: string;
+        };
+        Returns: string;
       };
       order_delivered_at: {
         Args: {
@@ -2021,6 +2295,13 @@ export type Database = {
         Args: {
           business_name: string;
           product: unknown;
+        };
+        Returns: undefined;
+      };
+      queue_sms: {
+        Args: {
+          p_body: string;
+          p_user_id: string;
         };
         Returns: undefined;
       };
@@ -2053,6 +2334,13 @@ export type Database = {
         };
         Returns: undefined;
       };
+      reinstate_merchant: {
+        Args: {
+          merchant_id: string;
+          reason: string;
+        };
+        Returns: undefined;
+      };
       release_held_orders: {
         Args: Record<PropertyKey, never>;
         Returns: number;
@@ -2063,11 +2351,78 @@ export type Database = {
         };
         Returns: number;
       };
+      report_content: {
+        Args: {
+          details?: string;
+          kind: string;
+          reason: string;
+          target_id: string;
+        };
+        Returns: string;
+      };
+      report_queue: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          kind: string;
+          target_id: string;
+          title: string;
+          merchant_id: string;
+          business_name: string;
+          report_count: number;
+          reasons: string[];
+          details: string[];
+          latest_at: string;
+          hidden_at: string;
+          hidden_note: string;
+          review_requested_at: string;
+          merchant_suspended: boolean;
+        }[];
+      };
+      report_target_name: {
+        Args: {
+          p_kind: string;
+        };
+        Returns: string;
+      };
+      report_target_owner: {
+        Args: {
+          p_kind: string;
+          p_target: string;
+        };
+        Returns: string;
+      };
+      request_moderation_review: {
+        Args: {
+          kind: string;
+          target_id: string;
+        };
+        Returns: undefined;
+      };
       require_bf_town: {
         Args: {
           p_town: string;
         };
         Returns: undefined;
+      };
+      require_operator: {
+        Args: {
+          allow_service?: boolean;
+        };
+        Returns: undefined;
+      };
+      review_identity: {
+        Args: {
+          decision: string;
+          merchant_id: string;
+          reason?: string;
+        };
+        Returns: Database['public']['Tables']['merchants']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'merchants';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
       };
       search_document: {
         Args: {
@@ -2208,6 +2563,24 @@ export type Database = {
           business_name: string;
         };
         Returns: string;
+      };
+      suspend_merchant: {
+        Args: {
+          merchant_id: string;
+          reason: string;
+        };
+        Returns: undefined;
+      };
+      suspend_merchant_row: {
+        Args: {
+          p_merchant_id: string;
+          p_reason: string;
+        };
+        Returns: undefined;
+      };
+      suspended_merchant_ids: {
+        Args: Record<PropertyKey, never>;
+        Returns: string[];
       };
       texts_fit: {
         Args: {

@@ -4,6 +4,11 @@ import { SessionStore } from '@/core/backend/session-store';
 import { sharedClient } from '@/core/backend/shared-client';
 import { owesSecondStep } from './second-step';
 
+/** The user's auth record says operator; the database checks it again on every operator action. */
+export function isOperatorUser(user: User | null | undefined): boolean {
+  return user?.app_metadata?.role === 'operator';
+}
+
 /**
  * The signed-in user as the session knows it; never fails. Without a client it follows the app's session
  * (see SessionStore.current), and does not load the shared client itself: the first screens need no
@@ -37,8 +42,14 @@ export class AuthService {
     return value === undefined || value === null ? null : String(value);
   }
 
-  /** The home of the signed-in user's account type. */
-  get homePath(): '/merchant' | '/customer' {
+  /** The account carries the operator role (app metadata, which only the service role writes). */
+  get isOperator(): boolean {
+    return isOperatorUser(this.currentUser);
+  }
+
+  /** The home of the signed-in user: the console for operators, else that of the account type. */
+  get homePath(): '/operator' | '/merchant' | '/customer' {
+    if (this.isOperator) return '/operator';
     return this.userType === 'merchant' ? '/merchant' : '/customer';
   }
 

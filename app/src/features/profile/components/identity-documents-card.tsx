@@ -52,7 +52,7 @@ const STATES: Record<
 };
 
 /** Picks the type and both sides, and hands them in. */
-function SendDocuments() {
+function SendDocuments({ again }: { again: boolean }) {
   const send = useSendIdentityDocuments();
   const [front, setFront] = useState<IdCardImage | null>(null);
   const [back, setBack] = useState<IdCardImage | null>(null);
@@ -86,7 +86,7 @@ function SendDocuments() {
         {send.isPending ? (
           <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="Envoi en cours" />
         ) : (
-          'Envoyer mes pièces'
+          again ? 'Envoyer de nouvelles pièces' : 'Envoyer mes pièces'
         )}
       </Button>
     </>
@@ -119,9 +119,14 @@ export function IdentityDocumentsCard({
           variant="outlined"
           sx={{ justifySelf: 'start' }}
         />
+        {state === 'rejected' && merchant?.id_card_review_reason && (
+          <Typography sx={{ fontSize: 14, color: AppColors.darkText }}>
+            Raison : {merchant.id_card_review_reason}
+          </Typography>
+        )}
         <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>{shown.text}</Typography>
       </Box>
-      {toSend && <SendDocuments />}
+      {toSend && <SendDocuments again={state === 'rejected'} />}
     </ProfileCard>
   );
 }

@@ -1,0 +1,88 @@
+import { ServiceException } from '@/core/feedback/service-exception';
+import { supabase, type AppClient } from '@/core/backend/supabase-client';
+import { errorText } from '@/core/feedback/error-kinds';
+import {
+  identityDocumentPath,
+  type IdentityReview,
+  type ModerationDecision,
+  type OperatorMerchantRow,
+  type ReportKind,
+  type ReportQueueRow,
+} from './model';
+
+const IDENTITY_BUCKET = 'identity-documents';
+/** Long enough to look at both pictures, short enough not to linger. */
+const LINK_SECONDS = 600;
+
+/** Refusals the operator functions explain themselves: bad input, a refused role, a decision taken meanwhile. */
+const DATABASE_SENTENCES = ['P0001', '22023', '42501'];
+
+/** The operators' actions; the database checks the operator role on each of them. */
+export class OperatorService {
+  constructor(private readonly client: AppClient = supabase) {}
+
+  /** The database's refusals are French sentences of their own; other failures are named by what failed. */
+  private fail(what: string, error: unknown): never {
+    const { code, message } = (error ?? {}) as { code?: string; message?: string };
+    if (message && code && DATABASE_SENTENCES.includes(code)) throw new ServiceException(message);
+    throw new ServiceException(`${what}: ${errorText(error)}`);
+  }
+
+  /** Merchants waiting for the review, oldest first, with signed links to their pictures. */
+  async identityQueue(): Promise<IdentityReview[]> {
+    const { data, error } = await this.client.rpc('identity_review_queue');
+    if (error) this.fail('Impossible de charger les vérifications', error);
+    const paths = data.flatMap((r) =>
+      [identityDocumentPath(r.id_card_front), identityDocumentPath(r.id_card_back)].filter(
+        (p): p is string => p !== null,
+      ),
+    );
+    const links = new Map<string, string>();
+    if (paths.length > 0) {
+      const signed = await this.client.storage.from(IDENTITY_BUCKET).createSignedUrls(paths, LINK_SECONDS);
+      if (signed.error) this.fail('Impossible de charger les pièces', signed.error);
+      for (const s of signed.data) if (s.path && s.signedUrl) links.set(s.path, s.signedUrl);
+    }
+    const link = (url: string | null) => links.get(identityDocumentPath(url) ?? '') ?? null;
+    return data.map((r) => ({ ...r, frontUrl: link(r.id_card_front), backUrl: link(r.id_card_back) }));
+  }
+
+  async reviewIdentity(merchantId: string, decision: 'approved' | 'rejected', reason: string | null) {
+    const { error } = await this.client.rpc('review_identity', {
+      merchant_id: merchantId,
+      decision,
+      reason: reason ?? undefined,
+    });
+    if (error) this.fail("La décision n'a pas été enregistrée", error);
+  }
+
+  async reportQueue(): Promise<ReportQueueRow[]> {
+    const { data, error } = await this.client.rpc('report_queue');
+    if (error) this.fail('Impossible de charger les signalements', error);
+    return data;
+  }
+
+  async moderate(kind: ReportKind, targetId: string, decision: ModerationDecision, note: string | null) {
+    const { error } = await this.client.rpc('moderate_report', {
+      kind,
+      target_id: targetId,
+      decision,
+      note: note ?? undefined,
+    });
+    if (error) this.fail("La décision n'a pas été enregistrée", error);
+  }
+
+  async findMerchants(query: string): Promise<OperatorMerchantRow[]> {
+    const { data, error } = await this.client.rpc('operator_find_merchants', { query });
+    if (error) this.fail('Impossible de chercher les e-commerçants', error);
+    return data;
+  }
+
+  async setSuspended(merchantId: string, suspended: boolean, reason: string) {
+    const { error } = await this.client.rpc(suspended ? 'suspend_merchant' : 'reinstate_merchant', {
+      merchant_id: merchantId,
+      reason,
+    });
+    if (error) this.fail("La décision n'a pas été enregistrée", error);
+  }
+}
