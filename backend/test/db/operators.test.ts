@@ -327,7 +327,13 @@ async function customerFinds(client: SupabaseClient, productId: string, merchant
   const detail = must(await client.from('products').select('id').eq('id', productId));
   const search = must(await client.rpc('search_products', { query: title }));
   const suggestions = must(await client.rpc('search_suggestions', { query: title }));
-  const embedded = must(await client.from('merchants').select('products(id)').eq('id', merchantId).single());
+  const embedded = must(
+    await client
+      .from('merchants')
+      .select('products!products_merchant_id_fkey(id)')
+      .eq('id', merchantId)
+      .single(),
+  );
   return {
     listing: listing.some((p) => p.id === productId),
     storefront: storefront.length > 0,
@@ -424,6 +430,11 @@ describe('reports and moderation', () => {
 
     expect(await customerFinds(customer.client, productId, owner.rowId, title)).toEqual(NOWHERE);
     expect(await customerFinds(backend.client(), productId, owner.rowId, title)).toEqual(NOWHERE);
+    // Its public link shows a link preview of it no more.
+    const preview = await fetch(`${backend.url}/p/${productId}`, {
+      headers: { 'user-agent': 'WhatsApp/2.23.20.0' },
+    });
+    expect(preview.status).toBe(404);
     const cart = await customer.client.rpc('add_to_cart', { product_id: productId, quantity: 1 });
     expect(cart.error?.message).toBe("Ce produit n'est plus disponible");
     const order = await shopper.client.rpc('create_order', { shipping_address: 'Rue 1', notes: null });
@@ -495,6 +506,15 @@ describe('reports and moderation', () => {
     const title = `Sac${crypto.randomUUID().slice(0, 6)}`;
     const productId = await addProduct(service, m.rowId, { title });
     const storyId = await story(m.rowId);
+    ok(await service.from('ad_subscriptions').insert({ merchant_id: m.rowId, price: 5000 }));
+    const adId = must(
+      await service.from('ads').insert({ merchant_id: m.rowId, title: 'Soldes' }).select('id').single(),
+    ).id as string;
+    const adShown = async () =>
+      (must(await customer.client.rpc('active_ads', { max_count: 20 })) as { id: string }[]).some(
+        (a) => a.id === adId,
+      );
+    expect(await adShown()).toBe(true);
     ok(await customer.client.rpc('add_to_cart', { product_id: productId, quantity: 1 }));
     ok(
       await customer.client.rpc('report_content', {
@@ -514,6 +534,20 @@ describe('reports and moderation', () => {
 
     expect(await customerFinds(customer.client, productId, m.rowId, title)).toEqual(NOWHERE);
     expect(must(await customer.client.from('stories').select('id').eq('id', storyId))).toEqual([]);
+    expect(must(await customer.client.from('ads').select('id').eq('id', adId))).toEqual([]);
+    expect(await adShown()).toBe(false);
+    const payout = await service.rpc('begin_payout', {
+      p_merchant: m.rowId,
+      p_amount: null,
+      p_min_amount: null,
+      p_max_amount: null,
+      p_operator: 'ORANGE_BFA',
+      p_provider: 'sandbox',
+      p_requested_by: null,
+    });
+    expect(payout.error?.message).toBe(
+      'Cette boutique est suspendue : aucun versement tant que la suspension dure.',
+    );
     const order = await customer.client.rpc('create_order', { shipping_address: 'Rue 1', notes: null });
     expect(order.error?.message).toBe('Cet e-commerçant ne prend pas de commandes pour le moment');
     const publish = await m.client

@@ -718,3 +718,57 @@ begin
   end if;
 end
 $$;
+
+-- A suspended merchant is not paid out while the suspension lasts.
+create or replace function public.merchant_payout_refusal(p_merchant uuid) returns text
+language sql stable security definer set search_path = '' as $$
+  select 'Cette boutique est suspendue : aucun versement tant que la suspension dure.'
+   where exists (select 1 from public.merchants m where m.id = p_merchant and m.suspended_at is not null)
+$$;
+
+-- The ads customers are shown leave out hidden ads, suspended merchants and hidden target products.
+create or replace function public.active_ads(max_count integer default 10)
+returns table (
+  id uuid,
+  title text,
+  description text,
+  image_url text,
+  target_product_id uuid,
+  merchant_id uuid,
+  merchant_user_id uuid,
+  business_name text
+)
+language sql stable security definer set search_path = '' as $$
+  select a.id, a.title, a.description, a.image_url, p.id, a.merchant_id, m.user_id, m.business_name
+    from public.ads a
+    join public.merchants m on m.id = a.merchant_id
+    join public.ad_subscriptions s
+      on s.merchant_id = a.merchant_id and s.is_active and (s.end_date is null or s.end_date > now())
+    left join public.merchant_plans mp
+      on mp.merchant_id = m.user_id and mp.is_active and (mp.end_date is null or mp.end_date > now())
+    left join public.products p on p.id = a.target_product_id and p.is_active and p.hidden_at is null
+   where a.is_active
+     and a.hidden_at is null
+     and m.suspended_at is null
+     and a.start_date <= now()
+     and (a.end_date is null or (a.end_date at time zone 'UTC')::date >= (now() at time zone 'UTC')::date)
+   order by case mp.plan_type when 'premium' then 0 when 'pro' then 1 else 2 end, a.created_at desc, a.id
+   limit least(greatest(coalesce(active_ads.max_count, 10), 1), 20)
+$$;
+
+-- The new tables follow the second-step rule on their writes, as every other table.
+do $$
+declare
+  t record;
+begin
+  for t in
+    select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+     where n.nspname = 'public' and c.relkind = 'r' and c.relrowsecurity
+       and not exists (select 1 from pg_trigger g where g.tgrelid = c.oid and g.tgname = c.relname || '_second_step')
+  loop
+    execute format(
+      'create trigger %I before insert or update or delete on public.%I for each row execute function public.require_second_step()',
+      t.relname || '_second_step', t.relname);
+  end loop;
+end
+$$;
