@@ -30,6 +30,12 @@ describe('CheckoutPage', () => {
     expect(screen.getByText('4 000 FCFA')).toBeInTheDocument();
     expect(screen.getByText('1 500 FCFA')).toBeInTheDocument();
     expect(screen.getByText('5 500 FCFA')).toBeInTheDocument();
+    // The operators the payment provider takes (the test backend's sandbox also takes cards).
+    expect(
+      await screen.findByText('Mobile Money ou carte bancaire', {}, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Orange Money, Moov Money')).toBeInTheDocument();
+    expect(screen.queryByText(/MTN/)).toBeNull();
     await userEvent.type(screen.getByLabelText('Adresse de livraison *'), '   ');
     await userEvent.click(screen.getByRole('button', { name: 'Confirmer la commande' }));
     expect(await screen.findByText("L'adresse de livraison est requise")).toBeInTheDocument();

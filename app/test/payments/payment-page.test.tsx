@@ -41,7 +41,8 @@ async function openPayment() {
   return order;
 }
 
-const card = () => screen.getByRole('button', { name: /Carte bancaire/ });
+// Offered once the server has said its provider takes cards.
+const card = () => screen.findByRole('button', { name: /Carte bancaire/ }, server);
 const mobileMoney = () => screen.getByRole('button', { name: /^Mobile Money/ });
 const operator = (name: string) => screen.getByRole('button', { name });
 const pay = () => userEvent.click(screen.getByRole('button', { name: 'Payer 6\u00a0500\u00a0FCFA' }));
@@ -51,12 +52,12 @@ describe('PaymentPage', () => {
     await openPayment();
     expect(screen.getByText('Gratuite')).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText('Numéro de téléphone'), '70112233');
-    await userEvent.click(card());
+    await userEvent.click(await card());
     await userEvent.type(screen.getByLabelText('Numéro de carte'), '4242');
     await userEvent.type(screen.getByLabelText('Nom du titulaire'), 'Salif Ouédraogo');
     await userEvent.click(mobileMoney());
     expect(screen.getByLabelText('Numéro de téléphone')).toHaveValue('70112233');
-    await userEvent.click(card());
+    await userEvent.click(await card());
     expect(screen.getByLabelText('Numéro de carte')).toHaveValue('4242');
     expect(screen.getByLabelText('Nom du titulaire')).toHaveValue('Salif Ouédraogo');
   });
@@ -95,7 +96,7 @@ describe('PaymentPage', () => {
     [
       'a card without holder name',
       async () => {
-        await userEvent.click(card());
+        await userEvent.click(await card());
         await userEvent.type(screen.getByLabelText('Numéro de carte'), '1234 5678 9012 3456');
         await userEvent.type(screen.getByLabelText('MM/AA'), '12/27');
         await userEvent.type(screen.getByLabelText('CVV'), '123');

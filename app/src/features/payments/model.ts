@@ -1,9 +1,15 @@
-import type { Operator, OfferId, PaymentStatus } from './payment-service';
+import type { Operator, OfferId, PaymentOptions, PaymentStatus } from './payment-service';
 
 export const OPERATOR_NAMES: Record<Operator, string> = {
   ORANGE_BFA: 'Orange Money',
   MOOV_BFA: 'Moov Money',
 };
+
+/** The operators the provider takes, as the payer reads them ("Orange Money, Moov Money"). */
+export function operatorNames(options: Pick<PaymentOptions, 'operators'> | undefined): string {
+  const names = options?.operators.map((o) => OPERATOR_NAMES[o.operator] ?? o.name) ?? [];
+  return (names.length > 0 ? names : Object.values(OPERATOR_NAMES)).join(', ');
+}
 
 /** How long the screen waits for the operator's answer before offering to try again. */
 export const PAYMENT_WAIT_MS = 3 * 60_000;

@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -21,6 +22,8 @@ import { CartEmptyView } from '@/features/orders/components/cart-empty-view';
 import { OrderLineView } from '@/features/orders/components/order-line-view';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
 import { maxLength } from '@/core/text-limits';
+import { operatorNames } from '@/features/payments/model';
+import { paymentOptionsQuery } from '@/features/payments/queries';
 
 const addressRequired = "L'adresse de livraison est requise";
 
@@ -36,6 +39,8 @@ export function CheckoutPage() {
   const navigation = useAppNavigation();
   const { query, cartItems, total } = useCart();
   const placeOrder = usePlaceOrder();
+  // What the payment provider takes, named here as the payment screen will offer it.
+  const options = useQuery(paymentOptionsQuery(null));
   const isSubmitting = placeOrder.isPending;
   const [address, setAddress] = useState('');
   const [notes, setNotes] = useState('');
@@ -121,9 +126,11 @@ export function CheckoutPage() {
       >
         <Phone sx={{ color: AppColors.primaryGreen }} />
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 600 }}>Mobile Money</Typography>
+          <Typography sx={{ fontWeight: 600 }}>
+            {options.data?.card ? 'Mobile Money ou carte bancaire' : 'Mobile Money'}
+          </Typography>
           <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
-            Orange Money, MTN Money, Moov Money
+            {operatorNames(options.data)}
           </Typography>
         </Box>
         <RadioButtonChecked aria-label="Sélectionné" sx={{ color: AppColors.primaryGreen }} />

@@ -7,7 +7,7 @@ import { useQuery } from '@tanstack/react-query';
 import { notify } from '@/core/feedback/notify';
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
-import { subscriberDigits } from '@/features/payments/model';
+import { operatorNames, subscriberDigits } from '@/features/payments/model';
 import type { Payment, PaymentDetails, Purchase } from '@/features/payments/payment-service';
 import { paymentOptionsQuery, usePaymentAttempt } from '@/features/payments/queries';
 import { CardFields, type CardInput } from './card-fields';
@@ -55,7 +55,8 @@ export function PaymentFlow({
   const predicted = options.data?.predicted_operator ?? null;
   const operator = mobile.chosenOperator ?? predicted;
   const option = options.data?.operators.find((o) => o.operator === operator);
-  const cardsAccepted = options.data?.card ?? true;
+  // Cards only once the server has said its provider takes them.
+  const cardsAccepted = options.data?.card ?? false;
 
   const status = attempt.payment?.status;
 
@@ -105,7 +106,7 @@ export function PaymentFlow({
       <PaymentMethodCard
         icon={<Phone />}
         title="Mobile Money"
-        subtitle="Orange Money, Moov Money"
+        subtitle={operatorNames(options.data)}
         selected={method === 'mobile_money'}
         onSelect={() => setMethod('mobile_money')}
       />
