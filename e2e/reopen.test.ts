@@ -17,6 +17,7 @@ const SCREENS: Record<Role, [path: string, shown: (page: Page) => Locator][]> = 
     ['/customer/messaging', (p) => p.getByText('Kadi Market')],
     ['/customer/profile', (p) => p.getByText('Statistiques')],
     ['/customer/orders', (p) => p.getByText('Mes commandes')],
+    ['/customer/favorites', (p) => p.getByText('Mes favoris')],
   ],
   merchant: [
     ['/merchant', (p) => p.getByText('Tableau de bord')],

@@ -130,6 +130,12 @@ const customerRoutes: RouteObject[] = [
     (m) => m.OrdersPage,
   ),
   page(
+    'customer-favorites',
+    'favorites',
+    () => import('@/features/favorites/screens/favorites-page'),
+    (m) => m.FavoritesPage,
+  ),
+  page(
     'customer-chat',
     'chat/:conversationId',
     () => import('@/features/messaging/screens/chat-page'),

@@ -3,7 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CartService } from '@/features/orders/cart-service';
 import { OrderService } from '@/features/orders/order-service';
-import { admin, createCustomer, createProduct, ordersOfCheckout, type Customer } from './support/accounts';
+import {
+  admin,
+  createCustomer,
+  createProduct,
+  markCheckoutPaid,
+  ordersOfCheckout,
+  type Customer,
+} from './support/accounts';
 import { openAs, type Screen } from './support/render';
 
 // What the screen shows first comes from the backend, which answers every worker of the run at once.
@@ -70,6 +77,19 @@ describe('OrdersPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Actualiser' }));
     const badge = await screen.findByText('Payée', {}, server);
     expect(badge).toHaveStyle({ color: 'rgb(46, 125, 50)' });
+  });
+
+  it('offers "Payer" on the orders that await their payment only, opening the payment of their checkout', async () => {
+    const customer = await createCustomer();
+    const paid = await order(customer, ['Payé déjà']);
+    await markCheckoutPaid(String(paid.checkout_id));
+    const waiting = await order(customer, ['À payer']);
+    shown = await openAs(customer, '/customer/orders');
+    const [newest, older] = await screen.findAllByTestId('order-card', {}, server);
+    expect(within(older).queryByRole('button', { name: 'Payer' })).toBeNull();
+    await userEvent.click(within(newest).getByRole('button', { name: 'Payer' }));
+    await waitFor(() => expect(shown!.path()).toBe(`/customer/payment/${String(waiting.checkout_id)}`));
+    expect(await screen.findByRole('button', { name: /Payer/ }, server)).toBeInTheDocument();
   });
 
   it('reloads when the list is pulled down from its top', async () => {

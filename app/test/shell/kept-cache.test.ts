@@ -5,6 +5,7 @@ import { KEPT_CACHE_KEY } from '@/core/query/kept-cache-key';
 import { isPlainJson, keptCacheOptions, mayKeep, readKeptCopy } from '@/core/query/kept-cache';
 import { authKeys } from '@/features/auth/queries';
 import { catalogueKeys } from '@/features/catalogue/queries';
+import { favoriteKeys } from '@/features/favorites/queries';
 import { cartKeys } from '@/features/orders/cart-queries';
 import { orderKeys } from '@/features/orders/queries';
 import { messagingKeys } from '@/features/messaging/keys';
@@ -170,10 +171,13 @@ describe('saving', () => {
       catalogueKeys.follow('c', 'm'),
       cartKeys.items(),
       orderKeys.customerOrders(),
+      orderKeys.customerOrderCount(),
       orderKeys.merchantOrders(),
       orderKeys.newOrderCount(),
       orderKeys.details('o'),
       profileKeys.own('customer'),
+      favoriteKeys.ids(),
+      favoriteKeys.products(),
       messagingKeys.conversations('u', 'customer'),
       messagingKeys.conversation('c', 'customer'),
       messagingKeys.messages('c'),

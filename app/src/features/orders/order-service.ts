@@ -65,6 +65,17 @@ export class OrderService {
     return data ?? [];
   }
 
+  /** How many orders the signed-in customer has placed, whatever their status. */
+  async countCustomerOrders(): Promise<number> {
+    const customerId = await this.customerId();
+    const { count } = await this.client
+      .from('orders')
+      .select('id', { count: 'exact', head: true })
+      .eq('customer_id', customerId)
+      .throwOnError();
+    return count ?? 0;
+  }
+
   async getOrderById(orderId: string): Promise<OrderWithLines> {
     const { data } = await this.client
       .from('orders')

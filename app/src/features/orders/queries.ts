@@ -9,6 +9,7 @@ const payments = new PaymentService();
 export const orderKeys = {
   all: ['orders'] as const,
   customerOrders: (): QueryKey => [...orderKeys.all, 'customer'],
+  customerOrderCount: (): QueryKey => [...orderKeys.all, 'customer', 'count'],
   merchantOrders: (): QueryKey => [...orderKeys.all, 'merchant'],
   newOrderCount: (): QueryKey => [...orderKeys.all, 'merchant', 'new-count'],
   details: (orderId: string): QueryKey => [...orderKeys.all, 'details', orderId],
@@ -16,6 +17,14 @@ export const orderKeys = {
 
 export const customerOrdersQuery = () =>
   queryOptions({ queryKey: orderKeys.customerOrders(), queryFn: () => orders.getCustomerOrders() });
+
+export const customerOrderCountQuery = () =>
+  queryOptions({
+    queryKey: orderKeys.customerOrderCount(),
+    queryFn: () => orders.countCustomerOrders(),
+    // Orders are placed and cancelled elsewhere (checkout, the server's clean-up): read on each showing.
+    staleTime: 0,
+  });
 
 export const merchantOrdersQuery = () =>
   queryOptions({ queryKey: orderKeys.merchantOrders(), queryFn: () => orders.getMerchantOrders() });

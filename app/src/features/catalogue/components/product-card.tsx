@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StoreIcon from '@mui/icons-material/Store';
@@ -10,6 +11,7 @@ import { addStaticStyles } from '@/core/theme/static-styles';
 import { useContactSeller } from '@/features/messaging/components/contact-seller';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import { productValues, type ProductFields } from '@/features/catalogue/model';
+import { useFavorite } from '@/features/favorites/queries';
 import styles from './product-card.css?inline';
 
 // A grid draws many cards: their look is a plain stylesheet rather than per-element style props, and their
@@ -19,6 +21,7 @@ addStaticStyles(styles);
 
 const ChatBubbleGlyph = plainIcon(ChatBubbleIcon);
 const HeartGlyph = plainIcon(FavoriteBorderIcon);
+const FullHeartGlyph = plainIcon(FavoriteIcon);
 const StoreGlyph = plainIcon(StoreIcon);
 
 /** Card pictures are about 156 by 62 to 85 CSS pixels on a 360-wide phone; twice that covers dense screens. */
@@ -33,6 +36,24 @@ export function NoPicture({ size = 40 }: { size?: number }) {
     <div className="no-picture">
       <ShoppingBagIcon className="no-picture__icon" style={{ fontSize: size }} />
     </div>
+  );
+}
+
+/** The card's heart: keeps the product among the customer's favourites, or lets it go. */
+function CardHeart({ productId }: { productId: string }) {
+  const { favorite, toggle, pending } = useFavorite(productId);
+  const Glyph = favorite ? FullHeartGlyph : HeartGlyph;
+  return (
+    <ButtonBase
+      data-testid="product-heart"
+      className="product-card__heart"
+      aria-label={favorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+      aria-pressed={favorite}
+      disabled={pending}
+      onClick={toggle}
+    >
+      <Glyph className={`product-card__heart-icon${favorite ? ' product-card__heart-icon--on' : ''}`} />
+    </ButtonBase>
   );
 }
 
@@ -57,9 +78,6 @@ export function ProductCard({ product }: { product: ProductFields }) {
             <div className="product-card__badge product-card__badge--discount">-{p.discountPercent}%</div>
           )}
           {p.isNew && <div className="product-card__badge product-card__badge--new">Nouveau</div>}
-          <div data-testid="product-heart" className="product-card__heart">
-            <HeartGlyph className="product-card__heart-icon" />
-          </div>
         </div>
         <div className="product-card__body">
           <p className="product-card__text product-card__title" data-testid="product-title">
@@ -80,6 +98,7 @@ export function ProductCard({ product }: { product: ProductFields }) {
         </div>
         <span className="product-card__focus-highlight" />
       </ButtonBase>
+      <CardHeart productId={p.id} />
       <div className="product-card__actions">
         <ButtonBase focusRipple className="product-card__contact" onClick={_contactSeller}>
           <span className="product-card__contact-start">

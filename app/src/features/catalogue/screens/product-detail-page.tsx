@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import ShareIcon from '@mui/icons-material/Share';
 import { QueryView } from '@/core/feedback/views';
@@ -8,6 +9,23 @@ import { useAppNavigation } from '@/core/navigation';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { ProductDetails } from '@/features/catalogue/components/product-details';
 import { productQuery } from '@/features/catalogue/queries';
+import { useFavorite } from '@/features/favorites/queries';
+
+/** The top bar's heart: keeps the product among the customer's favourites, or lets it go. */
+function FavoriteAction({ productId }: { productId: string }) {
+  const { favorite, toggle, pending } = useFavorite(productId);
+  return (
+    <IconButton
+      color="inherit"
+      aria-label={favorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+      aria-pressed={favorite}
+      disabled={pending}
+      onClick={toggle}
+    >
+      {favorite ? <FavoriteIcon /> : <FavoriteBorderIcon />}
+    </IconButton>
+  );
+}
 
 /** One product, its seller, a quantity and the cart and contact actions. */
 export function ProductDetailPage({ id }: { id: string }) {
@@ -24,9 +42,7 @@ export function ProductDetailPage({ id }: { id: string }) {
               <IconButton color="inherit" aria-label="Partager">
                 <ShareIcon />
               </IconButton>
-              <IconButton color="inherit" aria-label="Favori">
-                <FavoriteBorderIcon />
-              </IconButton>
+              <FavoriteAction productId={id} />
             </>
           )
         }

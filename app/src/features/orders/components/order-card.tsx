@@ -10,8 +10,23 @@ import { moreLinesText, orderLines, orderReference } from './order-display';
 import { OrderLinesView } from './order-line-view';
 import { OrderStatusBadge } from './order-status-badge';
 
-/** One order of the history: reference, status, date, first three lines, address and total. */
-export function OrderCard({ order, onDetails }: { order: OrderWithLines; onDetails: () => void }) {
+/** An order placed for paying online whose payment has not come: its customer may pay it still. */
+export const awaitsPayment = (order: Pick<OrderWithLines, 'status' | 'cash_on_delivery'>): boolean =>
+  order.status === 'pending' && !order.cash_on_delivery;
+
+/**
+ * One order of the history: reference, status, date, first three lines, address and total; "Payer" for an
+ * order that awaits its payment.
+ */
+export function OrderCard({
+  order,
+  onDetails,
+  onPay,
+}: {
+  order: OrderWithLines;
+  onDetails: () => void;
+  onPay?: () => void;
+}) {
   const lines = orderLines(order);
   const more = moreLinesText(lines.length);
   const address = order.shipping_address;
@@ -57,6 +72,11 @@ export function OrderCard({ order, onDetails }: { order: OrderWithLines; onDetai
           Voir détails
         </Button>
       </Box>
+      {onPay && awaitsPayment(order) && (
+        <Button variant="contained" fullWidth onClick={onPay} sx={{ mt: 1, fontWeight: 600 }}>
+          Payer
+        </Button>
+      )}
     </Card>
   );
 }

@@ -55,6 +55,7 @@ export function OrdersPage() {
                   key={String(order.id ?? i)}
                   order={order}
                   onDetails={() => setDetailsId(String(order.id))}
+                  onPay={() => void navigation.push(`/customer/payment/${order.checkout_id}`)}
                 />
               ))}
             </Box>

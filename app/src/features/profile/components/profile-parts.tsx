@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -137,23 +138,64 @@ export function ProfileActions(props: {
   );
 }
 
-function StatTile({ label, color, icon }: { label: string; color: string; icon: ReactNode }) {
+function StatTile({
+  label,
+  count,
+  color,
+  icon,
+  onOpen,
+}: {
+  label: string;
+  count: number | undefined;
+  color: string;
+  icon: ReactNode;
+  onOpen: () => void;
+}) {
   return (
-    <Box sx={{ flex: 1, borderRadius: '12px', bgcolor: `${color}14`, p: 2, textAlign: 'center', color }}>
+    <ButtonBase
+      onClick={onOpen}
+      aria-label={count === undefined ? label : `${label} : ${count}`}
+      sx={{
+        flex: 1,
+        flexDirection: 'column',
+        borderRadius: '12px',
+        bgcolor: `${color}14`,
+        p: 2,
+        textAlign: 'center',
+        color,
+      }}
+    >
       {icon}
-      <Typography sx={{ fontSize: 22, fontWeight: 700, color }}>0</Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 700, color }}>{count ?? '–'}</Typography>
       <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{label}</Typography>
-    </Box>
+    </ButtonBase>
   );
 }
 
-/** The customer's fixed statistics. */
-export function ProfileStats() {
+/** The customer's orders and favourites, each opening its list. */
+export function ProfileStats(props: {
+  orders: number | undefined;
+  favorites: number | undefined;
+  onOrders: () => void;
+  onFavorites: () => void;
+}) {
   return (
     <ProfileCard title="Statistiques">
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <StatTile label="Commandes" color={AppColors.primaryGreen} icon={<ShoppingBagIcon />} />
-        <StatTile label="Favoris" color={AppColors.red} icon={<FavoriteIcon />} />
+        <StatTile
+          label="Commandes"
+          count={props.orders}
+          color={AppColors.primaryGreen}
+          icon={<ShoppingBagIcon />}
+          onOpen={props.onOrders}
+        />
+        <StatTile
+          label="Favoris"
+          count={props.favorites}
+          color={AppColors.red}
+          icon={<FavoriteIcon />}
+          onOpen={props.onFavorites}
+        />
       </Box>
     </ProfileCard>
   );

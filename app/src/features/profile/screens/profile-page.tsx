@@ -1,13 +1,31 @@
 import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import { QueryView } from '@/core/feedback/views';
+import { useAppNavigation } from '@/core/navigation';
 import type { Role } from '@/features/auth/role';
+import { useFavoriteCount } from '@/features/favorites/queries';
+import { customerOrderCountQuery } from '@/features/orders/queries';
 import { IdentityDocumentsCard } from '@/features/profile/components/identity-documents-card';
 import { ProfileActions, ProfilePicture, ProfileStats } from '@/features/profile/components/profile-parts';
 import { PROFILE_FORMS, ProfileFormCard } from '@/features/profile/components/profile-forms';
 import { ProfileTopBar } from '@/features/profile/components/profile-top-bar';
 import { TwoStepCard } from '@/features/profile/components/two-step-card';
 import { useProfileEditor } from '@/features/profile/profile-editor';
+
+/** The customer's real figures, each opening its list. */
+function CustomerStats() {
+  const { push } = useAppNavigation();
+  const orders = useQuery(customerOrderCountQuery()).data;
+  return (
+    <ProfileStats
+      orders={orders}
+      favorites={useFavoriteCount()}
+      onOrders={() => void push('/customer/orders')}
+      onFavorites={() => void push('/customer/favorites')}
+    />
+  );
+}
 
 /** The signed-in user's own profile, read-only until "Modifier le profil", for either kind of account. */
 export function ProfilePage({ role }: { role: Role }) {
@@ -47,7 +65,7 @@ export function ProfilePage({ role }: { role: Role }) {
               onChange={p.setField}
               requiredError={requiredError}
             />
-            {role === 'customer' && <ProfileStats />}
+            {role === 'customer' && <CustomerStats />}
             {merchantCards && <IdentityDocumentsCard row={row} place="after-business" />}
             {merchantCards && <TwoStepCard />}
             <ProfileActions
