@@ -15,6 +15,8 @@ create index favorites_product_id_idx on public.favorites (product_id);
 
 create trigger favorites_keep_server_columns before insert or update on public.favorites
   for each row execute function public.keep_server_columns('created_at');
+create trigger favorites_second_step before insert or update or delete on public.favorites
+  for each row execute function public.require_second_step();
 
 alter table public.favorites enable row level security;
 
