@@ -236,6 +236,12 @@ const merchantRoutes: RouteObject[] = [
     (m) => routed(m.MerchantOrderDetailPage, (params) => ({ orderId: params.orderId ?? '' })),
   ),
   page(
+    'merchant-delivery',
+    'delivery',
+    () => import('@/features/delivery/screens/merchant-delivery-page'),
+    (m) => m.MerchantDeliveryPage,
+  ),
+  page(
     'merchant-chat',
     'chat/:conversationId',
     () => import('@/features/messaging/screens/chat-page'),

@@ -29,7 +29,8 @@ describe('CheckoutPage', () => {
     expect(await screen.findByText('Miel du Sahel')).toBeInTheDocument();
     expect(screen.getByText('4 000 FCFA')).toBeInTheDocument();
     expect(screen.getByText('1 500 FCFA')).toBeInTheDocument();
-    expect(screen.getByText('5 500 FCFA')).toBeInTheDocument();
+    // The articles and the total, the shop taking pickups only and charging nothing.
+    expect(screen.getAllByText('5 500 FCFA')).toHaveLength(2);
     // The operators the payment provider takes (the test backend's sandbox also takes cards).
     expect(
       await screen.findByText('Mobile Money ou carte bancaire', {}, { timeout: 5000 }),
@@ -56,7 +57,7 @@ describe('CheckoutPage', () => {
     expect(shown.path()).toBe(`/customer/payment/${order.checkout_id}`);
     expect(order).toMatchObject({
       total_amount: 5500,
-      shipping_address: 'Zone du bois, villa 12',
+      shipping_address: 'Zone du bois, villa 12, Ouagadougou',
       notes: null,
     });
   });

@@ -25,5 +25,6 @@ it('a pasted address longer than the database takes is cut at its limit, and the
     .eq('customer_id', customer.customerId!)
     .single()
     .throwOnError();
-  expect(data.shipping_address).toBe('Secteur 15, '.repeat(40).slice(0, 300).trim());
+  // The pasted text is where in the town the address is; the order adds the town.
+  expect(data.shipping_address).toBe(`${'Secteur 15, '.repeat(40).slice(0, 100).trim()}, Ouagadougou`);
 });

@@ -1,12 +1,15 @@
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { errorText } from '@/core/feedback/error-kinds';
 import { CartService } from './cart-service';
-import type { CartItem } from './model';
+import { AddressService, type AddressInput } from '@/features/delivery/address-service';
+import { deliveryKeys } from '@/features/delivery/queries';
+import type { CartItem, DeliveryChoices } from './model';
 import { OrderService } from './order-service';
 import { orderKeys } from './queries';
 
 const cart = new CartService();
 const orders = new OrderService();
+const addresses = new AddressService();
 
 export const cartKeys = {
   all: ['cart'] as const,
@@ -55,15 +58,29 @@ export function useCartChanges() {
   };
 }
 
-/** Orders the stored cart (the database reads it, not the rows shown) and empties it. */
+/** What checkout sends: notes, each merchant's delivery choice, and the address (saved, or new to save). */
+export interface PlacedOrder {
+  items: CartItem[];
+  notes: string | null;
+  delivery: DeliveryChoices;
+  address: { id: string } | { create: AddressInput };
+}
+
+/**
+ * Orders the stored cart (the database reads it, not the rows shown) and empties it. A new address is
+ * saved first, so it is there next time even when the order is refused.
+ */
 export function usePlaceOrder() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ items, notes, address }: { items: CartItem[]; notes: string | null; address: string }) =>
-      orders.createOrder(items, notes, address),
+    mutationFn: async ({ items, notes, delivery, address }: PlacedOrder) => {
+      const addressId = 'id' in address ? address.id : (await addresses.saveAddress(address.create)).id;
+      return orders.createOrder(items, notes, null, { delivery, addressId });
+    },
     onSettled: () => {
       void client.invalidateQueries({ queryKey: cartKeys.all });
       void client.invalidateQueries({ queryKey: orderKeys.all });
+      void client.invalidateQueries({ queryKey: deliveryKeys.addresses() });
     },
   });
 }

@@ -17,17 +17,18 @@ function notificationId(orderId: string): number {
   return parseInt(orderId.replace(/-/g, '').slice(0, 7), 16) || 1;
 }
 
-/** What the user is told of a change: a merchant of a newly paid order, a customer of any later step. */
+/** What the user is told of a change: a merchant of a newly paid order (or one to be paid on delivery),
+ * a customer of any later step. */
 function announcement(side: Side, order: OrderRow): { title: string; body: string } | null {
   const reference = orderReference(order.id);
   if (side === 'merchant') {
-    if (order.status !== 'paid') return null;
+    if (order.status !== 'paid' && order.status !== 'placed') return null;
     return {
       title: 'Nouvelle commande',
       body: `Commande ${reference} · ${formatAmount(order.total_amount)}`,
     };
   }
-  if (order.status === 'pending' || order.status === 'paid') return null;
+  if (order.status === 'pending' || order.status === 'paid' || order.status === 'placed') return null;
   return {
     title: `Commande ${reference}`,
     body: `Votre commande est maintenant : ${orderStatusDisplay(order.status).label}`,
@@ -78,6 +79,14 @@ function follow(side: Side, queryClient: QueryClient) {
           'postgres_changes',
           { event: 'UPDATE', schema: 'public', table: 'orders', filter: `${side}_id=eq.${rowId}` },
           (change) => onChange(side, change.new),
+        )
+        // An order paid on delivery reaches its merchant as it is created.
+        .on<OrderRow>(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'orders', filter: `${side}_id=eq.${rowId}` },
+          (change) => {
+            if (side === 'merchant') onChange(side, change.new);
+          },
         )
         .subscribe();
     })

@@ -32,8 +32,14 @@ export type OrderWithLines = OrderRow & {
   > | null;
 };
 
-/** One order as both sides' detail screens show it: history, refunds and the rating given. */
-export type OrderDetails = OrderWithLines & {
+/** One order as both sides' detail screens show it: history, refunds, the rating given, and where the
+ * merchant's shop takes pickups. */
+export type OrderDetails = Omit<OrderWithLines, 'merchant'> & {
+  merchant?:
+    | (NonNullable<OrderWithLines['merchant']> & {
+        delivery_settings?: Pick<Tables<'delivery_settings'>, 'pickup_address' | 'pickup_hours'> | null;
+      })
+    | null;
   order_status_history: HistoryEntry[];
   refunds: Pick<Tables<'refunds'>, 'id' | 'amount' | 'status' | 'created_at'>[];
   merchant_ratings: Pick<Tables<'merchant_ratings'>, 'rating' | 'comment'> | null;
@@ -41,3 +47,10 @@ export type OrderDetails = OrderWithLines & {
 
 /** A checkout with the orders it pays for. */
 export type CheckoutWithOrders = Tables<'checkouts'> & { orders: OrderWithLines[] };
+
+/** A merchant's delivery choice at checkout; the database prices it. */
+export type DeliveryChoice =
+  { mode: 'delivery'; town: string; payment?: 'online' | 'cash_on_delivery' } | { mode: 'pickup' };
+
+/** Each merchant id of the cart with its choice. */
+export type DeliveryChoices = Record<string, DeliveryChoice>;

@@ -2,8 +2,8 @@ import type { AppClient } from '@/core/backend/supabase-client';
 import { PostgrestError } from '@supabase/supabase-js';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase as sharedClient } from '@/core/backend/supabase-client';
-import type { Tables } from '@/core/backend/database.types';
-import type { CartItem, CheckoutWithOrders, OrderDetails, OrderWithLines } from './model';
+import type { Json, Tables } from '@/core/backend/database.types';
+import type { CartItem, CheckoutWithOrders, DeliveryChoices, OrderDetails, OrderWithLines } from './model';
 
 const customerOrdersSelect =
   '*, merchant:merchant_id(id, business_name), order_items(id, title, quantity, price, product:product_id(id, title, images, merchant:merchant_id(business_name)))';
@@ -13,7 +13,7 @@ const merchantOrdersSelect =
 
 /** One order as both sides' detail screens show it: parties, lines, history, refunds and rating. */
 const orderDetailsSelect =
-  '*, customer:customer_id(id, user_id, name, phone, address), merchant:merchant_id(id, user_id, business_name, business_phone, business_address), order_items(id, title, quantity, price, product:product_id(id, title, images)), order_status_history(id, from_status, to_status, actor, note, created_at), refunds(id, amount, status, created_at), merchant_ratings(rating, comment)';
+  '*, customer:customer_id(id, user_id, name, phone, address), merchant:merchant_id(id, user_id, business_name, business_phone, business_address, delivery_settings(pickup_address, pickup_hours)), order_items(id, title, quantity, price, product:product_id(id, title, images)), order_status_history(id, from_status, to_status, actor, note, created_at), refunds(id, amount, status, created_at), merchant_ratings(rating, comment)';
 
 const checkoutSelect =
   '*, orders(*, merchant:merchant_id(id, business_name), order_items(id, title, quantity, price, product:product_id(id, title, images)))';
@@ -28,13 +28,22 @@ export class OrderService {
    * The orders (one per merchant) are built by the database from the customer's stored cart in one
    * transaction (prices, stock, lines, emptied cart), so the rows a screen shows are not trusted: a stale
    * checkout finds the cart empty instead of ordering twice. `_cartItems` stays for the callers, which pass
-   * what they display. Returns the id of the checkout that the customer pays once for all its orders.
+   * what they display. `delivery` is each merchant's choice, priced by the database from its zones; an
+   * `addressId` sends the orders to that saved address. Returns the id of the checkout that the customer
+   * pays once for all its orders paid online.
    */
-  async createOrder(_cartItems: CartItem[], notes: string | null, shippingAddress: string): Promise<string> {
+  async createOrder(
+    _cartItems: CartItem[],
+    notes: string | null,
+    shippingAddress: string | null,
+    options: { delivery?: DeliveryChoices; addressId?: string } = {},
+  ): Promise<string> {
     await this.requireUserId();
     const { data, error } = await this.client.rpc('create_order', {
-      shipping_address: shippingAddress,
+      shipping_address: shippingAddress ?? undefined,
       notes: notes ?? undefined,
+      delivery: options.delivery as Json | undefined,
+      address_id: options.addressId,
     });
     // The database's key and stock figures are for logs; the customer gets the sentence of the app's messages.
     if (error?.message === 'insufficient_stock')
@@ -86,27 +95,27 @@ export class OrderService {
     return data;
   }
 
-  /** The signed-in merchant's orders from their payment on, newest first. */
+  /** The signed-in merchant's orders from their payment on (at once when paid on delivery), newest first. */
   async getMerchantOrders(): Promise<OrderWithLines[]> {
     const merchantId = await this.merchantId();
     const { data } = await this.client
       .from('orders')
       .select(merchantOrdersSelect)
       .eq('merchant_id', merchantId)
-      .not('paid_at', 'is', null)
+      .or('paid_at.not.is.null,cash_on_delivery.is.true')
       .order('created_at', { ascending: false })
       .throwOnError();
     return data ?? [];
   }
 
-  /** Paid orders the merchant has not confirmed yet. */
+  /** Orders the merchant has not confirmed yet: paid ones, and those to be paid on delivery. */
   async countNewOrders(): Promise<number> {
     const merchantId = await this.merchantId();
     const { count } = await this.client
       .from('orders')
       .select('id', { count: 'exact', head: true })
       .eq('merchant_id', merchantId)
-      .eq('status', 'paid')
+      .in('status', ['paid', 'placed'])
       .throwOnError();
     return count ?? 0;
   }

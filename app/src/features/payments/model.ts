@@ -46,3 +46,12 @@ export function amountDue(
     .filter((o) => o.status === 'pending')
     .reduce((sum, o) => sum + Number(o.total_amount), 0);
 }
+
+/** The delivery fees within what a checkout still owes. */
+export function deliveryFeesDue(
+  orders: readonly { status: string; delivery_fee?: number | string | null }[] | null,
+): number {
+  return (orders ?? [])
+    .filter((o) => o.status === 'pending')
+    .reduce((sum, o) => sum + Number(o.delivery_fee ?? 0), 0);
+}

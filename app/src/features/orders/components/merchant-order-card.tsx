@@ -6,7 +6,8 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import { formatAmount, formatDateTime } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import type { OrderWithLines } from '@/features/orders/model';
-import { lineProduct, orderLines, orderReference } from './order-display';
+import { orderDeliveryText } from '@/features/delivery/model';
+import { lineProduct, orderKind, orderLines, orderReference } from './order-display';
 import { OrderStatusBadge } from './order-status-badge';
 
 /** One order received: who ordered, the first lines, total, where to deliver and when it was placed. */
@@ -24,7 +25,7 @@ export function MerchantOrderCard({ order, onOpen }: { order: OrderWithLines; on
           <Typography sx={{ fontWeight: 600, fontSize: 16, color: AppColors.darkText }} noWrap>
             {customer.name ?? 'Client'}
           </Typography>
-          <OrderStatusBadge status={order.status} />
+          <OrderStatusBadge status={order.status} kind={orderKind(order)} />
         </Box>
         <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
           Commande {orderReference(order.id)} · {formatDateTime(order.created_at)}
@@ -41,6 +42,10 @@ export function MerchantOrderCard({ order, onOpen }: { order: OrderWithLines; on
             </Typography>
           </Box>
         )}
+        <Typography sx={{ fontSize: 13, color: AppColors.darkText, mt: 0.5 }} noWrap>
+          {orderDeliveryText(order)}
+          {order.cash_on_delivery ? ' · Paiement à la livraison' : ''}
+        </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: 15, color: AppColors.primaryGreen, mt: 1 }}>
           {formatAmount(order.total_amount)}
         </Typography>

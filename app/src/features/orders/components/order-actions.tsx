@@ -7,7 +7,14 @@ import { AppColors } from '@/core/theme/app-colors';
 import type { OrderRow } from '@/features/orders/model';
 import { useChangeOrderStatus } from '@/features/orders/queries';
 import { CancelOrderDialog } from './cancel-order-dialog';
-import { orderActions, orderStatusDisplay, type OrderAction, type OrderActor } from './order-display';
+import {
+  orderActions,
+  orderKind,
+  orderStatusDisplay,
+  type OrderAction,
+  type OrderActor,
+  type OrderKind,
+} from './order-display';
 
 /** How long a merchant's step waits, with "Annuler" on its snackbar, before it is sent. */
 export const UNDO_DELAY_MS = 5000;
@@ -17,6 +24,15 @@ const HELD_MESSAGES: Record<string, string> = {
   shipped: 'La commande va être marquée expédiée',
   delivered: 'La commande va être marquée livrée',
 };
+
+/** What the snackbar says of a step that waits: a pickup is made ready, cash is collected. */
+function heldMessage(action: OrderAction, kind: OrderKind): string {
+  if (kind.cashOnDelivery && action.status === 'delivered')
+    return 'La commande va être marquée payée à la livraison';
+  if (kind.pickup && action.status === 'shipped') return 'La commande va être marquée prête à retirer';
+  if (kind.pickup && action.status === 'delivered') return 'La commande va être marquée retirée';
+  return HELD_MESSAGES[action.status];
+}
 
 interface Held {
   timer: number;
@@ -32,7 +48,7 @@ export function OrderActions({
   order,
   actor,
 }: {
-  order: Pick<OrderRow, 'id' | 'status' | 'total_amount'>;
+  order: Pick<OrderRow, 'id' | 'status' | 'total_amount' | 'delivery_mode' | 'cash_on_delivery'>;
   actor: OrderActor;
 }) {
   const { mutate, isPending } = useChangeOrderStatus();
@@ -49,14 +65,20 @@ export function OrderActions({
     },
     [],
   );
-  const actions = orderActions(actor, order.status);
+  const kind = orderKind(order);
+  const actions = orderActions(actor, order.status, kind);
   if (actions.length === 0) return null;
 
   const send = (action: OrderAction, note: string | null = null) =>
     mutate(
       { orderId: order.id, status: action.status, expectedStatus: order.status, note },
       {
-        onSuccess: () => notify.success(`Commande ${orderStatusDisplay(action.status).label.toLowerCase()}`),
+        onSuccess: () =>
+          notify.success(
+            kind.cashOnDelivery && action.status === 'delivered'
+              ? 'Commande payée à la livraison'
+              : `Commande ${orderStatusDisplay(action.status, kind).label.toLowerCase()}`,
+          ),
         onError: (error) => notify.error(error),
       },
     );
@@ -72,7 +94,7 @@ export function OrderActions({
     };
     held.current = step;
     setWaiting(true);
-    showSnackbar(`${HELD_MESSAGES[action.status]}…`, 'info', UNDO_DELAY_MS, {
+    showSnackbar(`${heldMessage(action, kind)}…`, 'info', UNDO_DELAY_MS, {
       label: 'Annuler',
       onAction: () => {
         if (held.current !== step) return notify.warning('Trop tard : la commande a déjà été mise à jour');
@@ -105,7 +127,8 @@ export function OrderActions({
         <CancelOrderDialog
           open={asking}
           amount={order.total_amount}
-          paid={order.status !== 'pending'}
+          // An order paid on delivery is paid only once delivered, and a delivered order is never cancelled.
+          paid={order.status !== 'pending' && !kind.cashOnDelivery}
           askReason={cancel.needsReason}
           onClose={() => setAsking(false)}
           onConfirm={(reason) => {

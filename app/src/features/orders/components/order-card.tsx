@@ -6,7 +6,8 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import { formatAmount, formatDateTime } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import type { OrderWithLines } from '@/features/orders/model';
-import { moreLinesText, orderLines, orderReference } from './order-display';
+import { deliveryDelayText, orderDeliveryText } from '@/features/delivery/model';
+import { moreLinesText, orderKind, orderLines, orderReference } from './order-display';
 import { OrderLinesView } from './order-line-view';
 import { OrderStatusBadge } from './order-status-badge';
 
@@ -36,10 +37,16 @@ export function OrderCard({
         <Typography sx={{ fontWeight: 600, fontSize: 16, color: AppColors.darkText }}>
           Commande {orderReference(order.id)}
         </Typography>
-        <OrderStatusBadge status={order.status} />
+        <OrderStatusBadge status={order.status} kind={orderKind(order)} />
       </Box>
       <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, mt: 0.5, mb: 1 }}>
         Commandé le {formatDateTime(order.created_at)}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: AppColors.darkText, mb: 1 }}>
+        {orderDeliveryText(order)}
+        {order.delivery_mode !== 'pickup' && order.delivery_days !== null
+          ? ` · ${deliveryDelayText(order.delivery_days)}`
+          : ''}
       </Typography>
       <OrderLinesView lines={lines.slice(0, 3)} thumbnailSize={40} titleLines={1} />
       {more && (

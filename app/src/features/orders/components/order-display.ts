@@ -2,6 +2,7 @@ import type { EmbeddedProduct, HistoryEntry, OrderLine, OrderWithLines } from '@
 
 const statusDisplay: Record<string, { label: string; color: string }> = {
   pending: { label: 'En attente', color: '#FF9800' },
+  placed: { label: 'À payer à la livraison', color: '#FF9800' },
   paid: { label: 'Payée', color: '#2E7D32' },
   confirmed: { label: 'Confirmée', color: '#2E7D32' },
   shipped: { label: 'Expédiée', color: '#2E7D32' },
@@ -11,9 +12,28 @@ const statusDisplay: Record<string, { label: string; color: string }> = {
 
 const otherStatusColor = '#9E9E9E';
 
-/** Label and colour of an order status; unknown values show as they are, in grey. */
-export function orderStatusDisplay(status: unknown): { label: string; color: string } {
+/** How an order is handed over: picked up at the shop, paid in cash on delivery, or neither. */
+export interface OrderKind {
+  pickup: boolean;
+  cashOnDelivery: boolean;
+}
+
+export function orderKind(order: {
+  delivery_mode?: string | null;
+  cash_on_delivery?: boolean | null;
+}): OrderKind {
+  return { pickup: order.delivery_mode === 'pickup', cashOnDelivery: order.cash_on_delivery === true };
+}
+
+const pickupLabels: Record<string, string> = { shipped: 'Prête à retirer', delivered: 'Retirée' };
+
+/** Label and colour of an order status; unknown values show as they are, in grey. A pickup order is
+ * "Prête à retirer" where a delivered one is "Expédiée". */
+export function orderStatusDisplay(status: unknown, kind?: OrderKind): { label: string; color: string } {
   const value = typeof status === 'string' ? status : 'pending';
+  if (kind?.pickup && Object.hasOwn(pickupLabels, value)) {
+    return { label: pickupLabels[value], color: statusDisplay[value].color };
+  }
   return (
     (Object.hasOwn(statusDisplay, value) ? statusDisplay[value] : undefined) ?? {
       label: value,
@@ -54,28 +74,45 @@ const cancelByMerchant: OrderAction = { status: 'cancelled', label: 'Annuler', n
 
 /** What each side may do from each status (the database enforces the same table). */
 const actions: Record<OrderActor, Record<string, OrderAction[]>> = {
-  customer: { pending: [cancelByCustomer], paid: [cancelByCustomer] },
+  customer: { pending: [cancelByCustomer], paid: [cancelByCustomer], placed: [cancelByCustomer] },
   merchant: {
     paid: [{ status: 'confirmed', label: 'Confirmer', needsReason: false }, cancelByMerchant],
+    placed: [{ status: 'confirmed', label: 'Confirmer', needsReason: false }, cancelByMerchant],
     confirmed: [{ status: 'shipped', label: 'Marquer expédiée', needsReason: false }, cancelByMerchant],
     shipped: [{ status: 'delivered', label: 'Marquer livrée', needsReason: false }],
   },
 };
 
-export function orderActions(actor: OrderActor, status: unknown): OrderAction[] {
+/** The merchant's actions on an order paid on delivery once it is out, and on a pickup order. */
+const cashOnDeliveryShipped: OrderAction[] = [
+  { status: 'delivered', label: 'Payée à la livraison', needsReason: false },
+  { status: 'cancelled', label: 'Refusée à la livraison', needsReason: true },
+];
+const pickupLabelsOfActions: Record<string, string> = {
+  shipped: 'Marquer prête à retirer',
+  delivered: 'Marquer retirée',
+};
+
+export function orderActions(actor: OrderActor, status: unknown, kind?: OrderKind): OrderAction[] {
+  if (actor === 'merchant' && status === 'shipped' && kind?.cashOnDelivery) return cashOnDeliveryShipped;
   const byStatus = actions[actor];
-  return typeof status === 'string' && Object.hasOwn(byStatus, status) ? byStatus[status] : [];
+  const found = typeof status === 'string' && Object.hasOwn(byStatus, status) ? byStatus[status] : [];
+  if (!kind?.pickup) return found;
+  return found.map((a) =>
+    Object.hasOwn(pickupLabelsOfActions, a.status) ? { ...a, label: pickupLabelsOfActions[a.status] } : a,
+  );
 }
 
 /** The merchant's three tabs and the statuses each holds. */
 export const merchantOrderTabs = [
-  { label: 'Nouvelles', statuses: ['paid'] },
+  { label: 'Nouvelles', statuses: ['paid', 'placed'] },
   { label: 'En cours', statuses: ['confirmed', 'shipped'] },
   { label: 'Terminées', statuses: ['delivered', 'cancelled'] },
 ] as const;
 
 const stepTitles: Record<string, string> = {
   pending: 'Commande passée',
+  placed: 'Commande passée, à payer à la livraison',
   paid: 'Paiement confirmé',
   confirmed: 'Confirmée par le vendeur',
   shipped: 'Expédiée',
@@ -83,8 +120,9 @@ const stepTitles: Record<string, string> = {
 };
 
 /** The title of a history entry in the timeline. */
-export function historyStepTitle(entry: Pick<HistoryEntry, 'to_status' | 'actor'>): string {
+export function historyStepTitle(entry: Pick<HistoryEntry, 'to_status' | 'actor'>, kind?: OrderKind): string {
   const to = entry.to_status;
+  if (kind?.pickup && Object.hasOwn(pickupLabels, to)) return pickupLabels[to];
   if (to === 'cancelled') {
     if (entry.actor === 'customer') return 'Annulée par le client';
     if (entry.actor === 'merchant') return 'Annulée par le vendeur';

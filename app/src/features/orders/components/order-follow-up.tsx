@@ -9,8 +9,9 @@ import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { sellerChat } from '@/features/orders/contact-party';
 import { orderDetailsQuery } from '@/features/orders/queries';
+import { OrderDeliveryInfo } from '@/features/delivery/components/order-delivery-info';
 import { OrderActions } from './order-actions';
-import { refundStatusLabel } from './order-display';
+import { orderKind, refundStatusLabel } from './order-display';
 import { OrderTimeline } from './order-timeline';
 import { RateOrderForm } from './rate-order-form';
 
@@ -36,8 +37,15 @@ export function OrderFollowUp({ orderId }: { orderId: string }) {
       notify.error(error);
     }
   };
+  // Where to pick up: the shop's pickup address, else its business address.
+  const settings = order.merchant?.delivery_settings;
+  const shop = {
+    address: settings?.pickup_address ?? order.merchant?.business_address ?? null,
+    hours: settings?.pickup_hours ?? null,
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
+      <OrderDeliveryInfo order={order} side="customer" shop={shop} />
       <Box>
         <Typography sx={{ fontSize: 14, color: AppColors.darkText }}>
           Vendeur : <strong>{merchant.business_name ?? 'Vendeur'}</strong>
@@ -52,7 +60,7 @@ export function OrderFollowUp({ orderId }: { orderId: string }) {
         </Typography>
       )}
       <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Suivi</Typography>
-      <OrderTimeline history={order.order_status_history} />
+      <OrderTimeline history={order.order_status_history} kind={orderKind(order)} />
       <OrderActions order={order} actor="customer" />
       {order.status === 'delivered' && <RateOrderForm order={order} />}
     </Box>

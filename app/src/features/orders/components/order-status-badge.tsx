@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import { orderStatusDisplay } from './order-display';
+import { orderStatusDisplay, type OrderKind } from './order-display';
 
 /** The status label in its colour, on a light tint of it. */
-export function OrderStatusBadge({ status }: { status: unknown }) {
-  const { label, color } = orderStatusDisplay(status);
+export function OrderStatusBadge({ status, kind }: { status: unknown; kind?: OrderKind }) {
+  const { label, color } = orderStatusDisplay(status, kind);
   return (
     <Box
       component="span"

@@ -3,10 +3,10 @@ import Typography from '@mui/material/Typography';
 import { formatDateTime } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import type { HistoryEntry } from '@/features/orders/model';
-import { historyStepTitle, orderStatusDisplay } from './order-display';
+import { historyStepTitle, orderStatusDisplay, type OrderKind } from './order-display';
 
 /** The order's history, oldest first: one dot per change, in the colour of the status it led to. */
-export function OrderTimeline({ history }: { history: HistoryEntry[] }) {
+export function OrderTimeline({ history, kind }: { history: HistoryEntry[]; kind?: OrderKind }) {
   return (
     <Box component="ol" aria-label="Historique de la commande" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {history.map((entry, i) => {
@@ -20,7 +20,7 @@ export function OrderTimeline({ history }: { history: HistoryEntry[] }) {
             </Box>
             <Box sx={{ pb: last ? 0 : 1.5, minWidth: 0 }}>
               <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.darkText }}>
-                {historyStepTitle(entry)}
+                {historyStepTitle(entry, kind)}
               </Typography>
               <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
                 {formatDateTime(entry.created_at)}

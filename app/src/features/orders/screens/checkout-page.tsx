@@ -1,5 +1,4 @@
 import { useState, type FormEvent } from 'react';
-import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -10,22 +9,61 @@ import Typography from '@mui/material/Typography';
 import Phone from '@mui/icons-material/Phone';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
+import { useQuery } from '@tanstack/react-query';
 import { errorText } from '@/core/feedback/error-kinds';
+import { notify } from '@/core/feedback/notify';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { QueryView } from '@/core/feedback/views';
 import { formatAmount } from '@/core/format';
 import { useAppNavigation } from '@/core/navigation';
+import { maxLength } from '@/core/text-limits';
 import { AppColors } from '@/core/theme/app-colors';
-import { cartProduct } from '@/features/orders/cart-service';
+import {
+  AddressPicker,
+  type AddressChoice,
+  type AddressDraft,
+} from '@/features/delivery/components/address-picker';
+import {
+  choiceProblem,
+  defaultChoice,
+  MerchantDeliveryChoice,
+  type MerchantChoice,
+} from '@/features/delivery/components/merchant-delivery-choice';
+import {
+  addressesByUse,
+  cashOnDeliveryOpen,
+  DEFAULT_TOWN,
+  deliveryQuote,
+  feeText,
+  type MerchantDelivery,
+  type SavedAddress,
+} from '@/features/delivery/model';
+import {
+  addressesQuery,
+  cashOnDeliveryBlockQuery,
+  merchantsDeliveryQuery,
+} from '@/features/delivery/queries';
+import { cartProduct, toInt, toNumber } from '@/features/orders/cart-service';
 import { useCart, usePlaceOrder } from '@/features/orders/cart-queries';
 import { CartEmptyView } from '@/features/orders/components/cart-empty-view';
 import { OrderLineView } from '@/features/orders/components/order-line-view';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
-import { maxLength } from '@/core/text-limits';
 import { operatorNames } from '@/features/payments/model';
 import { paymentOptionsQuery } from '@/features/payments/queries';
+import type { CartItem, DeliveryChoices } from '@/features/orders/model';
 
 const addressRequired = "L'adresse de livraison est requise";
+const townRequired = 'Choisissez la ville';
+
+const emptyDraft: AddressDraft = {
+  label: 'Maison',
+  town: DEFAULT_TOWN,
+  district: '',
+  landmark: '',
+  phone: '',
+  latitude: null,
+  longitude: null,
+};
 
 function SectionHeading({ children }: { children: string }) {
   return (
@@ -35,72 +73,170 @@ function SectionHeading({ children }: { children: string }) {
   );
 }
 
-export function CheckoutPage() {
+function SummaryRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, py: 0.25 }}>
+      <Typography sx={{ fontSize: strong ? 16 : 14, fontWeight: strong ? 600 : 400 }}>{label}</Typography>
+      <Typography
+        sx={{
+          fontSize: strong ? 18 : 14,
+          fontWeight: strong ? 700 : 500,
+          color: strong ? AppColors.primaryGreen : AppColors.darkText,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+interface MerchantGroup {
+  merchantId: string;
+  name: string;
+  items: CartItem[];
+  merchandise: number;
+}
+
+/** The cart's rows by merchant, in the order the merchants first appear (one order each). */
+function groupsOf(items: CartItem[]): MerchantGroup[] {
+  const groups = new Map<string, MerchantGroup>();
+  for (const item of items) {
+    const product = cartProduct(item);
+    const merchantId = product?.merchant?.id;
+    if (!product || !merchantId) continue;
+    const group = groups.get(merchantId) ?? {
+      merchantId,
+      name: product.merchant?.business_name ?? 'Vendeur',
+      items: [],
+      merchandise: 0,
+    };
+    group.items.push(item);
+    group.merchandise += toNumber(product.price) * toInt(item.quantity);
+    groups.set(merchantId, group);
+  }
+  return [...groups.values()];
+}
+
+function draftInput(draft: AddressDraft) {
+  return {
+    label: draft.label,
+    town: draft.town ?? '',
+    district: draft.district.trim() || null,
+    landmark: draft.landmark.trim() || null,
+    phone: draft.phone.trim() || null,
+    latitude: draft.latitude,
+    longitude: draft.longitude,
+  };
+}
+
+function CheckoutForm({
+  cartItems,
+  deliveries,
+  addresses,
+  cashBlockedUntil,
+}: {
+  cartItems: CartItem[];
+  deliveries: MerchantDelivery[];
+  addresses: SavedAddress[];
+  cashBlockedUntil: string | null;
+}) {
   const navigation = useAppNavigation();
-  const { query, cartItems, total } = useCart();
   const placeOrder = usePlaceOrder();
   // What the payment provider takes, named here as the payment screen will offer it.
   const options = useQuery(paymentOptionsQuery(null));
   const isSubmitting = placeOrder.isPending;
-  const [address, setAddress] = useState('');
+  const saved = addressesByUse(addresses);
+  const [address, setAddress] = useState<AddressChoice>(
+    saved[0] ? { kind: 'saved', id: saved[0].id } : { kind: 'new', draft: emptyDraft },
+  );
   const [notes, setNotes] = useState('');
-  const [addressError, setAddressError] = useState<string | null>(null);
+  const [choices, setChoices] = useState<Record<string, MerchantChoice>>({});
+  const [checked, setChecked] = useState(false);
 
-  const validateAddress = (value: string) => (value.trim() ? null : addressRequired);
+  const town =
+    address.kind === 'saved' ? (saved.find((a) => a.id === address.id)?.town ?? null) : address.draft.town;
+  const groups = groupsOf(cartItems);
+  const deliveryOf = (merchantId: string) => deliveries.find((d) => d.merchantId === merchantId);
+  const choiceOf = (group: MerchantGroup): MerchantChoice => {
+    const delivery = deliveryOf(group.merchantId);
+    const chosen = choices[group.merchantId];
+    if (!delivery) return chosen ?? { mode: 'pickup', cashOnDelivery: false };
+    // A town changed since the choice may no longer be served, or take payment on delivery.
+    if (chosen && !choiceProblem(delivery, chosen, town, group.merchandise)) {
+      const quote = deliveryQuote(delivery, town, group.merchandise);
+      const cash =
+        chosen.cashOnDelivery && cashOnDeliveryOpen(delivery, quote, group.merchandise, cashBlockedUntil);
+      return { ...chosen, cashOnDelivery: cash };
+    }
+    return chosen && chosen.mode === 'pickup' ? chosen : defaultChoice(delivery, town, group.merchandise);
+  };
+  const feeOf = (group: MerchantGroup) => {
+    const delivery = deliveryOf(group.merchantId);
+    if (!delivery || choiceOf(group).mode === 'pickup') return 0;
+    return deliveryQuote(delivery, town, group.merchandise)?.fee ?? 0;
+  };
+
+  const merchandise = groups.reduce((sum, g) => sum + g.merchandise, 0);
+  const fees = groups.reduce((sum, g) => sum + feeOf(g), 0);
+  const districtError =
+    checked && address.kind === 'new' && !address.draft.district.trim() ? addressRequired : null;
+  const townError = checked && address.kind === 'new' && !address.draft.town ? townRequired : null;
+  const problems = groups.flatMap((g) => {
+    const delivery = deliveryOf(g.merchantId);
+    const problem = delivery ? choiceProblem(delivery, choiceOf(g), town, g.merchandise) : null;
+    return problem ? [problem] : [];
+  });
+
+  // Every order paid on delivery: nothing to pay now, no payment screen.
+  const payLater = groups.every((g) => choiceOf(g).cashOnDelivery);
 
   const submitOrder = async (event: FormEvent) => {
     event.preventDefault();
-    const error = validateAddress(address);
-    setAddressError(error);
-    if (error || cartItems.length === 0 || isSubmitting) return;
+    setChecked(true);
+    if (address.kind === 'new' && (!address.draft.district.trim() || !address.draft.town)) return;
+    if (problems.length > 0) return notify.error(problems[0]);
+    if (cartItems.length === 0 || isSubmitting) return;
+    const delivery: DeliveryChoices = {};
+    for (const group of groups) {
+      const choice = choiceOf(group);
+      delivery[group.merchantId] =
+        choice.mode === 'pickup'
+          ? { mode: 'pickup' }
+          : {
+              mode: 'delivery',
+              town: town ?? '',
+              payment: choice.cashOnDelivery ? 'cash_on_delivery' : 'online',
+            };
+    }
     placeOrder.mutate(
-      { items: cartItems, notes: notes.trim() || null, address: address.trim() },
       {
-        onSuccess: (checkoutId) => void navigation.push(`/customer/payment/${checkoutId}`),
+        items: cartItems,
+        notes: notes.trim() || null,
+        delivery,
+        address: address.kind === 'saved' ? { id: address.id } : { create: draftInput(address.draft) },
+      },
+      {
+        onSuccess: (checkoutId) => {
+          if (!payLater) return void navigation.push(`/customer/payment/${checkoutId}`);
+          notify.success('Commande envoyée : vous paierez à la livraison');
+          void navigation.go('/customer/orders');
+        },
         onError: (e) => showSnackbar(`Erreur: ${errorText(e)}`, 'error'),
       },
     );
   };
 
-  const form = () => (
+  return (
     <Box component="form" noValidate onSubmit={submitOrder} sx={{ flex: 1, p: 2 }}>
-      <Card sx={{ p: 2 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>Résumé de la commande</Typography>
-        {cartItems.map((item) => (
-          <OrderLineView
-            key={item.id}
-            product={cartProduct(item)}
-            quantity={item.quantity}
-            price={cartProduct(item)?.price}
-            thumbnailSize={60}
-            titleLines={2}
-          />
-        ))}
-        <Divider sx={{ my: 1.5 }} />
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Total:</Typography>
-          <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.primaryGreen }}>
-            {formatAmount(total)}
-          </Typography>
-        </Box>
-      </Card>
-
-      <SectionHeading>Informations de livraison</SectionHeading>
-      <TextField
-        label="Adresse de livraison *"
-        slotProps={{ htmlInput: { maxLength: maxLength('orders_shipping_address_length') } }}
-        placeholder="Entrez votre adresse complète"
-        multiline
-        rows={3}
-        fullWidth
-        value={address}
-        onChange={(e) => {
-          setAddress(e.target.value);
-          if (addressError) setAddressError(validateAddress(e.target.value));
-        }}
-        error={addressError !== null}
-        helperText={addressError ?? undefined}
-        sx={{ bgcolor: AppColors.white, mb: 2 }}
+      <SectionHeading>Adresse de livraison</SectionHeading>
+      <AddressPicker
+        addresses={saved}
+        choice={address}
+        onChange={setAddress}
+        emptyDraft={emptyDraft}
+        districtError={districtError}
+        townError={townError}
       />
       <TextField
         label="Notes (optionnel)"
@@ -111,30 +247,82 @@ export function CheckoutPage() {
         fullWidth
         value={notes}
         onChange={(e) => setNotes(e.target.value)}
-        sx={{ bgcolor: AppColors.white }}
+        sx={{ bgcolor: AppColors.white, mt: 2 }}
       />
 
-      <SectionHeading>Méthode de paiement</SectionHeading>
-      <Card
-        sx={{
-          p: 2,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          border: `2px solid ${AppColors.primaryGreen}`,
-        }}
-      >
-        <Phone sx={{ color: AppColors.primaryGreen }} />
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 600 }}>
-            {options.data?.card ? 'Mobile Money ou carte bancaire' : 'Mobile Money'}
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
-            {operatorNames(options.data)}
-          </Typography>
-        </Box>
-        <RadioButtonChecked aria-label="Sélectionné" sx={{ color: AppColors.primaryGreen }} />
+      <SectionHeading>Livraison par vendeur</SectionHeading>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {groups.map((group) => {
+          const delivery = deliveryOf(group.merchantId);
+          return (
+            <Card key={group.merchantId} sx={{ p: 2 }} data-testid="checkout-merchant">
+              <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{group.name}</Typography>
+              {group.items.map((item) => (
+                <OrderLineView
+                  key={item.id}
+                  product={cartProduct(item)}
+                  quantity={item.quantity}
+                  price={cartProduct(item)?.price}
+                  thumbnailSize={48}
+                  titleLines={2}
+                />
+              ))}
+              {delivery && (
+                <MerchantDeliveryChoice
+                  delivery={delivery}
+                  town={town}
+                  merchandise={group.merchandise}
+                  choice={choiceOf(group)}
+                  onChange={(choice) => setChoices((all) => ({ ...all, [group.merchantId]: choice }))}
+                  cashBlockedUntil={cashBlockedUntil}
+                />
+              )}
+            </Card>
+          );
+        })}
+      </Box>
+
+      <Card sx={{ p: 2, mt: 3 }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>Résumé de la commande</Typography>
+        <SummaryRow label="Articles" value={formatAmount(merchandise)} />
+        {groups.map((group) => (
+          <SummaryRow
+            key={group.merchantId}
+            label={
+              choiceOf(group).mode === 'pickup' ? `Retrait · ${group.name}` : `Livraison · ${group.name}`
+            }
+            value={feeText(feeOf(group))}
+          />
+        ))}
+        <Divider sx={{ my: 1.5 }} />
+        <SummaryRow label="Total:" value={formatAmount(merchandise + fees)} strong />
       </Card>
+
+      {!payLater && (
+        <>
+          <SectionHeading>Méthode de paiement</SectionHeading>
+          <Card
+            sx={{
+              p: 2,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              border: `2px solid ${AppColors.primaryGreen}`,
+            }}
+          >
+            <Phone sx={{ color: AppColors.primaryGreen }} />
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 600 }}>
+                {options.data?.card ? 'Mobile Money ou carte bancaire' : 'Mobile Money'}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+                {operatorNames(options.data)}
+              </Typography>
+            </Box>
+            <RadioButtonChecked aria-label="Sélectionné" sx={{ color: AppColors.primaryGreen }} />
+          </Card>
+        </>
+      )}
 
       <Button
         type="submit"
@@ -156,19 +344,37 @@ export function CheckoutPage() {
       </Button>
     </Box>
   );
+}
+
+export function CheckoutPage() {
+  const navigation = useAppNavigation();
+  const { query, cartItems } = useCart();
+  const merchantIds = groupsOf(cartItems).map((g) => g.merchantId);
+  const deliveries = useQuery({ ...merchantsDeliveryQuery(merchantIds), enabled: merchantIds.length > 0 });
+  const addresses = useQuery(addressesQuery());
+  const cashBlock = useQuery(cashOnDeliveryBlockQuery());
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        bgcolor: AppColors.background,
-      }}
-    >
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, bgcolor: AppColors.background }}>
       <OrderTopBar title="Finaliser la commande" onBack={navigation.pop} />
       <QueryView query={query} empty={<CartEmptyView onBrowse={() => navigation.go('/customer/products')} />}>
-        {form}
+        {(items) => (
+          <QueryView query={deliveries}>
+            {(options) => (
+              <QueryView query={addresses}>
+                {(saved) => (
+                  <CheckoutForm
+                    cartItems={items}
+                    deliveries={options}
+                    addresses={saved}
+                    // Unknown, payment on delivery is offered; the database still refuses it when closed.
+                    cashBlockedUntil={cashBlock.data ?? null}
+                  />
+                )}
+              </QueryView>
+            )}
+          </QueryView>
+        )}
       </QueryView>
     </Box>
   );

@@ -13,7 +13,13 @@ import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import type { OrderDetails } from '@/features/orders/model';
 import { OrderActions } from '@/features/orders/components/order-actions';
-import { orderLines, orderReference, refundStatusLabel } from '@/features/orders/components/order-display';
+import { OrderDeliveryInfo } from '@/features/delivery/components/order-delivery-info';
+import {
+  orderKind,
+  orderLines,
+  orderReference,
+  refundStatusLabel,
+} from '@/features/orders/components/order-display';
 import { OrderLinesView } from '@/features/orders/components/order-line-view';
 import { OrderStatusBadge } from '@/features/orders/components/order-status-badge';
 import { OrderTimeline } from '@/features/orders/components/order-timeline';
@@ -59,7 +65,7 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
                 <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
                   Commande {orderReference(order.id)}
                 </Typography>
-                <OrderStatusBadge status={order.status} />
+                <OrderStatusBadge status={order.status} kind={orderKind(order)} />
               </Box>
               <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mt: -1 }}>
                 Commandé le {formatDateTime(order.created_at)}
@@ -70,9 +76,11 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
                 {typeof customer.phone === 'string' && (
                   <Typography sx={{ fontSize: 14 }}>{formatPhone(customer.phone)}</Typography>
                 )}
-                <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, wordBreak: 'break-word' }}>
-                  {order.shipping_address}
-                </Typography>
+                {order.delivery_mode === 'pickup' && (
+                  <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, wordBreak: 'break-word' }}>
+                    {order.shipping_address}
+                  </Typography>
+                )}
                 {typeof order.notes === 'string' && order.notes !== '' && (
                   <Typography sx={{ fontSize: 14, fontStyle: 'italic', mt: 0.5 }}>
                     Notes : {order.notes}
@@ -86,8 +94,17 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
                   Contacter le client
                 </Button>
               </Section>
+              <Section title="Livraison">
+                <OrderDeliveryInfo order={order} side="merchant" />
+              </Section>
               <Section title="Articles">
                 <OrderLinesView lines={orderLines(order)} thumbnailSize={48} titleLines={2} />
+                {Number(order.delivery_fee) > 0 && (
+                  <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
+                    <Typography sx={{ fontSize: 14 }}>Livraison</Typography>
+                    <Typography sx={{ fontSize: 14 }}>{formatAmount(order.delivery_fee)}</Typography>
+                  </Box>
+                )}
                 <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
                   <Typography sx={{ fontWeight: 600 }}>Total</Typography>
                   <Typography sx={{ fontWeight: 700, color: AppColors.primaryGreen }}>
@@ -101,7 +118,7 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
                 )}
               </Section>
               <Section title="Suivi">
-                <OrderTimeline history={order.order_status_history} />
+                <OrderTimeline history={order.order_status_history} kind={orderKind(order)} />
               </Section>
             </Box>
           );

@@ -26,13 +26,13 @@ function SummaryRow({ label, value, strong = false }: { label: string; value: st
   );
 }
 
-/** What the customer pays: the order's total, delivery free. */
-export function PaymentSummaryCard({ total }: { total: number }) {
+/** What the customer pays: the articles, the delivery fees the merchants charge, and their total. */
+export function PaymentSummaryCard({ total, deliveryFees = 0 }: { total: number; deliveryFees?: number }) {
   return (
     <Card sx={{ p: 2 }}>
       <Typography sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>Résumé de la commande</Typography>
-      <SummaryRow label="Sous-total" value={formatAmount(total)} />
-      <SummaryRow label="Livraison" value="Gratuite" />
+      <SummaryRow label="Sous-total" value={formatAmount(total - deliveryFees)} />
+      <SummaryRow label="Livraison" value={deliveryFees > 0 ? formatAmount(deliveryFees) : 'Gratuite'} />
       <Divider sx={{ my: 1 }} />
       <SummaryRow label="Total" value={formatAmount(total)} strong />
     </Card>

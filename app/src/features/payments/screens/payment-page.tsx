@@ -8,7 +8,7 @@ import { OrderTopBar } from '@/features/orders/components/order-top-bar';
 import { PaymentSummaryCard } from '@/features/payments/components/payment-summary-card';
 import { EmptyView } from '@/core/feedback/views';
 import { PaymentFlow } from '@/features/payments/components/payment-flow';
-import { amountDue } from '@/features/payments/model';
+import { amountDue, deliveryFeesDue } from '@/features/payments/model';
 import { checkoutQuery } from '@/features/payments/queries';
 
 /** Paying a checkout: its orders still awaiting payment, in one payment confirmed by the provider. */
@@ -48,7 +48,7 @@ export function PaymentPage({ orderId }: { orderId: string }) {
           }
           return (
             <Box sx={{ flex: 1, p: 2 }}>
-              <PaymentSummaryCard total={due} />
+              <PaymentSummaryCard total={due} deliveryFees={deliveryFeesDue(row.orders)} />
               <PaymentFlow purchase={{ checkoutId: orderId }} amount={due} onPaid={paid} />
             </Box>
           );

@@ -11,6 +11,7 @@ import { ProfileActions, ProfilePicture, ProfileStats } from '@/features/profile
 import { PROFILE_FORMS, ProfileFormCard } from '@/features/profile/components/profile-forms';
 import { ProfileTopBar } from '@/features/profile/components/profile-top-bar';
 import { TwoStepCard } from '@/features/profile/components/two-step-card';
+import { DeliverySummaryCard } from '@/features/delivery/components/delivery-summary-card';
 import { useProfileEditor } from '@/features/profile/profile-editor';
 
 /** The customer's real figures, each opening its list. */
@@ -67,6 +68,7 @@ export function ProfilePage({ role }: { role: Role }) {
             />
             {role === 'customer' && <CustomerStats />}
             {merchantCards && <IdentityDocumentsCard row={row} place="after-business" />}
+            {merchantCards && <DeliverySummaryCard place="profile" />}
             {merchantCards && <TwoStepCard />}
             <ProfileActions
               editing={p.editing}

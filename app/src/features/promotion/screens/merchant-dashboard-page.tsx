@@ -6,6 +6,7 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { QueryView } from '@/core/feedback/views';
+import { DeliverySummaryCard } from '@/features/delivery/components/delivery-summary-card';
 import { push, switchTo } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { newOrderCountQuery } from '@/features/orders/queries';
@@ -43,6 +44,7 @@ export function MerchantDashboardPage() {
           title="Commandes reçues"
           onTap={() => void push('/merchant/orders')}
         />
+        <DeliverySummaryCard place="dashboard" />
         <SectionTitle>Actions rapides</SectionTitle>
         <QuickActions />
         <SectionTitle>Gestion des abonnements</SectionTitle>
