@@ -516,6 +516,25 @@ describe('payment on delivery', () => {
         .order('created_at'),
     );
     expect(history.at(-1)).toEqual({ to_status: 'delivered', note: 'Payée à la livraison' });
+
+    // The merchant holds the cash: no sale goes through the ledger, and the commission is owed from its balance.
+    const { commission_percent: percent } = must(
+      await service.from('money_settings').select('commission_percent').single(),
+    );
+    const commission = Math.round((4500 * Number(percent)) / 100);
+    expect(
+      must(
+        await s.merchant.client
+          .from('ledger_entries')
+          .select('kind, amount, from_account, to_account')
+          .eq('order_id', order.id),
+      ),
+    ).toEqual([
+      { kind: 'commission', amount: commission, from_account: 'available', to_account: 'marketplace' },
+    ]);
+    expect(must(await s.merchant.client.rpc('merchant_balances'))).toMatchObject([
+      { held: 0, available: -commission },
+    ]);
   });
 
   it('a refusal at the door gives the stock back and refunds nothing', async () => {
