@@ -27,8 +27,9 @@ describe('merchant details in discovery', () => {
     await screenshot(page, 'merchant-details-sheet');
 
     const handle = sheet.getByRole('slider', { name: 'Hauteur du panneau' });
+    // hover() waits for the sheet to finish sliding in, so the press lands on the handle.
+    await handle.hover();
     const box = (await handle.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, 200, { steps: 5 });
     await page.mouse.move(box.x + box.width / 2, 10, { steps: 5 });
