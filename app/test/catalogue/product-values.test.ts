@@ -4,6 +4,19 @@ import { productValues, type ProductFields } from '@/features/catalogue/model';
 
 describe('product values', () => {
   it.each([
+    [{ stock_quantity: 0 }, true, null],
+    [{ stock_quantity: 1 }, false, 'Plus que 1 en stock'],
+    [{ stock_quantity: 5 }, false, 'Plus que 5 en stock'],
+    [{ stock_quantity: 6 }, false, null],
+    [{ stock_quantity: '3' } as unknown as ProductFields, false, 'Plus que 3 en stock'],
+    [{}, false, null],
+  ])('stock %j: out of stock %s, told %j', (row, out, told) => {
+    const values = productValues(row);
+    expect(values.outOfStock).toBe(out);
+    expect(values.lowStockText).toBe(told);
+  });
+
+  it.each([
     ['a discount', { price: 15000, original_price: 20000 }, 25, '15 000 FCFA'],
     ['original equal to the price', { price: 15000, original_price: 15000 }, null, '15 000 FCFA'],
     ['original below the price', { price: 15000, original_price: 10000 }, null, '15 000 FCFA'],

@@ -1774,6 +1774,48 @@ export type Database = {
         };
         Relationships: [];
       };
+      stock_alerts: {
+        Row: {
+          created_at: string;
+          id: string;
+          merchant_id: string;
+          product_id: string;
+          stock_quantity: number;
+          title: string;
+        };
+        Insert: {
+          created_at?: string;
+          id?: string;
+          merchant_id: string;
+          product_id: string;
+          stock_quantity: number;
+          title: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: string;
+          merchant_id?: string;
+          product_id?: string;
+          stock_quantity?: number;
+          title?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'stock_alerts_merchant_id_fkey';
+            columns: ['merchant_id'];
+            isOneToOne: false;
+            referencedRelation: 'merchants';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'stock_alerts_product_id_fkey';
+            columns: ['product_id'];
+            isOneToOne: false;
+            referencedRelation: 'products';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       storage_origins: {
         Row: {
           origin: string;

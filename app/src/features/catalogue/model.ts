@@ -42,6 +42,10 @@ export interface ProductValues {
   discountPercent: number | null;
   /** No unit left: "Rupture de stock", and nothing goes into a cart. */
   outOfStock: boolean;
+  /** Units left; null when the row does not say. */
+  stock: number | null;
+  /** "Plus que 3 en stock" with 1 to 5 left, else null. */
+  lowStockText: string | null;
   category: string;
   /** Only active products reach customers; the merchant's own list shows "Actif" or "Inactif". */
   isActive: boolean;
@@ -64,11 +68,17 @@ function text(value: string | null | undefined): string | null {
   return value ? value : null;
 }
 
+/** Customers are told of the last units: 1 to 5 left. */
+export function lowStockText(stock: number | null): string | null {
+  return stock !== null && stock >= 1 && stock <= 5 ? `Plus que ${stock} en stock` : null;
+}
+
 export function productValues(row: ProductFields): ProductValues {
   const merchant = row.merchant ?? {};
   const images = row.images ?? [];
   const price = readNumber(row.price) ?? 0;
   const originalPrice = readNumber(row.original_price);
+  const stock = readNumber(row.stock_quantity);
   return {
     id: row.id ?? '',
     title: text(row.title) ?? 'Produit',
@@ -82,7 +92,9 @@ export function productValues(row: ProductFields): ProductValues {
     sellerAddress: text(merchant.business_address),
     isNew: row.created_at !== undefined && row.created_at !== null,
     discountPercent: discountPercent(price, originalPrice),
-    outOfStock: (readNumber(row.stock_quantity) ?? 1) <= 0,
+    outOfStock: (stock ?? 1) <= 0,
+    stock,
+    lowStockText: lowStockText(stock),
     category: row.category ?? '',
     isActive: row.is_active !== false,
   };

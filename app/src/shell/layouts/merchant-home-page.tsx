@@ -6,6 +6,7 @@ import { go } from '@/core/navigation';
 import { CustomBottomNavBar } from '@/core/widgets/custom-bottom-nav-bar';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AuthService } from '@/features/auth/auth-service';
+import { useLowStockAlerts } from '@/features/catalogue/low-stock-alerts';
 import { HomeFrame, tabIndexOf } from './home-frame';
 
 /** The tab paths under "/merchant", in the order of the bar's items; stories and orders have no item. */
@@ -24,8 +25,12 @@ const signOut = async () => {
   }
 };
 
-/** The merchant's home: its bars around the tab that the route below "/merchant" names. */
+/**
+ * The merchant's home: its bars around the tab that the route below "/merchant" names. A product falling to
+ * its last units is announced on every tab.
+ */
 export function MerchantHomePage() {
+  useLowStockAlerts(new AuthService().currentUser?.id ?? null);
   return (
     <HomeFrame
       role="merchant"

@@ -6,7 +6,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { formatAmount } from '@/core/format';
+import { formatAmount, formatNumber } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import type { ProductValues } from '@/features/catalogue/model';
@@ -55,6 +55,19 @@ export function MerchantProductCard({
         <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>{p.category}</Typography>
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.primaryGreen, mt: 0.5 }}>
           {formatAmount(p.price)}
+        </Typography>
+        <Typography
+          sx={{
+            fontSize: 13,
+            fontWeight: p.stock !== null && p.stock <= 2 ? 700 : 400,
+            color: p.stock !== null && p.stock <= 2 ? '#B71C1C' : AppColors.secondaryText,
+          }}
+        >
+          {p.stock === null
+            ? 'Stock inconnu'
+            : p.stock === 0
+              ? 'Rupture de stock'
+              : `Stock : ${formatNumber(p.stock)}`}
         </Typography>
         <Box
           component="span"

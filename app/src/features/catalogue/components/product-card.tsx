@@ -74,6 +74,9 @@ export function ProductCard({ product }: { product: ProductFields }) {
           {p.outOfStock && (
             <div className="product-card__badge product-card__badge--out">Rupture de stock</div>
           )}
+          {p.lowStockText && (
+            <div className="product-card__badge product-card__badge--low">{p.lowStockText}</div>
+          )}
           {p.discountPercent !== null && (
             <div className="product-card__badge product-card__badge--discount">-{p.discountPercent}%</div>
           )}

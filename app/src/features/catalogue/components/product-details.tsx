@@ -77,6 +77,11 @@ export function ProductDetails({ product }: { product: CatalogueProduct }) {
               </Typography>
             )}
           </Box>
+          {p.lowStockText && (
+            <Typography sx={{ mt: 0.5, fontSize: 14, fontWeight: 700, color: '#B45309' }}>
+              {p.lowStockText}
+            </Typography>
+          )}
           <Box sx={{ border: '1px solid #E0E0E0', borderRadius: '8px', p: 1.5, mt: 2 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <StoreIcon sx={{ color: AppColors.primaryGreen }} />
