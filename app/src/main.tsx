@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GlobalErrorHandler } from '@/core/feedback/global-error-handler';
 import { MyApp } from '@/shell/my-app';
+import { followAppLinks } from '@/shell/app-links';
 import { initializeNotifications } from '@/shell/notification-setup';
 import { registerServiceWorker } from '@/shell/service-worker';
 import { firstScreenPainted, restoreStoredSession, takeOverStoredSession } from '@/shell/start-up';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   await firstScreenPainted();
   void takeOverStoredSession();
   await initializeNotifications();
+  await followAppLinks();
   registerServiceWorker();
 }
 

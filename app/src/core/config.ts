@@ -20,3 +20,10 @@ export const AppConfig = {
   anonKey: import.meta.env.VITE_SUPABASE_ANON_KEY || served?.anonKey || '',
   placeholderEmail: import.meta.env.VITE_PLACEHOLDER_EMAIL || 'client@vekra.app',
 } as const;
+
+/**
+ * The public site whose short addresses ("/p/…", "/b/…") are shared: a build-time value when the site is
+ * not the backend (a hosted project, the Android package); otherwise the backend, which answers them.
+ */
+export const siteUrl = (): string =>
+  (import.meta.env.VITE_SITE_URL || AppConfig.backendUrl).replace(/\/+$/, '');

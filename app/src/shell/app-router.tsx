@@ -12,7 +12,8 @@ import { AuthService } from '@/features/auth/auth-service';
 import { SplashPage } from '@/features/auth/screens/splash-page';
 import { UserTypeSelectionPage } from '@/features/auth/screens/user-type-selection-page';
 import { attachRouter, pop } from '@/core/navigation';
-import { redirectFor } from './redirect-rule';
+import { rememberReturn } from '@/features/auth/sign-in-return';
+import { isEntryPath, redirectFor } from './redirect-rule';
 import { RootLayout } from './root-layout';
 import { RouteErrorPage } from './route-error-page';
 
@@ -337,6 +338,12 @@ const rootRoute: RouteObject = {
           () => import('@/features/auth/screens/merchant-signup-page'),
           (m) => m.MerchantSignupPage,
         ),
+        page(
+          'storefront-short-address',
+          '/b/:shortName',
+          () => import('@/features/catalogue/screens/storefront-address-page'),
+          (m) => routed(m.StorefrontAddressPage, (params) => ({ shortName: params.shortName ?? '' })),
+        ),
         { id: 'customer-shell', path: '/customer', children: customerRoutes },
         { id: 'merchant-shell', path: '/merchant', children: merchantRoutes },
         {
@@ -361,7 +368,10 @@ const rootRoute: RouteObject = {
 /** The route table on the browser's history, with the access rule read from `auth` before every navigation. */
 export function createAppRouter(auth: AuthService): DataRouter {
   const accessRedirect = ({ request }: LoaderFunctionArgs): null => {
-    const pathname = new URL(request.url).pathname;
+    const { pathname, search } = new URL(request.url);
+    // A shared product link opens the product's screen, with or without an account.
+    const shared = /^\/p\/([^/]+)\/?$/.exec(pathname);
+    if (shared) throw replace(`/customer/product/${shared[1]}`);
     const target = redirectFor(
       pathname,
       auth.isAuthenticated,
@@ -369,6 +379,8 @@ export function createAppRouter(auth: AuthService): DataRouter {
       auth.owesSecondStep,
       auth.isOperator,
     );
+    // A visitor sent to the choice of account comes back here once signed in.
+    if (target === '/user-type-selection' && !isEntryPath(pathname)) rememberReturn(pathname + search);
     if (target) throw replace(target);
     return null;
   };

@@ -1,11 +1,22 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { PersistQueryClientProvider, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import { Outlet } from 'react-router';
 import { onSignedOut } from '@/core/backend/session-store';
 import { keptCacheOptions } from '@/core/query/kept-cache';
 import { queryClient } from '@/core/query/query-client';
+import { useSignInRequest } from '@/features/auth/account-gate';
 import { registerMessageSending } from '@/features/messaging/message-sending';
 import { KEPT_SHAPES } from './kept-shapes';
+
+// Its code comes only when a visitor first taps something that needs an account.
+const SignInPrompt = lazy(() =>
+  import('@/features/auth/components/sign-in-prompt').then((m) => ({ default: m.SignInPrompt })),
+);
+
+function SignInPromptHost() {
+  const asked = useSignInRequest() !== null;
+  return <Suspense fallback={null}>{asked && <SignInPrompt />}</Suspense>;
+}
 
 // What was seen stays readable with no network: lists, products, the cart. Kept on the phone, dropped when
 // it no longer fits (oldest first) and when the user signs out. A new build may shape its data differently:
@@ -36,6 +47,7 @@ export function DataLayout() {
   return (
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={afterRestore}>
       <Outlet />
+      <SignInPromptHost />
     </PersistQueryClientProvider>
   );
 }

@@ -9,6 +9,17 @@ export function isEntryPath(pathname: string): boolean {
   );
 }
 
+/**
+ * What a visitor may browse without an account: the home tab, the catalogue, search, a product, a
+ * storefront (stories open on the home tab), and the short addresses of products and storefronts.
+ */
+export function isVisitorPath(pathname: string): boolean {
+  return (
+    /^\/customer(\/(catalogue|products|search|product\/[^/]+|merchant\/[^/]+))?\/?$/.test(pathname) ||
+    /^\/[pb]\/[^/]+\/?$/.test(pathname)
+  );
+}
+
 /** The recovery of a forgotten password starts signed out and ends signed in. */
 const RECOVERY_PATH = '/forgot-password';
 
@@ -35,6 +46,6 @@ export function redirectFor(
     if (operator) return '/operator';
     return userType === 'merchant' ? '/merchant' : '/customer';
   }
-  if (!signedIn && !entry && !isOperatorPath(pathname)) return '/user-type-selection';
+  if (!signedIn && !entry && !isOperatorPath(pathname) && !isVisitorPath(pathname)) return '/user-type-selection';
   return null;
 }

@@ -77,6 +77,8 @@ describe('customer lists', () => {
       business_image: null,
       business_phone: '70000000',
       business_address: 'Ouagadougou',
+      // Made from the business name: the storefront's short address.
+      short_name: 'chez-awa',
     });
   });
 

@@ -5,6 +5,7 @@ import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackba
 import { ProductDetailPage } from '@/features/catalogue/screens/product-detail-page';
 import { ProductsPage } from '@/features/catalogue/screens/products-page';
 import { ProductCard } from '@/features/catalogue/components/product-card';
+import { SignInPrompt } from '@/features/auth/components/sign-in-prompt';
 import { categories } from '@/features/catalogue/categories';
 import { renderWithQueries } from '../support/render-with-queries';
 import { supabase } from '@/core/backend/supabase-client';
@@ -91,19 +92,20 @@ describe('ProductCard', () => {
     }
   });
 
-  it('asks for a session before contacting the seller', async () => {
+  it('asks a visitor to sign in before contacting the seller, and sends nothing', async () => {
     renderWithQueries(
-      <ProductCard product={{ id: 'p1', title: 'Radio', price: 1000, merchant: { id: 'u1' } }} />,
+      <>
+        <ProductCard product={{ id: 'p1', title: 'Radio', price: 1000, merchant: { id: 'u1' } }} />
+        <SignInPrompt />
+      </>,
     );
     await userEvent.click(screen.getByRole('button', { name: 'Contacter' }));
-    await waitFor(() =>
-      expect(snackbars).toEqual([
-        expect.objectContaining({
-          message: 'Vous devez être connecté pour envoyer un message',
-          severity: 'error',
-        }),
-      ]),
-    );
+    const prompt = await screen.findByRole('dialog', { name: 'Connectez-vous pour écrire au vendeur' });
+    expect(within(prompt).getByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+    expect(within(prompt).getByRole('button', { name: 'Créer un compte' })).toBeInTheDocument();
+    await userEvent.click(within(prompt).getByRole('button', { name: 'Plus tard' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(snackbars).toEqual([]);
   });
 });
 

@@ -66,3 +66,25 @@ describe('the committed Android project', () => {
     }
   });
 });
+
+describe('App Links', () => {
+  it('opens shared product and storefront links of the site in the app, verified by the site', () => {
+    const manifest = android('app/src/main/AndroidManifest.xml');
+    const filter =
+      /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
+    for (const line of [
+      '<action android:name="android.intent.action.VIEW" />',
+      '<category android:name="android.intent.category.DEFAULT" />',
+      '<category android:name="android.intent.category.BROWSABLE" />',
+      '<data android:scheme="https" />',
+      '<data android:host="${siteHost}" />',
+      '<data android:pathPrefix="/p/" />',
+      '<data android:pathPrefix="/b/" />',
+    ])
+      expect(filter).toContain(line);
+    // The site's host is given to the build.
+    expect(android('app/build.gradle')).toMatch(
+      /manifestPlaceholders = \[siteHost: System\.getenv\('VEKRA_SITE_HOST'\)/,
+    );
+  });
+});

@@ -141,7 +141,8 @@ describe('a start with a stored session', () => {
 
   it('whose token expired and whose renewal the backend refuses leads to the visitor screens', async () => {
     storeSession({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60, refresh_token: 'refused' });
-    const app = await startApp('/customer/products');
+    // A screen that needs an account (visitors may browse the products).
+    const app = await startApp('/customer/orders');
     expect(app.clientBeforeFirstScreen).toBe(true);
     await vi.waitFor(() => expect(app.location()).toBe('/user-type-selection'), { timeout: 15_000 });
     expect(localStorage.getItem(storedSessionKey())).toBeNull();
@@ -161,7 +162,8 @@ describe('a start with a stored session', () => {
   it('that the client does not see as a session leads to the visitor screens once it takes over', async () => {
     // Usable to the eye, but the client cannot read its refresh token back.
     storeSession({ ...session, refresh_token: undefined as unknown as string });
-    const app = await startApp('/customer');
+    // A screen that needs an account (visitors may browse the home tab).
+    const app = await startApp('/customer/orders');
     expect(app.clientBeforeFirstScreen).toBe(false);
     await act(() => app.takenOver);
     await vi.waitFor(() => expect(app.location()).toBe('/user-type-selection'), { timeout: 15_000 });

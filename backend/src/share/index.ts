@@ -58,7 +58,8 @@ export function registerSharing(app: FastifyInstance, ctx: ServiceContext, sendP
       previewPage({
         title: product.title,
         description:
-          `${amountText(product.price)} · Vendu par ${product.merchantName}` + (details ? ` · ${details}` : ''),
+          `${amountText(product.price)} · Vendu par ${product.merchantName}` +
+          (details ? ` · ${details}` : ''),
         url: `${origin}/p/${product.id}`,
         image: `${origin}/p/${product.id}/image`,
         imageAlt: product.title,
@@ -95,7 +96,8 @@ export function registerSharing(app: FastifyInstance, ctx: ServiceContext, sendP
       reply,
       previewPage({
         title: store.name,
-        description: `Boutique sur VEKRA · ${availableText(store.products)}` + (details ? ` · ${details}` : ''),
+        description:
+          `Boutique sur VEKRA · ${availableText(store.products)}` + (details ? ` · ${details}` : ''),
         url: `${origin}/b/${store.shortName}`,
         image: `${origin}/b/${store.shortName}/image`,
         imageAlt: `Boutique ${store.name}`,
@@ -110,7 +112,10 @@ export function registerSharing(app: FastifyInstance, ctx: ServiceContext, sendP
     const card = await drawCard(
       {
         title: store.name,
-        lines: [availableText(store.products), `${new URL(publicOrigin(ctx, req)).host}/b/${store.shortName}`],
+        lines: [
+          availableText(store.products),
+          `${new URL(publicOrigin(ctx, req)).host}/b/${store.shortName}`,
+        ],
       },
       await publicPicture(store.logo),
     );

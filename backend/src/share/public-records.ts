@@ -91,7 +91,10 @@ export async function findStorefront(db: Database, shortName: string): Promise<S
  * The storage path ("<bucket>/<name>") of a picture address that is a public object of our own storage,
  * or none: a private file, or a picture from elsewhere, never goes into a preview.
  */
-export async function publicPicturePath(db: Database, url: string | null | undefined): Promise<string | null> {
+export async function publicPicturePath(
+  db: Database,
+  url: string | null | undefined,
+): Promise<string | null> {
   if (!url) return null;
   const [row] = await read<{ ok: boolean }>(db, 'select public.is_storage_address($1) as ok', [url]);
   if (!row?.ok) return null;

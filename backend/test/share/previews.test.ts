@@ -30,10 +30,13 @@ function meta(html: string, key: string): string | undefined {
   return new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)">`).exec(html)?.[1];
 }
 
-const get = (url: string, userAgent = WHATSAPP) => fetch(backend.url + url, { headers: { 'user-agent': userAgent } });
+const get = (url: string, userAgent = WHATSAPP) =>
+  fetch(backend.url + url, { headers: { 'user-agent': userAgent } });
 
 async function jpegPicture(): Promise<Buffer> {
-  return sharp({ create: { width: 800, height: 800, channels: 3, background: '#ff8800' } }).jpeg().toBuffer();
+  return sharp({ create: { width: 800, height: 800, channels: 3, background: '#ff8800' } })
+    .jpeg()
+    .toBuffer();
 }
 
 beforeAll(async () => {
@@ -57,7 +60,10 @@ beforeAll(async () => {
     images: [pictureUrl],
   });
   hiddenId = await addProduct(service, merchant.rowId, { title: 'Produit retiré secret', is_active: false });
-  hostileId = await addProduct(service, merchant.rowId, { title: HOSTILE, description: '<b>gras</b> & "cité"' });
+  hostileId = await addProduct(service, merchant.rowId, {
+    title: HOSTILE,
+    description: '<b>gras</b> & "cité"',
+  });
   // Written by the service role, which the address checks leave alone: a private file in a picture field.
   privatePictureId = await addProduct(service, merchant.rowId, {
     title: 'Photo privée',
@@ -99,7 +105,9 @@ describe('previews of shared addresses', () => {
       check: (html) => {
         expect(meta(html, 'og:title')).toBe('Kadi Market');
         // The hidden product is not counted.
-        expect(meta(html, 'og:description')).toBe('Boutique sur VEKRA · 3 produits disponibles · Description');
+        expect(meta(html, 'og:description')).toBe(
+          'Boutique sur VEKRA · 3 produits disponibles · Description',
+        );
         expect(meta(html, 'og:image')).toBe(`${backend.url}/b/${shortName}/image`);
         expect(meta(html, 'og:url')).toBe(`${backend.url}/b/${shortName}`);
       },
@@ -273,7 +281,11 @@ describe('shares counted for the merchant', () => {
     const refusals = await Promise.all([
       visitor.rpc('record_share', { p_channel: 'whatsapp', p_product_id: hiddenId }),
       visitor.rpc('record_share', { p_channel: 'fax', p_product_id: productId }),
-      visitor.rpc('record_share', { p_channel: 'whatsapp', p_product_id: productId, p_merchant_id: merchant.rowId }),
+      visitor.rpc('record_share', {
+        p_channel: 'whatsapp',
+        p_product_id: productId,
+        p_merchant_id: merchant.rowId,
+      }),
     ]);
     expect(refusals.map((r) => r.error?.message)).toEqual([
       "Ce produit n'existe pas",
@@ -327,7 +339,11 @@ describe('files for search engines and Android', () => {
     expect(await response.json()).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: 'bf.vekra.app', sha256_cert_fingerprints: [FINGERPRINT] },
+        target: {
+          namespace: 'android_app',
+          package_name: 'bf.vekra.app',
+          sha256_cert_fingerprints: [FINGERPRINT],
+        },
       },
     ]);
   });

@@ -2323,6 +2323,10 @@ export type Database = {
         Args: Record<PropertyKey, never>;
         Returns: string[];
       };
+      my_share_total: {
+        Args: Record<PropertyKey, never>;
+        Returns: number;
+      };
       operator_find_merchants: {
         Args: {
           query?: string;

@@ -5,7 +5,7 @@ type MerchantsRow = Tables<'merchants'>;
 
 /** The seller a product embeds: `id` is the merchant's user id; the lists embed fewer columns than the product page. */
 export type ProductSeller = Pick<MerchantsRow, 'business_name'> & { id: string } & Partial<
-    Pick<MerchantsRow, 'business_image' | 'business_phone' | 'business_address'>
+    Pick<MerchantsRow, 'business_image' | 'business_phone' | 'business_address' | 'short_name'>
   >;
 
 /** A product as the product services deliver it: the row, and its seller when the query embeds it. */

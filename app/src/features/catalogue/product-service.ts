@@ -11,7 +11,7 @@ import type { CatalogueProduct, ProductRow } from './model';
 const MERCHANT_NAME = 'merchant:merchant_id(id:user_id, business_name)' as const;
 const MERCHANT_CARD = 'merchant:merchant_id(id:user_id, business_name, business_image)' as const;
 const MERCHANT_FULL =
-  'merchant:merchant_id(id:user_id, business_name, business_image, business_phone, business_address)' as const;
+  'merchant:merchant_id(id:user_id, business_name, business_image, business_phone, business_address, short_name)' as const;
 
 /** Rows in one page of search results. */
 export const SEARCH_PAGE_SIZE = 20;

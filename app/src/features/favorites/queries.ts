@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { SessionStore } from '@/core/backend/session-store';
 import { notify } from '@/core/feedback/notify';
+import { requireAccount } from '@/features/auth/account-gate';
 import { FavoriteService } from './favorite-service';
 
 const favorites = new FavoriteService();
@@ -63,11 +64,8 @@ export function useFavorite(productId: string): { favorite: boolean; toggle: () 
     favorite,
     pending: change.isPending,
     toggle: () => {
-      if (!signedIn) {
-        notify.error('Connectez-vous pour garder vos produits favoris');
-        return;
-      }
-      change.mutate(!favorite);
+      // A visitor is asked to sign in or create an account, and comes back here afterwards.
+      if (requireAccount('Connectez-vous pour garder vos produits favoris')) change.mutate(!favorite);
     },
   };
 }

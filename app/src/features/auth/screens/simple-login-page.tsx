@@ -15,10 +15,14 @@ import { SecondStepForm } from '@/features/auth/components/second-step-form';
 import { useAuthForm } from '@/features/auth/components/use-auth-form';
 import { useSignIn } from '@/features/auth/queries';
 import { owesSecondStep } from '@/features/auth/second-step';
+import { takeReturnPath } from '@/features/auth/sign-in-return';
 
+/** Home, or for a customer the screen they were on when the app asked them to sign in. */
 const enterHome = () => {
   notify.success('Connexion réussie !');
-  void go(new AuthService().homePath);
+  const auth = new AuthService();
+  const back = takeReturnPath();
+  void go(auth.homePath === '/customer' && back ? back : auth.homePath);
 };
 
 export function SimpleLoginPage() {

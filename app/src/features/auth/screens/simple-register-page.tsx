@@ -17,6 +17,7 @@ import { REGISTER_FIELDS, registerRules } from '@/features/auth/components/sign-
 import { SignUpScreen, SignUpSection } from '@/features/auth/components/sign-up-screen';
 import { useAuthForm } from '@/features/auth/components/use-auth-form';
 import { useRegister } from '@/features/auth/queries';
+import { takeReturnPath } from '@/features/auth/sign-in-return';
 
 export function SimpleRegisterPage({ userType }: { userType: string }) {
   const isMerchant = userType === 'merchant';
@@ -45,7 +46,8 @@ export function SimpleRegisterPage({ userType }: { userType: string }) {
           notify.success(
             isMerchant ? 'Compte e-commerçant créé avec succès !' : 'Compte client créé avec succès !',
           );
-          void go(isMerchant ? '/merchant' : '/customer');
+          // A visitor asked for an account while browsing goes back to where they were.
+          void go(isMerchant ? '/merchant' : (takeReturnPath() ?? '/customer'));
         },
       },
     );

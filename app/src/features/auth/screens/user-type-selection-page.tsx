@@ -56,6 +56,13 @@ export function UserTypeSelectionPage() {
           Se connecter
         </Button>
       </Box>
+      <Button
+        variant="outlined"
+        onClick={() => void go('/customer')}
+        sx={{ borderRadius: '12px', px: 3, py: 1, fontWeight: 600, textTransform: 'none' }}
+      >
+        Découvrir sans compte
+      </Button>
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { formatPhone } from '@/core/format';
 import { notify } from '@/core/feedback/notify';
+import { requireAccount } from '@/features/auth/account-gate';
 import { AppColors } from '@/core/theme/app-colors';
 import { followQuery, useToggleFollow } from '@/features/catalogue/merchant-queries';
 import type { MerchantValues } from '@/features/catalogue/model';
@@ -32,14 +33,17 @@ export function MerchantAvatar({ merchant, size }: { merchant: MerchantValues; s
   );
 }
 
-/** The follow heart of a merchant for the signed-in customer; without one, it shows and does nothing. */
+/** The follow heart of a merchant for the signed-in customer; a visitor is asked to sign in first. */
 function FollowButton({ merchant, customerId }: { merchant: MerchantValues; customerId: string | null }) {
   const state = useQuery({ ...followQuery(customerId ?? '', merchant.id), enabled: customerId !== null });
   const following = state.data ?? false;
   const toggle = useToggleFollow(customerId ?? '', merchant.id);
 
   const _toggleSubscription = () => {
-    if (customerId === null) return;
+    if (customerId === null) {
+      requireAccount('Connectez-vous pour suivre ce e-commerçant');
+      return;
+    }
     const follow = !following;
     const failed = () => notify.error("Erreur lors de l'opération");
     toggle.mutate(follow, {

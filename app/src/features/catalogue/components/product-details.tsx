@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +14,9 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { notify } from '@/core/feedback/notify';
 import { formatAmount, formatPhone } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
+import { requireAccount } from '@/features/auth/account-gate';
+import { AuthService } from '@/features/auth/auth-service';
+import { takePendingCartAdd } from '@/features/auth/sign-in-return';
 import { productValues, type CatalogueProduct } from '@/features/catalogue/model';
 import { ContactSellerWidget } from '@/features/messaging/components/contact-seller-widget';
 import { useCartChanges } from '@/features/orders/cart-queries';
@@ -27,14 +30,29 @@ export function ProductDetails({ product }: { product: CatalogueProduct }) {
   const p = productValues(product);
   const merchant = product.merchant ?? {};
 
-  const addToCart = () =>
+  const put = (count: number) =>
     add.mutate(
-      { productId: p.id, quantity },
+      { productId: p.id, quantity: count },
       {
         onSuccess: () => notify.success('Produit ajouté au panier'),
         onError: (error) => notify.error(`Erreur: ${String(error)}`),
       },
     );
+
+  const addToCart = () => {
+    if (requireAccount('Connectez-vous pour commander', { productId: p.id, quantity })) put(quantity);
+  };
+
+  // Back from signing in to add this product: it goes into the cart now, once.
+  const pendingTaken = useRef(false);
+  useEffect(() => {
+    if (pendingTaken.current) return;
+    pendingTaken.current = true;
+    const pending = new AuthService().isAuthenticated ? takePendingCartAdd(p.id) : null;
+    if (pending !== null) put(pending);
+    // Once per opening of the product.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <>

@@ -3,11 +3,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import ShareIcon from '@mui/icons-material/Share';
 import { QueryView } from '@/core/feedback/views';
 import { useAppNavigation } from '@/core/navigation';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { ProductDetails } from '@/features/catalogue/components/product-details';
+import { ShareButton } from '@/features/catalogue/components/share-button';
+import { productValues } from '@/features/catalogue/model';
 import { productQuery } from '@/features/catalogue/queries';
 import { useFavorite } from '@/features/favorites/queries';
 
@@ -39,9 +40,15 @@ export function ProductDetailPage({ id }: { id: string }) {
         actions={
           product.data && (
             <>
-              <IconButton color="inherit" aria-label="Partager">
-                <ShareIcon />
-              </IconButton>
+              <ShareButton
+                target={{
+                  kind: 'product',
+                  productId: product.data.id,
+                  title: productValues(product.data).title,
+                  price: productValues(product.data).price,
+                  sellerName: productValues(product.data).sellerName,
+                }}
+              />
               <FavoriteAction productId={id} />
             </>
           )

@@ -15,6 +15,7 @@ import { pop, push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { MerchantRatingLine } from '@/features/catalogue/components/merchant-rating';
 import { ProductCells } from '@/features/catalogue/components/products-grid';
+import { ShareButton } from '@/features/catalogue/components/share-button';
 import { merchantRatingsQuery } from '@/features/catalogue/rating-queries';
 import { merchantValues, type CatalogueProduct } from '@/features/catalogue/model';
 import { merchantProductsQuery } from '@/features/catalogue/queries';
@@ -48,6 +49,17 @@ export function StorefrontPage({ merchantId }: { merchantId: string }) {
           <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
             {seller?.businessName || 'Produits'}
           </Typography>
+          {merchant?.short_name && (
+            <ShareButton
+              color="default"
+              target={{
+                kind: 'storefront',
+                merchantId,
+                shortName: merchant.short_name,
+                name: seller?.name ?? 'E-commerçant',
+              }}
+            />
+          )}
           <IconButton aria-label="Rechercher" onClick={() => void push('/customer/search')}>
             <SearchIcon />
           </IconButton>

@@ -3,6 +3,7 @@ import { ServiceException } from '@/core/feedback/service-exception';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { useAppNavigation } from '@/core/navigation';
 import { sharedClient } from '@/core/backend/shared-client';
+import { requireAccount } from '@/features/auth/account-gate';
 import type { ProductFields, SellerFields } from '@/features/catalogue/model';
 
 export function greeting(product: Pick<ProductFields, 'title' | 'price'>): string {
@@ -53,6 +54,7 @@ export function useContactSeller(): (product: ProductFields, merchant: SellerFie
       showSnackbar(`Erreur lors de la création de la conversation: ${String(error)}`, 'error'),
   });
   return (product, merchant) =>
+    requireAccount('Connectez-vous pour écrire au vendeur') &&
     contact.mutate(
       { product, merchant },
       { onSuccess: (conversationId) => void (conversationId && push(`/customer/chat/${conversationId}`)) },

@@ -9,6 +9,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { storyMerchantName, type ActiveStory } from '@/features/promotion/model';
 import { useStoryMerchantChat, type StoryChat } from '@/features/promotion/queries';
+import { requireAccount } from '@/features/auth/account-gate';
 import { FollowQuestion } from './follow-question';
 import { darkSurface, PAGE_MS, ProgressBar, STORY_MS, StoryContent, StoryHeader } from './story-slides';
 
@@ -111,7 +112,8 @@ export function StoryViewer({ stories, initialIndex, onClose }: StoryViewerProps
 
   const openMessaging = () => {
     const merchantId = current.merchant?.user_id;
-    if (merchantId) chat.start.mutate(merchantId, { onSuccess: proceed(current) });
+    if (merchantId && requireAccount('Connectez-vous pour écrire au marchand'))
+      chat.start.mutate(merchantId, { onSuccess: proceed(current) });
   };
 
   const answer = (yes: boolean) => {

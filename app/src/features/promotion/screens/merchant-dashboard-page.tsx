@@ -1,9 +1,11 @@
+import { lazy, Suspense, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import PeopleIcon from '@mui/icons-material/People';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { QueryView } from '@/core/feedback/views';
 import { DeliverySummaryCard } from '@/features/delivery/components/delivery-summary-card';
@@ -19,7 +21,15 @@ import {
 import { PromotionPage } from '@/features/promotion/components/promotion-page';
 import { signedInUserId, subscriptionStatsQuery } from '@/features/promotion/queries';
 
+// The QR library and the card drawing load only when the merchant opens the code.
+const StorefrontQrDialog = lazy(() =>
+  import('@/features/promotion/components/storefront-qr-dialog').then((m) => ({
+    default: m.StorefrontQrDialog,
+  })),
+);
+
 export function MerchantDashboardPage() {
+  const [showingQr, setShowingQr] = useState(false);
   const stats = useQuery(subscriptionStatsQuery(signedInUserId()));
   const newOrders = useQuery(newOrderCountQuery());
   const ordersIcon = <ReceiptLongIcon sx={{ color: AppColors.primaryGreen }} />;
@@ -45,6 +55,11 @@ export function MerchantDashboardPage() {
           onTap={() => void push('/merchant/orders')}
         />
         <DeliverySummaryCard place="dashboard" />
+        <LinkCard
+          icon={<QrCode2Icon sx={{ color: AppColors.darkText }} />}
+          title="Mon QR code"
+          onTap={() => setShowingQr(true)}
+        />
         <SectionTitle>Actions rapides</SectionTitle>
         <QuickActions />
         <SectionTitle>Gestion des abonnements</SectionTitle>
@@ -71,6 +86,9 @@ export function MerchantDashboardPage() {
         />
         <Box sx={{ height: 16 }} />
       </Box>
+      <Suspense fallback={null}>
+        {showingQr && <StorefrontQrDialog open onClose={() => setShowingQr(false)} />}
+      </Suspense>
     </PromotionPage>
   );
 }
