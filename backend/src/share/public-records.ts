@@ -57,7 +57,7 @@ export async function findProduct(db: Database, id: string): Promise<ProductPrev
   };
 }
 
-/** A storefront by its short name, with the number of products it has on sale. */
+/** A storefront by its short name, with the number of products it has on sale; none while suspended. */
 export async function findStorefront(db: Database, shortName: string): Promise<StorefrontPreview | null> {
   const name = shortName.toLowerCase();
   if (name.length > 40 || !SHORT_NAME.test(name)) return null;
@@ -73,7 +73,7 @@ export async function findStorefront(db: Database, shortName: string): Promise<S
     `select m.id, m.short_name, m.business_name, m.business_description, m.business_image,
             (select count(*)::int from public.products p where p.merchant_id = m.id and p.is_active) as products
        from public.merchants m
-      where m.short_name = $1`,
+      where m.short_name = $1 and m.id not in (select public.suspended_merchant_ids())`,
     [name],
   );
   if (!row) return null;

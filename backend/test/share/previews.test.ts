@@ -22,6 +22,8 @@ let productId: string;
 let hiddenId: string;
 let hostileId: string;
 let privatePictureId: string;
+let moderatedId: string;
+let suspendedShortName: string;
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-share-app-'));
 const HOSTILE = '"><script>alert(1)</script>';
 
@@ -64,6 +66,18 @@ beforeAll(async () => {
     title: HOSTILE,
     description: '<b>gras</b> & "cité"',
   });
+  // Hidden by an operator, and a suspended merchant's storefront and product.
+  moderatedId = await addProduct(service, merchant.rowId, { title: 'Produit masqué par VEKRA' });
+  ok(await service.from('products').update({ hidden_at: new Date().toISOString() }).eq('id', moderatedId));
+  const suspended = await signUpMerchant(backend, 'Boutique suspendue');
+  await addProduct(service, suspended.rowId, { title: 'Article suspendu' });
+  ok(
+    await service
+      .from('merchants')
+      .update({ suspended_at: new Date().toISOString() })
+      .eq('id', suspended.rowId),
+  );
+  suspendedShortName = 'boutique-suspendue';
   // Written by the service role, which the address checks leave alone: a private file in a picture field.
   privatePictureId = await addProduct(service, merchant.rowId, {
     title: 'Photo privée',
@@ -127,6 +141,18 @@ describe('previews of shared addresses', () => {
         expect(html).not.toContain('retiré');
         expect(html).not.toContain('og:');
       },
+    },
+    {
+      name: 'a product an operator hid: 404, nothing of it',
+      path: () => `/p/${moderatedId}`,
+      status: 404,
+      check: (html) => expect(html).not.toContain('masqué'),
+    },
+    {
+      name: "a suspended merchant's storefront: 404",
+      path: () => `/b/${suspendedShortName}`,
+      status: 404,
+      check: (html) => expect(html).not.toContain('suspendue'),
     },
     {
       name: 'a hostile title: shown as text',
@@ -280,6 +306,7 @@ describe('shares counted for the merchant', () => {
     const visitor = backend.client();
     const refusals = await Promise.all([
       visitor.rpc('record_share', { p_channel: 'whatsapp', p_product_id: hiddenId }),
+      visitor.rpc('record_share', { p_channel: 'whatsapp', p_product_id: moderatedId }),
       visitor.rpc('record_share', { p_channel: 'fax', p_product_id: productId }),
       visitor.rpc('record_share', {
         p_channel: 'whatsapp',
@@ -288,6 +315,7 @@ describe('shares counted for the merchant', () => {
       }),
     ]);
     expect(refusals.map((r) => r.error?.message)).toEqual([
+      "Ce produit n'existe pas",
       "Ce produit n'existe pas",
       'Manière de partager inconnue',
       'Indiquez un produit ou une boutique',
@@ -307,10 +335,12 @@ describe('files for search engines and Android', () => {
     const products = await (await get('/sitemaps/products-1.xml')).text();
     expect(products).toContain(`<loc>${backend.url}/p/${productId}</loc>`);
     expect(products).not.toContain(hiddenId);
+    expect(products).not.toContain(moderatedId);
     const storefronts = await (await get('/sitemaps/storefronts-1.xml')).text();
     expect(storefronts).toContain(`<loc>${backend.url}/b/kadi-market</loc>`);
     // A storefront with nothing on sale is left out.
     expect(storefronts).not.toContain('/b/kadi-market-2<');
+    expect(storefronts).not.toContain(suspendedShortName);
     expect((await get('/sitemaps/products-0.xml')).status).toBe(404);
     expect((await get('/sitemaps/users-1.xml')).status).toBe(404);
   });

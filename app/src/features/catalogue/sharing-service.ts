@@ -21,13 +21,14 @@ export class SharingService {
     return this.given ? Promise.resolve(this.given) : sharedClient();
   }
 
-  /** The merchants row id of a short name, or null when no storefront has it. */
+  /** The merchants row id of a short name, or null when no storefront has it (or it is suspended). */
   async findStorefront(shortName: string): Promise<string | null> {
     const db = await this.db();
     const { data, error } = await db
       .from('merchants')
       .select('id')
       .eq('short_name', shortName.toLowerCase())
+      .is('suspended_at', null)
       .maybeSingle();
     if (error) throw new ServiceException(`Impossible d'ouvrir cette boutique: ${error.message}`);
     return data?.id ?? null;
