@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { supabase } from '@/core/backend/supabase-client';
 import { MessagingService } from '@/features/messaging/messaging-service';
 import { SubscriptionService } from '@/features/promotion/subscription-service';
 import { MessagingConversationCard } from '@/features/messaging/components/messaging-conversation-card';
@@ -194,6 +195,36 @@ describe('merchant inbox', () => {
     expect(within(again).getByText('Actif')).toBeInTheDocument();
     expect(within(again).queryByRole('button', { name: 'Upgrader' })).not.toBeInTheDocument();
     expect(within(again).getByRole('button', { name: 'Fermer' })).toBeInTheDocument();
+  });
+
+  it('lists a new conversation live, then its last message and unread count as they change', async () => {
+    const customer = await createAccount('customer', { first_name: 'Aïcha', last_name: 'Traoré' });
+    const merchant = await createAccount('merchant');
+    open = await openAs(merchant, '/merchant/messaging');
+    expect(await screen.findByText('Aucune conversation', {}, slow)).toBeInTheDocument();
+    await vi.waitUntil(
+      () =>
+        supabase
+          .getChannels()
+          .some((c) => c.topic.endsWith(`conversations_${merchant.id}`) && c.state === 'joined'),
+      { timeout: 5000 },
+    );
+    const customerSide = new MessagingService(customer.client);
+    const id = await customerSide.getOrCreateConversation(customer.id, merchant.id);
+    await customerSide.sendMessage('Bonjour, le pagne est dispo ?', id!, merchant.id, customer.id);
+    const card = async () => (await screen.findByText('Aïcha Traoré', {}, slow)).closest('button')!;
+    await waitFor(
+      async () => expect(within(await card()).getByText('Bonjour, le pagne est dispo ?')).toBeInTheDocument(),
+      slow,
+    );
+    expect(within(await card()).getByText('1')).toBeInTheDocument();
+
+    await customerSide.sendMessage('Et en bleu ?', id!, merchant.id, customer.id);
+    await waitFor(
+      async () => expect(within(await card()).getByText('Et en bleu ?')).toBeInTheDocument(),
+      slow,
+    );
+    expect(within(await card()).getByText('2')).toBeInTheDocument();
   });
 
   it('opens a conversation, its chat naming the customer', async () => {

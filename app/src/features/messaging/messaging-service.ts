@@ -199,22 +199,33 @@ export class MessagingService {
     if (read.error) ErrorHandler.logError(read.error, 'MessagingService');
   }
 
-  /** Live feed of the conversations created for the user; the screen leaves it when it closes. */
+  /**
+   * Live feed of the conversations created for the user and, given `onUpdate`, of their summary changes
+   * (last message, unread counts); the screen leaves it when it closes.
+   */
   subscribeToConversations(
     userId: string,
     userType: string,
     onInsert: ChangeHandler<Tables<'conversations'>>,
+    onUpdate?: ChangeHandler<Tables<'conversations'>>,
   ): LiveSubscription {
     const column = userType === 'customer' ? 'customer_id' : 'merchant_id';
-    const channel = this.client
+    const filter = `${column}=eq.${userId}`;
+    let channel = this.client
       .channel(`conversations_${userId}`)
       .on<Tables<'conversations'>>(
         'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'conversations', filter: `${column}=eq.${userId}` },
+        { event: 'INSERT', schema: 'public', table: 'conversations', filter },
         (payload) => onInsert(payload.new),
-      )
-      .subscribe();
-    return new LiveSubscription(this.client, channel);
+      );
+    if (onUpdate) {
+      channel = channel.on<Tables<'conversations'>>(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: 'conversations', filter },
+        (payload) => onUpdate(payload.new),
+      );
+    }
+    return new LiveSubscription(this.client, channel.subscribe());
   }
 
   /** Live feed of the messages stored in one conversation; the screen leaves it when it closes. */

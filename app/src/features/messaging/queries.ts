@@ -94,18 +94,36 @@ export function useToggleFollow(customerId: string | null) {
   });
 }
 
-/** Lists a conversation created for the reader as soon as it is stored. Returns whether the channel is held. */
+/** The summary a conversation's row carries, which the inbox shows from the row's view. */
+const SUMMARY = [
+  'last_message_at',
+  'last_message_content',
+  'customer_unread_count',
+  'merchant_unread_count',
+] as const;
+
+/**
+ * Keeps the reader's inbox live: a conversation created for the reader is listed as soon as it is stored,
+ * and each message's change of a conversation's summary (last message, unread counts) shows at once, most
+ * recent first. Returns whether the channel is held.
+ */
 export function useLiveConversations(userId: string | null, role: Role): boolean {
   const client = useQueryClient();
-  const join = useCallback(
-    () =>
-      userId
-        ? messaging.subscribeToConversations(userId, role, () => {
-            void client.invalidateQueries({ queryKey: messagingKeys.conversations(userId, role) });
-          })
-        : null,
-    [client, role, userId],
-  );
+  const join = useCallback(() => {
+    if (!userId) return null;
+    const key = messagingKeys.conversations(userId, role);
+    const reread = () => void client.invalidateQueries({ queryKey: key });
+    return messaging.subscribeToConversations(userId, role, reread, (row) => {
+      const rows = client.getQueryData<Conversation[]>(key);
+      if (!rows?.some((c) => c.id === row.id)) return reread();
+      const summary = Object.fromEntries(SUMMARY.map((column) => [column, row[column]]));
+      const time = (c: Conversation) => (c.last_message_at ? Date.parse(c.last_message_at) : 0);
+      client.setQueryData<Conversation[]>(
+        key,
+        rows.map((c) => (c.id === row.id ? { ...c, ...summary } : c)).sort((a, b) => time(b) - time(a)),
+      );
+    });
+  }, [client, role, userId]);
   return useLiveChannel(join);
 }
 
