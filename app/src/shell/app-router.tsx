@@ -231,6 +231,12 @@ const merchantRoutes: RouteObject[] = [
     (m) => routed(m.MerchantOrdersPage, () => ({ onBack: () => void pop() })),
   ),
   page(
+    'merchant-earnings',
+    'earnings',
+    () => import('@/features/earnings/screens/earnings-page'),
+    (m) => routed(m.EarningsPage, () => ({ onBack: () => void pop() })),
+  ),
+  page(
     'merchant-order-detail',
     'orders/:orderId',
     () => import('@/features/orders/screens/merchant-order-detail-page'),

@@ -131,6 +131,12 @@ export class OrderService {
     return data;
   }
 
+  /** "J'ai reçu ma commande": the customer ends the hold on the merchant's money (a shipped order is delivered). */
+  async confirmReceipt(orderId: string): Promise<Tables<'orders'>> {
+    const { data } = await this.client.rpc('confirm_order_receipt', { order_id: orderId }).throwOnError();
+    return data;
+  }
+
   /**
    * Moves the order from the status the screen showed (`expectedStatus`) to `status`; the database decides
    * whether this user may, and refuses when the order changed meanwhile.

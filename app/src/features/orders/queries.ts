@@ -63,6 +63,14 @@ export function useChangeOrderStatus() {
   });
 }
 
+export function useConfirmReceipt() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (orderId: string) => orders.confirmReceipt(orderId),
+    onSettled: () => client.invalidateQueries({ queryKey: orderKeys.all }),
+  });
+}
+
 export function useRateOrder() {
   const client = useQueryClient();
   return useMutation({

@@ -13,7 +13,9 @@ import { OrderDeliveryInfo } from '@/features/delivery/components/order-delivery
 import { OrderActions } from './order-actions';
 import { orderKind, refundStatusLabel } from './order-display';
 import { OrderTimeline } from './order-timeline';
+import { SecurePaymentNote } from '@/features/payments/components/secure-payment-note';
 import { RateOrderForm } from './rate-order-form';
+import { ReceiptConfirmation } from './receipt-confirmation';
 
 /** The customer's follow-up of one order: seller, history, refund, what may be done now, and the rating. */
 export function OrderFollowUp({ orderId }: { orderId: string }) {
@@ -62,6 +64,8 @@ export function OrderFollowUp({ orderId }: { orderId: string }) {
       <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Suivi</Typography>
       <OrderTimeline history={order.order_status_history} kind={orderKind(order)} />
       <OrderActions order={order} actor="customer" />
+      <ReceiptConfirmation order={order} />
+      {order.status !== 'cancelled' && <SecurePaymentNote />}
       {order.status === 'delivered' && <RateOrderForm order={order} />}
     </Box>
   );

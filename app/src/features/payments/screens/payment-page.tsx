@@ -6,6 +6,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
 import { PaymentSummaryCard } from '@/features/payments/components/payment-summary-card';
+import { SecurePaymentNote } from '@/features/payments/components/secure-payment-note';
 import { EmptyView } from '@/core/feedback/views';
 import { PaymentFlow } from '@/features/payments/components/payment-flow';
 import { amountDue, deliveryFeesDue } from '@/features/payments/model';
@@ -49,6 +50,7 @@ export function PaymentPage({ orderId }: { orderId: string }) {
           return (
             <Box sx={{ flex: 1, p: 2 }}>
               <PaymentSummaryCard total={due} deliveryFees={deliveryFeesDue(row.orders)} />
+              <SecurePaymentNote />
               <PaymentFlow purchase={{ checkoutId: orderId }} amount={due} onPaid={paid} />
             </Box>
           );

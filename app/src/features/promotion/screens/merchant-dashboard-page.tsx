@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import PeopleIcon from '@mui/icons-material/People';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
@@ -53,6 +54,11 @@ export function MerchantDashboardPage() {
           }
           title="Commandes reçues"
           onTap={() => void push('/merchant/orders')}
+        />
+        <LinkCard
+          icon={<AccountBalanceWalletIcon sx={{ color: AppColors.primaryGreen }} />}
+          title="Mes revenus"
+          onTap={() => void push('/merchant/earnings')}
         />
         <DeliverySummaryCard place="dashboard" />
         <LinkCard
