@@ -17,7 +17,7 @@ describe('merchant home', () => {
     await page.goto('/merchant');
     await expect.poll(() => page.getByText('Tableau de bord').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('Inactif').isVisible()).toBe(true);
-    expect(await page.getByText('Abonnés').isVisible()).toBe(true);
+    expect(await page.getByRole('main').getByText('Abonnés').isVisible()).toBe(true);
     await screenshot(page, 'auth-merchant-dashboard');
 
     const bar = page.getByRole('navigation');
@@ -35,7 +35,7 @@ describe('merchant home', () => {
     await expect.poll(selected).toBe('Publicités');
     await bar.getByRole('button', { name: 'Accueil' }).click();
     await page.getByRole('button', { name: /Mes Abonnements/ }).click();
-    await expect.poll(selected).toBe('Abonnements');
+    await expect.poll(selected).toBe('Abonnés');
     await context.close();
   });
 });

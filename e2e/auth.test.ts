@@ -70,7 +70,7 @@ describe('accounts', () => {
     await expect.poll(() => page.getByText('Compte client créé avec succès !').isVisible()).toBe(true);
     await screenshot(page, 'auth-customer-home');
     const nav = page.getByRole('navigation');
-    for (const label of ['Accueil', 'Produits', 'Panier', 'Conversations', 'Profil']) {
+    for (const label of ['Accueil', 'Produits', 'Panier', 'Messages', 'Profil']) {
       expect(await nav.getByText(label, { exact: true }).isVisible()).toBe(true);
     }
   });
@@ -204,21 +204,26 @@ describe('merchant registration and routes', () => {
     await screenshot(page, 'auth-register-merchant');
     await page.getByRole('button', { name: 'Créer ma boutique' }).click();
     await page.waitForURL('**/merchant');
-    await expect.poll(() => page.getByText('Espace e-commerçant').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: 'Tableau de bord' }).isVisible()).toBe(true);
+    // One header: the tab's own bar.
+    expect(await page.locator('header').count()).toBe(1);
     const items = page.getByRole('navigation').getByRole('button');
     expect(await items.allInnerTexts()).toEqual([
       'Accueil',
       'Produits',
-      'Conversations',
+      'Messages',
       'Publicités',
-      'Abonnements',
+      'Abonnés',
       'Profil',
     ]);
     await screenshot(page, 'auth-merchant-home');
     const adsTab = page.getByRole('navigation').getByRole('button', { name: 'Publicités' });
     await adsTab.click();
     await expect.poll(() => adsTab.getAttribute('class')).toContain('Mui-selected');
-    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    // The merchant signs out from its profile, after confirming.
+    await page.getByRole('navigation').getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).first().click();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
     await page.waitForURL('**/user-type-selection');
     await page.goto('/merchant');
     await page.waitForURL('**/user-type-selection');

@@ -85,7 +85,7 @@ describe('messaging', () => {
 
     // The customer finds the shop in the merchants sheet and opens a chat with it.
     const customerPage = await openAs(browser, customer, '/customer');
-    await customerPage.getByRole('button', { name: 'Conversations' }).click();
+    await customerPage.getByRole('button', { name: 'Messages' }).click();
     await expect.poll(() => visible(customerPage, 'Aucune conversation')).toBe(true);
     await customerPage.getByRole('button', { name: 'Voir les e-commerçants' }).first().click();
     await expect.poll(() => visible(customerPage, 'E-commerçants disponibles')).toBe(true);
@@ -107,7 +107,7 @@ describe('messaging', () => {
     // The merchant's inbox counts both unread messages.
     const merchantPage = await openAs(browser, merchant, '/merchant');
     const frames = recordFrames(merchantPage);
-    await merchantPage.getByRole('navigation').getByRole('button', { name: 'Conversations' }).click();
+    await merchantPage.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
     const badge = merchantPage.getByLabel('2 non lus');
     await expect.poll(() => badge.isVisible()).toBe(true);
     await expect.poll(() => visible(merchantPage, 'Awa Sawadogo')).toBe(true);
@@ -162,7 +162,7 @@ describe('messaging', () => {
     const customer = await createCustomerAccount({ firstName: 'Moussa', lastName: 'Zongo' });
 
     const customerPage = await openAs(browser, customer, '/customer');
-    await customerPage.getByRole('button', { name: 'Conversations' }).click();
+    await customerPage.getByRole('button', { name: 'Messages' }).click();
     await customerPage.getByRole('button', { name: 'Voir les e-commerçants' }).first().click();
     const card = customerPage.locator('.MuiCard-root', { hasText: shopName });
     await card.scrollIntoViewIfNeeded();
@@ -177,7 +177,7 @@ describe('messaging', () => {
     await screenshot(customerPage, 'messaging-customer-inbox');
 
     const merchantPage = await openAs(browser, merchant, '/merchant');
-    await merchantPage.getByRole('navigation').getByRole('button', { name: 'Abonnements' }).click();
+    await merchantPage.getByRole('navigation').getByRole('button', { name: 'Abonnés' }).click();
     await expect.poll(() => visible(merchantPage, 'Moussa Zongo')).toBe(true);
     await expect.poll(() => visible(merchantPage, 'Abonné depuis quelques minutes')).toBe(true);
     await screenshot(merchantPage, 'messaging-followers');
@@ -218,7 +218,7 @@ describe('messaging', () => {
   it('a merchant without conversations checks its followers and switches Plus on from the inbox', async () => {
     const merchant = await createMerchantAccount();
     const page = await openAs(browser, merchant, '/merchant');
-    await page.getByRole('navigation').getByRole('button', { name: 'Conversations' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
     await page.getByRole('button', { name: 'Voir mes abonnés' }).click();
     const stats = page.getByRole('dialog', { name: "Statistiques d'abonnement" });
     await expect.poll(() => stats.getByText('Inactif').isVisible()).toBe(true);

@@ -167,7 +167,7 @@ describe('with no network', () => {
     const customer = await createCustomerAccount();
     const chat = await signedInPage(customer);
     await chat.goto('/customer');
-    await chat.getByRole('button', { name: 'Conversations' }).click();
+    await chat.getByRole('button', { name: 'Messages' }).click();
     await chat.getByRole('button', { name: 'Voir les e-commerçants' }).first().click();
     const chatButton = chat.getByRole('button', { name: `Discuter avec ${shopName}` });
     await chatButton.scrollIntoViewIfNeeded();

@@ -150,7 +150,7 @@ describe('ProfilePage of a merchant', () => {
     expect(field('Téléphone')).toHaveValue(account.phone);
     expect(field('Adresse')).toHaveValue('Bobo-Dioulasso');
     expect(screen.queryByText('Statistiques')).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Se déconnecter' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Se déconnecter' })).toHaveLength(2);
 
     await userEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
     await retype("Nom de l'entreprise *", ' Kadi Market ');
@@ -177,9 +177,10 @@ describe('ProfilePage of a merchant', () => {
     });
   });
 
-  it('"Se déconnecter" signs out at once', async () => {
+  it('the bottom "Se déconnecter" signs out at once', async () => {
     await openMerchant();
-    await userEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+    const buttons = screen.getAllByRole('button', { name: 'Se déconnecter' });
+    await userEvent.click(buttons[buttons.length - 1]);
     await waitFor(() => expect(shown!.path()).toBe('/user-type-selection'));
     expect((await supabase.auth.getSession()).data.session).toBeNull();
   });

@@ -96,7 +96,7 @@ describe('route table and access rule', () => {
     ['/customer', 'customer-home', 'Accueil'],
     ['/customer/catalogue', 'customer-catalogue', 'Produits'],
     ['/customer/cart', 'customer-cart', 'Panier'],
-    ['/customer/messaging', 'customer-messaging', 'Conversations'],
+    ['/customer/messaging', 'customer-messaging', 'Messages'],
     ['/customer/profile', 'customer-profile', 'Profil'],
   ])('%s opens the customer home on its tab %s, "%s" highlighted', async (path, id, item) => {
     const r = await open(path, await signedIn('customer'));

@@ -163,9 +163,9 @@ describe('MerchantHomePage', () => {
     expect(items.map((b) => b.textContent)).toEqual([
       'Accueil',
       'Produits',
-      'Conversations',
+      'Messages',
       'Publicités',
-      'Abonnements',
+      'Abonnés',
       'Profil',
     ]);
     expect(items[0]).toHaveClass('Mui-selected');

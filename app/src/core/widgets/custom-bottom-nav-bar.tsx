@@ -58,19 +58,19 @@ export function NavBar({
                 minWidth: 0,
                 flex: 1,
                 px: 0.25,
+                // Six labels share 360 px: short words at one size, so the chosen one does not grow out of
+                // its sixth; an ellipsis only guards a larger font setting.
                 '& .MuiBottomNavigationAction-label': {
-                  fontSize: 10,
+                  fontSize: 11,
                   fontWeight: 400,
                   color: AppColors.navGrey,
                   whiteSpace: 'nowrap',
-                  // Six labels share 360 px: long ones tighten, then end in an ellipsis rather than touch.
-                  letterSpacing: '-0.2px',
                   maxWidth: '100%',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
                   mt: 0.25,
                 },
-                '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 600, color },
+                '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 500, color },
               }}
             />
           );
@@ -83,9 +83,9 @@ export function NavBar({
 const MERCHANT_ITEMS: NavItem[] = [
   { label: 'Accueil', icon: HomeNavIcon, color: AppColors.primaryGreen },
   { label: 'Produits', icon: ProductsNavIcon, color: AppColors.blue },
-  { label: 'Conversations', icon: ChatNavIcon, color: AppColors.purple },
+  { label: 'Messages', icon: ChatNavIcon, color: AppColors.purple },
   { label: 'Publicités', icon: AdsNavIcon, color: AppColors.red },
-  { label: 'Abonnements', icon: SubscriptionsNavIcon, color: AppColors.primaryGreen },
+  { label: 'Abonnés', icon: SubscriptionsNavIcon, color: AppColors.primaryGreen },
   { label: 'Profil', icon: ProfileNavIcon, color: AppColors.indigo },
 ];
 

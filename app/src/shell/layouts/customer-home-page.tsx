@@ -26,7 +26,7 @@ const ITEMS: NavItem[] = [
   { label: 'Accueil', icon: HomeNavIcon, color: AppColors.primaryGreen },
   { label: 'Produits', icon: ProductsNavIcon, color: AppColors.blue },
   { label: 'Panier', icon: CartNavIcon, color: AppColors.orange },
-  { label: 'Conversations', icon: ChatNavIcon, color: AppColors.purple },
+  { label: 'Messages', icon: ChatNavIcon, color: AppColors.purple },
   { label: 'Profil', icon: ProfileNavIcon, color: AppColors.indigo },
 ];
 

@@ -23,7 +23,8 @@ export function HomeFrame({
 }: {
   role: Role;
   tabs: readonly string[];
-  top: ReactNode;
+  /** The home's own top bar; none when each tab brings its own. */
+  top?: ReactNode;
   bar: (current: number, onTap: (item: number) => void) => ReactNode;
 }) {
   const { pathname } = useLocation();

@@ -123,15 +123,9 @@ export function ProductForm({ product }: { product?: ProductRow }) {
             rows={4}
             {...field('description')}
           />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField label="Prix" slotProps={decimal} sx={{ flex: 1 }} {...field('price')} />
-            <TextField
-              label="Prix original (optionnel)"
-              slotProps={decimal}
-              sx={{ flex: 1 }}
-              {...field('originalPrice')}
-            />
-          </Box>
+          {/* One under the other: side by side, 360 px cut "Prix original (optionnel)" short. */}
+          <TextField label="Prix" slotProps={decimal} {...field('price')} />
+          <TextField label="Prix original (optionnel)" slotProps={decimal} {...field('originalPrice')} />
           <TextField label="Stock" slotProps={{ htmlInput: { inputMode: 'numeric' } }} {...field('stock')} />
           <TextField
             select

@@ -23,22 +23,58 @@ interface ProfileTopBarProps {
   onSignOut: () => void;
 }
 
-/**
- * "Mon profil" with the edit button; the customer's bar also signs out, after asking (the merchant shell has
- * its own sign-out).
- */
+/** "Mon profil" with the edit button and the sign-out, which asks first. */
 export function ProfileTopBar({ role, editing, onEdit, onSignOut }: ProfileTopBarProps) {
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const editButton = (color?: 'inherit') =>
-    !editing && (
-      <Tooltip title="Modifier le profil">
-        <IconButton aria-label="Modifier le profil" color={color} onClick={onEdit}>
-          <EditIcon />
+  const green = role === 'merchant';
+  const actions = (
+    <>
+      {!editing && (
+        <Tooltip title="Modifier le profil">
+          <IconButton aria-label="Modifier le profil" color={green ? 'inherit' : undefined} onClick={onEdit}>
+            <EditIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Tooltip title="Se déconnecter">
+        <IconButton
+          aria-label="Se déconnecter"
+          onClick={() => setConfirmOpen(true)}
+          sx={{ color: green ? 'inherit' : AppColors.red }}
+        >
+          <LogoutIcon />
         </IconButton>
       </Tooltip>
-    );
+    </>
+  );
+  const confirm = (
+    <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)}>
+      <DialogTitle>Se déconnecter</DialogTitle>
+      <DialogContent>Êtes-vous sûr de vouloir vous déconnecter ?</DialogContent>
+      <DialogActions>
+        <Button onClick={() => setConfirmOpen(false)}>Annuler</Button>
+        <Button
+          color="error"
+          onClick={() => {
+            setConfirmOpen(false);
+            onSignOut();
+          }}
+        >
+          Déconnexion
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
 
-  if (role === 'merchant') return <StyledAppBar title="Mon profil" actions={editButton('inherit')} />;
+  // The merchant's tabs each carry the green bar as their one header.
+  if (green) {
+    return (
+      <>
+        <StyledAppBar title="Mon profil" actions={actions} />
+        {confirm}
+      </>
+    );
+  }
   return (
     <AppBar position="static">
       <Toolbar sx={{ display: 'grid', gridTemplateColumns: '96px 1fr 96px' }}>
@@ -46,35 +82,9 @@ export function ProfileTopBar({ role, editing, onEdit, onSignOut }: ProfileTopBa
         <Typography component="h2" sx={{ textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
           Mon profil
         </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          {editButton()}
-          <Tooltip title="Se déconnecter">
-            <IconButton
-              aria-label="Se déconnecter"
-              onClick={() => setConfirmOpen(true)}
-              sx={{ color: AppColors.red }}
-            >
-              <LogoutIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
       </Toolbar>
-      <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)}>
-        <DialogTitle>Se déconnecter</DialogTitle>
-        <DialogContent>Êtes-vous sûr de vouloir vous déconnecter ?</DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmOpen(false)}>Annuler</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              setConfirmOpen(false);
-              onSignOut();
-            }}
-          >
-            Déconnexion
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {confirm}
     </AppBar>
   );
 }

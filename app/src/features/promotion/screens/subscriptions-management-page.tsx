@@ -30,7 +30,7 @@ export function SubscriptionsManagementPage() {
 
   return (
     <PromotionPage
-      title="Gestion des Abonnements"
+      title="Abonnements"
       actions={
         <>
           <BarAction label="Actualiser" icon={<RefreshIcon />} onClick={() => void refresh()} />
