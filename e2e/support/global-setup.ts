@@ -28,11 +28,13 @@ export async function setup(project: TestProject) {
   const chromiumPath = ensureChromium();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-e2e-'));
   const config = {
-    // Journeys make many accounts from one address, and read SMS codes back from the sandbox.
+    // Journeys make many accounts from one address, and read SMS codes back from the sandbox; the demo
+    // operator signs in with its password, as under npm start.
     ...configFromEnv({
       VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000',
       ...process.env,
       VEKRA_SMS_SANDBOX_READBACK: '1',
+      VEKRA_OPERATOR_MFA: 'optional',
       VEKRA_DATA_DIR: dataDir,
       DATABASE_URL: '',
     }),

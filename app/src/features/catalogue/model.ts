@@ -49,6 +49,8 @@ export interface ProductValues {
   category: string;
   /** Only active products reach customers; the merchant's own list shows "Actif" or "Inactif". */
   isActive: boolean;
+  /** Hidden from customers by VEKRA's moderation (only its owner reads that), with the operator's note. */
+  hidden: { note: string; reviewRequested: boolean } | null;
 }
 
 /** Numeric columns may arrive as text from serializers that keep their precision. */
@@ -97,6 +99,9 @@ export function productValues(row: ProductFields): ProductValues {
     lowStockText: lowStockText(stock),
     category: row.category ?? '',
     isActive: row.is_active !== false,
+    hidden: row.hidden_at
+      ? { note: row.hidden_note ?? '', reviewRequested: row.review_requested_at != null }
+      : null,
   };
 }
 

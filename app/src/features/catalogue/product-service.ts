@@ -13,6 +13,16 @@ const MERCHANT_CARD = 'merchant:merchant_id(id:user_id, business_name, business_
 const MERCHANT_FULL =
   'merchant:merchant_id(id:user_id, business_name, business_image, business_phone, business_address, short_name)' as const;
 
+/**
+ * No product of that id is readable: it never existed, was deleted, or VEKRA's moderation hid it. A screen
+ * that showed it drops what it kept.
+ */
+export class ProductGoneException extends ServiceException {
+  constructor() {
+    super("Impossible de récupérer ce produit: Ce produit n'existe pas ou n'est plus proposé");
+  }
+}
+
 /** Rows in one page of search results. */
 export const SEARCH_PAGE_SIZE = 20;
 
@@ -101,9 +111,14 @@ export class ProductService {
 
   async getProductById(id: string): Promise<CatalogueProduct> {
     const db = await this.db();
-    const { data, error } = await db.from('products').select(`*, ${MERCHANT_FULL}`).eq('id', id).single();
+    const { data, error } = await db
+      .from('products')
+      .select(`*, ${MERCHANT_FULL}`)
+      .eq('id', id)
+      .maybeSingle();
     if (error)
       this.fail('Erreur lors de la récupération du produit', 'Impossible de récupérer ce produit', error);
+    if (!data) throw new ProductGoneException();
     return data;
   }
 

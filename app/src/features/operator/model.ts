@@ -1,4 +1,5 @@
 import type { Database } from '@/core/backend/database.types';
+import type { ReportKind } from '@/features/moderation/report-service';
 
 type Functions = Database['public']['Functions'];
 
@@ -6,7 +7,7 @@ export type IdentityReviewRow = Functions['identity_review_queue']['Returns'][nu
 export type ReportQueueRow = Functions['report_queue']['Returns'][number];
 export type OperatorMerchantRow = Functions['operator_find_merchants']['Returns'][number];
 
-export type ReportKind = 'product' | 'story' | 'ad' | 'merchant';
+export type { ReportKind };
 export type ModerationDecision = 'hide' | 'dismiss' | 'suspend' | 'restore';
 
 /** A merchant waiting for the review, with short-lived links to both sides of its document. */
@@ -14,20 +15,6 @@ export interface IdentityReview extends IdentityReviewRow {
   frontUrl: string | null;
   backUrl: string | null;
 }
-
-/** The reasons a customer gives for a report, stored as their code. */
-export const REPORT_REASONS = [
-  { code: 'arnaque', label: 'Arnaque' },
-  { code: 'contenu_interdit', label: 'Contenu interdit' },
-  { code: 'contrefacon', label: 'Contrefaçon' },
-  { code: 'information_fausse', label: 'Information fausse' },
-  { code: 'autre', label: 'Autre' },
-] as const;
-
-export type ReportReason = (typeof REPORT_REASONS)[number]['code'];
-
-export const reasonLabel = (code: string): string =>
-  REPORT_REASONS.find((r) => r.code === code)?.label ?? code;
 
 export const KIND_LABELS: Record<ReportKind, string> = {
   product: 'Produit',

@@ -10,6 +10,7 @@ import { formatAmount, formatNumber } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import type { ProductValues } from '@/features/catalogue/model';
+import { ModerationNotice } from '@/features/moderation/components/moderation-notice';
 import { NoPicture } from './product-card';
 import { lineClamp } from './line-clamp';
 
@@ -84,6 +85,7 @@ export function MerchantProductCard({
         >
           {p.isActive ? 'Actif' : 'Inactif'}
         </Box>
+        {p.hidden && <ModerationNotice kind="product" targetId={p.id} {...p.hidden} />}
       </Box>
       <IconButton aria-label="Actions" onClick={(e) => setAnchor(e.currentTarget)}>
         <MoreVertIcon />

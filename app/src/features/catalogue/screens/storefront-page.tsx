@@ -19,6 +19,7 @@ import { ShareButton } from '@/features/catalogue/components/share-button';
 import { merchantRatingsQuery } from '@/features/catalogue/rating-queries';
 import { merchantValues, type CatalogueProduct } from '@/features/catalogue/model';
 import { merchantProductsQuery } from '@/features/catalogue/queries';
+import { ReportMenu } from '@/features/moderation/components/report-menu';
 
 /** "1 produit disponible", "2 produits disponibles". */
 export function availableProductsText(n: number): string {
@@ -63,6 +64,7 @@ export function StorefrontPage({ merchantId }: { merchantId: string }) {
           <IconButton aria-label="Rechercher" onClick={() => void push('/customer/search')}>
             <SearchIcon />
           </IconButton>
+          <ReportMenu kind="merchant" targetId={merchantId} color="default" />
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>

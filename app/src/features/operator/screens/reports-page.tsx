@@ -11,11 +11,11 @@ import { ReasonDialog, type ReasonRequest } from '@/features/operator/components
 import {
   formatDateTime,
   KIND_LABELS,
-  reasonLabel,
   type ModerationDecision,
   type ReportKind,
   type ReportQueueRow,
 } from '@/features/operator/model';
+import { reasonLabel } from '@/features/moderation/model';
 import { reportQueueQuery, useModerate } from '@/features/operator/queries';
 
 interface Pending {

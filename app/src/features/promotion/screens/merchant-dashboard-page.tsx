@@ -12,6 +12,7 @@ import { QueryView } from '@/core/feedback/views';
 import { DeliverySummaryCard } from '@/features/delivery/components/delivery-summary-card';
 import { push, switchTo } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
+import { SuspensionNotice } from '@/features/moderation/components/suspension-notice';
 import { newOrderCountQuery } from '@/features/orders/queries';
 import {
   LinkCard,
@@ -38,6 +39,7 @@ export function MerchantDashboardPage() {
   return (
     <PromotionPage title="Tableau de bord">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <SuspensionNotice />
         <LinkCard
           icon={
             newOrders.data ? (
