@@ -11,6 +11,7 @@ const stamp = path.join(outDir, '.built');
 const entryPoints = {
   start: 'scripts/start.ts',
   backend: 'scripts/backend.ts',
+  'share-server': 'scripts/share-server.ts',
   main: 'backend/src/main.ts',
   'pglite-worker': 'backend/src/db/pglite-worker.ts',
 };

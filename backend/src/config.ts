@@ -94,7 +94,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
 }
 
 /** "AB:CD:…" (32 pairs), comma-separated; upper-cased as Android compares them. */
-function certFingerprints(value: string | undefined): string[] {
+export function certFingerprints(value: string | undefined): string[] {
   const list = (value ?? '')
     .split(',')
     .map((s) => s.trim().toUpperCase())

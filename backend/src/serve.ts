@@ -15,6 +15,7 @@ import { registerFunctions } from './functions';
 import { registerRealtime } from './realtime';
 import { registerRest } from './rest';
 import { registerSharing } from './share';
+import { thisBackend } from './share/inject-fetch';
 import { recordPlatformSettings } from './jobs/platform-settings';
 import { startPaymentReconciliation } from './jobs/reconcile-payments';
 import { startHeldMoneyRelease } from './jobs/release-held-money';
@@ -67,7 +68,12 @@ export async function serve(
     backendUrl: config.publicUrl,
     anonKey: keys.anonKey,
   });
-  registerSharing(app, ctx, sendPage);
+  registerSharing(app, {
+    project: thisBackend(app, keys.anonKey),
+    publicUrl: config.publicUrl,
+    androidCertFingerprints: config.androidCertFingerprints,
+    sendPage,
+  });
   const connections = trackConnections(app.server);
 
   const notes = await seeding;

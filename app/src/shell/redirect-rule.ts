@@ -46,6 +46,7 @@ export function redirectFor(
     if (operator) return '/operator';
     return userType === 'merchant' ? '/merchant' : '/customer';
   }
-  if (!signedIn && !entry && !isOperatorPath(pathname) && !isVisitorPath(pathname)) return '/user-type-selection';
+  if (!signedIn && !entry && !isOperatorPath(pathname) && !isVisitorPath(pathname))
+    return '/user-type-selection';
   return null;
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context';
 import type { SendPage } from '../http/static-app';
 import { isCrawler } from './crawlers';
 import { drawCard, pictureRendition } from './preview-images';
 import { amountText, excerpt, notFoundPage, previewPage } from './preview-page';
 import { publicOrigin } from './public-origin';
-import { findProduct, findStorefront, publicPicturePath } from './public-records';
+import { PublicRecords, type Project } from './public-records';
 import { registerSearchEngineFiles } from './search-engines';
 
 /** Android's package, which the app's signing certificate vouches for on this domain. */
@@ -16,11 +15,25 @@ export function availableText(n: number): string {
   return `${n} produit${s} disponible${s}`;
 }
 
+export interface SharingOptions {
+  /** Where products and storefronts are read, as a visitor. */
+  project: Project;
+  /** The site's public origin; the request's own when unset. */
+  publicUrl?: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates. */
+  androidCertFingerprints: string[];
+  /** The app's page, for people; none without a build. */
+  sendPage?: SendPage;
+}
+
 /**
  * The short public addresses "/p/<product>" and "/b/<short name>": a preview page for link previewers
  * and search engines, the app for people. Also robots.txt, the sitemaps and Android's App Links file.
  */
-export function registerSharing(app: FastifyInstance, ctx: ServiceContext, sendPage: SendPage | undefined) {
+export function registerSharing(app: FastifyInstance, options: SharingOptions) {
+  const { sendPage, publicUrl } = options;
+  const records = new PublicRecords(options.project);
+  const originOf = (req: FastifyRequest) => publicOrigin(publicUrl, req);
   const toPeople = (req: FastifyRequest, reply: FastifyReply) =>
     sendPage
       ? sendPage(req, reply)
@@ -36,22 +49,14 @@ export function registerSharing(app: FastifyInstance, ctx: ServiceContext, sendP
       .type('text/html; charset=utf-8')
       .send(html);
 
-  /** The bytes of a picture that is a public object of our storage, read as anyone reads it. */
-  const publicPicture = async (url: string | null | undefined): Promise<Buffer | null> => {
-    const path = await publicPicturePath(ctx.db, url);
-    if (!path) return null;
-    const response = await app.inject({ method: 'GET', url: `/storage/v1/object/public/${path}` });
-    return response.statusCode === 200 ? response.rawPayload : null;
-  };
-
   const sendImage = (reply: FastifyReply, type: string, bytes: Buffer) =>
     reply.header('Cache-Control', 'public, max-age=86400').type(type).send(bytes);
 
   app.get<{ Params: { id: string } }>('/p/:id', async (req, reply) => {
     if (!isCrawler(req.headers['user-agent'])) return toPeople(req, reply);
-    const product = await findProduct(ctx.db, req.params.id);
+    const product = await records.findProduct(req.params.id);
     if (!product) return notFound(reply);
-    const origin = publicOrigin(ctx, req);
+    const origin = originOf(req);
     const details = excerpt(product.description, 140);
     return sendPreview(
       reply,
@@ -69,9 +74,9 @@ export function registerSharing(app: FastifyInstance, ctx: ServiceContext, sendP
   });
 
   app.get<{ Params: { id: string } }>('/p/:id/image', async (req, reply) => {
-    const product = await findProduct(ctx.db, req.params.id);
+    const product = await records.findProduct(req.params.id);
     if (!product) return notFound(reply);
-    const picture = await publicPicture(product.images[0]);
+    const picture = await records.publicPicture(product.images[0]);
     if (picture) {
       try {
         return sendImage(reply, 'image/jpeg', await pictureRendition(picture));
@@ -88,9 +93,9 @@ export function registerSharing(app: FastifyInstance, ctx: ServiceContext, sendP
 
   app.get<{ Params: { name: string } }>('/b/:name', async (req, reply) => {
     if (!isCrawler(req.headers['user-agent'])) return toPeople(req, reply);
-    const store = await findStorefront(ctx.db, req.params.name);
+    const store = await records.findStorefront(req.params.name);
     if (!store) return notFound(reply);
-    const origin = publicOrigin(ctx, req);
+    const origin = originOf(req);
     const details = excerpt(store.description, 140);
     return sendPreview(
       reply,
@@ -107,23 +112,20 @@ export function registerSharing(app: FastifyInstance, ctx: ServiceContext, sendP
   });
 
   app.get<{ Params: { name: string } }>('/b/:name/image', async (req, reply) => {
-    const store = await findStorefront(ctx.db, req.params.name);
+    const store = await records.findStorefront(req.params.name);
     if (!store) return notFound(reply);
     const card = await drawCard(
       {
         title: store.name,
-        lines: [
-          availableText(store.products),
-          `${new URL(publicOrigin(ctx, req)).host}/b/${store.shortName}`,
-        ],
+        lines: [availableText(store.products), `${new URL(originOf(req)).host}/b/${store.shortName}`],
       },
-      await publicPicture(store.logo),
+      await records.publicPicture(store.logo),
     );
     return sendImage(reply, 'image/png', card);
   });
 
   app.get('/.well-known/assetlinks.json', async (_req, reply) => {
-    const fingerprints = ctx.config.androidCertFingerprints;
+    const fingerprints = options.androidCertFingerprints;
     if (fingerprints.length === 0) return reply.code(404).send([]);
     return reply.header('Cache-Control', 'public, max-age=3600').send([
       {
@@ -137,5 +139,5 @@ export function registerSharing(app: FastifyInstance, ctx: ServiceContext, sendP
     ]);
   });
 
-  registerSearchEngineFiles(app, ctx);
+  registerSearchEngineFiles(app, records, originOf);
 }

@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
-import { publicOrigin } from './public-origin';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { escapeHtml } from './preview-page';
-import { sitemapCounts, sitemapEntries } from './public-records';
+import type { PublicRecords } from './public-records';
 
 /** The most addresses one sitemap file may list. */
 export const SITEMAP_PAGE_SIZE = 50_000;
@@ -11,9 +9,13 @@ const XML = 'application/xml; charset=utf-8';
 const PAGE = /^(products|storefronts)-([1-9][0-9]{0,6})\.xml$/;
 
 /** robots.txt and the sitemaps of what is on sale, read from the database when asked for. */
-export function registerSearchEngineFiles(app: FastifyInstance, ctx: ServiceContext) {
+export function registerSearchEngineFiles(
+  app: FastifyInstance,
+  records: PublicRecords,
+  originOf: (req: FastifyRequest) => string,
+) {
   app.get('/robots.txt', async (req, reply) => {
-    const origin = publicOrigin(ctx, req);
+    const origin = originOf(req);
     return reply
       .header('Cache-Control', 'public, max-age=3600')
       .type('text/plain; charset=utf-8')
@@ -37,8 +39,8 @@ export function registerSearchEngineFiles(app: FastifyInstance, ctx: ServiceCont
   });
 
   app.get('/sitemap.xml', async (req, reply) => {
-    const origin = publicOrigin(ctx, req);
-    const counts = await sitemapCounts(ctx.db);
+    const origin = originOf(req);
+    const counts = await records.sitemapCounts();
     const files: string[] = [];
     for (const kind of ['storefronts', 'products'] as const) {
       const pages = Math.ceil(counts[kind] / SITEMAP_PAGE_SIZE);
@@ -58,14 +60,14 @@ export function registerSearchEngineFiles(app: FastifyInstance, ctx: ServiceCont
     if (!match) return reply.code(404).send({ message: 'Sitemap inconnu' });
     const kind = match[1] as 'products' | 'storefronts';
     const page = Number(match[2]);
-    const entries = await sitemapEntries(ctx.db, kind, (page - 1) * SITEMAP_PAGE_SIZE, SITEMAP_PAGE_SIZE);
+    const entries = await records.sitemapPage(kind, (page - 1) * SITEMAP_PAGE_SIZE, SITEMAP_PAGE_SIZE);
     if (entries.length === 0 && page > 1) return reply.code(404).send({ message: 'Sitemap inconnu' });
-    const origin = publicOrigin(ctx, req);
+    const origin = originOf(req);
     const prefix = kind === 'products' ? '/p/' : '/b/';
     const body = entries
       .map(
         (e) =>
-          `<url><loc>${escapeHtml(origin + prefix + encodeURIComponent(e.key))}</loc><lastmod>${e.updated}</lastmod></url>`,
+          `<url><loc>${escapeHtml(origin + prefix + encodeURIComponent(e.key))}</loc><lastmod>${new Date(e.updated).toISOString()}</lastmod></url>`,
       )
       .join('\n');
     return reply

@@ -2643,6 +2643,24 @@ export type Database = {
         };
         Returns: string;
       };
+      sitemap_counts: {
+        Args: Record<PropertyKey, never>;
+        Returns: Json;
+      };
+      sitemap_page: {
+        Args: {
+          p_kind: string;
+          p_limit: number;
+          p_offset: number;
+        };
+        Returns: Json;
+      };
+      storefront_card: {
+        Args: {
+          p_short_name: string;
+        };
+        Returns: Json;
+      };
       suspend_merchant: {
         Args: {
           merchant_id: string;
