@@ -94,6 +94,13 @@ describe('shared links', () => {
     await page.getByText('Pagne wax 6 yards').click();
     await page.waitForURL(`**/customer/product/${productId}`);
 
+    // A report needs an account too; "Plus tard" leaves the visitor where they were.
+    await page.getByRole('button', { name: "Plus d'actions" }).click();
+    await page.getByRole('menuitem', { name: 'Signaler' }).click();
+    await expect.poll(() => page.getByText('Connectez-vous pour signaler').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Plus tard' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
     await page.getByRole('button', { name: 'Augmenter' }).click();
     await page.getByRole('button', { name: 'Ajouter au panier' }).click();
     await expect.poll(() => page.getByText('Connectez-vous pour commander').isVisible()).toBe(true);

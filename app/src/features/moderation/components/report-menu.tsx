@@ -15,6 +15,7 @@ import TextField from '@mui/material/TextField';
 import FlagIcon from '@mui/icons-material/OutlinedFlag';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { notify } from '@/core/feedback/notify';
+import { requireAccount } from '@/features/auth/account-gate';
 import { REPORT_REASONS } from '@/features/moderation/model';
 import { useReportContent } from '@/features/moderation/queries';
 import type { ReportKind } from '@/features/moderation/report-service';
@@ -99,7 +100,8 @@ export function ReportMenu({
         <MenuItem
           onClick={() => {
             setAnchor(null);
-            setOpen(true);
+            // A visitor is asked to sign in first: reports come from accounts.
+            if (requireAccount('Connectez-vous pour signaler')) setOpen(true);
           }}
         >
           <ListItemIcon>
