@@ -88,14 +88,14 @@ describe('customer stories', () => {
       .toBe(true);
     await screenshot(page, 'customer-story-follow');
     await question.getByRole('button', { name: "S'abonner" }).click();
-    await page.waitForURL('**/customer/messaging');
+    await page.waitForURL(/\/customer\/chat\/[0-9a-f-]{36}$/);
     await expect
       .poll(() =>
         page.getByText('Abonnement réussi ! Vous pouvez maintenant échanger des messages.').isVisible(),
       )
       .toBe(true);
     await expect.poll(() => page.getByText(business).first().isVisible()).toBe(true);
-    await screenshot(page, 'customer-story-inbox');
+    await screenshot(page, 'customer-story-chat');
     await context.close();
 
     // Each opening counted the first story once.

@@ -10,7 +10,7 @@ describe('merchant details in discovery', () => {
   });
   afterAll(() => browser.close());
 
-  it('opens above the discovery page, drags up to 90 % of the screen and closes with its buttons', async () => {
+  it('opens above the discovery page, drags up to 90 % of the screen, and leads to the storefront and the chat', async () => {
     const merchant = await createMerchantAccount({ businessName: `Atelier Zongo ${Date.now() % 100_000}` });
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
@@ -39,10 +39,42 @@ describe('merchant details in discovery', () => {
 
     // A click reaches the sheet's button only when nothing lies over it.
     await sheet.getByRole('button', { name: 'Voir les produits' }).click();
+    await page.waitForURL(`**/customer/merchant/${merchant.merchantId}`);
     await expect.poll(() => sheet.isVisible()).toBe(false);
+
+    // The storefront carries the follow button.
+    const { error } = await merchant.client
+      .from('products')
+      .insert({
+        merchant_id: merchant.merchantId,
+        title: 'Tabouret sculpté',
+        price: 15000,
+        stock_quantity: 3,
+      });
+    expect(error).toBeNull();
+    await page.reload();
     await expect
-      .poll(() => page.getByRole('heading', { name: 'Découvrir les E-commerçants' }).isVisible())
+      .poll(() => page.getByRole('heading', { name: merchant.businessName }).isVisible())
       .toBe(true);
+    const follow = page.getByRole('button', { name: "S'abonner" });
+    await expect.poll(() => follow.isVisible()).toBe(true);
+    await screenshot(page, 'merchant-details-storefront');
+    await follow.click();
+    await expect.poll(() => page.getByRole('button', { name: 'Se désabonner' }).isVisible()).toBe(true);
+
+    // "Vendu par …" on a product leads back to the storefront.
+    await page.getByText('Tabouret sculpté').click();
+    await page.waitForURL('**/customer/product/*');
+    await page.getByRole('button', { name: `Vendu par ${merchant.businessName} : voir la boutique` }).click();
+    await page.waitForURL(`**/customer/merchant/${merchant.merchantId}`);
+
+    await page.goto('/customer');
+    await page.getByRole('button', { name: 'Découvrir les E-commerçants' }).click();
+    // The home under the discovery page names the merchant too, on its new product's card.
+    await page.getByRole('dialog').getByText(merchant.businessName).click();
+    await sheet.getByRole('button', { name: 'Contacter' }).click();
+    await page.waitForURL(/\/customer\/chat\/[0-9a-f-]{36}$/);
+    await expect.poll(() => page.getByText(merchant.businessName).first().isVisible()).toBe(true);
     await context.close();
   });
 });

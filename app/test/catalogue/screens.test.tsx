@@ -155,12 +155,15 @@ describe('ProductDetailPage', () => {
     expect(snackbars[0].message).toMatch(/^Erreur: Exception: Impossible de récupérer ce produit: /);
   });
 
-  it('toggles the contact panel', async () => {
+  it("toggles the contact panel, which calls the seller's business number or writes to it on WhatsApp", async () => {
     renderWithQueries(<ProductDetailPage id={ids.get(moto)!} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Contacter le vendeur' }));
     const panel = screen.getByTestId('contact-seller');
     expect(within(panel).getByText('Moteurs')).toBeInTheDocument();
-    expect(within(panel).getByRole('button', { name: 'Appeler' })).toBeInTheDocument();
+    expect(within(panel).getByRole('link', { name: 'Appeler' })).toHaveAttribute('href', 'tel:+22670000000');
+    const whatsApp = within(panel).getByRole('link', { name: 'WhatsApp' }).getAttribute('href')!;
+    expect(whatsApp).toMatch(/^https:\/\/wa\.me\/22670000000\?text=/);
+    expect(new URL(whatsApp).searchParams.get('text')).toContain(`« ${moto} »`);
     await userEvent.click(screen.getByRole('button', { name: 'Masquer' }));
     expect(screen.queryByTestId('contact-seller')).toBeNull();
   });

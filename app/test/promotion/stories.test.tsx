@@ -25,6 +25,7 @@ function openAtHome(ui: ReactElement) {
     [
       { path: '/customer', element: ui },
       { path: '/customer/messaging', element: <p>Messagerie</p> },
+      { path: '/customer/chat/:id', element: <p>Conversation</p> },
     ],
     { initialEntries: ['/customer'] },
   );
@@ -274,7 +275,7 @@ describe('writing to the merchant from a story', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Écrire au marchand' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: "S'abonner" }));
-    await waitFor(() => expect(open.path()).toBe('/customer/messaging'));
+    await waitFor(() => expect(open.path()).toMatch(/^\/customer\/chat\//));
     expect(open.snackbars).toContainEqual({
       message: 'Abonnement réussi ! Vous pouvez maintenant échanger des messages.',
       severity: 'success',
@@ -288,9 +289,10 @@ describe('writing to the merchant from a story', () => {
       .eq('merchant_id', merchant.id)
       .throwOnError();
     expect(conversations).toHaveLength(1);
+    expect(open.path()).toBe(`/customer/chat/${conversations![0].id}`);
   });
 
-  it('goes straight to the inbox when the customer already follows the merchant', async () => {
+  it('goes straight to the chat with the merchant when the customer already follows it', async () => {
     const customer = await createAccount('customer');
     const merchant = await createAccount('merchant');
     await customer.client
@@ -299,7 +301,15 @@ describe('writing to the merchant from a story', () => {
       .throwOnError();
     const open = await openStoryOf(customer, merchant, 'Boutique Test');
     fireEvent.click(screen.getByRole('button', { name: 'Écrire au marchand' }));
-    await waitFor(() => expect(open.path()).toBe('/customer/messaging'));
+    await waitFor(() => expect(open.path()).toMatch(/^\/customer\/chat\//));
+    const { data: conversation } = await admin
+      .from('conversations')
+      .select('id')
+      .eq('customer_id', customer.id)
+      .eq('merchant_id', merchant.id)
+      .single()
+      .throwOnError();
+    expect(open.path()).toBe(`/customer/chat/${conversation.id}`);
     expect(open.snackbars).toEqual([]);
   });
 });

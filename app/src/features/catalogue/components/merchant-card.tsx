@@ -34,7 +34,13 @@ export function MerchantAvatar({ merchant, size }: { merchant: MerchantValues; s
 }
 
 /** The follow heart of a merchant for the signed-in customer; a visitor is asked to sign in first. */
-function FollowButton({ merchant, customerId }: { merchant: MerchantValues; customerId: string | null }) {
+export function MerchantFollowButton({
+  merchant,
+  customerId,
+}: {
+  merchant: MerchantValues;
+  customerId: string | null;
+}) {
   const state = useQuery({ ...followQuery(customerId ?? '', merchant.id), enabled: customerId !== null });
   const following = state.data ?? false;
   const toggle = useToggleFollow(customerId ?? '', merchant.id);
@@ -118,7 +124,7 @@ export function MerchantCard({
         </Box>
       </ButtonBase>
       <Box sx={{ width: 52, display: 'flex', justifyContent: 'center' }}>
-        <FollowButton merchant={merchant} customerId={customerId} />
+        <MerchantFollowButton merchant={merchant} customerId={customerId} />
       </Box>
     </Card>
   );

@@ -25,9 +25,15 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 export function MerchantDetailsSheet({
   merchant,
   onClose,
+  onProducts,
+  onContact,
 }: {
   merchant: MerchantValues | null;
   onClose: () => void;
+  /** "Voir les produits": the merchant's storefront. */
+  onProducts: (merchant: MerchantValues) => void;
+  /** "Contacter": the merchant's chat. */
+  onContact: (merchant: MerchantValues) => void;
 }) {
   const [height, setHeight] = useState(OPEN_AT);
   const [dragging, setDragging] = useState(false);
@@ -155,10 +161,20 @@ export function MerchantDetailsSheet({
                 gap: 1.5,
               }}
             >
-              <Button variant="outlined" startIcon={<ShoppingBagIcon />} onClick={close} sx={{ height: 48 }}>
+              <Button
+                variant="outlined"
+                startIcon={<ShoppingBagIcon />}
+                onClick={() => (close(), onProducts(merchant))}
+                sx={{ height: 48 }}
+              >
                 Voir les produits
               </Button>
-              <Button variant="contained" startIcon={<ChatIcon />} onClick={close} sx={{ height: 48 }}>
+              <Button
+                variant="contained"
+                startIcon={<ChatIcon />}
+                onClick={() => (close(), onContact(merchant))}
+                sx={{ height: 48 }}
+              >
                 Contacter
               </Button>
             </Box>

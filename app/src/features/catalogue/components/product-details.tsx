@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -12,6 +14,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import StoreIcon from '@mui/icons-material/Store';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { notify } from '@/core/feedback/notify';
+import { useAppNavigation } from '@/core/navigation';
 import { formatAmount, formatPhone } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { requireAccount } from '@/features/auth/account-gate';
@@ -25,6 +28,7 @@ import { ProductGallery } from './product-gallery';
 /** A product's pictures, price, seller and description, a quantity and the cart and contact actions. */
 export function ProductDetails({ product }: { product: CatalogueProduct }) {
   const { add } = useCartChanges();
+  const { push } = useAppNavigation();
   const [quantity, setQuantity] = useState(1);
   const [showContactInfo, setShowContactInfo] = useState(false);
   const p = productValues(product);
@@ -101,10 +105,24 @@ export function ProductDetails({ product }: { product: CatalogueProduct }) {
             </Typography>
           )}
           <Box sx={{ border: '1px solid #E0E0E0', borderRadius: '8px', p: 1.5, mt: 2 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <ButtonBase
+              onClick={() => product.merchant_id && void push(`/customer/merchant/${product.merchant_id}`)}
+              disabled={!product.merchant_id}
+              aria-label={`Vendu par ${p.sellerName} : voir la boutique`}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                width: '100%',
+                justifyContent: 'flex-start',
+              }}
+            >
               <StoreIcon sx={{ color: AppColors.primaryGreen }} />
-              <Typography sx={{ fontWeight: 600 }}>Vendu par {p.sellerName}</Typography>
-            </Box>
+              <Typography sx={{ fontWeight: 600, flex: 1, textAlign: 'left' }}>
+                Vendu par {p.sellerName}
+              </Typography>
+              <ChevronRightIcon sx={{ color: AppColors.secondaryText }} />
+            </ButtonBase>
             {p.sellerPhone && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
                 <PhoneIcon sx={{ fontSize: 18, color: AppColors.secondaryText }} />

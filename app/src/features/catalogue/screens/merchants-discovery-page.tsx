@@ -10,12 +10,14 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import StoreIcon from '@mui/icons-material/Store';
 import { EmptyView, QueryView } from '@/core/feedback/views';
 import { AppColors } from '@/core/theme/app-colors';
+import { useAppNavigation } from '@/core/navigation';
+import { requireAccount } from '@/features/auth/account-gate';
 import { AuthService } from '@/features/auth/auth-service';
 import { categoriesInUseQuery, categoryStatsQuery } from '@/features/catalogue/category-queries';
 import { CategorySelector } from '@/features/catalogue/components/category-selector';
 import { MerchantCard } from '@/features/catalogue/components/merchant-card';
 import { MerchantDetailsSheet } from '@/features/catalogue/components/merchant-details-sheet';
-import { merchantsQuery } from '@/features/catalogue/merchant-queries';
+import { merchantsQuery, useMerchantDestinations } from '@/features/catalogue/merchant-queries';
 import { merchantRatingsQuery } from '@/features/catalogue/rating-queries';
 import { merchantValues, type MerchantValues } from '@/features/catalogue/model';
 import type { MerchantRating } from '@/features/catalogue/rating-service';
@@ -27,6 +29,10 @@ export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
   const [customerId] = useState(() => new AuthService().currentUser?.id ?? null);
   const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
   const [details, setDetails] = useState<MerchantValues | null>(null);
+  const { push } = useAppNavigation();
+  const destinations = useMerchantDestinations();
+  const go = (merchant: MerchantValues, to: 'storefront' | 'chat') =>
+    destinations.mutate({ merchantUserId: merchant.id, to }, { onSuccess: (path) => void push(path) });
   const names = useQuery(categoriesInUseQuery());
   const stats = useQuery(categoryStatsQuery(false));
   // Another category's list replaces the one shown once it has arrived.
@@ -100,7 +106,14 @@ export function MerchantsDiscoveryPage({ onBack }: { onBack: () => void }) {
           )}
         </QueryView>
       </Box>
-      <MerchantDetailsSheet merchant={details} onClose={() => setDetails(null)} />
+      <MerchantDetailsSheet
+        merchant={details}
+        onClose={() => setDetails(null)}
+        onProducts={(merchant) => go(merchant, 'storefront')}
+        onContact={(merchant) =>
+          requireAccount('Connectez-vous pour écrire au marchand') && go(merchant, 'chat')
+        }
+      />
     </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -13,6 +14,8 @@ import { errorText } from '@/core/feedback/error-kinds';
 import { EmptyView, QueryView } from '@/core/feedback/views';
 import { pop, push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
+import { AuthService } from '@/features/auth/auth-service';
+import { MerchantFollowButton } from '@/features/catalogue/components/merchant-card';
 import { MerchantRatingLine } from '@/features/catalogue/components/merchant-rating';
 import { ProductCells } from '@/features/catalogue/components/products-grid';
 import { ShareButton } from '@/features/catalogue/components/share-button';
@@ -37,6 +40,7 @@ export function StorefrontPage({ merchantId }: { merchantId: string }) {
     meta: { failure: (error) => `Erreur lors du chargement des produits: ${errorText(error)}` },
   });
   const rating = useQuery(merchantRatingsQuery([merchantId], 'merchant_id'));
+  const [customerId] = useState(() => new AuthService().currentUser?.id ?? null);
   const merchant = merchantOf(products.data);
   const seller = merchant && merchantValues(merchant);
 
@@ -79,7 +83,7 @@ export function StorefrontPage({ merchantId }: { merchantId: string }) {
                   <Avatar sx={{ bgcolor: AppColors.primaryGreen, width: 52, height: 52 }}>
                     <StoreIcon />
                   </Avatar>
-                  <Box sx={{ minWidth: 0 }}>
+                  <Box sx={{ minWidth: 0, flex: 1 }}>
                     <Typography noWrap sx={{ fontSize: 18, fontWeight: 700 }}>
                       {seller.name}
                     </Typography>
@@ -88,6 +92,7 @@ export function StorefrontPage({ merchantId }: { merchantId: string }) {
                     </Typography>
                     <MerchantRatingLine rating={rating.data?.[merchantId]} />
                   </Box>
+                  {seller.id && <MerchantFollowButton merchant={seller} customerId={customerId} />}
                 </Card>
               )}
               <ProductCells products={rows} />

@@ -5,8 +5,10 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
 import PhoneIcon from '@mui/icons-material/Phone';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import StoreIcon from '@mui/icons-material/Store';
 import { formatAmount, formatPhone } from '@/core/format';
+import { callLink, whatsAppLink } from '@/core/phone-links';
 import { AppColors } from '@/core/theme/app-colors';
 import type { ProductFields, SellerFields } from '@/features/catalogue/model';
 import { useContactSeller } from './contact-seller';
@@ -45,9 +47,12 @@ export function ContactSellerWidget({
   const contactSeller = useContactSeller();
   const _startConversation = () => contactSeller(product, merchant);
 
-  const _makePhoneCall = () => {
-    if (present(merchant.business_phone)) console.log(`Appel vers: ${merchant.business_phone}`);
-  };
+  const phone = present(merchant.business_phone) ? String(merchant.business_phone) : null;
+  const call = callLink(phone);
+  const whatsApp = whatsAppLink(
+    phone,
+    `Bonjour, je suis intéressé(e) par votre produit « ${present(product.title) ? product.title : 'Produit'} » vu sur VEKRA.`,
+  );
 
   return (
     <Card sx={{ p: 2, mt: 2 }} data-testid="contact-seller">
@@ -67,13 +72,25 @@ export function ContactSellerWidget({
         <InfoRow label="Prix" value={formatAmount(product.price)} />
         {present(product.category) && <InfoRow label="Catégorie" value={product.category} />}
       </InfoBox>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <Button fullWidth variant="contained" startIcon={<ChatIcon />} onClick={_startConversation}>
           Messagerie
         </Button>
-        {present(merchant.business_phone) && (
-          <Button fullWidth variant="outlined" startIcon={<PhoneIcon />} onClick={_makePhoneCall}>
+        {call && (
+          <Button variant="outlined" startIcon={<PhoneIcon />} href={call} sx={{ flex: 1 }}>
             Appeler
+          </Button>
+        )}
+        {whatsApp && (
+          <Button
+            variant="outlined"
+            startIcon={<WhatsAppIcon />}
+            href={whatsApp}
+            target="_blank"
+            rel="noopener noreferrer"
+            sx={{ flex: 1 }}
+          >
+            WhatsApp
           </Button>
         )}
       </Box>

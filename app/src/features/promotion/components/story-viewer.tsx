@@ -107,7 +107,7 @@ export function StoryViewer({ stories, initialIndex, onClose }: StoryViewerProps
     if (next.followed) {
       showSnackbar('Abonnement réussi ! Vous pouvez maintenant échanger des messages.', 'success', 4000);
     }
-    if (next.conversationId) void push('/customer/messaging');
+    if (next.conversationId) void push(`/customer/chat/${next.conversationId}`);
   };
 
   const openMessaging = () => {
