@@ -4,7 +4,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { repoRoot } from '../../backend/src/config';
 
-/** Demo pictures drawn at seed time: each one has its own colours, shape and caption. */
+/**
+ * Demo pictures drawn at seed time: each one has its own colours and shape, and no words, since the app
+ * writes titles and captions over them itself.
+ */
 
 const SHAPES = [
   (c: string) => `<circle cx="240" cy="190" r="120" fill="${c}"/>`,
@@ -19,36 +22,6 @@ const SHAPES = [
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
-
-/** Splits a caption into lines of at most `width` characters, at most `max` lines. */
-function wrap(text: string, width: number, max: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/)) {
-    if (line && line.length + 1 + word.length > width) {
-      lines.push(line);
-      line = word;
-    } else {
-      line = line ? `${line} ${word}` : word;
-    }
-  }
-  if (line) lines.push(line);
-  if (lines.length > max) {
-    lines.length = max;
-    lines[max - 1] = `${lines[max - 1].slice(0, width - 1)}…`;
-  }
-  return lines;
-}
-
-function caption(lines: string[], firstY: number, size: number): string {
-  return lines
-    .map(
-      (l, i) =>
-        `<text x="240" y="${firstY + i * (size + 8)}" font-family="DejaVu Sans, sans-serif" font-size="${size}" ` +
-        `font-weight="bold" fill="#ffffff" text-anchor="middle">${escapeXml(l)}</text>`,
-    )
-    .join('');
 }
 
 function hue(seed: number): number {
@@ -82,11 +55,10 @@ async function toWebp(svg: string): Promise<Buffer> {
   return bytes;
 }
 
-/** A 480×480 product picture: gradient, one shape, the category on top and the title below. */
-export function productPicture(seed: number, title: string, category: string): Promise<Buffer> {
+/** A 480×480 product picture: gradient, one shape and a light spot. */
+export function productPicture(seed: number): Promise<Buffer> {
   const h = hue(seed);
   const shape = SHAPES[seed % SHAPES.length](`hsla(${(h + 180) % 360}, 70%, 85%, 0.55)`);
-  const lines = wrap(title, 22, 3);
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="480">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
@@ -94,9 +66,6 @@ export function productPicture(seed: number, title: string, category: string): P
     `</linearGradient></defs>` +
     `<rect width="480" height="480" fill="url(#g)"/>${shape}` +
     `<circle cx="${60 + ((seed * 53) % 360)}" cy="${40 + ((seed * 31) % 60)}" r="18" fill="rgba(255,255,255,0.3)"/>` +
-    `<text x="24" y="40" font-family="DejaVu Sans, sans-serif" font-size="20" fill="rgba(255,255,255,0.9)">` +
-    `${escapeXml(category.toUpperCase())}</text>` +
-    caption(lines, 380 - (lines.length - 1) * 20, 30) +
     `</svg>`;
   return toWebp(svg);
 }
@@ -119,18 +88,14 @@ export function logoPicture(seed: number, businessName: string): Promise<Buffer>
   return toWebp(svg);
 }
 
-/** A 480×800 portrait story picture with its headline. */
-export function storyPicture(seed: number, headline: string, businessName: string): Promise<Buffer> {
+/** A 480×800 portrait story picture: gradient and one shape in the upper part, left calm for the caption. */
+export function storyPicture(seed: number): Promise<Buffer> {
   const h = hue(seed + 3);
-  const lines = wrap(headline, 20, 4);
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="800">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="hsl(${h}, 70%, 45%)"/><stop offset="1" stop-color="hsl(${(h + 60) % 360}, 70%, 22%)"/>` +
     `</linearGradient></defs><rect width="480" height="800" fill="url(#g)"/>` +
-    `<g transform="translate(0, 120)">${SHAPES[seed % SHAPES.length]('rgba(255,255,255,0.25)')}</g>` +
-    caption(lines, 560, 34) +
-    `<text x="240" y="740" font-family="DejaVu Sans, sans-serif" font-size="24" fill="rgba(255,255,255,0.85)" ` +
-    `text-anchor="middle">${escapeXml(businessName)}</text></svg>`;
+    `<g transform="translate(0, 120)">${SHAPES[seed % SHAPES.length]('rgba(255,255,255,0.25)')}</g></svg>`;
   return toWebp(svg);
 }

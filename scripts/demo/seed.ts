@@ -62,7 +62,7 @@ function planProducts(now: number, uploads: Upload[]): PlannedProduct[] {
         uploads.push({
           bucket: 'product-images',
           name,
-          draw: () => productPicture(n * 3 + i, title, q.category),
+          draw: () => productPicture(n * 3 + i),
         }),
       );
       planned.push({
@@ -159,15 +159,14 @@ export function planDemo(): DemoPlan {
     }),
   );
   let pictureSeed = 0;
-  const storyImages = demoStories.map((s, i) => {
-    const business = demoMerchants.find((m) => m.key === s.merchant)?.businessName ?? '';
-    return (s.pictures ?? [s.title]).map((headline, j) => {
+  const storyImages = demoStories.map((s, i) =>
+    Array.from({ length: s.pictures ?? 1 }, (_, j) => {
       const name = j === 0 ? `stories/demo-${i + 1}.webp` : `stories/demo-${i + 1}-${j + 1}.webp`;
       const seed = pictureSeed++;
-      uploads.push({ bucket: 'product-images', name, draw: () => storyPicture(seed, headline, business) });
+      uploads.push({ bucket: 'product-images', name, draw: () => storyPicture(seed) });
       return publicUrl('product-images', name);
-    });
-  });
+    }),
+  );
   return { now, products, logos, storyImages, uploads };
 }
 

@@ -11,8 +11,8 @@ export interface DemoStory {
   /** Age, in hours. */
   ageHours: number;
   views: number;
-  /** Headline drawn on each picture; one picture with the title when absent. */
-  pictures?: string[];
+  /** How many pictures the story shows; one when absent. */
+  pictures?: number;
 }
 
 export const demoStories: DemoStory[] = [
@@ -35,7 +35,7 @@ export const demoStories: DemoStory[] = [
     hoursLeft: 22,
     ageHours: 1,
     views: 9,
-    pictures: ['Écouteurs sans fil', 'Chargeurs rapides', 'Coques et protections'],
+    pictures: 3,
   },
   {
     merchant: 'mode',

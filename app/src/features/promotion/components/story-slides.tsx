@@ -124,18 +124,30 @@ export function StoryContent({ story, picture }: { story: ActiveStory; picture: 
           <Typography sx={{ color: AppColors.white, fontSize: 13 }}>{`${picture + 1}/${count}`}</Typography>
         </Box>
       )}
-      <Box
-        sx={{ position: 'absolute', left: 16, right: 88, bottom: 'calc(env(safe-area-inset-bottom) + 32px)' }}
-      >
-        {story.title && (
-          <Typography component="h2" sx={{ ...shadowed, fontSize: 24, fontWeight: 700, lineHeight: 1.2 }}>
-            {story.title}
-          </Typography>
-        )}
-        {story.description && (
-          <Typography sx={{ ...shadowed, mt: 1, fontSize: 16 }}>{story.description}</Typography>
-        )}
-      </Box>
+      {(story.title || story.description) && (
+        <Box
+          // A dark panel of its own keeps the caption readable over any picture, light or busy.
+          sx={{
+            position: 'absolute',
+            left: 12,
+            right: 84,
+            bottom: 'calc(env(safe-area-inset-bottom) + 28px)',
+            px: 1.5,
+            py: 1,
+            borderRadius: 2,
+            bgcolor: 'rgba(0,0,0,0.6)',
+          }}
+        >
+          {story.title && (
+            <Typography component="h2" sx={{ ...shadowed, fontSize: 24, fontWeight: 700, lineHeight: 1.2 }}>
+              {story.title}
+            </Typography>
+          )}
+          {story.description && (
+            <Typography sx={{ ...shadowed, mt: 0.5, fontSize: 16 }}>{story.description}</Typography>
+          )}
+        </Box>
+      )}
     </Box>
   );
 }
