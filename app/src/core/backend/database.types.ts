@@ -2315,6 +2315,27 @@ export type Database = {
         };
         Returns: number;
       };
+      money_report_days: {
+        Args: {
+          p_days?: number;
+        };
+        Returns: {
+          day: string;
+          payments_in: number;
+          refunds_out: number;
+          payouts_out: number;
+          commission: number;
+        }[];
+      };
+      money_report_totals: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          provider: string;
+          expected_wallet: number;
+          owed_to_merchants: number;
+          commission_earned: number;
+        }[];
+      };
       my_customer_ids: {
         Args: Record<PropertyKey, never>;
         Returns: string[];
@@ -2369,6 +2390,24 @@ export type Database = {
           to_status: string;
         };
         Returns: boolean;
+      };
+      payouts_needing_attention: {
+        Args: {
+          p_days?: number;
+          p_stuck_minutes?: number;
+        };
+        Returns: {
+          id: string;
+          merchant_id: string;
+          business_name: string;
+          amount: number;
+          phone_number: string;
+          operator: string;
+          status: string;
+          failure_code: string;
+          failure_reason: string;
+          created_at: string;
+        }[];
       };
       product_search_store: {
         Args: {
