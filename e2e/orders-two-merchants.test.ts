@@ -87,6 +87,13 @@ describe('orders between one customer and two merchants', () => {
       addProduct(shopA, 'Beurre de karité 500 g', 2500),
       addProduct(shopB, 'Pagne Faso Dan Fani', 7000),
     ]);
+    // Both deliver to the customer's town, free: these orders are delivered, not picked up.
+    for (const shop of [shopA, shopB]) {
+      await shop.client
+        .from('delivery_zones')
+        .insert({ merchant_id: shop.merchantId, town: 'Ouagadougou', fee: 0, days: 1 })
+        .throwOnError();
+    }
   });
   afterAll(async () => {
     for (const context of contexts) await context.close();
@@ -164,7 +171,9 @@ describe('orders between one customer and two merchants', () => {
     await b.getByTestId('merchant-order-card').click();
     await b.getByRole('button', { name: 'Annuler', exact: true }).click();
     await b.getByLabel("Raison de l'annulation").fill('Rupture chez le tisserand');
-    expect(await b.getByRole('dialog').textContent()).toContain('sera envoyé au numéro qui a payé la commande');
+    expect(await b.getByRole('dialog').textContent()).toContain(
+      'sera envoyé au numéro qui a payé la commande',
+    );
     await b.waitForTimeout(400); // the dialog's entrance, for the picture
     await screenshot(b, 'two-merchants-b-cancel-reason');
     await b.getByRole('dialog').getByRole('button', { name: 'Annuler la commande' }).click();

@@ -9,13 +9,14 @@ interface DemoProduct {
   id: string;
   title: string;
   price: number;
+  merchant_id: string;
 }
 
 /** Two in-stock demo products with distinct titles, cheapest first so totals stay readable. */
 async function demoProducts(client: SupabaseClient): Promise<[DemoProduct, DemoProduct]> {
   const { data } = await client
     .from('products')
-    .select('id, title, price')
+    .select('id, title, price, merchant_id')
     .eq('is_active', true)
     .gte('stock_quantity', 10)
     .order('price')
@@ -23,6 +24,24 @@ async function demoProducts(client: SupabaseClient): Promise<[DemoProduct, DemoP
     .throwOnError();
   if (!data || data.length < 2) throw new Error('the demo has no products in stock');
   return [data[0], data[1]] as [DemoProduct, DemoProduct];
+}
+
+/** What delivering to Ouagadougou costs for these lines, merchant by merchant, as the demo merchants charge. */
+async function deliveryFees(client: SupabaseClient, lines: [DemoProduct, number][]): Promise<number> {
+  const merchandise = new Map<string, number>();
+  for (const [p, quantity] of lines) {
+    merchandise.set(p.merchant_id, (merchandise.get(p.merchant_id) ?? 0) + p.price * quantity);
+  }
+  const ids = [...merchandise.keys()];
+  const [{ data: zones }, { data: settings }] = await Promise.all([
+    client.from('delivery_zones').select('merchant_id, fee').eq('town', 'Ouagadougou').in('merchant_id', ids),
+    client.from('delivery_settings').select('merchant_id, free_delivery_threshold').in('merchant_id', ids),
+  ]);
+  return ids.reduce((sum, id) => {
+    const fee = zones?.find((z) => z.merchant_id === id)?.fee ?? 0;
+    const threshold = settings?.find((s) => s.merchant_id === id)?.free_delivery_threshold ?? null;
+    return sum + (threshold !== null && merchandise.get(id)! >= threshold ? 0 : fee);
+  }, 0);
 }
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text).first().isVisible();
@@ -73,11 +92,18 @@ describe('orders', () => {
 
     await page.getByRole('button', { name: 'Passer la commande' }).click();
     await page.waitForURL('**/customer/checkout');
-    await page.getByLabel('Adresse de livraison *').fill('  Secteur 30, rue 30.12, Ouagadougou  ');
+    // The address's town starts as Ouagadougou, where the demo merchants deliver for a fee.
+    await page.getByLabel('Adresse de livraison *').fill('  Secteur 30, rue 30.12  ');
     await page.getByLabel('Notes (optionnel)').fill('Appeler à l’arrivée');
     await screenshot(page, 'orders-checkout');
     await page.getByRole('button', { name: 'Confirmer la commande' }).click();
     await page.waitForURL(/\/customer\/payment\/[0-9a-f-]{36}$/);
+    const paid =
+      total +
+      (await deliveryFees(customer.client, [
+        [first, 2],
+        [second, 2],
+      ]));
     const checkoutId = page.url().split('/').pop()!;
     // The two products may come from two merchants: one order each, created together.
     const { data: placed } = await customer.client
@@ -86,18 +112,18 @@ describe('orders', () => {
       .eq('checkout_id', checkoutId)
       .throwOnError();
     const references = (placed ?? []).map((o) => `Commande #${String(o.id).slice(0, 8)}`);
-    await expect.poll(() => visible(page, `Payer ${formatAmount(total)}`)).toBe(true);
+    await expect.poll(() => visible(page, `Payer ${formatAmount(paid)}`)).toBe(true);
     // The sandbox's number that pays; its operator is recognised from the number.
     await page.getByLabel('Numéro de téléphone').fill('02 34 56 78');
     const moov = page.getByRole('button', { name: 'Moov Money', exact: true });
     await expect.poll(() => moov.getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
     await screenshot(page, 'orders-payment');
 
-    await page.getByRole('button', { name: `Payer ${formatAmount(total)}` }).click();
+    await page.getByRole('button', { name: `Payer ${formatAmount(paid)}` }).click();
     await expect
       .poll(() => visible(page, 'Confirmez le paiement sur votre téléphone'), { timeout: 15_000 })
       .toBe(true);
-    expect(await visible(page, `Montant : ${formatAmount(total)}`)).toBe(true);
+    expect(await visible(page, `Montant : ${formatAmount(paid)}`)).toBe(true);
     expect(await page.getByRole('button', { name: 'Vérifier le paiement' }).isVisible()).toBe(true);
     await screenshot(page, 'orders-paying');
     await page.waitForURL('**/customer/orders', { timeout: 15_000 });

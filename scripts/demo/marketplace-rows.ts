@@ -182,3 +182,21 @@ export async function insertConversations(
       where s.conversation_id = c.id`,
   );
 }
+
+/** Every demo merchant delivers in the three largest towns, free from 50 000 FCFA, paid on delivery in the capital. */
+export async function insertDeliveryOptions(tx: Queryable, merchants: Map<string, MerchantAccount>) {
+  const ids = [...merchants.values()].map((m) => m.merchantId);
+  await tx.query(
+    `insert into public.delivery_settings (merchant_id, pickup_hours, free_delivery_threshold, cash_on_delivery_limit)
+     select id, 'Lun–Sam, 8 h–18 h', 50000, 100000 from unnest($1::uuid[]) id`,
+    [ids],
+  );
+  await tx.query(
+    `insert into public.delivery_zones (merchant_id, town, fee, days, cash_on_delivery)
+     select id, z.town, z.fee, z.days, z.cash
+       from unnest($1::uuid[]) id
+      cross join (values ('Ouagadougou', 1000, 1, true), ('Bobo-Dioulasso', 2500, 3, false),
+                         ('Koudougou', 1500, 2, false)) z (town, fee, days, cash)`,
+    [ids],
+  );
+}

@@ -19,6 +19,7 @@ import { logoPicture, productPicture, storyPicture } from './pictures';
 import { demoStories } from './social-data';
 import {
   insertConversations,
+  insertDeliveryOptions,
   insertPlans,
   insertProducts,
   insertStories,
@@ -209,6 +210,7 @@ export async function seedDemo(ctx: ServiceContext, password: string, plan = pla
     await createOperatorAccount(tx, password);
     await insertProducts(tx, products, merchants);
     await insertPlans(tx, merchants, now);
+    await insertDeliveryOptions(tx, merchants);
     await insertStories(tx, merchants, storyImages, now);
     await insertConversations(tx, customers, merchants, now);
   });

@@ -416,6 +416,21 @@ describe('bad delivery settings and addresses', () => {
     expect(error?.message).toBe(message);
   });
 
+  it("saves an address for the signed-in customer without naming it, and refuses an account that isn't one", async () => {
+    const saved = must(
+      await customer.client
+        .from('customer_addresses')
+        .insert({ label: 'Boutique', town: 'Kaya' })
+        .select('customer_id')
+        .single(),
+    );
+    expect(saved.customer_id).toBe(customer.rowId);
+    const { error } = await merchant.client
+      .from('customer_addresses')
+      .insert({ label: 'Maison', town: 'Kaya' });
+    expect(error?.message).toBe('Profil client introuvable');
+  });
+
   it.each([
     ['no town', { label: 'Maison' }, "La ville de l'adresse est requise"],
     [

@@ -366,7 +366,7 @@ export type Database = {
         };
         Insert: {
           created_at?: string;
-          customer_id: string;
+          customer_id?: string;
           district?: string | null;
           id?: string;
           label: string;
@@ -2155,6 +2155,10 @@ export type Database = {
           notes?: string;
           shipping_address?: string;
         };
+        Returns: string;
+      };
+      current_customer_id: {
+        Args: Record<PropertyKey, never>;
         Returns: string;
       };
       fcfa: {

@@ -1,6 +1,5 @@
 import { supabase as sharedClient, type AppClient } from '@/core/backend/supabase-client';
 import type { TablesInsert } from '@/core/backend/database.types';
-import { ServiceException } from '@/core/feedback/service-exception';
 import type { SavedAddress } from './model';
 
 export type AddressInput = Omit<
@@ -20,7 +19,8 @@ export class AddressService {
   async saveAddress(address: AddressInput): Promise<SavedAddress> {
     const { data } = await this.client
       .from('customer_addresses')
-      .insert({ ...address, customer_id: await this.customerId() })
+      // The database names the signed-in customer (one request, no lookup first).
+      .insert(address)
       .select()
       .single()
       .throwOnError();
@@ -35,20 +35,5 @@ export class AddressService {
   async cashOnDeliveryBlockedUntil(): Promise<string | null> {
     const { data } = await this.client.rpc('cash_on_delivery_blocked_until').throwOnError();
     return data ?? null;
-  }
-
-  private async customerId(): Promise<string> {
-    const {
-      data: { session },
-    } = await this.client.auth.getSession();
-    if (!session?.user) throw new ServiceException('Utilisateur non connecté');
-    const { data } = await this.client
-      .from('customers')
-      .select('id')
-      .eq('user_id', session.user.id)
-      .maybeSingle()
-      .throwOnError();
-    if (!data) throw new ServiceException('Profil client introuvable');
-    return data.id;
   }
 }

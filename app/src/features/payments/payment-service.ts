@@ -26,7 +26,7 @@ export interface Payment {
 export interface CheckoutToPay {
   id: string;
   total: number;
-  orders: { id: string; status: string; total_amount: number }[];
+  orders: { id: string; status: string; total_amount: number; delivery_fee: number }[];
 }
 
 export interface Offer {
@@ -117,7 +117,7 @@ export class PaymentService {
   async checkout(id: string): Promise<CheckoutToPay> {
     const { data } = await this.client
       .from('checkouts')
-      .select('id, total, orders(id, status, total_amount)')
+      .select('id, total, orders(id, status, total_amount, delivery_fee)')
       .eq('id', id)
       .single()
       .throwOnError();

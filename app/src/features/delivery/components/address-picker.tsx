@@ -5,6 +5,8 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Radio from '@mui/material/Radio';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
@@ -54,6 +56,8 @@ function SavedAddressCard({
       }}
     >
       <Radio
+        icon={<RadioButtonUnchecked />}
+        checkedIcon={<RadioButtonChecked />}
         checked={selected}
         onChange={onSelect}
         sx={{ p: 0.25 }}

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Radio from '@mui/material/Radio';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '@/core/theme/app-colors';
 import {
@@ -75,6 +77,8 @@ function Option({
       }}
     >
       <Radio
+        icon={<RadioButtonUnchecked />}
+        checkedIcon={<RadioButtonChecked />}
         checked={selected}
         disabled={disabled}
         onChange={onSelect}

@@ -30,7 +30,8 @@ export function OrderCard({
 }) {
   const lines = orderLines(order);
   const more = moreLinesText(lines.length);
-  const address = order.shipping_address;
+  // A pickup goes to no address: the shop's is in the details.
+  const address = order.delivery_mode === 'pickup' ? '' : order.shipping_address;
   return (
     <Card sx={{ p: 2 }} data-testid="order-card">
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>

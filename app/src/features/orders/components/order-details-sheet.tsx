@@ -42,7 +42,9 @@ export function OrderDetailsSheet({ order, onClose }: { order: OrderWithLines | 
           <DetailRow label="Statut" value={orderStatusDisplay(order.status).label} />
           <DetailRow label="Date" value={formatDateTime(order.created_at)} />
           <DetailRow label="Total" value={formatAmount(order.total_amount)} />
-          {present(order.shipping_address) && <DetailRow label="Adresse" value={order.shipping_address} />}
+          {present(order.shipping_address) && order.delivery_mode !== 'pickup' && (
+            <DetailRow label="Adresse" value={order.shipping_address} />
+          )}
           {present(order.notes) && <DetailRow label="Notes" value={order.notes} />}
           <Typography sx={{ fontSize: 16, fontWeight: 600, mt: 2.5, mb: 1 }}>Articles commandés</Typography>
           <OrderLinesView lines={orderLines(order)} thumbnailSize={40} titleLines={1} />

@@ -358,24 +358,33 @@ export function CheckoutPage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, bgcolor: AppColors.background }}>
       <OrderTopBar title="Finaliser la commande" onBack={navigation.pop} />
       <QueryView query={query} empty={<CartEmptyView onBrowse={() => navigation.go('/customer/products')} />}>
-        {(items) => (
-          <QueryView query={deliveries}>
-            {(options) => (
-              <QueryView query={addresses}>
-                {(saved) => (
-                  <CheckoutForm
-                    cartItems={items}
-                    deliveries={options}
-                    addresses={saved}
-                    // Unknown, payment on delivery is offered; the database still refuses it when closed.
-                    cashBlockedUntil={cashBlock.data ?? null}
-                  />
-                )}
-              </QueryView>
-            )}
-          </QueryView>
-        )}
+        {(items) =>
+          waitingForNetwork(deliveries) || waitingForNetwork(addresses) ? (
+            // Offline the kept cart can still be reviewed; placing the order says the network is needed.
+            <CheckoutForm cartItems={items} deliveries={[]} addresses={[]} cashBlockedUntil={null} />
+          ) : (
+            <QueryView query={deliveries}>
+              {(options) => (
+                <QueryView query={addresses}>
+                  {(saved) => (
+                    <CheckoutForm
+                      cartItems={items}
+                      deliveries={options}
+                      addresses={saved}
+                      // Unknown, payment on delivery is offered; the database still refuses it when closed.
+                      cashBlockedUntil={cashBlock.data ?? null}
+                    />
+                  )}
+                </QueryView>
+              )}
+            </QueryView>
+          )
+        }
       </QueryView>
     </Box>
   );
+}
+
+function waitingForNetwork(query: { isPending: boolean; fetchStatus: string }): boolean {
+  return query.isPending && query.fetchStatus === 'paused';
 }
