@@ -82,9 +82,11 @@ export async function registerStaticApp(
     const current = page();
     if (current === undefined)
       return reply.code(503).send({ message: "L'application est en cours de mise à jour" });
+    // Addresses answered otherwise for crawlers already vary on what asks.
+    const vary = reply.getHeader('vary');
     reply
       .header('Cache-Control', 'no-cache')
-      .header('Vary', 'Accept-Encoding')
+      .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
       .type('text/html; charset=utf-8');
     const encoding = negotiate(req.headers['accept-encoding'] ?? '', ['br', 'gzip']);
     if (encoding === null) return reply.send(current.html);

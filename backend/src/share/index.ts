@@ -36,7 +36,7 @@ export function registerSharing(app: FastifyInstance, options: SharingOptions) {
   const originOf = (req: FastifyRequest) => publicOrigin(publicUrl, req);
   const toPeople = (req: FastifyRequest, reply: FastifyReply) =>
     sendPage
-      ? sendPage(req, reply)
+      ? sendPage(req, reply.header('Vary', 'User-Agent'))
       : reply.code(503).send({ message: "L'application est en cours de mise à jour" });
 
   const notFound = (reply: FastifyReply) =>
@@ -69,6 +69,7 @@ export function registerSharing(app: FastifyInstance, options: SharingOptions) {
         image: `${origin}/p/${product.id}/image`,
         imageAlt: product.title,
         type: 'product',
+        price: product.price,
       }),
     );
   });

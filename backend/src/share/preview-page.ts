@@ -36,6 +36,8 @@ export interface PreviewCard {
   image: string;
   imageAlt: string;
   type: 'product' | 'website';
+  /** A product's price in FCFA (ISO 4217: XOF). */
+  price?: number;
 }
 
 export function previewPage(card: PreviewCard): string {
@@ -61,7 +63,7 @@ export function previewPage(card: PreviewCard): string {
 <meta property="og:image:width" content="1200">
 <meta property="og:image:height" content="630">
 <meta property="og:image:alt" content="${alt}">
-<meta name="twitter:card" content="summary_large_image">
+${card.price === undefined ? '' : `<meta property="product:price:amount" content="${Math.round(card.price)}">\n<meta property="product:price:currency" content="XOF">\n`}<meta name="twitter:card" content="summary_large_image">
 <meta name="twitter:title" content="${t}">
 <meta name="twitter:description" content="${d}">
 <meta name="twitter:image" content="${i}">

@@ -109,6 +109,10 @@ describe('previews of shared addresses', () => {
         expect(meta(html, 'og:image')).toBe(`${backend.url}/p/${productId}/image`);
         expect(meta(html, 'og:url')).toBe(`${backend.url}/p/${productId}`);
         expect(meta(html, 'twitter:card')).toBe('summary_large_image');
+        expect([meta(html, 'product:price:amount'), meta(html, 'product:price:currency')]).toEqual([
+          '2500',
+          'XOF',
+        ]);
         expect(html).toContain(`<link rel="canonical" href="${backend.url}/p/${productId}">`);
       },
     },
@@ -189,6 +193,7 @@ describe('previews of shared addresses', () => {
   it.each(cases)('$name', async ({ path: to, status, check }) => {
     const response = await get(to());
     expect(response.status).toBe(status);
+    if (status === 200) expect(response.headers.get('vary')).toMatch(/^User-Agent\b/);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     check(await response.text());
   });
@@ -197,6 +202,8 @@ describe('previews of shared addresses', () => {
     for (const to of [`/p/${productId}`, `/b/${shortName}`, `/p/${hiddenId}`]) {
       const response = await get(to, PHONE_BROWSER);
       expect(response.status).toBe(200);
+      // A cache in between keeps the app and the preview apart.
+      expect(response.headers.get('vary')).toMatch(/^User-Agent, Accept-Encoding/);
       const html = await response.text();
       expect(html).toContain('app VEKRA');
       expect(html).toContain('window.__VEKRA__');
