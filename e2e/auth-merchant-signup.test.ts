@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { uniqueLocalPhone } from './support/accounts';
+import { confirmWithDemoCode, uniqueLocalPhone } from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
 // A 2×2 green PNG: enough for the picker, the preview and the upload.
@@ -81,6 +81,9 @@ describe('merchant sign-up with identity documents', () => {
     await screenshot(page, 'auth-merchant-signup-documents');
 
     await page.getByRole('button', { name: 'Créer mon compte e-commerçant' }).click();
+    await expect.poll(() => page.getByText('Confirmez votre numéro').isVisible()).toBe(true);
+    await screenshot(page, 'auth-merchant-signup-code');
+    await confirmWithDemoCode(page);
     await page.waitForURL('**/merchant', { timeout: 20_000 });
     await expect
       .poll(() => page.getByText('Inscription réussie ! Votre compte sera vérifié sous 24h.').isVisible())

@@ -1,6 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomerAccount, signUpCustomer, signUpMerchant, uniqueLocalPhone } from './support/accounts';
+import {
+  confirmWithDemoCode,
+  createCustomerAccount,
+  sandboxSms,
+  signUpCustomer,
+  signUpMerchant,
+  uniqueLocalPhone,
+} from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
 const PASSWORD = 'secret123';
@@ -61,11 +68,22 @@ describe('accounts', () => {
 
   let localPhone = '';
 
-  it('a new customer signs up by phone and lands on /customer', async () => {
+  it('a new customer signs up with the demo SMS code shown on screen and lands on /customer', async () => {
     localPhone = uniqueLocalPhone();
     await page.goto('/register');
     await fillRegistration(page, localPhone);
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
+    await expect.poll(() => page.getByText('Confirmez votre numéro').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Mode démo').isVisible()).toBe(true);
+    await screenshot(page, 'auth-register-code');
+    // A wrong code is said under the field; the one shown is taken.
+    await page.getByLabel('Code reçu par SMS').fill('000000');
+    await page.getByRole('button', { name: 'Valider mon numéro' }).click();
+    await expect
+      .poll(() => page.getByText('Code invalide ou expiré', { exact: false }).isVisible())
+      .toBe(true);
+    const code = await confirmWithDemoCode(page);
+    expect(code).toBe((await sandboxSms(`226${localPhone}`)).match(/\d{6}/)?.[0]);
     await page.waitForURL('**/customer');
     await expect.poll(() => page.getByText('Compte client créé avec succès !').isVisible()).toBe(true);
     await screenshot(page, 'auth-customer-home');
@@ -98,15 +116,17 @@ describe('accounts', () => {
     await expect.poll(() => page.getByText('Connexion réussie !').isVisible()).toBe(true);
   });
 
-  it('a second sign-up with the same number is refused with its message', async () => {
+  it('a sign-up with a registered number looks like any other; only the SMS tells its owner', async () => {
     const existing = await createCustomerAccount();
     const visitor = await newPhoneContext(browser);
     const page = await visitor.newPage();
     await page.goto('/register?userType=customer');
     await fillRegistration(page, existing.localPhone);
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
+    await expect.poll(() => page.getByText('Confirmez votre numéro').isVisible()).toBe(true);
+    // In the demo, the screen shows what the owner's phone would receive.
     await expect
-      .poll(() => page.getByText('Ce numéro est déjà utilisé par un autre compte.').isVisible())
+      .poll(() => page.getByText('Vous avez déjà un compte VEKRA', { exact: false }).isVisible())
       .toBe(true);
     expect(new URL(page.url()).pathname).toBe('/register');
     await screenshot(page, 'auth-register-duplicate');
@@ -203,6 +223,7 @@ describe('merchant registration and routes', () => {
     await page.getByLabel("Téléphone de l'entreprise *").fill('70 00 00 00');
     await screenshot(page, 'auth-register-merchant');
     await page.getByRole('button', { name: 'Créer ma boutique' }).click();
+    await confirmWithDemoCode(page);
     await page.waitForURL('**/merchant');
     await expect.poll(() => page.getByRole('heading', { name: 'Tableau de bord' }).isVisible()).toBe(true);
     // One header: the tab's own bar.

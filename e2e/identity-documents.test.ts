@@ -4,7 +4,12 @@ import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { createMerchantAccount, signInContext, uniqueLocalPhone } from './support/accounts';
+import {
+  confirmWithDemoCode,
+  createMerchantAccount,
+  signInContext,
+  uniqueLocalPhone,
+} from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
 type RealtimeTransport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
@@ -126,6 +131,7 @@ describe('identity documents sent later, from the profile', () => {
       .poll(() => page.getByRole('img', { name: "Verso de la pièce d'identité *" }).isVisible())
       .toBe(true);
     await page.getByRole('button', { name: 'Créer mon compte e-commerçant' }).click();
+    await confirmWithDemoCode(page);
 
     await page.waitForURL('**/merchant/profile', { timeout: 20_000 });
     await expect

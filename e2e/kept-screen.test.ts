@@ -92,7 +92,9 @@ describe('the start screen kept from the last visit', () => {
     }
     // Online, the copy shows no banner.
     await openWithoutAppCode(page, '/customer/products');
-    await expect.poll(() => page.locator('#kept-screen [data-testid="product-card"]').count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('#kept-screen [data-testid="product-card"]').count())
+      .toBeGreaterThan(0);
     expect(await banner('#kept-screen').isVisible()).toBe(false);
   });
 

@@ -18,7 +18,8 @@ const { startBackend } = await load<typeof import('../../backend/src/server')>('
 const { buildAppIfStale } = await load<typeof import('../../scripts/build-app')>('scripts/build-app.ts');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-bench-catalogue-'));
 const config = {
-  ...configFromEnv({ ...process.env, VEKRA_DATA_DIR: dataDir, DATABASE_URL: '' }),
+  // The bench's two accounts sign up usable at once, as before numbers were confirmed by SMS.
+  ...configFromEnv({ SMS_AUTOCONFIRM: '1', ...process.env, VEKRA_DATA_DIR: dataDir, DATABASE_URL: '' }),
   port: 0,
   host: '127.0.0.1',
   appDistDir: path.join(dataDir, 'app'),

@@ -137,8 +137,9 @@ async function startServer(
       VEKRA_DATA_DIR: dataDir,
       VEKRA_DEMO: '0',
       DATABASE_URL: databaseUrl ?? '',
-      // Every account of the bench signs up from this one address.
+      // Every account of the bench signs up from this one address, usable at once.
       VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000',
+      SMS_AUTOCONFIRM: '1',
       ...env,
     },
   });

@@ -83,10 +83,15 @@ async function signUp(
     user_type: userType,
   };
   if (userType === 'merchant') metadata.business_name = options.businessName ?? `${firstName} ${lastName}`;
-  // As the app signs up: the number on the auth record, which sign-in and SMS codes use.
-  const { data, error } = await client.auth.signUp({ phone, password, options: { data: metadata } });
+  // As the app signs up: the number on the auth record, which sign-in and SMS codes use, confirmed with
+  // the code the backend "sent" (read back from its sandbox).
+  const { error } = await client.auth.signUp({ phone, password, options: { data: metadata } });
   if (error) throw error;
-  if (!data.user || !data.session) throw new Error('sign-up returned no session');
+  const code = (await sandboxSms(phone)).match(/\d{6}/)?.[0];
+  if (!code) throw new Error(`no sign-up code was sent to ${phone}`);
+  const { data, error: refused } = await client.auth.verifyOtp({ phone, token: code, type: 'sms' });
+  if (refused) throw refused;
+  if (!data.user || !data.session) throw new Error('the sign-up code opened no session');
   return {
     client,
     session: data.session,
@@ -97,6 +102,15 @@ async function signUp(
     firstName,
     lastName,
   };
+}
+
+/** The last SMS the backend's sandbox "sent" to the number, read back with the service role. */
+export async function sandboxSms(phone: string): Promise<string> {
+  const res = await fetch(`${inject('baseUrl')}/auth/v1/sandbox/sms?phone=${phone}`, {
+    headers: { apikey: inject('anonKey'), authorization: `Bearer ${inject('serviceRoleKey')}` },
+  });
+  if (!res.ok) throw new Error(`no SMS was sent to ${phone} (${res.status})`);
+  return ((await res.json()) as { message: string }).message;
 }
 
 async function insert(
@@ -218,4 +232,17 @@ export async function signUpMerchant(
   const account = await createMerchantAccount(options);
   await signInContext(page.context(), account);
   return account;
+}
+
+/**
+ * On the sign-up's code screen: the code the sandbox shows ("Mode démo") is typed into the field and
+ * sent, as a newcomer without a real SMS provider does. Resolves to the code.
+ */
+export async function confirmWithDemoCode(page: Page): Promise<string> {
+  const demo = page.getByRole('status').filter({ hasText: 'Mode démo' });
+  await demo.waitFor();
+  const code = (await demo.locator('strong').innerText()).trim();
+  await page.getByLabel('Code reçu par SMS').fill(code);
+  await page.getByRole('button', { name: 'Valider mon numéro' }).click();
+  return code;
 }

@@ -28,10 +28,13 @@ export async function setup(project: TestProject) {
   const chromiumPath = ensureChromium();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-e2e-'));
   const config = {
-    // Journeys make many accounts from one address, and read SMS codes back from the sandbox; the demo
-    // operator signs in with its password, as under npm start.
+    // Journeys make many accounts from one address, each confirmed by its SMS code (read back from the
+    // sandbox), and ask a number for another message right after its sign-up code (no wait between two);
+    // the demo operator signs in with its password, as under npm start.
     ...configFromEnv({
       VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000',
+      VEKRA_SMS_MAX_PER_ADDRESS: '100000',
+      SMS_MAX_FREQUENCY: '0.001',
       ...process.env,
       VEKRA_SMS_SANDBOX_READBACK: '1',
       VEKRA_OPERATOR_MFA: 'optional',

@@ -28,6 +28,24 @@ export const signupDisabled = () =>
   new AuthFailure(422, 'signup_disabled', 'Signups not allowed for this instance');
 const userExists = () => new AuthFailure(422, 'user_already_exists', 'User already registered');
 
+/** What the owner of a number that already has an account reads when someone signs up with it. */
+export const ALREADY_REGISTERED_SMS =
+  'Vous avez déjà un compte VEKRA : connectez-vous ou utilisez « Mot de passe oublié »';
+
+/**
+ * The answer to a phone sign-up awaiting its code: the same bytes for every number, so it names no
+ * account (clients read it as a user without a session).
+ */
+const PENDING_SIGN_UP = {
+  id: '00000000-0000-0000-0000-000000000000',
+  aud: 'authenticated',
+  role: '',
+  app_metadata: {},
+  user_metadata: {},
+  identities: [],
+  is_anonymous: false,
+};
+
 // The issuers auth-js names for id_token sign-in; none of those providers is enabled here.
 const ISSUERS: Record<string, string> = {
   google: 'https://accounts.google.com',
@@ -80,35 +98,63 @@ export function registerAccountRoutes(scope: FastifyInstance, state: AuthState) 
       return confirmed ? openSession(ctx, req, user, 'password') : userJson(user);
     }
     const phone = checkPhone(body.phone);
-    const confirmed = settings.phoneAutoconfirm;
+    if (!settings.phoneAutoconfirm) return confirmBySms(req, phone, password, userMetadata);
+    // Numbers are not proven here (SMS_AUTOCONFIRM=1): an account whose number was never used to sign in,
+    // and has no password (a code asked for and left), is taken over by the sign-up.
     const existing = await findUserByPhone(ctx.db, phone);
     let user: UserRow;
-    const abandoned =
+    if (
       existing &&
       !existing.phone_confirmed_at &&
       !existing.last_sign_in_at &&
-      (!confirmed || !existing.encrypted_password);
-    if (abandoned) {
-      // A number whose code was never entered (a pending sign-up, a code asked for and left): the new
-      // sign-up takes that empty account over, and proves the number as this project requires.
+      !existing.encrypted_password
+    ) {
       if (settings.disableSignup) throw signupDisabled();
       state.admitSignUp(req);
       const { rows } = await ctx.db.query<UserRow>(
         `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now(),
-                phone_confirmed_at = case when $4 then now() end, confirmed_at = case when $4 then now() end
+                phone_confirmed_at = now(), confirmed_at = now()
           where id = $1 returning *`,
-        [existing.id, await hashPassword(password), JSON.stringify(userMetadata), confirmed],
+        [existing.id, await hashPassword(password), JSON.stringify(userMetadata)],
       );
       user = rows[0];
     } else if (existing) {
       throw userExists();
     } else {
-      user = await create(req, { phone, password, userMetadata, confirmed });
+      user = await create(req, { phone, password, userMetadata, confirmed: true });
     }
-    if (confirmed) return openSession(ctx, req, user, 'password');
-    await state.codes.sendSms(phone, 'sms', user.id, req.ip);
-    return userJson(user);
+    return openSession(ctx, req, user, 'password');
   });
+
+  /**
+   * A phone sign-up that the number's owner confirms with the code sent to it. The answer is the same
+   * whether the number is new, pending or registered, limits included; only the SMS differs: a code, the
+   * pending sign-up's code again (nothing of that account changes, so nobody can take it over), or a
+   * notice that the number already has an account.
+   */
+  async function confirmBySms(req: FastifyRequest, phone: string, password: string, metadata: Body) {
+    if (settings.disableSignup) throw signupDisabled();
+    state.admitSignUp(req);
+    let user = await findUserByPhone(ctx.db, phone);
+    if (!user) {
+      try {
+        user = await insertUser(ctx.db, { phone, password, userMetadata: metadata, confirmed: false });
+        await state.codes.sendSms(phone, 'sms', user.id, req.ip, true);
+        return PENDING_SIGN_UP;
+      } catch (e) {
+        if (!(e instanceof EmailTakenError)) throw e;
+        user = (await findUserByPhone(ctx.db, phone)) as UserRow;
+      }
+    }
+    // What creating the account costs, paid too when none is created, so timing tells nothing either.
+    await hashPassword(password);
+    if (!user.phone_confirmed_at && !user.last_sign_in_at) {
+      await state.codes.sendSms(phone, 'sms', user.id, req.ip, true);
+    } else {
+      await state.codes.sendNotice(phone, ALREADY_REGISTERED_SMS, req.ip, true);
+    }
+    return PENDING_SIGN_UP;
+  }
 
   scope.post<{ Querystring: { grant_type?: string } }>('/token', async (req) => {
     const body = (plainObject(req.body) ?? {}) as Body;

@@ -24,7 +24,7 @@ export function createAuthState(ctx: ServiceContext): AuthState {
     ctx,
     settings,
     signIns: new SignInGuard(settings),
-    codes: new OneTimeCodes(ctx.db, ctx.keys.jwtSecret, settings.sms, smsSender(settings.sms)),
+    codes: new OneTimeCodes(ctx.db, ctx.keys.jwtSecret, settings.sms, smsSender(settings.sms, ctx.db)),
     admitSignUp(req) {
       if (signUps.isBlocked(req.ip)) throw tooManyAttempts();
       signUps.record(req.ip);

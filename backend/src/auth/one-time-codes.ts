@@ -9,6 +9,13 @@ export type CodePurpose = 'sms' | 'phone_change' | 'magiclink' | 'recovery';
 
 const smsRateLimit = (message: string) => new AuthFailure(429, 'over_sms_send_rate_limit', message);
 
+function sendFailure(e: unknown): unknown {
+  if (e instanceof SmsProviderError || (e as Error).name === 'TimeoutError') {
+    return new AuthFailure(500, 'sms_send_failed', 'Error sending SMS OTP');
+  }
+  return e;
+}
+
 /** One-time codes: sent by SMS with limits per number and per address, or handed out as links; spent once. */
 export class OneTimeCodes {
   private readonly perAddress: AttemptLimiter;
@@ -49,8 +56,12 @@ export class OneTimeCodes {
     return code;
   }
 
-  /** Sends a fresh code to the number by SMS; resolves to the provider's message id. */
-  async sendSms(phone: string, purpose: 'sms' | 'phone_change', userId: string | null, address: string) {
+  /**
+   * Counts one message to the number on behalf of the address; throws 429 past the number's frequency or
+   * the address's hourly budget. Every request naming a number passes here, whether anything is sent or
+   * not, so the limits answer alike for numbers with and without an account.
+   */
+  private async admit(phone: string, address: string) {
     const { rows } = await this.db.query<{ wait: number | null }>(
       `select ceil(extract(epoch from max(created_at) + make_interval(secs => $2) - now()))::int as wait
          from auth.one_time_codes where recipient = $1`,
@@ -61,21 +72,59 @@ export class OneTimeCodes {
       throw smsRateLimit(`For security purposes, you can only request this after ${wait} seconds.`);
     if (this.perAddress.isBlocked(address)) throw smsRateLimit('SMS rate limit exceeded');
     this.perAddress.record(address);
+  }
 
+  /** A spent row that holds back the next message to the number as a sent code would. */
+  private async recordWithoutCode(phone: string) {
+    await this.db.query(
+      `insert into auth.one_time_codes (recipient, purpose, code_hash, used, expires_at)
+       values ($1, 'sms', $2, true, now())`,
+      [phone, crypto.randomBytes(32).toString('hex')],
+    );
+  }
+
+  /** Sends a fresh code to the number by SMS; resolves to the provider's message id. */
+  async sendSms(
+    phone: string,
+    purpose: 'sms' | 'phone_change',
+    userId: string | null,
+    address: string,
+    signUp = false,
+  ) {
+    await this.admit(phone, address);
     const code = await this.issue(phone, purpose, userId);
     try {
-      return await this.sender.send(phone, this.settings.template.replace(/\{\{\s*\.Code\s*\}\}/g, code));
+      return await this.sender.send(
+        phone,
+        this.settings.template.replace(/\{\{\s*\.Code\s*\}\}/g, code),
+        signUp,
+      );
     } catch (e) {
       // A code the user never received must not hold back the next request for the frequency period.
       await this.db.query(
         'delete from auth.one_time_codes where recipient = $1 and purpose = $2 and not used',
         [phone, purpose],
       );
-      if (e instanceof SmsProviderError || (e as Error).name === 'TimeoutError') {
-        throw new AuthFailure(500, 'sms_send_failed', 'Error sending SMS OTP');
-      }
-      throw e;
+      throw sendFailure(e);
     }
+  }
+
+  /** A message without a code (the number already has an account), under the same limits as a code. */
+  async sendNotice(phone: string, body: string, address: string, signUp = false) {
+    await this.admit(phone, address);
+    await this.recordWithoutCode(phone);
+    try {
+      return await this.sender.send(phone, body, signUp);
+    } catch (e) {
+      throw sendFailure(e);
+    }
+  }
+
+  /** A request that sends nothing (no account to send to), counted as one that sends. */
+  async sendNothing(phone: string, address: string) {
+    await this.admit(phone, address);
+    await this.recordWithoutCode(phone);
+    return crypto.randomUUID();
   }
 
   /**

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AuthState } from './auth-state';
 import { signupDisabled, userBanned } from './account-routes';
@@ -34,10 +33,14 @@ export function registerOtpRoutes(scope: FastifyInstance, state: AuthState) {
     if (body.email !== undefined && body.email !== '') throw mailFailure('magic link');
     const phone = checkPhone(body.phone);
     const data = checkMetadata(body.data) ?? {};
-    let user = await findUserByPhone(ctx.db, phone);
-    if (!user && body.create_user !== false) {
+    // A request that may create an account counts against the address's sign-up budget whether or not
+    // the number has one, so the limit answers alike for both.
+    if (body.create_user !== false) {
       if (settings.disableSignup) throw signupDisabled();
       state.admitSignUp(req);
+    }
+    let user = await findUserByPhone(ctx.db, phone);
+    if (!user && body.create_user !== false) {
       try {
         user = await insertUser(ctx.db, { phone, userMetadata: data, confirmed: false });
       } catch (e) {
@@ -45,8 +48,9 @@ export function registerOtpRoutes(scope: FastifyInstance, state: AuthState) {
         user = await findUserByPhone(ctx.db, phone);
       }
     }
-    // A number without an account gets the answer a registered one gets, so numbers cannot be probed.
-    if (!user || isBanned(user)) return { message_id: crypto.randomUUID() };
+    // A number without an account gets the answer a registered one gets, limits included, so numbers
+    // cannot be probed.
+    if (!user || isBanned(user)) return { message_id: await state.codes.sendNothing(phone, req.ip) };
     return { message_id: await state.codes.sendSms(phone, 'sms', user.id, req.ip) };
   });
 
@@ -75,8 +79,8 @@ export function registerOtpRoutes(scope: FastifyInstance, state: AuthState) {
       ]);
       user = rows[0];
     }
-    if (!user) return { message_id: crypto.randomUUID() };
-    return { message_id: await state.codes.sendSms(phone, type, user.id, req.ip) };
+    if (!user) return { message_id: await state.codes.sendNothing(phone, req.ip) };
+    return { message_id: await state.codes.sendSms(phone, type, user.id, req.ip, type === 'sms') };
   });
 
   scope.post('/verify', async (req) => {

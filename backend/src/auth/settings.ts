@@ -67,7 +67,8 @@ export function authSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AuthS
     signUpWindowMs: positive(env.VEKRA_SIGNUP_WINDOW_SECONDS, 300) * 1000,
     disableSignup: env.DISABLE_SIGNUP === '1',
     anonymousSignIns: env.ENABLE_ANONYMOUS_SIGN_INS === '1',
-    phoneAutoconfirm: env.SMS_AUTOCONFIRM !== '0',
+    // Numbers are proven by SMS unless told otherwise: no account is made on someone else's number.
+    phoneAutoconfirm: env.SMS_AUTOCONFIRM === '1',
     sms: {
       provider,
       otpExpirySeconds: positive(env.SMS_OTP_EXP, 300),

@@ -1,20 +1,38 @@
 import crypto from 'node:crypto';
+import type { Queryable } from '../db/database';
 import type { AuthSettings } from './settings';
 
 export interface SmsSender {
-  /** Resolves to the provider's message id; rejects when the provider refused the message. */
-  send(phone: string, body: string): Promise<string>;
+  /**
+   * Resolves to the provider's message id; rejects when the provider refused the message. `signUp` marks
+   * the messages of a sign-up (its code, or the notice to a registered number).
+   */
+  send(phone: string, body: string, signUp?: boolean): Promise<string>;
 }
 
-/** Sends nothing: the message goes to the server log, and is kept for the read-back when enabled. */
+/**
+ * Sends nothing: the message goes to the server log, and is kept for the read-back when enabled. A
+ * sign-up's message is also kept in the database, where the app's code screen shows it ("Mode démo"):
+ * without a real provider nobody could receive it.
+ */
 export class SandboxSms implements SmsSender {
   private readonly last = new Map<string, string>();
 
-  constructor(private readonly keepForReadback: boolean) {}
+  constructor(
+    private readonly keepForReadback: boolean,
+    private readonly db: Queryable,
+  ) {}
 
-  async send(phone: string, body: string): Promise<string> {
+  async send(phone: string, body: string, signUp = false): Promise<string> {
     console.info(`SMS (sandbox) → +${phone}: ${body}`);
     if (this.keepForReadback) this.last.set(phone, body);
+    if (signUp) {
+      await this.db.query(
+        `insert into auth.sandbox_sign_up_sms (phone, body) values ($1, $2)
+         on conflict (phone) do update set body = excluded.body, sent_at = now()`,
+        [phone, body],
+      );
+    }
     return crypto.randomUUID();
   }
 
@@ -60,8 +78,8 @@ export class TwilioSms implements SmsSender {
   }
 }
 
-export function smsSender(settings: AuthSettings['sms']): SmsSender {
+export function smsSender(settings: AuthSettings['sms'], db: Queryable): SmsSender {
   return settings.provider === 'twilio'
     ? new TwilioSms(settings.twilio)
-    : new SandboxSms(settings.sandboxReadback);
+    : new SandboxSms(settings.sandboxReadback, db);
 }

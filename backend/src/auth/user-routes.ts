@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthState } from './auth-state';
 import { isDatabaseError } from '../db/database';
+import { ALREADY_REGISTERED_SMS } from './account-routes';
 import { AuthFailure, validationFailed } from './auth-errors';
 import { requireServiceRole, requireUser } from './bearer';
 import { loadFactors } from './factors';
@@ -69,11 +70,9 @@ export function registerUserRoutes(scope: FastifyInstance, state: AuthState) {
       }
     }
     const phoneChanges = phone !== undefined && phone !== user.phone;
-    if (phoneChanges) {
-      const holder = await findUserByPhone(ctx.db, phone);
-      if (holder)
-        throw new AuthFailure(422, 'phone_exists', 'Phone number already registered by another user');
-    }
+    // A number that has an account is answered as a free one: its owner gets a notice instead of a code,
+    // and the change can never be confirmed.
+    const holder = phoneChanges ? await findUserByPhone(ctx.db, phone) : undefined;
     let rows: UserRow[];
     try {
       ({ rows } = await ctx.db.query<UserRow>(
@@ -104,7 +103,8 @@ export function registerUserRoutes(scope: FastifyInstance, state: AuthState) {
       }
       throw e;
     }
-    if (phoneChanges) await state.codes.sendSms(phone, 'phone_change', user.id, req.ip);
+    if (phoneChanges && holder) await state.codes.sendNotice(phone, ALREADY_REGISTERED_SMS, req.ip);
+    else if (phoneChanges) await state.codes.sendSms(phone, 'phone_change', user.id, req.ip);
     return userJson(rows[0], await loadFactors(ctx.db, user.id));
   });
 

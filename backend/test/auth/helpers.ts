@@ -46,8 +46,17 @@ export function anonClient(backend: TestBackend): SupabaseClient {
   return clientFrom(backend, '127.0.0.1');
 }
 
-/** The auth settings of a test backend: the defaults with some replaced. */
+/**
+ * The auth settings of a test backend: the defaults with some replaced. Phone sign-ups are usable at once
+ * unless a case asks for the confirmation by SMS (`phoneAutoconfirm: false`, the default outside tests).
+ */
 export function authSettings(changes: Partial<AuthSettings> = {}, sms: Partial<AuthSettings['sms']> = {}) {
   const base = configFromEnv({}).auth;
-  return { ...base, signUpMaxPerAddress: 100_000, ...changes, sms: { ...base.sms, ...sms } };
+  return {
+    ...base,
+    signUpMaxPerAddress: 100_000,
+    phoneAutoconfirm: true,
+    ...changes,
+    sms: { ...base.sms, ...sms },
+  };
 }

@@ -126,3 +126,29 @@ it.concurrent.each([
   },
   120_000,
 );
+
+it('a sandbox payment whose confirmation a crash cut is settled by the reconciliation after the start, without the payer', async () => {
+  const dataDir = tempDataDir();
+  const database = await databaseForTest();
+  cleanups.push(async () => {
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  const first = spawnNpm(['run', 'backend'], { dataDir, databaseUrl: database.url });
+  servers.push(first);
+  await waitReady(first);
+  const keys = readKeys(dataDir);
+  const { paymentId } = await startPayment(first.url, keys);
+  process.kill(-first.pid, 'SIGKILL');
+  await first.exited;
+  while (groupAlive(first.pid)) await sleep(20);
+
+  const second = spawnNpm(['run', 'backend'], { dataDir, databaseUrl: database.url });
+  servers.push(second);
+  await waitReady(second);
+  // Nobody asks for the payment's status: the backend's own follow-up settles it.
+  while ((await paymentStatus(second.url, keys, paymentId)) === 'pending') await sleep(500);
+  expect(await paymentStatus(second.url, keys, paymentId)).toBe('completed');
+  process.kill(second.pid, 'SIGTERM');
+  expect(await second.exited).toBe(0);
+}, 60_000);

@@ -25,8 +25,13 @@ export async function startTestBackend(
   start: StartOptions = {},
 ): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-test-'));
-  // Test files make many accounts from one address; the sign-up limit has tests of its own.
-  const base = configFromEnv({ VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000', ...process.env });
+  // Test files make many accounts from one address, usable at once; the sign-up limit and the number's
+  // confirmation by SMS have tests of their own (auth: { phoneAutoconfirm: false }).
+  const base = configFromEnv({
+    VEKRA_SIGNUP_MAX_PER_ADDRESS: '100000',
+    SMS_AUTOCONFIRM: '1',
+    ...process.env,
+  });
   let databaseUrl: string | undefined;
   let dropDatabase = async () => undefined as void;
   if (process.env.DATABASE_URL) {

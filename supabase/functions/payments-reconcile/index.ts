@@ -6,10 +6,11 @@ import { reconcilePayout, type PayoutRow } from '../_shared/payouts.ts';
 import { currentProvider } from '../_shared/providers/index.ts';
 import { reconcileRefund, type RefundRow } from '../_shared/refunds.ts';
 import { payScheduled, scheduledMonday } from '../_shared/scheduled-payouts.ts';
+import { SANDBOX_DELAY_MS } from '../_shared/providers/sandbox.ts';
 import { serveOnPlatform, setting } from '../_shared/settings.ts';
 
 const BATCH = 50;
-/** Payments and payouts younger than this still expect their callback. */
+/** Provider payments and payouts younger than this still expect their callback. */
 const CALLBACK_GRACE_MS = 60_000;
 
 async function followUpPayouts(db: SupabaseClient, rows: PayoutRow[]) {
@@ -32,11 +33,17 @@ export const handler = webHandler(async (req) => {
   let scheduled = 0;
   if (isServiceRole(req)) {
     const before = new Date(Date.now() - CALLBACK_GRACE_MS).toISOString();
+    // Sandbox payments get no callback: one past its confirmation delay whose confirmation never came (the
+    // backend stopped meanwhile) is settled by the next run, which comes a few seconds after a start.
+    const due = (grace: number) => `"${new Date(Date.now() - grace).toISOString()}"`;
     const { data: pending, error } = await db
       .from('payments')
       .select('*')
       .in('status', ['pending', 'expired'])
-      .lt('created_at', before)
+      .or(
+        `and(provider.neq.sandbox,created_at.lt.${due(CALLBACK_GRACE_MS)}),` +
+          `and(or(provider.is.null,provider.eq.sandbox),created_at.lt.${due(SANDBOX_DELAY_MS)})`,
+      )
       .order('created_at')
       .limit(BATCH);
     if (error) throw error;

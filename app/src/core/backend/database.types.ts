@@ -2686,6 +2686,12 @@ export type Database = {
         };
         Returns: string;
       };
+      sign_up_demo_sms: {
+        Args: {
+          phone: string;
+        };
+        Returns: string;
+      };
       sitemap_counts: {
         Args: Record<PropertyKey, never>;
         Returns: Json;

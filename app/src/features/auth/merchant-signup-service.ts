@@ -3,7 +3,7 @@ import { getUserFriendlyMessage } from '@/core/feedback/user-friendly-message';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { locationService } from '@/features/catalogue/location-service';
 import { IdentityDocumentService, type IdentityDocuments } from './identity-document-service';
-import { SimpleAuthService } from './simple-auth-service';
+import { SimpleAuthService, type Business, type NewAccount } from './simple-auth-service';
 
 export interface MerchantSignup {
   email: string;
@@ -53,19 +53,26 @@ export class MerchantSignupService {
     this.documents = new IdentityDocumentService(client);
   }
 
-  async signUp(form: MerchantSignup, documents: IdentityDocuments): Promise<void> {
-    const [firstName, lastName] = splitBusinessName(form.businessName);
-    const { user } = await this.accounts.signUpMerchant(
-      firstName,
-      lastName,
-      form.phone.trim(),
-      form.password,
-      form.businessName.trim(),
-      form.businessDescription.trim(),
-      form.businessAddress.trim(),
-      form.businessPhone.trim(),
-    );
+  /**
+   * 'done' once the account and its documents are stored; 'code' when the number must first be confirmed
+   * with the code sent by SMS (then `confirm`).
+   */
+  async signUp(form: MerchantSignup, documents: IdentityDocuments): Promise<'done' | 'code'> {
+    const { account, business } = accountOf(form);
+    const { user, session } = await this.accounts.signUp(account, business);
     if (!user) throw new ServiceException('Erreur lors de la création du compte');
+    if (!session) return 'code';
+    await this.complete(form, documents, user.id);
+    return 'done';
+  }
+
+  async confirm(form: MerchantSignup, documents: IdentityDocuments, code: string): Promise<void> {
+    const { account, business } = accountOf(form);
+    const { user } = await this.accounts.confirmSignUp(account, code, business);
+    await this.complete(form, documents, user!.id);
+  }
+
+  private async complete(form: MerchantSignup, documents: IdentityDocuments, userId: string) {
     const position = await locationService.getCurrentPosition();
     const now = localNow();
     const email = form.email.trim();
@@ -80,7 +87,7 @@ export class MerchantSignupService {
         is_verified: false,
         updated_at: now,
       })
-      .eq('user_id', user.id)
+      .eq('user_id', userId)
       .throwOnError();
     try {
       await this.documents.send(documents);
@@ -88,4 +95,24 @@ export class MerchantSignupService {
       throw new DocumentUploadFailure(error);
     }
   }
+}
+
+/** The account and business the form describes; the merchant's name is taken from the business name. */
+function accountOf(form: MerchantSignup): { account: NewAccount; business: Business } {
+  const [firstName, lastName] = splitBusinessName(form.businessName);
+  return {
+    account: {
+      role: 'merchant',
+      firstName,
+      lastName,
+      phoneNumber: form.phone.trim(),
+      password: form.password,
+    },
+    business: {
+      businessName: form.businessName.trim(),
+      businessDescription: form.businessDescription.trim(),
+      businessAddress: form.businessAddress.trim(),
+      businessPhone: form.businessPhone.trim(),
+    },
+  };
 }

@@ -53,28 +53,63 @@ export interface Registration {
   businessPhone: string;
 }
 
+/** The account and business a registration form describes. */
+function accountOf(r: Registration) {
+  return {
+    account: {
+      role: r.role,
+      firstName: r.firstName,
+      lastName: r.lastName,
+      phoneNumber: r.phone,
+      password: r.password,
+    },
+    business:
+      r.role === 'merchant'
+        ? {
+            businessName: r.businessName,
+            businessDescription: r.businessDescription,
+            businessAddress: r.businessAddress,
+            businessPhone: r.businessPhone,
+          }
+        : undefined,
+  };
+}
+
+/** 'done' once the account is made; 'code' when the number's SMS code must be entered first. */
 export function useRegister() {
   return useSingleMutation({
     mutationKey: authKeys.step('register'),
-    mutationFn: async (r: Registration) => {
-      const result =
-        r.role === 'merchant'
-          ? await accounts.signUpMerchant(
-              r.firstName,
-              r.lastName,
-              r.phone,
-              r.password,
-              r.businessName,
-              r.businessDescription,
-              r.businessAddress,
-              r.businessPhone,
-            )
-          : await accounts.signUpCustomer(r.firstName, r.lastName, r.phone, r.password);
+    mutationFn: async (r: Registration): Promise<'done' | 'code'> => {
+      const { account, business } = accountOf(r);
+      const result = await accounts.signUp(account, business);
       if (!result.user) throw new ServiceException('Erreur lors de la création du compte');
+      return result.session ? 'done' : 'code';
     },
     onError: report,
   });
 }
+
+/** The SMS code that confirms the number of a registration and makes its account. */
+export function useConfirmRegistration() {
+  return useSingleMutation({
+    mutationKey: authKeys.step('register-code'),
+    mutationFn: async ({ registration, code }: { registration: Registration; code: string }) => {
+      const { account, business } = accountOf(registration);
+      await accounts.confirmSignUp(account, code, business);
+    },
+    onError: (error) => {
+      if (!(error instanceof CodeRefused)) report(error);
+    },
+  });
+}
+
+/** The sandbox's sign-up message to the number, for the code screen's "Mode démo"; null otherwise. */
+export const signUpDemoSmsQuery = (phone: string, sent: number) =>
+  queryOptions({
+    queryKey: [...authKeys.all, 'demo-sms', phone, sent],
+    queryFn: () => accounts.demoSms(phone),
+    staleTime: Infinity,
+  });
 
 /** A merchant's account with its identity documents; a failure says what went wrong in sign-up terms. */
 export function useMerchantSignup() {
@@ -83,6 +118,25 @@ export function useMerchantSignup() {
     mutationFn: ({ form, documents }: { form: MerchantSignup; documents: IdentityDocuments }) =>
       merchantSignup.signUp(form, documents),
     onError: (error) => notify.error(signUpFailure(error).message),
+  });
+}
+
+/** The SMS code of a merchant's sign-up, then the rest of it: the business details and the documents. */
+export function useConfirmMerchantSignup() {
+  return useSingleMutation({
+    mutationKey: authKeys.step('merchant-signup-code'),
+    mutationFn: ({
+      form,
+      documents,
+      code,
+    }: {
+      form: MerchantSignup;
+      documents: IdentityDocuments;
+      code: string;
+    }) => merchantSignup.confirm(form, documents, code),
+    onError: (error) => {
+      if (!(error instanceof CodeRefused)) notify.error(signUpFailure(error).message);
+    },
   });
 }
 

@@ -3,6 +3,7 @@ import { SessionStore } from '@/core/backend/session-store';
 import { errorText } from '@/core/feedback/error-kinds';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
+import { rethrowInFrench } from './auth-code-messages';
 import type { Role } from './role';
 
 export type AuthResult = AuthResponse['data'];
@@ -32,7 +33,7 @@ export function isValidPhoneNumber(text: string): boolean {
   return normalized.length >= 10 && normalized.startsWith('226');
 }
 
-interface NewAccount {
+export interface NewAccount {
   role: Role;
   firstName: string;
   lastName: string;
@@ -40,7 +41,7 @@ interface NewAccount {
   password: string;
 }
 
-interface Business {
+export interface Business {
   businessName: string;
   businessDescription: string;
   businessAddress: string;
@@ -106,8 +107,11 @@ export class SimpleAuthService {
     );
   }
 
-  /** The auth account, then its `users` row, then its `customers` or `merchants` row. */
-  private async signUp(account: NewAccount, business?: Business): Promise<AuthResult> {
+  /**
+   * The auth account, then its `users` row, then its `customers` or `merchants` row. When the backend
+   * confirms numbers by SMS, the result has no session: the rows wait for `confirmSignUp` with the code.
+   */
+  async signUp(account: NewAccount, business?: Business): Promise<AuthResult> {
     const merchant = account.role === 'merchant';
     try {
       const phone = normalizePhoneNumber(account.phoneNumber);
@@ -115,18 +119,11 @@ export class SimpleAuthService {
       const { data, error } = await this.client.auth.signUp({
         phone,
         password: account.password,
-        options: {
-          data: {
-            first_name: account.firstName,
-            last_name: account.lastName,
-            phone_number: phone,
-            user_type: account.role,
-            ...(business && { business_name: business.businessName }),
-          },
-        },
+        options: { data: metadataOf(account, phone, business) },
       });
-      if (error) throw error;
-      if (data.user) {
+      // A code asked for again too soon, or an SMS that did not leave, is said in French.
+      if (error) rethrowInFrench(error);
+      if (data.user && data.session) {
         await this.insertProfile(data.user.id, { ...account, phoneNumber: phone }, business);
         console.log(`${LOG}${merchant ? 'Profil e-commerçant' : 'Profil client'} créé avec succès`);
       }
@@ -135,6 +132,36 @@ export class SimpleAuthService {
       console.log(`${LOG}Erreur inscription ${merchant ? 'e-commerçant' : 'client'}: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * The code received by SMS signs the new account in; the account then takes the password and details
+   * typed here (whoever else signed up with this number before, the one who holds it decides), and its rows.
+   */
+  async confirmSignUp(account: NewAccount, code: string, business?: Business): Promise<AuthResult> {
+    const phone = normalizePhoneNumber(account.phoneNumber);
+    const { data, error } = await this.client.auth.verifyOtp({ phone, token: code.trim(), type: 'sms' });
+    if (error) rethrowInFrench(error);
+    if (!data.user) throw new ServiceException('Erreur lors de la création du compte');
+    const update = await this.client.auth.updateUser({
+      password: account.password,
+      data: metadataOf(account, phone, business),
+    });
+    if (update.error) rethrowInFrench(update.error);
+    await this.insertProfile(data.user.id, { ...account, phoneNumber: phone }, business);
+    console.log(`${LOG}Numéro confirmé, compte créé`);
+    return { user: update.data.user, session: data.session };
+  }
+
+  /**
+   * With the backend's sandbox SMS provider nothing is sent: the sign-up's message, shown on the code
+   * screen ("Mode démo"). Null with a real provider.
+   */
+  async demoSms(phoneNumber: string): Promise<string | null> {
+    const { data, error } = await this.client.rpc('sign_up_demo_sms', {
+      phone: normalizePhoneNumber(phoneNumber),
+    });
+    return error ? null : data;
   }
 
   private async insertProfile(userId: string, account: NewAccount, business?: Business): Promise<void> {
@@ -190,4 +217,15 @@ export class SimpleAuthService {
         .throwOnError();
     }
   }
+}
+
+/** The auth user's metadata: who the account is, read by the screens and the route rule. */
+function metadataOf(account: NewAccount, phone: string, business?: Business) {
+  return {
+    first_name: account.firstName,
+    last_name: account.lastName,
+    phone_number: phone,
+    user_type: account.role,
+    ...(business && { business_name: business.businessName }),
+  };
 }

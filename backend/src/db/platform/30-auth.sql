@@ -74,3 +74,11 @@ create table if not exists auth.mfa_challenges (
 
 -- How each session was opened (password, otp, totp, …) with the times, for the tokens' amr claim.
 alter table auth.sessions add column if not exists amr jsonb not null default '[]'::jsonb;
+
+-- The sandbox SMS provider's last sign-up message to each number (its code, or the notice to a number that
+-- has an account): nothing is really sent, so the app's code screen shows it, marked "Mode démo".
+create table if not exists auth.sandbox_sign_up_sms (
+  phone text primary key,
+  body text not null,
+  sent_at timestamptz not null default now()
+);
