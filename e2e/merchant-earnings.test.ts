@@ -156,4 +156,92 @@ describe('a merchant gets paid', () => {
     await seller.getByText('Mes revenus').click();
     await expect.poll(() => visible(seller, /^Versé vers \+226/)).toBe(true);
   });
+
+  it('a failed payout shows the operator’s reason and gives the money back', async () => {
+    const service = createClient(inject('baseUrl'), inject('serviceRoleKey'), {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const [seller, buyer] = await Promise.all([
+      createMerchantAccount({ businessName: 'Boutique Naaba' }),
+      createCustomerAccount(),
+    ]);
+    // A delivered, received order of 4 000 FCFA, paid as the payment functions record it.
+    const { data: product } = await service
+      .from('products')
+      .insert({ merchant_id: seller.merchantId, title: 'Beurre de karité', price: 4_000, stock_quantity: 3 })
+      .select('id')
+      .single()
+      .throwOnError();
+    await buyer.client.rpc('add_to_cart', { product_id: product.id, quantity: 1 }).throwOnError();
+    const { data: checkoutId } = await buyer.client
+      .rpc('create_order', { shipping_address: 'Koulouba', notes: null })
+      .throwOnError();
+    const { data: payment } = await service
+      .rpc('begin_payment', {
+        p_payer: buyer.userId,
+        p_checkout_id: checkoutId,
+        p_offer_id: null,
+        p_method: 'mobile_money',
+        p_phone_number: '22602345678',
+        p_operator: 'MOOV_BFA',
+        p_card_last_four: null,
+        p_provider: 'sandbox',
+      })
+      .throwOnError();
+    await service
+      .rpc('complete_payment', { p_payment_id: payment.id, p_provider_transaction_id: null })
+      .throwOnError();
+    const { data: order } = await service
+      .from('orders')
+      .select('id')
+      .eq('checkout_id', String(checkoutId))
+      .single()
+      .throwOnError();
+    for (const [from, to] of [
+      ['paid', 'confirmed'],
+      ['confirmed', 'shipped'],
+    ]) {
+      await seller.client
+        .rpc('set_order_status', { order_id: order.id, status: to, expected_status: from })
+        .throwOnError();
+    }
+    await buyer.client.rpc('confirm_order_receipt', { order_id: order.id }).throwOnError();
+    // The sandbox's number without a mobile-money account, recorded more than a day ago.
+    await service
+      .rpc('set_payout_account', {
+        p_merchant: seller.merchantId,
+        p_phone_number: '22602345158',
+        p_operator: 'MOOV_BFA',
+        p_changed_by: seller.userId,
+      })
+      .throwOnError();
+    await service
+      .from('payout_accounts')
+      .update({ usable_from: new Date(Date.now() - 60_000).toISOString() })
+      .eq('merchant_id', seller.merchantId)
+      .throwOnError();
+
+    const context = await newPhoneContext(browser);
+    await signInContext(context, seller);
+    const page = await context.newPage();
+    await page.goto('/merchant/earnings');
+    await expect.poll(() => page.getByTestId('available').textContent()).toBe(formatAmount(3_800));
+    await page.getByRole('button', { name: 'Retirer' }).click();
+    await page
+      .getByRole('dialog', { name: 'Retirer' })
+      .getByRole('button', { name: 'Confirmer le retrait' })
+      .click();
+    await expect.poll(() => visible(page, 'Échoué'), { timeout: 15_000 }).toBe(true);
+    expect(
+      await visible(
+        page,
+        "Ce numéro n'a pas de compte Mobile Money chez l'opérateur choisi. Vérifiez votre numéro de versement.",
+      ),
+    ).toBe(true);
+    expect(await page.getByTestId('available').textContent()).toBe(formatAmount(3_800));
+    expect(await visible(page, 'Versement échoué : montant rendu')).toBe(true);
+    await screenshot(page, 'earnings-payout-failed');
+    await context.close();
+  });
 });

@@ -49,7 +49,7 @@ export function WithdrawDialog({
     if ('error' in checked) return setError(checked.error);
     withdraw.mutate(checked.amount === available ? null : checked.amount, {
       onSuccess: (answer) => {
-        notify.success(answer.notice ?? 'Versement demandé : il arrive sur votre Mobile Money.');
+        notify.success(answer.notice ?? 'Versement demandé : suivez son état dans « Versements ».');
         onClose();
       },
       onError: (e) => setError(ErrorHandler.getUserFriendlyMessage(e)),
