@@ -40,6 +40,11 @@ describe('customer chat', () => {
     const { customer, conversationId } = await pair();
     open = await openAs(customer, `/customer/chat/${conversationId}`);
     await waitFor(() => expect(screen.getByText('Messages en direct')).toBeInTheDocument(), live);
+    // The header calls the shop's business number.
+    expect(await screen.findByRole('link', { name: 'Appeler' }, live)).toHaveAttribute(
+      'href',
+      'tel:+22670000000',
+    );
     const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
     Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => false });
     try {

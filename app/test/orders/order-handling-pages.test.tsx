@@ -187,12 +187,22 @@ describe('customer order follow-up', () => {
 });
 
 describe('customer contact', () => {
-  it('opens the chat with the order’s seller from the details', async () => {
+  it('calls the order’s seller or opens the chat with it from the details', async () => {
     const [customer, merchant] = await Promise.all([createCustomer(), createMerchant('Chez Rasmané')]);
     await orderAt(customer, merchant, 'Chapeau peul');
     shown = await openAs(customer, '/customer/orders');
     await userEvent.click(await screen.findByRole('button', { name: 'Voir détails' }));
     const sheet = await screen.findByRole('presentation');
+    const { data: seller } = await admin
+      .from('merchants')
+      .select('business_phone')
+      .eq('id', merchant.merchantId)
+      .single()
+      .throwOnError();
+    expect(await within(sheet).findByRole('link', { name: 'Appeler' })).toHaveAttribute(
+      'href',
+      `tel:+${seller.business_phone}`,
+    );
     await userEvent.click(await within(sheet).findByRole('button', { name: 'Contacter le vendeur' }));
     expect(await screen.findByText('Conversation avec le vendeur')).toBeInTheDocument();
     const { data } = await admin

@@ -179,6 +179,8 @@ describe('views', () => {
       business_image: `${backend.url}/storage/v1/object/public/profile-images/kadi.webp`,
       profile_image: `${backend.url}/storage/v1/object/public/profile-images/kadi.webp`,
       phone_number: merchant.phone,
+      // The shop's number, which the customer's chat calls.
+      business_phone: merchant.phone,
     });
 
     const [forMerchant] = must(

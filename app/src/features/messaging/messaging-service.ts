@@ -62,7 +62,7 @@ export class MessagingService {
     ErrorHandler.logError(view.error, 'MessagingService');
 
     const embedded = isCustomer
-      ? 'merchant:users!conversations_merchant_id_fkey(id, first_name, last_name, business_name, business_description, profile_image, phone_number)'
+      ? 'merchant:users!conversations_merchant_id_fkey(id, first_name, last_name, business_name, business_description, profile_image, phone_number, business_phone)'
       : 'customer:users!conversations_customer_id_fkey(id, first_name, last_name, profile_image, phone_number)';
     const direct = await this.client
       .from('conversations')

@@ -14,6 +14,7 @@ export type Person = Partial<
     | 'user_type'
     | 'profile_image'
     | 'phone_number'
+    | 'business_phone'
   >
 > & { business_image?: string | null };
 

@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PhoneIcon from '@mui/icons-material/Phone';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +15,7 @@ export function ChatHeader({
   letter,
   subtitle,
   onBack,
+  callHref,
   withMenu = false,
 }: {
   title: string;
@@ -21,6 +23,8 @@ export function ChatHeader({
   letter: string;
   subtitle?: ReactNode;
   onBack: () => void;
+  /** "Appeler": the other side's number in the phone's dialler. */
+  callHref?: string | null;
   withMenu?: boolean;
 }) {
   return (
@@ -54,6 +58,11 @@ export function ChatHeader({
         </Typography>
         {subtitle}
       </Box>
+      {callHref && (
+        <IconButton aria-label="Appeler" href={callHref} sx={{ color: 'inherit' }}>
+          <PhoneIcon />
+        </IconButton>
+      )}
       {withMenu && (
         <IconButton aria-label="Plus d'options" sx={{ color: 'inherit' }}>
           <MoreVertIcon />

@@ -14,6 +14,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { AuthService } from '@/features/auth/auth-service';
 import type { Role } from '@/features/auth/role';
 import { ChatBubble } from '@/features/messaging/components/chat-bubble';
+import { callLink } from '@/core/phone-links';
 import { ChatHeader } from '@/features/messaging/components/chat-header';
 import { ChatInputBar } from '@/features/messaging/components/chat-input-bar';
 import { useScrollToEnd } from '@/features/messaging/components/chat-scroll';
@@ -143,6 +144,7 @@ export function ChatPage({ role, conversationId }: { role: Role; conversationId:
         letter={other.letter}
         onBack={() => void navigation.pop()}
         withMenu={role === 'customer'}
+        callHref={role === 'customer' ? callLink(textOf(other.record.business_phone)) : null}
         subtitle={subtitle}
       />
       <Box

@@ -3,9 +3,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Phone from '@mui/icons-material/Phone';
 import { useQuery } from '@tanstack/react-query';
 import { notify } from '@/core/feedback/notify';
 import { useAppNavigation } from '@/core/navigation';
+import { callLink } from '@/core/phone-links';
 import { AppColors } from '@/core/theme/app-colors';
 import { sellerChat } from '@/features/orders/contact-party';
 import { orderDetailsQuery } from '@/features/orders/queries';
@@ -32,6 +34,7 @@ export function OrderFollowUp({ orderId }: { orderId: string }) {
   const order = details.data;
   const merchant = order.merchant ?? {};
   const refund = order.refunds.at(-1);
+  const call = callLink(merchant.business_phone);
   const contact = async () => {
     try {
       void navigation.push(await sellerChat(order));
@@ -52,9 +55,21 @@ export function OrderFollowUp({ orderId }: { orderId: string }) {
         <Typography sx={{ fontSize: 14, color: AppColors.darkText }}>
           Vendeur : <strong>{merchant.business_name ?? 'Vendeur'}</strong>
         </Typography>
-        <Button size="small" startIcon={<ChatBubbleOutline />} onClick={() => void contact()} sx={{ px: 0 }}>
-          Contacter le vendeur
-        </Button>
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+          <Button
+            size="small"
+            startIcon={<ChatBubbleOutline />}
+            onClick={() => void contact()}
+            sx={{ px: 0 }}
+          >
+            Contacter le vendeur
+          </Button>
+          {call && (
+            <Button size="small" startIcon={<Phone />} href={call} sx={{ px: 0 }}>
+              Appeler
+            </Button>
+          )}
+        </Box>
       </Box>
       {refund && (
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.orange }}>
