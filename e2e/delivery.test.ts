@@ -195,4 +195,82 @@ describe('delivery', () => {
     await expect.poll(() => visible(s, 'Prête à retirer'), { timeout: 15_000 }).toBe(true);
     await screenshot(s, 'delivery-shop-ready');
   });
+
+  it('pays on delivery: the merchant gets the order at once and records the cash when it hands it over', async () => {
+    const [buyerAccount, cashShop] = await Promise.all([
+      createCustomerAccount(),
+      createMerchantAccount({ businessName: 'Miel du Nayala' }),
+    ]);
+    const miel = await addProduct(cashShop, 'Miel du Nayala 1 L', 4000);
+    await cashShop.client
+      .from('delivery_zones')
+      .insert({
+        merchant_id: cashShop.merchantId,
+        town: 'Ouagadougou',
+        fee: 500,
+        days: 1,
+        cash_on_delivery: true,
+      })
+      .throwOnError();
+
+    const merchant = await pageFor(browser, cashShop, '/merchant/orders');
+    const buyer = await pageFor(browser, buyerAccount, `/customer/product/${miel.id}`);
+    contexts.push(merchant.context, buyer.context);
+    const m = merchant.page;
+    const c = buyer.page;
+    await expect.poll(() => visible(m, 'Aucune nouvelle commande')).toBe(true);
+
+    await c.getByRole('button', { name: 'Ajouter au panier' }).click();
+    await expect.poll(() => visible(c, 'Produit ajouté au panier')).toBe(true);
+    await c.goto('/customer/checkout');
+    await c.getByLabel('Adresse de livraison *').fill('Patte d’Oie, rue 15.32');
+    await c.getByLabel('Point de repère').fill('face à la station');
+    await c.getByLabel("Téléphone à appeler à l'arrivée").fill('70 11 22 33');
+    await c.getByRole('radio', { name: 'Paiement à la livraison' }).check();
+    await expect.poll(() => visible(c, 'Méthode de paiement')).toBe(false);
+    await screenshot(c, 'delivery-cash-checkout');
+    await c.getByRole('button', { name: 'Confirmer la commande' }).click();
+    await c.waitForURL('**/customer/orders');
+    const card = c.getByTestId('order-card').first();
+    await expect.poll(() => card.textContent()).toContain('À payer à la livraison');
+
+    // No payment: the order reaches the merchant as a new one, live.
+    const orderCard = m.getByTestId('merchant-order-card');
+    await expect.poll(() => orderCard.count(), { timeout: 15_000 }).toBe(1);
+    expect(await orderCard.textContent()).toContain('Paiement à la livraison');
+    await orderCard.click();
+    await m.waitForURL(/\/merchant\/orders\/[0-9a-f-]{36}$/);
+    await expect
+      .poll(() => m.getByTestId('order-delivery').textContent())
+      .toContain('Paiement à la livraison : 4\u00a0500\u00a0FCFA en espèces');
+    for (const [action, label] of [
+      ['Confirmer', 'Confirmée'],
+      ['Marquer expédiée', 'Expédiée'],
+    ]) {
+      await m.getByRole('button', { name: action }).click();
+      await expect
+        .poll(() => m.getByText(label, { exact: true }).first().isVisible(), { timeout: 15_000 })
+        .toBe(true);
+    }
+    await screenshot(m, 'delivery-cash-merchant-shipped');
+    await m.getByRole('button', { name: 'Payée à la livraison' }).click();
+    await expect
+      .poll(() => m.getByText('Livrée', { exact: true }).first().isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    await expect.poll(() => m.getByTestId('order-delivery').textContent()).toContain('Payée à la livraison');
+    await screenshot(m, 'delivery-cash-merchant-paid');
+
+    // The customer's order is delivered and paid in cash; the commission is owed from the merchant's balance.
+    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain('Livrée');
+    const { data: payments } = await buyerAccount.client
+      .from('payments')
+      .select('payment_method, amount')
+      .throwOnError();
+    expect(payments).toEqual([{ payment_method: 'cash_on_delivery', amount: 4500 }]);
+    const { data: entries } = await cashShop.client
+      .from('ledger_entries')
+      .select('kind, from_account')
+      .throwOnError();
+    expect(entries).toEqual([{ kind: 'commission', from_account: 'available' }]);
+  });
 });

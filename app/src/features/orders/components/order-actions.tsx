@@ -117,7 +117,12 @@ export function OrderActions({
             variant={cancelling ? 'outlined' : 'contained'}
             disabled={isPending || waiting}
             onClick={() => (cancelling ? setAsking(true) : sendLater(action))}
-            sx={cancelling ? { color: AppColors.red, borderColor: AppColors.red, flex: 1 } : { flex: 2 }}
+            sx={
+              // Long labels ("Refusée à la livraison") take a row of their own rather than three lines.
+              cancelling
+                ? { color: AppColors.red, borderColor: AppColors.red, flex: '1 1 auto', whiteSpace: 'nowrap' }
+                : { flex: '2 1 auto', whiteSpace: 'nowrap' }
+            }
           >
             {action.label}
           </Button>

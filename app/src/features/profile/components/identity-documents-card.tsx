@@ -85,8 +85,10 @@ function SendDocuments({ again }: { again: boolean }) {
       <Button variant="contained" onClick={submit} disabled={send.isPending} sx={{ height: 48 }}>
         {send.isPending ? (
           <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="Envoi en cours" />
+        ) : again ? (
+          'Envoyer de nouvelles pièces'
         ) : (
-          again ? 'Envoyer de nouvelles pièces' : 'Envoyer mes pièces'
+          'Envoyer mes pièces'
         )}
       </Button>
     </>

@@ -12,6 +12,7 @@ import { PROFILE_FORMS, ProfileFormCard } from '@/features/profile/components/pr
 import { ProfileTopBar } from '@/features/profile/components/profile-top-bar';
 import { TwoStepCard } from '@/features/profile/components/two-step-card';
 import { DeliverySummaryCard } from '@/features/delivery/components/delivery-summary-card';
+import { SavedAddressesCard } from '@/features/delivery/components/saved-addresses-card';
 import { useProfileEditor } from '@/features/profile/profile-editor';
 
 /** The customer's real figures, each opening its list. */
@@ -67,6 +68,7 @@ export function ProfilePage({ role }: { role: Role }) {
               requiredError={requiredError}
             />
             {role === 'customer' && <CustomerStats />}
+            {role === 'customer' && !p.editing && <SavedAddressesCard />}
             {merchantCards && <IdentityDocumentsCard row={row} place="after-business" />}
             {merchantCards && <DeliverySummaryCard place="profile" />}
             {merchantCards && <TwoStepCard />}
