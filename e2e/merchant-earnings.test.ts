@@ -153,6 +153,8 @@ describe('a merchant gets paid', () => {
 
     // Reopened later, the screen shows the same figures.
     await seller.goto('/merchant');
+    await expect.poll(() => visible(seller, /^Disponible : 0\u00a0FCFA/)).toBe(true);
+    await screenshot(seller, 'earnings-dashboard');
     await seller.getByText('Mes revenus').click();
     await expect.poll(() => visible(seller, /^Versé vers \+226/)).toBe(true);
   });

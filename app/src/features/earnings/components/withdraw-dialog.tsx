@@ -49,7 +49,8 @@ export function WithdrawDialog({
     if ('error' in checked) return setError(checked.error);
     withdraw.mutate(checked.amount === available ? null : checked.amount, {
       onSuccess: (answer) => {
-        notify.success(answer.notice ?? 'Versement demandé : suivez son état dans « Versements ».');
+        if (answer.notice) notify.info(answer.notice);
+        else notify.success('Versement demandé : suivez son état dans « Versements ».');
         onClose();
       },
       onError: (e) => setError(ErrorHandler.getUserFriendlyMessage(e)),

@@ -3,16 +3,19 @@ import { useQuery } from '@tanstack/react-query';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import PeopleIcon from '@mui/icons-material/People';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { QueryView } from '@/core/feedback/views';
+import { formatAmount } from '@/core/format';
 import { DeliverySummaryCard } from '@/features/delivery/components/delivery-summary-card';
 import { push, switchTo } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { SuspensionNotice } from '@/features/moderation/components/suspension-notice';
+import { balancesQuery } from '@/features/earnings/queries';
 import { newOrderCountQuery } from '@/features/orders/queries';
 import {
   LinkCard,
@@ -34,6 +37,7 @@ export function MerchantDashboardPage() {
   const [showingQr, setShowingQr] = useState(false);
   const stats = useQuery(subscriptionStatsQuery(signedInUserId()));
   const newOrders = useQuery(newOrderCountQuery());
+  const balances = useQuery(balancesQuery());
   const ordersIcon = <ReceiptLongIcon sx={{ color: AppColors.primaryGreen }} />;
 
   return (
@@ -61,7 +65,14 @@ export function MerchantDashboardPage() {
           icon={<AccountBalanceWalletIcon sx={{ color: AppColors.primaryGreen }} />}
           title="Mes revenus"
           onTap={() => void push('/merchant/earnings')}
-        />
+        >
+          {balances.data && (
+            <Typography sx={{ mt: 0.5, fontSize: 14, color: AppColors.secondaryText }}>
+              Disponible : {formatAmount(balances.data.available)} · En attente :{' '}
+              {formatAmount(balances.data.held)}
+            </Typography>
+          )}
+        </LinkCard>
         <DeliverySummaryCard place="dashboard" />
         <LinkCard
           icon={<QrCode2Icon sx={{ color: AppColors.darkText }} />}
