@@ -143,15 +143,24 @@ describe('views and taps', () => {
     const running = await adOf(merchant);
     const paused = await adOf(merchant, { is_active: false });
     const lapsed = await adOf(await advertiser(null, -1));
+    const hidden = await adOf(merchant, { hidden_at: new Date().toISOString() });
+    const suspended = await advertiser();
+    const ofSuspended = await adOf(suspended);
+    ok(
+      await service
+        .from('merchants')
+        .update({ suspended_at: new Date().toISOString() })
+        .eq('id', suspended.rowId),
+    );
     const customer = await signUpCustomer(backend);
 
     ok(await merchant.client.rpc('record_ad_event', { ad_id: running, kind: 'view' }));
-    for (const ad of [paused, lapsed])
+    for (const ad of [paused, lapsed, hidden, ofSuspended])
       ok(await customer.client.rpc('record_ad_event', { ad_id: ad, kind: 'click' }));
     const anonymous = await backend.client().rpc('record_ad_event', { ad_id: running, kind: 'view' });
     expect(anonymous.error).not.toBeNull();
 
-    for (const ad of [running, paused, lapsed])
+    for (const ad of [running, paused, lapsed, hidden, ofSuspended])
       expect(await counts(ad)).toEqual({ view_count: 0, click_count: 0 });
   });
 
