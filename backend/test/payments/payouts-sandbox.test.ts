@@ -127,4 +127,20 @@ describe('the weekly schedule', () => {
     );
     expect(await balances(merchant)).toMatchObject({ available: 9_500 });
   });
+
+  it('leaves out merchants whose payout number is still waiting', async () => {
+    const waiting = await merchantWithAvailable(backend, 10_000);
+    ok(
+      await service.rpc('set_payout_account', {
+        p_merchant: waiting.rowId,
+        p_phone_number: '22602345678',
+        p_operator: 'MOOV_BFA',
+        p_changed_by: waiting.userId,
+      }),
+    );
+    const due = must(
+      await service.rpc('merchants_due_scheduled_payout', { p_monday: '2027-01-11' }),
+    ) as string[];
+    expect(due).not.toContain(waiting.rowId);
+  });
 });
