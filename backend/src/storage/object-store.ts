@@ -19,6 +19,8 @@ export interface ObjectWrite {
 export function objectMetadata(bytes: Uint8Array, contentType: string, cacheControl: string) {
   return {
     eTag: `"${crypto.createHash('md5').update(bytes).digest('hex')}"`,
+    // What the identity review compares a document with: the digest of the bytes it reviewed.
+    sha256: crypto.createHash('sha256').update(bytes).digest('hex'),
     size: bytes.byteLength,
     mimetype: contentType,
     cacheControl,

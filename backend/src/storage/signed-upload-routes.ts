@@ -10,7 +10,7 @@ import { parseUpload, readBody } from './request-body';
 import { objectPath } from './request-path';
 import { signUploadToken, uploadGrant } from './signed-urls';
 import { ownerOf, storageCaller } from './storage-caller';
-import { invalidJwt } from './storage-errors';
+import { alreadyExists, invalidJwt } from './storage-errors';
 
 const MULTIPART_OVERHEAD = 64 * 1024;
 
@@ -18,8 +18,8 @@ const MULTIPART_OVERHEAD = 64 * 1024;
 class TrialPassed {}
 
 /**
- * Signed upload URLs: the caller's policies are tried when the URL is made (a trial write, undone),
- * and the upload itself then needs nothing but the token.
+ * Signed upload URLs: the caller's policies are tried when the URL is made (a trial write, undone), and
+ * the upload itself needs nothing but the token, which carries the caller's rights and serves once.
  */
 export function registerSignedUploadRoutes(
   scope: FastifyInstance,
@@ -43,7 +43,7 @@ export function registerSignedUploadRoutes(
     }).catch((e: unknown) => {
       if (!(e instanceof TrialPassed)) throw asStorageFailure(e);
     });
-    const token = await signUploadToken(ctx.jwt, bucket, name, { owner, upsert });
+    const token = await signUploadToken(ctx.jwt, bucket, name, { owner, upsert, caller });
     return { url: `/object/upload/sign/${bucket}/${name}?token=${token}`, token };
   });
 
@@ -56,22 +56,32 @@ export function registerSignedUploadRoutes(
     const body = await readBody(req.raw, sizeLimit(bucket) + (multipart ? MULTIPART_OVERHEAD : 0));
     const file = await parseUpload(req.raw, body);
     checkUpload(bucket, file.bytes.length, file.contentType);
-    const { id } = await ctx.db
-      .transaction((tx) =>
-        saveObject(tx, files, {
-          bucket: bucketId,
-          name,
-          bytes: file.bytes,
-          contentType: file.contentType,
-          cacheControl: file.cacheControl,
-          owner: grant.owner,
-          userMetadata: file.userMetadata,
-          upsert: grant.upsert,
-        }),
-      )
-      .catch((e: unknown) => {
-        throw asStorageFailure(e);
+    // Written with the rights of who asked for the URL, as they are now: an existing object is replaced
+    // only where their policies let them replace it, and the URL serves once.
+    const caller = { role: grant.role, claims: grant.claims, token: '' };
+    const { id } = await runAsCaller(ctx.db, caller, async (tx) => {
+      const spent = await tx.query(
+        'insert into storage.spent_upload_tokens (id) values ($1) on conflict do nothing returning id',
+        [grant.id],
+      );
+      // Spent before anything is written: a second use never reaches the stored bytes. A URL without
+      // upsert answers as it always did, since its object now exists.
+      if (spent.rows.length === 0) {
+        throw grant.upsert ? invalidJwt('The signed upload URL has already been used') : alreadyExists();
+      }
+      return saveObject(tx, files, {
+        bucket: bucketId,
+        name,
+        bytes: file.bytes,
+        contentType: file.contentType,
+        cacheControl: file.cacheControl,
+        owner: grant.owner,
+        userMetadata: file.userMetadata,
+        upsert: grant.upsert,
       });
+    }).catch((e: unknown) => {
+      throw asStorageFailure(e);
+    });
     if (grant.upsert) await renders.forget(bucketId, name);
     return { Id: id, Key: `${bucketId}/${name}` };
   });

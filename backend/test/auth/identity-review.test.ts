@@ -1,7 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decide, documentPath, merchantFile, pendingMerchants } from '../../../scripts/identity-review';
-import { signUpMerchant, type Account } from '../db/support/accounts';
+import crypto from 'node:crypto';
+import {
+  changedAfterReview,
+  decide,
+  documentPath,
+  merchantFile,
+  pendingMerchants,
+} from '../../../scripts/identity-review';
+import { ok, signUpMerchant, type Account } from '../db/support/accounts';
 import { startTestBackend, type TestBackend } from '../support/backend';
 
 let backend: TestBackend;
@@ -85,5 +92,104 @@ describe('identity review by the operator', () => {
     ['nothing', null, undefined],
   ])('reads the document path of %s', (_case, url, path) => {
     expect(documentPath(url)).toBe(path);
+  });
+});
+
+describe('reviewed documents stay what was reviewed', () => {
+  const jpeg = (text: string) => new Blob([text], { type: 'image/jpeg' });
+  const status = (e: unknown) => Number((e as { statusCode?: string } | null)?.statusCode ?? 0);
+
+  /** A merchant who asked two signed upload URLs (with upsert) for its front side, before any upload. */
+  async function merchantWithSignedUrls() {
+    const merchant = await signUpMerchant(backend, `Boutique ${crypto.randomUUID().slice(0, 6)}`);
+    const bucket = merchant.client.storage.from('identity-documents');
+    const name = `${merchant.userId}/recto-signe.jpg`;
+    const first = await bucket.createSignedUploadUrl(name, { upsert: true });
+    const second = await bucket.createSignedUploadUrl(name, { upsert: true });
+    if (first.error || second.error) throw first.error ?? second.error;
+    ok(await bucket.uploadToSignedUrl(name, first.data.token, jpeg('image vérifiée')));
+    const back = `${merchant.userId}/verso.jpg`;
+    ok(await bucket.upload(back, jpeg('verso')));
+    const url = (path: string) => `${backend.url}/storage/v1/object/authenticated/identity-documents/${path}`;
+    ok(
+      await merchant.client
+        .from('merchants')
+        .update({ id_card_front: url(name), id_card_back: url(back), id_card_type: 'Passeport' })
+        .eq('user_id', merchant.userId),
+    );
+    return { merchant, bucket, name, back, url, tokens: [first.data.token, second.data.token] };
+  }
+
+  it('refuses every swap of an approved document: the same URL again, another URL, an upsert, a removal', async () => {
+    const { merchant, bucket, name, tokens } = await merchantWithSignedUrls();
+    await decide(service, merchant.rowId, 'approved');
+
+    const swaps = [
+      await bucket.uploadToSignedUrl(name, tokens[0], jpeg('autre personne')),
+      await bucket.uploadToSignedUrl(name, tokens[1], jpeg('autre personne')),
+      await bucket.upload(name, jpeg('autre personne'), { upsert: true }),
+      await bucket.createSignedUploadUrl(name, { upsert: true }),
+    ];
+    expect(swaps.map((s) => status(s.error))).toEqual([403, 403, 403, 403]);
+    expect(swaps[0].error?.message).toMatch(/already been used/);
+    expect((await bucket.remove([name])).data).toEqual([]);
+    const stored = await service.storage.from('identity-documents').download(name);
+    expect(await stored.data?.text()).toBe('image vérifiée');
+    const { digests } = await merchantFile(service, merchant.rowId);
+    expect(digests.map((d) => d.changed)).toEqual([false, false]);
+  });
+
+  it('records the digest of each file decided on and shows a file changed since', async () => {
+    const { merchant, name } = await merchantWithSignedUrls();
+    await decide(service, merchant.rowId, 'approved');
+    const checks = () =>
+      service
+        .from('identity_document_checks')
+        .select('side, decision, mismatch, reviewed_sha256')
+        .eq('merchant_id', merchant.rowId)
+        .order('side')
+        .then((r) => r.data);
+    const digest = crypto.createHash('sha256').update('image vérifiée').digest('hex');
+    expect(await checks()).toEqual([
+      { side: 'back', decision: 'approved', mismatch: false, reviewed_sha256: expect.any(String) },
+      { side: 'front', decision: 'approved', mismatch: false, reviewed_sha256: digest },
+    ]);
+    // Bytes replaced by other means than the merchant's (which are all refused) still show.
+    ok(await service.storage.from('identity-documents').update(name, jpeg('remplacée')));
+    expect((await checks())?.map((c) => c.mismatch)).toEqual([false, true]);
+    const { digests } = await merchantFile(service, merchant.rowId);
+    expect(digests.find((d) => d.side === 'front')).toMatchObject({
+      changed: true,
+      reviewed: { sha256: digest },
+    });
+    expect((await changedAfterReview(service)).map((c) => c.merchant_id)).toContain(merchant.rowId);
+  });
+
+  it('takes a new document under a new name, back to a pending review', async () => {
+    const { merchant, bucket, url } = await merchantWithSignedUrls();
+    await decide(service, merchant.rowId, 'approved');
+    const fresh = `${merchant.userId}/recto-nouveau.jpg`;
+    ok(await bucket.upload(fresh, jpeg('nouvelle pièce')));
+    ok(
+      await merchant.client
+        .from('merchants')
+        .update({ id_card_front: url(fresh) })
+        .eq('user_id', merchant.userId),
+    );
+    const { data } = await service
+      .from('merchants')
+      .select('id_card_status')
+      .eq('id', merchant.rowId)
+      .single();
+    expect(data).toEqual({ id_card_status: 'pending' });
+    const { data: checks } = await service
+      .from('identity_document_checks')
+      .select('side, decision')
+      .eq('merchant_id', merchant.rowId)
+      .order('side');
+    expect(checks).toEqual([
+      { side: 'back', decision: 'approved' },
+      { side: 'front', decision: null },
+    ]);
   });
 });

@@ -69,7 +69,8 @@ beforeAll(async () => {
   const base = configFromEnv();
   backend = await startTestBackend({
     operatorMfa: 'optional',
-    auth: { ...base.auth, sms: { ...base.auth.sms, sandboxReadback: true } },
+    // Accounts usable at once, as the test backend makes them; the SMS read back for the operator's notices.
+    auth: { ...base.auth, phoneAutoconfirm: true, sms: { ...base.auth.sms, sandboxReadback: true } },
   });
   service = backend.serviceClient();
   [customer, merchant, suspended, operator] = await Promise.all([

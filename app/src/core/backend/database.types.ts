@@ -589,6 +589,44 @@ export type Database = {
           },
         ];
       };
+      identity_document_reviews: {
+        Row: {
+          decision: string;
+          document_path: string;
+          id: number;
+          merchant_id: string;
+          reviewed_at: string;
+          sha256: string;
+          side: string;
+        };
+        Insert: {
+          decision: string;
+          document_path: string;
+          id?: never;
+          merchant_id: string;
+          reviewed_at?: string;
+          sha256: string;
+          side: string;
+        };
+        Update: {
+          decision?: string;
+          document_path?: string;
+          id?: never;
+          merchant_id?: string;
+          reviewed_at?: string;
+          sha256?: string;
+          side?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'identity_document_reviews_merchant_id_fkey';
+            columns: ['merchant_id'];
+            isOneToOne: false;
+            referencedRelation: 'merchants';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       ledger_entries: {
         Row: {
           amount: number;
@@ -1970,6 +2008,19 @@ export type Database = {
           merchant_id: string | null;
           merchant_unread_count: number | null;
           updated_at: string | null;
+        };
+        Relationships: [];
+      };
+      identity_document_checks: {
+        Row: {
+          decision: string | null;
+          document_path: string | null;
+          merchant_id: string | null;
+          mismatch: boolean | null;
+          reviewed_at: string | null;
+          reviewed_sha256: string | null;
+          side: string | null;
+          stored_sha256: string | null;
         };
         Relationships: [];
       };

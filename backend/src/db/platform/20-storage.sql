@@ -48,3 +48,11 @@ $$;
 grant all on storage.objects, storage.buckets to anon, authenticated, service_role;
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
+
+-- Signed upload URLs already used: each carries an id and uploads once.
+create table if not exists storage.spent_upload_tokens (
+  id uuid primary key,
+  spent_at timestamptz not null default now()
+);
+-- Spent as the caller whose rights the upload uses; ids are random, so nobody can spend another's.
+grant select, insert on storage.spent_upload_tokens to anon, authenticated, service_role;
