@@ -136,7 +136,8 @@ describe('home tab and profiles', () => {
     await screenshot(page, 'profile-sign-out-dialog');
     await dialog.getByRole('button', { name: 'Déconnexion' }).click();
     await page.waitForURL('**/user-type-selection');
-    await page.goto('/customer');
+    // Signed out, a screen that needs an account is refused (visitors still browse the home tab).
+    await page.goto('/customer/orders');
     await page.waitForURL('**/user-type-selection');
     await context.close();
   });

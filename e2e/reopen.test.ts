@@ -159,7 +159,8 @@ describe('reopening the app', () => {
     await crash();
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.waitForURL('**/user-type-selection');
-    await page.goto('/customer');
+    // Signed out, a screen that needs an account is refused (visitors still browse the home tab).
+    await page.goto('/customer/orders');
     await page.waitForURL('**/user-type-selection');
     await context.close();
   });

@@ -198,9 +198,33 @@ describe('previews of shared addresses', () => {
     check(await response.text());
   });
 
-  it('people get the app at the same addresses', async () => {
+  it.each([
+    'facebookexternalhit/1.1 (+http://www.facebook.com/externalhit_uatext.php)',
+    'Twitterbot/1.0',
+    'TelegramBot (like TwitterBot)',
+    'Mozilla/5.0 (compatible; Googlebot/2.1; +http://www.google.com/bot.html)',
+    'Slackbot-LinkExpanding 1.0 (+https://api.slack.com/robots)',
+    'LinkedInBot/1.0 (compatible; Mozilla/5.0; Apache-HttpClient +http://www.linkedin.com)',
+    'Mozilla/5.0 (compatible; Discordbot/2.0; +https://discordapp.com)',
+  ])('%s gets the preview', async (userAgent) => {
+    const html = await (await get(`/p/${productId}`, userAgent)).text();
+    expect(meta(html, 'og:title')).toBe('Pagne wax 6 yards');
+  });
+
+  it.each([
+    ['a phone browser', PHONE_BROWSER],
+    // Its model name ends in "bot" without being one.
+    [
+      'a phone named CUBOT',
+      'Mozilla/5.0 (Linux; Android 11; CUBOT X30) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    ],
+    [
+      'an iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    ],
+  ])('people get the app at the same addresses: %s', async (_, userAgent) => {
     for (const to of [`/p/${productId}`, `/b/${shortName}`, `/p/${hiddenId}`]) {
-      const response = await get(to, PHONE_BROWSER);
+      const response = await get(to, userAgent);
       expect(response.status).toBe(200);
       // A cache in between keeps the app and the preview apart.
       expect(response.headers.get('vary')).toMatch(/^User-Agent, Accept-Encoding/);
