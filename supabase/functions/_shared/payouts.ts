@@ -6,6 +6,7 @@ import {
   ProviderUnavailable,
   type Operator,
   type PaymentProvider,
+  type PayoutLimits,
   type StoredPayout,
   type TransactionState,
 } from './providers/types.ts';
@@ -43,10 +44,10 @@ const PAYOUT_FAILURES: Record<string, string> = {
   AMOUNT_OUT_OF_BOUNDS: "Ce montant n'est pas accepté par l'opérateur (trop faible ou trop élevé).",
 };
 
-export const PAYOUT_PENDING_NOTICE =
+const PAYOUT_PENDING_NOTICE =
   'Nous vérifions votre versement auprès de l’opérateur. Le montant reste réservé en attendant sa réponse.';
 
-export function payoutFailureMessage(code: string): string {
+function payoutFailureMessage(code: string): string {
   return PAYOUT_FAILURES[code] ?? NOT_PAID;
 }
 
@@ -170,7 +171,7 @@ export async function requestPayout(
     .maybeSingle();
   if (accountError) throw accountError;
   let operator: Operator | null = (account?.operator as Operator | null) ?? null;
-  let limits = {};
+  let limits: PayoutLimits = {};
   try {
     if (account && !operator) operator = await provider.predictOperator(account.phone_number as string);
     if (operator) limits = await provider.payoutLimits(operator);
@@ -178,7 +179,7 @@ export async function requestPayout(
     // The payout request itself will tell whether the provider is reachable.
     if (!(e instanceof ProviderUnavailable)) throw e;
   }
-  const { minAmount, maxAmount } = limits as { minAmount?: number; maxAmount?: number };
+  const { minAmount, maxAmount } = limits;
   const { data, error } = await db.rpc('begin_payout', {
     p_merchant: request.merchantId,
     p_amount: request.amount,
