@@ -60,6 +60,14 @@ export class DeliveryService {
     return data;
   }
 
+  async setZoneCashOnDelivery(zoneId: string, accepted: boolean): Promise<void> {
+    await this.client
+      .from('delivery_zones')
+      .update({ cash_on_delivery: accepted })
+      .eq('id', zoneId)
+      .throwOnError();
+  }
+
   async removeZone(zoneId: string): Promise<void> {
     await this.client.from('delivery_zones').delete().eq('id', zoneId).throwOnError();
   }

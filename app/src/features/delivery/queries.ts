@@ -38,6 +38,11 @@ export function useDeliveryChanges() {
       onSuccess: refresh,
     }),
     addZone: useMutation({ mutationFn: (zone: ZoneInput) => delivery.addZone(zone), onSuccess: refresh }),
+    setZoneCash: useMutation({
+      mutationFn: ({ zoneId, accepted }: { zoneId: string; accepted: boolean }) =>
+        delivery.setZoneCashOnDelivery(zoneId, accepted),
+      onSettled: refresh,
+    }),
     removeZone: useMutation({
       mutationFn: (zoneId: string) => delivery.removeZone(zoneId),
       onSettled: refresh,

@@ -11,6 +11,7 @@ import { OrdersPage } from '@/features/orders/screens/orders-page';
 import { MerchantOrderDetailPage } from '@/features/orders/screens/merchant-order-detail-page';
 import { MerchantOrdersPage } from '@/features/orders/screens/merchant-orders-page';
 import { PaymentPage } from '@/features/payments/screens/payment-page';
+import { MerchantDeliveryPage } from '@/features/delivery/screens/merchant-delivery-page';
 import { password } from './accounts';
 
 function RoutedOrderDetail() {
@@ -32,6 +33,7 @@ const routes = [
   { path: '/merchant/orders', element: <MerchantOrdersPage /> },
   { path: '/merchant/orders/:orderId', element: <RoutedOrderDetail /> },
   { path: '/merchant/chat/:id', element: <p>Conversation avec le client</p> },
+  { path: '/merchant/delivery', element: <MerchantDeliveryPage /> },
 ];
 
 export interface Screen extends RenderResult {

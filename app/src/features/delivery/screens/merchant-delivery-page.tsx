@@ -111,7 +111,7 @@ function SettingsForm({ delivery }: { delivery: MerchantDelivery }) {
 }
 
 function ZonesCard({ delivery }: { delivery: MerchantDelivery }) {
-  const { addZone, removeZone } = useDeliveryChanges();
+  const { addZone, removeZone, setZoneCash } = useDeliveryChanges();
   const [town, setTown] = useState<string | null>(null);
   const [fee, setFee] = useState('');
   const [days, setDays] = useState('1');
@@ -155,8 +155,24 @@ function ZonesCard({ delivery }: { delivery: MerchantDelivery }) {
             <Typography sx={{ fontWeight: 600 }}>{zone.town}</Typography>
             <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
               {feeText(zone.fee)} · {deliveryDelayText(zone.days)}
-              {zone.cash_on_delivery ? ' · Paiement à la livraison' : ''}
             </Typography>
+            <FormControlLabel
+              sx={{ ml: -1 }}
+              control={
+                <Switch
+                  size="small"
+                  checked={zone.cash_on_delivery}
+                  disabled={setZoneCash.isPending}
+                  onChange={(e) =>
+                    setZoneCash.mutate(
+                      { zoneId: zone.id, accepted: e.target.checked },
+                      { onError: (error) => notify.error(error) },
+                    )
+                  }
+                />
+              }
+              label={<Typography sx={{ fontSize: 13 }}>Paiement à la livraison</Typography>}
+            />
           </Box>
           <IconButton
             aria-label={`Retirer ${zone.town}`}
