@@ -40,10 +40,11 @@ export function WithdrawDialog({
   account: PayoutAccountRow | null;
   onClose: () => void;
 }) {
-  const [text, setText] = useState('');
+  // Null until the merchant types: the field then offers everything available.
+  const [text, setText] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const withdraw = useWithdraw();
-  const shown = text === '' ? formatNumber(available) : text;
+  const shown = text ?? formatNumber(available);
   const confirm = () => {
     const checked = withdrawalAmount(shown, available);
     if ('error' in checked) return setError(checked.error);
@@ -61,7 +62,7 @@ export function WithdrawDialog({
       open={open}
       onClose={onClose}
       fullWidth
-      slotProps={{ transition: { onExited: () => (setText(''), setError(null)) } }}
+      slotProps={{ transition: { onExited: () => (setText(null), setError(null)) } }}
     >
       <DialogTitle>Retirer</DialogTitle>
       <DialogContent>
