@@ -137,6 +137,12 @@ const customerRoutes: RouteObject[] = [
     (m) => m.FavoritesPage,
   ),
   page(
+    'customer-dispute',
+    'disputes/:id',
+    () => import('@/features/disputes/screens/dispute-page'),
+    (m) => routed(m.DisputePage, (params) => ({ id: params.id ?? '', role: 'customer' as const })),
+  ),
+  page(
     'customer-chat',
     'chat/:conversationId',
     () => import('@/features/messaging/screens/chat-page'),
@@ -249,6 +255,12 @@ const merchantRoutes: RouteObject[] = [
     (m) => m.MerchantDeliveryPage,
   ),
   page(
+    'merchant-dispute',
+    'disputes/:id',
+    () => import('@/features/disputes/screens/dispute-page'),
+    (m) => routed(m.DisputePage, (params) => ({ id: params.id ?? '', role: 'merchant' as const })),
+  ),
+  page(
     'merchant-chat',
     'chat/:conversationId',
     () => import('@/features/messaging/screens/chat-page'),
@@ -291,6 +303,12 @@ const operatorTabs: RouteObject[] = [
     'merchants',
     () => import('@/features/operator/screens/operator-merchants-page'),
     (m) => m.OperatorMerchantsPage,
+  ),
+  page(
+    'operator-disputes',
+    'disputes',
+    () => import('@/features/operator/screens/disputes-page'),
+    (m) => m.DisputesPage,
   ),
 ];
 

@@ -556,6 +556,118 @@ export type Database = {
           },
         ];
       };
+      dispute_messages: {
+        Row: {
+          body: string | null;
+          created_at: string;
+          dispute_id: string;
+          id: string;
+          images: string[];
+          sender_id: string | null;
+          sender_role: string;
+        };
+        Insert: {
+          body?: string | null;
+          created_at?: string;
+          dispute_id: string;
+          id?: string;
+          images?: string[];
+          sender_id?: string | null;
+          sender_role: string;
+        };
+        Update: {
+          body?: string | null;
+          created_at?: string;
+          dispute_id?: string;
+          id?: string;
+          images?: string[];
+          sender_id?: string | null;
+          sender_role?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'dispute_messages_dispute_id_fkey';
+            columns: ['dispute_id'];
+            isOneToOne: false;
+            referencedRelation: 'disputes';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      disputes: {
+        Row: {
+          created_at: string;
+          customer_id: string;
+          decided_at: string | null;
+          decided_by: string | null;
+          decision_note: string | null;
+          details: string | null;
+          id: string;
+          merchant_id: string;
+          order_id: string;
+          reason: string;
+          refund_id: string | null;
+          status: string;
+        };
+        Insert: {
+          created_at?: string;
+          customer_id: string;
+          decided_at?: string | null;
+          decided_by?: string | null;
+          decision_note?: string | null;
+          details?: string | null;
+          id?: string;
+          merchant_id: string;
+          order_id: string;
+          reason: string;
+          refund_id?: string | null;
+          status?: string;
+        };
+        Update: {
+          created_at?: string;
+          customer_id?: string;
+          decided_at?: string | null;
+          decided_by?: string | null;
+          decision_note?: string | null;
+          details?: string | null;
+          id?: string;
+          merchant_id?: string;
+          order_id?: string;
+          reason?: string;
+          refund_id?: string | null;
+          status?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'disputes_customer_id_fkey';
+            columns: ['customer_id'];
+            isOneToOne: false;
+            referencedRelation: 'customers';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'disputes_merchant_id_fkey';
+            columns: ['merchant_id'];
+            isOneToOne: false;
+            referencedRelation: 'merchants';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'disputes_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: true;
+            referencedRelation: 'orders';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'disputes_refund_id_fkey';
+            columns: ['refund_id'];
+            isOneToOne: false;
+            referencedRelation: 'refunds';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       favorites: {
         Row: {
           created_at: string;
@@ -2081,6 +2193,14 @@ export type Database = {
           business_name: string;
         }[];
       };
+      add_dispute_message: {
+        Args: {
+          body?: string;
+          dispute_id: string;
+          images?: string[];
+        };
+        Returns: string;
+      };
       add_to_cart: {
         Args: {
           product_id: string;
@@ -2211,6 +2331,26 @@ export type Database = {
       current_customer_id: {
         Args: Record<PropertyKey, never>;
         Returns: string;
+      };
+      dispute_queue: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          dispute_id: string;
+          order_id: string;
+          reason: string;
+          details: string;
+          created_at: string;
+          order_status: string;
+          order_total: number;
+          paid: number;
+          refunded: number;
+          customer_name: string;
+          customer_phone: string;
+          merchant_id: string;
+          business_name: string;
+          merchant_phone: string;
+          messages: number;
+        }[];
       };
       fcfa: {
         Args: {
@@ -2395,6 +2535,10 @@ export type Database = {
         Args: Record<PropertyKey, never>;
         Returns: string[];
       };
+      my_dispute_ids: {
+        Args: Record<PropertyKey, never>;
+        Returns: string[];
+      };
       my_merchant_ids: {
         Args: Record<PropertyKey, never>;
         Returns: string[];
@@ -2402,6 +2546,14 @@ export type Database = {
       my_share_total: {
         Args: Record<PropertyKey, never>;
         Returns: number;
+      };
+      open_dispute: {
+        Args: {
+          details?: string;
+          order_id: string;
+          reason: string;
+        };
+        Returns: string;
       };
       operator_find_merchants: {
         Args: {
@@ -2437,6 +2589,12 @@ export type Database = {
           p_order_id: string;
         };
         Returns: boolean;
+      };
+      order_paid_and_refunded: {
+        Args: {
+          p_order_id: string;
+        };
+        Returns: Json;
       };
       order_transition_allowed: {
         Args: {
@@ -2582,6 +2740,21 @@ export type Database = {
           allow_service?: boolean;
         };
         Returns: undefined;
+      };
+      resolve_dispute: {
+        Args: {
+          amount?: number;
+          decision: string;
+          dispute_id: string;
+          note?: string;
+        };
+        Returns: Database['public']['Tables']['disputes']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'disputes';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
       };
       review_identity: {
         Args: {

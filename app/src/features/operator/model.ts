@@ -6,6 +6,7 @@ type Functions = Database['public']['Functions'];
 export type IdentityReviewRow = Functions['identity_review_queue']['Returns'][number];
 export type ReportQueueRow = Functions['report_queue']['Returns'][number];
 export type OperatorMerchantRow = Functions['operator_find_merchants']['Returns'][number];
+export type DisputeQueueRow = Functions['dispute_queue']['Returns'][number];
 
 export type { ReportKind };
 export type ModerationDecision = 'hide' | 'dismiss' | 'suspend' | 'restore';
@@ -55,24 +56,4 @@ export function accountAge(createdAt: string | null, now = new Date()): string {
   if (days < 60) return `${days} j`;
   if (days < 730) return `${Math.floor(days / 30)} mois`;
   return `${Math.floor(days / 365)} ans`;
-}
-
-/** A date as people read it here: "3 janv. 2027, 09:12". */
-export function formatDateTime(value: string | null): string {
-  if (!value) return '';
-  return new Date(value).toLocaleString('fr-FR', {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-}
-
-/** "22670665544" → "+226 70 66 55 44", the way people write a number. */
-export function displayPhone(phone: string | null): string {
-  if (!phone) return '—';
-  const digits = phone.replace(/\D/g, '');
-  if (!digits.startsWith('226')) return `+${digits}`;
-  return `+226 ${digits.slice(3).replace(/(\d{2})(?=\d)/g, '$1 ')}`;
 }

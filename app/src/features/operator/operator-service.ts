@@ -3,6 +3,7 @@ import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { errorText } from '@/core/feedback/error-kinds';
 import {
   identityDocumentPath,
+  type DisputeQueueRow,
   type IdentityReview,
   type ModerationDecision,
   type OperatorMerchantRow,
@@ -68,6 +69,23 @@ export class OperatorService {
       target_id: targetId,
       decision,
       note: note ?? undefined,
+    });
+    if (error) this.fail("La décision n'a pas été enregistrée", error);
+  }
+
+  async disputeQueue(): Promise<DisputeQueueRow[]> {
+    const { data, error } = await this.client.rpc('dispute_queue');
+    if (error) this.fail('Impossible de charger les litiges', error);
+    return data;
+  }
+
+  /** A refund of `amount` FCFA (all that is left when null) through the provider, or the money released. */
+  async resolveDispute(id: string, decision: 'refund' | 'release', note: string, amount: number | null) {
+    const { error } = await this.client.rpc('resolve_dispute', {
+      dispute_id: id,
+      decision,
+      note: note || undefined,
+      amount: amount ?? undefined,
     });
     if (error) this.fail("La décision n'a pas été enregistrée", error);
   }

@@ -11,6 +11,7 @@ export const operatorKeys = {
   identity: () => [...operatorKeys.all, 'identity'] as const,
   reports: () => [...operatorKeys.all, 'reports'] as const,
   merchants: (query: string) => [...operatorKeys.all, 'merchants', query] as const,
+  disputes: () => [...operatorKeys.all, 'disputes'] as const,
 };
 
 export const identityQueueQuery = () =>
@@ -31,6 +32,9 @@ export const operatorMerchantsQuery = (query: string) =>
     queryFn: () => operator.findMerchants(query),
     staleTime: 0,
   });
+
+export const disputeQueueQuery = () =>
+  queryOptions({ queryKey: operatorKeys.disputes(), queryFn: () => operator.disputeQueue(), staleTime: 0 });
 
 /** A decision; on any answer the queues are read again, since another operator may have decided first. */
 function useDecision<V>(name: string, act: (v: V) => Promise<void>, done: string) {
@@ -68,5 +72,14 @@ export function useSetSuspended() {
     (v: { merchantId: string; suspended: boolean; reason: string }) =>
       operator.setSuspended(v.merchantId, v.suspended, v.reason),
     'Décision enregistrée.',
+  );
+}
+
+export function useResolveDispute() {
+  return useDecision(
+    'dispute',
+    (v: { id: string; decision: 'refund' | 'release'; note: string; amount: number | null }) =>
+      operator.resolveDispute(v.id, v.decision, v.note, v.amount),
+    'Décision enregistrée. Le client et le vendeur sont prévenus.',
   );
 }

@@ -17,6 +17,7 @@ export const OPERATOR_TABS = [
   { path: '', label: 'Vérifications' },
   { path: 'reports', label: 'Signalements' },
   { path: 'merchants', label: 'E-commerçants' },
+  { path: 'disputes', label: 'Litiges' },
 ] as const;
 
 const signOut = async () => {

@@ -7,16 +7,10 @@ import Typography from '@mui/material/Typography';
 import BadgeIcon from '@mui/icons-material/Badge';
 import { useQuery } from '@tanstack/react-query';
 import { EmptyView, QueryView } from '@/core/feedback/views';
+import { formatDateTime, formatPhone } from '@/core/format';
 import { ConsoleCard, ConsoleList, Fact } from '@/features/operator/components/console-card';
 import { ReasonDialog } from '@/features/operator/components/reason-dialog';
-import {
-  accountAge,
-  displayPhone,
-  formatDateTime,
-  REJECTION_REASONS,
-  rejectionText,
-  type IdentityReview,
-} from '@/features/operator/model';
+import { accountAge, REJECTION_REASONS, rejectionText, type IdentityReview } from '@/features/operator/model';
 import { identityQueueQuery, useReviewIdentity } from '@/features/operator/queries';
 
 function DocumentPicture({ label, url }: { label: string; url: string | null }) {
@@ -88,7 +82,7 @@ function ReviewCard({ merchant, onReject }: { merchant: IdentityReview; onReject
         <DocumentPicture label="Verso" url={merchant.backUrl} />
       </Box>
       <Box sx={{ display: 'grid', gap: 0.25 }}>
-        <Fact label="Numéro">{displayPhone(merchant.phone_number)}</Fact>
+        <Fact label="Numéro">{formatPhone(merchant.phone_number)}</Fact>
         <Fact label="Compte créé">
           il y a {accountAge(merchant.account_created_at)} ({formatDateTime(merchant.account_created_at)})
         </Fact>

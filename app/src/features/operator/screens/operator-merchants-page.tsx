@@ -8,15 +8,11 @@ import SearchIcon from '@mui/icons-material/Search';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { EmptyView, QueryView } from '@/core/feedback/views';
+import { formatDateTime, formatPhone } from '@/core/format';
 import { useDebouncedValue } from '@/core/use-debounced-value';
 import { ConsoleCard, ConsoleList, Fact } from '@/features/operator/components/console-card';
 import { ReasonDialog } from '@/features/operator/components/reason-dialog';
-import {
-  accountAge,
-  displayPhone,
-  formatDateTime,
-  type OperatorMerchantRow,
-} from '@/features/operator/model';
+import { accountAge, type OperatorMerchantRow } from '@/features/operator/model';
 import { operatorMerchantsQuery, useSetSuspended } from '@/features/operator/queries';
 
 const ID_STATUS: Record<string, string> = {
@@ -87,7 +83,7 @@ export function OperatorMerchantsPage() {
                   </Button>
                 }
               >
-                <Fact label="Numéro">{displayPhone(m.phone_number)}</Fact>
+                <Fact label="Numéro">{formatPhone(m.phone_number)}</Fact>
                 <Fact label="Inscrit">il y a {accountAge(m.created_at)}</Fact>
                 {m.suspended_at && (
                   <Typography sx={{ fontSize: 14, color: 'error.main' }}>

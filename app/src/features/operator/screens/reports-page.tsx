@@ -6,10 +6,10 @@ import Typography from '@mui/material/Typography';
 import FlagIcon from '@mui/icons-material/Flag';
 import { useQuery } from '@tanstack/react-query';
 import { EmptyView, QueryView } from '@/core/feedback/views';
+import { formatDateTime } from '@/core/format';
 import { ConsoleCard, ConsoleList } from '@/features/operator/components/console-card';
 import { ReasonDialog, type ReasonRequest } from '@/features/operator/components/reason-dialog';
 import {
-  formatDateTime,
   KIND_LABELS,
   type ModerationDecision,
   type ReportKind,

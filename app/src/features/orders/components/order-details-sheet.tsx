@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { formatAmount, formatDateTime } from '@/core/format';
 import { AppColors } from '@/core/theme/app-colors';
 import { DragSheet } from '@/core/widgets/drag-sheet';
+import { DisputeSection } from '@/features/disputes/components/dispute-section';
 import type { OrderWithLines } from '@/features/orders/model';
 import { OrderFollowUp } from './order-follow-up';
 import { orderLines, orderReference, orderStatusDisplay } from './order-display';
@@ -49,6 +50,7 @@ export function OrderDetailsSheet({ order, onClose }: { order: OrderWithLines | 
           <Typography sx={{ fontSize: 16, fontWeight: 600, mt: 2.5, mb: 1 }}>Articles commandés</Typography>
           <OrderLinesView lines={orderLines(order)} thumbnailSize={40} titleLines={1} />
           <OrderFollowUp orderId={order.id} />
+          <DisputeSection order={order} role="customer" />
         </Box>
       )}
     </DragSheet>

@@ -12,6 +12,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import type { OrderDetails } from '@/features/orders/model';
+import { DisputeSection } from '@/features/disputes/components/dispute-section';
 import { OrderActions } from '@/features/orders/components/order-actions';
 import { OrderDeliveryInfo } from '@/features/delivery/components/order-delivery-info';
 import {
@@ -71,6 +72,7 @@ export function MerchantOrderDetailPage({ orderId }: { orderId: string }) {
                 Commandé le {formatDateTime(order.created_at)}
               </Typography>
               <OrderActions order={order} actor="merchant" />
+              <DisputeSection order={order} role="merchant" />
               <Section title="Client">
                 <Typography sx={{ fontWeight: 600 }}>{customer.name ?? 'Client'}</Typography>
                 {typeof customer.phone === 'string' && (
