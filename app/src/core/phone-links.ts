@@ -1,6 +1,9 @@
 /** A Burkina Faso number as dialled from anywhere, "226" and its 8 digits; null when it is not one. */
 export function burkinaNumber(phone: string | null | undefined): string | null {
-  const digits = (phone ?? '').trim().replace(/[\s.()-]/g, '').replace(/^(\+|00)/, '');
+  const digits = (phone ?? '')
+    .trim()
+    .replace(/[\s.()-]/g, '')
+    .replace(/^(\+|00)/, '');
   if (/^226\d{8}$/.test(digits)) return digits;
   if (/^\d{8}$/.test(digits)) return `226${digits}`;
   if (/^0\d{8}$/.test(digits)) return `226${digits.slice(1)}`;

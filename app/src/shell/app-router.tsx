@@ -310,6 +310,18 @@ const operatorTabs: RouteObject[] = [
     () => import('@/features/operator/screens/disputes-page'),
     (m) => m.DisputesPage,
   ),
+  page(
+    'operator-payouts',
+    'payouts',
+    () => import('@/features/operator/screens/payouts-page'),
+    (m) => m.PayoutsPage,
+  ),
+  page(
+    'operator-overview',
+    'overview',
+    () => import('@/features/operator/screens/overview-page'),
+    (m) => m.OverviewPage,
+  ),
 ];
 
 const rootRoute: RouteObject = {

@@ -2278,6 +2278,15 @@ export type Database = {
           isSetofReturn: false;
         };
       };
+      begin_payout_retry: {
+        Args: {
+          payout_id: string;
+        };
+        Returns: {
+          merchant_id: string;
+          amount: number;
+        }[];
+      };
       cash_on_delivery_blocked_until: {
         Args: Record<PropertyKey, never>;
         Returns: string;
@@ -2570,6 +2579,40 @@ export type Database = {
           created_at: string;
           suspended_at: string;
           suspension_reason: string;
+        }[];
+      };
+      operator_money_report: {
+        Args: {
+          p_days?: number;
+        };
+        Returns: {
+          day: string;
+          payments_in: number;
+          refunds_out: number;
+          payouts_out: number;
+          commission: number;
+        }[];
+      };
+      operator_overview: {
+        Args: Record<PropertyKey, never>;
+        Returns: Json;
+      };
+      operator_payouts: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          id: string;
+          merchant_id: string;
+          business_name: string;
+          amount: number;
+          phone_number: string;
+          operator: string;
+          status: string;
+          failure_code: string;
+          failure_reason: string;
+          created_at: string;
+          completed_at: string;
+          retried: boolean;
+          merchant_suspended: boolean;
         }[];
       };
       operator_reason: {

@@ -7,6 +7,28 @@ export type IdentityReviewRow = Functions['identity_review_queue']['Returns'][nu
 export type ReportQueueRow = Functions['report_queue']['Returns'][number];
 export type OperatorMerchantRow = Functions['operator_find_merchants']['Returns'][number];
 export type DisputeQueueRow = Functions['dispute_queue']['Returns'][number];
+export type OperatorPayoutRow = Functions['operator_payouts']['Returns'][number];
+export type MoneyReportRow = Functions['operator_money_report']['Returns'][number];
+
+/** The marketplace's figures over a period. */
+export interface PeriodFigures {
+  orders: number;
+  sold: number;
+  failed_payments: number;
+  refunds: number;
+  refunded: number;
+  new_customers: number;
+  new_merchants: number;
+}
+
+/** Today's and the last 30 days' figures, what waits for the operators, and each day's orders and sales. */
+export interface Overview {
+  periods: { today: PeriodFigures; month: PeriodFigures };
+  open_disputes: number;
+  open_reports: number;
+  pending_reviews: number;
+  days: { day: string; orders: number; sold: number }[];
+}
 
 export type { ReportKind };
 export type ModerationDecision = 'hide' | 'dismiss' | 'suspend' | 'restore';

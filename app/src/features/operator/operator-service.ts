@@ -1,9 +1,13 @@
+import { FunctionsHttpError } from '@supabase/supabase-js';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { errorText } from '@/core/feedback/error-kinds';
 import {
   identityDocumentPath,
   type DisputeQueueRow,
+  type MoneyReportRow,
+  type OperatorPayoutRow,
+  type Overview,
   type IdentityReview,
   type ModerationDecision,
   type OperatorMerchantRow,
@@ -88,6 +92,37 @@ export class OperatorService {
       amount: amount ?? undefined,
     });
     if (error) this.fail("La décision n'a pas été enregistrée", error);
+  }
+
+  async payouts(): Promise<OperatorPayoutRow[]> {
+    const { data, error } = await this.client.rpc('operator_payouts');
+    if (error) this.fail('Impossible de charger les versements', error);
+    return data;
+  }
+
+  /** Pays a failed payout's amount again, as a new payout of the merchant. */
+  async retryPayout(payoutId: string): Promise<void> {
+    const { error } = await this.client.functions.invoke('operator-payout-retry', {
+      body: { payout_id: payoutId },
+    });
+    if (!error) return;
+    const answer =
+      error instanceof FunctionsHttpError
+        ? ((await error.context.json().catch(() => ({}))) as { error?: string })
+        : {};
+    throw new ServiceException(answer.error ?? `Le versement n'a pas été relancé: ${errorText(error)}`);
+  }
+
+  async moneyReport(days: number): Promise<MoneyReportRow[]> {
+    const { data, error } = await this.client.rpc('operator_money_report', { p_days: days });
+    if (error) this.fail('Impossible de charger le rapport', error);
+    return data;
+  }
+
+  async overview(): Promise<Overview> {
+    const { data, error } = await this.client.rpc('operator_overview');
+    if (error) this.fail("Impossible de charger la vue d'ensemble", error);
+    return data as unknown as Overview;
   }
 
   async findMerchants(query: string): Promise<OperatorMerchantRow[]> {

@@ -12,6 +12,9 @@ export const operatorKeys = {
   reports: () => [...operatorKeys.all, 'reports'] as const,
   merchants: (query: string) => [...operatorKeys.all, 'merchants', query] as const,
   disputes: () => [...operatorKeys.all, 'disputes'] as const,
+  payouts: () => [...operatorKeys.all, 'payouts'] as const,
+  moneyReport: () => [...operatorKeys.all, 'money-report'] as const,
+  overview: () => [...operatorKeys.all, 'overview'] as const,
 };
 
 export const identityQueueQuery = () =>
@@ -35,6 +38,19 @@ export const operatorMerchantsQuery = (query: string) =>
 
 export const disputeQueueQuery = () =>
   queryOptions({ queryKey: operatorKeys.disputes(), queryFn: () => operator.disputeQueue(), staleTime: 0 });
+
+export const operatorPayoutsQuery = () =>
+  queryOptions({ queryKey: operatorKeys.payouts(), queryFn: () => operator.payouts(), staleTime: 0 });
+
+export const moneyReportQuery = () =>
+  queryOptions({
+    queryKey: operatorKeys.moneyReport(),
+    queryFn: () => operator.moneyReport(7),
+    staleTime: 0,
+  });
+
+export const overviewQuery = () =>
+  queryOptions({ queryKey: operatorKeys.overview(), queryFn: () => operator.overview(), staleTime: 0 });
 
 /** A decision; on any answer the queues are read again, since another operator may have decided first. */
 function useDecision<V>(name: string, act: (v: V) => Promise<void>, done: string) {
@@ -82,4 +98,8 @@ export function useResolveDispute() {
       operator.resolveDispute(v.id, v.decision, v.note, v.amount),
     'Décision enregistrée. Le client et le vendeur sont prévenus.',
   );
+}
+
+export function useRetryPayout() {
+  return useDecision('payout', (payoutId: string) => operator.retryPayout(payoutId), 'Versement relancé.');
 }

@@ -18,6 +18,8 @@ export const OPERATOR_TABS = [
   { path: 'reports', label: 'Signalements' },
   { path: 'merchants', label: 'E-commerçants' },
   { path: 'disputes', label: 'Litiges' },
+  { path: 'payouts', label: 'Versements' },
+  { path: 'overview', label: "Vue d'ensemble" },
 ] as const;
 
 const signOut = async () => {
