@@ -41,8 +41,11 @@ async function failedPayout(merchant: Account): Promise<string> {
   return answer.payout!.id;
 }
 
-const retry = (client: SupabaseClient, payoutId: string) =>
-  invoke(client, 'operator-payout-retry', { payout_id: payoutId });
+const retry = async (client: SupabaseClient, payoutId: string) =>
+  (await invoke(client, 'operator-payout-retry', { payout_id: payoutId })) as unknown as PayoutAnswer & {
+    status: number;
+    error?: string;
+  };
 
 describe('payouts in the console', () => {
   it('lists a failed payout with its reason and pays it again once, to operators only', async () => {
