@@ -107,6 +107,8 @@ describe('delivery', () => {
     await m.getByRole('button', { name: 'Enregistrer' }).click();
     await expect.poll(() => visible(m, 'Options de livraison enregistrées')).toBe(true);
     await screenshot(m, 'delivery-merchant-settings');
+    await m.getByText('Villes desservies', { exact: true }).scrollIntoViewIfNeeded();
+    await screenshot(m, 'delivery-merchant-towns');
 
     // The customer orders one product of each.
     const buyer = await pageFor(browser, customer, `/customer/product/${karite.id}`);

@@ -101,7 +101,7 @@ function SettingsForm({ delivery }: { delivery: MerchantDelivery }) {
         inputMode="numeric"
         value={limit}
         onChange={(e) => setLimit(e.target.value)}
-        helperText="Choisissez les villes où vous l'acceptez ci-dessous"
+        helperText="Choisissez les villes où vous l'acceptez dans « Villes desservies »"
       />
       <Button variant="contained" disabled={saveSettings.isPending} onClick={save}>
         Enregistrer
