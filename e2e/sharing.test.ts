@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
+  confirmWithDemoCode,
   createMerchantAccount,
   DEFAULT_PASSWORD,
   signUpMerchant,
@@ -117,6 +118,8 @@ describe('shared links', () => {
     await page.getByLabel('Mot de passe *', { exact: true }).fill(DEFAULT_PASSWORD);
     await page.getByLabel('Confirmer le mot de passe *').fill(DEFAULT_PASSWORD);
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
+    // The number is confirmed by the code sent by SMS (shown on screen by the sandbox).
+    await confirmWithDemoCode(page);
 
     await page.waitForURL(`**/customer/product/${productId}`);
     await expect.poll(() => page.getByText('Produit ajouté au panier').isVisible()).toBe(true);
@@ -187,6 +190,8 @@ describe('shared links', () => {
     const ownShortName = await shortNameOf(own.merchantId);
     expect(ownShortName).toMatch(/^boutique-zongo-fils(-\d+)?$/);
     await page.goto('/merchant');
+    await expect.poll(() => page.getByText(`Aucun partage · /b/${ownShortName}`).isVisible()).toBe(true);
+    await screenshot(page, 'sharing-merchant-dashboard');
     await page.getByText('Mon QR code').click();
     const qr = page.getByRole('img', { name: 'QR code de la boutique Boutique Zongo & Fils' });
     await expect.poll(async () => (await qr.getAttribute('src')) ?? '').toMatch(/^data:image\/png/);
@@ -218,6 +223,10 @@ describe('shared links', () => {
     await expect
       .poll(async () => decodeQr(dataUrlBytes((await qr.getAttribute('src')) ?? '')))
       .toBe(`${baseUrl()}/b/${fresh}`);
+    // The storefront opens at its new address, and the dashboard reads it.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => page.getByText(`Aucun partage · /b/${fresh}`).isVisible()).toBe(true);
+    expect(await shortNameOf(own.merchantId)).toBe(fresh);
     await context.close();
   });
 });

@@ -15,6 +15,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { ownStorefrontQuery, useSetShortName } from '@/features/catalogue/sharing-queries';
 import type { OwnStorefront } from '@/features/catalogue/sharing-service';
+import { sharesText } from '@/features/promotion/shares-text';
 import { download, printCard, qrCodeDataUrl, storefrontCard } from '@/features/promotion/storefront-qr';
 
 const QR_PIXELS = 720;
@@ -123,7 +124,7 @@ function StorefrontQr({ store }: { store: OwnStorefront }) {
       <Typography sx={{ textAlign: 'center', fontSize: 14, color: AppColors.secondaryText }}>
         {store.shares === 0
           ? 'Aucun partage de vos produits pour le moment'
-          : `${store.shares} partage${store.shares >= 2 ? 's' : ''} de vos produits et de votre boutique`}
+          : `${sharesText(store.shares)} de vos produits et de votre boutique`}
       </Typography>
       <Button
         variant="contained"

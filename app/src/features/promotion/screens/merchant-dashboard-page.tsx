@@ -16,6 +16,7 @@ import { push, switchTo } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { SuspensionNotice } from '@/features/moderation/components/suspension-notice';
 import { balancesQuery } from '@/features/earnings/queries';
+import { ownStorefrontQuery } from '@/features/catalogue/sharing-queries';
 import { newOrderCountQuery } from '@/features/orders/queries';
 import {
   LinkCard,
@@ -24,6 +25,7 @@ import {
   SubscriptionFigures,
 } from '@/features/promotion/components/dashboard-parts';
 import { PromotionPage } from '@/features/promotion/components/promotion-page';
+import { sharesText } from '@/features/promotion/shares-text';
 import { signedInUserId, subscriptionStatsQuery } from '@/features/promotion/queries';
 
 // The QR library and the card drawing load only when the merchant opens the code.
@@ -38,6 +40,7 @@ export function MerchantDashboardPage() {
   const stats = useQuery(subscriptionStatsQuery(signedInUserId()));
   const newOrders = useQuery(newOrderCountQuery());
   const balances = useQuery(balancesQuery());
+  const storefront = useQuery(ownStorefrontQuery());
   const ordersIcon = <ReceiptLongIcon sx={{ color: AppColors.primaryGreen }} />;
 
   return (
@@ -78,7 +81,13 @@ export function MerchantDashboardPage() {
           icon={<QrCode2Icon sx={{ color: AppColors.darkText }} />}
           title="Mon QR code"
           onTap={() => setShowingQr(true)}
-        />
+        >
+          {storefront.data && (
+            <Typography sx={{ mt: 0.5, fontSize: 14, color: AppColors.secondaryText }}>
+              {sharesText(storefront.data.shares)} · /b/{storefront.data.shortName}
+            </Typography>
+          )}
+        </LinkCard>
         <SectionTitle>Actions rapides</SectionTitle>
         <QuickActions />
         <SectionTitle>Gestion des abonnements</SectionTitle>
