@@ -98,6 +98,7 @@ describe('paid ads on the customer home', () => {
     await merchantPage.reload();
     await expect.poll(() => merchantPage.getByText('1 vues').isVisible()).toBe(true);
     expect(await merchantPage.getByText('1 clics').isVisible()).toBe(true);
+    expect(await merchantPage.getByText("« Voir l'offre » mène à Pagne Faso Dan Fani").isVisible()).toBe(true);
     await screenshot(merchantPage, 'customer-ads-figures');
     await merchantContext.close();
     await context.close();

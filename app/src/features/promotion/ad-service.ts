@@ -2,7 +2,7 @@ import { ServiceException } from '@/core/feedback/service-exception';
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { AdSubscriptionService } from './ad-subscription-service';
 import { merchantRowId } from './merchant-row';
-import type { AdRow, CustomerAd } from './model';
+import type { AdRow, CustomerAd, MerchantAd } from './model';
 import { localDateTimeIn } from './story-service';
 
 export interface NewAd {
@@ -47,10 +47,11 @@ export class AdService {
     if (error) throw error;
   }
 
-  async getMerchantAds(merchantId: string): Promise<AdRow[]> {
+  /** The merchant's ads, newest first, each with the title of the product it leads to. */
+  async getMerchantAds(merchantId: string): Promise<MerchantAd[]> {
     const { data, error } = await this.client
       .from('ads')
-      .select('*')
+      .select('*, target:target_product_id(title)')
       .eq('merchant_id', merchantId)
       .order('created_at', { ascending: false });
     if (error) throw error;

@@ -3,6 +3,8 @@ import { formatDate } from '@/core/format';
 
 export type StoryRow = Tables<'stories'>;
 export type AdRow = Tables<'ads'>;
+/** One of the merchant's own ads, with the product it leads to (none: the storefront). */
+export type MerchantAd = AdRow & { target: { title: string } | null };
 type ActiveAdRow = Database['public']['Functions']['active_ads']['Returns'][number];
 /** A running ad as customers receive it, with its merchant (the function's columns may be null). */
 export type CustomerAd = Pick<ActiveAdRow, 'id' | 'title' | 'merchant_id' | 'merchant_user_id'> & {
@@ -101,8 +103,9 @@ export function storyValues(row: StoryRow) {
 }
 
 /** What the ads list shows of one ad. */
-export function adValues(row: AdRow) {
+export function adValues(row: MerchantAd) {
   return {
+    leadsTo: row.target ? row.target.title : 'votre boutique',
     id: row.id,
     title: row.title || 'Sans titre',
     description: row.description ?? '',

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import Button from '@mui/material/Button';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CampaignIcon from '@mui/icons-material/Campaign';
+import LinkIcon from '@mui/icons-material/Link';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { formatNumber } from '@/core/format';
@@ -11,7 +12,7 @@ import { push } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { OwnItemsPage } from '@/features/promotion/components/own-items-page';
 import { DetailLine, PromotionCard } from '@/features/promotion/components/promotion-card';
-import { adValues, type AdRow } from '@/features/promotion/model';
+import { adValues, type MerchantAd } from '@/features/promotion/model';
 import { myAdsQuery, signedInUserId, useDeleteAd, useToggleAd } from '@/features/promotion/queries';
 
 const ADD_AD = '/merchant/add-ad';
@@ -24,7 +25,7 @@ export function AdsManagementPage() {
   const toggle = useToggleAd(userId);
   const remove = useDeleteAd(userId);
 
-  const card = (row: AdRow, askDelete: (id: string) => void) => {
+  const card = (row: MerchantAd, askDelete: (id: string) => void) => {
     const ad = adValues(row);
     return (
       <PromotionCard
@@ -38,6 +39,9 @@ export function AdsManagementPage() {
           <>
             <DetailLine>
               {formatNumber(ad.views)} vues · {formatNumber(ad.clicks)} clics
+            </DetailLine>
+            <DetailLine icon={<LinkIcon sx={{ fontSize: 16 }} />}>
+              « Voir l'offre » mène à {ad.leadsTo}
             </DetailLine>
             {ad.range && (
               <DetailLine icon={<CalendarTodayIcon sx={{ fontSize: 16 }} />}>{ad.range}</DetailLine>
