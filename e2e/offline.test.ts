@@ -200,6 +200,122 @@ describe('with no network', () => {
     await chat.context().close();
   });
 
+  it('"Ajouter au panier" offline waits "En attente", through a reload, and reaches the cart when the network is back', async () => {
+    const account = await createCustomerAccount();
+    const shopper = await signedInPage(account);
+    const { data: product } = await account.client
+      .from('products')
+      .select('id, title')
+      .eq('is_active', true)
+      .gte('stock_quantity', 10)
+      .limit(1)
+      .single()
+      .throwOnError();
+    const title = String(product.title);
+    const add = shopper.getByRole('button', { name: 'Ajouter au panier' });
+    // Both screens seen once the worker keeps what they load.
+    await shopper.goto(`/customer/product/${String(product.id)}`);
+    await expect.poll(() => add.isVisible(), { timeout: 20_000 }).toBe(true);
+    await installed(shopper);
+    await shopper.goto('/customer/cart');
+    await expect.poll(() => visible(shopper, 'Votre panier est vide'), { timeout: 20_000 }).toBe(true);
+    await installed(shopper);
+    await shopper.goto(`/customer/product/${String(product.id)}`);
+    await expect.poll(() => add.isVisible(), { timeout: 20_000 }).toBe(true);
+    // The messages' code comes a moment after the start, before any message, so a first one offline shows.
+    await expect
+      .poll(
+        () =>
+          shopper.evaluate(() =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes('/snackbar-host-')),
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await installed(shopper);
+    const stored = async () =>
+      (
+        (await account.client.from('cart_items').select('product_id, quantity').throwOnError()).data ?? []
+      ).map((row: { product_id: string; quantity: number }) => [row.product_id, row.quantity]);
+
+    await shopper.context().setOffline(true);
+    await add.click();
+    await expect.poll(() => visible(shopper, /ajout en attente/)).toBe(true);
+    const keptAddition = () =>
+      shopper.evaluate(() => localStorage.getItem('vekra-cache')?.includes('"cart","add"') ?? false);
+    await expect.poll(keptAddition, { timeout: 10_000 }).toBe(true);
+    await shopper.goto('/customer/cart');
+    const waiting = shopper.getByTestId('cart-waiting-addition');
+    await expect.poll(() => waiting.filter({ hasText: title }).isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await waiting.getByText('En attente').isVisible()).toBe(true);
+    await shopper.reload();
+    await expect.poll(() => waiting.filter({ hasText: title }).isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await visible(shopper, 'Votre panier est vide')).toBe(false);
+    await screenshot(shopper, 'offline-cart-add-waiting');
+    expect(await stored()).toEqual([]);
+
+    await shopper.context().setOffline(false);
+    await expect.poll(stored, { timeout: 20_000 }).toEqual([[String(product.id), 1]]);
+    await expect.poll(() => waiting.count()).toBe(0);
+    await expect
+      .poll(() => shopper.getByLabel(title, { exact: true }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await screenshot(shopper, 'offline-cart-add-sent');
+    await shopper.context().close();
+  });
+
+  it('a refresh the server does not answer, though the phone says it is online, keeps the products under "Connexion instable"', async () => {
+    const own = await newPhoneContext(browser);
+    await signInContext(own, await createCustomerAccount());
+    const first = await own.newPage();
+    await first.goto('/customer/products');
+    const cards = () => first.getByTestId('product-card');
+    await expect.poll(() => cards().count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    const title = (await cards().first().getByTestId('product-title').textContent()) ?? '';
+    await installed(first);
+    await keptOnPhone(first, [[['catalogue', 'products'], title]]);
+    // As a day later: every entry kept is due for a refresh.
+    const aged = await first.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem('vekra-cache')!) as {
+        clientState: { queries: { state: { dataUpdatedAt: number } }[] };
+      };
+      for (const q of kept.clientState.queries) q.state.dataUpdatedAt -= 24 * 3600_000;
+      return JSON.stringify(kept);
+    });
+    await first.close();
+    await own.addInitScript(
+      ([copy]) => {
+        if (localStorage.getItem('vekra-e2e-aged')) return;
+        localStorage.setItem('vekra-cache', copy);
+        localStorage.setItem('vekra-e2e-aged', '1');
+      },
+      [aged] as const,
+    );
+    // A used-up data bundle: the phone has a network, the server never answers.
+    await own.route(/\/(rest|auth|functions)\/v1\//, (route) => route.abort('internetdisconnected'));
+    const page = await own.newPage();
+    await page.goto('/customer/products');
+    await expect.poll(() => visible(page, 'Connexion instable'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => visible(page, title)).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(await visible(page, 'Aucun produit disponible')).toBe(false);
+    expect(await page.getByText(/Failed to fetch|TypeError|Exception/).count()).toBe(0);
+    expect(await page.getByText(CONNECTION).count()).toBeLessThanOrEqual(1);
+    await screenshot(page, 'unstable-products');
+
+    // The other screens read afresh too: still no technical text, still at most one connection sentence.
+    await page.goto('/customer');
+    await expect.poll(() => visible(page, 'Connexion instable'), { timeout: 20_000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(await page.getByText(/Failed to fetch|TypeError|Exception/).count()).toBe(0);
+    expect(await page.getByText(CONNECTION).count()).toBeLessThanOrEqual(1);
+
+    await own.unroute(/\/(rest|auth|functions)\/v1\//);
+    await page.goto('/customer/products');
+    await expect.poll(() => visible(page, 'Connexion instable'), { timeout: 20_000 }).toBe(false);
+    await own.close();
+  });
+
   it('a page opened on the previous build keeps working when a new one is deployed', async () => {
     const old = await signedInPage(await createCustomerAccount());
     await old.goto('/customer/products');

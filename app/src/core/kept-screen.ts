@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { isOnline } from '@/core/network';
+import { connection } from '@/core/network';
 
 /**
  * A start screen as it was last drawn (its markup and the styles it uses). The page's inline script
@@ -37,8 +37,9 @@ export function useKeptScreen(shown: unknown, atStart: boolean): void {
     if (shown === undefined) return;
     // Before the next paint: the frame that shows the live screen no longer shows the copy.
     requestAnimationFrame(dismissKeptScreen);
-    // Offline the screen carries the "Hors connexion" banner, which the next start may not need.
-    if (!atStart || !isOnline()) return;
+    // Offline the screen carries the "Hors connexion" banner (or the unstable connection's note), which the
+    // next start may not need.
+    if (!atStart || connection() !== 'online') return;
     const timer = setTimeout(keep, KEEP_AFTER_MS);
     return () => clearTimeout(timer);
   }, [shown, atStart]);

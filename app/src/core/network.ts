@@ -28,11 +28,62 @@ export class OfflineError extends Error {
 }
 
 /**
- * The backend client's fetch: with no network it fails at once instead of waiting for the browser's own
- * failure, so actions that need the network say so immediately.
+ * Where the connection stands: 'offline' when the device says it has no network; 'unstable' when it says
+ * it has one but the last request got no answer (a used-up data bundle, a network without internet);
+ * 'online' otherwise.
  */
-export const offlineAwareFetch: typeof fetch = (input, init) =>
-  isOnline() ? fetch(input, init) : Promise.reject(new OfflineError());
+export type Connection = 'online' | 'offline' | 'unstable';
+
+let unanswered = false;
+const connectionListeners = new Set<() => void>();
+
+function setUnanswered(value: boolean): void {
+  if (unanswered === value) return;
+  unanswered = value;
+  connectionListeners.forEach((listener) => listener());
+}
+
+export function connection(): Connection {
+  if (!isOnline()) return 'offline';
+  return unanswered ? 'unstable' : 'online';
+}
+
+/** Calls `listener` each time `connection()` may have changed. */
+export function onConnectionChange(listener: () => void): () => void {
+  connectionListeners.add(listener);
+  const stopDevice = subscribe(listener);
+  return () => {
+    connectionListeners.delete(listener);
+    stopDevice();
+  };
+}
+
+/** The connection's state, re-rendering when it changes. */
+export function useConnection(): Connection {
+  return useSyncExternalStore(onConnectionChange, connection, () => 'online');
+}
+
+/**
+ * The backend client's fetch: with no network it fails at once instead of waiting for the browser's own
+ * failure, so actions that need the network say so immediately. Each answer, or its absence, tells how the
+ * connection stands.
+ */
+export const offlineAwareFetch: typeof fetch = (input, init) => {
+  if (!isOnline()) return Promise.reject(new OfflineError());
+  return fetch(input, init).then(
+    (response) => {
+      setUnanswered(false);
+      return response;
+    },
+    (error: unknown) => {
+      // A request the app gave up on itself says nothing of the connection.
+      if (!(error instanceof DOMException && error.name === 'AbortError') && isNetworkFailure(error)) {
+        setUnanswered(true);
+      }
+      throw error;
+    },
+  );
+};
 
 const NETWORK_FAILURES = [
   'failed to fetch',

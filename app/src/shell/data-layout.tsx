@@ -6,6 +6,7 @@ import { keptCacheOptions } from '@/core/query/kept-cache';
 import { queryClient } from '@/core/query/query-client';
 import { useSignInRequest } from '@/features/auth/account-gate';
 import { registerMessageSending } from '@/features/messaging/message-sending';
+import { registerCartAdding } from '@/features/orders/cart-adding';
 import { KEPT_SHAPES } from './kept-shapes';
 
 // Its code comes only when a visitor first taps something that needs an account.
@@ -27,11 +28,13 @@ const persistOptions = keptCacheOptions(
   import.meta.env.VITE_BUILD_ID ?? '',
 );
 
-// Messages typed offline are kept with the cache; they must know how to leave before it is read back.
+// Messages typed and cart additions made offline are kept with the cache; they must know how to leave
+// before it is read back.
 registerMessageSending(queryClient);
+registerCartAdding(queryClient);
 
 // What arrived while the kept data was being read (the first screen's data starts loading with its code)
-// changed nothing afterwards, so it is saved once here. Messages kept from an earlier visit leave now when
+// changed nothing afterwards, so it is saved once here. Messages and additions kept from an earlier visit leave now when
 // the network is there (the library resumes them by itself only when the network comes back).
 const afterRestore = () => {
   void persistQueryClientSave({ queryClient, ...persistOptions });

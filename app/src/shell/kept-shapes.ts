@@ -59,6 +59,7 @@ export const KEPT_SHAPES: KeptShapes = {
     [['promotion', 'merchant', ANY_PART, 'ad-subscription'], s.flag],
   ],
   mutations: [
+    [['cart', 'add'], s.fields({ productId: s.text, quantity: s.count, title: s.text, price: s.count })],
     [
       ['messaging', 'send'],
       s.fields({ conversationId: s.text, content: s.text, receiverId: s.text, senderId: s.text }),

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyledEngineProvider, ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
 import { ErrorBoundary } from '@/core/feedback/error-boundary';
@@ -13,19 +13,39 @@ addStaticStyles(baseline);
 
 const theme = SimpleGreenTheme.lightTheme;
 
-const SnackbarHost = lazy(() =>
-  import('@/core/feedback/snackbar-host').then((m) => ({ default: m.SnackbarHost })),
-);
+const loadSnackbarHost = () => import('@/core/feedback/snackbar-host').then((m) => m.SnackbarHost);
 
-/** The snackbar's code (its bar, alert and transitions) is fetched with the first message, not with the app. */
+/** How long after the start the snackbar's code is fetched anyway, when no message asked for it. */
+const SNACKBAR_CODE_AFTER_MS = 5000;
+
+/**
+ * The snackbar's code (its bar, alert and transitions) is fetched with the first message, not with the app,
+ * and a few seconds after the start in any case: the first message may come once the network is gone (an
+ * addition to the cart made offline), when only code fetched before is there. A fetch that fails leaves the
+ * message waiting for the next try, never the app broken.
+ */
 function SnackbarOnDemand() {
-  const [wanted, setWanted] = useState(false);
-  useEffect(() => onSnackbarRequested(() => setWanted(true)), []);
-  return wanted ? (
-    <Suspense fallback={null}>
-      <SnackbarHost />
-    </Suspense>
-  ) : null;
+  const [Host, setHost] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let loaded = false;
+    const load = () => {
+      if (loaded) return;
+      loadSnackbarHost().then(
+        (host) => {
+          loaded = true;
+          setHost(() => host);
+        },
+        () => undefined,
+      );
+    };
+    const timer = setTimeout(load, SNACKBAR_CODE_AFTER_MS);
+    const stop = onSnackbarRequested(load);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, []);
+  return Host ? <Host /> : null;
 }
 
 /**

@@ -119,8 +119,11 @@ describe('SearchPage', () => {
     await userEvent.clear(field());
     await userEvent.type(field(), `karite ${tag}`);
     await waitFor(() => expect(snackbars).toHaveLength(1));
-    expect(snackbars[0]).toMatchObject({ severity: 'error' });
-    expect(snackbars[0].message).toMatch(/^Erreur de recherche: /);
+    // A network that does not answer is said in French, never with the browser's words.
+    expect(snackbars[0]).toMatchObject({
+      severity: 'warning',
+      message: 'Problème de connexion. Vérifiez votre connexion internet.',
+    });
     expect(screen.getByText(`1 résultat(s) pour "radio ${tag}"`)).toBeInTheDocument();
   });
 

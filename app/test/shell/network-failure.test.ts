@@ -4,7 +4,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { errorText } from '@/core/feedback/error-kinds';
 import { getUserFriendlyMessage } from '@/core/feedback/user-friendly-message';
 import { ServiceException } from '@/core/feedback/service-exception';
-import { offlineAwareFetch } from '@/core/network';
+import { subscribeSnackbar, type SnackbarRequest } from '@/core/feedback/snackbar-bus';
+import { connection, offlineAwareFetch } from '@/core/network';
+import { createQueryClient } from '@/core/query/query-client';
 
 const NETWORK = 'Problème de connexion. Vérifiez votre connexion internet.';
 
@@ -67,6 +69,62 @@ describe('a request that gets no answer', () => {
     expect(getUserFriendlyMessage(refusal)).toBe(
       "Accès refusé. Vous n'avez pas les permissions nécessaires pour cette action.",
     );
+  });
+});
+
+describe('a connection the phone says is up while the server does not answer', () => {
+  let unanswered: string;
+  beforeAll(async () => {
+    unanswered = `http://127.0.0.1:${await closedPort()}/rest/v1/products`;
+  });
+  afterEach(() => setOnline(true));
+  const answered = () => offlineAwareFetch(`${String(import.meta.env.VITE_SUPABASE_URL)}/rest/v1/`);
+
+  it('reads as "unstable" until the server answers again, and as "offline" when the phone says so', async () => {
+    await answered();
+    expect(connection()).toBe('online');
+    await expect(offlineAwareFetch(unanswered)).rejects.toThrow();
+    expect(connection()).toBe('unstable');
+    setOnline(false);
+    expect(connection()).toBe('offline');
+    setOnline(true);
+    await answered();
+    expect(connection()).toBe('online');
+  });
+
+  it('says the connection sentence once for all the reads that fail, and each time for a change', async () => {
+    const snackbars: SnackbarRequest[] = [];
+    const stop = subscribeSnackbar((s) => snackbars.push(s));
+    const client = createQueryClient();
+    const refused = () => offlineAwareFetch(unanswered).then(() => []);
+    try {
+      await answered();
+      for (const name of ['produits', 'catégories', 'stories']) {
+        await client
+          .fetchQuery({ queryKey: [name], queryFn: refused, meta: { failure: 'Erreur' } })
+          .catch(() => undefined);
+      }
+      expect(snackbars).toEqual([expect.objectContaining({ message: NETWORK, severity: 'warning' })]);
+
+      for (let i = 0; i < 2; i++) {
+        await client
+          .getMutationCache()
+          .build(client, { mutationFn: refused, meta: { failure: 'Erreur' } })
+          .execute(undefined)
+          .catch(() => undefined);
+      }
+      expect(snackbars.slice(1).map((s) => s.message)).toEqual([`Erreur: ${NETWORK}`, `Erreur: ${NETWORK}`]);
+
+      // Once the server answers, the next failed read says it again.
+      await answered();
+      await client
+        .fetchQuery({ queryKey: ['produits', 2], queryFn: refused, meta: { failure: 'Erreur' } })
+        .catch(() => undefined);
+      expect(snackbars.at(-1)).toMatchObject({ message: NETWORK, severity: 'warning' });
+      expect(snackbars).toHaveLength(4);
+    } finally {
+      stop();
+    }
   });
 });
 

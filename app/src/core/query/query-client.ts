@@ -1,5 +1,7 @@
 import { MutationCache, onlineManager, QueryCache, QueryClient } from '@tanstack/react-query';
-import { isOnline } from '@/core/network';
+import { connection, isNetworkFailure, isOnline, onConnectionChange } from '@/core/network';
+import { errorText } from '@/core/feedback/error-kinds';
+import { keywordMessage } from '@/core/feedback/error-messages';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { textLimitMessage } from '@/core/text-limits';
 
@@ -15,10 +17,27 @@ export interface FailureMeta extends Record<string, unknown> {
   failure?: string | ((error: unknown) => string);
 }
 
+// Reads that fail for want of a network say so once, until the server answers again: the screens keep
+// what they showed, under the connection's banner, instead of a snackbar per read.
+let connectionSaid = false;
+if (typeof window !== 'undefined') {
+  onConnectionChange(() => {
+    if (connection() === 'online') connectionSaid = false;
+  });
+}
+
+/** A failed fetch or write, in the snackbar its meta asks for; the network's failure in French. */
 const reportFailure = (error: unknown, meta: FailureMeta | undefined) => {
   const failure = meta?.failure;
   if (typeof failure === 'function') showSnackbar(failure(error), 'error');
-  else if (failure) showSnackbar(`${failure}: ${textLimitMessage(error) ?? String(error)}`, 'error');
+  else if (failure) showSnackbar(`${failure}: ${textLimitMessage(error) ?? errorText(error)}`, 'error');
+};
+
+/** A failed read: as a write's, except that the network's failure is said once, not once per read. */
+const reportReadFailure = (error: unknown, meta: FailureMeta | undefined) => {
+  if (!meta?.failure || !isNetworkFailure(error)) return reportFailure(error, meta);
+  if (!connectionSaid) showSnackbar(keywordMessage('network_error'), 'warning');
+  connectionSaid = true;
 };
 
 /**
@@ -31,7 +50,7 @@ export const PERSISTED_FOR_MS = 7 * 24 * 3600 * 1000;
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
-    queryCache: new QueryCache({ onError: (error, query) => reportFailure(error, query.meta) }),
+    queryCache: new QueryCache({ onError: (error, query) => reportReadFailure(error, query.meta) }),
     mutationCache: new MutationCache({
       onError: (error, _vars, _ctx, mutation) => reportFailure(error, mutation.meta),
     }),

@@ -1,5 +1,6 @@
 import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { ErrorHandler } from '@/core/feedback/error-handler';
+import { isNetworkFailure } from '@/core/network';
 import type { MerchantRecord, ProductFields } from './model';
 
 /** Category name → number of active products, in insertion order. */
@@ -62,7 +63,10 @@ function substituteMerchant(row: { merchant_id: string }): MerchantRecord {
 /** Plain code-unit order, as the categories have always been listed. */
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** Categories in use, derived from active products. Never fails: empty results, the failure reported. */
+/**
+ * Categories in use, derived from active products. Fails only when the network does not answer; any other
+ * failure gives empty results, the failure reported.
+ */
 export class CategoryService {
   constructor(private readonly client: AppClient = supabase) {}
 
@@ -144,11 +148,15 @@ export class CategoryService {
     return data ?? [];
   }
 
-  /** The work's result, or `empty` once its failure is reported. */
+  /**
+   * The work's result, or `empty` once its failure is reported. A network that did not answer is not an
+   * empty catalogue: that failure goes on, so the screens keep what they showed.
+   */
   private async orEmpty<T>(empty: T, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (error) {
+      if (isNetworkFailure(error)) throw error;
       ErrorHandler.logError(error, 'CategoryService');
       return empty;
     }

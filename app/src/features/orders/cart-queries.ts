@@ -43,11 +43,6 @@ export function useCartChanges() {
   const client = useQueryClient();
   const refresh = () => client.invalidateQueries({ queryKey: cartKeys.all });
   return {
-    add: useMutation({
-      mutationFn: ({ productId, quantity }: { productId: string; quantity: number }) =>
-        cart.addToCart(productId, quantity),
-      onSuccess: refresh,
-    }),
     setQuantity: useMutation({
       mutationFn: ({ itemId, quantity }: { itemId: string; quantity: number }) =>
         cart.updateQuantity(itemId, quantity),

@@ -13,6 +13,8 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import RemoveIcon from '@mui/icons-material/Remove';
 import StoreIcon from '@mui/icons-material/Store';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { onlineManager } from '@tanstack/react-query';
+import { errorText } from '@/core/feedback/error-kinds';
 import { notify } from '@/core/feedback/notify';
 import { useAppNavigation } from '@/core/navigation';
 import { formatAmount, formatPhone } from '@/core/format';
@@ -22,26 +24,30 @@ import { AuthService } from '@/features/auth/auth-service';
 import { takePendingCartAdd } from '@/features/auth/sign-in-return';
 import { productValues, type CatalogueProduct } from '@/features/catalogue/model';
 import { ContactSellerWidget } from '@/features/messaging/components/contact-seller-widget';
-import { useCartChanges } from '@/features/orders/cart-queries';
+import { useAddToCart } from '@/features/orders/cart-adding';
 import { ProductGallery } from './product-gallery';
 
 /** A product's pictures, price, seller and description, a quantity and the cart and contact actions. */
 export function ProductDetails({ product }: { product: CatalogueProduct }) {
-  const { add } = useCartChanges();
+  const add = useAddToCart();
   const { push } = useAppNavigation();
   const [quantity, setQuantity] = useState(1);
   const [showContactInfo, setShowContactInfo] = useState(false);
   const p = productValues(product);
   const merchant = product.merchant ?? {};
 
-  const put = (count: number) =>
+  // With no network the addition waits in the cart, marked "En attente", and leaves when the network is back.
+  const put = (count: number) => {
     add.mutate(
-      { productId: p.id, quantity: count },
+      { productId: p.id, quantity: count, title: p.title, price: p.price },
       {
         onSuccess: () => notify.success('Produit ajouté au panier'),
-        onError: (error) => notify.error(`Erreur: ${String(error)}`),
+        onError: (error) => notify.error(`Erreur: ${errorText(error)}`),
       },
     );
+    if (!onlineManager.isOnline())
+      notify.warning('Hors connexion : ajout en attente, envoyé dès le retour du réseau');
+  };
 
   const addToCart = () => {
     if (requireAccount('Connectez-vous pour commander', { productId: p.id, quantity })) put(quantity);

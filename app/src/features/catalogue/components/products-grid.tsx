@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import { EmptyView, LoadingView } from '@/core/feedback/views';
+import { EmptyView, ErrorView, LoadingView, OfflineView } from '@/core/feedback/views';
 import { addStaticStyles } from '@/core/theme/static-styles';
 import type { ProductFields } from '@/features/catalogue/model';
 import { ProductCard } from './product-card';
@@ -55,13 +55,49 @@ function Grid({ products }: { products: ProductFields[] }) {
   );
 }
 
-/** The two-column product grid with its loading and empty states. */
-export function ProductsGrid({ products, isLoading }: { products: ProductFields[]; isLoading: boolean }) {
+/** How the list being shown was last read: failed (with a retry), or waiting for the network. */
+export interface ListReading {
+  /** The failure of the last read, undefined when it did not fail. */
+  failure: unknown;
+  onRetry: () => void;
+  waitingForNetwork: boolean;
+}
+
+/** A list's reading, from its query. */
+export const listReading = (query: {
+  isError: boolean;
+  error: unknown;
+  isPending: boolean;
+  fetchStatus: string;
+  refetch: () => unknown;
+}): ListReading => ({
+  failure: query.isError ? query.error : undefined,
+  onRetry: () => void query.refetch(),
+  waitingForNetwork: query.isPending && query.fetchStatus === 'paused',
+});
+
+/**
+ * The two-column product grid with its loading and empty states. Products shown stay when a refresh fails;
+ * with none to show, a failed read says why with its retry, never that there are no products.
+ */
+export function ProductsGrid({
+  products,
+  isLoading,
+  reading,
+}: {
+  products: ProductFields[];
+  isLoading: boolean;
+  reading?: ListReading;
+}) {
+  if (products.length === 0) {
+    if (reading?.waitingForNetwork) return <OfflineView />;
+    if (isLoading) return <LoadingView />;
+    if (reading && reading.failure !== undefined)
+      return <ErrorView error={reading.failure} onRetry={reading.onRetry} />;
+    return <EmptyView icon={<ShoppingBagIcon />} title="Aucun produit disponible" />;
+  }
   if (isLoading) {
     return <LoadingView />;
-  }
-  if (products.length === 0) {
-    return <EmptyView icon={<ShoppingBagIcon />} title="Aucun produit disponible" />;
   }
   // A new list (another category, a search) starts again from the first screenful.
   return (

@@ -1,9 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { productsQuery } from '@/features/catalogue/queries';
-import { ProductsGrid } from './products-grid';
+import { listReading, ProductsGrid } from './products-grid';
 
-/** Every active product, as the customer home's products tab; a failed load shows the empty state. */
+/** Every active product, as the customer home's products tab. */
 export function ProductsList() {
   const listed = useQuery(productsQuery());
-  return <ProductsGrid products={listed.data ?? []} isLoading={listed.isPending} />;
+  return (
+    <ProductsGrid products={listed.data ?? []} isLoading={listed.isPending} reading={listReading(listed)} />
+  );
 }

@@ -11,7 +11,7 @@ import { useLastData } from '@/core/query/use-last-data';
 import { useKeptScreen } from '@/core/kept-screen';
 import { categoryChoices } from '@/features/catalogue/categories';
 import { CategoryChip } from '@/features/catalogue/components/category-chip';
-import { ProductsGrid } from '@/features/catalogue/components/products-grid';
+import { listReading, ProductsGrid } from '@/features/catalogue/components/products-grid';
 import { ProductSearchField } from '@/features/catalogue/components/product-search-field';
 import { productsQuery, searchQuery } from '@/features/catalogue/queries';
 import styles from './products-page.css?inline';
@@ -112,7 +112,11 @@ export function ProductsPage({ category }: { category?: string }) {
       <div ref={chipRow} className="products-page__chips">
         {categoryChoices.map((name) => _buildCategoryChip(name, name === selectedCategory))}
       </div>
-      <ProductsGrid products={products} isLoading={listed.isPending} />
+      <ProductsGrid
+        products={products}
+        isLoading={listed.isPending && listed.fetchStatus !== 'paused'}
+        reading={listReading(listed)}
+      />
       {sheetUsed && (
         <Suspense fallback={null}>
           <CategoryFilterSheet

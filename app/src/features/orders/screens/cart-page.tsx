@@ -14,6 +14,8 @@ import type { CartItem } from '@/features/orders/model';
 import { useCart, useCartChanges } from '@/features/orders/cart-queries';
 import { CartEmptyView } from '@/features/orders/components/cart-empty-view';
 import { CartItemCard } from '@/features/orders/components/cart-item-card';
+import { CartWaitingAdditions } from '@/features/orders/components/cart-waiting-additions';
+import { useWaitingAdditions } from '@/features/orders/cart-adding';
 import { CartUnavailableDialog } from '@/features/orders/components/cart-unavailable-dialog';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
 
@@ -21,6 +23,7 @@ export function CartPage() {
   const navigation = useAppNavigation();
   const { query, cartItems, total, unavailableTitles } = useCart();
   const changes = useCartChanges();
+  const waiting = useWaitingAdditions();
   const [unavailable, setUnavailable] = useState<string[]>([]);
   const failed = (error: unknown) => showSnackbar(`Erreur: ${errorText(error)}`, 'error');
   // The next step's code comes with the cart: checking out opens at once, and says so when offline
@@ -72,13 +75,17 @@ export function CartPage() {
           )
         }
       />
+      <CartWaitingAdditions additions={waiting} />
       <QueryView
         query={query}
         empty={
-          <CartEmptyView
-            hint="Ajoutez des produits pour commencer vos achats"
-            onBrowse={() => navigation.go('/customer/products')}
-          />
+          // Products added offline are not an empty cart.
+          waiting.length > 0 ? null : (
+            <CartEmptyView
+              hint="Ajoutez des produits pour commencer vos achats"
+              onBrowse={() => navigation.go('/customer/products')}
+            />
+          )
         }
       >
         {(rows) => (
