@@ -3,7 +3,12 @@ import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { createCustomerAccount, signInContext, uniqueLocalPhone } from './support/accounts';
+import {
+  confirmWithDemoCode,
+  createCustomerAccount,
+  signInContext,
+  uniqueLocalPhone,
+} from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
 const admin = () =>
@@ -64,6 +69,7 @@ describe('the operators console', () => {
       .poll(() => merchant.getByRole('img', { name: "Verso de la pièce d'identité *" }).isVisible())
       .toBe(true);
     await merchant.getByRole('button', { name: 'Créer mon compte e-commerçant' }).click();
+    await confirmWithDemoCode(merchant);
     await merchant.waitForURL('**/merchant', { timeout: 20_000 });
 
     const operatorContext = await newPhoneContext(browser);
