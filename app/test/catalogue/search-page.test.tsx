@@ -64,6 +64,11 @@ beforeAll(async () => {
   );
   const agency = await createMerchant(backend, `Immobilier ${dear}`);
   await seedProducts(backend, agency.merchantId, [
+    {
+      title: `Terrain ${dear} de 500 m2 viabilisé avec titre foncier, clôturé, à deux pas du goudron de Ouaga`,
+      category: 'Habitations',
+      price: 12_000_000,
+    },
     { title: `Villa 4 chambres à Ouaga 2000 ${dear}`, category: 'Habitations', price: 95_000_000 },
   ]);
 });
@@ -181,5 +186,14 @@ describe('SearchPage', () => {
     await userEvent.click(await screen.findByRole('button', { name: suggestion }, { timeout: 5000 }));
     expect(await header(suggestion)).toBeInTheDocument();
     expect(cardTitles()).toEqual([expect.stringContaining(suggestion)]);
+  });
+
+  it('finds the product of a suggestion longer than a search may be', async () => {
+    renderWithQueries(<SearchPage />);
+    await userEvent.type(field(), `${dear} terr`);
+    const title = `Terrain ${dear} de 500 m2 viabilisé avec titre foncier, clôturé, à deux pas du goudron de Ouaga`;
+    await userEvent.click(await screen.findByRole('button', { name: title }, { timeout: 5000 }));
+    await waitFor(() => expect(cardTitles()).toEqual([expect.stringContaining(title)]), { timeout: 5000 });
+    expect(snackbars).toEqual([]);
   });
 });

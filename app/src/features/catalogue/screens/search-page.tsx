@@ -25,6 +25,7 @@ import {
   type ProductSearch,
 } from '@/features/catalogue/search-queries';
 import type { CatalogueProduct } from '@/features/catalogue/model';
+import { boundSearchText } from '@/features/catalogue/search-text';
 
 /** Results follow the typing once it pauses this long. */
 const TYPING_PAUSE_MS = 300;
@@ -112,9 +113,11 @@ export function SearchPage() {
   const { fetchNextPage } = found;
   const nextPage = useCallback(() => void fetchNextPage(), [fetchNextPage]);
 
+  // A long title is searched by its first words, within the database's bounds: it still finds its product.
   const _selectSuggestion = (suggestion: string) => {
-    setText(suggestion);
-    _performSearch(suggestion);
+    const text = boundSearchText(suggestion);
+    setText(text);
+    _performSearch(text);
   };
 
   const submit = () => _performSearch();
