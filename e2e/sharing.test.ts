@@ -81,6 +81,15 @@ describe('shared links', () => {
     await page.waitForURL(/\/customer$/);
     await expect.poll(() => page.getByText('Catégories populaires').isVisible()).toBe(true);
     await screenshot(page, 'sharing-visitor-home');
+    // Stories play without an account; writing to the merchant from one asks for it.
+    await page.getByRole('list', { name: 'Stories' }).getByRole('button').first().click();
+    const player = page.getByRole('region', { name: /^Stories de / });
+    await player.waitFor();
+    await player.getByRole('button', { name: 'Écrire au marchand' }).click();
+    await expect.poll(() => page.getByText('Connectez-vous pour écrire au marchand').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Plus tard' }).click();
+    await player.getByRole('button', { name: 'Fermer' }).click();
+    await expect.poll(() => player.count()).toBe(0);
 
     await page.goto(`/p/${productId}`);
     await page.waitForURL(`**/customer/product/${productId}`);
