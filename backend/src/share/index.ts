@@ -8,9 +8,10 @@ import { PublicRecords, type Project } from './public-records';
 import { registerSearchEngineFiles } from './search-engines';
 
 /** Android's package, which the app's signing certificate vouches for on this domain. */
-export const ANDROID_PACKAGE = 'bf.vekra.app';
+const ANDROID_PACKAGE = 'bf.vekra.app';
 
-export function availableText(n: number): string {
+/** "1 produit disponible", "2 produits disponibles". */
+function availableText(n: number): string {
   const s = n >= 2 ? 's' : '';
   return `${n} produit${s} disponible${s}`;
 }
