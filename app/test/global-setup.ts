@@ -7,7 +7,8 @@ let backend: TestBackend | undefined;
  * through the build-time values below, which the test workers inherit.
  */
 export async function setup() {
-  backend = await startTestBackend();
+  // The console's tests sign operators in with their password alone, as the demo does.
+  backend = await startTestBackend({ operatorMfa: 'optional' });
   process.env.VITE_SUPABASE_URL = backend.url;
   process.env.VITE_SUPABASE_ANON_KEY = backend.keys.anonKey;
   process.env.VEKRA_TEST_SERVICE_ROLE_KEY = backend.keys.serviceRoleKey;

@@ -33,6 +33,15 @@ export interface Overview {
 export type { ReportKind };
 export type ModerationDecision = 'hide' | 'dismiss' | 'suspend' | 'restore';
 
+/** A merchant whose reviewed identity files are no longer the bytes that were reviewed. */
+export interface ChangedDocuments {
+  merchantId: string;
+  businessName: string;
+  decision: string | null;
+  reviewedAt: string | null;
+  sides: string[];
+}
+
 /** A merchant waiting for the review, with short-lived links to both sides of its document. */
 export interface IdentityReview extends IdentityReviewRow {
   frontUrl: string | null;

@@ -4,6 +4,7 @@ import { supabase, type AppClient } from '@/core/backend/supabase-client';
 import { errorText } from '@/core/feedback/error-kinds';
 import {
   identityDocumentPath,
+  type ChangedDocuments,
   type DisputeQueueRow,
   type MoneyReportRow,
   type OperatorPayoutRow,
@@ -50,6 +51,32 @@ export class OperatorService {
     }
     const link = (url: string | null) => links.get(identityDocumentPath(url) ?? '') ?? null;
     return data.map((r) => ({ ...r, frontUrl: link(r.id_card_front), backUrl: link(r.id_card_back) }));
+  }
+
+  /**
+   * Merchants whose stored identity files differ from those their review decided on (by SHA-256): a file
+   * replaced in storage after the decision.
+   */
+  async changedDocuments(): Promise<ChangedDocuments[]> {
+    const { data, error } = await this.client
+      .from('identity_document_checks')
+      .select('merchant_id, side, decision, reviewed_at')
+      .eq('mismatch', true);
+    if (error) this.fail('Impossible de vérifier les empreintes des pièces', error);
+    const ids = [...new Set(data.map((r) => r.merchant_id).filter((id): id is string => !!id))];
+    if (ids.length === 0) return [];
+    const names = await this.client.from('merchants').select('id, business_name').in('id', ids);
+    if (names.error) this.fail('Impossible de vérifier les empreintes des pièces', names.error);
+    return ids.map((id) => {
+      const rows = data.filter((r) => r.merchant_id === id);
+      return {
+        merchantId: id,
+        businessName: names.data.find((m) => m.id === id)?.business_name ?? 'Sans nom',
+        decision: rows[0]?.decision ?? null,
+        reviewedAt: rows[0]?.reviewed_at ?? null,
+        sides: rows.map((r) => (r.side === 'front' ? 'recto' : 'verso')),
+      };
+    });
   }
 
   async reviewIdentity(merchantId: string, decision: 'approved' | 'rejected', reason: string | null) {

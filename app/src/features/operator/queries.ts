@@ -10,6 +10,7 @@ export const operatorKeys = {
   all: ['operator'] as const,
   identity: () => [...operatorKeys.all, 'identity'] as const,
   reports: () => [...operatorKeys.all, 'reports'] as const,
+  changedDocuments: () => [...operatorKeys.all, 'changed-documents'] as const,
   merchants: (query: string) => [...operatorKeys.all, 'merchants', query] as const,
   disputes: () => [...operatorKeys.all, 'disputes'] as const,
   payouts: () => [...operatorKeys.all, 'payouts'] as const,
@@ -24,6 +25,13 @@ export const identityQueueQuery = () =>
     // The links to the pictures last ten minutes: read again well before.
     staleTime: 0,
     refetchInterval: 5 * 60_000,
+  });
+
+export const changedDocumentsQuery = () =>
+  queryOptions({
+    queryKey: operatorKeys.changedDocuments(),
+    queryFn: () => operator.changedDocuments(),
+    staleTime: 0,
   });
 
 export const reportQueueQuery = () =>

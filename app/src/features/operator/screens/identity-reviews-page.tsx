@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -11,7 +13,7 @@ import { formatDateTime, formatPhone } from '@/core/format';
 import { ConsoleCard, ConsoleList, Fact } from '@/features/operator/components/console-card';
 import { ReasonDialog } from '@/features/operator/components/reason-dialog';
 import { accountAge, REJECTION_REASONS, rejectionText, type IdentityReview } from '@/features/operator/model';
-import { identityQueueQuery, useReviewIdentity } from '@/features/operator/queries';
+import { changedDocumentsQuery, identityQueueQuery, useReviewIdentity } from '@/features/operator/queries';
 
 function DocumentPicture({ label, url }: { label: string; url: string | null }) {
   return (
@@ -93,6 +95,24 @@ function ReviewCard({ merchant, onReject }: { merchant: IdentityReview; onReject
   );
 }
 
+/** Reviewed files whose bytes changed since (their SHA-256 differs): the review no longer vouches for them. */
+function ChangedDocumentsAlerts() {
+  const changed = useQuery(changedDocumentsQuery());
+  if (!changed.data?.length) return null;
+  return (
+    <Box sx={{ display: 'grid', gap: 1, mb: 2 }}>
+      {changed.data.map((c) => (
+        <Alert key={c.merchantId} severity="error" variant="outlined" sx={{ bgcolor: 'background.paper' }}>
+          <AlertTitle>Pièces modifiées après vérification : {c.businessName}</AlertTitle>
+          Le {c.sides.join(' et le ')} ne correspond plus au fichier{' '}
+          {c.decision === 'approved' ? 'accepté' : 'refusé'} le {formatDateTime(c.reviewedAt)} (empreinte
+          SHA-256 différente).
+        </Alert>
+      ))}
+    </Box>
+  );
+}
+
 /** "Vérifications": merchants whose documents wait, oldest first; each is accepted or refused with a reason. */
 export function IdentityReviewsPage() {
   const queue = useQuery(identityQueueQuery());
@@ -100,6 +120,7 @@ export function IdentityReviewsPage() {
   const [rejecting, setRejecting] = useState<IdentityReview | null>(null);
   return (
     <>
+      <ChangedDocumentsAlerts />
       <QueryView
         query={queue}
         empty={
