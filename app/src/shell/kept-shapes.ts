@@ -31,6 +31,7 @@ export const KEPT_SHAPES: KeptShapes = {
     [['cart', 'items'], rows],
     [['orders', 'customer'], rows],
     [['orders', 'customer', 'count'], s.count],
+    [['orders', 'customer', 'last-address'], s.orNull(s.text)],
     [['orders', 'merchant'], rows],
     [['orders', 'merchant', 'new-count'], s.count],
     [['orders', 'details'], s.row],

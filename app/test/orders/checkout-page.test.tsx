@@ -62,6 +62,26 @@ describe('CheckoutPage', () => {
     });
   });
 
+  it('starts the address from the profile’s, then from the last order’s', async () => {
+    const customer = await customerWithCart();
+    await admin
+      .from('customers')
+      .update({ address: 'Gounghin, Ouagadougou' })
+      .eq('id', customer.customerId)
+      .throwOnError();
+    shown = await openAs(customer, '/customer/checkout');
+    await waitFor(() => expect(screen.getByLabelText('Adresse de livraison *')).toHaveValue('Gounghin'));
+    expect(screen.getByLabelText('Ville *')).toHaveValue('Ouagadougou');
+    shown.unmount();
+
+    await new OrderService(customer.client).createOrder([], null, 'Secteur 22, Bobo-Dioulasso');
+    const cart = new CartService(customer.client);
+    await cart.addToCart(await createProduct({ title: 'Karité', price: 1000, stock: 5 }), 1);
+    shown = await openAs(customer, '/customer/checkout');
+    await waitFor(() => expect(screen.getByLabelText('Adresse de livraison *')).toHaveValue('Secteur 22'));
+    expect(screen.getByLabelText('Ville *')).toHaveValue('Bobo-Dioulasso');
+  });
+
   it('shows the database’s refusal when the cart was ordered meanwhile, creating nothing more', async () => {
     const customer = await customerWithCart();
     shown = await openAs(customer, '/customer/checkout');

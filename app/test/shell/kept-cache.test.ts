@@ -172,6 +172,7 @@ describe('saving', () => {
       cartKeys.items(),
       orderKeys.customerOrders(),
       orderKeys.customerOrderCount(),
+      orderKeys.lastShippingAddress(),
       orderKeys.merchantOrders(),
       orderKeys.newOrderCount(),
       orderKeys.details('o'),

@@ -54,3 +54,26 @@ export type DeliveryChoice =
 
 /** Each merchant id of the cart with its choice. */
 export type DeliveryChoices = Record<string, DeliveryChoice>;
+
+/**
+ * A new delivery address started from one written before (the last order's, or the profile's): the town
+ * it names among `towns`, and the rest as the district.
+ */
+export function addressPrefill(
+  written: string,
+  towns: readonly string[],
+): { town: string | null; district: string } {
+  const text = written.trim();
+  // Letter by letter, so that a place found in the folded text is at the same place in the text.
+  const fold = (s: string) => Array.from(s, (c) => c.normalize('NFD')[0].toLowerCase()).join('');
+  const folded = fold(text);
+  // The longest name first: "Bobo-Dioulasso" before a shorter town its name contains.
+  const town = [...towns].sort((a, b) => b.length - a.length).find((t) => folded.includes(fold(t))) ?? null;
+  if (!town) return { town: null, district: text };
+  const at = folded.indexOf(fold(town));
+  const rest = `${text.slice(0, at)} ${text.slice(at + town.length)}`
+    .replace(/\s*,\s*,/g, ',')
+    .replace(/^[\s,;-]+|[\s,;-]+$/g, '')
+    .replace(/\s{2,}/g, ' ');
+  return { town, district: rest || text };
+}

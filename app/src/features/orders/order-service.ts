@@ -74,6 +74,19 @@ export class OrderService {
     return data ?? [];
   }
 
+  /** The delivery address of the signed-in customer's last order, or null before a first order. */
+  async getLastShippingAddress(): Promise<string | null> {
+    const customerId = await this.customerId();
+    const { data } = await this.client
+      .from('orders')
+      .select('shipping_address')
+      .eq('customer_id', customerId)
+      .order('created_at', { ascending: false })
+      .limit(1)
+      .throwOnError();
+    return data?.[0]?.shipping_address?.trim() || null;
+  }
+
   /** How many orders the signed-in customer has placed, whatever their status. */
   async countCustomerOrders(): Promise<number> {
     const customerId = await this.customerId();

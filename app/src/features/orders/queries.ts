@@ -10,6 +10,7 @@ export const orderKeys = {
   all: ['orders'] as const,
   customerOrders: (): QueryKey => [...orderKeys.all, 'customer'],
   customerOrderCount: (): QueryKey => [...orderKeys.all, 'customer', 'count'],
+  lastShippingAddress: (): QueryKey => [...orderKeys.all, 'customer', 'last-address'],
   merchantOrders: (): QueryKey => [...orderKeys.all, 'merchant'],
   newOrderCount: (): QueryKey => [...orderKeys.all, 'merchant', 'new-count'],
   details: (orderId: string): QueryKey => [...orderKeys.all, 'details', orderId],
@@ -24,6 +25,13 @@ export const customerOrderCountQuery = () =>
     queryFn: () => orders.countCustomerOrders(),
     // Orders are placed and cancelled elsewhere (checkout, the server's clean-up): read on each showing.
     staleTime: 0,
+  });
+
+/** Where the customer's last order went, to start the next checkout from it. */
+export const lastShippingAddressQuery = () =>
+  queryOptions({
+    queryKey: orderKeys.lastShippingAddress(),
+    queryFn: () => orders.getLastShippingAddress(),
   });
 
 export const merchantOrdersQuery = () =>

@@ -33,6 +33,7 @@ import {
   addressesByUse,
   cashOnDeliveryOpen,
   DEFAULT_TOWN,
+  TOWNS,
   deliveryQuote,
   feeText,
   type MerchantDelivery,
@@ -50,7 +51,9 @@ import { OrderLineView } from '@/features/orders/components/order-line-view';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
 import { operatorNames } from '@/features/payments/model';
 import { paymentOptionsQuery } from '@/features/payments/queries';
-import type { CartItem, DeliveryChoices } from '@/features/orders/model';
+import { addressPrefill, type CartItem, type DeliveryChoices } from '@/features/orders/model';
+import { lastShippingAddressQuery } from '@/features/orders/queries';
+import { ownProfileQuery } from '@/features/profile/queries';
 
 const addressRequired = "L'adresse de livraison est requise";
 const townRequired = 'Choisissez la ville';
@@ -135,11 +138,14 @@ function CheckoutForm({
   deliveries,
   addresses,
   cashBlockedUntil,
+  earlierAddress,
 }: {
   cartItems: CartItem[];
   deliveries: MerchantDelivery[];
   addresses: SavedAddress[];
   cashBlockedUntil: string | null;
+  /** The address written before (last order, else profile), for a customer without a saved one. */
+  earlierAddress: string | null;
 }) {
   const navigation = useAppNavigation();
   const placeOrder = usePlaceOrder();
@@ -150,6 +156,14 @@ function CheckoutForm({
   const [address, setAddress] = useState<AddressChoice>(
     saved[0] ? { kind: 'saved', id: saved[0].id } : { kind: 'new', draft: emptyDraft },
   );
+  // Without a saved address, the new one starts from the address written before, once it is known and
+  // while the customer has typed nothing.
+  const [prefilled, setPrefilled] = useState(false);
+  if (!prefilled && earlierAddress && address.kind === 'new' && address.draft.district === '') {
+    setPrefilled(true);
+    const { town, district } = addressPrefill(earlierAddress, TOWNS);
+    setAddress({ kind: 'new', draft: { ...address.draft, town: town ?? address.draft.town, district } });
+  }
   const [notes, setNotes] = useState('');
   const [choices, setChoices] = useState<Record<string, MerchantChoice>>({});
   const [checked, setChecked] = useState(false);
@@ -353,6 +367,10 @@ export function CheckoutPage() {
   const deliveries = useQuery({ ...merchantsDeliveryQuery(merchantIds), enabled: merchantIds.length > 0 });
   const addresses = useQuery(addressesQuery());
   const cashBlock = useQuery(cashOnDeliveryBlockQuery());
+  const lastAddress = useQuery(lastShippingAddressQuery()).data;
+  const profile = useQuery(ownProfileQuery('customer')).data;
+  const earlierAddress =
+    lastAddress ?? (profile && 'address' in profile ? profile.address?.trim() || null : null);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, bgcolor: AppColors.background }}>
@@ -361,7 +379,13 @@ export function CheckoutPage() {
         {(items) =>
           waitingForNetwork(deliveries) || waitingForNetwork(addresses) ? (
             // Offline the kept cart can still be reviewed; placing the order says the network is needed.
-            <CheckoutForm cartItems={items} deliveries={[]} addresses={[]} cashBlockedUntil={null} />
+            <CheckoutForm
+              cartItems={items}
+              deliveries={[]}
+              addresses={[]}
+              cashBlockedUntil={null}
+              earlierAddress={earlierAddress}
+            />
           ) : (
             <QueryView query={deliveries}>
               {(options) => (
@@ -373,6 +397,7 @@ export function CheckoutPage() {
                       addresses={saved}
                       // Unknown, payment on delivery is offered; the database still refuses it when closed.
                       cashBlockedUntil={cashBlock.data ?? null}
+                      earlierAddress={earlierAddress}
                     />
                   )}
                 </QueryView>
