@@ -192,6 +192,31 @@ describe('shared links', () => {
     await context.close();
   });
 
+  it('with the app kept by the service worker, the server still answers its own files opened in a tab', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`/customer/product/${productId}`);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            async () =>
+              navigator.serviceWorker.controller !== null &&
+              (await (await caches.open('page')).match('/index.html')) !== undefined,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const robots = await page.goto('/robots.txt');
+    expect(await robots?.text()).toContain(`Sitemap: ${baseUrl()}/sitemap.xml`);
+    const card = await page.goto(`/b/${shortName}/image`);
+    expect(card?.headers()['content-type']).toBe('image/png');
+    // The app still opens at its own addresses.
+    await page.goto(`/b/${shortName}`);
+    await page.waitForURL(`**/customer/merchant/${merchant.merchantId}`);
+    await context.close();
+  });
+
   it("the merchant's QR code holds its storefront's address, on screen and on the A6 card; the short name is edited", async () => {
     const context = await newPhoneContext(browser, { acceptDownloads: true });
     const page = await context.newPage();

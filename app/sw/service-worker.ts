@@ -44,8 +44,11 @@ async function keptPageIsThisBuild(): Promise<boolean> {
   const scripts = [...(await kept.text()).matchAll(PAGE_SCRIPTS)].map((m) => m[1]);
   return scripts.length > 0 && scripts.every((src) => getCacheKeyForURL(src) !== undefined);
 }
+// Files the server makes for a path of its own (robots.txt, the sitemaps, App Links, the pictures of shared
+// links) are never the app's page, even when opened in a tab.
+const SERVER_FILES = /^\/(robots\.txt|sitemap\.xml|sitemaps\/|\.well-known\/|[pb]\/[^/]+\/image$)/;
 registerRoute(
-  ({ request }) => request.mode === 'navigate',
+  ({ request, url }) => request.mode === 'navigate' && !SERVER_FILES.test(url.pathname),
   async (options) => ((await keptPageIsThisBuild()) ? keptPage : freshPage).handle(options),
 );
 
