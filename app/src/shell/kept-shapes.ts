@@ -15,6 +15,7 @@ export const KEPT_SHAPES: KeptShapes = {
     [['catalogue', 'products'], rows],
     [['catalogue', 'search'], rows],
     [['catalogue', 'product-search'], s.pagesOf(s.fields({ search: s.record, rows }))],
+    [['catalogue', 'product-search', ANY_PART, 'total'], s.count],
     [['catalogue', 'suggestions'], s.listOf(s.text)],
     [['catalogue', 'product'], s.row],
     [['catalogue', 'merchant'], rows],
@@ -51,6 +52,10 @@ export const KEPT_SHAPES: KeptShapes = {
     [['promotion', 'stories'], rows],
     [['promotion', 'merchant-id'], s.text],
     [['promotion', 'ads'], rows],
+    [['promotion', 'active-ads'], rows],
+    [['delivery', 'merchants'], records],
+    [['delivery', 'addresses'], rows],
+    [['delivery', 'cash-block'], s.orNull(s.text)],
     [['promotion', 'merchant', ANY_PART, 'plan'], s.orNull(s.text)],
     [
       ['promotion', 'merchant', ANY_PART, 'stats'],

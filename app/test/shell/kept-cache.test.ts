@@ -5,6 +5,7 @@ import { KEPT_CACHE_KEY } from '@/core/query/kept-cache-key';
 import { isPlainJson, keptCacheOptions, mayKeep, readKeptCopy } from '@/core/query/kept-cache';
 import { authKeys } from '@/features/auth/queries';
 import { catalogueKeys } from '@/features/catalogue/queries';
+import { deliveryKeys } from '@/features/delivery/queries';
 import { favoriteKeys } from '@/features/favorites/queries';
 import { cartKeys } from '@/features/orders/cart-queries';
 import { orderKeys } from '@/features/orders/queries';
@@ -159,6 +160,7 @@ describe('saving', () => {
       catalogueKeys.products('Tous'),
       catalogueKeys.search('pagne'),
       catalogueKeys.productSearch({ text: 'pagne' }),
+      [...catalogueKeys.productSearch({ text: 'pagne' }), 'total'],
       catalogueKeys.suggestions('pa'),
       catalogueKeys.product('p'),
       catalogueKeys.merchantProducts('m'),
@@ -193,6 +195,10 @@ describe('saving', () => {
       promotionKeys.myStories('u'),
       promotionKeys.merchantId('u'),
       promotionKeys.myAds('u'),
+      promotionKeys.activeAds(),
+      deliveryKeys.merchants(['m']),
+      deliveryKeys.addresses(),
+      deliveryKeys.cashBlock(),
       promotionKeys.plan('u'),
       promotionKeys.stats('u'),
       promotionKeys.followers('u'),
