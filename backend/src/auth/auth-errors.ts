@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bounded } from '../http/bounded-text';
 
 /** An auth refusal: HTTP status, the platform's error code and its English message. */
 export class AuthFailure extends Error {
@@ -8,7 +9,7 @@ export class AuthFailure extends Error {
     message: string,
     readonly extra: Record<string, unknown> = {},
   ) {
-    super(message);
+    super(bounded(message));
   }
 }
 

@@ -1,4 +1,5 @@
 import { isDatabaseError } from '../db/database';
+import { bounded } from '../http/bounded-text';
 import type { Role } from '../http/caller';
 
 /** The JSON body every REST failure carries, with the HTTP status it is sent with. */
@@ -19,8 +20,8 @@ export class RestError extends Error {
     hint: string | null = null,
     readonly headers: Record<string, string> = {},
   ) {
-    super(message);
-    this.body = { code, message, details, hint };
+    super(bounded(message));
+    this.body = { code, message: bounded(message), details: bounded(details), hint: bounded(hint) };
   }
 }
 
@@ -256,7 +257,9 @@ export function toRestError(e: unknown, role: Role): RestError {
   if (e instanceof RestError) return e;
   if (isDatabaseError(e) && /^[0-9A-Z]{5}$/.test(e.code ?? '')) {
     const code = e.code as string;
-    return new RestError(statusFor(code, e.message, role), code, e.message, e.detail ?? null, e.hint ?? null);
+    // A value the database could not take ("invalid input syntax for type uuid: "…"") is not repeated.
+    const message = code.startsWith('22') ? e.message.replace(/: ".*"$/s, '') : e.message;
+    return new RestError(statusFor(code, e.message, role), code, message, e.detail ?? null, e.hint ?? null);
   }
   return internalError();
 }

@@ -1,3 +1,5 @@
+import { bounded } from '../http/bounded-text';
+
 /**
  * A storage refusal in the hosted platform's form: the body's `statusCode` string carries the real
  * status while the HTTP status is 400 for every client error, which is what storage-js reads.
@@ -12,7 +14,7 @@ export class StorageFailure extends Error {
     message: string,
     httpStatus?: number,
   ) {
-    super(message);
+    super(bounded(message));
     this.httpStatus = httpStatus ?? (statusCode === '500' ? 500 : 400);
   }
 
