@@ -33,6 +33,7 @@ const ACTORS = [
   'merchant B',
   'service role',
   'merchant A, password only',
+  'operator',
 ] as const;
 
 let backend: TestBackend;
@@ -154,6 +155,8 @@ const ZONE_TOWNS = [
   'Ziniaré',
   'Pouytenga',
   'Yako',
+  'Boromo',
+  'Houndé',
 ];
 
 const Y = true;
@@ -162,42 +165,42 @@ const N = false;
 // Merchant A turned on two-step sign-in: "merchant A" is its session that passed the second step (aal2),
 // "merchant A, password only" a session of its password alone (aal1), which writes nothing and reads only
 // its own rows and what everyone reads.
-//                    anonymous, customer A, customer B, merchant A, merchant B, service role, merchant A aal1
+//   anonymous, customer A, customer B, merchant A, merchant B, service role, merchant A aal1, operator
 const matrix: [string, Op, boolean[]][] = [
   [
     'users · read customer A (follower and chat partner of merchant A)',
     (a) => reads(a.client.from('users').select('id').eq('id', custA.userId)),
-    [N, Y, N, Y, N, Y, N],
+    [N, Y, N, Y, N, Y, N, N],
   ],
   [
     'users · read merchant A',
     (a) => reads(a.client.from('users').select('id').eq('id', merchA.userId)),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'users · read customer B',
     (a) => reads(a.client.from('users').select('id').eq('id', custB.userId)),
-    [N, N, Y, N, N, Y, N],
+    [N, N, Y, N, N, Y, N, N],
   ],
   [
     'users · read a customer who only follows merchant A',
     (a) => reads(a.client.from('users').select('id').eq('id', ids.followerOnly)),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'users · read a customer who only writes to merchant A',
     (a) => reads(a.client.from('users').select('id').eq('id', ids.chatPartnerOnly)),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'users · insert a row for another account',
     async (a) => writes(a.client.from('users').insert({ id: await authAccount(), user_type: 'customer' })),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'users · update customer A',
     (a) => touchesOne(a.client.from('users').update({ is_active: true }).eq('id', custA.userId).select('id')),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     'users · mark oneself verified',
@@ -209,7 +212,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', a.userId ?? merchB.userId)
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
@@ -222,7 +225,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', a.userId ?? (await strangerUser('customer')))
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     "users · backdate one's own account",
@@ -234,13 +237,13 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', a.userId ?? (await strangerUser('customer')))
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
     'customers · read customer A (who has a paid order with merchant A)',
     (a) => reads(a.client.from('customers').select('id').eq('id', custA.rowId)),
-    [N, Y, N, Y, N, Y, N],
+    [N, Y, N, Y, N, Y, N, N],
   ],
   [
     'customers · update customer A',
@@ -248,13 +251,13 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('customers').update({ address: 'Gounghin' }).eq('id', custA.rowId).select('id'),
       ),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     'customers · insert a row for another account',
     async (a) =>
       writes(a.client.from('customers').insert({ user_id: await strangerUser('customer'), name: 'X' })),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     "customers · delete one's own row",
@@ -266,13 +269,13 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('user_id', a.userId ?? (await strangerCustomer()))
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
     'merchants · read merchant A',
     (a) => reads(a.client.from('merchants').select('id, id_card_front').eq('id', merchA.rowId)),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'merchants · update merchant A',
@@ -284,7 +287,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', merchA.rowId)
           .select('id'),
       ),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'merchants · insert a row for another account',
@@ -292,7 +295,7 @@ const matrix: [string, Op, boolean[]][] = [
       writes(
         a.client.from('merchants').insert({ user_id: await strangerUser('merchant'), business_name: 'X' }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'merchants · mark merchant A verified',
@@ -300,7 +303,7 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('merchants').update({ is_verified: true }).eq('id', merchA.rowId).select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
@@ -313,7 +316,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', a.merchantId ?? merchB.rowId)
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'merchants · give oneself the Plus subscription',
@@ -325,7 +328,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', a.merchantId ?? merchB.rowId)
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'merchants · send identity documents of merchant A for review',
@@ -340,18 +343,18 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', merchA.rowId)
           .select('id'),
       ),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
 
   [
     'products · read an active product',
     (a) => reads(a.client.from('products').select('id').eq('id', ids.productA)),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'products · read an inactive product by id',
     (a) => reads(a.client.from('products').select('id').eq('id', ids.inactiveProductA)),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'products · insert for merchant A',
@@ -361,7 +364,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('products')
           .insert({ merchant_id: merchA.rowId, title: 'Nouveau', price: 500, stock_quantity: 1 }),
       ),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'products · update a product of merchant A',
@@ -369,7 +372,7 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('products').update({ is_featured: false }).eq('id', ids.productA).select('id'),
       ),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'products · move a product of merchant A to the top of the newest',
@@ -381,7 +384,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', ids.productA)
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'products · delete a product of merchant A',
@@ -393,13 +396,13 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', await addProduct(service, merchA.rowId))
           .select('id'),
       ),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
 
   [
     'cart_items · read the cart of customer A',
     (a) => reads(a.client.from('cart_items').select('id').eq('id', ids.cartItemA)),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     'cart_items · insert into the cart of customer A',
@@ -411,13 +414,13 @@ const matrix: [string, Op, boolean[]][] = [
           quantity: 1,
         }),
       ),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     'cart_items · update a row of customer A',
     (a) =>
       touchesOne(a.client.from('cart_items').update({ quantity: 2 }).eq('id', ids.cartItemA).select('id')),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     'cart_items · delete a row of customer A',
@@ -435,18 +438,18 @@ const matrix: [string, Op, boolean[]][] = [
       );
       return touchesOne(a.client.from('cart_items').delete().eq('id', row.id).select('id'));
     },
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
 
   [
     'orders · read an order of customer A with merchant A',
     (a) => reads(a.client.from('orders').select('id').eq('id', ids.orderA)),
-    [N, Y, N, Y, N, Y, N],
+    [N, Y, N, Y, N, Y, N, N],
   ],
   [
     "orders · read the delivery address of customer A's order (its merchant reads it there)",
     (a) => reads(a.client.from('orders').select('delivery_address').eq('id', ids.addressedOrderA)),
-    [N, Y, N, Y, N, Y, N],
+    [N, Y, N, Y, N, Y, N, N],
   ],
   [
     'orders · insert directly',
@@ -459,7 +462,7 @@ const matrix: [string, Op, boolean[]][] = [
           shipping_address: 'Rue',
         }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'orders · set the status directly',
@@ -471,7 +474,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', await pendingOrder())
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'orders · mark a paid-for order "paid" through set_order_status',
@@ -486,7 +489,7 @@ const matrix: [string, Op, boolean[]][] = [
         a.client.rpc('set_order_status', { order_id: order, status: 'paid', expected_status: 'pending' }),
       );
     },
-    [N, Y, N, N, N, N, N],
+    [N, Y, N, N, N, N, N, N],
   ],
   [
     'orders · mark an unpaid order "paid" through set_order_status',
@@ -498,7 +501,7 @@ const matrix: [string, Op, boolean[]][] = [
           expected_status: 'pending',
         }),
       ),
-    [N, N, N, N, N, N, N],
+    [N, N, N, N, N, N, N, N],
   ],
   [
     'orders · cancel a pending order of customer A through set_order_status',
@@ -510,32 +513,32 @@ const matrix: [string, Op, boolean[]][] = [
           expected_status: 'pending',
         }),
       ),
-    [N, Y, N, N, N, N, N],
+    [N, Y, N, N, N, N, N, N],
   ],
   [
     'checkouts · read the checkout of customer A',
     (a) => reads(a.client.from('checkouts').select('id').eq('id', ids.checkoutA)),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     'checkouts · insert directly',
     (a) => writes(a.client.from('checkouts').insert({ customer_id: custA.rowId, total: 1 })),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'checkouts · mark paid through mark_checkout_paid',
     (a) => writes(a.client.rpc('mark_checkout_paid', { p_checkout_id: crypto.randomUUID() })),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'orders · release unpaid orders through release_unpaid_orders',
     (a) => writes(a.client.rpc('release_unpaid_orders', { p_minutes: 100_000 })),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'order_status_history · read the history of the order',
     (a) => reads(a.client.from('order_status_history').select('id').eq('order_id', ids.orderA)),
-    [N, Y, N, Y, N, Y, N],
+    [N, Y, N, Y, N, Y, N, N],
   ],
   [
     'order_status_history · insert directly',
@@ -545,17 +548,17 @@ const matrix: [string, Op, boolean[]][] = [
           .from('order_status_history')
           .insert({ order_id: ids.orderA, from_status: 'paid', to_status: 'delivered', actor: 'merchant' }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'refunds · read a refund of the order',
     (a) => reads(a.client.from('refunds').select('id').eq('id', ids.refundA)),
-    [N, Y, N, Y, N, Y, N],
+    [N, Y, N, Y, N, Y, N, N],
   ],
   [
     'refunds · insert directly',
     (a) => writes(a.client.from('refunds').insert({ order_id: ids.orderA, amount: 1 })),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'merchant_ratings · insert directly',
@@ -565,7 +568,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('merchant_ratings')
           .insert({ order_id: ids.orderA, merchant_id: merchA.rowId, customer_id: custA.rowId, rating: 5 }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'merchant_rating_stats · read the averages',
@@ -573,12 +576,12 @@ const matrix: [string, Op, boolean[]][] = [
       reads(
         a.client.from('merchant_rating_stats').select('merchant_id').eq('merchant_id', ids.ratedMerchant),
       ),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'orders · change the total',
     (a) => touchesOne(a.client.from('orders').update({ total_amount: 1 }).eq('id', ids.orderA).select('id')),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'orders · delete',
@@ -590,13 +593,13 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', await pendingOrder())
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
     'order_items · read a line of the order',
     (a) => reads(a.client.from('order_items').select('id').eq('id', ids.orderItemA)),
-    [N, Y, N, Y, N, Y, N],
+    [N, Y, N, Y, N, Y, N, N],
   ],
   [
     'order_items · insert directly',
@@ -606,7 +609,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('order_items')
           .insert({ order_id: ids.orderA, product_id: ids.productA, quantity: 1, price: 1 }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
@@ -624,12 +627,12 @@ const matrix: [string, Op, boolean[]][] = [
           transaction_id: `MM_${Date.now()}`,
         }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'payments · read the payment of customer A',
     (a) => reads(a.client.from('payments').select('id').eq('id', ids.paymentA)),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     'payments · update a payment',
@@ -637,7 +640,7 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('payments').update({ status: 'completed' }).eq('id', ids.paymentA).select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'payments · record a payment through begin_payment',
@@ -654,7 +657,7 @@ const matrix: [string, Op, boolean[]][] = [
           p_provider: 'sandbox',
         }),
       ),
-    [N, N, N, N, N, N, N],
+    [N, N, N, N, N, N, N, N],
   ],
   [
     'payments · complete a payment through complete_payment',
@@ -662,13 +665,13 @@ const matrix: [string, Op, boolean[]][] = [
       writes(
         a.client.rpc('complete_payment', { p_payment_id: ids.paymentA, p_provider_transaction_id: null }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
     'bf_places · read the towns',
     (a) => reads(a.client.from('bf_places').select('locality').eq('locality', 'Koudougou')),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'bf_places · add a town',
@@ -676,12 +679,12 @@ const matrix: [string, Op, boolean[]][] = [
       writes(
         a.client.from('bf_places').insert({ locality: `Ville ${crypto.randomUUID()}`, region: 'Centre' }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     "delivery_zones · read merchant A's towns and fees",
     (a) => reads(a.client.from('delivery_zones').select('id').eq('id', ids.zoneA)),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'delivery_zones · add a town for merchant A',
@@ -691,12 +694,12 @@ const matrix: [string, Op, boolean[]][] = [
           .from('delivery_zones')
           .insert({ merchant_id: merchA.rowId, town: ZONE_TOWNS.pop(), fee: 500, days: 1 }),
       ),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     "delivery_zones · change merchant A's fee",
     (a) => touchesOne(a.client.from('delivery_zones').update({ fee: 0 }).eq('id', ids.zoneA).select('id')),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     "delivery_zones · remove one of merchant A's towns",
@@ -710,12 +713,12 @@ const matrix: [string, Op, boolean[]][] = [
       );
       return touchesOne(a.client.from('delivery_zones').delete().eq('id', row.id).select('id'));
     },
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     "delivery_settings · read merchant A's pickup and thresholds",
     (a) => reads(a.client.from('delivery_settings').select('merchant_id').eq('merchant_id', merchA.rowId)),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     "delivery_settings · change merchant A's free-delivery threshold",
@@ -727,18 +730,18 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('merchant_id', merchA.rowId)
           .select('merchant_id'),
       ),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'delivery_settings · write the settings of merchant B as someone else',
     (a) =>
       writes(a.client.from('delivery_settings').upsert({ merchant_id: merchB.rowId, pickup_enabled: false })),
-    [N, N, N, N, Y, Y, N],
+    [N, N, N, N, Y, Y, N, N],
   ],
   [
     "customer_addresses · read customer A's saved address",
     (a) => reads(a.client.from('customer_addresses').select('id').eq('id', ids.addressA)),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     'customer_addresses · save an address for customer A',
@@ -748,7 +751,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('customer_addresses')
           .insert({ customer_id: custA.rowId, label: 'Bureau', town: 'Kaya' }),
       ),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     "customer_addresses · change customer A's landmark",
@@ -760,7 +763,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', ids.addressA)
           .select('id'),
       ),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     "customer_addresses · delete one of customer A's addresses",
@@ -774,24 +777,24 @@ const matrix: [string, Op, boolean[]][] = [
       );
       return touchesOne(a.client.from('customer_addresses').delete().eq('id', row.id).select('id'));
     },
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
 
   [
     'paid_offers · read the prices',
     (a) => reads(a.client.from('paid_offers').select('id').eq('id', 'plan_pro')),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'paid_offers · make a plan free',
     (a) => touchesOne(a.client.from('paid_offers').update({ price: 1 }).eq('id', 'plan_pro').select('id')),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
     'ledger_entries · read an entry of merchant A',
     (a) => reads(a.client.from('ledger_entries').select('id').eq('merchant_id', merchA.rowId)),
-    [N, N, N, Y, N, Y, Y],
+    [N, N, N, Y, N, Y, Y, N],
   ],
   [
     'ledger_entries · insert directly',
@@ -805,7 +808,7 @@ const matrix: [string, Op, boolean[]][] = [
           to_account: 'available',
         }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'ledger_entries · change an entry',
@@ -813,12 +816,12 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('ledger_entries').update({ amount: 1 }).eq('id', ids.ledgerEntryA).select('id'),
       ),
-    [N, N, N, N, N, N, N],
+    [N, N, N, N, N, N, N, N],
   ],
   [
     'ledger_entries · delete an entry',
     (a) => touchesOne(a.client.from('ledger_entries').delete().eq('id', ids.ledgerEntryA).select('id')),
-    [N, N, N, N, N, N, N],
+    [N, N, N, N, N, N, N, N],
   ],
   [
     'ledger_entries · write through ledger_write',
@@ -832,22 +835,22 @@ const matrix: [string, Op, boolean[]][] = [
           p_to: 'available',
         }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'merchant_balances · read one’s own balances',
     (a) => writes(a.client.rpc('merchant_balances')),
-    [N, N, N, Y, Y, N, Y],
+    [N, N, N, Y, Y, N, Y, N],
   ],
   [
     'check_money_invariants · run the check',
     (a) => writes(a.client.rpc('check_money_invariants')),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'money_settings · read the commission',
     (a) => reads(a.client.from('money_settings').select('commission_percent')),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'money_settings · change the commission',
@@ -855,12 +858,12 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('money_settings').update({ commission_percent: 5 }).eq('id', true).select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'payouts · read a payout of merchant A',
     (a) => reads(a.client.from('payouts').select('id').eq('id', ids.payoutA)),
-    [N, N, N, Y, N, Y, Y],
+    [N, N, N, Y, N, Y, Y, N],
   ],
   [
     'payouts · insert directly',
@@ -875,13 +878,13 @@ const matrix: [string, Op, boolean[]][] = [
           status: 'completed',
         }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'payouts · mark a payout completed',
     (a) =>
       touchesOne(a.client.from('payouts').update({ status: 'completed' }).eq('id', ids.payoutA).select('id')),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'payouts · reserve one through begin_payout (nothing available)',
@@ -897,17 +900,17 @@ const matrix: [string, Op, boolean[]][] = [
           p_requested_by: merchB.userId,
         }),
       ),
-    [N, N, N, N, N, N, N],
+    [N, N, N, N, N, N, N, N],
   ],
   [
     'payouts · settle one through settle_payout',
     (a) => writes(a.client.rpc('settle_payout', { p_payout_id: crypto.randomUUID(), p_status: 'completed' })),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'payout_accounts · read the payout number of merchant A',
     (a) => reads(a.client.from('payout_accounts').select('merchant_id').eq('merchant_id', merchA.rowId)),
-    [N, N, N, Y, N, Y, Y],
+    [N, N, N, Y, N, Y, Y, N],
   ],
   [
     'payout_accounts · change a payout number directly',
@@ -919,7 +922,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('merchant_id', merchA.rowId)
           .select('merchant_id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'payout_accounts · change it through set_payout_account',
@@ -932,13 +935,13 @@ const matrix: [string, Op, boolean[]][] = [
           p_changed_by: merchB.userId,
         }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
     'conversations · read the chat of customer A and merchant A',
     (a) => reads(a.client.from('conversations').select('id').eq('id', ids.conversationA)),
-    [N, Y, N, Y, N, Y, N],
+    [N, Y, N, Y, N, Y, N, N],
   ],
   [
     'conversations · rewrite its last message',
@@ -950,7 +953,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', ids.conversationA)
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'conversations · set its unread counters',
@@ -962,7 +965,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', ids.conversationA)
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'conversations · hand it to another customer',
@@ -974,7 +977,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', await conversationWithA())
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'conversations · start one as customer A',
@@ -984,7 +987,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('conversations')
           .insert({ customer_id: custA.userId, merchant_id: await strangerUser('merchant') }),
       ),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     'conversations · start one as merchant A with any customer',
@@ -994,7 +997,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('conversations')
           .insert({ customer_id: await strangerUser('customer'), merchant_id: merchA.userId }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'conversations · start one as merchant A with a follower of merchant A',
@@ -1009,12 +1012,12 @@ const matrix: [string, Op, boolean[]][] = [
         a.client.from('conversations').insert({ customer_id: follower, merchant_id: merchA.userId }),
       );
     },
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   ...(
     [
-      ['who ordered from merchant A', new Date().toISOString(), [N, N, N, Y, N, Y, N]],
-      ['whose order to merchant A awaits payment', null, [N, N, N, N, N, Y, N]],
+      ['who ordered from merchant A', new Date().toISOString(), [N, N, N, Y, N, Y, N, N]],
+      ['whose order to merchant A awaits payment', null, [N, N, N, N, N, Y, N, N]],
     ] as const
   ).map(([which, paidAt, expected]): [string, Op, boolean[]] => [
     `conversations · start one as merchant A with a customer ${which}`,
@@ -1049,7 +1052,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('conversations')
           .insert({ customer_id: a.userId ?? custA.userId, merchant_id: await strangerUser('customer') }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'conversations · start one with oneself on the customer side',
@@ -1059,7 +1062,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('conversations')
           .insert({ customer_id: a.userId ?? custA.userId, merchant_id: await strangerUser('merchant') }),
       ),
-    [N, Y, Y, N, N, Y, N],
+    [N, Y, Y, N, N, Y, N, N],
   ],
   [
     'conversations · delete',
@@ -1071,13 +1074,13 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', await conversationWithA())
           .select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
     'messages · read a message of the chat',
     (a) => reads(a.client.from('messages').select('id').eq('id', ids.messageA)),
-    [N, Y, N, Y, N, Y, N],
+    [N, Y, N, Y, N, Y, N, N],
   ],
   [
     'messages · send as customer A to merchant A',
@@ -1091,7 +1094,7 @@ const matrix: [string, Op, boolean[]][] = [
           message_type: 'text',
         }),
       ),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     'messages · send as merchant A to customer A',
@@ -1105,7 +1108,7 @@ const matrix: [string, Op, boolean[]][] = [
           message_type: 'text',
         }),
       ),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'messages · send as oneself to a non-participant',
@@ -1119,7 +1122,7 @@ const matrix: [string, Op, boolean[]][] = [
           message_type: 'text',
         }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'messages · mark read (customer A to merchant A)',
@@ -1131,7 +1134,7 @@ const matrix: [string, Op, boolean[]][] = [
           .eq('id', ids.messageA)
           .select('id'),
       ),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'messages · edit the text',
@@ -1139,23 +1142,23 @@ const matrix: [string, Op, boolean[]][] = [
       touchesOne(
         a.client.from('messages').update({ content: 'Modifié' }).eq('id', ids.messageA).select('id'),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
     'stories · read a visible story',
     (a) => reads(a.client.from('stories').select('id').eq('id', ids.storyA)),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'stories · read an expired story',
     (a) => reads(a.client.from('stories').select('id').eq('id', ids.expiredStoryA)),
-    [N, N, N, Y, N, Y, Y],
+    [N, N, N, Y, N, Y, Y, N],
   ],
   [
     'stories · read a withdrawn story',
     (a) => reads(a.client.from('stories').select('id').eq('id', ids.withdrawnStoryA)),
-    [N, N, N, Y, N, Y, Y],
+    [N, N, N, Y, N, Y, Y, N],
   ],
   [
     'stories · insert for merchant A',
@@ -1169,30 +1172,30 @@ const matrix: [string, Op, boolean[]][] = [
           expires_at: new Date(Date.now() + 3600_000).toISOString(),
         }),
       ),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'stories · update a story of merchant A',
     (a) => touchesOne(a.client.from('stories').update({ is_active: true }).eq('id', ids.storyA).select('id')),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
 
   [
     'stories · raise the view count of a story of merchant A',
     (a) =>
       touchesOne(a.client.from('stories').update({ view_count: 1000 }).eq('id', ids.storyA).select('id')),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'stories · reset the view count of a story of merchant A (republish)',
     (a) => touchesOne(a.client.from('stories').update({ view_count: 0 }).eq('id', ids.storyA).select('id')),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
 
   [
     'ads · read an ad of merchant A',
     (a) => reads(a.client.from('ads').select('id').eq('id', ids.adA)),
-    [N, N, N, Y, N, Y, Y],
+    [N, N, N, Y, N, Y, Y, N],
   ],
   [
     'ads · insert for merchant A',
@@ -1202,17 +1205,17 @@ const matrix: [string, Op, boolean[]][] = [
           .from('ads')
           .insert({ merchant_id: merchA.rowId, title: 'Soldes', is_active: true, is_default: false }),
       ),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'ads · insert for merchant B, who has no ad subscription',
     (a) => writes(a.client.from('ads').insert({ merchant_id: merchB.rowId, title: 'Gratuit' })),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'ads · switch an ad of merchant A',
     (a) => touchesOne(a.client.from('ads').update({ is_active: false }).eq('id', ids.adA).select('id')),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'ads · delete an ad of merchant A',
@@ -1226,19 +1229,19 @@ const matrix: [string, Op, boolean[]][] = [
       );
       return touchesOne(a.client.from('ads').delete().eq('id', row.id).select('id'));
     },
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
 
   [
     'ads · count clicks on an ad of merchant A',
     (a) => touchesOne(a.client.from('ads').update({ click_count: 99 }).eq('id', ids.adA).select('id')),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
     'ad_subscriptions · read the subscription of merchant A',
     (a) => reads(a.client.from('ad_subscriptions').select('merchant_id').eq('merchant_id', merchA.rowId)),
-    [N, N, N, Y, N, Y, Y],
+    [N, N, N, Y, N, Y, Y, N],
   ],
   [
     'ad_subscriptions · upsert for merchant A at price 0',
@@ -1253,13 +1256,13 @@ const matrix: [string, Op, boolean[]][] = [
           is_active: true,
         }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
     'merchant_plans · read the plan of merchant A',
     (a) => reads(a.client.from('merchant_plans').select('merchant_id').eq('merchant_id', merchA.userId)),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     'merchant_plans · upsert a free Plus plan for merchant A',
@@ -1275,13 +1278,13 @@ const matrix: [string, Op, boolean[]][] = [
           is_active: true,
         }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
 
   [
     'customer_subscriptions · read the follow of customer A',
     (a) => reads(a.client.from('customer_subscriptions').select('id').eq('id', ids.followA)),
-    [N, Y, N, Y, N, Y, N],
+    [N, Y, N, Y, N, Y, N, N],
   ],
   [
     'customer_subscriptions · follow a merchant as customer A',
@@ -1291,7 +1294,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('customer_subscriptions')
           .insert({ customer_id: custA.userId, merchant_id: await strangerUser('merchant') }),
       ),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     'customer_subscriptions · follow a customer',
@@ -1301,7 +1304,7 @@ const matrix: [string, Op, boolean[]][] = [
           .from('customer_subscriptions')
           .insert({ customer_id: a.userId ?? custA.userId, merchant_id: await strangerUser('customer') }),
       ),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'customer_subscriptions · unfollow for customer A',
@@ -1315,49 +1318,50 @@ const matrix: [string, Op, boolean[]][] = [
       );
       return touchesOne(a.client.from('customer_subscriptions').delete().eq('id', row.id).select('id'));
     },
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
 
   [
     'storage product-images · upload a new picture',
     (a) => upload(a, 'product-images', `${crypto.randomUUID()}.png`),
-    [N, Y, Y, Y, Y, Y, N],
+    [N, Y, Y, Y, Y, Y, N, Y],
   ],
   [
     'storage product-images · overwrite an existing picture',
     (a) => upload(a, 'product-images', ids.productPicture, true),
-    [N, N, N, N, N, Y, N],
+    [N, N, N, N, N, Y, N, N],
   ],
   [
     'storage product-images · download a picture',
     (a) => a.client.storage.from('product-images').download(ids.productPicture).then(storageAllowed),
-    [Y, Y, Y, Y, Y, Y, Y],
+    [Y, Y, Y, Y, Y, Y, Y, Y],
   ],
   [
     "storage profile-images · upload under one's own id",
     (a) => upload(a, 'profile-images', `${a.userId ?? custA.userId}_${Date.now()}.jpg`),
-    [N, Y, Y, Y, Y, Y, N],
+    [N, Y, Y, Y, Y, Y, N, Y],
   ],
   [
     "storage profile-images · upload under customer A's id",
     (a) => upload(a, 'profile-images', `${custA.userId}_${crypto.randomUUID()}.jpg`),
-    [N, Y, N, N, N, Y, N],
+    [N, Y, N, N, N, Y, N, N],
   ],
   [
     "storage identity-documents · upload into merchant A's folder",
     (a) => upload(a, 'identity-documents', `${merchA.userId}/${crypto.randomUUID()}.jpg`),
-    [N, N, N, Y, N, Y, N],
+    [N, N, N, Y, N, Y, N, N],
   ],
   [
     'storage identity-documents · read a document of merchant A',
     (a) => a.client.storage.from('identity-documents').download(ids.identityDocument).then(storageAllowed),
-    [N, N, N, Y, N, Y, Y],
+    [N, N, N, Y, N, Y, Y, Y],
   ],
 ];
 
 describe('row-level security', () => {
   beforeAll(async () => {
-    backend = await startTestBackend();
+    // The operator signs in with its password alone here; its second step has tests of its own.
+    backend = await startTestBackend({ operatorMfa: 'optional' });
     service = backend.serviceClient();
     [custA, custB, merchA, merchB] = await Promise.all([
       signUpCustomer(backend, 'Awa'),
@@ -1575,6 +1579,14 @@ describe('row-level security', () => {
     const passwordOnly = backend.client();
     ok(await passwordOnly.auth.signInWithPassword({ phone: merchA.phone, password: PASSWORD }));
     actors['merchant A, password only'] = { ...actors['merchant A'], client: passwordOnly };
+
+    // An operator: an account with the operator role and no customer or shop of its own.
+    const operatorPhone = `226${crypto.randomInt(10_000_000, 99_999_999)}`;
+    const operator = backend.client();
+    const { data: signedUp } = await operator.auth.signUp({ phone: operatorPhone, password: PASSWORD });
+    ok(await service.auth.admin.updateUserById(signedUp.user!.id, { app_metadata: { role: 'operator' } }));
+    ok(await operator.auth.signInWithPassword({ phone: operatorPhone, password: PASSWORD }));
+    actors.operator = { client: operator, userId: signedUp.user!.id };
   }, 60_000);
   afterAll(() => backend.stop());
 
