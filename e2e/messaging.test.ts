@@ -124,6 +124,10 @@ describe('messaging', () => {
     await input.fill('Parfait, je passe demain');
     await customerPage.getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(() => visible(merchantPage, 'Parfait, je passe demain'), live).toBe(true);
+    // The header calls the shop on its business number.
+    expect(await customerPage.getByRole('link', { name: 'Appeler' }).getAttribute('href')).toBe(
+      `tel:+${merchant.phone}`,
+    );
     await screenshot(customerPage, 'messaging-customer-chat');
     await screenshot(merchantPage, 'messaging-merchant-chat');
 

@@ -44,9 +44,21 @@ export const conversationQuery = (conversationId: string, role: Role) =>
     queryFn: () => messaging.getConversation(conversationId, role),
   });
 
-/** Hands an inbox row to the chat it opens, so the chat names the other side before its own read. */
-export function seedConversation(client: QueryClient, conversation: Conversation, role: Role): void {
-  client.setQueryData(messagingKeys.conversation(String(conversation.id), role), conversation);
+/**
+ * Hands an inbox row to the chat it opens, so the chat names the other side before its own read. A
+ * `partial` row (the directory's, without the shop's number) is read again by the chat at once.
+ */
+export function seedConversation(
+  client: QueryClient,
+  conversation: Conversation,
+  role: Role,
+  partial = false,
+): void {
+  client.setQueryData(
+    messagingKeys.conversation(String(conversation.id), role),
+    conversation,
+    partial ? { updatedAt: 0 } : undefined,
+  );
 }
 
 /** The merchants a customer can write to and follow. */

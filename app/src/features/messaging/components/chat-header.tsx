@@ -1,5 +1,4 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -16,7 +15,6 @@ export function ChatHeader({
   subtitle,
   onBack,
   callHref,
-  withMenu = false,
 }: {
   title: string;
   picture?: string;
@@ -25,7 +23,6 @@ export function ChatHeader({
   onBack: () => void;
   /** "Appeler": the other side's number in the phone's dialler. */
   callHref?: string | null;
-  withMenu?: boolean;
 }) {
   return (
     <Box
@@ -61,11 +58,6 @@ export function ChatHeader({
       {callHref && (
         <IconButton aria-label="Appeler" href={callHref} sx={{ color: 'inherit' }}>
           <PhoneIcon />
-        </IconButton>
-      )}
-      {withMenu && (
-        <IconButton aria-label="Plus d'options" sx={{ color: 'inherit' }}>
-          <MoreVertIcon />
         </IconButton>
       )}
     </Box>

@@ -35,7 +35,7 @@ export function MerchantsDirectory({ open, userId, onClose }: InboxPanelProps) {
       if (!conversationId) return showSnackbar('Impossible de créer ou récupérer la conversation', 'error');
       onClose();
       const conversation = { id: conversationId, customer_id: userId, merchant_id: merchantId, merchant };
-      seedConversation(client, conversation, 'customer');
+      seedConversation(client, conversation, 'customer', true);
       void navigation.push(`/customer/chat/${conversationId}`);
     } catch (error) {
       showSnackbar(`Erreur lors de l'ouverture du chat: ${errorText(error)}`, 'error');

@@ -143,7 +143,6 @@ export function ChatPage({ role, conversationId }: { role: Role; conversationId:
         picture={other.picture}
         letter={other.letter}
         onBack={() => void navigation.pop()}
-        withMenu={role === 'customer'}
         callHref={role === 'customer' ? callLink(textOf(other.record.business_phone)) : null}
         subtitle={subtitle}
       />
