@@ -248,7 +248,8 @@ function CheckoutForm({
         addresses={saved}
         choice={address}
         onChange={setAddress}
-        emptyDraft={emptyDraft}
+        // A second address is not "Maison" again.
+        emptyDraft={saved.length === 0 ? emptyDraft : { ...emptyDraft, label: `Adresse ${saved.length + 1}` }}
         districtError={districtError}
         townError={townError}
       />
