@@ -14,7 +14,8 @@ import { startTestBackend, type TestBackend } from '../support/backend';
 let backend: TestBackend;
 let service: SupabaseClient;
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // The console's operator signs in with its password alone here, as in the demo.
+  backend = await startTestBackend({ operatorMfa: 'optional' });
   service = backend.serviceClient();
 });
 afterAll(() => backend.stop());
@@ -163,6 +164,22 @@ describe('reviewed documents stay what was reviewed', () => {
       reviewed: { sha256: digest },
     });
     expect((await changedAfterReview(service)).map((c) => c.merchant_id)).toContain(merchant.rowId);
+  });
+
+  it('shows the checks to operators only', async () => {
+    const { merchant } = await merchantWithSignedUrls();
+    await decide(service, merchant.rowId, 'approved');
+    const operator = await signUpMerchant(backend, 'Opérateur');
+    ok(await service.auth.admin.updateUserById(operator.userId, { app_metadata: { role: 'operator' } }));
+    ok(await operator.client.auth.refreshSession());
+    const read = (client: SupabaseClient) =>
+      client
+        .from('identity_document_checks')
+        .select('side, mismatch')
+        .eq('merchant_id', merchant.rowId)
+        .then((r) => r.data?.length);
+    expect(await read(operator.client)).toBe(2);
+    expect(await read(merchant.client)).toBe(0);
   });
 
   it('takes a new document under a new name, back to a pending review', async () => {
