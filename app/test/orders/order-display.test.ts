@@ -7,15 +7,15 @@ import {
 
 describe('order display', () => {
   it.each([
-    ['pending', 'En attente', '#FF9800'],
+    ['pending', 'En attente', '#B45309'],
     ['confirmed', 'Confirmée', '#2E7D32'],
     ['shipped', 'Expédiée', '#2E7D32'],
-    ['delivered', 'Livrée', '#4CAF50'],
-    ['cancelled', 'Annulée', '#F44336'],
+    ['delivered', 'Livrée', '#2E7D32'],
+    ['cancelled', 'Annulée', '#D32F2F'],
     ['paid', 'Payée', '#2E7D32'],
-    ['refunded', 'refunded', '#9E9E9E'],
-    ['constructor', 'constructor', '#9E9E9E'],
-    [undefined, 'En attente', '#FF9800'],
+    ['refunded', 'refunded', '#6B6B6B'],
+    ['constructor', 'constructor', '#6B6B6B'],
+    [undefined, 'En attente', '#B45309'],
   ])('labels status %j as %j', (status, label, color) => {
     expect(orderStatusDisplay(status)).toEqual({ label, color });
   });

@@ -13,7 +13,7 @@ const DEFAULT_DURATION_MS = 4000;
 
 const STYLES: Record<SnackbarSeverity, { background: string; radius: number; icon: React.ReactNode }> = {
   error: { background: AppColors.red, radius: 12, icon: <ErrorIcon fontSize="inherit" /> },
-  success: { background: AppColors.lightGreen, radius: 8, icon: <CheckCircleIcon fontSize="inherit" /> },
+  success: { background: AppColors.primaryGreen, radius: 8, icon: <CheckCircleIcon fontSize="inherit" /> },
   warning: { background: AppColors.orange, radius: 8, icon: <WarningIcon fontSize="inherit" /> },
   info: { background: AppColors.darkText, radius: 8, icon: <InfoIcon fontSize="inherit" /> },
 };

@@ -53,7 +53,7 @@ export function EmptyView({ icon, title, message, action }: EmptyViewProps) {
       }}
     >
       {icon}
-      <Typography sx={{ color: 'grey.600', fontSize: 16 }}>{title}</Typography>
+      <Typography sx={{ color: 'grey.700', fontSize: 16 }}>{title}</Typography>
       {message && <Typography sx={{ color: AppColors.secondaryText, fontSize: 14 }}>{message}</Typography>}
       {action && (
         <Button

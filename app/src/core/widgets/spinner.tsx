@@ -9,10 +9,10 @@ addStaticStyles(styles);
 const BOX = 44;
 const THICKNESS = 3.6;
 
-/** The library's indeterminate progress circle, in the primary green, `size` pixels wide. */
+/** The library's indeterminate progress circle, in the primary green, `size` pixels wide, named "Chargement". */
 export function Spinner({ size = 40 }: { size?: number }) {
   return (
-    <span className="spinner" role="progressbar" style={{ width: size, height: size }}>
+    <span className="spinner" role="progressbar" aria-label="Chargement" style={{ width: size, height: size }}>
       <svg className="spinner__svg" viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`}>
         <circle
           className="spinner__circle"

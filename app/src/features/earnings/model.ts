@@ -1,3 +1,4 @@
+import { AppColors } from '@/core/theme/app-colors';
 import { formatPhone } from '@/core/format';
 import type { Tables } from '@/core/backend/database.types';
 import { orderReference } from '@/features/orders/components/order-display';
@@ -82,7 +83,7 @@ export function entryLabel(entry: LedgerEntryRow): string {
 }
 
 export const payoutStatusDisplay: Record<string, { label: string; color: string }> = {
-  pending: { label: 'En cours', color: '#FF9800' },
+  pending: { label: 'En cours', color: AppColors.orange },
   completed: { label: 'Versé', color: '#2E7D32' },
-  failed: { label: 'Échoué', color: '#F44336' },
+  failed: { label: 'Échoué', color: AppColors.red },
 };

@@ -1,3 +1,4 @@
+import { AppColors } from '@/core/theme/app-colors';
 import type { Database, Tables } from '@/core/backend/database.types';
 import { formatDate } from '@/core/format';
 
@@ -31,9 +32,9 @@ export type ActiveStory = StoryRow & {
 export type StoryState = 'Expiré' | 'Actif' | 'Inactif';
 
 export const STATE_COLORS: Record<StoryState, string> = {
-  Expiré: '#FF9800',
-  Actif: '#4CAF50',
-  Inactif: '#9E9E9E',
+  Expiré: AppColors.orange,
+  Actif: AppColors.primaryGreen,
+  Inactif: AppColors.navGrey,
 };
 
 function readableDate(text: string | null | undefined): Date | null {

@@ -185,7 +185,7 @@ export function ImageEditorWidget({ imagePath, onImageEdited, onClose }: ImageEd
           ) : (
             <Box sx={{ textAlign: 'center' }}>
               <ImageIcon sx={{ fontSize: 64, color: 'grey.500' }} />
-              <Typography sx={{ color: 'grey.600', mb: 2 }}>Aucune image sélectionnée</Typography>
+              <Typography sx={{ color: 'grey.700', mb: 2 }}>Aucune image sélectionnée</Typography>
               <Button variant="contained" onClick={() => void _pickNewImage()}>
                 Sélectionner une image
               </Button>

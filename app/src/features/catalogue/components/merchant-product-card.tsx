@@ -80,7 +80,7 @@ export function MerchantProductCard({
             fontSize: 11,
             fontWeight: 600,
             color: AppColors.white,
-            bgcolor: p.isActive ? AppColors.lightGreen : AppColors.red,
+            bgcolor: p.isActive ? AppColors.primaryGreen : AppColors.red,
           }}
         >
           {p.isActive ? 'Actif' : 'Inactif'}

@@ -30,7 +30,7 @@ function EmptyBox({ category }: { category: string | null }) {
         px: 3,
       }}
     >
-      <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>
+      <Typography sx={{ color: 'grey.700', textAlign: 'center' }}>
         {category === null
           ? 'Aucun produit recommandé pour le moment'
           : `Aucun produit trouvé dans la catégorie "${category}"`}

@@ -45,6 +45,7 @@ export function ChatBubble({
       {isCustomer && !own && (
         <Avatar
           src={textOf(sender.profile_image)}
+          alt=""
           sx={{ width: 30, height: 30, fontSize: 14, bgcolor: AppColors.navGrey }}
         >
           {initialOf(sender.first_name, 'U')}
@@ -72,10 +73,10 @@ export function ChatBubble({
           {waiting ? (
             <>
               <ScheduleIcon sx={{ fontSize: 13, opacity: 0.8 }} />
-              <Typography sx={{ color: 'inherit', fontSize: 11, opacity: 0.9 }}>{waiting}</Typography>
+              <Typography sx={{ color: 'inherit', fontSize: 11 }}>{waiting}</Typography>
             </>
           ) : (
-            <Typography sx={{ color: 'inherit', fontSize: 11, opacity: 0.8 }}>{time}</Typography>
+            <Typography sx={{ color: 'inherit', fontSize: 11 }}>{time}</Typography>
           )}
           {isCustomer &&
             own &&

@@ -22,6 +22,7 @@ export function MessagingConversationTile({
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <Avatar
           src={textOf(customer.profile_image)}
+          alt=""
           sx={{ width: 48, height: 48, bgcolor: AppColors.merchantGreen }}
         >
           {initialOf(customer.first_name, 'C')}

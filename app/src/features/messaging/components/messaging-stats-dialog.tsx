@@ -29,7 +29,7 @@ function StatsRows({ stats }: { stats: SubscriptionStats }) {
           )}
           <Typography>Abonnement Plus</Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, color: plus ? AppColors.lightGreen : AppColors.red }}>
+        <Typography sx={{ fontWeight: 700, color: plus ? AppColors.primaryGreen : AppColors.red }}>
           {plus ? 'Actif' : 'Inactif'}
         </Typography>
       </Box>

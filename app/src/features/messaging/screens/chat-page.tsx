@@ -126,13 +126,13 @@ export function ChatPage({ role, conversationId }: { role: Role; conversationId:
     subtitle = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         <MessagingLiveDot live={live} size={8} />
-        <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>{state}</Typography>
+        <Typography sx={{ color: 'inherit', fontSize: 12 }}>{state}</Typography>
       </Box>
     );
   } else {
     const phone = textOf(other.record.phone_number);
     subtitle = phone && (
-      <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>{formatPhone(phone)}</Typography>
+      <Typography sx={{ color: 'inherit', fontSize: 12 }}>{formatPhone(phone)}</Typography>
     );
   }
 

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import { AppColors } from '@/core/theme/app-colors';
 
 /** The empty cart, shown by the cart and by checkout (which has no hint line). */
 export function CartEmptyView({ hint, onBrowse }: { hint?: string; onBrowse: () => void }) {
@@ -18,11 +19,11 @@ export function CartEmptyView({ hint, onBrowse }: { hint?: string; onBrowse: () 
         textAlign: 'center',
       }}
     >
-      <ShoppingCartOutlined sx={{ fontSize: 100, color: '#9E9E9E', mb: 2 }} />
+      <ShoppingCartOutlined sx={{ fontSize: 100, color: AppColors.navGrey, mb: 2 }} />
       <Typography sx={{ fontSize: 20, fontWeight: 600, color: '#1F2937', mb: 1 }}>
         Votre panier est vide
       </Typography>
-      {hint && <Typography sx={{ color: '#6B7280', mb: 3 }}>{hint}</Typography>}
+      {hint && <Typography sx={{ color: AppColors.secondaryText, mb: 3 }}>{hint}</Typography>}
       <Button variant="contained" startIcon={<ShoppingBag />} onClick={onBrowse} sx={{ mt: hint ? 0 : 2 }}>
         Voir les produits
       </Button>

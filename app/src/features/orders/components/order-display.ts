@@ -1,16 +1,17 @@
+import { AppColors } from '@/core/theme/app-colors';
 import type { EmbeddedProduct, HistoryEntry, OrderLine, OrderWithLines } from '@/features/orders/model';
 
 const statusDisplay: Record<string, { label: string; color: string }> = {
-  pending: { label: 'En attente', color: '#FF9800' },
-  placed: { label: 'À payer à la livraison', color: '#FF9800' },
-  paid: { label: 'Payée', color: '#2E7D32' },
-  confirmed: { label: 'Confirmée', color: '#2E7D32' },
-  shipped: { label: 'Expédiée', color: '#2E7D32' },
-  delivered: { label: 'Livrée', color: '#4CAF50' },
-  cancelled: { label: 'Annulée', color: '#F44336' },
+  pending: { label: 'En attente', color: AppColors.orange },
+  placed: { label: 'À payer à la livraison', color: AppColors.orange },
+  paid: { label: 'Payée', color: AppColors.primaryGreen },
+  confirmed: { label: 'Confirmée', color: AppColors.primaryGreen },
+  shipped: { label: 'Expédiée', color: AppColors.primaryGreen },
+  delivered: { label: 'Livrée', color: AppColors.primaryGreen },
+  cancelled: { label: 'Annulée', color: AppColors.red },
 };
 
-const otherStatusColor = '#9E9E9E';
+const otherStatusColor = AppColors.navGrey;
 
 /** How an order is handed over: picked up at the shop, paid in cash on delivery, or neither. */
 export interface OrderKind {

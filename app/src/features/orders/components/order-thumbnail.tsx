@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
+import { AppColors } from '@/core/theme/app-colors';
 
 function firstImage(product: { images?: string[] }): string | null {
   return product.images?.[0] || null;
@@ -33,7 +34,7 @@ export function OrderThumbnail({ product, size }: { product: { images?: string[]
           sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        <ShoppingBagOutlined data-testid="thumbnail-fallback" sx={{ color: '#9E9E9E', fontSize: size / 2 }} />
+        <ShoppingBagOutlined data-testid="thumbnail-fallback" sx={{ color: AppColors.navGrey, fontSize: size / 2 }} />
       )}
     </Box>
   );

@@ -21,6 +21,8 @@ import type { SubscriptionStats } from '@/features/promotion/subscription-servic
 
 const TEAL = '#009688';
 const AMBER = '#FFC107';
+/** Amber dark enough for text on the light background. */
+const AMBER_TEXT = '#A16207';
 
 /** The icon colour of a tile: the first word of the label that has one, else the tile's colour. */
 export function actionIconColor(label: string, tileColor: string): string {
@@ -174,7 +176,7 @@ export function SubscriptionFigures({ stats }: { stats: SubscriptionStats }) {
           )
         }
         value={plus ? 'Actif' : 'Inactif'}
-        valueColor={plus ? AMBER : undefined}
+        valueColor={plus ? AMBER_TEXT : undefined}
         label="Abonnement Plus"
       />
     </Box>

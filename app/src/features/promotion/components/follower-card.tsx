@@ -13,7 +13,7 @@ export function FollowerCard({ follower, onChat }: { follower: FollowerRow; onCh
   const { name, initial, phone, picture, since } = followerValues(follower);
   return (
     <Card sx={{ mb: 1.5, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Avatar src={picture} sx={{ width: 48, height: 48, bgcolor: AppColors.merchantGreen }}>
+      <Avatar src={picture} alt="" sx={{ width: 48, height: 48, bgcolor: AppColors.merchantGreen }}>
         {initial}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -56,7 +56,7 @@ export function PlanCard({
           <Chip
             label="Actuel"
             size="small"
-            sx={{ bgcolor: AppColors.lightGreen, color: AppColors.white, fontWeight: 700 }}
+            sx={{ bgcolor: AppColors.primaryGreen, color: AppColors.white, fontWeight: 700 }}
           />
         )}
       </Box>

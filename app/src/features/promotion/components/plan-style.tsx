@@ -14,7 +14,8 @@ interface PlanStyle {
 
 /** Each plan's colour and icon: amber star for premium, blue business for pro, grey person for the rest. */
 export function planStyle(planId: unknown): PlanStyle {
-  if (planId === 'premium') return { color: '#FFA000', buttonColor: '#FFA000', Icon: StarIcon };
+  // A dark amber, so its name and the white text of its button stay readable.
+  if (planId === 'premium') return { color: '#A16207', buttonColor: '#A16207', Icon: StarIcon };
   if (planId === 'pro') return { color: AppColors.blue, buttonColor: AppColors.blue, Icon: BusinessIcon };
   return { color: AppColors.navGrey, buttonColor: '#616161', Icon: PersonOutlineIcon };
 }

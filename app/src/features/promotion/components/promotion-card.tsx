@@ -49,7 +49,7 @@ export function StateChip({ label, color, tinted }: { label: string; color: stri
       label={label}
       sx={
         tinted
-          ? { height: 20, fontSize: 11, bgcolor: `${color}26`, color, fontWeight: 600 }
+          ? { height: 20, fontSize: 11, bgcolor: `${color}14`, color, fontWeight: 600 }
           : { bgcolor: color, color: AppColors.white, fontWeight: 600 }
       }
     />

@@ -133,7 +133,7 @@ export function StoriesWidget() {
         }}
       >
         <AutoStoriesIcon sx={{ color: 'grey.400', fontSize: 36 }} />
-        <Typography sx={{ color: 'grey.600', fontSize: 14 }}>Aucune story disponible</Typography>
+        <Typography sx={{ color: 'grey.700', fontSize: 14 }}>Aucune story disponible</Typography>
       </Box>
     );
   }

@@ -16,7 +16,7 @@ import { adValues, type MerchantAd } from '@/features/promotion/model';
 import { myAdsQuery, signedInUserId, useDeleteAd, useToggleAd } from '@/features/promotion/queries';
 
 const ADD_AD = '/merchant/add-ad';
-const ACTIVE = { label: 'Actif', color: AppColors.lightGreen };
+const ACTIVE = { label: 'Actif', color: AppColors.primaryGreen };
 const INACTIVE = { label: 'Inactif', color: AppColors.navGrey };
 
 export function AdsManagementPage() {
