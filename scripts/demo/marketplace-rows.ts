@@ -1,7 +1,7 @@
 import type { Queryable } from '../../backend/src/db/database';
 import type { MerchantAccount } from './accounts';
 import { demoMerchants, type DemoMerchant, type DemoPlan } from './catalogue-data';
-import { demoFollows, demoStories, demoThreads } from './social-data';
+import { demoAds, demoFollows, demoStories, demoThreads } from './social-data';
 
 /** The marketplace rows of the demo, written in a few statements each. */
 
@@ -113,6 +113,34 @@ export async function insertStories(
        from jsonb_to_recordset($1::jsonb) as x(merchant_id uuid, title text, description text, images text[],
          tags text[], location text, expires_at timestamptz, view_count integer, created_at timestamptz)`,
     [JSON.stringify(rows)],
+  );
+}
+
+/** The ad subscriptions and ads of `demoAds`, each picture taken from one of the merchant's products. */
+export async function insertAds(tx: Queryable, merchants: Map<string, MerchantAccount>, now: number) {
+  const rows = demoAds.map((a) => ({
+    merchant_id: merchants.get(a.merchant)?.merchantId,
+    title: a.title,
+    description: a.description,
+    product: a.product,
+    picture: a.picture,
+    created_at: new Date(now - a.ageHours * HOUR).toISOString(),
+  }));
+  await tx.query(
+    `with x as (select * from jsonb_to_recordset($1::jsonb) as x(merchant_id uuid, title text, description text,
+                  product text, picture text, created_at timestamptz))
+     , s as (
+       insert into public.ad_subscriptions (merchant_id, price, currency, start_date, end_date, is_active)
+       select distinct merchant_id, 25000, 'FCFA', $2::timestamptz, $2::timestamptz + interval '30 days', true from x
+       returning merchant_id)
+     insert into public.ads (merchant_id, title, description, image_url, target_product_id, start_date, is_active,
+                             created_at, updated_at)
+     select x.merchant_id, x.title, x.description,
+            (select p.images[1] from public.products p where p.merchant_id = x.merchant_id and p.title = x.picture),
+            (select p.id from public.products p where p.merchant_id = x.merchant_id and p.title = x.product),
+            x.created_at, true, x.created_at, x.created_at
+       from x`,
+    [JSON.stringify(rows), new Date(now - DAY).toISOString()],
   );
 }
 

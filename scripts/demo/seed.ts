@@ -16,12 +16,13 @@ import {
 } from './accounts';
 import { DEMO_MERCHANT_KEY, demoMerchants, demoProducts, type DemoMerchant } from './catalogue-data';
 import { logoPicture, productPicture, storyPicture } from './pictures';
-import { demoStories } from './social-data';
+import { demoAds, demoStories } from './social-data';
 import {
   insertConversations,
   insertDeliveryOptions,
   insertPlans,
   insertProducts,
+  insertAds,
   insertStories,
   type PlannedProduct,
 } from './marketplace-rows';
@@ -212,11 +213,12 @@ export async function seedDemo(ctx: ServiceContext, password: string, plan = pla
     await insertPlans(tx, merchants, now);
     await insertDeliveryOptions(tx, merchants);
     await insertStories(tx, merchants, storyImages, now);
+    await insertAds(tx, merchants, now);
     await insertConversations(tx, customers, merchants, now);
   });
 
   return [
-    `Données de démonstration : ${demoMerchants.length} e-commerçants, ${products.length} produits, ${demoStories.length} stories.`,
+    `Données de démonstration : ${demoMerchants.length} e-commerçants, ${products.length} produits, ${demoStories.length} stories, ${demoAds.length} publicités.`,
     ...accountLines(password, true),
   ];
 }

@@ -137,3 +137,42 @@ export const demoThreads: Record<string, DemoMessage[]> = {
     { from: 'c', text: 'Le studio de Gounghin est-il encore libre ?', minutesAgo: 1500, read: true },
   ],
 };
+
+export interface DemoAd {
+  merchant: string;
+  title: string;
+  description: string;
+  /** The merchant's product the ad leads to; none leads to the storefront. */
+  product: string | null;
+  /** The product whose first picture the ad shows. */
+  picture: string;
+  ageHours: number;
+}
+
+/** Ads of merchants who took the ad subscription: the home's "Publicités" row shows them. */
+export const demoAds: DemoAd[] = [
+  {
+    merchant: 'immo',
+    title: 'Villas à Ouaga 2000',
+    description: 'Visites ce week-end, financement possible.',
+    product: 'Villa 4 chambres à Ouaga 2000',
+    picture: 'Villa 4 chambres à Ouaga 2000',
+    ageHours: 30,
+  },
+  {
+    merchant: 'tech',
+    title: 'Samsung Galaxy A15 en stock',
+    description: 'Garanti 12 mois, livré à Ouagadougou.',
+    product: 'Samsung Galaxy A15',
+    picture: 'Samsung Galaxy A15',
+    ageHours: 6,
+  },
+  {
+    merchant: 'mode',
+    title: 'Collection Faso Dan Fani',
+    description: 'Pagnes tissés main et cosmétiques naturels du Burkina.',
+    product: null,
+    picture: 'Pagne Faso Dan Fani',
+    ageHours: 2,
+  },
+];

@@ -90,6 +90,23 @@ describe('demo seed', () => {
     );
   });
 
+  it('runs ads customers are shown, leading to their products or storefront, with their pictures', async () => {
+    const ads = await rows<{ title: string; image_url: string; target: string | null }>(
+      `select a.title, a.image_url, p.title as target from public.active_ads(20) a
+         left join products p on p.id = a.target_product_id`,
+    );
+    // The premium merchants' ads first, newest first, then the pro merchant's.
+    expect(ads.map((a) => [a.title, a.target])).toEqual([
+      ['Samsung Galaxy A15 en stock', 'Samsung Galaxy A15'],
+      ['Villas à Ouaga 2000', 'Villa 4 chambres à Ouaga 2000'],
+      ['Collection Faso Dan Fani', null],
+    ]);
+    const statuses = await Promise.all(
+      ads.map(async (a) => (await fetch(`${backend.url}${a.image_url}`)).status),
+    );
+    expect(new Set(statuses)).toEqual(new Set([200]));
+  });
+
   it('adds visible stories, follows with their conversations, and counts unread messages', async () => {
     expect(await count('select count(*) as n from stories where is_active and expires_at > now()')).toBe(6);
     // One merchant tells two stories, one of them in three pictures; every picture is stored.
