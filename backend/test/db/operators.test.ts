@@ -468,6 +468,37 @@ describe('reports and moderation', () => {
     expect((await customerFinds(customer.client, productId, owner.rowId, title)).detail).toBe(true);
   });
 
+  it('hides a reported story from customers and leaves it to its owner', async () => {
+    const owner = await signUpMerchant(backend, 'Boutique Story');
+    const storyId = await story(owner.rowId);
+    ok(
+      await customer.client.rpc('report_content', {
+        kind: 'story',
+        target_id: storyId,
+        reason: 'contenu_interdit',
+      }),
+    );
+    const twice = await customer.client.rpc('report_content', {
+      kind: 'story',
+      target_id: storyId,
+      reason: 'autre',
+    });
+    expect(twice.error?.message).toBe('Vous avez déjà signalé cette story');
+    ok(
+      await operator.client.rpc('moderate_report', {
+        kind: 'story',
+        target_id: storyId,
+        decision: 'hide',
+        note: 'Image interdite',
+      }),
+    );
+    for (const client of [customer.client, backend.client()]) {
+      expect(must(await client.from('stories').select('id').eq('id', storyId))).toEqual([]);
+    }
+    const own = must(await owner.client.from('stories').select('hidden_note').eq('id', storyId));
+    expect(own).toEqual([{ hidden_note: 'Image interdite' }]);
+  });
+
   it('refuses reports of missing targets, unknown reasons, and from visitors', async () => {
     const cases: [SupabaseClient, Record<string, unknown>, string][] = [
       [

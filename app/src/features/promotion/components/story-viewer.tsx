@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
+import FlagIcon from '@mui/icons-material/OutlinedFlag';
 import ShareIcon from '@mui/icons-material/Share';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { useAppNavigation } from '@/core/navigation';
@@ -10,6 +11,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { storyMerchantName, type ActiveStory } from '@/features/promotion/model';
 import { useStoryMerchantChat, type StoryChat } from '@/features/promotion/queries';
 import { requireAccount } from '@/features/auth/account-gate';
+import { ReportDialog } from '@/features/moderation/components/report-menu';
 import { FollowQuestion } from './follow-question';
 import { darkSurface, PAGE_MS, ProgressBar, STORY_MS, StoryContent, StoryHeader } from './story-slides';
 
@@ -39,8 +41,10 @@ export function StoryViewer({ stories, initialIndex, onClose }: StoryViewerProps
   const [asking, setAsking] = useState<{ story: ActiveStory; customerId: string } | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const touch = useRef<{ x: number; y: number } | null>(null);
+  // The story being reported, held like the follow question.
+  const [reporting, setReporting] = useState<string | null>(null);
   // The follow question holds the story, so the player does not close under the customer's answer.
-  const held = paused || asking !== null;
+  const held = paused || asking !== null || reporting !== null;
 
   const advance = useEffectEvent(() => {
     if (index < stories.length - 1) {
@@ -218,9 +222,35 @@ export function StoryViewer({ stories, initialIndex, onClose }: StoryViewerProps
             <ShareIcon />
           </Fab>
         )}
+        <Fab
+          aria-label="Signaler cette story"
+          size="small"
+          onClick={() => {
+            if (requireAccount('Connectez-vous pour signaler')) setReporting(current.id);
+          }}
+          sx={{
+            alignSelf: 'center',
+            bgcolor: 'rgba(255,255,255,0.25)',
+            color: AppColors.white,
+            boxShadow: 'none',
+          }}
+        >
+          <FlagIcon />
+        </Fab>
       </Box>
 
       <FollowQuestion story={asking?.story ?? null} onAnswer={answer} />
+      {reporting && (
+        <ReportDialog
+          kind="story"
+          targetId={reporting}
+          open
+          onClose={() => {
+            setReporting(null);
+            setRun((r) => r + 1);
+          }}
+        />
+      )}
     </Box>
   );
 }
