@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { rememberReturn, takePendingCartAdd, takeReturnPath } from '@/features/auth/sign-in-return';
+import {
+  pathAfterSignIn,
+  rememberReturn,
+  takePendingCartAdd,
+  takeReturnPath,
+} from '@/features/auth/sign-in-return';
 
 describe('coming back after signing in', () => {
   beforeEach(() => sessionStorage.clear());
@@ -30,5 +35,16 @@ describe('coming back after signing in', () => {
     rememberReturn('/customer/product/p1', { productId: 'p1', quantity: 2 });
     rememberReturn('/customer/messaging');
     expect(takePendingCartAdd('p1')).toBeNull();
+  });
+
+  it.each([
+    ['/customer', '/customer/product/p1'],
+    // Merchants and operators go to their own home.
+    ['/merchant', '/merchant'],
+    ['/operator', '/operator'],
+  ])('signed in with the home %s, one goes to %s', (home, expected) => {
+    rememberReturn('/customer/product/p1');
+    expect(pathAfterSignIn(home)).toBe(expected);
+    expect(pathAfterSignIn('/customer')).toBe('/customer');
   });
 });

@@ -34,6 +34,12 @@ export function takeReturnPath(): string | null {
   return path !== null && isAppPath(path) ? path : null;
 }
 
+/** Where a user just signed in goes: a customer back to where the app asked for an account, else home. */
+export function pathAfterSignIn(homePath: string): string {
+  const back = takeReturnPath();
+  return homePath === '/customer' && back ? back : homePath;
+}
+
 /** The quantity the visitor wanted in the cart for this product, once. */
 export function takePendingCartAdd(productId: string): number | null {
   const raw = storage()?.getItem(CART_KEY);

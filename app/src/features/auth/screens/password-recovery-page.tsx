@@ -20,6 +20,7 @@ import { useAuthForm } from '@/features/auth/components/use-auth-form';
 import { useSendRecoveryCode, useSetNewPassword, useVerifyRecoveryCode } from '@/features/auth/queries';
 import { normalizePhoneNumber } from '@/features/auth/simple-auth-service';
 import { CodeRefused } from '@/features/auth/auth-code-messages';
+import { pathAfterSignIn } from '@/features/auth/sign-in-return';
 
 /** "Mot de passe oublié ?": the number, then the code received by SMS, then a new password; signed in. */
 export function PasswordRecoveryPage() {
@@ -69,7 +70,7 @@ export function PasswordRecoveryPage() {
     save.mutate(form.values.password, {
       onSuccess: () => {
         notify.success('Mot de passe modifié. Vous êtes connecté.');
-        void go(new AuthService().homePath);
+        void go(pathAfterSignIn(new AuthService().homePath));
       },
     });
   };

@@ -15,14 +15,12 @@ import { SecondStepForm } from '@/features/auth/components/second-step-form';
 import { useAuthForm } from '@/features/auth/components/use-auth-form';
 import { useSignIn } from '@/features/auth/queries';
 import { owesSecondStep } from '@/features/auth/second-step';
-import { takeReturnPath } from '@/features/auth/sign-in-return';
+import { pathAfterSignIn } from '@/features/auth/sign-in-return';
 
 /** Home, or for a customer the screen they were on when the app asked them to sign in. */
 const enterHome = () => {
   notify.success('Connexion réussie !');
-  const auth = new AuthService();
-  const back = takeReturnPath();
-  void go(auth.homePath === '/customer' && back ? back : auth.homePath);
+  void go(pathAfterSignIn(new AuthService().homePath));
 };
 
 export function SimpleLoginPage() {
