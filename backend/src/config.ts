@@ -49,6 +49,15 @@ export interface BackendConfig {
   androidCertFingerprints: string[];
   /** Operators act from a session that passed its second step, unless "optional" (demo and tests only). */
   operatorMfa: 'required' | 'optional';
+  /** Web Push keys; generated once into dataDir when absent. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** Push subscriptions may point at a loopback http address (local stand-ins in tests). */
+  pushAllowLoopback: boolean;
+  /** The FCM service account's JSON file, for Android push. */
+  fcmServiceAccountFile?: string;
+  /** SMS about orders one customer may receive per day. */
+  smsDailyCap: number;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -90,6 +99,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     restPlanEnabled: env.VEKRA_REST_PLAN === '1',
     androidCertFingerprints: certFingerprints(env.VEKRA_ANDROID_CERT_SHA256),
     operatorMfa: operatorMfa(env.VEKRA_OPERATOR_MFA),
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
+    pushAllowLoopback: env.VEKRA_PUSH_ALLOW_LOOPBACK === '1',
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
+    smsDailyCap: positiveInteger(env.VEKRA_SMS_DAILY_CAP, 'VEKRA_SMS_DAILY_CAP', 5),
   };
 }
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { exportJWK, generateKeyPair } from 'jose';
+import webpush from 'web-push';
 import { importSigningKey, JwtService, type SigningKey, type SigningKeyJwk } from './jwt';
 
 export interface ProjectKeys {
@@ -73,4 +74,19 @@ export async function loadOrCreateSigningKey(dataDir: string): Promise<SigningKe
     writePrivate(file, JSON.stringify(jwk) + '\n');
   }
   return importSigningKey(JSON.parse(fs.readFileSync(file, 'utf8')) as SigningKeyJwk);
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+/** The Web Push keys: the settings when given, else a pair generated once into the data folder. */
+export function loadOrCreateVapidKeys(dataDir: string, configured: Partial<VapidKeys>): VapidKeys {
+  if (configured.publicKey && configured.privateKey) {
+    return { publicKey: configured.publicKey, privateKey: configured.privateKey };
+  }
+  const file = path.join(dataDir, 'vapid-keys.json');
+  if (!fs.existsSync(file)) writePrivate(file, JSON.stringify(webpush.generateVAPIDKeys()) + '\n');
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as VapidKeys;
 }

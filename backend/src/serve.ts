@@ -8,7 +8,14 @@ import { registerCors } from './http/cors';
 import { trackConnections } from './http/drain';
 import { registerStaticApp } from './http/static-app';
 import { JwtService } from './jwt';
-import { loadOrCreateKeys, loadOrCreateSigningKey, writeKeysFile, type ProjectKeys } from './keys';
+import fs from 'node:fs';
+import {
+  loadOrCreateKeys,
+  loadOrCreateSigningKey,
+  loadOrCreateVapidKeys,
+  writeKeysFile,
+  type ProjectKeys,
+} from './keys';
 import { registerAuth } from './auth';
 import { FunctionEnvironment } from './functions/function-environment';
 import { registerFunctions } from './functions';
@@ -19,6 +26,7 @@ import { thisBackend } from './share/inject-fetch';
 import { recordPlatformSettings } from './jobs/platform-settings';
 import { startPaymentReconciliation } from './jobs/reconcile-payments';
 import { startHeldMoneyRelease } from './jobs/release-held-money';
+import { startNotificationSender } from './jobs/send-notifications';
 import { startSmsOutbox } from './jobs/send-sms-outbox';
 import { startUnpaidOrderRelease } from './jobs/release-unpaid-orders';
 import { registerStorage } from './storage';
@@ -87,11 +95,25 @@ export async function serve(
   // Functions call back into this backend on the address it listens on.
   const listening = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const internalUrl = `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`;
-  functionEnvironment.open(internalUrl);
+  const vapid = loadOrCreateVapidKeys(config.dataDir, {
+    publicKey: config.vapidPublicKey,
+    privateKey: config.vapidPrivateKey,
+  });
+  functionEnvironment.open(internalUrl, {
+    VEKRA_PUBLIC_URL: url,
+    VAPID_PUBLIC_KEY: vapid.publicKey,
+    VAPID_PRIVATE_KEY: vapid.privateKey,
+    ...(config.fcmServiceAccountFile && {
+      FCM_SERVICE_ACCOUNT: fs.readFileSync(config.fcmServiceAccountFile, 'utf8'),
+    }),
+  });
   const stopHeldMoneyRelease = await startHeldMoneyRelease(db, config);
   const stopUnpaidOrderRelease = startUnpaidOrderRelease(db, config.unpaidOrderMinutes);
   const stopPaymentReconciliation = startPaymentReconciliation(internalUrl, keys.serviceRoleKey);
   const stopSmsOutbox = marketplace ? startSmsOutbox(db, sms) : async () => undefined;
+  const stopNotifications = marketplace
+    ? startNotificationSender(internalUrl, keys.serviceRoleKey)
+    : async () => undefined;
   folder.describe(url);
 
   return {
@@ -111,6 +133,7 @@ export async function serve(
           stopPaymentReconciliation(),
           stopHeldMoneyRelease(),
           stopSmsOutbox(),
+          stopNotifications(),
         ]),
         left(),
       );

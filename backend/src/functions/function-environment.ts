@@ -46,9 +46,9 @@ export class FunctionEnvironment {
 
   constructor(private readonly keys: ProjectKeys) {}
 
-  /** Functions run from now on, calling back into this backend at `url`. */
-  open(url: string) {
-    Object.assign(this.settings, {
+  /** Functions run from now on, calling back into this backend at `url`, with the backend's own settings. */
+  open(url: string, extra: Environment = {}) {
+    Object.assign(this.settings, extra, {
       SUPABASE_URL: url,
       SUPABASE_ANON_KEY: this.keys.anonKey,
       SUPABASE_SERVICE_ROLE_KEY: this.keys.serviceRoleKey,

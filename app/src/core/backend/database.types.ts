@@ -1159,6 +1159,110 @@ export type Database = {
         };
         Relationships: [];
       };
+      notification_preferences: {
+        Row: {
+          messages: boolean;
+          orders: boolean;
+          promotions: boolean;
+          push_enabled: boolean;
+          quiet_end: string;
+          quiet_start: string;
+          sms_mode: string;
+          updated_at: string;
+          user_id: string;
+        };
+        Insert: {
+          messages?: boolean;
+          orders?: boolean;
+          promotions?: boolean;
+          push_enabled?: boolean;
+          quiet_end?: string;
+          quiet_start?: string;
+          sms_mode?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Update: {
+          messages?: boolean;
+          orders?: boolean;
+          promotions?: boolean;
+          push_enabled?: boolean;
+          quiet_end?: string;
+          quiet_start?: string;
+          sms_mode?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      notifications: {
+        Row: {
+          attempts: number;
+          body: string;
+          created_at: string;
+          id: number;
+          kind: string;
+          last_error: string | null;
+          next_attempt_at: string;
+          order_id: string | null;
+          push_result: string | null;
+          read_at: string | null;
+          sent_at: string | null;
+          sms_result: string | null;
+          sms_text: string | null;
+          status: string;
+          title: string;
+          url: string;
+          user_id: string;
+        };
+        Insert: {
+          attempts?: number;
+          body: string;
+          created_at?: string;
+          id?: never;
+          kind: string;
+          last_error?: string | null;
+          next_attempt_at?: string;
+          order_id?: string | null;
+          push_result?: string | null;
+          read_at?: string | null;
+          sent_at?: string | null;
+          sms_result?: string | null;
+          sms_text?: string | null;
+          status?: string;
+          title: string;
+          url: string;
+          user_id: string;
+        };
+        Update: {
+          attempts?: number;
+          body?: string;
+          created_at?: string;
+          id?: never;
+          kind?: string;
+          last_error?: string | null;
+          next_attempt_at?: string;
+          order_id?: string | null;
+          push_result?: string | null;
+          read_at?: string | null;
+          sent_at?: string | null;
+          sms_result?: string | null;
+          sms_text?: string | null;
+          status?: string;
+          title?: string;
+          url?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'notifications_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: false;
+            referencedRelation: 'orders';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       operator_audit_log: {
         Row: {
           acted_at: string;
@@ -1789,6 +1893,36 @@ export type Database = {
           },
         ];
       };
+      push_subscriptions: {
+        Row: {
+          auth: string | null;
+          created_at: string;
+          endpoint: string;
+          id: string;
+          p256dh: string | null;
+          platform: string;
+          user_id: string;
+        };
+        Insert: {
+          auth?: string | null;
+          created_at?: string;
+          endpoint: string;
+          id?: string;
+          p256dh?: string | null;
+          platform?: string;
+          user_id?: string;
+        };
+        Update: {
+          auth?: string | null;
+          created_at?: string;
+          endpoint?: string;
+          id?: string;
+          p256dh?: string | null;
+          platform?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       refunds: {
         Row: {
           amount: number;
@@ -2299,6 +2433,18 @@ export type Database = {
           detail: string;
         }[];
       };
+      claim_notifications: {
+        Args: {
+          p_limit: number;
+        };
+        Returns: Database['public']['Tables']['notifications']['Row'][];
+        SetofOptions: {
+          from: '*';
+          to: 'notifications';
+          isOneToOne: false;
+          isSetofReturn: true;
+        };
+      };
       claim_sms: {
         Args: {
           p_limit: number;
@@ -2556,6 +2702,18 @@ export type Database = {
         Args: Record<PropertyKey, never>;
         Returns: number;
       };
+      notify_user: {
+        Args: {
+          p_body: string;
+          p_kind: string;
+          p_order?: string;
+          p_sms?: string;
+          p_title: string;
+          p_url: string;
+          p_user: string;
+        };
+        Returns: undefined;
+      };
       open_dispute: {
         Args: {
           details?: string;
@@ -2671,6 +2829,13 @@ export type Database = {
           product: unknown;
         };
         Returns: undefined;
+      };
+      queue_notification_sms: {
+        Args: {
+          p_body: string;
+          p_id: number;
+        };
+        Returns: string;
       };
       queue_sms: {
         Args: {
