@@ -250,6 +250,8 @@ describe('shared links', () => {
     await expect
       .poll(() => page.getByText('Ce nom court est déjà pris', { exact: false }).isVisible())
       .toBe(true);
+    await field.scrollIntoViewIfNeeded();
+    await screenshot(page, 'sharing-merchant-short-name-taken');
     const fresh = `zongo-${Date.now() % 100000}`;
     await field.fill(fresh);
     await page.getByRole('button', { name: 'Enregistrer' }).click();

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintIcon from '@mui/icons-material/Print';
 import { siteUrl } from '@/core/config';
+import { ErrorHandler } from '@/core/feedback/error-handler';
 import { notify } from '@/core/feedback/notify';
 import { QueryView } from '@/core/feedback/views';
 import { AppColors } from '@/core/theme/app-colors';
@@ -35,6 +36,8 @@ function useQrCode(address: string): string | null {
 
 function ShortNameForm({ store }: { store: OwnStorefront }) {
   const [value, setValue] = useState(store.shortName);
+  // A refused name is said under the field, where it is typed.
+  const [problem, setProblem] = useState<string | null>(null);
   const save = useSetShortName();
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -45,7 +48,7 @@ function ShortNameForm({ store }: { store: OwnStorefront }) {
           setValue(stored);
           notify.success('Adresse de la boutique enregistrée');
         },
-        onError: (error) => notify.error(error),
+        onError: (error) => setProblem(ErrorHandler.getUserFriendlyMessage(error)),
       },
     );
   };
@@ -55,8 +58,12 @@ function ShortNameForm({ store }: { store: OwnStorefront }) {
         label="Nom court de la boutique"
         size="small"
         value={value}
-        onChange={(e) => setValue(e.target.value)}
-        helperText="Lettres, chiffres et tirets"
+        onChange={(e) => {
+          setValue(e.target.value);
+          setProblem(null);
+        }}
+        error={problem !== null}
+        helperText={problem ?? 'Lettres, chiffres et tirets'}
         slotProps={{
           htmlInput: { maxLength: 40, autoCapitalize: 'none', spellCheck: false },
           input: { startAdornment: <InputAdornment position="start">/b/</InputAdornment> },
@@ -126,6 +133,7 @@ function StorefrontQr({ store }: { store: OwnStorefront }) {
           ? 'Aucun partage de vos produits pour le moment'
           : `${sharesText(store.shares)} de vos produits et de votre boutique`}
       </Typography>
+      <ShortNameForm key={store.shortName} store={store} />
       <Button
         variant="contained"
         startIcon={<DownloadIcon />}
@@ -153,7 +161,6 @@ function StorefrontQr({ store }: { store: OwnStorefront }) {
       >
         Imprimer la carte A6
       </Button>
-      <ShortNameForm key={store.shortName} store={store} />
     </Box>
   );
 }
