@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { signUpCustomer, signUpMerchant } from './support/accounts';
@@ -69,6 +69,27 @@ describe('paid ads on the customer home', () => {
       .eq('id', ad.id)
       .throwOnError();
 
+    const card = (p: Page) =>
+      p.getByRole('button', { name: `Pagnes tissés main, ${business} : voir l'offre` });
+    const counts = async () =>
+      (await admin.from('ads').select('view_count, click_count').eq('id', ad.id).single().throwOnError())
+        .data;
+
+    // A visitor without an account sees the ad too, and is not counted.
+    const visitorContext = await newPhoneContext(browser);
+    const visitor = await visitorContext.newPage();
+    let visitorReports = 0;
+    visitor.on('request', (r) => {
+      if (r.url().includes('/rpc/record_ad_event')) visitorReports += 1;
+    });
+    await visitor.goto('/customer');
+    await expect.poll(() => card(visitor).isVisible()).toBe(true);
+    await card(visitor).click();
+    await visitor.waitForURL(`**/customer/product/${product.id}`);
+    expect(visitorReports).toBe(0);
+    expect(await counts()).toEqual({ view_count: 0, click_count: 0 });
+    await visitorContext.close();
+
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await signUpCustomer(page);
@@ -76,18 +97,14 @@ describe('paid ads on the customer home', () => {
     page.on('response', (r) => {
       if (r.url().includes('/rpc/record_ad_event')) reports += 1;
     });
-    const card = page.getByRole('button', { name: `Pagnes tissés main, ${business} : voir l'offre` });
-    const counts = async () =>
-      (await admin.from('ads').select('view_count, click_count').eq('id', ad.id).single().throwOnError())
-        .data;
     for (let visit = 0; visit < 2; visit += 1) {
       await page.goto('/customer');
-      await expect.poll(() => card.isVisible()).toBe(true);
+      await expect.poll(() => card(page).isVisible()).toBe(true);
       // Higher plans lead the row; the fixed cards are gone while an ad runs.
       expect(await page.getByText('Tech Store').count()).toBe(0);
-      await card.scrollIntoViewIfNeeded();
+      await card(page).scrollIntoViewIfNeeded();
       if (visit === 0) await screenshot(page, 'customer-ads-carousel');
-      await card.click();
+      await card(page).click();
       await page.waitForURL(`**/customer/product/${product.id}`);
       await expect.poll(() => page.getByText('Pagne Faso Dan Fani').first().isVisible()).toBe(true);
       // Each visit reports its view and its tap; the server counts them once per customer and day.
@@ -98,7 +115,9 @@ describe('paid ads on the customer home', () => {
     await merchantPage.reload();
     await expect.poll(() => merchantPage.getByText('1 vues').isVisible()).toBe(true);
     expect(await merchantPage.getByText('1 clics').isVisible()).toBe(true);
-    expect(await merchantPage.getByText("« Voir l'offre » mène à Pagne Faso Dan Fani").isVisible()).toBe(true);
+    expect(await merchantPage.getByText("« Voir l'offre » mène à Pagne Faso Dan Fani").isVisible()).toBe(
+      true,
+    );
     await screenshot(merchantPage, 'customer-ads-figures');
     await merchantContext.close();
     await context.close();

@@ -198,10 +198,15 @@ export function useCountStoryView() {
   return useMutation({ mutationFn: (storyId: string) => stories.incrementViewCount(storyId) });
 }
 
-/** A customer saw or tapped an ad, sent without waiting: a lost count is not worth the customer's notice. */
+/**
+ * A customer saw or tapped an ad, sent without waiting: a lost count is not worth the customer's notice.
+ * Visitors without an account are not counted, so nothing is sent for them.
+ */
 export function useRecordAdEvent() {
   return useMutation({
-    mutationFn: ({ adId, kind }: { adId: string; kind: 'view' | 'click' }) => ads.recordAdEvent(adId, kind),
+    mutationFn: async ({ adId, kind }: { adId: string; kind: 'view' | 'click' }) => {
+      if (signedInUserId()) await ads.recordAdEvent(adId, kind);
+    },
     onError: (error) => ErrorHandler.logError(error, 'AdSectionWidget'),
   });
 }
