@@ -4,6 +4,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { EmptyView, LoadingView } from '@/core/feedback/views';
 import { AppColors } from '@/core/theme/app-colors';
@@ -26,6 +27,7 @@ export function Inbox({
   emptyAction,
   renderConversation,
   children,
+  plainBar = false,
 }: {
   conversations: Pick<UseQueryResult<Conversation[]>, 'data' | 'isPending' | 'isFetching'>;
   onRefresh: () => void;
@@ -36,8 +38,20 @@ export function Inbox({
   renderConversation: (conversation: Conversation) => ReactNode;
   /** Sheets and dialogs of the inbox. */
   children?: ReactNode;
+  /** A white title bar, under a home's own top bar (the customer's), rather than a second green one. */
+  plainBar?: boolean;
 }) {
   const rows = conversations.data ?? [];
+  const barActions = (
+    <>
+      {actions}
+      <Tooltip title="Actualiser">
+        <IconButton color="inherit" aria-label="Actualiser" onClick={onRefresh}>
+          <RefreshIcon />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
   return (
     <Box
       sx={{
@@ -48,19 +62,30 @@ export function Inbox({
         bgcolor: AppColors.background,
       }}
     >
-      <StyledAppBar
-        title="Messagerie"
-        actions={
-          <>
-            {actions}
-            <Tooltip title="Actualiser">
-              <IconButton color="inherit" aria-label="Actualiser" onClick={onRefresh}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
-      />
+      {plainBar ? (
+        <Box
+          component="header"
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: '1fr auto 1fr',
+            alignItems: 'center',
+            minHeight: 56,
+            px: 1,
+            bgcolor: AppColors.white,
+            color: AppColors.darkText,
+          }}
+        >
+          <span />
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+            Messagerie
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5 }}>
+            {barActions}
+          </Box>
+        </Box>
+      ) : (
+        <StyledAppBar title="Messagerie" actions={barActions} />
+      )}
       {conversations.isPending && conversations.isFetching ? (
         <LoadingView />
       ) : rows.length === 0 ? (

@@ -65,6 +65,7 @@ export function MessagingPage({ role }: { role: Role }) {
     <Inbox
       conversations={conversations}
       onRefresh={refresh}
+      plainBar={role === 'customer'}
       actions={
         role === 'customer' && (
           <>
