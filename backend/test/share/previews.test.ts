@@ -24,6 +24,7 @@ let hostileId: string;
 let privatePictureId: string;
 let moderatedId: string;
 let suspendedShortName: string;
+let pictureUrl: string;
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-share-app-'));
 const HOSTILE = '"><script>alert(1)</script>';
 
@@ -54,7 +55,7 @@ beforeAll(async () => {
       .from('product-images')
       .upload(picture, await jpegPicture(), { contentType: 'image/jpeg' }),
   );
-  const pictureUrl = merchant.client.storage.from('product-images').getPublicUrl(picture).data.publicUrl;
+  pictureUrl = merchant.client.storage.from('product-images').getPublicUrl(picture).data.publicUrl;
   productId = await addProduct(service, merchant.rowId, {
     title: 'Pagne wax 6 yards',
     price: 2500,
@@ -261,6 +262,26 @@ describe('previews of shared addresses', () => {
       resolveWithObject: true,
     });
     expect([data[0], data[1], data[2]]).toEqual([0x2e, 0x7d, 0x32]);
+  });
+
+  it("puts the merchant's logo on its card, read from the public storage", async () => {
+    const pixel = async (bytes: Buffer, left: number, top: number) =>
+      [...(await sharp(bytes).extract({ left, top, width: 1, height: 1 }).raw().toBuffer())].slice(0, 3);
+    const logoCentre = async () =>
+      pixel(Buffer.from(await (await get(`/b/${shortName}/image`)).arrayBuffer()), 165, 260);
+    // Without a logo: the white disc (beside its letter).
+    expect(await logoCentre()).toEqual([255, 255, 255]);
+    ok(await service.from('merchants').update({ business_image: pictureUrl }).eq('id', merchant.rowId));
+    try {
+      const [r, g, b] = await logoCentre();
+      // The orange picture.
+      expect(r).toBeGreaterThan(230);
+      expect(g).toBeGreaterThan(110);
+      expect(g).toBeLessThan(160);
+      expect(b).toBeLessThan(30);
+    } finally {
+      ok(await service.from('merchants').update({ business_image: null }).eq('id', merchant.rowId));
+    }
   });
 });
 
