@@ -34,6 +34,18 @@ export class OperatorService {
     throw new ServiceException(`${what}: ${errorText(error)}`);
   }
 
+  /**
+   * True when the database refuses this session as an operator's only because it skipped the second step
+   * (required unless the platform says otherwise).
+   */
+  async secondStepMissing(): Promise<boolean> {
+    const { data, error } = await this.client.rpc('is_operator');
+    if (error) this.fail('Impossible de vérifier votre session', error);
+    if (data) return false;
+    const level = await this.client.auth.mfa.getAuthenticatorAssuranceLevel();
+    return level.data?.currentLevel !== 'aal2';
+  }
+
   /** Merchants waiting for the review, oldest first, with signed links to their pictures. */
   async identityQueue(): Promise<IdentityReview[]> {
     const { data, error } = await this.client.rpc('identity_review_queue');

@@ -18,6 +18,13 @@ export const operatorKeys = {
   overview: () => [...operatorKeys.all, 'overview'] as const,
 };
 
+export const operatorSessionQuery = () =>
+  queryOptions({
+    queryKey: [...operatorKeys.all, 'session'],
+    queryFn: () => operator.secondStepMissing(),
+    staleTime: 0,
+  });
+
 export const identityQueueQuery = () =>
   queryOptions({
     queryKey: operatorKeys.identity(),

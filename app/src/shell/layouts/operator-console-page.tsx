@@ -9,6 +9,7 @@ import { ErrorHandler } from '@/core/feedback/error-handler';
 import { go, switchTo } from '@/core/navigation';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { AuthService } from '@/features/auth/auth-service';
+import { SecondStepNotice } from '@/features/operator/components/second-step-notice';
 import { NotFoundPage } from '@/shell/not-found-page';
 import { tabIndexOf } from './home-frame';
 
@@ -74,6 +75,7 @@ export function OperatorConsolePage() {
       </Box>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 1200, mx: 'auto', p: { xs: 1.5, sm: 3 } }}>
+          <SecondStepNotice />
           <Outlet />
         </Box>
       </Box>
