@@ -28,7 +28,15 @@ beforeAll(async () => {
     { title: 'Tabouret', category: 'Habitations', price: 3000 },
     { title: 'Natte', category: 'Habitations', price: 1500 },
     { title: 'Panier', category: 'Habitations', price: 2500 },
+    { title: 'Montre copiée', category: 'Habitations', price: 9000 },
   ]);
+  // Hidden by VEKRA's moderation, as an operator's decision leaves it.
+  await backend
+    .serviceClient()
+    .from('products')
+    .update({ hidden_at: new Date().toISOString(), hidden_note: 'Contrefaçon' })
+    .eq('id', ids.get('Montre copiée')!)
+    .throwOnError();
   const { error } = await supabase.auth.signInWithPassword({ email: shop.email, password: 'secret-123' });
   if (error) throw error;
 });
@@ -64,6 +72,24 @@ describe('MerchantProductsPage', () => {
     await snackbarSaid('Produit supprimé');
     await waitFor(() => expect(card('Tabouret')).toBeUndefined());
     expect(card('Panier')).toBeDefined();
+  });
+});
+
+describe('a product hidden by moderation', () => {
+  it('tells its owner why and asks for a review once', async () => {
+    renderWithQueries(<MerchantProductsPage />);
+    await screen.findByText('Montre copiée');
+    const hidden = within(card('Montre copiée')!).getByRole('status');
+    expect(hidden).toHaveTextContent('Masqué par la modération');
+    expect(hidden).toHaveTextContent('Contrefaçon');
+    expect(within(card('Natte')!).queryByRole('status')).toBeNull();
+    await userEvent.click(within(hidden).getByRole('button', { name: 'Demander une révision' }));
+    await snackbarSaid('Demande envoyée : VEKRA va examiner de nouveau votre contenu.');
+    await waitFor(() =>
+      expect(within(card('Montre copiée')!).getByRole('status')).toHaveTextContent(
+        'Révision demandée : VEKRA examine votre demande.',
+      ),
+    );
   });
 });
 

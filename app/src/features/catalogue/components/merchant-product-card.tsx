@@ -85,7 +85,7 @@ export function MerchantProductCard({
         >
           {p.isActive ? 'Actif' : 'Inactif'}
         </Box>
-        {p.hidden && <ModerationNotice kind="product" targetId={p.id} {...p.hidden} />}
+        {p.hidden && <ModerationNotice kind="product" targetId={p.id} {...p.hidden} lists={['catalogue']} />}
       </Box>
       <IconButton aria-label="Actions" onClick={(e) => setAnchor(e.currentTarget)}>
         <MoreVertIcon />

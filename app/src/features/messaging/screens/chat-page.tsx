@@ -131,9 +131,7 @@ export function ChatPage({ role, conversationId }: { role: Role; conversationId:
     );
   } else {
     const phone = textOf(other.record.phone_number);
-    subtitle = phone && (
-      <Typography sx={{ color: 'inherit', fontSize: 12 }}>{formatPhone(phone)}</Typography>
-    );
+    subtitle = phone && <Typography sx={{ color: 'inherit', fontSize: 12 }}>{formatPhone(phone)}</Typography>;
   }
 
   return (

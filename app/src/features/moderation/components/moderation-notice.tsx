@@ -13,13 +13,16 @@ export function ModerationNotice({
   targetId,
   note,
   reviewRequested,
+  lists,
 }: {
   kind: Exclude<ReportKind, 'merchant'>;
   targetId: string;
   note: string;
   reviewRequested: boolean;
+  /** The key of the owner's lists that show it, read again once the review is asked for. */
+  lists: readonly unknown[];
 }) {
-  const review = useRequestReview(['catalogue']);
+  const review = useRequestReview(lists);
   return (
     <Box
       role="status"

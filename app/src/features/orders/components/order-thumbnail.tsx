@@ -34,7 +34,10 @@ export function OrderThumbnail({ product, size }: { product: { images?: string[]
           sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        <ShoppingBagOutlined data-testid="thumbnail-fallback" sx={{ color: AppColors.navGrey, fontSize: size / 2 }} />
+        <ShoppingBagOutlined
+          data-testid="thumbnail-fallback"
+          sx={{ color: AppColors.navGrey, fontSize: size / 2 }}
+        />
       )}
     </Box>
   );

@@ -14,6 +14,7 @@ import { OwnItemsPage } from '@/features/promotion/components/own-items-page';
 import { DetailLine, PromotionCard } from '@/features/promotion/components/promotion-card';
 import { adValues, type MerchantAd } from '@/features/promotion/model';
 import { myAdsQuery, signedInUserId, useDeleteAd, useToggleAd } from '@/features/promotion/queries';
+import { ModerationNotice } from '@/features/moderation/components/moderation-notice';
 
 const ADD_AD = '/merchant/add-ad';
 const ACTIVE = { label: 'Actif', color: AppColors.primaryGreen };
@@ -45,6 +46,15 @@ export function AdsManagementPage() {
             </DetailLine>
             {ad.range && (
               <DetailLine icon={<CalendarTodayIcon sx={{ fontSize: 16 }} />}>{ad.range}</DetailLine>
+            )}
+            {row.hidden_at && (
+              <ModerationNotice
+                kind="ad"
+                targetId={row.id}
+                note={row.hidden_note ?? ''}
+                reviewRequested={row.review_requested_at !== null}
+                lists={['promotion']}
+              />
             )}
           </>
         }

@@ -8,6 +8,7 @@ import { EmptyView } from '@/core/feedback/views';
 import { OwnItemsPage } from '@/features/promotion/components/own-items-page';
 import { DetailLine, PromotionCard } from '@/features/promotion/components/promotion-card';
 import { STATE_COLORS, storyValues, type StoryRow } from '@/features/promotion/model';
+import { ModerationNotice } from '@/features/moderation/components/moderation-notice';
 import {
   myStoriesQuery,
   signedInUserId,
@@ -39,6 +40,15 @@ export function MerchantStoriesPage() {
               {formatNumber(story.views)} vues · {formatDateTime(story.created)}
             </DetailLine>
             {story.expires && <DetailLine>Expire: {formatDateTime(story.expires)}</DetailLine>}
+            {row.hidden_at && (
+              <ModerationNotice
+                kind="story"
+                targetId={row.id}
+                note={row.hidden_note ?? ''}
+                reviewRequested={row.review_requested_at !== null}
+                lists={['promotion']}
+              />
+            )}
           </>
         }
         actions={
