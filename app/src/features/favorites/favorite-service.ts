@@ -31,10 +31,11 @@ export class FavoriteService {
     const db = await this.db();
     const { data, error } = await db
       .from('favorites')
-      .select('product_id')
+      .select('product_id, product:product_id(id)')
       .order('created_at', { ascending: false });
     if (error) throw failure('Impossible de récupérer vos favoris', error);
-    return data.map((row) => row.product_id);
+    // As the list: a product hidden from customers (moderated, suspended shop) is not counted.
+    return data.filter((row) => row.product !== null).map((row) => row.product_id);
   }
 
   /** The favourite products with their seller, newest favourite first. */
