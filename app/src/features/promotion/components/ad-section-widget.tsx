@@ -11,6 +11,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { OptimizedImage } from '@/core/widgets/optimized-image';
 import { adTarget, type CustomerAd } from '@/features/promotion/model';
 import { activeAdsQuery, useRecordAdEvent } from '@/features/promotion/queries';
+import { ReportMenu } from '@/features/moderation/components/report-menu';
 
 export interface PromoCard {
   id: string;
@@ -222,14 +223,20 @@ function PaidAdCard({ ad }: { ad: CustomerAd }) {
     description: ad.description ?? '',
   };
   return (
-    <Card
-      face={face}
-      cardRef={cardRef}
-      onOpen={() => {
-        record({ adId: ad.id, kind: 'click' });
-        void push(adTarget(ad));
-      }}
-    />
+    // "Signaler" sits over the card, beside it in the page: a button inside the card's button would not be one.
+    <Box sx={{ position: 'relative', flexShrink: 0 }}>
+      <Card
+        face={face}
+        cardRef={cardRef}
+        onOpen={() => {
+          record({ adId: ad.id, kind: 'click' });
+          void push(adTarget(ad));
+        }}
+      />
+      <Box sx={{ position: 'absolute', top: 2, left: 2, color: AppColors.white }}>
+        <ReportMenu kind="ad" targetId={ad.id} />
+      </Box>
+    </Box>
   );
 }
 
