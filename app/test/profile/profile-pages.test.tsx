@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { supabase } from '@/core/backend/supabase-client';
+import { formatPhone } from '@/core/format';
 import { ProfilePage } from '@/features/profile/screens/profile-page';
 import { admin, createAccount, openAs, storedRow, type Screen } from './support/render';
 
@@ -27,7 +28,7 @@ describe('ProfilePage of a customer', () => {
     const account = await openCustomer();
     expect(field('Nom complet *')).toHaveValue('Awa Kaboré');
     expect(field('Email')).toHaveValue(account.email);
-    expect(field('Téléphone')).toHaveValue(account.phone);
+    expect(field('Téléphone')).toHaveValue(formatPhone(account.phone));
     expect(field('Adresse')).toHaveValue('Ouagadougou, Gounghin');
     for (const label of ['Nom complet *', 'Email', 'Téléphone', 'Adresse'])
       expect(field(label)).toBeDisabled();
@@ -51,10 +52,28 @@ describe('ProfilePage of a customer', () => {
     );
     expect(await storedRow('customers', account.userId)).toMatchObject({
       name: 'Awa Sawadogo',
-      phone: '+226 70 11 22 33',
+      phone: '22670112233',
       address: 'Bobo-Dioulasso',
     });
     expect(field('Nom complet *')).toBeDisabled();
+    expect(field('Téléphone')).toHaveValue('+226\u00a070\u00a011\u00a022\u00a033');
+  });
+
+  it('keeps the stored number unchanged when the shown one is saved, and a foreign number as typed', async () => {
+    const account = await openCustomer();
+    await userEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() =>
+      expect(shown!.snackbars.map((s) => s.message)).toContain('Profil mis à jour avec succès'),
+    );
+    expect(await storedRow('customers', account.userId)).toMatchObject({ phone: account.phone });
+
+    await userEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
+    await retype('Téléphone', '+33 6 12 34 56 78');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(async () =>
+      expect(await storedRow('customers', account.userId)).toMatchObject({ phone: '+33 6 12 34 56 78' }),
+    );
     expect(screen.getByRole('button', { name: 'Modifier le profil' })).toBeInTheDocument();
   });
 
@@ -147,7 +166,7 @@ describe('ProfilePage of a merchant', () => {
     const account = await openMerchant();
     expect(field("Nom de l'entreprise *")).toHaveValue('Boutique Wend-Kuuni');
     expect(field('Description')).toHaveValue('Tissus et pagnes');
-    expect(field('Téléphone')).toHaveValue(account.phone);
+    expect(field('Téléphone')).toHaveValue(formatPhone(account.phone));
     expect(field('Adresse')).toHaveValue('Bobo-Dioulasso');
     expect(screen.queryByText('Statistiques')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Se déconnecter' })).toHaveLength(2);

@@ -1,4 +1,5 @@
 import type { Tables } from '@/core/backend/database.types';
+import { formatPhone } from '@/core/format';
 import type { Role } from '@/features/auth/role';
 
 export type CustomerRow = Tables<'customers'>;
@@ -23,7 +24,7 @@ export function profileValues(role: Role, row: CustomerRow | MerchantRow | null)
     return {
       fields: {
         name: text(customer?.name),
-        phone: text(customer?.phone),
+        phone: formatPhone(customer?.phone),
         address: text(customer?.address),
       },
       picture: customer?.profile_image || null,
@@ -35,7 +36,7 @@ export function profileValues(role: Role, row: CustomerRow | MerchantRow | null)
     fields: {
       businessName: text(merchant?.business_name),
       description: text(merchant?.business_description),
-      phone: text(merchant?.business_phone),
+      phone: formatPhone(merchant?.business_phone),
       address: text(merchant?.business_address),
     },
     picture: merchant?.business_image || null,

@@ -3,6 +3,7 @@ import { errorText } from '@/core/feedback/error-kinds';
 import { getUserFriendlyMessage } from '@/core/feedback/user-friendly-message';
 import { IdentityDocumentService, type IdentityDocuments } from '@/features/auth/identity-document-service';
 import type { Role } from '@/features/auth/role';
+import { isValidPhoneNumber, normalizePhoneNumber } from '@/features/auth/simple-auth-service';
 import type { PickedImage } from '@/features/catalogue/image-service';
 import type { CustomerRow, MerchantRow, ProfileFields } from './model';
 import { ProfileService } from './profile-service';
@@ -31,14 +32,26 @@ export interface ProfileChanges {
   picture: string | null;
 }
 
+/**
+ * The phone shows as people write it ("+226 78 86 14 51") but is stored as the digits of the country code and
+ * number, as sign-up stores it; a number that is not from Burkina Faso is kept as typed.
+ */
+const storedPhone = (typed: string) => (isValidPhoneNumber(typed) ? normalizePhoneNumber(typed) : typed);
+
 /** Saves the form; the stored row is shown from then on (an account without a row keeps none). */
 export function useSaveProfile(role: Role) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ fields: f, picture }: ProfileChanges): Promise<CustomerRow | MerchantRow | null> =>
       role === 'customer'
-        ? profiles.updateCustomerProfile(f.name, f.phone, f.address, picture)
-        : profiles.updateMerchantProfile(f.businessName, f.description, f.phone, f.address, picture),
+        ? profiles.updateCustomerProfile(f.name, storedPhone(f.phone), f.address, picture)
+        : profiles.updateMerchantProfile(
+            f.businessName,
+            f.description,
+            storedPhone(f.phone),
+            f.address,
+            picture,
+          ),
     onSuccess: (row) => client.setQueryData(profileKeys.own(role), row),
     meta: { failure: (error) => `Erreur: ${errorText(error)}` },
   });
