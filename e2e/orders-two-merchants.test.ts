@@ -8,6 +8,7 @@ import {
   type MerchantAccount,
 } from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { accessibilityFailures } from './support/accessibility';
 
 interface Product {
   id: string;
@@ -142,6 +143,7 @@ describe('orders between one customer and two merchants', () => {
       .poll(async () => (await shownNotifications(a)).map((n) => n.title))
       .toContain('Nouvelle commande');
     await screenshot(a, 'two-merchants-a-new-order');
+    expect(await accessibilityFailures(a)).toEqual([]);
     await orderCard.click();
     await a.waitForURL(/\/merchant\/orders\/[0-9a-f-]{36}$/);
     // Each step waits a few seconds with "Annuler" on its snackbar; the first is undone once.
@@ -176,6 +178,7 @@ describe('orders between one customer and two merchants', () => {
     );
     await b.waitForTimeout(400); // the dialog's entrance, for the picture
     await screenshot(b, 'two-merchants-b-cancel-reason');
+    expect(await accessibilityFailures(b)).toEqual([]);
     await b.getByRole('dialog').getByRole('button', { name: 'Annuler la commande' }).click();
     await expect.poll(() => visible(b, 'Annulée par le vendeur')).toBe(true);
     await screenshot(b, 'two-merchants-b-cancelled');
@@ -205,6 +208,7 @@ describe('orders between one customer and two merchants', () => {
     await c.getByRole('radio', { name: '5 étoiles' }).dispatchEvent('click');
     await c.getByLabel('Commentaire (optionnel)').fill('Beurre très frais');
     await screenshot(c, 'two-merchants-customer-rating');
+    expect(await accessibilityFailures(c)).toEqual([]);
     await c.getByRole('button', { name: 'Envoyer ma note' }).click();
     await expect.poll(() => visible(c, 'Merci pour votre note !')).toBe(true);
     await expect.poll(() => visible(c, 'Votre note :')).toBe(true);
@@ -213,5 +217,6 @@ describe('orders between one customer and two merchants', () => {
     await c.goto(`/customer/merchant/${shopA.merchantId}`);
     await expect.poll(() => c.getByLabel('Note 5,0 sur 5, 1 avis').count()).toBe(1);
     await screenshot(c, 'two-merchants-storefront-rating');
+    expect(await accessibilityFailures(c)).toEqual([]);
   });
 });

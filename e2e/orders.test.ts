@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatAmount } from '../app/src/core/format';
+import { accessibilityFailures } from './support/accessibility';
 import { createCustomerAccount, signInContext, type CustomerAccount } from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
@@ -96,6 +97,7 @@ describe('orders', () => {
     await page.getByLabel('Adresse de livraison *').fill('  Secteur 30, rue 30.12  ');
     await page.getByLabel('Notes (optionnel)').fill('Appeler à l’arrivée');
     await screenshot(page, 'orders-checkout');
+    expect(await accessibilityFailures(page)).toEqual([]);
     await page.getByRole('button', { name: 'Confirmer la commande' }).click();
     await page.waitForURL(/\/customer\/payment\/[0-9a-f-]{36}$/);
     const paid =
@@ -118,6 +120,7 @@ describe('orders', () => {
     const moov = page.getByRole('button', { name: 'Moov Money', exact: true });
     await expect.poll(() => moov.getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
     await screenshot(page, 'orders-payment');
+    expect(await accessibilityFailures(page)).toEqual([]);
 
     await page.getByRole('button', { name: `Payer ${formatAmount(paid)}` }).click();
     await expect
@@ -138,11 +141,13 @@ describe('orders', () => {
     expect(await firstCard.textContent()).toContain('Payée');
     expect(await firstCard.textContent()).toContain('Secteur 30, rue 30.12, Ouagadougou');
     await screenshot(page, 'orders-history');
+    expect(await accessibilityFailures(page)).toEqual([]);
 
     await firstCard.getByRole('button', { name: 'Voir détails' }).click();
     await expect.poll(() => visible(page, 'Détails de la commande')).toBe(true);
     await expect.poll(() => visible(page, 'Appeler à l’arrivée')).toBe(true);
     await screenshot(page, 'orders-details');
+    expect(await accessibilityFailures(page)).toEqual([]);
     await page.keyboard.press('Escape');
 
     await page.goBack();

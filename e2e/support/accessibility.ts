@@ -5,9 +5,13 @@ import type { AxeResults, Result } from 'axe-core';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** One line per failed check: the rule, and where it failed. */
+/** One line per failed check: the rule, and where it failed (with the colours, for a contrast). */
 function describe(violation: Result): string {
-  const where = violation.nodes.map((n) => n.target.join(' ')).slice(0, 5);
+  const where = violation.nodes.slice(0, 5).map((n) => {
+    const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | null;
+    const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
+    return `${n.target.join(' ')}${colours} «${n.html.slice(0, 80)}»`;
+  });
   return `${violation.id} (${violation.impact}): ${violation.help} — ${where.join(' | ')}`;
 }
 

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
+import { AppColors } from '@/core/theme/app-colors';
 import { orderStatusDisplay, type OrderKind } from './order-display';
 
-/** The status label in its colour, on a light tint of it. */
+/** The status label in its colour, framed in it. */
 export function OrderStatusBadge({ status, kind }: { status: unknown; kind?: OrderKind }) {
   const { label, color } = orderStatusDisplay(status, kind);
   return (
@@ -15,7 +16,8 @@ export function OrderStatusBadge({ status, kind }: { status: unknown; kind?: Ord
         fontWeight: 600,
         whiteSpace: 'nowrap',
         color,
-        bgcolor: `${color}1A`,
+        // White under the coloured text: every status colour reads at 4.5:1 on it.
+        bgcolor: AppColors.white,
         border: `1px solid ${color}`,
       }}
     >

@@ -43,7 +43,7 @@ export function PaymentMethodCard({
           sx={{
             fontWeight: 600,
             fontSize: 16,
-            color: selected ? AppColors.primaryGreen : AppColors.darkText,
+            color: selected ? AppColors.darkGreen : AppColors.darkText,
           }}
         >
           {title}
