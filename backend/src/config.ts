@@ -10,6 +10,14 @@ export interface BackendConfig {
   dataDir: string;
   /** Postgres server; when absent the embedded PGlite engine stores its files under dataDir. */
   databaseUrl?: string;
+  /** The PostgreSQL server itself when databaseUrl leads to a pooler: listening, locks and migrations use it. */
+  databaseDirectUrl?: string;
+  /** Connections this process opens to PostgreSQL at most, all pools together. */
+  dbMaxConnections: number;
+  /** How long a start waits for an unreachable PostgreSQL before it gives up, in seconds. */
+  dbStartWaitSeconds: number;
+  /** Periodic jobs run in this backend; off when pg_cron (or another scheduler) runs them. */
+  jobsEnabled: boolean;
   /** Signing secret for every JWT; generated and kept in dataDir when absent. */
   jwtSecret?: string;
   migrationsDir: string;
@@ -66,6 +74,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.VEKRA_DATA_DIR ?? path.join(repoRoot, '.vekra')),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseDirectUrl: env.DATABASE_DIRECT_URL || undefined,
+    dbMaxConnections: positiveInteger(env.VEKRA_DB_MAX_CONNECTIONS, 'VEKRA_DB_MAX_CONNECTIONS', 40),
+    dbStartWaitSeconds: boundedNumber(
+      env.VEKRA_DB_START_WAIT_SECONDS,
+      'VEKRA_DB_START_WAIT_SECONDS',
+      30,
+      3600,
+      true,
+    ),
+    jobsEnabled: jobsSetting(env.VEKRA_JOBS),
     jwtSecret: env.JWT_SECRET || undefined,
     migrationsDir: path.resolve(env.VEKRA_MIGRATIONS_DIR ?? path.join(repoRoot, 'supabase/migrations')),
     functionsDir: path.resolve(env.VEKRA_FUNCTIONS_DIR ?? path.join(repoRoot, 'supabase/functions')),
@@ -118,6 +136,12 @@ export function certFingerprints(value: string | undefined): string[] {
       throw new Error(`VEKRA_ANDROID_CERT_SHA256 must hold SHA-256 fingerprints like AB:CD:…, got "${f}"`);
   }
   return list;
+}
+
+function jobsSetting(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`VEKRA_JOBS must be "on" or "off", got "${value}"`);
 }
 
 function operatorMfa(value: string | undefined): BackendConfig['operatorMfa'] {

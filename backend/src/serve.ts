@@ -64,7 +64,8 @@ export async function serve(
 ): Promise<Backend> {
   const ctx: ServiceContext = { config, db, jwt, keys };
   // The seed writes while the services register; they open to requests once it is done.
-  const seeding = seed ? seed(ctx) : Promise.resolve([]);
+  // Instances started together on an empty database take turns: the first seeds, the others find it done.
+  const seeding = seed ? db.withLock('seed', () => seed(ctx)) : Promise.resolve([]);
   seeding.catch(() => undefined);
   await registerRest(app, ctx);
   const sms = await registerAuth(app, ctx);
@@ -107,9 +108,14 @@ export async function serve(
       FCM_SERVICE_ACCOUNT: fs.readFileSync(config.fcmServiceAccountFile, 'utf8'),
     }),
   });
-  const stopHeldMoneyRelease = await startHeldMoneyRelease(db, config);
-  const stopUnpaidOrderRelease = startUnpaidOrderRelease(db, config.unpaidOrderMinutes);
-  const stopPaymentReconciliation = startPaymentReconciliation(internalUrl, keys.serviceRoleKey);
+  // With VEKRA_JOBS=off a scheduler of the database's own (pg_cron) runs them instead.
+  const jobs = config.jobsEnabled;
+  const none = async () => undefined;
+  const stopHeldMoneyRelease = await startHeldMoneyRelease(db, config, undefined, jobs);
+  const stopUnpaidOrderRelease = jobs ? startUnpaidOrderRelease(db, config.unpaidOrderMinutes) : none;
+  const stopPaymentReconciliation = jobs
+    ? startPaymentReconciliation(db, internalUrl, keys.serviceRoleKey)
+    : none;
   const stopSmsOutbox = marketplace ? startSmsOutbox(db, sms) : async () => undefined;
   const stopNotifications = marketplace
     ? startNotificationSender(internalUrl, keys.serviceRoleKey)

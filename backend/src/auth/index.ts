@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/unavailable';
 import { registerAccountRoutes } from './account-routes';
 import { registerAdminRoutes } from './admin-routes';
 import { createAuthState } from './auth-state';
@@ -56,6 +57,14 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext): P
         if (error.statusCode && error.statusCode < 500) {
           const code = error.statusCode === 413 ? 'request_too_large' : 'validation_failed';
           return sendAuthFailure(req, reply, new AuthFailure(error.statusCode, code, error.message));
+        }
+        if (isDatabaseUnavailable(error)) {
+          reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+          return sendAuthFailure(
+            req,
+            reply,
+            new AuthFailure(503, 'unexpected_failure', 'Database unavailable'),
+          );
         }
         req.log.error(error);
         return sendAuthFailure(req, reply, new AuthFailure(500, 'unexpected_failure', 'Unexpected failure'));

@@ -33,8 +33,13 @@ export interface Database extends Queryable {
    * PostgreSQL gets the statements in one go (one round trip when there is no check).
    */
   pipeline(statements: PipelineStatement[], check?: (results: QueryResult[]) => void): Promise<QueryResult[]>;
-  /** LISTEN on a channel; resolves to a function that stops listening. */
-  listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>;
+  /**
+   * LISTEN on a channel; resolves to a function that stops listening. `resync` runs when the listening
+   * connection came back after a loss, so that the listener reads again what it may have missed.
+   */
+  listen(channel: string, handler: NotificationHandler, resync?: () => void): Promise<() => Promise<void>>;
+  /** Runs fn while holding a lock of that name across every instance on the database. */
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
   /** Closes cleanly; a statement still running after `timeoutMs` is cut, as a crash would cut it. */
   close(timeoutMs?: number): Promise<void>;
 }

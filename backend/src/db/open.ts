@@ -4,10 +4,17 @@ import type { Database } from './database';
 import { openPglite } from './pglite';
 
 export async function openDatabase(
-  config: Pick<BackendConfig, 'databaseUrl' | 'dataDir' | 'durable'>,
+  config: Pick<
+    BackendConfig,
+    'databaseUrl' | 'databaseDirectUrl' | 'dataDir' | 'durable' | 'dbMaxConnections' | 'dbStartWaitSeconds'
+  >,
 ): Promise<Database> {
   if (!config.databaseUrl) return openPglite(path.join(config.dataDir, 'pgdata'), config.durable);
   // The server's driver loads only when there is a server.
   const { openPostgres } = await import('./postgres');
-  return openPostgres(config.databaseUrl);
+  return openPostgres(config.databaseUrl, {
+    directUrl: config.databaseDirectUrl,
+    maxConnections: config.dbMaxConnections,
+    startWaitMs: config.dbStartWaitSeconds * 1000,
+  });
 }

@@ -195,6 +195,8 @@ export async function openPglite(
         return results;
       });
     },
+    // One process holds the folder, hence the engine: nobody else to wait for.
+    withLock: (_name, fn) => fn(),
     async listen(channel, handler) {
       let set = handlers.get(channel);
       if (!set) {

@@ -38,15 +38,21 @@ async function recordedDigest(db: Database): Promise<string | undefined> {
 /**
  * Applies the platform's SQL and the pending migrations, unless the database was last brought up to date
  * with exactly these files (most restarts): that check costs one query instead of the whole platform SQL.
+ * Instances starting together take turns: the first applies, the others find the work done.
  */
 export async function updateSchema(db: Database, migrationsDir: string): Promise<void> {
   const digest = sourcesDigest(migrationsDir);
   if ((await recordedDigest(db)) === digest) return;
-  await bootstrapPlatform(db);
-  await runMigrations(db, migrationsDir);
-  await db.query(
-    `insert into supabase_migrations.schema_sources (digest) values ($1)
-     on conflict (id) do update set digest = excluded.digest, updated_at = now()`,
-    [digest],
-  );
+  await db.withLock('schema', async () => {
+    if ((await recordedDigest(db)) === digest) return;
+    await bootstrapPlatform(db);
+    await runMigrations(db, migrationsDir);
+    await db.query(
+      `insert into supabase_migrations.schema_sources (digest) values ($1)
+       on conflict (id) do update set digest = excluded.digest, updated_at = now()`,
+      [digest],
+    );
+    // Instances already running read the new schema.
+    await db.query(`select pg_notify('pgrst', 'reload schema')`);
+  });
 }

@@ -1,15 +1,17 @@
 import type { Database } from '../db/database';
+import { startPeriodicJob } from './periodic-job';
 
 /**
  * Records the marketplace's money settings in the database (the commission of new sales, the hold after
  * delivery), then, every `intervalMs`, makes the money of orders delivered longer than the hold ago
- * available to their merchants. Runs never overlap; a failed run is reported and the next one tries again.
+ * available to their merchants, once per tick across instances.
  * On a hosted project the settings row is updated in SQL and pg_cron runs the release (see the README).
  */
 export async function startHeldMoneyRelease(
   db: Database,
   settings: { commissionPercent: number; payoutHoldHours: number },
   intervalMs = 60_000,
+  run = true,
 ): Promise<() => Promise<void>> {
   // A database built from other migrations (a test's own) has no money settings to record.
   const { rows } = await db.query<{ found: boolean }>(
@@ -21,19 +23,13 @@ export async function startHeldMoneyRelease(
       settings.payoutHoldHours,
     ]);
   }
-  let running: Promise<void> = Promise.resolve();
-  const timer = setInterval(() => {
-    running = running.then(async () => {
-      try {
-        await db.query('select public.release_held_orders()');
-      } catch (e) {
-        console.error(`release of held money failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    });
-  }, intervalMs);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
+  if (!run) return async () => undefined;
+  return startPeriodicJob(db, {
+    name: 'release_held_orders',
+    label: 'release of held money',
+    intervalMs,
+    run: async () => {
+      await db.query('select public.release_held_orders()');
+    },
+  });
 }

@@ -102,9 +102,13 @@ export class ChangeBroker {
     this.stops.push(await this.db.listen('realtime_changes', (p) => this.announce(p)));
     // The REST service's signal that migrations changed the schema: tables may have joined the publication.
     this.stops.push(
-      await this.db.listen('pgrst', (p) => {
-        if (p.trim() === 'reload schema') this.enqueue(() => this.refresh());
-      }),
+      await this.db.listen(
+        'pgrst',
+        (p) => {
+          if (p.trim() === 'reload schema') this.enqueue(() => this.refresh());
+        },
+        () => this.enqueue(() => this.refresh()),
+      ),
     );
     await this.refresh();
   }

@@ -1,4 +1,5 @@
 import { isDatabaseError } from '../db/database';
+import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/unavailable';
 import { bounded } from '../http/bounded-text';
 import type { Role } from '../http/caller';
 
@@ -255,6 +256,11 @@ function statusFor(code: string, message: string, role: Role): number {
 /** Turns anything thrown while serving a request into the error PostgREST would send. */
 export function toRestError(e: unknown, role: Role): RestError {
   if (e instanceof RestError) return e;
+  if (isDatabaseUnavailable(e)) {
+    return new RestError(503, 'PGRST001', 'Database client error. Retrying the connection.', null, null, {
+      'retry-after': String(RETRY_AFTER_SECONDS),
+    });
+  }
   if (isDatabaseError(e) && /^[0-9A-Z]{5}$/.test(e.code ?? '')) {
     const code = e.code as string;
     // A value the database could not take ("invalid input syntax for type uuid: "…"") is not repeated.

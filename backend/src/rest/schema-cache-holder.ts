@@ -24,6 +24,8 @@ const loadAll = async (db: Database, schemas: string[]) =>
  */
 export class SchemaCacheHolder {
   private reloading: Promise<void> = Promise.resolve();
+  /** A reload queued and not started yet: later notifications join it instead of queueing more. */
+  private pending: Promise<void> | undefined;
 
   private constructor(
     private readonly db: Database,
@@ -33,21 +35,33 @@ export class SchemaCacheHolder {
 
   static async start(db: Database, schemas: string[]): Promise<SchemaCacheHolder> {
     const holder = new SchemaCacheHolder(db, schemas, await loadAll(db, schemas));
-    await db.listen('pgrst', (payload) => {
-      if (payload === '' || payload === 'reload schema') void holder.reload();
-    });
+    await db.listen(
+      'pgrst',
+      (payload) => {
+        if (payload === '' || payload === 'reload schema') void holder.reload();
+      },
+      // A change made while the listening connection was lost went unannounced.
+      () => void holder.reload(),
+    );
     return holder;
   }
 
-  /** Reloads run one after another, so the last notification always wins. */
+  /**
+   * Reloads run one after another, so the last notification always wins; a burst of notifications (one
+   * per migration, one per statement of a change) costs one reload after the one under way.
+   */
   reload(): Promise<void> {
-    this.reloading = this.reloading.then(async () => {
+    if (this.pending) return this.pending;
+    const next = this.reloading.then(async () => {
+      this.pending = undefined;
       try {
         this.current = await loadAll(this.db, this.schemas);
       } catch {
         // Keep serving with the previous caches; the next notification tries again.
       }
     });
-    return this.reloading;
+    this.pending = next;
+    this.reloading = next;
+    return next;
   }
 }

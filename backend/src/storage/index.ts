@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/unavailable';
 import { registerBucketRoutes } from './bucket-routes';
 import { registerCopyMoveRoutes } from './copy-move-routes';
 import { registerManageRoutes } from './manage-routes';
@@ -30,6 +31,17 @@ export async function registerStorage(app: FastifyInstance, ctx: ServiceContext)
               ? invalidRequest(error.message, String(error.statusCode))
               : undefined;
         if (failure) return reply.code(failure.httpStatus).send(failure.body());
+        if (isDatabaseUnavailable(error)) {
+          return reply
+            .code(503)
+            .header('retry-after', String(RETRY_AFTER_SECONDS))
+            .send({
+              statusCode: '503',
+              code: 'DatabaseUnavailable',
+              error: 'Service Unavailable',
+              message: 'Database unavailable',
+            });
+        }
         req.log.error(error);
         return reply.code(500).send(internalError().body());
       });

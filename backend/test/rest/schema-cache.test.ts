@@ -18,12 +18,17 @@ async function eventually(check: () => Promise<boolean>) {
 }
 
 describe('schema cache', () => {
+  // Schema changes announce themselves; these cases make theirs quietly, as the realtime capture does, to
+  // see what the notification alone does.
   it('sees new tables, columns and relationships after NOTIFY pgrst', async () => {
     await backend.db.exec(`
+      begin;
+      set local vekra.quiet_ddl = 'on';
       create table brands (id int primary key, label text);
       create table brand_items (id int primary key, brand_id int references brands (id));
       insert into brands values (1, 'Faso');
-      insert into brand_items values (10, 1);`);
+      insert into brand_items values (10, 1);
+      commit;`);
     expect((await rest(backend, 'brand_items?select=id,brands(label)')).status).toBe(404);
     await backend.db.exec(`notify pgrst, 'reload schema'`);
     await eventually(async () => (await rest(backend, 'brand_items')).status === 200);
@@ -44,9 +49,20 @@ describe('schema cache', () => {
   });
 
   it('ignores notifications that are not about the schema', async () => {
-    await backend.db.exec(`create table ignored_one (id int primary key)`);
+    await backend.db.exec(
+      `begin; set local vekra.quiet_ddl = 'on'; create table ignored_one (id int primary key); commit;`,
+    );
     await backend.db.exec(`notify pgrst, 'reload config'`);
     await new Promise((r) => setTimeout(r, 100));
     expect((await rest(backend, 'ignored_one')).status).toBe(404);
+  });
+
+  it('sees a table made or changed without a notification, as the change announces itself', async () => {
+    await backend.db.exec(
+      `create table self_announced (id int primary key); insert into self_announced values (1)`,
+    );
+    await eventually(async () => (await rest(backend, 'self_announced')).status === 200);
+    await backend.db.exec(`alter table self_announced add column note text`);
+    await eventually(async () => (await rest(backend, 'self_announced?select=note')).status === 200);
   });
 });

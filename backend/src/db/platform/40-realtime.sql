@@ -42,6 +42,8 @@ declare
   captured oid[] := '{}';
   skipped text[] := '{}';
 begin
+  -- Re-making the capture triggers is no schema change: it must not make every instance reload.
+  perform set_config('vekra.quiet_ddl', 'on', true);
   for t in
     select c.oid, c.oid::regclass as rel,
            (select array_agg(a.attname::text order by a.attnum)
