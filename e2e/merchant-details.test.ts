@@ -77,4 +77,20 @@ describe('merchant details in discovery', () => {
     await expect.poll(() => page.getByText(merchant.businessName).first().isVisible()).toBe(true);
     await context.close();
   });
+
+  it('a storefront without products still names the shop and offers to follow it', async () => {
+    const merchant = await createMerchantAccount({ businessName: `Forge Sanou ${Date.now() % 100_000}` });
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await signUpCustomer(page);
+    await page.goto(`/customer/merchant/${merchant.merchantId}`);
+    await expect.poll(() => page.getByText('Aucun produit disponible').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('heading', { name: merchant.businessName }).isVisible())
+      .toBe(true);
+    await page.getByRole('button', { name: "S'abonner" }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Se désabonner' }).isVisible()).toBe(true);
+    await screenshot(page, 'merchant-details-storefront-empty');
+    await context.close();
+  });
 });

@@ -19,6 +19,7 @@ export const KEPT_SHAPES: KeptShapes = {
     [['catalogue', 'suggestions'], s.listOf(s.text)],
     [['catalogue', 'product'], s.row],
     [['catalogue', 'merchant'], rows],
+    [['catalogue', 'seller'], s.orNull(s.row)],
     [['catalogue', 'mine'], rows],
     [['catalogue', 'categories'], s.listOf(s.text)],
     [

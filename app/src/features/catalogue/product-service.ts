@@ -2,7 +2,7 @@ import { ErrorHandler } from '@/core/feedback/error-handler';
 import { ServiceException } from '@/core/feedback/service-exception';
 import { sharedClient } from '@/core/backend/shared-client';
 import type { AppClient } from '@/core/backend/supabase-client';
-import type { CatalogueProduct, ProductRow } from './model';
+import type { CatalogueProduct, ProductRow, ProductSeller } from './model';
 
 /*
  * products.merchant_id holds the merchants row id; the contact actions need the merchant's user id, so every
@@ -10,8 +10,9 @@ import type { CatalogueProduct, ProductRow } from './model';
  */
 const MERCHANT_NAME = 'merchant:merchant_id(id:user_id, business_name)' as const;
 const MERCHANT_CARD = 'merchant:merchant_id(id:user_id, business_name, business_image)' as const;
-const MERCHANT_FULL =
-  'merchant:merchant_id(id:user_id, business_name, business_image, business_phone, business_address, short_name)' as const;
+const SELLER_COLUMNS =
+  'id:user_id, business_name, business_image, business_phone, business_address, short_name' as const;
+const MERCHANT_FULL = `merchant:merchant_id(${SELLER_COLUMNS})` as const;
 
 /**
  * No product of that id is readable: it never existed, was deleted, or VEKRA's moderation hid it. A screen
@@ -107,6 +108,23 @@ export class ProductService {
       'Erreur lors de la récupération des produits du e-commerçant',
       'Impossible de récupérer les produits de ce e-commerçant',
     );
+  }
+
+  /** The seller of a storefront, named by its `merchants` row id; null when there is none. */
+  async getSeller(merchantId: string): Promise<ProductSeller | null> {
+    const db = await this.db();
+    const { data, error } = await db
+      .from('merchants')
+      .select(SELLER_COLUMNS)
+      .eq('id', merchantId)
+      .maybeSingle();
+    if (error)
+      this.fail(
+        'Erreur lors de la récupération du e-commerçant',
+        'Impossible de récupérer ce e-commerçant',
+        error,
+      );
+    return data;
   }
 
   async getProductById(id: string): Promise<CatalogueProduct> {

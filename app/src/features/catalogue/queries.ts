@@ -18,6 +18,7 @@ export const catalogueKeys = {
   suggestions: (text: string): QueryKey => [...catalogueKeys.all, 'suggestions', text],
   product: (id: string): QueryKey => [...catalogueKeys.all, 'product', id],
   merchantProducts: (merchantId: string): QueryKey => [...catalogueKeys.all, 'merchant', merchantId],
+  seller: (merchantId: string): QueryKey => [...catalogueKeys.all, 'seller', merchantId],
   myProducts: (): QueryKey => [...catalogueKeys.all, 'mine'],
   categories: (): QueryKey => [...catalogueKeys.all, 'categories'],
   categoryStats: (clean: boolean): QueryKey => [...catalogueKeys.all, 'category-stats', clean],
@@ -58,6 +59,13 @@ export const merchantProductsQuery = (merchantId: string) =>
   queryOptions({
     queryKey: catalogueKeys.merchantProducts(merchantId),
     queryFn: () => products.getProductsByMerchant(merchantId),
+  });
+
+/** The storefront's merchant, read on its own so that a shop without products still shows its name. */
+export const sellerQuery = (merchantId: string) =>
+  queryOptions({
+    queryKey: catalogueKeys.seller(merchantId),
+    queryFn: () => products.getSeller(merchantId),
   });
 
 /** The merchant's own products: read again each time the list is shown, as the merchant expects to see

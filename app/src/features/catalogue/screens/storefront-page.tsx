@@ -20,8 +20,8 @@ import { MerchantRatingLine } from '@/features/catalogue/components/merchant-rat
 import { ProductCells } from '@/features/catalogue/components/products-grid';
 import { ShareButton } from '@/features/catalogue/components/share-button';
 import { merchantRatingsQuery } from '@/features/catalogue/rating-queries';
-import { merchantValues, type CatalogueProduct } from '@/features/catalogue/model';
-import { merchantProductsQuery } from '@/features/catalogue/queries';
+import { merchantValues } from '@/features/catalogue/model';
+import { merchantProductsQuery, sellerQuery } from '@/features/catalogue/queries';
 import { ReportMenu } from '@/features/moderation/components/report-menu';
 
 /** "1 produit disponible", "2 produits disponibles". */
@@ -29,9 +29,6 @@ export function availableProductsText(n: number): string {
   const s = n >= 2 ? 's' : '';
   return `${n} produit${s} disponible${s}`;
 }
-
-/** The merchant record the products embed: the first product's, none without products. */
-const merchantOf = (rows: CatalogueProduct[] | undefined) => rows?.[0]?.merchant ?? null;
 
 /** A merchant's storefront, for customers: their active products under their name. */
 export function StorefrontPage({ merchantId }: { merchantId: string }) {
@@ -41,7 +38,8 @@ export function StorefrontPage({ merchantId }: { merchantId: string }) {
   });
   const rating = useQuery(merchantRatingsQuery([merchantId], 'merchant_id'));
   const [customerId] = useState(() => new AuthService().currentUser?.id ?? null);
-  const merchant = merchantOf(products.data);
+  // The shop itself, not its first product's: a shop without products keeps its name and follow button.
+  const merchant = useQuery(sellerQuery(merchantId)).data ?? products.data?.[0]?.merchant ?? null;
   const seller = merchant && merchantValues(merchant);
 
   return (
@@ -72,32 +70,30 @@ export function StorefrontPage({ merchantId }: { merchantId: string }) {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {seller && (
+          <Card sx={{ m: 2, mb: 0, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Avatar sx={{ bgcolor: AppColors.primaryGreen, width: 52, height: 52 }}>
+              <StoreIcon />
+            </Avatar>
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
+                {seller.name}
+              </Typography>
+              {!!products.data?.length && (
+                <Typography sx={{ color: AppColors.secondaryText, fontSize: 14 }}>
+                  {availableProductsText(products.data.length)}
+                </Typography>
+              )}
+              <MerchantRatingLine rating={rating.data?.[merchantId]} />
+            </Box>
+            {seller.id && <MerchantFollowButton merchant={seller} customerId={customerId} />}
+          </Card>
+        )}
         <QueryView
           query={products}
           empty={<EmptyView icon={<StoreIcon />} title="Aucun produit disponible" />}
         >
-          {(rows) => (
-            <>
-              {seller && (
-                <Card sx={{ m: 2, mb: 0, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-                  <Avatar sx={{ bgcolor: AppColors.primaryGreen, width: 52, height: 52 }}>
-                    <StoreIcon />
-                  </Avatar>
-                  <Box sx={{ minWidth: 0, flex: 1 }}>
-                    <Typography noWrap sx={{ fontSize: 18, fontWeight: 700 }}>
-                      {seller.name}
-                    </Typography>
-                    <Typography sx={{ color: AppColors.secondaryText, fontSize: 14 }}>
-                      {availableProductsText(rows.length)}
-                    </Typography>
-                    <MerchantRatingLine rating={rating.data?.[merchantId]} />
-                  </Box>
-                  {seller.id && <MerchantFollowButton merchant={seller} customerId={customerId} />}
-                </Card>
-              )}
-              <ProductCells products={rows} />
-            </>
-          )}
+          {(rows) => <ProductCells products={rows} />}
         </QueryView>
       </Box>
     </Box>
