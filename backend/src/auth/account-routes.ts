@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthState } from './auth-state';
 import { AuthFailure, invalidCredentials, validationFailed } from './auth-errors';
 import { requireUser } from './bearer';
+import { verifyLink } from './email-routes';
 import { checkMetadata } from './metadata';
 import { hashPassword, verifyPassword } from './passwords';
 import { checkPhone } from './phone';
@@ -94,6 +95,18 @@ export function registerAccountRoutes(scope: FastifyInstance, state: AuthState) 
       const email = checkEmail(body.email);
       const confirmed = !ctx.config.requireEmailConfirmation;
       const user = await create(req, { email, password, userMetadata, confirmed });
+      if (!confirmed && state.mailer.enabled) {
+        const redirectTo = (req.query as { redirect_to?: string }).redirect_to ?? ctx.config.publicUrl ?? '';
+        try {
+          await state.codes.sendMail(state.mailer, user.email!, 'signup', user.id, req.ip, (hash) =>
+            verifyLink(ctx, req, hash, 'signup', redirectTo),
+          );
+        } catch (e) {
+          // A sign-up whose confirmation never left is undone, so it can simply be tried again.
+          await ctx.db.query('delete from auth.users where id = $1', [user.id]);
+          throw e;
+        }
+      }
       // Without confirmation the client gets the bare user and no session, as it expects.
       return confirmed ? openSession(ctx, req, user, 'password') : userJson(user);
     }

@@ -3,6 +3,8 @@ import type { AuthState } from './auth-state';
 import { isDatabaseError } from '../db/database';
 import { AuthFailure, validationFailed } from './auth-errors';
 import { requireServiceRole } from './bearer';
+import { verifyLink } from './email-routes';
+import { emailProviderDisabled, type LinkKind } from './mailer';
 import { factorJson, loadFactors, type FactorRow } from './factors';
 import { checkMetadata } from './metadata';
 import { hashPassword } from './passwords';
@@ -20,6 +22,9 @@ import { checkEmail, checkNewPassword, plainObject } from './validation';
 
 type Body = Record<string, unknown>;
 
+const emailTaken = () =>
+  new AuthFailure(422, 'email_exists', 'A user with this email address has already been registered');
+const LINK_TYPES = ['signup', 'invite', 'magiclink', 'recovery', 'email_change_current', 'email_change_new'];
 const userNotFound = () => new AuthFailure(404, 'user_not_found', 'User not found');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -34,6 +39,19 @@ export function parseBanDuration(value: unknown): number | 'none' {
     throw validationFailed('ban_duration: invalid duration (use "none" or a duration such as "24h")');
   }
   return parts.reduce((ms, [, n, unit]) => ms + Number(n) * UNIT_MS[unit], 0);
+}
+
+/** A paging parameter as the platform reads it: unsigned digits, anything else refused. */
+function pagingNumber(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d+$/.test(value)) {
+    throw new AuthFailure(
+      400,
+      'validation_failed',
+      `Bad Pagination Parameters: strconv.ParseUint: parsing ${JSON.stringify(value)}: invalid syntax`,
+    );
+  }
+  return Number(value);
 }
 
 /** The Auth admin API for the service role: users (list, get, create, update, delete, ban) and links. */
@@ -53,10 +71,11 @@ export function registerAdminRoutes(scope: FastifyInstance, state: AuthState) {
     admin.addHook('preHandler', async (req: FastifyRequest) => requireServiceRole(ctx, req));
 
     admin.get<{ Querystring: { page?: string; per_page?: string } }>('/admin/users', async (req, reply) => {
-      const page = Math.max(1, Number.parseInt(req.query.page ?? '', 10) || 1);
-      const perPage = Math.min(1000, Math.max(1, Number.parseInt(req.query.per_page ?? '', 10) || 50));
+      const page = Math.max(1, pagingNumber(req.query.page) ?? 1);
+      const perPage = Math.min(1000, Math.max(1, pagingNumber(req.query.per_page) ?? 50));
       const [{ rows }, { rows: counted }] = await Promise.all([
-        ctx.db.query<UserRow>('select * from auth.users order by created_at, id limit $1 offset $2', [
+        // Newest first, as the platform pages them: page 1 holds the users who just signed up.
+        ctx.db.query<UserRow>('select * from auth.users order by created_at desc, id limit $1 offset $2', [
           perPage,
           (page - 1) * perPage,
         ]),
@@ -139,26 +158,40 @@ export function registerAdminRoutes(scope: FastifyInstance, state: AuthState) {
 
     admin.post('/admin/generate_link', async (req) => {
       const body = (plainObject(req.body) ?? {}) as Body;
-      const type = body.type;
-      if (type !== 'magiclink' && type !== 'recovery') {
-        throw validationFailed(
-          type === 'signup' || type === 'invite' || String(type).startsWith('email_change')
-            ? `Links of type "${String(type)}" need a mailer, which this project does not have`
-            : 'Invalid type',
-        );
-      }
+      const type = String(body.type ?? '');
       const email = normaliseEmail(checkEmail(body.email));
-      const user = await findUserByEmail(ctx.db, email);
-      if (!user) throw userNotFound();
-      const otp = await state.codes.issue(email, type, user.id);
-      const hashed = state.codes.hash(email, type, otp);
+      if (!LINK_TYPES.includes(type)) throw validationFailed('Invalid type');
+      let user = await findUserByEmail(ctx.db, email);
+      let kind: LinkKind;
+      let recipient = email;
+      if (type === 'signup' || type === 'invite') {
+        if (user && (type === 'invite' || user.email_confirmed_at)) throw emailTaken();
+        const password =
+          type === 'signup' ? checkNewPassword(body.password, ctx.config.passwordMinLength) : undefined;
+        user ??= await createListed({
+          email,
+          password,
+          userMetadata: checkMetadata(body.data) ?? {},
+          confirmed: false,
+        });
+        kind = type;
+      } else if (type === 'magiclink' || type === 'recovery') {
+        if (!user) throw userNotFound();
+        kind = type;
+      } else {
+        if (!user) throw userNotFound();
+        recipient = normaliseEmail(checkEmail(body.new_email));
+        if (await findUserByEmail(ctx.db, recipient)) throw emailTaken();
+        kind = 'email_change';
+      }
+      const otp = await state.codes.issue(recipient, kind, user.id);
+      const hashed = state.codes.hash(recipient, kind, otp);
       const redirectTo =
         typeof body.redirect_to === 'string' ? body.redirect_to : (ctx.config.publicUrl ?? '');
-      const base = `${req.protocol}://${req.host}/auth/v1/verify`;
-      const query = new URLSearchParams({ token: hashed, type, redirect_to: redirectTo });
       return {
         ...(await withFactors(user)),
-        action_link: `${base}?${query}`,
+        ...(kind === 'email_change' ? { new_email: recipient } : {}),
+        action_link: verifyLink(ctx, req, hashed, kind, redirectTo),
         email_otp: otp,
         hashed_token: hashed,
         redirect_to: redirectTo,
@@ -166,10 +199,38 @@ export function registerAdminRoutes(scope: FastifyInstance, state: AuthState) {
       };
     });
 
-    admin.post('/invite', async () => {
-      throw new AuthFailure(500, 'unexpected_failure', 'Error sending invite email');
+    admin.post('/invite', async (req) => {
+      const body = (plainObject(req.body) ?? {}) as Body;
+      const email = normaliseEmail(checkEmail(body.email));
+      if (!state.mailer.enabled) throw emailProviderDisabled();
+      const existing = await findUserByEmail(ctx.db, email);
+      if (existing?.email_confirmed_at) throw emailTaken();
+      const user =
+        existing ??
+        (await createListed({ email, userMetadata: checkMetadata(body.data) ?? {}, confirmed: false }));
+      const redirectTo =
+        typeof body.redirect_to === 'string' ? body.redirect_to : (ctx.config.publicUrl ?? '');
+      try {
+        await state.codes.sendMail(state.mailer, email, 'invite', user.id, req.ip, (hash) =>
+          verifyLink(ctx, req, hash, 'invite', redirectTo),
+        );
+      } catch (e) {
+        // An invitation whose mail never left leaves no account behind.
+        if (!existing) await ctx.db.query('delete from auth.users where id = $1', [user.id]);
+        throw e;
+      }
+      return withFactors((await findUserById(ctx.db, user.id)) ?? user);
     });
   });
+
+  async function createListed(user: Parameters<typeof insertUser>[1]) {
+    try {
+      return await insertUser(ctx.db, user);
+    } catch (e) {
+      if (e instanceof EmailTakenError) throw emailTaken();
+      throw e;
+    }
+  }
 
   /** The writes an admin may make to any user; ban_duration, confirmations and both metadata included. */
   async function update(user: UserRow, body: Body): Promise<UserRow> {

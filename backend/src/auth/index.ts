@@ -5,6 +5,7 @@ import { registerAccountRoutes } from './account-routes';
 import { registerAdminRoutes } from './admin-routes';
 import { createAuthState } from './auth-state';
 import { AuthFailure, echoApiVersion, sendAuthFailure } from './auth-errors';
+import { registerEmailRoutes } from './email-routes';
 import { registerMfaRoutes } from './mfa-routes';
 import { registerOtpRoutes } from './otp-routes';
 import { registerSigningKeyRoutes } from './signing-key-routes';
@@ -42,6 +43,8 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext): P
 
       scope.addHook('onRequest', async (req) => {
         if (req.url.includes('/.well-known/')) return;
+        // A mailed link is opened by a browser, which has no API key to send.
+        if (req.method === 'GET' && req.routeOptions.url === '/auth/v1/verify') return;
         const apikey = req.headers.apikey;
         if (typeof apikey !== 'string' || apikey === '') {
           throw new AuthFailure(401, 'no_api_key', 'No API key found in request');
@@ -82,7 +85,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext): P
       });
 
       registerAccountRoutes(scope, state);
-      registerOtpRoutes(scope, state);
+      registerOtpRoutes(scope, state, registerEmailRoutes(scope, state));
       registerUserRoutes(scope, state);
       registerMfaRoutes(scope, state);
       registerAdminRoutes(scope, state);

@@ -2,12 +2,14 @@ import crypto from 'node:crypto';
 import type { Database } from '../db/database';
 import { AuthFailure } from './auth-errors';
 import { AttemptLimiter } from './attempt-limiter';
+import type { Mailer, MailKind } from './mailer';
 import type { AuthSettings } from './settings';
 import { SmsProviderError, type SmsSender } from './sms-sender';
 
-export type CodePurpose = 'sms' | 'phone_change' | 'magiclink' | 'recovery';
+export type CodePurpose = 'sms' | 'phone_change' | MailKind;
 
-const smsRateLimit = (message: string) => new AuthFailure(429, 'over_sms_send_rate_limit', message);
+const smsRateLimit = (message: string, code = 'over_sms_send_rate_limit') =>
+  new AuthFailure(429, code, message);
 
 function sendFailure(e: unknown): unknown {
   if (e instanceof SmsProviderError || (e as Error).name === 'TimeoutError') {
@@ -61,7 +63,7 @@ export class OneTimeCodes {
    * the address's hourly budget. Every request naming a number passes here, whether anything is sent or
    * not, so the limits answer alike for numbers with and without an account.
    */
-  private async admit(phone: string, address: string) {
+  private async admit(phone: string, address: string, limitCode?: string) {
     const { rows } = await this.db.query<{ wait: number | null }>(
       `select ceil(extract(epoch from max(created_at) + make_interval(secs => $2) - now()))::int as wait
          from auth.one_time_codes where recipient = $1`,
@@ -69,8 +71,15 @@ export class OneTimeCodes {
     );
     const wait = rows[0]?.wait ?? 0;
     if (wait > 0)
-      throw smsRateLimit(`For security purposes, you can only request this after ${wait} seconds.`);
-    if (this.perAddress.isBlocked(address)) throw smsRateLimit('SMS rate limit exceeded');
+      throw smsRateLimit(
+        `For security purposes, you can only request this after ${wait} seconds.`,
+        limitCode,
+      );
+    if (this.perAddress.isBlocked(address)) {
+      throw limitCode
+        ? smsRateLimit('Email rate limit exceeded', limitCode)
+        : smsRateLimit('SMS rate limit exceeded');
+    }
     this.perAddress.record(address);
   }
 
@@ -86,7 +95,7 @@ export class OneTimeCodes {
   /** Sends a fresh code to the number by SMS; resolves to the provider's message id. */
   async sendSms(
     phone: string,
-    purpose: 'sms' | 'phone_change',
+    purpose: 'sms' | 'phone_change' | 'reauthentication',
     userId: string | null,
     address: string,
     signUp = false,
@@ -107,6 +116,37 @@ export class OneTimeCodes {
       );
       throw sendFailure(e);
     }
+  }
+
+  /**
+   * Mails a fresh code, and the link built from its hash, under the limits of SMS codes. A mail that could
+   * not be sent leaves no live code behind, so the request can be made again at once.
+   */
+  async sendMail(
+    mailer: Mailer,
+    email: string,
+    purpose: MailKind,
+    userId: string,
+    address: string,
+    link?: (tokenHash: string) => string,
+  ) {
+    await this.admit(email, address, 'over_email_send_rate_limit');
+    const code = await this.issue(email, purpose, userId);
+    try {
+      await mailer.send(email, purpose, code, link?.(this.hash(email, purpose, code)));
+    } catch (e) {
+      await this.db.query(
+        'delete from auth.one_time_codes where recipient = $1 and purpose = $2 and not used',
+        [email, purpose],
+      );
+      throw e;
+    }
+  }
+
+  /** A request that mails nothing (no account to mail), counted as one that mails. */
+  async mailNothing(email: string, address: string) {
+    await this.admit(email, address, 'over_email_send_rate_limit');
+    await this.recordWithoutCode(email);
   }
 
   /** A message without a code (the number already has an account), under the same limits as a code. */

@@ -3,34 +3,40 @@ import type { AuthState } from './auth-state';
 import { signupDisabled, userBanned } from './account-routes';
 import { AuthFailure, validationFailed } from './auth-errors';
 import { checkMetadata } from './metadata';
-import type { CodePurpose } from './one-time-codes';
+import type { EmailFlows } from './email-routes';
+import type { LinkKind } from './mailer';
 import { checkPhone } from './phone';
 import { openSession } from './session-response';
 import type { SignInMethod } from './sessions';
-import { EmailTakenError, findUserById, findUserByPhone, insertUser, isBanned, type UserRow } from './users';
-import { plainObject } from './validation';
+import {
+  EmailTakenError,
+  findUserById,
+  findUserByPhone,
+  insertUser,
+  isBanned,
+  normaliseEmail,
+  type UserRow,
+} from './users';
+import { checkEmail, plainObject } from './validation';
 
 const invalidToken = () => new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
-/** No mail can leave this service; these are the answers of a platform whose mailer is not set up. */
-const mailFailure = (what: string) =>
-  new AuthFailure(500, 'unexpected_failure', `Error sending ${what} email`);
-
-const EMAIL_TYPES: Record<string, Extract<CodePurpose, 'magiclink' | 'recovery'> | undefined> = {
-  magiclink: 'magiclink',
-  email: 'magiclink',
-  recovery: 'recovery',
-  signup: undefined,
-  invite: undefined,
-  email_change: undefined,
+/** The codes each e-mail verification type may spend; "email" is what a mailed code is verified as. */
+const EMAIL_TYPES: Record<string, LinkKind[] | undefined> = {
+  magiclink: ['magiclink'],
+  email: ['magiclink', 'signup'],
+  recovery: ['recovery'],
+  signup: ['signup'],
+  invite: ['invite'],
+  email_change: ['email_change'],
 };
 
-/** Phone one-time codes (/otp, /verify, /resend) and the mail-based flows, which stay off. */
-export function registerOtpRoutes(scope: FastifyInstance, state: AuthState) {
+/** One-time codes by SMS and by mail (/otp, /verify, /resend). */
+export function registerOtpRoutes(scope: FastifyInstance, state: AuthState, email: EmailFlows) {
   const { ctx, settings } = state;
 
   scope.post('/otp', async (req) => {
     const body = plainObject(req.body) ?? {};
-    if (body.email !== undefined && body.email !== '') throw mailFailure('magic link');
+    if (body.email !== undefined && body.email !== '') return email.signInByMail(req, body);
     const phone = checkPhone(body.phone);
     const data = checkMetadata(body.data) ?? {};
     // A request that may create an account counts against the address's sign-up budget whether or not
@@ -54,17 +60,11 @@ export function registerOtpRoutes(scope: FastifyInstance, state: AuthState) {
     return { message_id: await state.codes.sendSms(phone, 'sms', user.id, req.ip) };
   });
 
-  scope.post('/magiclink', async () => {
-    throw mailFailure('magic link');
-  });
-  scope.post('/recover', async () => {
-    throw mailFailure('recovery');
-  });
-
   scope.post('/resend', async (req) => {
     const body = plainObject(req.body) ?? {};
     const type = body.type;
-    if (type === 'signup' || type === 'email_change') throw mailFailure('confirmation');
+    if (type === 'signup') return email.resendSignUp(req, body);
+    if (type === 'email_change') throw validationFailed('No email change is pending for this address');
     if (type !== 'sms' && type !== 'phone_change') {
       throw validationFailed('Missing one of these types: signup, email_change, sms, phone_change');
     }
@@ -95,29 +95,74 @@ export function registerOtpRoutes(scope: FastifyInstance, state: AuthState) {
       if (!user) throw invalidToken();
       return signInAfterCode(req, await confirmPhone(user, phone, type), 'otp');
     }
-    if (!(type in EMAIL_TYPES)) throw validationFailed(`Verify requires a verification type`);
-    const purpose = EMAIL_TYPES[type];
+    const kinds = EMAIL_TYPES[type];
+    if (!kinds) throw validationFailed(`Verify requires a verification type`);
     const tokenHash = typeof body.token_hash === 'string' ? body.token_hash : '';
-    // Only links an operator generated can exist; signup, invite and e-mail change codes are never sent.
-    const spent = purpose && tokenHash ? await state.codes.verifyHash(purpose, tokenHash) : undefined;
-    const user = spent?.userId ? await findUserById(ctx.db, spent.userId) : undefined;
-    if (!user || !purpose) throw invalidToken();
-    return signInAfterCode(req, user, purpose);
+    let found: Awaited<ReturnType<typeof spendMailCode>>;
+    if (tokenHash) found = await spendMailCode(kinds, (kind) => state.codes.verifyHash(kind, tokenHash));
+    else {
+      const address = normaliseEmail(checkEmail(body.email));
+      if (typeof body.token !== 'string' || body.token === '')
+        throw validationFailed('Verify requires a token or a token hash');
+      const token = body.token.trim();
+      found = await spendMailCode(kinds, (kind) => state.codes.verify(address, kind, token));
+    }
+    if (!found) throw invalidToken();
+    return signInAfterCode(req, found.user, found.kind);
   });
+
+  /** Spends the first matching code of the kinds, then confirms what its mail proved. */
+  async function spendMailCode(
+    kinds: LinkKind[],
+    spend: (kind: LinkKind) => Promise<{ userId: string | null; recipient: string } | undefined>,
+  ) {
+    for (const kind of kinds) {
+      const spent = await spend(kind);
+      if (!spent?.userId) continue;
+      const { rows } =
+        kind === 'email_change'
+          ? await ctx.db
+              .query<UserRow>(
+                `update auth.users set email = $2, email_confirmed_at = now(), updated_at = now()
+                  where id = $1 returning *`,
+                [spent.userId, spent.recipient],
+              )
+              .catch((e: unknown) => {
+                if ((e as { code?: string }).code === '23505') {
+                  throw new AuthFailure(
+                    422,
+                    'email_exists',
+                    'A user with this email address has already been registered',
+                  );
+                }
+                throw e;
+              })
+          : await ctx.db.query<UserRow>(
+              `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
+                      confirmed_at = coalesce(confirmed_at, now()), updated_at = now()
+                where id = $1 and email = $2 returning *`,
+              [spent.userId, spent.recipient],
+            );
+      if (rows[0]) return { user: rows[0], kind };
+    }
+    return undefined;
+  }
 
   // The action links an operator hands out: spent on opening, then back to the app with the session.
   scope.get<{ Querystring: { token?: string; type?: string; redirect_to?: string } }>(
     '/verify',
     async (req, reply) => {
-      const purpose = EMAIL_TYPES[req.query.type ?? ''];
+      const kinds = EMAIL_TYPES[req.query.type ?? ''];
       const site = new URL(ctx.config.publicUrl || `${req.protocol}://${req.host}/`);
       // Only back to this site: a link must not send anyone, or their tokens, elsewhere.
       const asked = URL.canParse(req.query.redirect_to ?? '') ? new URL(req.query.redirect_to!) : undefined;
       const target = asked && asked.origin === site.origin ? asked : site;
-      const spent =
-        purpose && req.query.token ? await state.codes.verifyHash(purpose, req.query.token) : undefined;
-      const user = spent?.userId ? await findUserById(ctx.db, spent.userId) : undefined;
-      if (!user || !purpose || isBanned(user)) {
+      const token = req.query.token;
+      const found =
+        kinds && token
+          ? await spendMailCode(kinds, (kind) => state.codes.verifyHash(kind, token))
+          : undefined;
+      if (!found || isBanned(found.user)) {
         const failure = invalidToken();
         target.hash = new URLSearchParams({
           error: 'access_denied',
@@ -126,14 +171,14 @@ export function registerOtpRoutes(scope: FastifyInstance, state: AuthState) {
         }).toString();
         return reply.redirect(target.toString(), 303);
       }
-      const session = await openSession(ctx, req, user, purpose);
+      const session = await openSession(ctx, req, found.user, found.kind);
       target.hash = new URLSearchParams({
         access_token: session.access_token,
         expires_at: String(session.expires_at),
         expires_in: String(session.expires_in),
         refresh_token: session.refresh_token,
         token_type: 'bearer',
-        type: purpose,
+        type: found.kind,
       }).toString();
       return reply.redirect(target.toString(), 303);
     },

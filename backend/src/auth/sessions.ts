@@ -1,3 +1,4 @@
+import type { LinkKind } from './mailer';
 import crypto from 'node:crypto';
 import type { Database, Queryable } from '../db/database';
 
@@ -26,7 +27,7 @@ export async function issueRefreshToken(
   return token;
 }
 
-export type SignInMethod = 'password' | 'otp' | 'anonymous' | 'magiclink' | 'recovery';
+export type SignInMethod = 'password' | 'otp' | 'anonymous' | LinkKind;
 
 export async function startSession(
   db: Database,

@@ -22,6 +22,8 @@ export interface AuthSettings {
   anonymousSignIns: boolean;
   /** Accounts signed up with a phone number are usable at once, without an SMS code. */
   phoneAutoconfirm: boolean;
+  /** Outgoing mail over SMTP; without a host, the e-mail flows are refused as a disabled provider. */
+  mail: { host: string; port: number; user: string; password: string; sender: string };
   sms: {
     provider: SmsProviderName;
     otpExpirySeconds: number;
@@ -69,6 +71,13 @@ export function authSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AuthS
     anonymousSignIns: env.ENABLE_ANONYMOUS_SIGN_INS === '1',
     // Numbers are proven by SMS unless told otherwise: no account is made on someone else's number.
     phoneAutoconfirm: env.SMS_AUTOCONFIRM === '1',
+    mail: {
+      host: env.SMTP_HOST ?? '',
+      port: positive(env.SMTP_PORT, 587),
+      user: env.SMTP_USER ?? '',
+      password: env.SMTP_PASS ?? '',
+      sender: env.SMTP_ADMIN_EMAIL || 'no-reply@vekra.bf',
+    },
     sms: {
       provider,
       otpExpirySeconds: positive(env.SMS_OTP_EXP, 300),

@@ -4,6 +4,7 @@ import { isDatabaseError } from '../db/database';
 import { ALREADY_REGISTERED_SMS } from './account-routes';
 import { AuthFailure, validationFailed } from './auth-errors';
 import { requireServiceRole, requireUser } from './bearer';
+import { checkReauthentication } from './email-routes';
 import { loadFactors } from './factors';
 import { checkMetadata } from './metadata';
 import { hashPassword, verifyPassword } from './passwords';
@@ -69,6 +70,9 @@ export function registerUserRoutes(scope: FastifyInstance, state: AuthState) {
         );
       }
     }
+    // A code from /reauthenticate, when sent, must be the user's live one.
+    if (password !== undefined && body.nonce !== undefined)
+      await checkReauthentication(state, user, body.nonce);
     const phoneChanges = phone !== undefined && phone !== user.phone;
     // A number that has an account is answered as a free one: its owner gets a notice instead of a code,
     // and the change can never be confirmed.

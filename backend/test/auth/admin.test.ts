@@ -60,6 +60,42 @@ describe('admin API for the service role', () => {
     expect(data.total).toBeGreaterThanOrEqual(3);
   });
 
+  it('lists the newest users first, and refuses a page that is not a number', async () => {
+    const { user } = await signedUp(backend);
+    const { data } = await admin().listUsers({ page: 1, perPage: 1 });
+    expect(data.users.map((u) => u.id)).toEqual([user.id]);
+    const res = await fetch(`${backend.url}/auth/v1/admin/users?page=-1`, {
+      headers: { apikey: backend.keys.anonKey, authorization: `Bearer ${backend.keys.serviceRoleKey}` },
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({
+      error_code: 'validation_failed',
+      msg: /^Bad Pagination Parameters/,
+    });
+  });
+
+  it.each([
+    ['createUser', (email: string) => admin().createUser({ email, password: PASSWORD })],
+    ['inviteUserByEmail', (email: string) => admin().inviteUserByEmail(email)],
+    [
+      'generateLink signup',
+      (email: string) => admin().generateLink({ type: 'signup', email, password: PASSWORD }),
+    ],
+    ['generateLink invite', (email: string) => admin().generateLink({ type: 'invite', email })],
+  ])('%s refuses an address the platform refuses', async (_name, call) => {
+    for (const email of ['xx:;x@x.x', 'a..b@vekra.test', 'kadi@vekra', 'kadi @vekra.test']) {
+      const { error } = await call(email);
+      expect([email, error]).toMatchObject([
+        email,
+        {
+          status: 400,
+          code: 'validation_failed',
+          message: 'Unable to validate email address: invalid format',
+        },
+      ]);
+    }
+  });
+
   it('bans a user: sessions end, sign-in refused, until the ban is lifted', async () => {
     const { client, email, user } = await signedUp(backend);
     const { data } = await admin().updateUserById(user.id, { ban_duration: '24h' });

@@ -116,14 +116,41 @@ describe('what is switched off', () => {
       422,
       'web3_provider_disabled',
     ],
-    // Like the platform's, these failures are 500s, which auth-js reports without their code.
-    ['a magic link', backend, () => call(backend).signInWithOtp({ email: freshEmail() }), 500, undefined],
+    // Without a mail server, every mailed flow is refused alike, before any address is looked up.
+    [
+      'a magic link',
+      backend,
+      () => call(backend).signInWithOtp({ email: freshEmail() }),
+      422,
+      'email_provider_disabled',
+    ],
     [
       'password recovery by mail',
       backend,
       () => call(backend).resetPasswordForEmail(freshEmail()),
-      500,
-      undefined,
+      422,
+      'email_provider_disabled',
+    ],
+    [
+      'a sign-up confirmation sent again',
+      backend,
+      () => call(backend).resend({ type: 'signup', email: freshEmail() }),
+      422,
+      'email_provider_disabled',
+    ],
+    [
+      'a re-authentication code for an e-mail account',
+      backend,
+      async () => (await signedUp(backend)).client.auth.reauthenticate(),
+      422,
+      'email_provider_disabled',
+    ],
+    [
+      'an invitation',
+      backend,
+      () => backend.serviceClient().auth.admin.inviteUserByEmail(freshEmail()),
+      422,
+      'email_provider_disabled',
     ],
     [
       'an e-mail code',

@@ -47,6 +47,11 @@ create table if not exists auth.one_time_codes (
   created_at timestamptz not null default now(),
   expires_at timestamptz not null
 );
+-- Codes sent by e-mail, and those that re-authenticate a signed-in user, joined the SMS ones later.
+alter table auth.one_time_codes drop constraint if exists one_time_codes_purpose_check;
+alter table auth.one_time_codes add constraint one_time_codes_purpose_check check (purpose in (
+  'sms', 'phone_change', 'magiclink', 'recovery', 'signup', 'invite', 'email_change', 'reauthentication'
+));
 create index if not exists one_time_codes_recipient_idx on auth.one_time_codes (recipient, purpose);
 create index if not exists one_time_codes_code_hash_idx on auth.one_time_codes (code_hash);
 
