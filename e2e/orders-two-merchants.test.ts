@@ -102,13 +102,14 @@ describe('orders between one customer and two merchants', () => {
   });
 
   it('pays once for both, each merchant handles its own order, and the customer follows both live', async () => {
-    const merchantA = await pageFor(browser, shopA, '/merchant/orders');
+    const merchantA = await pageFor(browser, shopA, '/merchant');
     const merchantB = await pageFor(browser, shopB, '/merchant');
     const buyer = await pageFor(browser, customer, `/customer/product/${karite.id}`);
     contexts.push(merchantA.context, merchantB.context, buyer.context);
     const a = merchantA.page;
     const b = merchantB.page;
     const c = buyer.page;
+    await a.getByRole('button', { name: /Commandes reçues/ }).click();
     await expect.poll(() => visible(a, 'Aucune nouvelle commande')).toBe(true);
 
     // The customer puts one product of each merchant in the cart and pays once for the checkout.
@@ -165,6 +166,15 @@ describe('orders between one customer and two merchants', () => {
     }
     await expect.poll(() => a.getByRole('button', { name: 'Marquer livrée' }).count()).toBe(0);
     await screenshot(a, 'two-merchants-a-delivered');
+    // Back on the dashboard, the paid order's money shows as waiting (its price less the 5 % commission)
+    // without a reload, and the delivered order awaits nothing from the merchant: no badge.
+    await a.goBack();
+    await a.goBack();
+    await expect
+      .poll(() => visible(a, /En attente\s*:\s*2\s375\sFCFA/))
+      .toBe(true);
+    await screenshot(a, 'two-merchants-a-dashboard-after');
+    expect(await a.getByLabel(/nouvelles commandes/).count()).toBe(0);
 
     // Merchant B learns of its order on the dashboard and cancels it with a reason.
     await expect.poll(() => b.getByLabel('1 nouvelles commandes').count()).toBe(1);

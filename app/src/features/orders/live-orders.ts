@@ -8,7 +8,7 @@ import { NotificationService } from '@/features/messaging/notification-service';
 import type { OrderRow } from './model';
 import { orderReference, orderStatusDisplay } from './components/order-display';
 import { OrderService } from './order-service';
-import { orderKeys } from './queries';
+import { reloadOrders } from './queries';
 
 type Side = 'customer' | 'merchant';
 
@@ -47,7 +47,7 @@ const subscriptions = new Map<Side, Subscription>();
 function onChange(side: Side, order: OrderRow) {
   const subscription = subscriptions.get(side);
   if (!subscription) return;
-  void subscription.queryClient.invalidateQueries({ queryKey: orderKeys.all });
+  void reloadOrders(subscription.queryClient);
   const news = announcement(side, order);
   if (!news) return;
   notify.info(side === 'merchant' ? 'Nouvelle commande reçue' : news.body);

@@ -1,4 +1,11 @@
-import { queryOptions, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  queryOptions,
+  useMutation,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { earningsKeys } from '@/features/earnings/queries';
 import { PaymentService } from '@/features/payments/payment-service';
 import { OrderService } from './order-service';
 
@@ -15,6 +22,14 @@ export const orderKeys = {
   newOrderCount: (): QueryKey => [...orderKeys.all, 'merchant', 'new-count'],
   details: (orderId: string): QueryKey => [...orderKeys.all, 'details', orderId],
 };
+
+/** An order that changes moves its merchant's money too (paid, released, refunded): both areas are read again. */
+export function reloadOrders(client: QueryClient) {
+  return Promise.all([
+    client.invalidateQueries({ queryKey: orderKeys.all }),
+    client.invalidateQueries({ queryKey: earningsKeys.all }),
+  ]);
+}
 
 export const customerOrdersQuery = () =>
   queryOptions({ queryKey: orderKeys.customerOrders(), queryFn: () => orders.getCustomerOrders() });
@@ -62,12 +77,12 @@ export function useChangeOrderStatus() {
       // A paid order cancelled is refunded: sent to the provider now rather than at the server's next round.
       if (change.status === 'cancelled' && change.expectedStatus !== 'pending') {
         payments.followUpRefunds().then(
-          () => client.invalidateQueries({ queryKey: orderKeys.all }),
+          () => reloadOrders(client),
           () => undefined,
         );
       }
     },
-    onSettled: () => client.invalidateQueries({ queryKey: orderKeys.all }),
+    onSettled: () => reloadOrders(client),
   });
 }
 
@@ -75,7 +90,7 @@ export function useConfirmReceipt() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (orderId: string) => orders.confirmReceipt(orderId),
-    onSettled: () => client.invalidateQueries({ queryKey: orderKeys.all }),
+    onSettled: () => reloadOrders(client),
   });
 }
 
