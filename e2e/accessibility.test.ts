@@ -16,7 +16,8 @@ const SCREENS: Record<Role, [path: string, shown: (page: Page) => Locator][]> = 
     ['/customer/profile', (p) => p.getByText('Statistiques')],
     ['/customer/orders', (p) => p.getByText('Mes commandes')],
     ['/customer/search', (p) => p.getByText('Recherchez des produits')],
-    ['/notifications', (p) => p.getByText('Aucune notification')],
+    // The demo orders' news, or none yet.
+    ['/notifications', (p) => p.getByRole('main').getByRole('button').first().or(p.getByText('Aucune notification'))],
   ],
   merchant: [
     ['/merchant', (p) => p.getByText('Tableau de bord')],

@@ -119,3 +119,52 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
   };
   event.waitUntil(Promise.all([keepFiles(), keepPage(), keepPictures()]));
 });
+
+// A notification the server sent (see supabase/functions/notifications-send): shown even with the app
+// closed; one with the same tag replaces the earlier one.
+interface PushedNotification {
+  title: string;
+  body: string;
+  url: string;
+  tag: string;
+  silent: boolean;
+}
+self.addEventListener('push', (event: PushEvent) => {
+  let message: PushedNotification;
+  try {
+    message = event.data?.json() as PushedNotification;
+  } catch {
+    return;
+  }
+  if (!message?.title) return;
+  event.waitUntil(
+    self.registration.showNotification(message.title, {
+      body: message.body,
+      tag: message.tag,
+      silent: message.silent,
+      icon: '/icons/icon-192.png',
+      badge: '/icons/icon-192.png',
+      data: { url: message.url },
+    }),
+  );
+});
+
+// A tap opens the screen the notification speaks of, in the app's open window when there is one.
+self.addEventListener('notificationclick', (event: NotificationEvent) => {
+  event.notification.close();
+  const path = (event.notification.data as { url?: string } | null)?.url;
+  const url = new URL(typeof path === 'string' && path.startsWith('/') ? path : '/', self.location.origin).href;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+      if (open) {
+        // The app moves there itself, without loading the page again.
+        open.postMessage({ type: 'OPEN_URL', url: new URL(url).pathname + new URL(url).search });
+        await open.focus();
+        return;
+      }
+      await self.clients.openWindow(url);
+    })(),
+  );
+});

@@ -35,11 +35,11 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized context (360×800, touch, French) with its own storage, so sessions never leak. */
-export function newPhoneContext(
+export async function newPhoneContext(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -49,6 +49,10 @@ export function newPhoneContext(
     baseURL: baseUrl(),
     ...options,
   });
+  // The offer of notifications after a first order or message is its own journey's (push-notifications):
+  // elsewhere the phone counts as offered already, so the other journeys' screens stay in front.
+  await context.addInitScript(() => localStorage.setItem('vekra.push-offer', 'e2e'));
+  return context;
 }
 
 /** Saves a screenshot under test-results/screenshots for a person to look at. */

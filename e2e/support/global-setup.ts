@@ -38,6 +38,8 @@ export async function setup(project: TestProject) {
       ...process.env,
       VEKRA_SMS_SANDBOX_READBACK: '1',
       VEKRA_OPERATOR_MFA: 'optional',
+      // The notifications journey's push service is a stand-in on this machine.
+      VEKRA_PUSH_ALLOW_LOOPBACK: '1',
       VEKRA_DATA_DIR: dataDir,
       DATABASE_URL: '',
     }),

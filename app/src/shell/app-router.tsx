@@ -128,7 +128,7 @@ const customerRoutes: RouteObject[] = [
     'customer-orders',
     'orders',
     () => import('@/features/orders/screens/orders-page'),
-    (m) => m.OrdersPage,
+    (m) => routed(m.OrdersPage, (_, query) => ({ openOrder: query.get('order') ?? undefined })),
   ),
   page(
     'customer-favorites',
@@ -141,6 +141,12 @@ const customerRoutes: RouteObject[] = [
     'disputes/:id',
     () => import('@/features/disputes/screens/dispute-page'),
     (m) => routed(m.DisputePage, (params) => ({ id: params.id ?? '', role: 'customer' as const })),
+  ),
+  page(
+    'customer-notification-settings',
+    'notification-settings',
+    () => import('@/features/notifications/screens/notification-settings-page'),
+    (m) => routed(m.NotificationSettingsPage, () => ({ role: 'customer' as const })),
   ),
   page(
     'customer-chat',
@@ -259,6 +265,12 @@ const merchantRoutes: RouteObject[] = [
     'disputes/:id',
     () => import('@/features/disputes/screens/dispute-page'),
     (m) => routed(m.DisputePage, (params) => ({ id: params.id ?? '', role: 'merchant' as const })),
+  ),
+  page(
+    'merchant-notification-settings',
+    'notification-settings',
+    () => import('@/features/notifications/screens/notification-settings-page'),
+    (m) => routed(m.NotificationSettingsPage, () => ({ role: 'merchant' as const })),
   ),
   page(
     'merchant-chat',
@@ -408,6 +420,9 @@ export function createAppRouter(auth: AuthService): DataRouter {
     // A shared product link opens the product's screen, with or without an account.
     const shared = /^\/p\/([^/]+)\/?$/.exec(pathname);
     if (shared) throw replace(`/customer/product/${shared[1]}`);
+    // The order link that ends an order's SMS opens the order among the customer's orders.
+    const order = /^\/o\/([^/]+)\/?$/.exec(pathname);
+    if (order) throw replace(`/customer/orders?order=${encodeURIComponent(order[1])}`);
     const target = redirectFor(
       pathname,
       auth.isAuthenticated,

@@ -3,6 +3,7 @@ import { StyledEngineProvider, ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
 import { ErrorBoundary } from '@/core/feedback/error-boundary';
 import { onSnackbarRequested } from '@/core/feedback/snackbar-bus';
+import { onPushOffer, type PushOfferReason } from '@/features/notifications/push-offer-bus';
 import { AppRouter } from './app-router';
 import { SimpleGreenTheme } from '@/core/theme/simple-green-theme';
 import { addStaticStyles } from '@/core/theme/static-styles';
@@ -48,6 +49,25 @@ function SnackbarOnDemand() {
   return Host ? <Host /> : null;
 }
 
+type PushOfferView = ComponentType<{ reason: PushOfferReason; onClose: () => void }>;
+
+/** The notifications offer, its code fetched when a first order or message calls for it. */
+function PushOfferOnDemand() {
+  const [offer, setOffer] = useState<{ reason: PushOfferReason; View: PushOfferView } | null>(null);
+  useEffect(
+    () =>
+      onPushOffer((reason) => {
+        import('@/features/notifications/components/push-offer-dialog')
+          .then(async (m) => {
+            if (await m.shouldOffer()) setOffer({ reason, View: m.PushOfferDialog });
+          })
+          .catch(() => undefined);
+      }),
+    [],
+  );
+  return offer ? <offer.View reason={offer.reason} onClose={() => setOffer(null)} /> : null;
+}
+
 /**
  * The root view: theme, error boundary and the route table, plus the one snackbar host. MUI's styles go
  * first in the page, so the app's plain stylesheets (see core/theme/static-styles.ts) win over them.
@@ -62,6 +82,7 @@ export function MyApp() {
           <RouterProvider router={AppRouter.router} useTransitions={false} />
         </ErrorBoundary>
         <SnackbarOnDemand />
+        <PushOfferOnDemand />
       </ThemeProvider>
     </StyledEngineProvider>
   );

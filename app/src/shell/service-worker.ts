@@ -1,3 +1,5 @@
+import { push } from '@/core/navigation';
+
 /**
  * Installs the service worker that keeps the app usable offline, once the first screen is up. The files this
  * first visit already loaded are handed to it, so the next start works with no network.
@@ -26,6 +28,11 @@ export function registerServiceWorker(): void {
       if (missed.length > 0) handOver(missed);
     }).observe({ type: 'resource' });
   };
+  // A tap on a notification while the app is open: the worker asks it to show that screen.
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: string; url?: unknown } | null;
+    if (data?.type === 'OPEN_URL' && typeof data.url === 'string' && data.url.startsWith('/')) void push(data.url);
+  });
   const start = () => void register().catch(() => undefined);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });

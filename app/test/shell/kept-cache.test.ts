@@ -11,6 +11,7 @@ import { cartKeys } from '@/features/orders/cart-queries';
 import { orderKeys } from '@/features/orders/queries';
 import { messagingKeys } from '@/features/messaging/keys';
 import { sendMessageKey } from '@/features/messaging/message-sending';
+import { notificationKeys } from '@/features/notifications/queries';
 import { paymentKeys } from '@/features/payments/queries';
 import { profileKeys } from '@/features/profile/queries';
 import { promotionKeys } from '@/features/promotion/queries';
@@ -186,7 +187,8 @@ describe('saving', () => {
       messagingKeys.messages('c'),
       messagingKeys.merchants(),
       messagingKeys.following('c', 'm'),
-      messagingKeys.notifications(),
+      notificationKeys.inbox(),
+      notificationKeys.preferences(),
       [...paymentKeys.all, 'checkout', 'k'],
       paymentKeys.offer('plan_pro'),
       paymentKeys.options(null),

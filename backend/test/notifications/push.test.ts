@@ -219,6 +219,8 @@ describe('push subscriptions', () => {
     ['an oversized auth secret', { endpoint: 'https://push.example.com/z', p256dh, auth: auth.repeat(3) }],
     ['no keys', { endpoint: 'https://push.example.com/w' }],
     ['an oversized endpoint', { endpoint: `https://push.example.com/${'a'.repeat(1100)}`, p256dh, auth }],
+    ['an Android token that is an address', { platform: 'android', endpoint: 'https://push.example.com/android-token' }],
+    ['an oversized Android token', { platform: 'android', endpoint: 'a'.repeat(600) }],
   ])('refuses %s', async (_, row) => {
     const customer = await signUpCustomer(backend);
     expect((await customer.client.from('push_subscriptions').insert(row)).error).not.toBeNull();

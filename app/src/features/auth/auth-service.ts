@@ -55,6 +55,10 @@ export class AuthService {
 
   async signOut(): Promise<void> {
     const client = this.client ?? (await sharedClient());
+    // This device stops receiving the account's notifications; an unreachable server must not keep the user in.
+    await import('@/features/notifications/device-push')
+      .then((m) => m.disablePush())
+      .catch(() => undefined);
     const { error } = await client.auth.signOut();
     if (error) throw error;
   }

@@ -23,5 +23,4 @@ export const messagingKeys = {
     customerId,
     merchantId,
   ],
-  notifications: (): QueryKey => [...messagingKeys.all, 'notifications'],
 };

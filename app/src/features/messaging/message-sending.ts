@@ -1,4 +1,5 @@
 import { useMutation, useMutationState, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { offerPush } from '@/features/notifications/push-offer-bus';
 import type { Message, SentMessage } from './model';
 
 export const sendMessageKey = ['messaging', 'send'] as const;
@@ -17,6 +18,8 @@ const sending = (client: QueryClient) => ({
   networkMode: 'online' as const,
   mutationFn: async (message: SentMessage): Promise<Message> =>
     (await import('./queries')).deliverMessage(client, message),
+  // A first message is a moment to offer being told of the answer with the app closed.
+  onSuccess: () => offerPush('message'),
 });
 
 /** Sends a message typed in a conversation, at once or when the network is back. */

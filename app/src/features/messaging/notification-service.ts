@@ -1,12 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
-export interface PendingNotification {
-  id: number;
-  title: string | null;
-  body: string | null;
-  payload: string | null;
-}
 
 const CHANNEL_ID = 'vekra_channel';
 
@@ -66,28 +60,6 @@ export const NotificationService = {
         },
       ],
     });
-  },
-
-  async cancelNotification(id: number): Promise<void> {
-    await (await loadNotifications()).plugin.cancel({ notifications: [{ id }] });
-  },
-
-  async cancelAllNotifications(): Promise<void> {
-    const { plugin } = await loadNotifications();
-    const { notifications: pending } = await plugin.getPending();
-    if (pending.length > 0) await plugin.cancel({ notifications: pending.map(({ id }) => ({ id })) });
-    await plugin.removeAllDeliveredNotifications();
-  },
-
-  /** Notifications scheduled for later and not shown yet. */
-  async getPendingNotifications(): Promise<PendingNotification[]> {
-    const { notifications: pending } = await (await loadNotifications()).plugin.getPending();
-    return pending.map((n) => ({
-      id: n.id,
-      title: n.title || null,
-      body: n.body || null,
-      payload: (n.extra as { payload?: string } | undefined)?.payload ?? null,
-    }));
   },
 
   _onNotificationTapped(payload: string | null): void {

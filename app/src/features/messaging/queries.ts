@@ -16,7 +16,6 @@ import {
 } from './model';
 import { MessagingService, type LiveSubscription } from './messaging-service';
 import { messagingKeys } from './keys';
-import { NotificationService } from './notification-service';
 
 const messaging = new MessagingService();
 const subscriptions = new SubscriptionService();
@@ -222,26 +221,3 @@ export function useMarkRead(conversationId: string, userId: string | null): () =
   }, [client, conversationId, userId]);
 }
 
-/** The phone's notifications scheduled and not shown yet; the phone answers without the network. */
-export const pendingNotificationsQuery = () =>
-  queryOptions({
-    queryKey: messagingKeys.notifications(),
-    queryFn: () => NotificationService.getPendingNotifications(),
-    networkMode: 'always',
-    staleTime: 0,
-    meta: { failure: (error) => `Erreur: ${errorText(error)}` },
-  });
-
-/** A change to the phone's notifications, listed again afterwards; `success` is said in the snackbar. */
-export function useNotificationChange<T>(change: (value: T) => Promise<void>, success?: string) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: change,
-    networkMode: 'always',
-    meta: { failure: (error) => `Erreur: ${errorText(error)}` },
-    onSuccess: () => {
-      if (success) showSnackbar(success, 'success', 3000);
-      return client.invalidateQueries({ queryKey: messagingKeys.notifications() });
-    },
-  });
-}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
@@ -12,6 +12,7 @@ import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { StyledAppBar } from '@/core/widgets/styled-app-bar';
 import { MerchantOrderCard } from '@/features/orders/components/merchant-order-card';
 import { merchantOrderTabs } from '@/features/orders/components/order-display';
+import { offerPush } from '@/features/notifications/push-offer-bus';
 import { useLiveOrderChanges } from '@/features/orders/live-orders';
 import { merchantOrdersQuery } from '@/features/orders/queries';
 
@@ -21,6 +22,11 @@ const emptyTexts = ['Aucune nouvelle commande', 'Aucune commande en cours', 'Auc
 export function MerchantOrdersPage({ onBack }: { onBack?: () => void }) {
   const navigation = useAppNavigation();
   const orders = useQuery(merchantOrdersQuery());
+  const hasOrders = (orders.data?.length ?? 0) > 0;
+  // Once there is an order, being told of what happens to it with the app closed makes sense.
+  useEffect(() => {
+    if (hasOrders) offerPush('new-order');
+  }, [hasOrders]);
   useLiveOrderChanges('merchant');
   const [tab, setTab] = useState(0);
   const inTab = (index: number) =>

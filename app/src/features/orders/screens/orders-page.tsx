@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -6,6 +6,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { useAppNavigation } from '@/core/navigation';
 import { AppColors } from '@/core/theme/app-colors';
+import { offerPush } from '@/features/notifications/push-offer-bus';
 import { useLiveOrderChanges } from '@/features/orders/live-orders';
 import { customerOrdersQuery } from '@/features/orders/queries';
 import { OrderCard } from '@/features/orders/components/order-card';
@@ -14,11 +15,17 @@ import { OrderPullToRefresh } from '@/features/orders/components/order-pull-to-r
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
 import { EmptyView, QueryView } from '@/core/feedback/views';
 
-export function OrdersPage() {
+/** The customer's orders; `openOrder` (a notification's or an SMS's link) opens that order's details. */
+export function OrdersPage({ openOrder }: { openOrder?: string }) {
   const navigation = useAppNavigation();
   const orders = useQuery({ ...customerOrdersQuery(), meta: { failure: 'Erreur' } });
+  const hasOrders = (orders.data?.length ?? 0) > 0;
+  // Once there is an order, being told of what happens to it with the app closed makes sense.
+  useEffect(() => {
+    if (hasOrders) offerPush('order');
+  }, [hasOrders]);
   useLiveOrderChanges('customer');
-  const [detailsId, setDetailsId] = useState<string | null>(null);
+  const [detailsId, setDetailsId] = useState<string | null>(openOrder ?? null);
   // The sheet shows the order as last loaded, so a live change reaches it too.
   const details = orders.data?.find((o) => o.id === detailsId) ?? null;
   const reload = async () => {

@@ -14,6 +14,7 @@ import { TwoStepCard } from '@/features/profile/components/two-step-card';
 import { DeliverySummaryCard } from '@/features/delivery/components/delivery-summary-card';
 import { SavedAddressesCard } from '@/features/delivery/components/saved-addresses-card';
 import { useProfileEditor } from '@/features/profile/profile-editor';
+import { NotificationsProfileCard } from '@/features/notifications/components/notifications-profile-card';
 
 /** The customer's real figures, each opening its list. */
 function CustomerStats() {
@@ -72,6 +73,7 @@ export function ProfilePage({ role }: { role: Role }) {
             {merchantCards && <IdentityDocumentsCard row={row} place="after-business" />}
             {merchantCards && <DeliverySummaryCard place="profile" />}
             {merchantCards && <TwoStepCard />}
+            {!p.editing && <NotificationsProfileCard role={role} />}
             <ProfileActions
               editing={p.editing}
               saving={p.saving}
