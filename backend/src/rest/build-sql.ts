@@ -373,7 +373,13 @@ function callSource(b: Builder, plan: Extract<Plan, { kind: 'call' }>): { from: 
     };
   }
   if (plan.singleArg) {
-    return { from: '', call: `${fn}(${b.params.add(JSON.stringify(plan.args))}::${plan.fn.args[0].type})` };
+    const type = plan.fn.args[0].type;
+    // A string given to a text-like parameter is the text itself, not its JSON spelling.
+    const text =
+      typeof plan.args === 'string' && type !== 'json' && type !== 'jsonb'
+        ? plan.args
+        : JSON.stringify(plan.args);
+    return { from: '', call: `${fn}(${b.params.add(text)}::${type})` };
   }
   const given = plan.fn.args.filter((a) => Object.prototype.hasOwnProperty.call(plan.args, a.name));
   if (given.length === 0) return { from: '', call: `${fn}()` };

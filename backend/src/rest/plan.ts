@@ -144,7 +144,10 @@ type PlanBody =
   | {
       kind: 'call';
       fn: DbFunction;
-      /** The arguments as one JSON object, or the whole body for a function of one unnamed argument. */
+      /**
+       * The arguments as one JSON object; for a function of one unnamed argument, the whole body or the
+       * value a `{"": value}` body gave it.
+       */
       args: unknown;
       singleArg: boolean;
       node?: QueryNode;
@@ -450,13 +453,45 @@ function planPut(req: ApiRequest, rel: Relation): Mutation {
   };
 }
 
-/** The function of that name whose parameters are exactly the arguments given (defaults may be left out). */
+/** The types a function's one unnamed parameter may have for the function to be callable at all. */
+const UNNAMED_TYPES = ['json', 'jsonb', 'text', 'xml', 'bytea'];
+
+/** The overloads of a name that can be called: all parameters named, or one unnamed of a body type. */
+function callable(cache: SchemaCache, name: string): DbFunction[] {
+  return (cache.functions.get(name) ?? []).filter(
+    (fn) =>
+      fn.args.every((a) => a.name !== '') ||
+      (fn.args.length === 1 && UNNAMED_TYPES.includes(fn.args[0].type)),
+  );
+}
+
+/** Several overloads fit: they are listed in the order of their parameter lists. */
+function ambiguous(cache: SchemaCache, fits: DbFunction[]) {
+  const signature = (fn: DbFunction) => fn.args.map((a) => `${a.name} => ${a.type}`).join(', ');
+  const sorted = [...fits].sort((a, b) =>
+    signature(a) < signature(b) ? -1 : signature(a) > signature(b) ? 1 : 0,
+  );
+  return ambiguousFunction(cache.schema, sorted);
+}
+
+/** Of one-unnamed-parameter overloads, those whose type suits a JSON value: strings text, others JSON. */
+function byValueType(fns: DbFunction[], value: unknown): DbFunction[] {
+  if (fns.length < 2) return fns;
+  const wanted = typeof value === 'string' ? ['text', 'xml', 'bytea'] : ['json', 'jsonb'];
+  const suited = fns.filter((fn) => wanted.includes(fn.args[0].type));
+  return suited.length > 0 ? suited : fns;
+}
+
+/**
+ * The function of that name whose parameters are exactly the arguments given (defaults may be left out).
+ * `unnamed`: the body was `{"": value}`, the value of a function's one unnamed parameter.
+ */
 function findFunction(
   cache: SchemaCache,
   name: string,
   body: unknown,
-): { fn: DbFunction; singleArg: boolean } {
-  const candidates = cache.functions.get(name) ?? [];
+): { fn: DbFunction; singleArg: boolean; unnamed: boolean } {
+  const candidates = callable(cache, name);
   const single = (types: string[]) =>
     candidates.filter(
       (fn) => fn.args.length === 1 && fn.args[0].name === '' && types.includes(fn.args[0].type),
@@ -464,10 +499,16 @@ function findFunction(
   if (body instanceof RawBody) {
     const [fn, other] = single([body.type]);
     if (!fn) throw unknownFunction(cache.schema, name, []);
-    if (other) throw ambiguousFunction(cache.schema, [fn, other]);
-    return { fn, singleArg: true };
+    if (other) throw ambiguous(cache, [fn, other]);
+    return { fn, singleArg: true, unnamed: false };
   }
-  const argNames = Object.keys(body as Record<string, unknown>);
+  const args = body as Record<string, unknown>;
+  const argNames = Object.keys(args);
+  if (argNames.length === 1 && argNames[0] === '') {
+    const fits = byValueType(single(UNNAMED_TYPES), args['']);
+    if (fits.length > 1) throw ambiguous(cache, fits);
+    if (fits.length === 1) return { fn: fits[0], singleArg: true, unnamed: true };
+  }
   const fits = candidates.filter((fn) => {
     const names = fn.args.map((a) => a.name);
     return (
@@ -475,10 +516,10 @@ function findFunction(
       fn.args.every((a) => a.hasDefault || argNames.includes(a.name))
     );
   });
-  if (fits.length > 1) throw ambiguousFunction(cache.schema, fits);
-  if (fits.length === 1) return { fn: fits[0], singleArg: false };
+  if (fits.length > 1) throw ambiguous(cache, fits);
+  if (fits.length === 1) return { fn: fits[0], singleArg: false, unnamed: false };
   const [json] = single(['json', 'jsonb']);
-  if (json) return { fn: json, singleArg: true };
+  if (json) return { fn: json, singleArg: true, unnamed: false };
   throw unknownFunction(cache.schema, name, argNames);
 }
 
@@ -511,7 +552,7 @@ function planCall(cache: SchemaCache, req: ApiRequest, name: string): PlanBody {
       ? {}
       : req.body;
   if (!isObject(args)) throw invalidBody();
-  const { fn, singleArg } = findFunction(cache, name, args);
+  const { fn, singleArg, unnamed } = findFunction(cache, name, args);
   if (req.prefer.strict && req.prefer.maxAffected !== undefined && !fn.returnsSet)
     throw maxAffectedNeedsRows();
   let node: QueryNode | undefined;
@@ -544,7 +585,7 @@ function planCall(cache: SchemaCache, req: ApiRequest, name: string): PlanBody {
   return {
     kind: 'call',
     fn,
-    args,
+    args: unnamed ? (args as Record<string, unknown>)[''] : args,
     singleArg,
     node,
     readOnly: req.method === 'GET' || req.method === 'HEAD',

@@ -150,6 +150,78 @@ describe('rpc: overloads and unnamed arguments', () => {
     });
   });
 
+  // The body `{"": value}` names a function's one unnamed parameter; only json, jsonb, text, xml and bytea
+  // ones can be called, and the value's JSON type picks among them.
+  it.each([
+    ['a string to the text overload', 'unnamed_kind', { '': 'sept' }, 200, 'text sept'],
+    ['an object to the jsonb overload', 'unnamed_kind', { '': { k: 'v' } }, 200, 'jsonb {"k": "v"}'],
+    [
+      'a boolean to the jsonb overload, booleans having none',
+      'unnamed_kind',
+      { '': true },
+      200,
+      'jsonb true',
+    ],
+    ['a string next to a parameterless overload', 'unnamed_or_none', { '': 'x' }, 200, 'text x'],
+    ['no argument next to an unnamed overload', 'unnamed_or_none', {}, 200, 'none'],
+  ])('calls %s', async (_name, fn, args, status, expected) => {
+    const res = await service.rpc(fn, args);
+    expect(res.error).toBeNull();
+    expect([res.status, res.data]).toEqual([status, expected]);
+  });
+
+  it.each([
+    [
+      'an unnamed integer parameter, which cannot be called',
+      'unnamed_int',
+      { '': 1 },
+      404,
+      {
+        code: 'PGRST202',
+        message: 'Could not find the function public.unnamed_int() in the schema cache',
+        details:
+          'Searched for the function public.unnamed_int with parameter  or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      },
+    ],
+    [
+      'defaults on both callable overloads, listed in their order',
+      'unnamed_default',
+      {},
+      300,
+      {
+        code: 'PGRST203',
+        message:
+          'Could not choose the best candidate function between: public.unnamed_default(), public.unnamed_default( => text)',
+      },
+    ],
+    [
+      'one named parameter not found',
+      'twin',
+      { w: 1 },
+      404,
+      {
+        code: 'PGRST202',
+        details:
+          'Searched for the function public.twin with parameter w or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      },
+    ],
+    [
+      'two named parameters not found',
+      'twin',
+      { w: 1, x: 2 },
+      404,
+      {
+        code: 'PGRST202',
+        details:
+          'Searched for the function public.twin with parameters w, x or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      },
+    ],
+  ])('refuses %s', async (_name, fn, args, status, error) => {
+    const res = await service.rpc(fn, args);
+    expect(res.status).toBe(status);
+    expect(res.error).toMatchObject(error);
+  });
+
   it.each([
     ['a json body', 'json_keys', 'application/json', JSON.stringify({ b: 1, a: 2 }), ['b', 'a']],
     ['a text body', 'shout', 'text/plain; charset=utf-8', 'wend na kond', 'WEND NA KOND'],
