@@ -8,6 +8,7 @@ import { AuthFailure, echoApiVersion, sendAuthFailure } from './auth-errors';
 import { registerEmailRoutes } from './email-routes';
 import { registerMfaRoutes } from './mfa-routes';
 import { registerOtpRoutes } from './otp-routes';
+import { registerPasskeyRoutes } from './passkey-routes';
 import { registerSigningKeyRoutes } from './signing-key-routes';
 import type { SmsSender } from './sms-sender';
 import { registerUserRoutes } from './user-routes';
@@ -88,6 +89,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext): P
       registerOtpRoutes(scope, state, registerEmailRoutes(scope, state));
       registerUserRoutes(scope, state);
       registerMfaRoutes(scope, state);
+      registerPasskeyRoutes(scope, state);
       registerAdminRoutes(scope, state);
     },
     { prefix: '/auth/v1' },

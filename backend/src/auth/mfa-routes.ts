@@ -10,6 +10,7 @@ import { seal, unseal } from './sealed-secrets';
 import { sessionResponse } from './session-response';
 import { issueRefreshToken, raiseSession, secondStepMissing } from './sessions';
 import { plainObject } from './validation';
+import { answerHolds, factorCeremony, relyingPartyOf, type WebauthnSession } from './webauthn-factors';
 
 const PERIOD = 30;
 const CHALLENGE_SECONDS = 300;
@@ -32,7 +33,11 @@ const factorNotFound = () => new AuthFailure(404, 'mfa_factor_not_found', 'Facto
 const insufficientAal = () =>
   new AuthFailure(422, 'insufficient_aal', 'AAL2 required to enroll a new factor or remove a verified one');
 
-/** TOTP second factors: enrol, challenge, verify (the session rises to aal2), unenrol. */
+const FACTOR_TYPES = ['totp', 'webauthn'];
+const webauthnFailed = () =>
+  new AuthFailure(422, 'mfa_verification_failed', 'WebAuthn credential could not be verified');
+
+/** TOTP and WebAuthn second factors: enrol, challenge, verify (the session rises to aal2), unenrol. */
 export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
   const { ctx } = state;
   const secret = ctx.keys.jwtSecret;
@@ -66,8 +71,8 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
   scope.post('/factors', async (req) => {
     const { user, sessionId } = await requireUser(ctx, req);
     const body = plainObject(req.body) ?? {};
-    if (body.factor_type !== 'totp') {
-      throw new AuthFailure(422, 'mfa_factor_type_disabled', 'Only TOTP factors are enabled');
+    if (typeof body.factor_type !== 'string' || !FACTOR_TYPES.includes(body.factor_type)) {
+      throw new AuthFailure(422, 'mfa_factor_type_disabled', 'Only TOTP and WebAuthn factors are enabled');
     }
     await needsAal2(user.id, sessionId);
     const friendlyName = typeof body.friendly_name === 'string' ? body.friendly_name.slice(0, 120) : '';
@@ -94,6 +99,15 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
     await ctx.db.query("delete from auth.mfa_factors where user_id = $1 and status = 'unverified'", [
       user.id,
     ]);
+    if (body.factor_type === 'webauthn') {
+      // Its credential comes with the first challenge's answer.
+      const { rows } = await ctx.db.query<FactorRow>(
+        `insert into auth.mfa_factors (user_id, friendly_name, factor_type, secret)
+         values ($1, $2, 'webauthn', '') returning *`,
+        [user.id, friendlyName || null],
+      );
+      return { id: rows[0].id, type: 'webauthn', friendly_name: friendlyName };
+    }
     const seed = new OTPAuth.Secret({ size: 20 });
     const totp = new OTPAuth.TOTP({
       issuer,
@@ -120,6 +134,27 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
   scope.post<{ Params: { id: string } }>('/factors/:id/challenge', async (req) => {
     const { user } = await requireUser(ctx, req);
     const factor = await ownFactor(user.id, req.params.id);
+    if (factor.factor_type === 'webauthn') {
+      const rp = relyingPartyOf(plainObject(req.body)?.webauthn);
+      const { session, publicKey } = await factorCeremony(
+        ctx.db,
+        user,
+        factor,
+        rp,
+        state.settings.webauthn.rpDisplayName,
+      );
+      const { rows } = await ctx.db.query<{ id: string; created_at: Date }>(
+        `insert into auth.mfa_challenges (factor_id, ip, web_authn_session_data)
+         values ($1, $2, $3::jsonb) returning id, created_at`,
+        [factor.id, req.ip, JSON.stringify(session)],
+      );
+      return {
+        id: rows[0].id,
+        type: 'webauthn',
+        expires_at: Math.floor(rows[0].created_at.getTime() / 1000) + CHALLENGE_SECONDS,
+        webauthn: { type: session.type, credential_options: { publicKey } },
+      };
+    }
     const { rows } = await ctx.db.query<{ id: string; created_at: Date }>(
       'insert into auth.mfa_challenges (factor_id, ip) values ($1, $2) returning id, created_at',
       [factor.id, req.ip],
@@ -135,18 +170,28 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
     const { user, sessionId } = await requireUser(ctx, req);
     const factor = await ownFactor(user.id, req.params.id);
     if (failures.isBlocked(factor.id)) throw tooManyAttempts();
+    // A factor passed: the session rises to aal2, and its new tokens say so.
+    const passed = async (method: string) => {
+      await raiseSession(ctx.db, sessionId, method);
+      return sessionResponse(ctx, user, sessionId, await issueRefreshToken(ctx.db, user.id, sessionId));
+    };
     const body = plainObject(req.body) ?? {};
     if (typeof body.challenge_id !== 'string' || !UUID.test(body.challenge_id)) {
       throw validationFailed('challenge_id is required');
     }
-    if (typeof body.code !== 'string' || !/^\d{6}$/.test(body.code.trim())) {
+    const isWebauthn = factor.factor_type === 'webauthn';
+    const answer = plainObject(body.webauthn);
+    if (isWebauthn && (!answer || !plainObject(answer.credential_response))) {
+      throw validationFailed('webauthn with a credential_response is required');
+    }
+    if (!isWebauthn && (typeof body.code !== 'string' || !/^\d{6}$/.test(body.code.trim()))) {
       throw new AuthFailure(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
     }
     // Spending the challenge first means a code is tried once per challenge, and a guess costs a new one.
-    const { rows: spent } = await ctx.db.query<{ live: boolean }>(
+    const { rows: spent } = await ctx.db.query<{ live: boolean; session: WebauthnSession | null }>(
       `update auth.mfa_challenges set verified_at = now()
         where id = $1 and factor_id = $2 and verified_at is null
-        returning created_at > now() - make_interval(secs => $3) as live`,
+        returning created_at > now() - make_interval(secs => $3) as live, web_authn_session_data as session`,
       [body.challenge_id, factor.id, CHALLENGE_SECONDS],
     );
     if (!spent[0]) throw new AuthFailure(404, 'mfa_challenge_not_found', 'Challenge not found');
@@ -156,7 +201,26 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
         'mfa_challenge_expired',
         'MFA challenge has expired, verify against another challenge or create a new challenge.',
       );
-    const delta = totpOf(factor).validate({ token: body.code.trim(), window: 1 });
+    if (isWebauthn) {
+      const { session } = spent[0];
+      const holds =
+        session !== null &&
+        (await answerHolds(ctx.db, user, factor, session, {
+          type: answer?.type,
+          credential: answer?.credential_response,
+        }));
+      if (!holds) {
+        failures.record(factor.id);
+        throw webauthnFailed();
+      }
+      failures.clear(factor.id);
+      await ctx.db.query(
+        `update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1`,
+        [factor.id],
+      );
+      return passed('mfa/webauthn');
+    }
+    const delta = totpOf(factor).validate({ token: (body.code as string).trim(), window: 1 });
     const step = Math.floor(Date.now() / 1000 / PERIOD) + (delta ?? 0);
     if (delta === null || (factor.last_used_step !== null && step <= Number(factor.last_used_step))) {
       failures.record(factor.id);
@@ -167,9 +231,7 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
       `update auth.mfa_factors set status = 'verified', last_used_step = $2, updated_at = now() where id = $1`,
       [factor.id, step],
     );
-    await raiseSession(ctx.db, sessionId, 'totp');
-    const refreshToken = await issueRefreshToken(ctx.db, user.id, sessionId);
-    return sessionResponse(ctx, user, sessionId, refreshToken);
+    return passed('totp');
   });
 
   scope.delete<{ Params: { id: string } }>('/factors/:id', async (req) => {

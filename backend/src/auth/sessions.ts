@@ -27,7 +27,7 @@ export async function issueRefreshToken(
   return token;
 }
 
-export type SignInMethod = 'password' | 'otp' | 'anonymous' | LinkKind;
+export type SignInMethod = 'password' | 'otp' | 'anonymous' | 'passkey' | LinkKind;
 
 export async function startSession(
   db: Database,

@@ -24,6 +24,10 @@ export interface AuthSettings {
   phoneAutoconfirm: boolean;
   /** Outgoing mail over SMTP; without a host, the e-mail flows are refused as a disabled provider. */
   mail: { host: string; port: number; user: string; password: string; sender: string };
+  /** The relying party passkeys belong to: its bare domain, the origins allowed to use them, its name. */
+  webauthn: { rpId: string; rpOrigins: string[]; rpDisplayName: string };
+  /** Passkey sign-in challenges one client address may ask for per window. */
+  passkeyChallengesPerAddress: number;
   sms: {
     provider: SmsProviderName;
     otpExpirySeconds: number;
@@ -58,6 +62,11 @@ export function authSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AuthS
       'SMS_PROVIDER=twilio needs SMS_TWILIO_ACCOUNT_SID, SMS_TWILIO_AUTH_TOKEN and SMS_TWILIO_MESSAGE_SERVICE_SID',
     );
   }
+  const publicUrl = env.VEKRA_PUBLIC_URL ? new URL(env.VEKRA_PUBLIC_URL) : undefined;
+  const rpOrigins = (env.WEBAUTHN_RP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   return {
     signInMaxFailuresPerAccountAddress: positive(env.VEKRA_SIGNIN_MAX_FAILURES_PER_ACCOUNT_ADDRESS, 10),
     // Many phones share one carrier address, so an address gets more room than one account.
@@ -78,6 +87,16 @@ export function authSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AuthS
       password: env.SMTP_PASS ?? '',
       sender: env.SMTP_ADMIN_EMAIL || 'no-reply@vekra.bf',
     },
+    // Without settings, passkeys work for the app as served by this backend.
+    webauthn: {
+      rpId: env.WEBAUTHN_RP_ID || (publicUrl?.hostname ?? 'localhost'),
+      rpOrigins:
+        rpOrigins.length > 0
+          ? rpOrigins
+          : [publicUrl?.origin ?? `http://localhost:${env.PORT ? Number(env.PORT) : 8080}`],
+      rpDisplayName: env.WEBAUTHN_RP_DISPLAY_NAME || 'VEKRA',
+    },
+    passkeyChallengesPerAddress: positive(env.VEKRA_PASSKEY_CHALLENGES_PER_ADDRESS, 100),
     sms: {
       provider,
       otpExpirySeconds: positive(env.SMS_OTP_EXP, 300),
