@@ -16,8 +16,12 @@ const SCREENS: Record<Role, [path: string, shown: (page: Page) => Locator][]> = 
     ['/customer/profile', (p) => p.getByText('Statistiques')],
     ['/customer/orders', (p) => p.getByText('Mes commandes')],
     ['/customer/search', (p) => p.getByText('Recherchez des produits')],
+    ['/customer/favorites', (p) => p.getByRole('heading', { name: 'Mes favoris' })],
     // The demo orders' news, or none yet.
-    ['/notifications', (p) => p.getByRole('main').getByRole('button').first().or(p.getByText('Aucune notification'))],
+    [
+      '/notifications',
+      (p) => p.getByRole('main').getByRole('button').first().or(p.getByText('Aucune notification')),
+    ],
   ],
   merchant: [
     ['/merchant', (p) => p.getByText('Tableau de bord')],
@@ -32,6 +36,9 @@ const SCREENS: Record<Role, [path: string, shown: (page: Page) => Locator][]> = 
     ['/merchant/add-story', (p) => p.getByText('Créer une Story').first()],
     ['/merchant/plans', (p) => p.getByText("Plans d'abonnement")],
     ['/merchant/story-stats', (p) => p.getByText("Vue d'ensemble")],
+    ['/merchant/add-ad', (p) => p.getByText('Créer une publicité').first()],
+    ['/merchant/earnings', (p) => p.getByRole('heading', { name: 'Mes revenus' })],
+    ['/merchant/delivery', (p) => p.getByRole('heading', { name: 'Livraison' })],
   ],
 };
 
