@@ -174,6 +174,84 @@ describe('the operators console', () => {
     await Promise.all([customerContext.close(), operatorContext.close()]);
   });
 
+  it('a customer reports a problem on a paid order, the operator refunds part of it, the customer reads the decision', async () => {
+    const customer = await createCustomerAccount();
+    const title = `Radio ${uniqueLocalPhone().slice(-5)}`;
+    const { data: seller } = await admin().from('merchants').select('id').limit(1).single();
+    const { data: product } = await admin()
+      .from('products')
+      .insert({ merchant_id: seller!.id, title, price: 12_000, stock_quantity: 3, category: 'Électronique' })
+      .select('id')
+      .single();
+    await customer.client.rpc('add_to_cart', { product_id: product!.id, quantity: 1 }).throwOnError();
+    const { data: checkout } = await customer.client
+      .rpc('create_order', { shipping_address: 'Secteur 15, Ouagadougou' })
+      .throwOnError();
+    const { data: payment } = await admin()
+      .rpc('begin_payment', {
+        p_payer: customer.userId,
+        p_checkout_id: checkout,
+        p_offer_id: null,
+        p_method: 'mobile_money',
+        p_phone_number: '22670000000',
+        p_operator: 'MOOV_BFA',
+        p_card_last_four: null,
+        p_provider: 'sandbox',
+      })
+      .throwOnError();
+    await admin()
+      .rpc('complete_payment', {
+        p_payment_id: (payment as { id: string }).id,
+        p_provider_transaction_id: null,
+      })
+      .throwOnError();
+
+    const customerContext = await newPhoneContext(browser);
+    await signInContext(customerContext, customer);
+    const shopper = await customerContext.newPage();
+    await shopper.goto('/customer/orders');
+    await shopper.getByRole('button', { name: 'Voir détails' }).first().click();
+    await shopper.getByRole('button', { name: 'Signaler un problème' }).click();
+    await shopper.getByLabel('Endommagé').check();
+    await shopper.getByLabel("Expliquez ce qui s'est passé").fill("L'écran est fendu à la livraison.");
+    await shopper.getByRole('button', { name: 'Envoyer' }).click();
+    await shopper.waitForURL('**/customer/disputes/*');
+    await shopper.getByLabel('Votre message').fill('Le carton était écrasé.');
+    await shopper.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => visible(shopper, 'Le carton était écrasé.')).toBe(true);
+    await screenshot(shopper, 'operator-dispute-customer');
+
+    const operatorContext = await newPhoneContext(browser);
+    const desk = await operatorPage(operatorContext);
+    await desk.goto('/operator/disputes');
+    const card = desk.locator('.MuiPaper-root', { hasText: "L'écran est fendu à la livraison." });
+    await card.getByRole('button', { name: /Messages/ }).click();
+    await expect.poll(() => card.getByText('Le carton était écrasé.').isVisible()).toBe(true);
+    await screenshot(desk, 'operator-disputes-phone');
+    await card.getByRole('button', { name: 'Rembourser' }).click();
+    const dialog = desk.getByRole('dialog');
+    await dialog.getByLabel('Montant (FCFA)').fill('20 000');
+    await dialog.getByRole('button', { name: 'Rembourser' }).click();
+    await expect
+      .poll(() => visible(desk, 'Le remboursement dépasse ce qui a été payé : 12 000 FCFA au plus'))
+      .toBe(true);
+    await dialog.getByLabel('Montant (FCFA)').fill('5000');
+    await dialog.getByLabel('Note aux deux parties').fill('Écran abîmé');
+    await dialog.getByRole('button', { name: 'Rembourser' }).click();
+    await expect
+      .poll(() => visible(desk, 'Décision enregistrée. Le client et le vendeur sont prévenus.'))
+      .toBe(true);
+
+    await shopper.reload();
+    await expect
+      .poll(() => visible(shopper, 'Décision de VEKRA : le client est remboursé de 5000 FCFA. Écran abîmé'), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    expect(await visible(shopper, 'Remboursé')).toBe(true);
+    await Promise.all([customerContext.close(), operatorContext.close()]);
+  });
+
   it('anyone but an operator gets the not-found page at /operator', async () => {
     const customer = await createCustomerAccount();
     const context = await newPhoneContext(browser);
