@@ -244,9 +244,12 @@ describe('the operators console', () => {
 
     await shopper.reload();
     await expect
-      .poll(() => visible(shopper, 'Décision de VEKRA : le client est remboursé de 5000 FCFA. Écran abîmé'), {
-        timeout: 15_000,
-      })
+      .poll(
+        () => visible(shopper, 'Décision de VEKRA : le client est remboursé de 5 000 FCFA. Écran abîmé'),
+        {
+          timeout: 15_000,
+        },
+      )
       .toBe(true);
     expect(await visible(shopper, 'Remboursé')).toBe(true);
     await Promise.all([customerContext.close(), operatorContext.close()]);

@@ -213,7 +213,9 @@ describe('deciding a dispute', () => {
       note: null,
       amount: 10_001,
     });
-    expect(tooMuch.error?.message).toBe('Le remboursement dépasse ce qui a été payé : 10000 FCFA au plus');
+    expect(tooMuch.error?.message).toBe(
+      'Le remboursement dépasse ce qui a été payé : 10\u00a0000\u00a0FCFA au plus',
+    );
 
     const second = await signUpOperator();
     // Both refund the same part: one refund is made, the other operator is told.
@@ -257,7 +259,7 @@ describe('deciding a dispute', () => {
     );
     expect(told).toContainEqual({
       sender_role: 'operator',
-      body: 'Décision de VEKRA : le client est remboursé de 4000 FCFA. Écran cassé',
+      body: 'Décision de VEKRA : le client est remboursé de 4\u00a0000\u00a0FCFA. Écran cassé',
     });
     const log = must(
       await operator.from('operator_audit_log').select('action, reason').eq('target_id', disputeId),
