@@ -192,6 +192,9 @@ export const ambiguousFunction = (
     'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
   );
 
+export const duplicateAlias = (name: string) =>
+  new RestError(400, '42712', `table name "${name}" specified more than once`);
+
 export const unknownPayloadColumn = (table: string, column: string) =>
   new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
 

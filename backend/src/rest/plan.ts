@@ -1,6 +1,7 @@
 import {
   RestError,
   ambiguousFunction,
+  duplicateAlias,
   invalidBody,
   maxAffectedNeedsRows,
   noPrimaryKeyToMerge,
@@ -184,7 +185,18 @@ function outputKey(f: FieldRef): string {
   return f.json.length > 0 ? f.json[f.json.length - 1].key : f.name;
 }
 
-function planOutputs(cache: SchemaCache, rel: Relation, items: SelectItem[]): Output[] {
+function planOutputs(cache: SchemaCache, rel: Relation, items: SelectItem[], depth = 1): Output[] {
+  // The platform names each embed's join after its parent, its name (or alias) and its depth: the same
+  // name twice at one level is the database's duplicate alias error there.
+  // Embeds told apart by their hints are different joins.
+  const joins = new Set<string>();
+  for (const item of items) {
+    if (item.kind !== 'embed') continue;
+    const join = `${rel.name}_${item.alias ?? item.name}_${depth}`;
+    const seen = `${join}!${item.alias === undefined ? (item.hint ?? '') : ''}`;
+    if (joins.has(seen)) throw duplicateAlias(join);
+    joins.add(seen);
+  }
   return items.map((item): Output => {
     if (item.kind === 'star') return { kind: 'star' };
     if (item.kind === 'count') {
@@ -232,7 +244,12 @@ function planOutputs(cache: SchemaCache, rel: Relation, items: SelectItem[]): Ou
       inner: item.inner,
       spread: item.spread,
       hidden: item.children.length === 0,
-      node: { relation: target, outputs: planOutputs(cache, target, item.children), where: [], order: [] },
+      node: {
+        relation: target,
+        outputs: planOutputs(cache, target, item.children, depth + 1),
+        where: [],
+        order: [],
+      },
     };
     return { kind: 'embed', key: item.alias ?? item.name, embed };
   });

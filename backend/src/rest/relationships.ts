@@ -36,17 +36,12 @@ function names(cache: SchemaCache, r: Relationship, name: string, hint: string |
 
 /**
  * A table referring to itself gives each foreign key two directions that the same names reach. The
- * table's own name with a hint asks for the rows referring to this one; a column or constraint name
- * asks for the row this one refers to. The bare table name stays ambiguous.
+ * table's own name, bare or with a hint, asks for the rows referring to this one (the children, as the
+ * platform reads it); a column or constraint name asks for the row this one refers to.
  */
-function selfDirection(
-  matches: Relationship[],
-  name: string,
-  hint: string | undefined,
-): Relationship | undefined {
+function selfDirection(matches: Relationship[], name: string): Relationship | undefined {
   const [a, b] = matches;
   if (matches.length !== 2 || a.source !== a.target || b.source !== b.target) return undefined;
-  if (name === a.target && hint === undefined) return undefined;
   if (a.constraint !== b.constraint || a.junction || b.junction) return undefined;
   const holder = name === a.target ? 'target' : 'source';
   return matches.find((r) => r.keyHolder === holder);
@@ -69,7 +64,7 @@ export function findRelationship(
   const matches = all.filter((r) => names(cache, r, name, hint));
   if (matches.length === 1) return matches[0];
   if (matches.length === 0) throw noRelationship(source, name, hint, cache.schema);
-  const self = selfDirection(matches, name, hint);
+  const self = selfDirection(matches, name);
   if (self) return self;
   throw ambiguousRelationship(
     source,

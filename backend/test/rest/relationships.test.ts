@@ -129,27 +129,39 @@ describe('a table referring to itself', () => {
     expect(data).toEqual(expected);
   });
 
-  it('is ambiguous by the bare table name, naming both directions', async () => {
-    const res = await rest(backend, 'categories?select=name,categories(name)');
-    expect(res.status).toBe(300);
-    expect(res.json).toEqual({
-      code: 'PGRST201',
-      message:
-        "Could not embed because more than one relationship was found for 'categories' and 'categories'",
-      details: [
-        {
-          cardinality: 'many-to-one',
-          embedding: 'categories with categories',
-          relationship: 'categories_parent_id_fkey using categories(parent_id) and categories(id)',
-        },
-        {
-          cardinality: 'one-to-many',
-          embedding: 'categories with categories',
-          relationship: 'categories_parent_id_fkey using categories(id) and categories(parent_id)',
-        },
-      ],
-      hint: "Try changing 'categories' to one of the following: 'categories!categories_parent_id_fkey', 'categories!categories_parent_id_fkey'. Find the desired relationship in the 'details' key.",
+  it('embeds the children by the bare table name', async () => {
+    const { data, error } = await service
+      .from('categories')
+      .select('name, categories(name)')
+      .eq('id', root + 2)
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: 'Sacs', categories: [{ name: 'Cuir' }] });
+  });
+});
+
+describe('the same table embedded twice', () => {
+  it.each([
+    ['at the top', 'shops?select=name,items(title),items(price)', 'shops_items_1'],
+    ['inside an embed', 'items?select=title,shops(name,items(title),items(price))', 'shops_items_2'],
+  ])('without aliases fails as a duplicate alias, %s', async (_name, path, join) => {
+    const res = await rest(backend, path);
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({
+      code: '42712',
+      message: `table name "${join}" specified more than once`,
     });
+  });
+
+  it('with aliases answers both', async () => {
+    const { data, error } = await service
+      .from('shops')
+      .select('name, cheap:items(title), dear:items(title)')
+      .eq('id', m.shop.id)
+      .single();
+    expect(error).toBeNull();
+    expect(data?.cheap).toEqual(data?.dear);
+    expect(data?.cheap).toHaveLength(m.items.length);
   });
 });
 
