@@ -4,10 +4,24 @@ import { authSettingsFromEnv, type AuthSettings } from './auth/settings';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** An S3-compatible bucket holding object bytes instead of the data folder. */
+export interface S3Settings {
+  /** The service's address; AWS's own for the region when absent. */
+  endpoint?: string;
+  bucket: string;
+  region: string;
+  /** Absent: the SDK's usual sources (environment, instance role). */
+  credentials?: { accessKeyId: string; secretAccessKey: string };
+  /** Bucket in the path (`host/bucket/key`) rather than the host name, as most stand-ins need. */
+  forcePathStyle: boolean;
+}
+
 export interface BackendConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** Object bytes in S3 rather than under dataDir. */
+  storageS3?: S3Settings;
   /** Postgres server; when absent the embedded PGlite engine stores its files under dataDir. */
   databaseUrl?: string;
   /** The PostgreSQL server itself when databaseUrl leads to a pooler: listening, locks and migrations use it. */
@@ -73,6 +87,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     port: env.PORT ? Number(env.PORT) : 8080,
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.VEKRA_DATA_DIR ?? path.join(repoRoot, '.vekra')),
+    storageS3: s3Settings(env),
     databaseUrl: env.DATABASE_URL || undefined,
     databaseDirectUrl: env.DATABASE_DIRECT_URL || undefined,
     dbMaxConnections: positiveInteger(env.VEKRA_DB_MAX_CONNECTIONS, 'VEKRA_DB_MAX_CONNECTIONS', 40),
@@ -136,6 +151,32 @@ export function certFingerprints(value: string | undefined): string[] {
       throw new Error(`VEKRA_ANDROID_CERT_SHA256 must hold SHA-256 fingerprints like AB:CD:…, got "${f}"`);
   }
   return list;
+}
+
+/** S3 as soon as one of its settings is given; then the bucket is needed, and keys go in pairs. */
+export function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const v = (name: string) => env[`VEKRA_STORAGE_S3_${name}`] || undefined;
+  const names = ['ENDPOINT', 'BUCKET', 'REGION', 'ACCESS_KEY', 'SECRET_KEY', 'FORCE_PATH_STYLE'];
+  if (!names.some(v)) return undefined;
+  const bucket = v('BUCKET');
+  if (!bucket) throw new Error('VEKRA_STORAGE_S3_BUCKET must name the bucket when object storage is on S3');
+  const endpoint = v('ENDPOINT');
+  if (endpoint !== undefined && !/^https?:\/\/[^/]/.test(endpoint))
+    throw new Error(`VEKRA_STORAGE_S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`);
+  const accessKeyId = v('ACCESS_KEY');
+  const secretAccessKey = v('SECRET_KEY');
+  if (!accessKeyId !== !secretAccessKey)
+    throw new Error('VEKRA_STORAGE_S3_ACCESS_KEY and VEKRA_STORAGE_S3_SECRET_KEY must be set together');
+  const pathStyle = v('FORCE_PATH_STYLE');
+  if (pathStyle !== undefined && pathStyle !== '0' && pathStyle !== '1')
+    throw new Error(`VEKRA_STORAGE_S3_FORCE_PATH_STYLE must be "0" or "1", got "${pathStyle}"`);
+  return {
+    endpoint,
+    bucket,
+    region: v('REGION') ?? 'us-east-1',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+    forcePathStyle: pathStyle === '1',
+  };
 }
 
 function jobsSetting(value: string | undefined): boolean {

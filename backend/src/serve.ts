@@ -30,6 +30,7 @@ import { startNotificationSender } from './jobs/send-notifications';
 import { startSmsOutbox } from './jobs/send-sms-outbox';
 import { startUnpaidOrderRelease } from './jobs/release-unpaid-orders';
 import { registerStorage } from './storage';
+import { openObjectBytes, type ObjectBytes } from './storage/object-bytes';
 import { recordStorageOrigins, storageOrigins } from './storage/origins';
 import type { Backend, StartOptions } from './backend';
 
@@ -38,9 +39,11 @@ export interface Groundwork {
   keys: ProjectKeys;
   jwt: JwtService;
   app: FastifyInstance;
+  objects: ObjectBytes;
 }
 
 export async function prepareServices(config: BackendConfig): Promise<Groundwork> {
+  const objects = await openObjectBytes(config);
   const keys = await loadOrCreateKeys(config.dataDir, config.jwtSecret);
   const jwt = new JwtService(keys.jwtSecret, await loadOrCreateSigningKey(config.dataDir));
   const app = Fastify({
@@ -51,18 +54,18 @@ export async function prepareServices(config: BackendConfig): Promise<Groundwork
   registerCors(app);
   await registerCompression(app);
   app.get('/health', async () => ({ status: 'ok' }));
-  return { keys, jwt, app };
+  return { keys, jwt, app, objects };
 }
 
 /** Every service on one port over an open, up-to-date database; the caller closes both on failure. */
 export async function serve(
   config: BackendConfig,
-  { keys, jwt, app }: Groundwork,
+  { keys, jwt, app, objects }: Groundwork,
   db: Database,
   folder: FolderLock,
   seed: StartOptions['seed'],
 ): Promise<Backend> {
-  const ctx: ServiceContext = { config, db, jwt, keys };
+  const ctx: ServiceContext = { config, db, jwt, keys, objects };
   // The seed writes while the services register; they open to requests once it is done.
   // Instances started together on an empty database take turns: the first seeds, the others find it done.
   const seeding = seed ? db.withLock('seed', () => seed(ctx)) : Promise.resolve([]);

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { ServiceContext } from '../../backend/src/context';
 import type { Queryable } from '../../backend/src/db/database';
-import { ObjectFiles } from '../../backend/src/storage/object-files';
+import type { ObjectBytes } from '../../backend/src/storage/object-bytes';
 import { objectMetadata } from '../../backend/src/storage/object-store';
 import {
   accountHasPassword,
@@ -87,14 +85,8 @@ function planProducts(now: number, uploads: Upload[]): PlannedProduct[] {
  * The pictures' files, then their storage rows in one statement. A start that dies in between leaves
  * files without rows, which the next start's seed writes again.
  */
-async function storePictures(db: Queryable, files: ObjectFiles, uploads: Upload[], pictures: Buffer[]) {
-  await Promise.all(
-    uploads.map(async (u, i) => {
-      const target = files.pathOf(u.bucket, u.name);
-      await fs.promises.mkdir(path.dirname(target), { recursive: true });
-      await fs.promises.writeFile(target, pictures[i]);
-    }),
-  );
+async function storePictures(db: Queryable, files: ObjectBytes, uploads: Upload[], pictures: Buffer[]) {
+  await Promise.all(uploads.map(async (u, i) => (await files.stage(pictures[i])).commit(u.bucket, u.name)));
   const rows = uploads.map((u, i) => ({
     bucket_id: u.bucket,
     name: u.name,
@@ -194,7 +186,7 @@ export async function seedDemo(ctx: ServiceContext, password: string, plan = pla
   }
 
   const { now, products, logos, storyImages, uploads } = plan;
-  await storePictures(db, new ObjectFiles(ctx.config.dataDir), uploads, await drawPictures(plan));
+  await storePictures(db, ctx.objects, uploads, await drawPictures(plan));
 
   await db.transaction(async (tx) => {
     const merchants = await createMerchantAccounts(

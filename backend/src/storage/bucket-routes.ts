@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { runAsCaller } from '../db/as-caller';
 import { isDatabaseError, type Queryable } from '../db/database';
 import { parseBucketChanges, type BucketRow } from './buckets';
-import type { ObjectFiles } from './object-files';
+import type { ObjectBytes } from './object-bytes';
 import { asStorageFailure, type ObjectRow } from './object-rows';
 import type { RenderCache } from './render-cache';
 import { readJson } from './request-body';
@@ -48,7 +48,7 @@ async function visibleBucket(tx: Queryable, id: string): Promise<BucketRow> {
 export function registerBucketRoutes(
   scope: FastifyInstance,
   ctx: ServiceContext,
-  files: ObjectFiles,
+  files: ObjectBytes,
   renders: RenderCache,
 ) {
   const asCaller = async <T>(req: Parameters<typeof storageCaller>[1], fn: (tx: Queryable) => Promise<T>) => {

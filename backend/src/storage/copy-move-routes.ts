@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { runAsCaller } from '../db/as-caller';
 import { checkUpload, findBucket } from './buckets';
-import type { ObjectFiles } from './object-files';
+import type { ObjectBytes } from './object-bytes';
 import { asStorageFailure, findObject } from './object-rows';
 import { saveObject } from './object-store';
 import type { RenderCache } from './render-cache';
@@ -31,7 +31,7 @@ function transferOf(body: Record<string, unknown>): Transfer {
 export function registerCopyMoveRoutes(
   scope: FastifyInstance,
   ctx: ServiceContext,
-  files: ObjectFiles,
+  files: ObjectBytes,
   renders: RenderCache,
 ) {
   scope.post('/object/move', async (req) => {

@@ -4,7 +4,6 @@ import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/unavailable';
 import { registerBucketRoutes } from './bucket-routes';
 import { registerCopyMoveRoutes } from './copy-move-routes';
 import { registerManageRoutes } from './manage-routes';
-import { ObjectFiles } from './object-files';
 import { registerReadRoutes } from './read-routes';
 import { RenderCache } from './render-cache';
 import { registerRenderRoutes } from './render-routes';
@@ -15,7 +14,7 @@ import { registerUploadRoutes } from './upload-routes';
 
 /** The storage service at /storage/v1, speaking the hosted platform's protocol as storage-js calls it. */
 export async function registerStorage(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const files = new ObjectFiles(ctx.config.dataDir);
+  const files = ctx.objects;
   const renders = new RenderCache(ctx.config.dataDir);
   await app.register(
     async (scope) => {
@@ -32,15 +31,12 @@ export async function registerStorage(app: FastifyInstance, ctx: ServiceContext)
               : undefined;
         if (failure) return reply.code(failure.httpStatus).send(failure.body());
         if (isDatabaseUnavailable(error)) {
-          return reply
-            .code(503)
-            .header('retry-after', String(RETRY_AFTER_SECONDS))
-            .send({
-              statusCode: '503',
-              code: 'DatabaseUnavailable',
-              error: 'Service Unavailable',
-              message: 'Database unavailable',
-            });
+          return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({
+            statusCode: '503',
+            code: 'DatabaseUnavailable',
+            error: 'Service Unavailable',
+            message: 'Database unavailable',
+          });
         }
         req.log.error(error);
         return reply.code(500).send(internalError().body());

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { runAsCaller } from '../db/as-caller';
 import type { Queryable } from '../db/database';
 import { findBucket } from './buckets';
-import type { ObjectFiles } from './object-files';
+import type { ObjectBytes } from './object-bytes';
 import { asStorageFailure, fileObjectJson, type ObjectRow } from './object-rows';
 import type { RenderCache } from './render-cache';
 import { readJson } from './request-body';
@@ -87,7 +87,7 @@ function listPage(rows: ObjectRow[], prefix: string, body: Record<string, unknow
 export function registerManageRoutes(
   scope: FastifyInstance,
   ctx: ServiceContext,
-  files: ObjectFiles,
+  files: ObjectBytes,
   renders: RenderCache,
 ) {
   scope.post('/object/list/*', async (req) => {

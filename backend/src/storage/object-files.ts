@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ObjectBytes, StagedBytes } from './object-bytes';
 import { checkBucketId, checkObjectName } from './object-names';
 
 /**
@@ -8,7 +9,7 @@ import { checkBucketId, checkObjectName } from './object-names';
  * pictures are served straight from disk with no copy through the database, and the database stays
  * small. Names are checked here again, so no caller can reach a path outside a bucket's folder.
  */
-export class ObjectFiles {
+export class ObjectFiles implements ObjectBytes {
   private readonly root: string;
   private readonly tmpDir: string;
 
@@ -21,10 +22,8 @@ export class ObjectFiles {
     return path.join(this.root, checkBucketId(bucket), ...checkObjectName(name).split('/'));
   }
 
-  /** Writes bytes beside their place; `commit` moves them in at once, so readers never see half a file. */
-  async stage(
-    bytes: Uint8Array,
-  ): Promise<{ commit(bucket: string, name: string): Promise<void>; discard(): Promise<void> }> {
+  /** Writes bytes beside their place; `commit` moves them in with one rename. */
+  async stage(bytes: Uint8Array): Promise<StagedBytes> {
     await fs.promises.mkdir(this.tmpDir, { recursive: true });
     const tmp = path.join(this.tmpDir, crypto.randomUUID());
     await fs.promises.writeFile(tmp, bytes);

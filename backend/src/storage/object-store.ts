@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { ServiceContext } from '../context';
 import type { Queryable } from '../db/database';
-import { ObjectFiles } from './object-files';
+import type { ObjectBytes } from './object-bytes';
 
 export interface ObjectWrite {
   bucket: string;
@@ -35,7 +35,7 @@ export function objectMetadata(bytes: Uint8Array, contentType: string, cacheCont
  * is allowed (a plain insert needs an insert policy; an upsert needs select and update policies too), then
  * moves the bytes in before tx commits. Throws the database's error when the row is refused or exists.
  */
-export async function saveObject(tx: Queryable, files: ObjectFiles, w: ObjectWrite): Promise<{ id: string }> {
+export async function saveObject(tx: Queryable, files: ObjectBytes, w: ObjectWrite): Promise<{ id: string }> {
   const staged = await files.stage(w.bytes);
   try {
     const id = crypto.randomUUID();
@@ -81,6 +81,5 @@ export function putObject(
   ctx: ServiceContext,
   object: { bucket: string; name: string; bytes: Uint8Array; contentType: string; owner?: string },
 ): Promise<{ id: string }> {
-  const files = new ObjectFiles(ctx.config.dataDir);
-  return ctx.db.transaction((tx) => saveObject(tx, files, { ...object, upsert: true }));
+  return ctx.db.transaction((tx) => saveObject(tx, ctx.objects, { ...object, upsert: true }));
 }

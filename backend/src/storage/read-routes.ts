@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { runAsCaller } from '../db/as-caller';
 import { bucketNotFound, invalidJwt } from './storage-errors';
 import { findBucket } from './buckets';
-import type { ObjectFiles } from './object-files';
+import type { ObjectBytes } from './object-bytes';
 import { findObject } from './object-rows';
 import { objectPath } from './request-path';
 import { sendObject } from './send-object';
@@ -11,7 +11,7 @@ import { tokenGrants } from './signed-urls';
 import { storageCaller } from './storage-caller';
 
 /** Downloads: public buckets to anyone, other objects as row-level security lets the caller see them. */
-export function registerReadRoutes(scope: FastifyInstance, ctx: ServiceContext, files: ObjectFiles) {
+export function registerReadRoutes(scope: FastifyInstance, ctx: ServiceContext, files: ObjectBytes) {
   scope.get('/object/public/*', async (req, reply) => {
     const { bucket, name } = objectPath(req, '/storage/v1/object/public/');
     if (!(await findBucket(ctx.db, bucket)).public) throw bucketNotFound();

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { runAsCaller } from '../db/as-caller';
 import { findBucket } from './buckets';
 import { FORMAT_TYPES, parseTransform, sourceFormat, transformImage } from './image-transform';
-import type { ObjectFiles } from './object-files';
+import type { ObjectBytes } from './object-bytes';
 import { findObject, type ObjectRow } from './object-rows';
 import type { RenderCache } from './render-cache';
 import { objectPath } from './request-path';
@@ -15,7 +15,7 @@ import { bucketNotFound, notTransformable, objectNotFound, unreadableImage } fro
 export function registerRenderRoutes(
   scope: FastifyInstance,
   ctx: ServiceContext,
-  files: ObjectFiles,
+  files: ObjectBytes,
   renders: RenderCache,
 ) {
   const render = async (req: FastifyRequest, reply: FastifyReply, row: ObjectRow) => {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ObjectFiles } from './object-files';
+import type { ObjectBytes } from './object-bytes';
 import type { ObjectRow } from './object-rows';
 import { objectNotFound, rangeNotSatisfiable } from './storage-errors';
 
@@ -17,7 +17,7 @@ export function isolateContent(reply: FastifyReply): FastifyReply {
 export async function sendObject(
   req: FastifyRequest,
   reply: FastifyReply,
-  files: ObjectFiles,
+  files: ObjectBytes,
   row: ObjectRow,
 ) {
   const meta = row.metadata ?? {};

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { runAsCaller } from '../db/as-caller';
 import { checkUpload, findBucket, sizeLimit } from './buckets';
-import type { ObjectFiles } from './object-files';
+import type { ObjectBytes } from './object-bytes';
 import { asStorageFailure } from './object-rows';
 import { saveObject } from './object-store';
 import type { RenderCache } from './render-cache';
@@ -24,7 +24,7 @@ class TrialPassed {}
 export function registerSignedUploadRoutes(
   scope: FastifyInstance,
   ctx: ServiceContext,
-  files: ObjectFiles,
+  files: ObjectBytes,
   renders: RenderCache,
 ) {
   scope.post('/object/upload/sign/*', async (req) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { runAsCaller } from '../db/as-caller';
 import { checkUpload, findBucket, sizeLimit } from './buckets';
-import type { ObjectFiles } from './object-files';
+import type { ObjectBytes } from './object-bytes';
 import { asStorageFailure } from './object-rows';
 import { saveObject } from './object-store';
 import type { RenderCache } from './render-cache';
@@ -17,7 +17,7 @@ const MULTIPART_OVERHEAD = 64 * 1024;
 export function registerUploadRoutes(
   scope: FastifyInstance,
   ctx: ServiceContext,
-  files: ObjectFiles,
+  files: ObjectBytes,
   renders: RenderCache,
 ) {
   const upload = async (req: FastifyRequest, upsert: boolean) => {

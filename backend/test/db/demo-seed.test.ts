@@ -7,6 +7,7 @@ import { configFromEnv } from '../../src/config';
 import type { ServiceContext } from '../../src/context';
 import { seedDemo } from '../../../scripts/demo/seed';
 import { JwtService } from '../../src/jwt';
+import { ObjectFiles } from '../../src/storage/object-files';
 import { startTestBackend, type TestBackend } from '../support/backend';
 
 const CATEGORIES = [
@@ -39,6 +40,7 @@ describe('demo seed', () => {
     db: backend.db,
     jwt: new JwtService(backend.keys.jwtSecret),
     keys: backend.keys,
+    objects: new ObjectFiles(dataDir),
   });
 
   beforeAll(async () => {

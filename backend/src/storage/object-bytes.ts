@@ -1,0 +1,27 @@
+import type { BackendConfig } from '../config';
+import { ObjectFiles } from './object-files';
+import { openS3Objects } from './s3-objects';
+
+/** Bytes written aside; `commit` puts them under their name at once, so readers never see half an object. */
+export interface StagedBytes {
+  commit(bucket: string, name: string): Promise<void>;
+  discard(): Promise<void>;
+}
+
+/**
+ * Where object bytes live, apart from their storage.objects rows: the data folder by default, an S3 bucket
+ * when several instances must see the same files. A missing object reads as a rejected promise.
+ */
+export interface ObjectBytes {
+  stage(bytes: Uint8Array): Promise<StagedBytes>;
+  read(bucket: string, name: string): Promise<Buffer>;
+  move(from: { bucket: string; name: string }, to: { bucket: string; name: string }): Promise<void>;
+  remove(bucket: string, name: string): Promise<void>;
+}
+
+/** The configured store; an S3 bucket is checked first, so a wrong setting stops the start, not an upload. */
+export function openObjectBytes(config: BackendConfig): Promise<ObjectBytes> {
+  return config.storageS3
+    ? openS3Objects(config.storageS3)
+    : Promise.resolve(new ObjectFiles(config.dataDir));
+}
