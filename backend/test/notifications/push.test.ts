@@ -283,3 +283,75 @@ describe('order SMS', () => {
     for (const text of sms) expect(text).toMatch(/^[\x20-\x7e]{1,160}$/);
   });
 });
+
+describe('what each event tells, and to whom', () => {
+  it('payouts, identity decisions, disputes, reports, low stock for the merchant; cancellation and refund for the customer', async () => {
+    const [merchant, customer] = await Promise.all([signUpMerchant(backend, 'Kadi Market'), signUpCustomer(backend)]);
+    const db = backend.db;
+    const payout = async (status: string) => {
+      const { rows } = await db.query<{ id: string }>(
+        `insert into public.payouts (merchant_id, amount, phone_number, operator, provider)
+         values ($1, 25000, '22602345678', 'MOOV_BFA', 'sandbox') returning id`,
+        [merchant.rowId],
+      );
+      await db.query(`update public.payouts set status = $2 where id = $1`, [rows[0].id, status]);
+    };
+    await payout('completed');
+    await payout('failed');
+    await db.query(`update public.merchants set id_card_status = 'pending' where id = $1`, [merchant.rowId]);
+    await db.query(`update public.merchants set id_card_status = 'approved' where id = $1`, [merchant.rowId]);
+    const order = await paidOrder(customer, merchant, 12_000, 1);
+    await db.query(
+      `insert into public.disputes (order_id, customer_id, merchant_id, reason) values ($1, $2, $3, 'pas_recu')`,
+      [order, customer.rowId, merchant.rowId],
+    );
+    const product = await addProduct(service, merchant.rowId, { stock_quantity: 10 });
+    await db.query(
+      `insert into public.content_reports (reporter_id, kind, target_id, reason) values ($1, 'product', $2, 'arnaque')`,
+      [customer.userId, product],
+    );
+    await db.query(`update public.products set stock_quantity = 2 where id = $1`, [product]);
+    const second = await paidOrder(customer, merchant, 4_000, 1);
+    ok(
+      await merchant.client.rpc('set_order_status', {
+        order_id: second,
+        status: 'cancelled',
+        expected_status: 'paid',
+        note: 'Rupture de stock',
+      }),
+    );
+    await db.query(`update public.refunds set status = 'completed' where order_id = $1`, [second]);
+
+    const told = async (account: Account) =>
+      must(await service.from('notifications').select('kind, title, body, url').eq('user_id', account.userId).order('id'));
+    expect(await told(merchant)).toEqual([
+      { kind: 'payout', title: 'Versement effectué', body: '25 000 FCFA envoyés sur votre numéro Mobile Money.', url: '/merchant/earnings' },
+      {
+        kind: 'payout',
+        title: 'Versement échoué',
+        body: "Le versement de 25 000 FCFA n'a pas abouti : l'argent reste disponible dans Mes revenus.",
+        url: '/merchant/earnings',
+      },
+      { kind: 'identity', title: 'Identité vérifiée', body: 'Vos pièces sont acceptées : votre boutique est vérifiée.', url: '/merchant/profile' },
+      { kind: 'order', title: 'Nouvelle commande', body: 'Nouvelle commande : 1 article, 12 000 FCFA', url: `/merchant/orders/${order}` },
+      { kind: 'dispute', title: 'Litige ouvert', body: 'Un client signale un problème sur une commande de 12 000 FCFA.', url: expect.stringMatching(/^\/merchant\/disputes\//) },
+      { kind: 'report', title: 'Signalement reçu', body: "Un client a signalé un de vos produits. L'équipe VEKRA va l'examiner.", url: '/merchant' },
+      { kind: 'stock', title: 'Stock bas', body: 'Plus que 2 en stock pour un de vos produits : pensez à le réapprovisionner.', url: `/merchant/edit-product/${product}` },
+      { kind: 'order', title: 'Nouvelle commande', body: 'Nouvelle commande : 1 article, 4 000 FCFA', url: `/merchant/orders/${second}` },
+    ]);
+    expect((await told(customer)).map((n) => [n.title, n.body])).toEqual([
+      ['Commande annulée', 'Votre commande de 4 000 FCFA est annulée. Le remboursement de 4 000 FCFA part vers le numéro qui a payé.'],
+      ['Remboursement effectué', '4 000 FCFA vous ont été remboursés.'],
+    ]);
+  });
+
+  it('a kind the person turned off is kept on the notifications page but not pushed', async () => {
+    const [merchant, customer] = await Promise.all([signUpMerchant(backend), signUpCustomer(backend)]);
+    const device = push.device();
+    await subscribe(merchant, device);
+    ok(await merchant.client.from('notification_preferences').update({ orders: false }).eq('user_id', merchant.userId));
+    await paidOrder(customer, merchant, 3_000, 1);
+    expect(await handled(merchant.userId, 1)).toMatchObject([{ status: 'done', push_result: 'skipped:preference' }]);
+    expect(device.received).toEqual([]);
+  });
+});

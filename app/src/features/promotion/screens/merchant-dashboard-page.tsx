@@ -27,6 +27,9 @@ import {
 import { PromotionPage } from '@/features/promotion/components/promotion-page';
 import { sharesText } from '@/features/promotion/shares-text';
 import { signedInUserId, subscriptionStatsQuery } from '@/features/promotion/queries';
+import IconButton from '@mui/material/IconButton';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import { useUnreadCount } from '@/features/notifications/queries';
 
 // The QR library and the card drawing load only when the merchant opens the code.
 const StorefrontQrDialog = lazy(() =>
@@ -34,6 +37,22 @@ const StorefrontQrDialog = lazy(() =>
     default: m.StorefrontQrDialog,
   })),
 );
+
+/** The merchant's notifications (orders, messages, payouts…), with the number not yet opened. */
+function NotificationsBell() {
+  const unread = useUnreadCount();
+  return (
+    <IconButton
+      color="inherit"
+      aria-label={unread > 0 ? `Notifications, ${unread} non lues` : 'Notifications'}
+      onClick={() => void push('/notifications')}
+    >
+      <Badge badgeContent={unread} color="error">
+        <NotificationsNoneIcon />
+      </Badge>
+    </IconButton>
+  );
+}
 
 export function MerchantDashboardPage() {
   const [showingQr, setShowingQr] = useState(false);
@@ -44,7 +63,7 @@ export function MerchantDashboardPage() {
   const ordersIcon = <ReceiptLongIcon sx={{ color: AppColors.primaryGreen }} />;
 
   return (
-    <PromotionPage title="Tableau de bord">
+    <PromotionPage title="Tableau de bord" actions={<NotificationsBell />}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <SuspensionNotice />
         <LinkCard
