@@ -10,6 +10,13 @@ import {
 } from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
+/** Bar labels drawn cut ("Conversatio…"): wider than the room they are given. */
+const cutLabels = (page: Page) =>
+  page
+    .getByRole('navigation')
+    .locator('.MuiBottomNavigationAction-label')
+    .evaluateAll((labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent));
+
 const PASSWORD = 'secret123';
 
 async function fillRegistration(page: Page, localPhone: string) {
@@ -91,6 +98,9 @@ describe('accounts', () => {
     for (const label of ['Accueil', 'Produits', 'Panier', 'Messages', 'Profil']) {
       expect(await nav.getByText(label, { exact: true }).isVisible()).toBe(true);
     }
+    await nav.getByRole('button', { name: 'Messages' }).click();
+    expect(await cutLabels(page)).toEqual([]);
+    await nav.getByRole('button', { name: 'Accueil' }).click();
   });
 
   it('signs out from the profile tab, then signs in again typing "0" and the spaced number', async () => {
@@ -241,6 +251,8 @@ describe('merchant registration and routes', () => {
     const adsTab = page.getByRole('navigation').getByRole('button', { name: 'Publicités' });
     await adsTab.click();
     await expect.poll(() => adsTab.getAttribute('class')).toContain('Mui-selected');
+    // Six labels share 360 px, the chosen one included, and none is cut.
+    expect(await cutLabels(page)).toEqual([]);
     // The merchant signs out from its profile, after confirming.
     await page.getByRole('navigation').getByRole('button', { name: 'Profil' }).click();
     await page.getByRole('button', { name: 'Se déconnecter' }).first().click();
