@@ -10,7 +10,7 @@ describe('merchant storefront', () => {
   });
   afterAll(() => browser.close());
 
-  it('lists a merchant’s active products under its name, and shows an empty storefront as "Produits"', async () => {
+  it('lists a merchant’s active products under its name, and shows an empty storefront under the shop’s name with its follow button', async () => {
     const merchant = await createMerchantAccount({ businessName: 'Atelier Zongo' });
     for (const [title, price] of [
       ['Panier tressé', 4000],
@@ -39,7 +39,8 @@ describe('merchant storefront', () => {
 
     await page.goto(`/customer/merchant/${empty.merchantId}`);
     await expect.poll(() => page.getByText('Aucun produit disponible').isVisible()).toBe(true);
-    expect(await page.getByRole('heading', { name: 'Produits' }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: empty.businessName }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: "S'abonner" }).isVisible()).toBe(true);
     await context.close();
   });
 });
