@@ -77,7 +77,9 @@ export function registerBucketRoutes(
 
   scope.get<IdParams>('/bucket/:id', async (req) => {
     const id = checkedBucketId(req.params.id);
-    return bucketJson(await asCaller(req, (tx) => visibleBucket(tx, id)));
+    // The platform's answer for one bucket carries no type field.
+    const { type: _type, ...bucket } = bucketJson(await asCaller(req, (tx) => visibleBucket(tx, id)));
+    return bucket;
   });
 
   scope.post('/bucket', async (req) => {
@@ -144,7 +146,8 @@ export function registerBucketRoutes(
       return emptyBucket(tx, id);
     });
     await forget(removed);
-    return { message: 'Successfully emptied' };
+    // The platform's words: it empties in the background; here the bucket is already empty.
+    return { message: 'Empty bucket has been queued. Completion may take up to an hour.' };
   });
 
   scope.delete<IdParams>('/bucket/:id', async (req) => {

@@ -40,6 +40,17 @@ function dimension(value: unknown, label: string): number | undefined {
   return n;
 }
 
+/** The picture format the bytes begin with, whatever type they were stored under. */
+export function sniffedFormat(bytes: Buffer): OutputFormat | undefined {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'png';
+  if (ascii(0, 4) === 'GIF8') return 'gif';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  if (ascii(4, 8) === 'ftyp' && ['avif', 'avis'].includes(ascii(8, 12))) return 'avif';
+  return undefined;
+}
+
 /**
  * The transformation asked for in the query, as getPublicUrl(path, { transform }) writes it. Without
  * format=origin, clients that accept WebP get WebP (smaller on slow links), others the source format.

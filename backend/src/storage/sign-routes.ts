@@ -16,10 +16,26 @@ function expiresIn(body: Record<string, unknown>): number {
   return n;
 }
 
+const TRANSFORM_KEYS = ['width', 'height', 'resize', 'quality', 'format'];
+
+/** A transform asked for with a signed URL, as its token carries it: "width:100,height:100". */
+function transformationsOf(transform: unknown): string | undefined {
+  if (!transform || typeof transform !== 'object' || Array.isArray(transform)) return undefined;
+  const entries = Object.entries(transform as Record<string, unknown>).filter(
+    ([k, v]) => TRANSFORM_KEYS.includes(k) && (typeof v === 'string' || typeof v === 'number'),
+  );
+  for (const [, v] of entries) {
+    if (!/^[a-z0-9]+$/i.test(String(v))) throw invalidRequest('transform values must be words or numbers');
+  }
+  return entries.length ? entries.map(([k, v]) => `${k}:${String(v)}`).join(',') : undefined;
+}
+
 /** Signed URLs, handed out only for objects the caller may read itself. */
 export function registerSignRoutes(scope: FastifyInstance, ctx: ServiceContext) {
-  const signedURL = async (bucket: string, name: string, seconds: number) =>
-    `/object/sign/${bucket}/${name}?token=${await signObjectToken(ctx.jwt, bucket, name, seconds)}`;
+  const signedURL = async (bucket: string, name: string, seconds: number, transformations?: string) =>
+    transformations
+      ? `/render/image/sign/${bucket}/${name}?token=${await signObjectToken(ctx.jwt, bucket, name, seconds, transformations)}`
+      : `/object/sign/${bucket}/${name}?token=${await signObjectToken(ctx.jwt, bucket, name, seconds)}`;
 
   scope.post('/object/sign/*', async (req) => {
     const caller = await storageCaller(ctx, req);
@@ -53,6 +69,6 @@ export function registerSignRoutes(scope: FastifyInstance, ctx: ServiceContext) 
     const { bucket, name } = objectPath(req, '/storage/v1/object/sign/');
     await findBucket(ctx.db, bucket);
     await runAsCaller(ctx.db, caller, (tx) => findObject(tx, bucket, name));
-    return { signedURL: await signedURL(bucket, name, seconds) };
+    return { signedURL: await signedURL(bucket, name, seconds, transformationsOf(body.transform)) };
   });
 }

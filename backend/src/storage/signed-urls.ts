@@ -2,26 +2,41 @@ import crypto from 'node:crypto';
 import type { Caller, Role } from '../http/caller';
 import type { Claims, JwtService } from '../jwt';
 
-/** A signed URL's token names exactly one object and expires; anyone holding it may read that object. */
-export async function signObjectToken(jwt: JwtService, bucket: string, name: string, expiresIn: number) {
-  return jwt.sign({ url: `${bucket}/${name}` }, expiresIn);
+/**
+ * A signed URL's token names exactly one object and expires; anyone holding it may read that object.
+ * A token for a resized picture also carries its transformation ("width:100,height:100,resize:cover"),
+ * which the holder cannot change.
+ */
+export async function signObjectToken(
+  jwt: JwtService,
+  bucket: string,
+  name: string,
+  expiresIn: number,
+  transformations?: string,
+) {
+  return jwt.sign({ url: `${bucket}/${name}`, ...(transformations ? { transformations } : {}) }, expiresIn);
 }
 
-/** True when the token was signed here for reading that object and has not expired. */
-export async function tokenGrants(
+/** The token's claims when it was signed here for reading that object and has not expired. */
+export async function objectTokenClaims(
   jwt: JwtService,
   token: string,
   bucket: string,
   name: string,
-): Promise<boolean> {
+): Promise<Claims | undefined> {
   try {
     const claims = await jwt.verify(token);
-    return (
-      claims.url === `${bucket}/${name}` && typeof claims.exp === 'number' && claims.upload === undefined
-    );
+    return claims.url === `${bucket}/${name}` && typeof claims.exp === 'number' && claims.upload === undefined
+      ? claims
+      : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** True when the token was signed here for reading that object and has not expired. */
+export async function tokenGrants(jwt: JwtService, token: string, bucket: string, name: string) {
+  return (await objectTokenClaims(jwt, token, bucket, name)) !== undefined;
 }
 
 /** Signed upload URLs live two hours, as on the hosted platform. */

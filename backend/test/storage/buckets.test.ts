@@ -32,6 +32,7 @@ describe('the bucket API with the service role', () => {
       allowed_mime_types: ['image/png', 'image/*'],
       created_at: expect.any(String),
     });
+    expect(got.data).not.toHaveProperty('type');
     const listed = await storage.listBuckets({ search: id });
     expect(listed.data?.map((b) => b.id)).toEqual([id]);
 
@@ -51,7 +52,9 @@ describe('the bucket API with the service role', () => {
       statusCode: '409',
       message: 'The bucket you tried to delete is not empty',
     });
-    expect((await storage.emptyBucket(id)).data).toEqual({ message: 'Successfully emptied' });
+    expect((await storage.emptyBucket(id)).data).toEqual({
+      message: 'Empty bucket has been queued. Completion may take up to an hour.',
+    });
     expect((await storage.from(id).list()).data).toEqual([]);
     expect((await storage.deleteBucket(id)).data).toEqual({ message: 'Successfully deleted' });
     expect((await storage.getBucket(id)).error).toMatchObject({

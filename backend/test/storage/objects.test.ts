@@ -16,6 +16,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vekra-storage-'));
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend({ dataDir, migrationsDir: path.join(import.meta.dirname, 'migrations') });
+  await backend.serviceClient().storage.createBucket('sniffed', { public: true });
 });
 afterAll(async () => {
   await backend.stop();
@@ -334,5 +335,60 @@ describe('resized pictures', () => {
     });
     const bad = await fetch(pictures.getPublicUrl(name, { transform: { width: 99999 } }).data.publicUrl);
     expect(bad.status).toBe(400);
+  });
+});
+
+describe('pictures stored under another type, and signed renderings', () => {
+  const picture = (format: 'jpeg' | 'png' | 'webp' | 'gif') =>
+    sharp({ create: { width: 300, height: 200, channels: 3, background: '#1565C0' } })
+      .toFormat(format)
+      .toBuffer();
+
+  it.each([
+    ['a JPEG', 'jpeg', 'text/plain'],
+    ['a PNG', 'png', 'application/octet-stream'],
+    ['a WebP', 'webp', 'text/plain'],
+    ['a GIF', 'gif', 'application/octet-stream'],
+  ] as const)('resizes %s uploaded as %s, known by its bytes', async (_name, format, contentType) => {
+    const bucket = backend.serviceClient().storage.from('sniffed');
+    const name = uniqueName(format);
+    expect((await bucket.upload(name, await picture(format), { contentType })).error).toBeNull();
+    const res = await fetch(
+      bucket.getPublicUrl(name, { transform: { width: 150, format: 'origin' } }).data.publicUrl,
+    );
+    expect(res.status).toBe(200);
+    expect(await sharp(Buffer.from(await res.arrayBuffer())).metadata()).toMatchObject({
+      width: 150,
+      format,
+    });
+  });
+
+  it('still refuses bytes that are no picture', async () => {
+    const bucket = backend.serviceClient().storage.from('sniffed');
+    const name = uniqueName('txt');
+    await bucket.upload(name, Buffer.from('bonjour'), { contentType: 'text/plain' });
+    const res = await fetch(bucket.getPublicUrl(name, { transform: { width: 150 } }).data.publicUrl);
+    expect(res.status).toBe(400);
+  });
+
+  it('carries the transform into a signed URL, which the holder cannot change', async () => {
+    const bucket = backend.serviceClient().storage.from('sniffed');
+    const name = uniqueName('jpeg');
+    await bucket.upload(name, await picture('jpeg'), { contentType: 'image/jpeg' });
+    const { data, error } = await bucket.createSignedUrl(name, 60, {
+      transform: { width: 120, height: 80, format: 'origin' },
+    });
+    expect(error).toBeNull();
+    expect(data!.signedUrl).toContain(`/storage/v1/render/image/sign/sniffed/${name}?token=`);
+    const widened = `${data!.signedUrl}&width=300`;
+    for (const url of [data!.signedUrl, widened]) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(await sharp(Buffer.from(await res.arrayBuffer())).metadata()).toMatchObject({
+        width: 120,
+        height: 80,
+      });
+    }
+    expect((await fetch(data!.signedUrl.replace(name, uniqueName('jpeg')))).status).toBe(400);
   });
 });
