@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import * as OTPAuth from 'otpauth';
 import QRCode from 'qrcode';
 import type { AuthState } from './auth-state';
-import { AttemptLimiter } from './attempt-limiter';
 import { AuthFailure, tooManyAttempts, validationFailed } from './auth-errors';
 import { requireUser } from './bearer';
 import { factorJson, type FactorRow } from './factors';
@@ -17,7 +16,7 @@ const CHALLENGE_SECONDS = 300;
 const MAX_FACTORS = 10;
 /** Wrong codes a factor takes per window: a stolen password must not buy unlimited guesses. */
 const MAX_FAILURES = 5;
-const FAILURE_WINDOW_MS = 5 * 60_000;
+const FAILURE_WINDOW_SECONDS = 5 * 60;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
@@ -41,7 +40,23 @@ const webauthnFailed = () =>
 export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
   const { ctx } = state;
   const secret = ctx.keys.jwtSecret;
-  const failures = new AttemptLimiter(MAX_FAILURES, FAILURE_WINDOW_MS);
+  // Failed answers are marked on their spent challenges, so every instance sharing the database counts them.
+  const failures = {
+    async isBlocked(factorId: string) {
+      const { rows } = await ctx.db.query<{ n: number }>(
+        `select count(*)::int as n from auth.mfa_challenges
+          where factor_id = $1 and failed and verified_at > now() - make_interval(secs => $2)`,
+        [factorId, FAILURE_WINDOW_SECONDS],
+      );
+      return rows[0].n >= MAX_FAILURES;
+    },
+    record: (challengeId: string) =>
+      ctx.db.query('update auth.mfa_challenges set failed = true where id = $1', [challengeId]),
+    clear: (factorId: string) =>
+      ctx.db.query('update auth.mfa_challenges set failed = false where factor_id = $1 and failed', [
+        factorId,
+      ]),
+  };
 
   const totpOf = (f: FactorRow, issuer = 'VEKRA', label = '') =>
     new OTPAuth.TOTP({
@@ -169,7 +184,7 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
   scope.post<{ Params: { id: string } }>('/factors/:id/verify', async (req) => {
     const { user, sessionId } = await requireUser(ctx, req);
     const factor = await ownFactor(user.id, req.params.id);
-    if (failures.isBlocked(factor.id)) throw tooManyAttempts();
+    if (await failures.isBlocked(factor.id)) throw tooManyAttempts();
     // A factor passed: the session rises to aal2, and its new tokens say so.
     const passed = async (method: string) => {
       await raiseSession(ctx.db, sessionId, method);
@@ -210,10 +225,10 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
           credential: answer?.credential_response,
         }));
       if (!holds) {
-        failures.record(factor.id);
+        await failures.record(body.challenge_id);
         throw webauthnFailed();
       }
-      failures.clear(factor.id);
+      await failures.clear(factor.id);
       await ctx.db.query(
         `update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1`,
         [factor.id],
@@ -223,10 +238,10 @@ export function registerMfaRoutes(scope: FastifyInstance, state: AuthState) {
     const delta = totpOf(factor).validate({ token: (body.code as string).trim(), window: 1 });
     const step = Math.floor(Date.now() / 1000 / PERIOD) + (delta ?? 0);
     if (delta === null || (factor.last_used_step !== null && step <= Number(factor.last_used_step))) {
-      failures.record(factor.id);
+      await failures.record(body.challenge_id);
       throw new AuthFailure(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
     }
-    failures.clear(factor.id);
+    await failures.clear(factor.id);
     await ctx.db.query(
       `update auth.mfa_factors set status = 'verified', last_used_step = $2, updated_at = now() where id = $1`,
       [factor.id, step],

@@ -19,6 +19,8 @@ create index if not exists webauthn_credentials_user_id_idx on auth.webauthn_cre
 
 -- What a WebAuthn factor's challenge asked of the authenticator (ceremony, challenge, relying party).
 alter table auth.mfa_challenges add column if not exists web_authn_session_data jsonb;
+-- A challenge answered wrongly: a factor takes a few per window, counted here for every backend instance.
+alter table auth.mfa_challenges add column if not exists failed boolean not null default false;
 
 -- Passkey ceremonies in progress: each challenge is spent once, and the client address bounds how many
 -- sign-in challenges a stranger may have made.
