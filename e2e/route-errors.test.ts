@@ -39,4 +39,27 @@ describe('a screen whose code cannot be loaded', () => {
     expect(new URL(page.url()).pathname).toBe('/customer/search');
     await context.close();
   });
+
+  it('offline, a screen never opened says so under the app\'s bars and opens once the network is back', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    await signInContext(context, await createCustomerAccount());
+    const page = await context.newPage();
+    await page.goto('/customer');
+    const nav = page.getByRole('navigation');
+    await expect.poll(() => nav.getByText('Messages', { exact: true }).isVisible()).toBe(true);
+
+    await context.setOffline(true);
+    await nav.getByText('Messages', { exact: true }).click();
+    await expect
+      .poll(() => page.getByText("Cet écran s'ouvrira dès le retour de la connexion.").isVisible())
+      .toBe(true);
+    expect(await page.getByText("Oups ! Une erreur s'est produite").count()).toBe(0);
+    expect(await nav.isVisible()).toBe(true);
+    await screenshot(page, 'route-error-offline');
+
+    await context.setOffline(false);
+    await expect.poll(() => page.getByText('Messagerie').isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/customer/messaging');
+    await context.close();
+  });
 });

@@ -12,10 +12,11 @@ import { AuthService } from '@/features/auth/auth-service';
 import { SplashPage } from '@/features/auth/screens/splash-page';
 import { UserTypeSelectionPage } from '@/features/auth/screens/user-type-selection-page';
 import { attachRouter, pop } from '@/core/navigation';
+import { isOnline } from '@/core/network';
 import { rememberReturn } from '@/features/auth/sign-in-return';
 import { isEntryPath, redirectFor } from './redirect-rule';
 import { RootLayout } from './root-layout';
-import { RouteErrorPage } from './route-error-page';
+import { isChunkLoadFailure, RouteErrorPage, ScreenWaitingForNetwork } from './route-error-page';
 
 type Params = Readonly<Record<string, string | undefined>>;
 
@@ -38,7 +39,14 @@ function page<M>(
   load: () => Promise<M>,
   pick: (m: M) => ComponentType,
 ): RouteObject {
-  const lazy = async () => ({ Component: pick(await load()) });
+  const lazy = async () => {
+    try {
+      return { Component: pick(await load()) };
+    } catch (error) {
+      if (isChunkLoadFailure(error) && !isOnline()) return { Component: ScreenWaitingForNetwork };
+      throw error;
+    }
+  };
   return path === undefined ? { id, index: true, lazy } : { id, path, lazy };
 }
 

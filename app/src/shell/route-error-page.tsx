@@ -1,7 +1,10 @@
 import { useEffect } from 'react';
 import { useRouteError } from 'react-router';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { ErrorHandler } from '@/core/feedback/error-handler';
 import { ErrorPage } from '@/core/feedback/error-boundary';
+import { EmptyView } from '@/core/feedback/views';
+import { useOnline } from '@/core/network';
 
 const RELOADED_AT = 'vekra-chunk-reload';
 
@@ -23,6 +26,24 @@ function reloadedOnce(): boolean {
   sessionStorage.setItem(RELOADED_AT, String(Date.now()));
   window.location.reload();
   return true;
+}
+
+/**
+ * Stands for a screen whose code is not on the phone yet (only what every start needs is kept) while there
+ * is no network: it says so under the app's bars, and the page starts again once the network is back.
+ */
+export function ScreenWaitingForNetwork() {
+  const online = useOnline();
+  useEffect(() => {
+    if (online) window.location.reload();
+  }, [online]);
+  return (
+    <EmptyView
+      icon={<CloudOffIcon />}
+      title="Hors connexion"
+      message="Cet écran s'ouvrira dès le retour de la connexion."
+    />
+  );
 }
 
 /** What the route table shows when a screen throws or its code fails to load: the app's French error page. */
