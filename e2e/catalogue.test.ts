@@ -144,7 +144,10 @@ describe('catalogue', () => {
     await expect.poll(() => new URL(shopper.url()).pathname).toMatch(/^\/customer\/chat\/[0-9a-f-]{36}$/);
     await expect
       .poll(() =>
-        visible(shopper, `Bonjour, je suis intéressé(e) par votre produit "${title}" au prix de 15000 FCFA.`),
+        visible(
+          shopper,
+          `Bonjour, je suis intéressé(e) par votre produit "${title}" au prix de 15 000 FCFA.`,
+        ),
       )
       .toBe(true);
     await screenshot(shopper, 'catalogue-chat-opened');

@@ -3,13 +3,14 @@ import { ServiceException } from '@/core/feedback/service-exception';
 import { showSnackbar } from '@/core/feedback/snackbar-bus';
 import { useAppNavigation } from '@/core/navigation';
 import { sharedClient } from '@/core/backend/shared-client';
+import { formatAmount } from '@/core/format';
 import { requireAccount } from '@/features/auth/account-gate';
 import type { ProductFields, SellerFields } from '@/features/catalogue/model';
 
 export function greeting(product: Pick<ProductFields, 'title' | 'price'>): string {
   return (
     `Bonjour, je suis intéressé(e) par votre produit "${String(product.title ?? '')}" au prix de ` +
-    `${String(product.price ?? '')} FCFA. Pouvez-vous me donner plus d'informations ?`
+    `${formatAmount(product.price)}. Pouvez-vous me donner plus d'informations ?`
   );
 }
 
