@@ -54,7 +54,12 @@ describe('a screen whose code cannot be loaded', () => {
       .poll(() => page.getByText("Cet écran s'ouvrira dès le retour de la connexion.").isVisible())
       .toBe(true);
     expect(await page.getByText("Oups ! Une erreur s'est produite").count()).toBe(0);
-    expect(await nav.isVisible()).toBe(true);
+    // The strip takes its own place: the top bar starts below it and the bottom bar stays whole on screen.
+    const strip = (await page.getByText('Hors connexion').first().boundingBox())!;
+    const topBar = (await page.locator('header').first().boundingBox())!;
+    const bottomBar = (await nav.boundingBox())!;
+    expect(topBar.y).toBeGreaterThanOrEqual(strip.y + strip.height - 1);
+    expect(bottomBar.y + bottomBar.height).toBeLessThanOrEqual(800);
     await screenshot(page, 'route-error-offline');
 
     await context.setOffline(false);

@@ -4,6 +4,7 @@ import { Outlet, useLocation } from 'react-router';
 import { switchTo } from '@/core/navigation';
 import type { Role } from '@/features/auth/role';
 import { useLiveOrderChanges } from '@/features/orders/live-orders';
+import { screenHeight } from '@/core/theme/screen-height';
 
 /** The bar item of a path under a home ("/customer/cart" → the "cart" item), or the first when it has none. */
 export function tabIndexOf(pathname: string, tabs: readonly string[]): number {
@@ -34,7 +35,7 @@ export function HomeFrame({
     void switchTo(tab === '' ? `/${role}` : `/${role}/${tab}`);
   };
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: screenHeight, display: 'flex', flexDirection: 'column' }}>
       {top}
       {/* The body scrolls between the two bars, so a page can pin its own footer above the bottom bar. */}
       <Box

@@ -12,6 +12,7 @@ import { AuthService } from '@/features/auth/auth-service';
 import { SecondStepNotice } from '@/features/operator/components/second-step-notice';
 import { NotFoundPage } from '@/shell/not-found-page';
 import { tabIndexOf } from './home-frame';
+import { screenHeight } from '@/core/theme/screen-height';
 
 /** The console's sections: their path under "/operator" and their label, in the order of the tabs. */
 export const OPERATOR_TABS = [
@@ -45,7 +46,7 @@ export function OperatorConsolePage() {
     OPERATOR_TABS.map((t) => t.path),
   );
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'grey.50' }}>
+    <Box sx={{ height: screenHeight, display: 'flex', flexDirection: 'column', bgcolor: 'grey.50' }}>
       <StyledAppBar
         title="Console VEKRA"
         actions={

@@ -26,6 +26,7 @@ import {
 } from '@/features/catalogue/image-capture';
 import { useUploadEditedImage } from '@/features/catalogue/image-queries';
 import { ImageService } from '@/features/catalogue/image-service';
+import { screenHeight } from '@/core/theme/screen-height';
 
 /** The four sliders, in their order: what each changes, its label, icon and range. */
 const SLIDERS: ReadonlyArray<{
@@ -124,7 +125,9 @@ export function ImageEditorWidget({ imagePath, onImageEdited, onClose }: ImageEd
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+    <Box
+      sx={{ height: screenHeight, display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}
+    >
       <svg width="0" height="0" style={{ position: 'absolute' }} aria-hidden>
         <filter id={filterId} colorInterpolationFilters="sRGB">
           <feColorMatrix type="matrix" values={colorMatrix(settings)} />

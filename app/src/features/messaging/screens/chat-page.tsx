@@ -22,6 +22,7 @@ import { MessagingLiveDot } from '@/features/messaging/components/messaging-live
 import { customerDisplayName, type Conversation, type Person } from '@/features/messaging/model';
 import { useSendMessage, useWaitingMessages } from '@/features/messaging/message-sending';
 import { conversationQuery, messagesQuery, useLiveMessages, useMarkRead } from '@/features/messaging/queries';
+import { screenHeight } from '@/core/theme/screen-height';
 
 /** Who the reader writes to, and how each side's chat words it. */
 interface OtherParty {
@@ -135,7 +136,9 @@ export function ChatPage({ role, conversationId }: { role: Role; conversationId:
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: screenHeight, bgcolor: AppColors.background }}
+    >
       <ChatHeader
         title={other.title}
         picture={other.picture}

@@ -14,6 +14,7 @@ import { OrderDetailsSheet } from '@/features/orders/components/order-details-sh
 import { OrderPullToRefresh } from '@/features/orders/components/order-pull-to-refresh';
 import { OrderTopBar } from '@/features/orders/components/order-top-bar';
 import { EmptyView, QueryView } from '@/core/feedback/views';
+import { screenHeight } from '@/core/theme/screen-height';
 
 /** The customer's orders; `openOrder` (a notification's or an SMS's link) opens that order's details. */
 export function OrdersPage({ openOrder }: { openOrder?: string }) {
@@ -33,7 +34,9 @@ export function OrdersPage({ openOrder }: { openOrder?: string }) {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: screenHeight, bgcolor: AppColors.background }}
+    >
       <OrderTopBar
         title="Mes commandes"
         onBack={navigation.pop}
