@@ -1,16 +1,20 @@
-import type { BroadcastBody } from './serializer';
+import { encodeBroadcast, type BroadcastBody, type Vsn } from './serializer';
 
 /** A joined channel as broadcasts see it. */
 export interface BroadcastMember {
   topic: string;
+  readonly vsn: Vsn;
   /** Whether the member gets its own broadcasts back (config.broadcast.self). */
   self: boolean;
   /** Whether the member listens to database changes on its topic. */
   readonly carriesChanges: boolean;
-  receive(event: string, body: BroadcastBody): void;
+  sendRaw(data: string | Buffer): void;
 }
 
-/** Who has joined which topic, for relaying broadcasts between the sockets on the same topic. */
+/**
+ * Who has joined which topic, for relaying broadcasts between the sockets on the same topic. A broadcast
+ * is serialised once per protocol version, whatever the number of receivers.
+ */
 export class BroadcastHub {
   private readonly topics = new Map<string, Set<BroadcastMember>>();
 
@@ -36,9 +40,14 @@ export class BroadcastHub {
     return false;
   }
 
-  send(from: BroadcastMember, event: string, body: BroadcastBody) {
-    for (const m of this.topics.get(from.topic) ?? []) {
-      if (m !== from || from.self) m.receive(event, body);
+  /** To everyone on the topic but the sender (unless it asked for its own), or everyone when from elsewhere. */
+  send(topic: string, event: string, body: BroadcastBody, from?: BroadcastMember) {
+    const frames = new Map<Vsn, string | Buffer | undefined>();
+    for (const m of this.topics.get(topic) ?? []) {
+      if (m === from && !from.self) continue;
+      if (!frames.has(m.vsn)) frames.set(m.vsn, encodeBroadcast(m.vsn, topic, event, body));
+      const frame = frames.get(m.vsn);
+      if (frame !== undefined) m.sendRaw(frame);
     }
   }
 }

@@ -1,6 +1,8 @@
 import type { Database } from '../db/database';
 import type { Caller } from '../http/caller';
+import crypto from 'node:crypto';
 import { parseFilter, type RowFilter } from './filter';
+import { encodeWithPayloadJson, type Vsn } from './serializer';
 import { TableCatalog, type TableInfo } from './table-catalog';
 
 export type ChangeType = 'INSERT' | 'UPDATE';
@@ -15,9 +17,10 @@ export interface RequestedBinding {
 
 /** What a channel asks of the broker: whose rights apply, and where matching changes go. */
 export interface ChangeListener {
+  readonly topic: string;
+  readonly vsn: Vsn;
   caller(): Caller;
-  /** `payloadJson` is the serialised `{ids, data}` payload of one postgres_changes push. */
-  deliver(payloadJson: string): void;
+  sendRaw(data: string | Buffer): void;
   /** The caller's token expired: the channel must close; the broker has dropped the listener. */
   expired(): void;
 }
@@ -62,6 +65,15 @@ const MAX_BATCH = 200;
 
 export class BindingError extends Error {}
 
+/**
+ * A binding's id follows from what it asks, as on the hosted platform: the same binding on the same topic
+ * has the same id in every channel, so they can share one serialised message.
+ */
+function bindingId(event: string, schema: string, table?: string, filter?: unknown): number {
+  const text = JSON.stringify([event, schema, table ?? null, filter === '' ? null : (filter ?? null)]);
+  return crypto.createHash('sha256').update(text).digest().readUInt32BE(0) & 0x7fffffff;
+}
+
 // Deleted rows are not announced: their readers can no longer be checked against row-level security.
 const EVENTS: Record<string, ChangeType[]> = {
   '*': ['INSERT', 'UPDATE'],
@@ -86,7 +98,6 @@ export interface Subscription {
 export class ChangeBroker {
   private readonly bindings = new Set<Binding>();
   private readonly catalog: TableCatalog;
-  private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
   private readonly announced: string[] = [];
   private stops: (() => Promise<void>)[] = [];
@@ -158,7 +169,7 @@ export class ChangeBroker {
       if (filter) exactValue = await this.checkFilter(info, filter);
     }
     return {
-      id: this.nextId++,
+      id: bindingId(event, wanted.schema, wanted.table, wanted.filter),
       schema: wanted.schema,
       table: wanted.table,
       events: new Set(events),
@@ -271,8 +282,9 @@ export class ChangeBroker {
         // A channel left while the row was being read and checked gets nothing.
         if (!visible[i][index] || !this.bindings.has(b)) continue;
         const list = ids.get(b.listener);
-        if (list) list.push(b.id);
-        else ids.set(b.listener, [b.id]);
+        if (list) {
+          if (!list.includes(b.id)) list.push(b.id);
+        } else ids.set(b.listener, [b.id]);
       }
       if (!ids.size) return;
       const data =
@@ -281,7 +293,22 @@ export class ChangeBroker {
         `"record":${rowJson},` +
         (change.type === 'UPDATE' ? `"old_record":${JSON.stringify(change.key)},` : '') +
         `"columns":${info.columnsJson},"errors":null}`;
-      for (const [listener, list] of ids) listener.deliver(`{"ids":${JSON.stringify(list)},"data":${data}}`);
+      // Channels of one topic with the same bindings get the very same message: it is serialised once.
+      const frames = new Map<string, string>();
+      for (const [listener, list] of ids) {
+        list.sort((x, y) => x - y);
+        const key = `${listener.vsn} ${listener.topic} ${list.join(',')}`;
+        let frame = frames.get(key);
+        if (frame === undefined) {
+          frame = encodeWithPayloadJson(
+            listener.vsn,
+            { joinRef: null, ref: null, topic: listener.topic, event: 'postgres_changes' },
+            `{"ids":${JSON.stringify(list)},"data":${data}}`,
+          );
+          frames.set(key, frame);
+        }
+        listener.sendRaw(frame);
+      }
     });
   }
 

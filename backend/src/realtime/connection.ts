@@ -1,6 +1,8 @@
 import { WebSocket, type RawData } from 'ws';
 import { CallerError, resolveCaller, type Caller } from '../http/caller';
 import type { JwtService } from '../jwt';
+import crypto from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import type { BroadcastHub, BroadcastMember } from './broadcast-hub';
 import {
   BindingError,
@@ -10,12 +12,12 @@ import {
   type Subscription,
 } from './change-broker';
 import { FilterError } from './filter';
+import type { PresenceHub, PresenceMember } from './presence-hub';
+import { MAX_RELAYED_BYTES, RealtimeRelay } from './relay';
 import {
   decodeBinary,
   decodeText,
-  encodeBroadcast,
   encodeFrame,
-  encodeWithPayloadJson,
   FrameError,
   type BroadcastBody,
   type Frame,
@@ -26,6 +28,9 @@ export interface ConnectionDeps {
   jwt: JwtService;
   broker: ChangeBroker;
   hub: BroadcastHub;
+  presence: PresenceHub;
+  /** Other instances on the same PostgreSQL; none on the embedded database. */
+  relay?: RealtimeRelay;
   /** Clients may broadcast on topics that carry database changes (off: such topics carry only those). */
   broadcastOnChangeTopics: boolean;
   log: (message: string, error?: unknown) => void;
@@ -33,14 +38,17 @@ export interface ConnectionDeps {
 
 interface JoinConfig {
   broadcast?: { self?: boolean; ack?: boolean };
+  presence?: { key?: unknown; enabled?: unknown };
   postgres_changes?: RequestedBinding[];
   private?: boolean;
 }
 
-class Channel implements BroadcastMember, ChangeListener {
+class Channel implements BroadcastMember, ChangeListener, PresenceMember {
   subscription?: Subscription;
   readonly self: boolean;
   readonly ack: boolean;
+  readonly presenceKey: string;
+  readonly presenceEnabled: boolean;
 
   constructor(
     private readonly conn: Connection,
@@ -51,6 +59,18 @@ class Channel implements BroadcastMember, ChangeListener {
   ) {
     this.self = config.broadcast?.self === true;
     this.ack = config.broadcast?.ack === true;
+    const key = config.presence?.key;
+    this.presenceKey = typeof key === 'string' && key ? key : crypto.randomUUID();
+    // Clients that say nothing get presence events, as older realtime-js expected.
+    this.presenceEnabled = config.presence?.enabled !== false;
+  }
+
+  get vsn() {
+    return this.conn.vsn;
+  }
+
+  sendRaw(data: string | Buffer) {
+    this.conn.sendRaw(data);
   }
 
   caller() {
@@ -61,23 +81,8 @@ class Channel implements BroadcastMember, ChangeListener {
     return this.subscription !== undefined;
   }
 
-  deliver(payloadJson: string) {
-    this.conn.sendRaw(
-      encodeWithPayloadJson(
-        this.conn.vsn,
-        { joinRef: this.joinRef, ref: null, topic: this.topic, event: 'postgres_changes' },
-        payloadJson,
-      ),
-    );
-  }
-
   expired() {
     this.conn.closeChannel(this, 'Token has expired');
-  }
-
-  receive(event: string, body: BroadcastBody) {
-    const data = encodeBroadcast(this.conn.vsn, this.topic, event, body);
-    if (data !== undefined) this.conn.sendRaw(data);
   }
 
   push(event: string, payload: unknown, ref: string | null = null) {
@@ -94,9 +99,12 @@ export class Connection {
   private readonly channels = new Map<string, Channel>();
   private work: Promise<void> = Promise.resolve();
   private closed = false;
+  private outbox: (string | Buffer)[] = [];
 
   constructor(
     private readonly ws: WebSocket,
+    /** The socket under ws, corked while a batch of messages is written. */
+    private readonly socket: Duplex,
     readonly vsn: Vsn,
     private readonly apikey: string,
     private readonly deps: ConnectionDeps,
@@ -115,8 +123,19 @@ export class Connection {
     this.sendRaw(encodeFrame(this.vsn, frame));
   }
 
+  /** Messages of one turn of the event loop leave together, in as few socket writes as the kernel takes. */
   sendRaw(data: string | Buffer) {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(data);
+    if (this.outbox.push(data) === 1) setImmediate(() => this.flush());
+  }
+
+  private flush() {
+    const batch = this.outbox;
+    this.outbox = [];
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (batch.length === 1) return this.ws.send(batch[0]);
+    this.socket.cork();
+    for (const data of batch) this.ws.send(data);
+    this.socket.uncork();
   }
 
   closeChannel(channel: Channel, message: string) {
@@ -179,6 +198,8 @@ export class Connection {
           return this.reply(frame, 'error', { reason: 'broadcast needs an event' });
         return this.broadcast(frame, p.event, { kind: 'json', value: p.payload });
       }
+      case 'presence':
+        return this.presence(channel, frame);
       default:
         return this.reply(frame, 'error', { reason: `unsupported event "${frame.event}"` });
     }
@@ -237,6 +258,7 @@ export class Connection {
         filter: s.filter,
       })),
     });
+    this.deps.presence.join(channel);
     if (requested.length) {
       channel.push('system', {
         extension: 'postgres_changes',
@@ -266,8 +288,35 @@ export class Connection {
         this.reply(frame, 'error', { reason: 'Broadcast is not allowed on a channel of database changes' });
       return;
     }
-    this.deps.hub.send(channel, event, body);
+    // Every instance must be able to receive it, so a broadcast too large to relay goes nowhere.
+    if (this.deps.relay && !RealtimeRelay.fits(channel.topic, event, body)) {
+      if (frame.ref) this.reply(frame, 'error', { reason: 'Broadcast payload too large' });
+      return;
+    }
+    this.deps.hub.send(channel.topic, event, body, channel);
+    this.deps.relay?.broadcast(channel.topic, event, body);
     if (channel.ack && frame.ref) this.reply(frame, 'ok', {});
+  }
+
+  /** track / untrack, as realtime-js sends them: `{type: 'presence', event, payload}`. */
+  private presence(channel: Channel, frame: Frame) {
+    const p = (frame.payload ?? {}) as { event?: unknown; payload?: unknown };
+    if (p.event === 'untrack') {
+      this.deps.presence.untrack(channel);
+      return this.reply(frame, 'ok', {});
+    }
+    if (p.event !== 'track') return this.reply(frame, 'error', { reason: 'presence needs track or untrack' });
+    const fields = p.payload ?? {};
+    if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
+      return this.reply(frame, 'error', { reason: 'presence payload must be an object' });
+    // A replacing track relays the old fields and the new ones in one message.
+    if (
+      Buffer.byteLength(JSON.stringify(fields)) + Buffer.byteLength(channel.topic) + 200 >
+      MAX_RELAYED_BYTES / 2
+    )
+      return this.reply(frame, 'error', { reason: 'Presence payload too large' });
+    this.deps.presence.track(channel, fields as Record<string, unknown>);
+    return this.reply(frame, 'ok', {});
   }
 
   private remove(channel: Channel) {
@@ -275,6 +324,7 @@ export class Connection {
     this.channels.delete(channel.topic);
     channel.subscription?.unsubscribe();
     this.deps.hub.remove(channel);
+    this.deps.presence.leave(channel);
   }
 
   private dispose() {

@@ -7,6 +7,8 @@ import { CallerError, resolveCaller } from '../http/caller';
 import { BroadcastHub } from './broadcast-hub';
 import { ChangeBroker } from './change-broker';
 import { Connection } from './connection';
+import { PresenceHub } from './presence-hub';
+import { RealtimeRelay } from './relay';
 import { VSNS, type Vsn } from './serializer';
 
 const PATH = '/realtime/v1/websocket';
@@ -37,6 +39,21 @@ export async function registerRealtime(
   const broker = new ChangeBroker(ctx.db, log);
   await broker.start();
   const hub = new BroadcastHub();
+  // Several instances may serve one PostgreSQL; the embedded database has only this one.
+  const relay = ctx.config.databaseUrl ? new RealtimeRelay(ctx.db, log) : undefined;
+  const presence = new PresenceHub((topic, diff) => relay?.presence(topic, diff));
+  await relay?.start({
+    broadcast(topic, event, body) {
+      // The same rule as for a sender here: nobody speaks on a topic of database changes.
+      if (!ctx.config.realtimeBroadcastOnChangeTopics && hub.carriesChanges(topic)) return;
+      hub.send(topic, event, body);
+    },
+    presence: (instance, topic, diff) => presence.applyRemote(instance, topic, diff),
+    gone: (instance) => presence.dropInstance(instance),
+    announceOwn() {
+      for (const [topic, diff] of presence.ownPresences()) relay?.presence(topic, diff);
+    },
+  });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const alive = new WeakSet<WebSocket>();
 
@@ -58,10 +75,12 @@ export async function registerRealtime(
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
-      new Connection(ws, vsn, apikey, {
+      new Connection(ws, socket, vsn, apikey, {
         jwt: ctx.jwt,
         broker,
         hub,
+        presence,
+        relay,
         broadcastOnChangeTopics: ctx.config.realtimeBroadcastOnChangeTopics,
         log,
       });
@@ -99,6 +118,7 @@ export async function registerRealtime(
     }, CLOSE_GRACE_MS);
     await closed;
     clearTimeout(grace);
+    await relay?.close();
     await broker.close();
   };
 }

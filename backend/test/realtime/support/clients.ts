@@ -187,3 +187,13 @@ export async function roundTrip(u: Pick<RealtimeUser, 'client' | 'frames'>) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+/** What presenceState() lists, without the references the server chose. */
+export function present(channel: RealtimeChannel): Record<string, Record<string, unknown>[]> {
+  return Object.fromEntries(
+    Object.entries(channel.presenceState()).map(([key, metas]) => [
+      key,
+      metas.map(({ presence_ref, ...fields }) => (void presence_ref, fields)),
+    ]),
+  );
+}
