@@ -32,6 +32,8 @@ export interface BackendConfig {
   dbStartWaitSeconds: number;
   /** Periodic jobs run in this backend; off when pg_cron (or another scheduler) runs them. */
   jobsEnabled: boolean;
+  /** The asymmetric keys of access tokens as a JSON Web Key Set; generated and kept in dataDir when absent. */
+  signingKeys?: string;
   /** Signing secret for every JWT; generated and kept in dataDir when absent. */
   jwtSecret?: string;
   migrationsDir: string;
@@ -100,6 +102,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     ),
     jobsEnabled: jobsSetting(env.VEKRA_JOBS),
     jwtSecret: env.JWT_SECRET || undefined,
+    signingKeys: env.VEKRA_SIGNING_KEYS || undefined,
     migrationsDir: path.resolve(env.VEKRA_MIGRATIONS_DIR ?? path.join(repoRoot, 'supabase/migrations')),
     functionsDir: path.resolve(env.VEKRA_FUNCTIONS_DIR ?? path.join(repoRoot, 'supabase/functions')),
     functionsConfigFile: path.resolve(

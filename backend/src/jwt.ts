@@ -40,16 +40,19 @@ export async function importSigningKey(jwk: SigningKeyJwk): Promise<SigningKey> 
 
 /**
  * Tokens as the platform now issues them: user access tokens under an asymmetric key whose public half
- * is published, API keys (and tokens made before) under the shared HS256 secret. Both verify.
+ * is published, API keys (and tokens made before) under the shared HS256 secret. Both verify. Of several
+ * asymmetric keys the first signs and all verify (a key being retired keeps its tokens valid).
  */
 export class JwtService {
   private readonly secret: Uint8Array;
+  private readonly signingKey?: SigningKey;
+  private readonly verifyingKeys: ReadonlyMap<string, SigningKey>;
 
-  constructor(
-    secret: string,
-    private readonly signingKey?: SigningKey,
-  ) {
+  constructor(secret: string, signingKeys?: SigningKey | SigningKey[]) {
     this.secret = new TextEncoder().encode(secret);
+    const keys = signingKeys === undefined ? [] : Array.isArray(signingKeys) ? signingKeys : [signingKeys];
+    this.signingKey = keys[0];
+    this.verifyingKeys = new Map(keys.map((k) => [k.kid, k]));
   }
 
   /** Signs claims as given under the shared secret; iat and exp are set only when the claims lack them. */
@@ -79,14 +82,14 @@ export class JwtService {
 
   /** The published key set. */
   jwks(): { keys: JWK[] } {
-    return { keys: this.signingKey ? [this.signingKey.publicJwk] : [] };
+    return { keys: [...this.verifyingKeys.values()].map((k) => k.publicJwk) };
   }
 
   /** Verifies signature and expiry; throws on anything else. */
   async verify(token: string): Promise<Claims> {
     const header = decodeProtectedHeader(token);
-    const key = this.signingKey;
-    if (header.alg === 'ES256' && key && header.kid === key.kid) {
+    const key = header.kid === undefined ? undefined : this.verifyingKeys.get(header.kid);
+    if (header.alg === 'ES256' && key) {
       const { payload } = await jwtVerify(token, key.publicKey, { algorithms: ['ES256'] });
       return payload as Claims;
     }

@@ -65,8 +65,46 @@ export function writeKeysFile(
   );
 }
 
+/**
+ * The asymmetric keys of access tokens: those of the setting (a key set `{"keys": [...]}` or one key as
+ * the data folder keeps it), else the one generated once into the data folder.
+ */
+export async function loadOrCreateSigningKeys(dataDir: string, configured?: string): Promise<SigningKey[]> {
+  if (configured) return parseSigningKeys(configured);
+  return [await loadOrCreateSigningKey(dataDir)];
+}
+
+/** Private ES256 keys with their key id, the first of which signs; throws a clear error on anything else. */
+export async function parseSigningKeys(text: string): Promise<SigningKey[]> {
+  const fail = (why: string): never => {
+    throw new Error(`VEKRA_SIGNING_KEYS: ${why}`);
+  };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    fail('not JSON (a key set {"keys": [...]} or one key as in signing-key.json)');
+  }
+  const list: unknown = parsed && typeof parsed === 'object' && 'keys' in parsed ? parsed.keys : [parsed];
+  if (!Array.isArray(list) || list.length === 0) return fail('the key set holds no key');
+  const keys: SigningKey[] = [];
+  for (const [i, jwk] of list.entries()) {
+    const k = jwk as Partial<SigningKeyJwk>;
+    if (!k || typeof k !== 'object' || k.kty !== 'EC' || k.crv !== 'P-256' || typeof k.d !== 'string')
+      fail(`key ${i + 1} is not a private ES256 key (kty "EC", crv "P-256", with "d")`);
+    if (typeof k.kid !== 'string' || k.kid === '') fail(`key ${i + 1} has no "kid"`);
+    if (keys.some((other) => other.kid === k.kid)) fail(`the kid "${k.kid}" appears twice`);
+    try {
+      keys.push(await importSigningKey({ ...(k as SigningKeyJwk), alg: 'ES256' }));
+    } catch (e) {
+      fail(`key ${i + 1} cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return keys;
+}
+
 /** The asymmetric key that signs access tokens, generated once into the data folder. */
-export async function loadOrCreateSigningKey(dataDir: string): Promise<SigningKey> {
+async function loadOrCreateSigningKey(dataDir: string): Promise<SigningKey> {
   const file = path.join(dataDir, 'signing-key.json');
   if (!fs.existsSync(file)) {
     const { privateKey } = await generateKeyPair('ES256', { extractable: true });

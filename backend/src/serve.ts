@@ -11,7 +11,7 @@ import { JwtService } from './jwt';
 import fs from 'node:fs';
 import {
   loadOrCreateKeys,
-  loadOrCreateSigningKey,
+  loadOrCreateSigningKeys,
   loadOrCreateVapidKeys,
   writeKeysFile,
   type ProjectKeys,
@@ -33,6 +33,7 @@ import { registerStorage } from './storage';
 import { openObjectBytes, type ObjectBytes } from './storage/object-bytes';
 import { recordStorageOrigins, storageOrigins } from './storage/origins';
 import type { Backend, StartOptions } from './backend';
+import { claimSharedSecrets } from './shared-secrets';
 
 /** What the services need that does not depend on the database: made while the database starts. */
 export interface Groundwork {
@@ -45,7 +46,10 @@ export interface Groundwork {
 export async function prepareServices(config: BackendConfig): Promise<Groundwork> {
   const objects = await openObjectBytes(config);
   const keys = await loadOrCreateKeys(config.dataDir, config.jwtSecret);
-  const jwt = new JwtService(keys.jwtSecret, await loadOrCreateSigningKey(config.dataDir));
+  const jwt = new JwtService(
+    keys.jwtSecret,
+    await loadOrCreateSigningKeys(config.dataDir, config.signingKeys),
+  );
   const app = Fastify({
     logger: config.logRequests,
     bodyLimit: 8 * 1024 * 1024,
@@ -66,6 +70,7 @@ export async function serve(
   seed: StartOptions['seed'],
 ): Promise<Backend> {
   const ctx: ServiceContext = { config, db, jwt, keys, objects };
+  const releaseSecrets = await claimSharedSecrets(db, keys.jwtSecret, jwt);
   // The seed writes while the services register; they open to requests once it is done.
   // Instances started together on an empty database take turns: the first seeds, the others find it done.
   const seeding = seed ? db.withLock('seed', () => seed(ctx)) : Promise.resolve([]);
@@ -152,6 +157,7 @@ export async function serve(
       await within(app.close(), left());
       functionEnvironment.close();
       // An idle database closes in milliseconds; one held by a statement is cut once the time is up.
+      await within(releaseSecrets(), left());
       await db.close(Math.max(left(), 1000));
       await folder.release();
     },

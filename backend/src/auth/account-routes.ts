@@ -64,7 +64,7 @@ export function registerAccountRoutes(scope: FastifyInstance, state: AuthState) 
 
   async function create(req: FastifyRequest, user: NewUser): Promise<UserRow> {
     if (settings.disableSignup) throw signupDisabled();
-    state.admitSignUp(req);
+    await state.admitSignUp(req);
     try {
       return await insertUser(ctx.db, user);
     } catch (e) {
@@ -123,7 +123,7 @@ export function registerAccountRoutes(scope: FastifyInstance, state: AuthState) 
       !existing.encrypted_password
     ) {
       if (settings.disableSignup) throw signupDisabled();
-      state.admitSignUp(req);
+      await state.admitSignUp(req);
       const { rows } = await ctx.db.query<UserRow>(
         `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now(),
                 phone_confirmed_at = now(), confirmed_at = now()
@@ -147,7 +147,7 @@ export function registerAccountRoutes(scope: FastifyInstance, state: AuthState) 
    */
   async function confirmBySms(req: FastifyRequest, phone: string, password: string, metadata: Body) {
     if (settings.disableSignup) throw signupDisabled();
-    state.admitSignUp(req);
+    await state.admitSignUp(req);
     let user = await findUserByPhone(ctx.db, phone);
     if (!user) {
       try {
@@ -208,10 +208,10 @@ export function registerAccountRoutes(scope: FastifyInstance, state: AuthState) 
     const user = await find();
     const ok = await verifyPassword(user?.encrypted_password ?? (await dummyHash), body.password);
     if (!user?.encrypted_password || !ok) {
-      state.signIns.failed(accountKey, req.ip);
+      await state.signIns.failed(accountKey, req.ip);
       throw invalidCredentials();
     }
-    state.signIns.succeeded(accountKey, req.ip);
+    await state.signIns.succeeded(accountKey, req.ip);
     if (isBanned(user)) throw userBanned();
     if (user.email === accountKey && !user.email_confirmed_at) {
       throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');

@@ -16,21 +16,26 @@ export interface AuthState {
   codes: OneTimeCodes;
   mailer: Mailer;
   /** Counts one new account for the request's address; throws 429 past the limit. */
-  admitSignUp(req: FastifyRequest): void;
+  admitSignUp(req: FastifyRequest): Promise<void>;
 }
 
 export function createAuthState(ctx: ServiceContext): AuthState {
   const settings = ctx.config.auth;
-  const signUps = new AttemptLimiter(settings.signUpMaxPerAddress, settings.signUpWindowMs);
+  const signUps = new AttemptLimiter(
+    ctx.db,
+    'sign_up',
+    settings.signUpMaxPerAddress,
+    settings.signUpWindowMs,
+  );
   return {
     ctx,
     settings,
-    signIns: new SignInGuard(settings),
+    signIns: new SignInGuard(ctx.db, settings),
     mailer: new Mailer(settings.mail),
     codes: new OneTimeCodes(ctx.db, ctx.keys.jwtSecret, settings.sms, smsSender(settings.sms, ctx.db)),
-    admitSignUp(req) {
-      if (signUps.isBlocked(req.ip)) throw tooManyAttempts();
-      signUps.record(req.ip);
+    async admitSignUp(req) {
+      if (await signUps.isBlocked(req.ip)) throw tooManyAttempts();
+      await signUps.record(req.ip);
     },
   };
 }

@@ -63,7 +63,7 @@ export function registerEmailRoutes(scope: FastifyInstance, state: AuthState) {
     let user = await findUserByEmail(ctx.db, email);
     let created = false;
     if (!user && mayCreate) {
-      state.admitSignUp(req);
+      await state.admitSignUp(req);
       try {
         user = await insertUser(ctx.db, {
           email,

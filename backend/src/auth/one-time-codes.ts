@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Database } from '../db/database';
+import type { Database, Queryable } from '../db/database';
 import { AuthFailure } from './auth-errors';
 import { AttemptLimiter } from './attempt-limiter';
 import type { Mailer, MailKind } from './mailer';
@@ -28,7 +28,7 @@ export class OneTimeCodes {
     private readonly settings: AuthSettings['sms'],
     readonly sender: SmsSender,
   ) {
-    this.perAddress = new AttemptLimiter(settings.maxPerAddressPerHour, 3600_000);
+    this.perAddress = new AttemptLimiter(db, 'sms_address', settings.maxPerAddressPerHour, 3600_000);
   }
 
   /** Also the token hash of links: keyed, so the stored form cannot be turned back into a code. */
@@ -38,33 +38,55 @@ export class OneTimeCodes {
 
   /** Stores a fresh code for the recipient, withdrawing any earlier one, and returns it. */
   async issue(recipient: string, purpose: CodePurpose, userId: string | null): Promise<string> {
+    return this.db.transaction((tx) => this.issueIn(tx, recipient, purpose, userId));
+  }
+
+  private async issueIn(
+    tx: Queryable,
+    recipient: string,
+    purpose: CodePurpose,
+    userId: string | null,
+  ): Promise<string> {
     const length = this.settings.otpLength;
     const code = String(crypto.randomInt(0, 10 ** length)).padStart(length, '0');
-    await this.db.transaction(async (tx) => {
-      await tx.query(
-        `delete from auth.one_time_codes where recipient = $1 and created_at < now() - interval '1 day'`,
-        [recipient],
-      );
-      await tx.query('update auth.one_time_codes set used = true where recipient = $1 and purpose = $2', [
-        recipient,
-        purpose,
-      ]);
-      await tx.query(
-        `insert into auth.one_time_codes (recipient, purpose, user_id, code_hash, expires_at)
-         values ($1, $2, $3, $4, now() + make_interval(secs => $5))`,
-        [recipient, purpose, userId, this.hash(recipient, purpose, code), this.settings.otpExpirySeconds],
-      );
-    });
+    await tx.query(
+      `delete from auth.one_time_codes where recipient = $1 and created_at < now() - interval '1 day'`,
+      [recipient],
+    );
+    await tx.query('update auth.one_time_codes set used = true where recipient = $1 and purpose = $2', [
+      recipient,
+      purpose,
+    ]);
+    await tx.query(
+      `insert into auth.one_time_codes (recipient, purpose, user_id, code_hash, expires_at)
+       values ($1, $2, $3, $4, now() + make_interval(secs => $5))`,
+      [recipient, purpose, userId, this.hash(recipient, purpose, code), this.settings.otpExpirySeconds],
+    );
     return code;
   }
 
   /**
    * Counts one message to the number on behalf of the address; throws 429 past the number's frequency or
    * the address's hourly budget. Every request naming a number passes here, whether anything is sent or
-   * not, so the limits answer alike for numbers with and without an account.
+   * not, so the limits answer alike for numbers with and without an account. The check and what `record`
+   * writes (the code, or a row that stands for one) happen under a lock on the number, so that two requests
+   * at once, on any instances, cannot both pass the wait.
    */
-  private async admit(phone: string, address: string, limitCode?: string) {
-    const { rows } = await this.db.query<{ wait: number | null }>(
+  private async admit<T>(
+    recipient: string,
+    address: string,
+    record: (tx: Queryable) => Promise<T>,
+    limitCode?: string,
+  ): Promise<T> {
+    return this.db.transaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`codes:${recipient}`]);
+      await this.checkLimits(tx, recipient, address, limitCode);
+      return record(tx);
+    });
+  }
+
+  private async checkLimits(tx: Queryable, phone: string, address: string, limitCode?: string) {
+    const { rows } = await tx.query<{ wait: number | null }>(
       `select ceil(extract(epoch from max(created_at) + make_interval(secs => $2) - now()))::int as wait
          from auth.one_time_codes where recipient = $1`,
       [phone, this.settings.maxFrequencySeconds],
@@ -75,17 +97,17 @@ export class OneTimeCodes {
         `For security purposes, you can only request this after ${wait} seconds.`,
         limitCode,
       );
-    if (this.perAddress.isBlocked(address)) {
+    if (await this.perAddress.isBlocked(address, tx)) {
       throw limitCode
         ? smsRateLimit('Email rate limit exceeded', limitCode)
         : smsRateLimit('SMS rate limit exceeded');
     }
-    this.perAddress.record(address);
+    await this.perAddress.record(address, tx);
   }
 
   /** A spent row that holds back the next message to the number as a sent code would. */
-  private async recordWithoutCode(phone: string) {
-    await this.db.query(
+  private async recordWithoutCode(tx: Queryable, phone: string) {
+    await tx.query(
       `insert into auth.one_time_codes (recipient, purpose, code_hash, used, expires_at)
        values ($1, 'sms', $2, true, now())`,
       [phone, crypto.randomBytes(32).toString('hex')],
@@ -100,8 +122,7 @@ export class OneTimeCodes {
     address: string,
     signUp = false,
   ) {
-    await this.admit(phone, address);
-    const code = await this.issue(phone, purpose, userId);
+    const code = await this.admit(phone, address, (tx) => this.issueIn(tx, phone, purpose, userId));
     try {
       return await this.sender.send(
         phone,
@@ -130,8 +151,12 @@ export class OneTimeCodes {
     address: string,
     link?: (tokenHash: string) => string,
   ) {
-    await this.admit(email, address, 'over_email_send_rate_limit');
-    const code = await this.issue(email, purpose, userId);
+    const code = await this.admit(
+      email,
+      address,
+      (tx) => this.issueIn(tx, email, purpose, userId),
+      'over_email_send_rate_limit',
+    );
     try {
       await mailer.send(email, purpose, code, link?.(this.hash(email, purpose, code)));
     } catch (e) {
@@ -145,14 +170,12 @@ export class OneTimeCodes {
 
   /** A request that mails nothing (no account to mail), counted as one that mails. */
   async mailNothing(email: string, address: string) {
-    await this.admit(email, address, 'over_email_send_rate_limit');
-    await this.recordWithoutCode(email);
+    await this.admit(email, address, (tx) => this.recordWithoutCode(tx, email), 'over_email_send_rate_limit');
   }
 
   /** A message without a code (the number already has an account), under the same limits as a code. */
   async sendNotice(phone: string, body: string, address: string, signUp = false) {
-    await this.admit(phone, address);
-    await this.recordWithoutCode(phone);
+    await this.admit(phone, address, (tx) => this.recordWithoutCode(tx, phone));
     try {
       return await this.sender.send(phone, body, signUp);
     } catch (e) {
@@ -162,8 +185,7 @@ export class OneTimeCodes {
 
   /** A request that sends nothing (no account to send to), counted as one that sends. */
   async sendNothing(phone: string, address: string) {
-    await this.admit(phone, address);
-    await this.recordWithoutCode(phone);
+    await this.admit(phone, address, (tx) => this.recordWithoutCode(tx, phone));
     return crypto.randomUUID();
   }
 

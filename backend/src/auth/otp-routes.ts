@@ -43,7 +43,7 @@ export function registerOtpRoutes(scope: FastifyInstance, state: AuthState, emai
     // the number has one, so the limit answers alike for both.
     if (body.create_user !== false) {
       if (settings.disableSignup) throw signupDisabled();
-      state.admitSignUp(req);
+      await state.admitSignUp(req);
     }
     let user = await findUserByPhone(ctx.db, phone);
     if (!user && body.create_user !== false) {

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { tooManyAttempts } from './auth-errors';
 import { AttemptLimiter } from './attempt-limiter';
+import type { Queryable } from '../db/database';
 import type { AuthSettings } from './settings';
 
 /**
@@ -13,29 +14,42 @@ export class SignInGuard {
   private readonly perAddress: AttemptLimiter;
   private readonly perAccount: AttemptLimiter;
 
-  constructor(private readonly settings: AuthSettings) {
+  constructor(
+    db: Queryable,
+    private readonly settings: AuthSettings,
+  ) {
     const window = settings.signInWindowMs;
-    this.perPair = new AttemptLimiter(settings.signInMaxFailuresPerAccountAddress, window);
-    this.perAddress = new AttemptLimiter(settings.signInMaxFailuresPerAddress, window);
-    this.perAccount = new AttemptLimiter(Number.MAX_SAFE_INTEGER, window);
+    this.perPair = new AttemptLimiter(
+      db,
+      'sign_in_pair',
+      settings.signInMaxFailuresPerAccountAddress,
+      window,
+    );
+    this.perAddress = new AttemptLimiter(db, 'sign_in_address', settings.signInMaxFailuresPerAddress, window);
+    this.perAccount = new AttemptLimiter(db, 'sign_in_account', Number.MAX_SAFE_INTEGER, window);
   }
 
   /** Throws 429 for a refused attempt; waits when the account is under attack. */
   async admit(account: string, address: string): Promise<void> {
-    if (this.perPair.isBlocked(`${account}\n${address}`) || this.perAddress.isBlocked(address)) {
-      throw tooManyAttempts();
-    }
-    const excess = this.perAccount.count(account) - this.settings.signInSlowdownAfter;
+    const [pairBlocked, addressBlocked, accountFailures] = await Promise.all([
+      this.perPair.isBlocked(`${account}\n${address}`),
+      this.perAddress.isBlocked(address),
+      this.perAccount.count(account),
+    ]);
+    if (pairBlocked || addressBlocked) throw tooManyAttempts();
+    const excess = accountFailures - this.settings.signInSlowdownAfter;
     if (excess >= 0) await sleep(Math.min(this.settings.signInMaxDelayMs, 100 * 2 ** Math.min(excess, 16)));
   }
 
-  failed(account: string, address: string): void {
-    this.perPair.record(`${account}\n${address}`);
-    this.perAddress.record(address);
-    this.perAccount.record(account);
+  async failed(account: string, address: string): Promise<void> {
+    await Promise.all([
+      this.perPair.record(`${account}\n${address}`),
+      this.perAddress.record(address),
+      this.perAccount.record(account),
+    ]);
   }
 
-  succeeded(account: string, address: string): void {
-    this.perPair.clear(`${account}\n${address}`);
+  async succeeded(account: string, address: string): Promise<void> {
+    await this.perPair.clear(`${account}\n${address}`);
   }
 }

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { exportJWK, generateKeyPair } from 'jose';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../../src/db/postgres';
@@ -11,8 +12,12 @@ describe.skipIf(!pgServer || !ownServerAvailable)('PostgreSQL restarting under t
 
   beforeAll(async () => {
     server = await startOwnServer();
+    const { privateKey } = await generateKeyPair('ES256', { extractable: true });
+    const signingKeys = JSON.stringify({ ...(await exportJWK(privateKey)), kid: 'shared', alg: 'ES256' });
     instances = await Promise.all(
-      [1, 2].map(() => startInstance(server.url, { jwtSecret: 'one secret shared by all instances!' })),
+      [1, 2].map(() =>
+        startInstance(server.url, { jwtSecret: 'one secret shared by all instances!', signingKeys }),
+      ),
     );
     await sql(
       `create table public.restart_probe (id int primary key); grant select, insert on public.restart_probe to anon;`,

@@ -87,3 +87,12 @@ create table if not exists auth.sandbox_sign_up_sms (
   body text not null,
   sent_at timestamptz not null default now()
 );
+
+-- Counted attempts of the rate limits (sign-ins, sign-ups, SMS per address, second-step codes), shared by
+-- every instance on the database. Keys are digests: the table holds no address or account in the clear.
+create table if not exists auth.attempts (
+  scope text not null,
+  key text not null,
+  at timestamptz not null default now()
+);
+create index if not exists attempts_scope_key_at_idx on auth.attempts (scope, key, at);

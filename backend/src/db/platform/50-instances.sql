@@ -8,11 +8,14 @@ create table if not exists supabase_migrations.job_runs (
   started_at timestamptz not null
 );
 
--- Digests (never the secrets) of the JWT secret and the signing keys the first instance started with.
+-- Digests (never the secrets) of the JWT secret and signing keys the running instances use, with when
+-- a running instance last confirmed them.
 create table if not exists supabase_migrations.shared_secrets (
   name text primary key,
-  digest text not null
+  digest text not null,
+  seen_at timestamptz not null
 );
+alter table supabase_migrations.shared_secrets add column if not exists seen_at timestamptz not null default '-infinity';
 
 -- Any schema change tells every instance to read its schema cache again, as the hosted platform's
 -- event triggers do. Statements that only keep derived objects up to date say so and stay quiet.
