@@ -80,9 +80,12 @@ export async function openPostgres(connectionString: string, options: PostgresOp
   if (!pooled) batchPool.on('connect', (client) => void client.query('set role anon').catch(() => undefined));
   // Connections of their own for priority statements, away from the queue of the request pools.
   const priorityPool = new pg.Pool({ connectionString, max: sizes.priority });
-  // The server may close idle connections (restart, database dropped): the pool drops them and opens
-  // new ones on demand, and without a listener the error would end the process.
-  for (const p of [pool, batchPool, priorityPool]) p.on('error', () => undefined);
+  // The server may close connections (restart, database dropped): the pool drops idle ones and opens new
+  // ones on demand; one in use fails its next statement. Without a listener the error would end the process.
+  for (const p of [pool, batchPool, priorityPool]) {
+    p.on('error', () => undefined);
+    p.on('connect', (client) => client.on('error', () => undefined));
+  }
   // Statements sent through pipeline() are prepared once per connection and reused, as PostgREST does;
   // only the first texts seen are, so that ever new texts cannot grow every connection's memory.
   const preparedNames = new Map<string, string>();

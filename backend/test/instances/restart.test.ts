@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { exportJWK, generateKeyPair } from 'jose';
 import pg from 'pg';
@@ -46,6 +47,7 @@ describe.skipIf(!pgServer || !ownServerAvailable)('PostgreSQL restarting under t
       await expect.poll(async () => (await read(instance)).status, { timeout: 10_000 }).toBe(200);
     const statuses = new Map<number, number>();
     let retryAfterMissing = 0;
+    const authStatuses = new Set<number>();
     let loading = true;
     const load = (async () => {
       while (loading) {
@@ -55,6 +57,14 @@ describe.skipIf(!pgServer || !ownServerAvailable)('PostgreSQL restarting under t
             await res.arrayBuffer();
             statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
             if (res.status === 503 && !res.headers.get('retry-after')) retryAfterMissing++;
+            // A request that holds a transaction (an SMS code under its number's lock) meanwhile.
+            const otp = await fetch(`${instance.url}/auth/v1/otp`, {
+              method: 'POST',
+              headers: { apikey: instance.keys.anonKey, 'content-type': 'application/json' },
+              body: JSON.stringify({ phone: `+22670${crypto.randomInt(100000, 999999)}` }),
+            });
+            await otp.arrayBuffer();
+            authStatuses.add(otp.status);
           }),
         );
       }
@@ -68,6 +78,7 @@ describe.skipIf(!pgServer || !ownServerAvailable)('PostgreSQL restarting under t
     await load;
     expect([...statuses.keys()].sort()).toEqual([200, 503]);
     expect(retryAfterMissing).toBe(0);
+    expect([...authStatuses].filter((status) => status >= 500 && status !== 503)).toEqual([]);
     // The listening connections are back: a schema change reaches both instances.
     await sql(`alter table public.restart_probe add column note text`);
     for (const instance of instances) {
