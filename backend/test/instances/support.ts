@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { exportJWK, generateKeyPair } from 'jose';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
@@ -50,7 +51,19 @@ const clientOptions: SupabaseClientOptions<'public'> = {
   },
 };
 
-/** One backend instance on the given database, with a data folder of its own, as on another machine. */
+let sharedSigningKey: Promise<string> | undefined;
+/** One signing key for every instance of the test file, as the instances of one deployment share theirs. */
+function sharedSigningKeys(): Promise<string> {
+  sharedSigningKey ??= generateKeyPair('ES256', { extractable: true }).then(async ({ privateKey }) =>
+    JSON.stringify({ ...(await exportJWK(privateKey)), kid: 'instances', alg: 'ES256' }),
+  );
+  return sharedSigningKey;
+}
+
+/**
+ * One backend instance on the given database, with a data folder of its own, as on another machine. The
+ * instances share a JWT secret and signing keys unless told otherwise, as they must.
+ */
 export async function startInstance(
   databaseUrl: string,
   overrides: Partial<BackendConfig> = {},
@@ -68,6 +81,8 @@ export async function startInstance(
     dataDir,
     databaseUrl,
     logRequests: false,
+    jwtSecret: 'one secret shared by all instances!',
+    signingKeys: await sharedSigningKeys(),
     ...overrides,
   }).catch((e: unknown) => {
     fs.rmSync(dataDir, { recursive: true, force: true });
