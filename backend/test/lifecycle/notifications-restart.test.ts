@@ -80,13 +80,7 @@ it('a notification committed but not yet sent survives a kill -9 and is sent onc
   const written = await request(`${first.url}/rest/v1/notifications`, {
     method: 'POST',
     headers: service,
-    body: {
-      user_id: merchant.userId,
-      kind: 'payout',
-      title: 'Versement effectué',
-      body: '25 000 FCFA envoyés sur votre numéro Mobile Money.',
-      url: '/merchant/earnings',
-    },
+    body: { user_id: merchant.userId, kind: 'payout', title: 'Versement effectué', body: '25 000 FCFA envoyés sur votre numéro Mobile Money.', url: '/merchant/earnings' },
   });
   expect(written.status).toBe(201);
   await sleep(3_000);
@@ -98,52 +92,42 @@ it('a notification committed but not yet sent survives a kill -9 and is sent onc
   await start(dataDir, database.url);
   await until(() => device.received.length > 0);
   await sleep(3_000);
-  expect(device.received.map((m) => m.payload.body)).toEqual([
-    '25 000 FCFA envoyés sur votre numéro Mobile Money.',
-  ]);
+  expect(device.received.map((m) => m.payload.body)).toEqual(['25 000 FCFA envoyés sur votre numéro Mobile Money.']);
 }, 120_000);
 
-it.skipIf(!process.env.DATABASE_URL)(
-  'two backends on one PostgreSQL send each notification once',
-  async () => {
-    const database = await databaseForTest();
-    drops.push(database.drop);
-    const [dirA, dirB] = [tempDataDir(), tempDataDir()];
-    folders.push(dirA, dirB);
-    const a = await start(dirA, database.url);
-    // Instances on one database share their secrets, here as the first one wrote them.
-    for (const file of ['jwt-secret', 'signing-key.json']) {
-      fs.copyFileSync(path.join(dirA, file), path.join(dirB, file));
-    }
-    const b = await start(dirB, database.url);
-    const keys = readKeys(dirA);
-    const merchant = await signUp(a.url, keys, 'merchant');
-    const device = push.device();
-    await subscribe(a.url, keys, merchant.token, device);
-    const db = new pg.Client({ connectionString: database.url });
-    await db.connect();
-    try {
-      const COUNT = 60;
-      for (let i = 0; i < COUNT; i++) {
-        await db.query(
-          `insert into public.notifications (user_id, kind, title, body, url) values ($1, 'message', 'Nouveau message', $2, '/merchant/messaging')`,
-          [merchant.userId, `message ${i}`],
-        );
-        if (i % 10 === 0) await sleep(300);
-      }
-      await until(() => device.received.length >= COUNT);
-      await sleep(3_000);
-      const bodies = device.received.map((m) => m.payload.body as string);
-      expect(bodies).toHaveLength(COUNT);
-      expect(new Set(bodies).size).toBe(COUNT);
-      const { rows } = await db.query(
-        `select count(*)::int as n from public.notifications where status <> 'done'`,
+it.skipIf(!process.env.DATABASE_URL)('two backends on one PostgreSQL send each notification once', async () => {
+  const database = await databaseForTest();
+  drops.push(database.drop);
+  const [dirA, dirB] = [tempDataDir(), tempDataDir()];
+  folders.push(dirA, dirB);
+  const a = await start(dirA, database.url);
+  // Instances on one database share their secrets, here as the first one wrote them.
+  for (const file of ['jwt-secret', 'signing-key.json']) fs.copyFileSync(path.join(dirA, file), path.join(dirB, file));
+  const b = await start(dirB, database.url);
+  const keys = readKeys(dirA);
+  const merchant = await signUp(a.url, keys, 'merchant');
+  const device = push.device();
+  await subscribe(a.url, keys, merchant.token, device);
+  const db = new pg.Client({ connectionString: database.url });
+  await db.connect();
+  try {
+    const COUNT = 60;
+    for (let i = 0; i < COUNT; i++) {
+      await db.query(
+        `insert into public.notifications (user_id, kind, title, body, url) values ($1, 'message', 'Nouveau message', $2, '/merchant/messaging')`,
+        [merchant.userId, `message ${i}`],
       );
-      expect(rows[0].n).toBe(0);
-    } finally {
-      await db.end();
+      if (i % 10 === 0) await sleep(300);
     }
-    expect(b.output()).not.toMatch(/not sent/);
-  },
-  120_000,
-);
+    await until(() => device.received.length >= COUNT);
+    await sleep(3_000);
+    const bodies = device.received.map((m) => m.payload.body as string);
+    expect(bodies).toHaveLength(COUNT);
+    expect(new Set(bodies).size).toBe(COUNT);
+    const { rows } = await db.query(`select count(*)::int as n from public.notifications where status <> 'done'`);
+    expect(rows[0].n).toBe(0);
+  } finally {
+    await db.end();
+  }
+  expect(b.output()).not.toMatch(/not sent/);
+}, 120_000);
