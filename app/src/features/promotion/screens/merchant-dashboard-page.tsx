@@ -47,7 +47,7 @@ function NotificationsBell() {
       aria-label={unread > 0 ? `Notifications, ${unread} non lues` : 'Notifications'}
       onClick={() => void push('/notifications')}
     >
-      <Badge badgeContent={unread} color="error">
+      <Badge badgeContent={unread || null} color="error">
         <NotificationsNoneIcon />
       </Badge>
     </IconButton>
