@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import * as OTPAuth from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
 import { startTestBackend, type TestBackend } from '../support/backend';
@@ -17,6 +18,7 @@ beforeAll(async () => {
     auth: authSettings({
       webauthn: { rpId: 'localhost', rpOrigins: [ORIGIN], rpDisplayName: 'VEKRA' },
       passkeyChallengesPerAddress: 3,
+      anonymousSignIns: true,
     }),
   });
 });
@@ -347,6 +349,39 @@ describe('passkeys', () => {
       credential: key.get(late!.options as never),
     });
     expect(expired.error).toMatchObject({ status: 422, code: 'webauthn_challenge_expired' });
+  });
+
+  it.each<[string, () => Promise<SupabaseClient>, string]>([
+    [
+      'an anonymous account',
+      async () => {
+        const client = passkeyClient();
+        await client.auth.signInAnonymously();
+        return client;
+      },
+      'validation_failed',
+    ],
+    [
+      'an aal1 session of an account with a second factor',
+      async () => {
+        const { client, email } = await account();
+        const { data: factor } = await client.auth.mfa.enroll({ factorType: 'totp' });
+        const code = new OTPAuth.TOTP({
+          secret: factor!.totp.secret,
+          period: 30,
+          digits: 6,
+          algorithm: 'SHA1',
+        });
+        await client.auth.mfa.challengeAndVerify({ factorId: factor!.id, code: code.generate() });
+        const aal1 = passkeyClient();
+        await aal1.auth.signInWithPassword({ email, password: PASSWORD });
+        return aal1;
+      },
+      'insufficient_aal',
+    ],
+  ])('refuses to register a passkey for %s', async (_case, who, code) => {
+    const client = await who();
+    expect((await client.auth.passkey.startRegistration()).error).toMatchObject({ status: 422, code });
   });
 
   it('limits the sign-in challenges one address asks for', async () => {
