@@ -110,6 +110,12 @@ export function registerEmailRoutes(scope: FastifyInstance, state: AuthState) {
     return {};
   }
 
+  // E-mail changes are confirmed by the current password here, so none is ever waiting for its mail.
+  async function resendEmailChange(req: FastifyRequest, body: Record<string, unknown>) {
+    await codes.mailNothing(mailAddress(body.email), req.ip);
+    return {};
+  }
+
   // Before a sensitive change: a code to the confirmed address, or else by SMS to the confirmed number.
   scope.get('/reauthenticate', async (req) => {
     const { user } = await requireUser(ctx, req);
@@ -125,7 +131,7 @@ export function registerEmailRoutes(scope: FastifyInstance, state: AuthState) {
     return {};
   });
 
-  return { signInByMail, resendSignUp };
+  return { signInByMail, resendSignUp, resendEmailChange };
 }
 
 export type EmailFlows = ReturnType<typeof registerEmailRoutes>;

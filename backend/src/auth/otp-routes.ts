@@ -64,7 +64,7 @@ export function registerOtpRoutes(scope: FastifyInstance, state: AuthState, emai
     const body = plainObject(req.body) ?? {};
     const type = body.type;
     if (type === 'signup') return email.resendSignUp(req, body);
-    if (type === 'email_change') throw validationFailed('No email change is pending for this address');
+    if (type === 'email_change') return email.resendEmailChange(req, body);
     if (type !== 'sms' && type !== 'phone_change') {
       throw validationFailed('Missing one of these types: signup, email_change, sms, phone_change');
     }

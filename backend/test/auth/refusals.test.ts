@@ -139,6 +139,13 @@ describe('what is switched off', () => {
       'email_provider_disabled',
     ],
     [
+      'an e-mail change confirmation sent again',
+      backend,
+      () => call(backend).resend({ type: 'email_change', email: freshEmail() }),
+      422,
+      'email_provider_disabled',
+    ],
+    [
       'a re-authentication code for an e-mail account',
       backend,
       async () => (await signedUp(backend)).client.auth.reauthenticate(),
