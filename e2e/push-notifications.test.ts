@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PushStandIn, type Device } from '../backend/test/notifications/push-stand-in';
-import { createMerchantAccount, signUpCustomer } from './support/accounts';
+import { createMerchantAccount, signInContext, signUpCustomer } from './support/accounts';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 
 /**
@@ -141,5 +141,61 @@ describe('push notifications', () => {
       .poll(async () => (await customer.client.from('notification_preferences').select('sms_mode').single()).data)
       .toEqual({ sms_mode: 'always' });
     await context.close();
+
+    // The merchant's dashboard bell counts its unread news: the new order.
+    const merchantContext = await newPhoneContext(browser);
+    await signInContext(merchantContext, merchant);
+    const merchantPage = await merchantContext.newPage();
+    await merchantPage.goto('/merchant');
+    const bell = merchantPage.getByRole('button', { name: 'Notifications, 1 non lues' });
+    await expect.poll(() => bell.isVisible(), { timeout: 15_000 }).toBe(true);
+    await merchantPage.waitForTimeout(400); // the badge's entrance, for the picture
+    await screenshot(merchantPage, 'merchant-dashboard-bell');
+    await bell.click();
+    await expect.poll(() => merchantPage.getByRole('button', { name: /^Non lue : Nouvelle commande/ }).isVisible()).toBe(true);
+    await merchantContext.close();
   }, 90_000);
+});
+
+describe('the service worker', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+
+  it('shows what the push service delivers, with the screen to open', async () => {
+    const context = await newPhoneContext(browser);
+    await context.grantPermissions(['notifications']);
+    const page = await context.newPage();
+    await page.goto('/user-type-selection');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const live = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
+        if (live) resolve(live.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    const message = { title: 'Nouvelle commande', body: 'Nouvelle commande : 2 articles, 38 000 FCFA', url: '/merchant/orders/o1', tag: 'n7', silent: false };
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(page.url()).origin,
+      registrationId: await registration,
+      data: JSON.stringify(message),
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+            title: n.title,
+            body: n.body,
+            tag: n.tag,
+            data: n.data as unknown,
+          })),
+        ),
+      )
+      .toEqual([{ title: message.title, body: message.body, tag: 'n7', data: { url: '/merchant/orders/o1' } }]);
+    await context.close();
+  });
 });

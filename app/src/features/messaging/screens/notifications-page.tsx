@@ -87,7 +87,7 @@ function NotificationCard({ n, onOpen }: { n: InboxNotification; onOpen: () => v
               fontSize: 14,
               color: AppColors.secondaryText,
               display: '-webkit-box',
-              WebkitLineClamp: 2,
+              WebkitLineClamp: 3,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
             }}
