@@ -126,7 +126,7 @@ export async function serve(
     : none;
   const stopSmsOutbox = marketplace ? startSmsOutbox(db, sms) : async () => undefined;
   const stopNotifications = marketplace
-    ? startNotificationSender(internalUrl, keys.serviceRoleKey)
+    ? startNotificationSender(db, internalUrl, keys.serviceRoleKey)
     : async () => undefined;
   folder.describe(url);
 
