@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { buildAppIfStale } from './build-app';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { closeOnSignals } from '../backend/src/close-on-signals';
 import { configFromEnv } from '../backend/src/config';
 import { lockDataFolder } from '../backend/src/db/folder-lock';
 import { startBackend, type Backend } from '../backend/src/server';
+import { heldByPrimary, superviseWorkers, workerCount } from '../backend/src/workers';
 
 /**
  * The marketplace's backend with its demo data on an empty database, optionally serving the app built
@@ -25,7 +27,19 @@ export async function runMarketplace(options: { buildApp: boolean }): Promise<Ba
   ) {
     drawPictures(plan);
   }
+  const workers = workerCount(config);
+  if (workers > 1 && cluster.isPrimary) {
+    // The app is built once, by the primary, before its workers serve it.
+    if (options.buildApp && buildAppIfStale(config.appDistDir)) console.log('App built.');
+    await superviseWorkers(config, workers);
+  }
   const start = async () => {
+    if (cluster.isWorker) {
+      return startBackend(config, {
+        lock: heldByPrimary(config.dataDir),
+        seed: demo.enabled ? (ctx) => seedDemo(ctx, demo.password, plan) : undefined,
+      });
+    }
     // Taken before the build, so that a second start is refused at once.
     const lock = await lockDataFolder(config.dataDir);
     try {

@@ -26,6 +26,8 @@ export interface BackendConfig {
   databaseUrl?: string;
   /** The PostgreSQL server itself when databaseUrl leads to a pooler: listening, locks and migrations use it. */
   databaseDirectUrl?: string;
+  /** Processes serving on one port with PostgreSQL: `auto` (the default) is one per core. */
+  workers: number | 'auto';
   /** Connections this process opens to PostgreSQL at most, all pools together. */
   dbMaxConnections: number;
   /** How long a start waits for an unreachable PostgreSQL before it gives up, in seconds. */
@@ -92,6 +94,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     storageS3: s3Settings(env),
     databaseUrl: env.DATABASE_URL || undefined,
     databaseDirectUrl: env.DATABASE_DIRECT_URL || undefined,
+    workers:
+      !env.VEKRA_WORKERS || env.VEKRA_WORKERS === 'auto'
+        ? 'auto'
+        : positiveInteger(env.VEKRA_WORKERS, 'VEKRA_WORKERS', 1),
     dbMaxConnections: positiveInteger(env.VEKRA_DB_MAX_CONNECTIONS, 'VEKRA_DB_MAX_CONNECTIONS', 40),
     dbStartWaitSeconds: boundedNumber(
       env.VEKRA_DB_START_WAIT_SECONDS,

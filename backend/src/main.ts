@@ -1,9 +1,14 @@
+import cluster from 'node:cluster';
 import { closeOnSignals } from './close-on-signals';
 import { configFromEnv } from './config';
 import { startBackend } from './server';
+import { heldByPrimary, superviseWorkers, workerCount } from './workers';
 
 const config = configFromEnv();
-const starting = startBackend(config);
+const workers = workerCount(config);
+if (workers > 1 && cluster.isPrimary) await superviseWorkers(config, workers);
+
+const starting = startBackend(config, cluster.isWorker ? { lock: heldByPrimary(config.dataDir) } : {});
 closeOnSignals(starting);
 const backend = await starting.catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e);

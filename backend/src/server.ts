@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import net from 'node:net';
 import type { BackendConfig } from './config';
@@ -12,8 +13,9 @@ export type { Backend, StartOptions };
 export class PortInUseError extends Error {}
 
 /** Fails before anything is opened when another program already listens on the port. */
-function checkPortFree(host: string, port: number): Promise<void> {
-  if (port === 0) return Promise.resolve();
+export function checkPortFree(host: string, port: number): Promise<void> {
+  // Workers share the port their primary checked; a probe of their own would find it taken by a sibling.
+  if (port === 0 || cluster.isWorker) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', (e: NodeJS.ErrnoException) =>

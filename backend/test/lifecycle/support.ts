@@ -88,7 +88,7 @@ export async function databaseForTest(): Promise<{ url?: string; drop(): Promise
  */
 export function spawnNpm(
   args: string[],
-  env: { dataDir: string; databaseUrl?: string; demo?: boolean },
+  env: { dataDir: string; databaseUrl?: string; demo?: boolean; workers?: string },
 ): ServerProcess {
   const child = spawn('npm', args, {
     cwd: repoRoot,
@@ -100,6 +100,8 @@ export function spawnNpm(
       HOST: '127.0.0.1',
       VEKRA_DATA_DIR: env.dataDir,
       VEKRA_DEMO: env.demo ? '1' : '0',
+      // One process, whose stop and crash these tests follow; several workers have a test of their own.
+      VEKRA_WORKERS: env.workers ?? '1',
       DATABASE_URL: env.databaseUrl ?? '',
     },
   });
