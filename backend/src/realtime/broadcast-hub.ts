@@ -1,4 +1,4 @@
-import { encodeBroadcast, type BroadcastBody, type Vsn } from './serializer';
+import { encodeBroadcast, SharedText, type BroadcastBody, type Outgoing, type Vsn } from './serializer';
 
 /** A joined channel as broadcasts see it. */
 export interface BroadcastMember {
@@ -8,7 +8,7 @@ export interface BroadcastMember {
   self: boolean;
   /** Whether the member listens to database changes on its topic. */
   readonly carriesChanges: boolean;
-  sendRaw(data: string | Buffer): void;
+  sendRaw(data: Outgoing): void;
 }
 
 /**
@@ -42,10 +42,13 @@ export class BroadcastHub {
 
   /** To everyone on the topic but the sender (unless it asked for its own), or everyone when from elsewhere. */
   send(topic: string, event: string, body: BroadcastBody, from?: BroadcastMember) {
-    const frames = new Map<Vsn, string | Buffer | undefined>();
+    const frames = new Map<Vsn, Outgoing | undefined>();
     for (const m of this.topics.get(topic) ?? []) {
       if (m === from && !from.self) continue;
-      if (!frames.has(m.vsn)) frames.set(m.vsn, encodeBroadcast(m.vsn, topic, event, body));
+      if (!frames.has(m.vsn)) {
+        const frame = encodeBroadcast(m.vsn, topic, event, body);
+        frames.set(m.vsn, typeof frame === 'string' ? new SharedText(frame) : frame);
+      }
       const frame = frames.get(m.vsn);
       if (frame !== undefined) m.sendRaw(frame);
     }

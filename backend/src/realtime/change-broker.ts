@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import type { Caller } from '../http/caller';
 import crypto from 'node:crypto';
 import { parseFilter, type RowFilter } from './filter';
-import { encodeWithPayloadJson, type Vsn } from './serializer';
+import { encodeWithPayloadJson, SharedText, type Outgoing, type Vsn } from './serializer';
 import { TableCatalog, type TableInfo } from './table-catalog';
 
 export type ChangeType = 'INSERT' | 'UPDATE';
@@ -20,7 +20,7 @@ export interface ChangeListener {
   readonly topic: string;
   readonly vsn: Vsn;
   caller(): Caller;
-  sendRaw(data: string | Buffer): void;
+  sendRaw(data: Outgoing): void;
   /** The caller's token expired: the channel must close; the broker has dropped the listener. */
   expired(): void;
 }
@@ -294,16 +294,18 @@ export class ChangeBroker {
         (change.type === 'UPDATE' ? `"old_record":${JSON.stringify(change.key)},` : '') +
         `"columns":${info.columnsJson},"errors":null}`;
       // Channels of one topic with the same bindings get the very same message: it is serialised once.
-      const frames = new Map<string, string>();
+      const frames = new Map<string, SharedText>();
       for (const [listener, list] of ids) {
         list.sort((x, y) => x - y);
         const key = `${listener.vsn} ${listener.topic} ${list.join(',')}`;
         let frame = frames.get(key);
         if (frame === undefined) {
-          frame = encodeWithPayloadJson(
-            listener.vsn,
-            { joinRef: null, ref: null, topic: listener.topic, event: 'postgres_changes' },
-            `{"ids":${JSON.stringify(list)},"data":${data}}`,
+          frame = new SharedText(
+            encodeWithPayloadJson(
+              listener.vsn,
+              { joinRef: null, ref: null, topic: listener.topic, event: 'postgres_changes' },
+              `{"ids":${JSON.stringify(list)},"data":${data}}`,
+            ),
           );
           frames.set(key, frame);
         }

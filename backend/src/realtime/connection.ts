@@ -21,6 +21,8 @@ import {
   FrameError,
   type BroadcastBody,
   type Frame,
+  type Outgoing,
+  SharedText,
   type Vsn,
 } from './serializer';
 
@@ -69,7 +71,7 @@ class Channel implements BroadcastMember, ChangeListener, PresenceMember {
     return this.conn.vsn;
   }
 
-  sendRaw(data: string | Buffer) {
+  sendRaw(data: Outgoing) {
     this.conn.sendRaw(data);
   }
 
@@ -99,7 +101,7 @@ export class Connection {
   private readonly channels = new Map<string, Channel>();
   private work: Promise<void> = Promise.resolve();
   private closed = false;
-  private outbox: (string | Buffer)[] = [];
+  private outbox: Outgoing[] = [];
 
   constructor(
     private readonly ws: WebSocket,
@@ -124,7 +126,7 @@ export class Connection {
   }
 
   /** Messages of one turn of the event loop leave together, in as few socket writes as the kernel takes. */
-  sendRaw(data: string | Buffer) {
+  sendRaw(data: Outgoing) {
     if (this.outbox.push(data) === 1) setImmediate(() => this.flush());
   }
 
@@ -132,10 +134,15 @@ export class Connection {
     const batch = this.outbox;
     this.outbox = [];
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (batch.length === 1) return this.ws.send(batch[0]);
+    if (batch.length === 1) return this.write(batch[0]);
     this.socket.cork();
-    for (const data of batch) this.ws.send(data);
+    for (const data of batch) this.write(data);
     this.socket.uncork();
+  }
+
+  private write(data: Outgoing) {
+    if (data instanceof SharedText) this.ws.send(data.bytes, { binary: false });
+    else this.ws.send(data);
   }
 
   closeChannel(channel: Channel, message: string) {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { encodeFrame, type Vsn } from './serializer';
+import { encodeFrame, SharedText, type Outgoing, type Vsn } from './serializer';
 
 /** One tracked presence as clients see it: what the client tracked, with the reference of that track. */
 export type PresenceMeta = Record<string, unknown> & { phx_ref: string };
@@ -17,7 +17,7 @@ export interface PresenceMember {
   readonly presenceKey: string;
   /** Whether the client asked for presence events (config.presence.enabled). */
   readonly presenceEnabled: boolean;
-  sendRaw(data: string | Buffer): void;
+  sendRaw(data: Outgoing): void;
 }
 
 interface Entry {
@@ -151,18 +151,20 @@ export class PresenceHub {
           ]
         : [diff];
     for (const part of parts) {
-      const frames = new Map<Vsn, string>();
+      const frames = new Map<Vsn, SharedText>();
       for (const member of this.members.get(topic) ?? []) {
         if (!member.presenceEnabled) continue;
         let frame = frames.get(member.vsn);
         if (frame === undefined) {
-          frame = encodeFrame(member.vsn, {
-            joinRef: null,
-            ref: null,
-            topic,
-            event: 'presence_diff',
-            payload: part,
-          });
+          frame = new SharedText(
+            encodeFrame(member.vsn, {
+              joinRef: null,
+              ref: null,
+              topic,
+              event: 'presence_diff',
+              payload: part,
+            }),
+          );
           frames.set(member.vsn, frame);
         }
         member.sendRaw(frame);

@@ -9,6 +9,17 @@ export interface Frame {
 
 export type Vsn = '1.0.0' | '2.0.0';
 
+/** A text message encoded to UTF-8 once, for the many sockets that get the same one. */
+export class SharedText {
+  readonly bytes: Buffer;
+  constructor(text: string) {
+    this.bytes = Buffer.from(text, 'utf8');
+  }
+}
+
+/** What goes out on a socket: text, a binary frame, or text shared by many sockets. */
+export type Outgoing = string | Buffer | SharedText;
+
 export const VSNS: readonly Vsn[] = ['1.0.0', '2.0.0'];
 
 /** A broadcast's user payload: JSON, or bytes the sender sent as binary. */
