@@ -13,9 +13,10 @@ import { invalidRequest } from './storage-errors';
 
 const SORTABLE = new Set(['name', 'created_at', 'updated_at', 'last_accessed_at']);
 
+// `path` is the full key (a folder's ends with its slash); `key` is what follows the listed folder.
 type V2Entry =
-  | { folder: true; key: string; name: string }
-  | ({ folder: false; key: string } & ReturnType<typeof fileObjectJson>);
+  | { folder: true; path: string; key: string }
+  | ({ folder: false; path: string; key: string } & ReturnType<typeof fileObjectJson>);
 
 const V2_SORTABLE = new Set(['name', 'created_at', 'updated_at']);
 
@@ -34,8 +35,9 @@ function decodeCursor(cursor: unknown): [string, string] | undefined {
 
 /**
  * One page of the second listing: every key under a prefix, or with `with_delimiter` the objects of
- * that level and its sub-folders. Entries sort by the column asked, then key; the cursor is the last
- * entry's place in that order.
+ * that level and its sub-folders. As the hosted storage answers, an entry's `name` is its full path
+ * (a folder's ends with a slash) and its `key` the part after the listed folder. Entries sort by the
+ * column asked, then path; the cursor is the last entry's place in that order.
  */
 function listPage(rows: ObjectRow[], prefix: string, body: Record<string, unknown>) {
   const limit = Math.min(Math.max(Math.floor(Number(body.limit ?? 1000)) || 1000, 1), 1000);
@@ -51,21 +53,21 @@ function listPage(rows: ObjectRow[], prefix: string, body: Record<string, unknow
       entries.set(row.name, {
         folder: false,
         ...fileObjectJson(row),
-        key: row.name,
-        name: row.name.slice(dir.length),
+        path: row.name,
+        key: row.name.slice(dir.length),
       });
     } else {
-      const key = prefix + rest.slice(0, slash + 1);
-      entries.set(key, { folder: true, key, name: key.slice(dir.length, -1) });
+      const path = prefix + rest.slice(0, slash + 1);
+      entries.set(path, { folder: true, path, key: path.slice(dir.length, -1) });
     }
   }
   const sortValue = (e: V2Entry) =>
-    column === 'name' ? e.key : e.folder ? '' : String(e[column as 'created_at']);
+    column === 'name' ? e.path : e.folder ? '' : String(e[column as 'created_at']);
   const compare = (a: [string, string], b: [string, string]) =>
     (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0) * (descending ? -1 : 1);
   const after = decodeCursor(body.cursor);
   const sorted = [...entries.values()]
-    .map((e) => ({ e, at: [sortValue(e), e.key] as [string, string] }))
+    .map((e) => ({ e, at: [sortValue(e), e.path] as [string, string] }))
     .sort((a, b) => compare(a.at, b.at))
     .filter((x) => !after || compare(x.at, after) > 0);
   const page = sorted.slice(0, limit);
@@ -73,10 +75,10 @@ function listPage(rows: ObjectRow[], prefix: string, body: Record<string, unknow
   const last = page[page.length - 1];
   return {
     hasNext,
-    folders: page.flatMap(({ e }) => (e.folder ? [{ name: e.name, key: e.key }] : [])),
+    folders: page.flatMap(({ e }) => (e.folder ? [{ name: e.path, key: e.key }] : [])),
     objects: page.flatMap(({ e }) => {
       if (e.folder) return [];
-      const { folder: _folder, ...object } = e;
+      const { folder: _folder, path: _path, ...object } = e;
       return [object];
     }),
     nextCursor: hasNext ? Buffer.from(JSON.stringify(last.at)).toString('base64url') : undefined,

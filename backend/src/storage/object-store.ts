@@ -46,7 +46,8 @@ export async function saveObject(tx: Queryable, files: ObjectBytes, w: ObjectWri
       w.name,
       w.owner ?? null,
       JSON.stringify(metadata),
-      w.userMetadata ? JSON.stringify(w.userMetadata) : null,
+      // An object written without user metadata holds an empty one, as on the hosted storage.
+      JSON.stringify(w.userMetadata ?? {}),
       crypto.randomUUID(),
     ];
     const insert = `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version)

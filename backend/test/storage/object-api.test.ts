@@ -75,20 +75,20 @@ describe.each(['folder', 's3'] as const)('objects kept in the %s', (store) => {
       const { data, error } = await docs.listV2({ ...options, prefix: swap(options.prefix) });
       expect(error).toBeNull();
       expect({
-        folders: data!.folders.map((f) => f.key),
-        objects: data!.objects.map((o) => o.key),
+        folders: data!.folders.map((f) => f.name),
+        objects: data!.objects.map((o) => o.name),
       }).toEqual({ folders: expected.folders.map(swap), objects: expected.objects.map(swap) });
       expect(data!.hasNext).toBe(false);
     });
 
-    it('names entries after their folder and pages with the cursor', async () => {
+    it('names entries by full path, keys them after the listed folder, and pages with the cursor', async () => {
       const { docs, folder } = await userWithFiles(['a.png', 'b.png', 'c.png', 'sub/d.png']);
       const first = await docs.listV2({ prefix: `${folder}/`, with_delimiter: true, limit: 2 });
       expect(first.data).toMatchObject({
         hasNext: true,
         objects: [
-          { name: 'a.png', key: `${folder}/a.png`, id: expect.any(String), metadata: { size: 8 } },
-          { name: 'b.png' },
+          { name: `${folder}/a.png`, key: 'a.png', id: expect.any(String), metadata: { size: 8 } },
+          { name: `${folder}/b.png`, key: 'b.png' },
         ],
       });
       const second = await docs.listV2({
@@ -99,8 +99,8 @@ describe.each(['folder', 's3'] as const)('objects kept in the %s', (store) => {
       });
       expect(second.data).toMatchObject({
         hasNext: false,
-        folders: [{ name: 'sub', key: `${folder}/sub/` }],
-        objects: [{ name: 'c.png' }],
+        folders: [{ name: `${folder}/sub/`, key: 'sub' }],
+        objects: [{ name: `${folder}/c.png`, key: 'c.png' }],
       });
     });
 

@@ -68,7 +68,7 @@ describe('upload and read back', () => {
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('cache-control')).toBe('max-age=60');
     const info = await client.storage.from('pictures').info(name);
-    expect(info.data).toMatchObject({ size: 300, contentType: 'image/jpeg' });
+    expect(info.data).toMatchObject({ size: 300, contentType: 'image/jpeg', metadata: {} });
     expect((await client.storage.from('pictures').exists(name)).data).toBe(true);
     expect((await client.storage.from('pictures').exists(uniqueName())).data).toBe(false);
   });
