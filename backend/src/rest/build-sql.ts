@@ -328,18 +328,23 @@ class Builder {
     const names = columns.map((c) => ident(c.name)).join(', ');
     let source: string;
     if (m.missingDefault) {
-      // A key absent from some objects takes the column's default, evaluated for each row.
+      // A key absent from some objects takes the column's default. As on the platform, every object draws
+      // the defaults of the columns named, whether or not it gives the value: each row advances a sequence.
+      const draws: string[] = [];
       const values = columns.map((c) => {
-        const value = `_v.${ident(c.name)}`;
-        if (m.rows.every((r) => has(r, c.name))) return value;
+        const value = `(_s._v).${ident(c.name)}`;
         const fallback = c.identity
           ? `nextval(pg_get_serial_sequence(${this.params.add(table)}, ${this.params.add(c.name)}))`
-          : (c.defaultExpr ?? 'null');
-        return `case when _e.j::jsonb ? ${this.params.add(c.name)}::text then ${value} else ${fallback} end`;
+          : c.defaultExpr;
+        if (fallback) draws.push(`${fallback} as _d${draws.length}`);
+        else if (m.rows.every((r) => has(r, c.name))) return value;
+        const otherwise = fallback ? `_s._d${draws.length - 1}` : 'null';
+        return `case when _s.j::jsonb ? ${this.params.add(c.name)}::text then ${value} else ${otherwise} end`;
       });
       source =
-        `select ${values.join(', ')} from json_array_elements(${rows}::json) with ordinality _e(j, i)` +
-        ` cross join lateral json_populate_record(null::${table}, _e.j) _v order by _e.i`;
+        `select ${values.join(', ')} from (select _e.i, _e.j, _v${draws.map((d) => `, ${d}`).join('')}` +
+        ` from json_array_elements(${rows}::json) with ordinality _e(j, i)` +
+        ` cross join lateral json_populate_record(null::${table}, _e.j) _v) _s order by _s.i`;
     } else {
       source = `select ${columns.map((c) => `_v.${ident(c.name)}`).join(', ')} from json_populate_recordset(null::${table}, ${rows}::json) _v`;
     }

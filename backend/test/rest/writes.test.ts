@@ -281,6 +281,20 @@ describe('insert with missing=default', () => {
     expect(b.id).toBe(a.id + 1);
   });
 
+  it('draws the next identity value for every object, as the platform does, so each row gets its own', async () => {
+    const given = 8_000_000 + Math.floor(Math.random() * 1_000_000);
+    const row = { buyer_id: m.buyer.id, seller_id: m.owner.id };
+    const { data, error } = await service
+      .from('orders')
+      .insert([row, { ...row, id: given }, row, row], { defaultToNull: false })
+      .select('id');
+    expect(error).toBeNull();
+    const [first, second, third, fourth] = (data as { id: number }[]).map((o) => o.id);
+    expect(second).toBe(given);
+    // The object that names its id still advances the sequence once.
+    expect([third, fourth]).toEqual([first + 2, first + 3]);
+  });
+
   it('gives the identity, serial and default values to the objects that leave them out', async () => {
     const id = 9_000_000 + Math.floor(Math.random() * 1_000_000);
     const orders = await service
