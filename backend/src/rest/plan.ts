@@ -91,6 +91,8 @@ export interface PlannedOrder {
 
 export interface QueryNode {
   relation: Relation;
+  /** An embed's table as the platform's SQL names it (`messages_1` at depth one), which its errors show. */
+  table?: string;
   outputs: Output[];
   where: PlannedCondition[];
   order: PlannedOrder[];
@@ -163,9 +165,9 @@ function relation(cache: SchemaCache, name: string): Relation {
 }
 
 /** A column or computed field of rel, for reading, filtering and ordering. */
-function column(rel: Relation, name: string): Column {
+function column(rel: Relation, name: string, table = rel.name): Column {
   const col = rel.columns.get(name) ?? rel.computed.get(name);
-  if (!col) throw unknownColumn(rel.name, name);
+  if (!col) throw unknownColumn(table, name);
   return col;
 }
 
@@ -176,8 +178,8 @@ function castType(cache: SchemaCache, name: string | undefined): string | undefi
   return type;
 }
 
-const columnExpr = (rel: Relation, f: FieldRef): ColumnExpr => ({
-  column: column(rel, f.name),
+const columnExpr = (rel: Relation, f: FieldRef, table?: string): ColumnExpr => ({
+  column: column(rel, f.name, table),
   json: f.json,
 });
 
@@ -197,6 +199,7 @@ function planOutputs(cache: SchemaCache, rel: Relation, items: SelectItem[], dep
     if (joins.has(seen)) throw duplicateAlias(join);
     joins.add(seen);
   }
+  const table = depth > 1 ? `${rel.name}_${depth - 1}` : rel.name;
   return items.map((item): Output => {
     if (item.kind === 'star') return { kind: 'star' };
     if (item.kind === 'count') {
@@ -223,7 +226,7 @@ function planOutputs(cache: SchemaCache, rel: Relation, items: SelectItem[], dep
           kind: 'aggregate',
           key: item.alias ?? item.aggregate,
           fn: item.aggregate,
-          expr: columnExpr(rel, field),
+          expr: columnExpr(rel, field, table),
           cast: castType(cache, item.cast),
           resultCast: castType(cache, item.aggregateCast),
         };
@@ -231,7 +234,7 @@ function planOutputs(cache: SchemaCache, rel: Relation, items: SelectItem[], dep
       return {
         kind: 'column',
         key: item.alias ?? outputKey(field),
-        expr: columnExpr(rel, field),
+        expr: columnExpr(rel, field, table),
         cast: castType(cache, item.cast),
       };
     }
@@ -246,6 +249,7 @@ function planOutputs(cache: SchemaCache, rel: Relation, items: SelectItem[], dep
       hidden: item.children.length === 0,
       node: {
         relation: target,
+        table: `${target.name}_${depth}`,
         outputs: planOutputs(cache, target, item.children, depth + 1),
         where: [],
         order: [],
@@ -289,12 +293,12 @@ function planCondition(node: QueryNode, c: Condition): PlannedCondition {
       return { kind: 'embed-null', embed, isNull: (v === 'null') !== filter.negated };
     }
   }
-  return { kind: 'filter', expr: columnExpr(node.relation, field), filter };
+  return { kind: 'filter', expr: columnExpr(node.relation, field, node.table), filter };
 }
 
 function planOrder(node: QueryNode, t: OrderTerm): PlannedOrder {
   if (t.relation === undefined) {
-    return { expr: columnExpr(node.relation, t.field), descending: t.descending, nulls: t.nulls };
+    return { expr: columnExpr(node.relation, t.field, node.table), descending: t.descending, nulls: t.nulls };
   }
   const found = embedsOf(node).find(
     (e) => e.key === t.relation || e.embed.relationship.target === t.relation,

@@ -75,6 +75,20 @@ describe('aggregates', () => {
     expect(count).toBe(2);
   });
 
+  // The platform's SQL names an embedded table after its depth (`items_1`, then `shops_2`), and the
+  // database's error shows that name.
+  it.each([
+    ['a bare aggregate name in an embed', 'shops?select=name,items(sum)', 'items_1.sum'],
+    ['an aggregate of a missing column in an embed', 'shops?select=items(nope.sum())', 'items_1.nope'],
+    ['a missing column two embeds down', 'shops?select=items(shops(nope))', 'shops_2.nope'],
+    ['a filter on a missing column of an embed', 'shops?select=items(id)&items.nope=eq.1', 'items_1.nope'],
+    ['an aggregate of a missing column at the top', 'items?select=alias:nope.count()', 'items.nope'],
+  ])('names the table of %s as the platform does', async (_name, path, column) => {
+    const res = await rest(backend, path, { token: backend.keys.serviceRoleKey });
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ code: '42703', message: `column ${column} does not exist` });
+  });
+
   it.each([
     ['an unknown aggregate', 'price.median()'],
     ['an aggregate without parentheses', 'price.sum'],
