@@ -59,10 +59,15 @@ async function waitForServer(connectionString: string, waitMs: number, log: (lin
   }
 }
 
-/** The per-pool sizes for a budget of connections: one listens, two serve priority statements. */
+/**
+ * The per-pool sizes for a budget of connections: one listens, one or two serve priority statements, and
+ * the rest goes mostly to pipeline(), which carries the REST requests.
+ */
 export function poolSizes(maxConnections: number): { main: number; batch: number; priority: number } {
-  const shared = Math.max(2, maxConnections - 3);
-  return { main: Math.ceil(shared / 2), batch: Math.floor(shared / 2) || 1, priority: 2 };
+  const priority = maxConnections >= 8 ? 2 : 1;
+  const shared = Math.max(2, maxConnections - 1 - priority);
+  const main = Math.max(1, Math.floor(shared / 3));
+  return { main, batch: shared - main, priority };
 }
 
 export async function openPostgres(connectionString: string, options: PostgresOptions): Promise<Database> {
