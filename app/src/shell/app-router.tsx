@@ -13,7 +13,7 @@ import { SplashPage } from '@/features/auth/screens/splash-page';
 import { UserTypeSelectionPage } from '@/features/auth/screens/user-type-selection-page';
 import { attachRouter, pop } from '@/core/navigation';
 import { isOnline } from '@/core/network';
-import { rememberReturn } from '@/features/auth/sign-in-return';
+import { rememberReturn } from '@/features/auth/remember-return';
 import { isEntryPath, redirectFor } from './redirect-rule';
 import { RootLayout } from './root-layout';
 import { isChunkLoadFailure, RouteErrorPage, ScreenWaitingForNetwork } from './route-error-page';

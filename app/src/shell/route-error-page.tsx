@@ -3,7 +3,7 @@ import { useRouteError } from 'react-router';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { ErrorHandler } from '@/core/feedback/error-handler';
 import { ErrorPage } from '@/core/feedback/error-boundary';
-import { EmptyView } from '@/core/feedback/views';
+import { EmptyView } from '@/core/feedback/empty-view';
 import { useOnline } from '@/core/network';
 
 const RELOADED_AT = 'vekra-chunk-reload';

@@ -1,10 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  pathAfterSignIn,
-  rememberReturn,
-  takePendingCartAdd,
-  takeReturnPath,
-} from '@/features/auth/sign-in-return';
+import { rememberReturn } from '@/features/auth/remember-return';
+import { pathAfterSignIn, takePendingCartAdd, takeReturnPath } from '@/features/auth/sign-in-return';
 
 describe('coming back after signing in', () => {
   beforeEach(() => sessionStorage.clear());

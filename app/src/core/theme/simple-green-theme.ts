@@ -1,9 +1,34 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { frFR } from '@mui/material/locale';
 import { AppColors } from './app-colors';
 
 const dark = AppColors.darkText;
 const secondary = AppColors.secondaryText;
+
+/**
+ * The library's own words (rating stars, clear and close buttons) in French, as its French locale writes
+ * them, for the components the app draws: the whole locale (pagination, breadcrumbs) would weigh on the
+ * first screen for components no screen uses.
+ */
+const libraryWords = {
+  components: {
+    MuiRating: {
+      defaultProps: {
+        getLabelText: (value: number) => `${value} Etoile${value !== 1 ? 's' : ''}`,
+        emptyLabelText: 'Vide',
+      },
+    },
+    MuiAutocomplete: {
+      defaultProps: {
+        clearText: 'Vider',
+        closeText: 'Fermer',
+        loadingText: 'Chargement…',
+        noOptionsText: 'Pas de résultats',
+        openText: 'Ouvrir',
+      },
+    },
+    MuiAlert: { defaultProps: { closeText: 'Fermer' } },
+  },
+};
 
 function buildLightTheme(): Theme {
   return createTheme(
@@ -71,8 +96,7 @@ function buildLightTheme(): Theme {
         },
       },
     },
-    // The library's own words (rating stars, clear and close buttons) in French.
-    frFR,
+    libraryWords,
   );
 }
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { AuthService } from './auth-service';
-import { rememberReturn, type PendingCartAdd } from './sign-in-return';
+import { rememberReturn, type PendingCartAdd } from './remember-return';
 
 /** What the sign-in prompt shows, or null while it is closed. */
 export interface SignInRequest {

@@ -1,31 +1,10 @@
-/**
- * Where a visitor was when the app asked for an account, and what they were doing there (adding a product
- * to the cart): after signing in or up they come back to it. Kept for the browser tab only.
- */
-const PATH_KEY = 'vekra.after-sign-in';
-const CART_KEY = 'vekra.after-sign-in.cart';
-
-export interface PendingCartAdd {
-  productId: string;
-  quantity: number;
-}
-
-const storage = (): Storage | null => (typeof window === 'undefined' ? null : window.sessionStorage);
-
-/** Only a path of this app: never another site ("//elsewhere", "https://…"). */
-const isAppPath = (path: string) => path.startsWith('/') && !path.startsWith('//') && !path.includes('\\');
+// The sign-in screens read back, once, what the access rule remembered (remember-return.ts).
+import { CART_KEY, isAppPath, PATH_KEY, storage, type PendingCartAdd } from './remember-return';
 
 function take(key: string): string | null {
   const value = storage()?.getItem(key) ?? null;
   storage()?.removeItem(key);
   return value;
-}
-
-export function rememberReturn(path: string, cart?: PendingCartAdd): void {
-  if (!isAppPath(path)) return;
-  storage()?.setItem(PATH_KEY, path);
-  if (cart) storage()?.setItem(CART_KEY, JSON.stringify(cart));
-  else storage()?.removeItem(CART_KEY);
 }
 
 /** The path to come back to after signing in, once. */

@@ -10,7 +10,7 @@ import { notify } from '@/core/feedback/notify';
 import { SessionStore } from '@/core/backend/session-store';
 import { AppColors } from '@/core/theme/app-colors';
 import { enablePush, pushAvailable, pushPermission } from '@/features/notifications/device-push';
-import { pushOffered, rememberPushOffered, type PushOfferReason } from '@/features/notifications/push-offer-bus';
+import type { PushOfferReason } from '@/features/notifications/push-offer-bus';
 
 const explanations: Record<PushOfferReason, string> = {
   order:
@@ -19,6 +19,26 @@ const explanations: Record<PushOfferReason, string> = {
   'new-order':
     "VEKRA vous prévient dès qu'une commande est payée ou qu'un client vous écrit, même quand l'application est fermée.",
 };
+
+// Kept with the offer's own code: start-up only listens for the moment to offer.
+const ASKED = 'vekra.push-offer';
+
+/** Whether this device was offered notifications already (the offer comes once; the profile keeps the switch). */
+function pushOffered(): boolean {
+  try {
+    return localStorage.getItem(ASKED) !== null;
+  } catch {
+    return true;
+  }
+}
+
+function rememberPushOffered(): void {
+  try {
+    localStorage.setItem(ASKED, new Date().toISOString());
+  } catch {
+    // A phone that keeps nothing is asked again next time.
+  }
+}
 
 /** The account this device's subscription was stored for in this run of the app. */
 let subscribedFor: string | null = null;
