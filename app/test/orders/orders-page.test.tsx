@@ -89,7 +89,8 @@ describe('OrdersPage', () => {
     expect(within(older).queryByRole('button', { name: 'Payer' })).toBeNull();
     await userEvent.click(within(newest).getByRole('button', { name: 'Payer' }));
     await waitFor(() => expect(shown!.path()).toBe(`/customer/payment/${String(waiting.checkout_id)}`));
-    expect(await screen.findByRole('button', { name: /Payer/ }, server)).toBeInTheDocument();
+    // The payment screen's code is loaded (and, here, transformed) on its first opening, besides its reads.
+    expect(await screen.findByRole('button', { name: /Payer/ }, { timeout: 20_000 })).toBeInTheDocument();
   });
 
   it('reloads when the list is pulled down from its top', async () => {
