@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthState } from './auth-state';
-import { AuthFailure, invalidCredentials, validationFailed } from './auth-errors';
+import { AuthFailure, invalidCredentials, signupDisabled, userBanned, validationFailed } from './auth-errors';
 import { requireUser } from './bearer';
 import { verifyLink } from './email-routes';
 import { checkMetadata } from './metadata';
@@ -24,9 +24,6 @@ import { checkEmail, checkNewPassword, plainObject } from './validation';
 
 type Body = Record<string, unknown>;
 
-export const userBanned = () => new AuthFailure(400, 'user_banned', 'User is banned');
-export const signupDisabled = () =>
-  new AuthFailure(422, 'signup_disabled', 'Signups not allowed for this instance');
 const userExists = () => new AuthFailure(422, 'user_already_exists', 'User already registered');
 
 /** What the owner of a number that already has an account reads when someone signs up with it. */

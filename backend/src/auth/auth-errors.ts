@@ -35,6 +35,9 @@ export function sendAuthFailure(req: FastifyRequest, reply: FastifyReply, f: Aut
   return reply.send(body);
 }
 
+export const userBanned = () => new AuthFailure(400, 'user_banned', 'User is banned');
+export const signupDisabled = () =>
+  new AuthFailure(422, 'signup_disabled', 'Signups not allowed for this instance');
 export const invalidCredentials = () =>
   new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
 export const validationFailed = (message: string) => new AuthFailure(400, 'validation_failed', message);

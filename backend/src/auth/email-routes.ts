@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthState } from './auth-state';
 import type { ServiceContext } from '../context';
-import { signupDisabled } from './account-routes';
-import { AuthFailure, validationFailed } from './auth-errors';
+import { AuthFailure, signupDisabled, validationFailed } from './auth-errors';
 import { requireUser } from './bearer';
 import { emailProviderDisabled, type MailKind } from './mailer';
 import { checkMetadata } from './metadata';

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthState } from './auth-state';
-import { signupDisabled, userBanned } from './account-routes';
-import { AuthFailure, validationFailed } from './auth-errors';
+import { AuthFailure, signupDisabled, userBanned, validationFailed } from './auth-errors';
 import { checkMetadata } from './metadata';
 import type { EmailFlows } from './email-routes';
 import type { LinkKind } from './mailer';

@@ -6,8 +6,13 @@ import {
 } from '@simplewebauthn/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthState } from './auth-state';
-import { userBanned } from './account-routes';
-import { AuthFailure, invalidCredentials, tooManyAttempts, validationFailed } from './auth-errors';
+import {
+  AuthFailure,
+  invalidCredentials,
+  tooManyAttempts,
+  userBanned,
+  validationFailed,
+} from './auth-errors';
 import { requireServiceRole, requireUser } from './bearer';
 import { openSession } from './session-response';
 import { secondStepMissing } from './sessions';

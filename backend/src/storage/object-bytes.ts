@@ -1,7 +1,3 @@
-import type { BackendConfig } from '../config';
-import { ObjectFiles } from './object-files';
-import { openS3Objects } from './s3-objects';
-
 /** Bytes written aside; `commit` puts them under their name at once, so readers never see half an object. */
 export interface StagedBytes {
   commit(bucket: string, name: string): Promise<void>;
@@ -17,11 +13,4 @@ export interface ObjectBytes {
   read(bucket: string, name: string): Promise<Buffer>;
   move(from: { bucket: string; name: string }, to: { bucket: string; name: string }): Promise<void>;
   remove(bucket: string, name: string): Promise<void>;
-}
-
-/** The configured store; an S3 bucket is checked first, so a wrong setting stops the start, not an upload. */
-export function openObjectBytes(config: BackendConfig): Promise<ObjectBytes> {
-  return config.storageS3
-    ? openS3Objects(config.storageS3)
-    : Promise.resolve(new ObjectFiles(config.dataDir));
 }
